@@ -1,0 +1,104 @@
+/**
+ * The device as the app sees it. Each port has a web adapter (platform/web), a Capacitor
+ * adapter (platform/native) and a test fake; nothing else in the app knows which one runs.
+ */
+
+/** Synchronous text key-value store that survives restarts. */
+export interface KeyValuePort {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface PositionPort {
+  /** Rejects on time-out, refusal or no fix. */
+  current(options: { timeoutMs: number; highAccuracy: boolean }): Promise<Position>
+}
+
+export interface DeviceIdentity {
+  /** Empty text where the platform gives none (always on the web). */
+  imei: string
+  simSerial: string
+}
+
+export interface DevicePort {
+  /** The installed app's version name; rejects when the platform gives none. */
+  appVersion(): Promise<string>
+  identity(): Promise<DeviceIdentity>
+  /** Asks for the SIM-reading permission; the answer is not needed by callers. */
+  requestPhonePermission(): Promise<void>
+}
+
+export interface FilesPort {
+  requestStoragePermission(): Promise<void>
+  /** Free bytes on the phone's storage. */
+  freeSpace(): Promise<number>
+  /** Paths are relative to the external-storage root, e.g. "Vorn/file". */
+  exists(path: string): Promise<boolean>
+  /** Creates one new folder; rejects when it exists already or cannot be made. */
+  makeDirectory(path: string): Promise<void>
+  /** Writes a text file under the external-storage root and returns its full location. */
+  writeText(path: string, text: string, mimeType: string): Promise<string>
+  /** The app's per-app external folder, under which documents are downloaded. */
+  appFolder(): Promise<string>
+}
+
+export interface DownloadProgress {
+  loaded: number
+  total: number | null
+}
+
+export interface DownloadResult {
+  /** Where the file now is, for the document opener. */
+  location: string
+}
+
+export class DownloadFailure extends Error {
+  constructor(readonly httpStatus: number | null, message: string) {
+    super(message)
+  }
+}
+
+export interface DownloadPort {
+  /** Rejects with DownloadFailure. */
+  download(url: string, target: string, onProgress: (p: DownloadProgress) => void): Promise<DownloadResult>
+}
+
+export interface DocumentOpenerPort {
+  /** Opens a downloaded file in the system's viewer; rejects when nothing can open it. */
+  open(location: string, mimeType: string): Promise<void>
+}
+
+export interface AppPort {
+  /** Resolves once the platform reports the device ready. */
+  ready(): Promise<void>
+  /** Subscribes to the hardware back key; returns the unsubscribe. */
+  onBackKey(handler: () => void): () => void
+  /** Leaves the app (a no-op where a browser cannot close itself). */
+  exit(): void
+  /** Opens a link outside the app: dialer (tel:), messenger, app store, web. */
+  openExternal(url: string): void
+}
+
+export interface ChromePort {
+  /** Hide the keyboard's accessory bar and keep it from scrolling the page, where supported. */
+  configureKeyboard(): Promise<void>
+  /** Light status-bar content, where supported. */
+  lightStatusBar(): Promise<void>
+}
+
+export interface Platform {
+  keyValue: KeyValuePort
+  position: PositionPort
+  device: DevicePort
+  files: FilesPort
+  download: DownloadPort
+  opener: DocumentOpenerPort
+  app: AppPort
+  chrome: ChromePort
+}

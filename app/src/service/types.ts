@@ -1,0 +1,27 @@
+/** The reply envelope of every service method. */
+export interface ServiceReply<T = unknown> {
+  response: string
+  Data: T[] | null
+  description: string
+}
+
+/** Request form of `APIService.setData`: the full URL and the record (or list) to send. */
+export interface ServiceRequest {
+  req_url: string
+  data: unknown
+}
+
+/** A status outside 200–299, no answer, a time-out, or a body that claims JSON and does not parse. */
+export class TransportFailure extends Error {
+  constructor(readonly httpStatus: number | null, message: string) {
+    super(message)
+  }
+}
+
+/**
+ * The one service client. The promise resolves with the reply or rejects with a TransportFailure;
+ * callers attach both continuations.
+ */
+export interface ApiClient {
+  setData<T = unknown>(request: ServiceRequest): Promise<ServiceReply<T>>
+}

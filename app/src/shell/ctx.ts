@@ -1,0 +1,56 @@
+import type { KeyValuePort, Platform } from '../platform/ports'
+import type { ApiClient } from '../service/types'
+import type { LocalStore } from '../store/localStore'
+
+/** Messages and overlays, in-page on the web and native where the app runs on Android. */
+export interface Ui {
+  /** The app-wide loading overlay: showing twice changes nothing, one hide removes it. */
+  showLoading(): void
+  hideLoading(): void
+  /** The common failure popup "Something went wrong please try again later". */
+  failurePopup(): Promise<void>
+  /** A popup of the same form whose title is the given text (a reply's description). */
+  titlePopup(title: string): Promise<void>
+  /** A plain system alert with one OK; resolves when it is closed. */
+  alert(message: string): Promise<void>
+  /** A short message at the bottom of the screen. */
+  toast(message: string, durationMs: number): void
+  /** Two-button confirm; resolves with the index of the tapped button, or null when dismissed. */
+  confirm(title: string, message: string, buttons: [string, string]): Promise<0 | 1 | null>
+}
+
+export interface Nav {
+  /** Goes to a screen by its name in the screen table; adds one history entry. */
+  go(screen: string): void
+  /** One entry back in the navigation history; nothing when there is none. */
+  back(): void
+  /** The next screen starts without a back link (the frame's bar never shows a back arrow). */
+  nextWithoutBack(): void
+  currentPath(): string
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+}
+
+export interface Clock {
+  now(): Date
+}
+
+/** Everything a screen's logic may touch; tests pass fakes. */
+export interface ScreenCtx {
+  /** Direct key access (the same store that LocalStore wraps). */
+  store: KeyValuePort
+  local: LocalStore
+  api: ApiClient
+  ui: Ui
+  nav: Nav
+  timers: Timers
+  clock: Clock
+  platform: Platform
+  /** Registers work to stop when the screen is left (position retries, timers). */
+  onLeave(stop: () => void): void
+}
