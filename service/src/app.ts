@@ -1,0 +1,99 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { requireCustomerAccess } from './auth/access.js';
+import { findSession } from './auth/sessions.js';
+import { seedDemo } from './db/demo/index.js';
+import { openDatabase } from './db/index.js';
+import { type Envelope, Refusal, refuse } from './envelope.js';
+import { registerSecurity } from './http/security.js';
+import { registerAppFiles } from './http/static.js';
+import { describeValidation } from './http/validation.js';
+import { createMessaging } from './messaging/index.js';
+import { methods as allMethods } from './methods/index.js';
+import type { BaseCtx, MethodDef } from './methods/registry.js';
+import type { Settings } from './settings.js';
+
+export const servicePath = '/halvaneService/Halvane.svc/';
+
+const sessionEnded = 'Your session has ended. Please log in again.';
+const internalFault = 'Something went wrong on our side. Please try again later.';
+
+/** Fastify's own refusals of a body, in words a person can act on. */
+const requestFaults: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request as JSON with the header Content-Type: application/json.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request has no body; send a JSON record.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
+};
+
+export interface AppOptions {
+  /** The methods to serve; tests may add their own. */
+  methods?: MethodDef[];
+}
+
+/** Builds the service: database, demo data on a fresh database, the methods and the app's files. */
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const { db, fresh } = openDatabase(settings.dbPath);
+  if (fresh) await seedDemo(db, settings);
+
+  const app = Fastify({
+    logger: process.env.VITEST ? false : { level: process.env.LOG_LEVEL ?? 'info' },
+    bodyLimit: settings.bodyLimit,
+    // wrong JSON types are refused, never coerced
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => db.destroy());
+
+  const base: Omit<BaseCtx, 'log'> = { db, settings, messaging: createMessaging(settings) };
+  registerSecurity(app);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (!request.url.startsWith(servicePath)) {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) request.log.error(error);
+      return reply.code(status).type('text/plain').send(status === 500 ? internalFault : error.message);
+    }
+    if (error.validation) return reply.code(200).send(refuse(describeValidation(error.validation)));
+    const known = error.code ? requestFaults[error.code] : undefined;
+    if (known) return reply.code(200).send(refuse(known));
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(200).send(refuse('The request could not be read; send a JSON record.'));
+    }
+    request.log.error(error);
+    return reply.code(500).send(refuse(internalFault));
+  });
+
+  for (const method of options.methods ?? allMethods) {
+    app.post(`${servicePath}${method.name}`, { schema: { body: method.body } }, async (request, reply) =>
+      runMethod(method, request, reply),
+    );
+  }
+  app.post(`${servicePath}*`, async (request) =>
+    refuse(`There is no service method "${request.url.slice(servicePath.length, servicePath.length + 60)}".`),
+  );
+
+  async function runMethod(method: MethodDef, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+    const session = await findSession(db, request.headers.authorization);
+    const token = session ? (request.headers.authorization ?? '').slice('Bearer '.length) : null;
+    const ctx = { ...base, log: request.log };
+    try {
+      if (!method.needsSession) return await method.handle(request.body, { ...ctx, session, token });
+      if (!session || !token) {
+        reply.code(401);
+        return refuse(sessionEnded);
+      }
+      return await method.handle(request.body, {
+        ...ctx,
+        session,
+        token,
+        requireCustomerAccess: (customerCode) => requireCustomerAccess(db, session, customerCode),
+      });
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(error.description);
+      throw error;
+    }
+  }
+
+  await registerAppFiles(app, settings.appDir, servicePath);
+  return app;
+}

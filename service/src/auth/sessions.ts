@@ -1,0 +1,45 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import type { PersonType } from '../db/tables.js';
+
+export interface Session {
+  userCode: string;
+  personType: PersonType;
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Opens a session and returns its bearer token; only the token's hash is stored. */
+export async function openSession(db: Db, userCode: string, ttlMs: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256(token), user_code: userCode, created_at: now, expires_at: now + ttlMs })
+    .execute();
+  return token;
+}
+
+/** The session of an `Authorization: Bearer <token>` header, or null when missing, unknown or expired. */
+export async function findSession(db: Db, authorization: string | undefined): Promise<Session | null> {
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
+  if (!match?.[1]) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.code', 'sessions.user_code')
+    .select(['users.code', 'users.person_type'])
+    .where('sessions.token_hash', '=', sha256(match[1]))
+    .where('sessions.expires_at', '>', Date.now())
+    .executeTakeFirst();
+  return row ? { userCode: row.code, personType: row.person_type } : null;
+}
+
+/** Ends every session of a user, but `keepToken`'s, after its password changed. */
+export async function closeSessions(db: Db, userCode: string, keepToken?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_code', '=', userCode);
+  if (keepToken) query = query.where('token_hash', '!=', sha256(keepToken));
+  await query.execute();
+}

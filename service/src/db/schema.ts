@@ -1,0 +1,4 @@
+import type { IdentityTables } from './tables.js';
+
+/** Every table of the service; each area adds its row types here. */
+export type Database = IdentityTables;

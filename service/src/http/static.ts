@@ -1,0 +1,28 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Serves the built app at "/"; unknown GET paths get index.html so the app's own routes load. */
+export async function registerAppFiles(app: FastifyInstance, appDir: string, servicePath: string): Promise<void> {
+  const built = existsSync(join(appDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      setHeaders(res, path) {
+        // file names under assets/ carry their content hash
+        res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' && !request.url.startsWith(servicePath);
+    if (isPage && built) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (isPage) {
+      return reply.code(404).type('text/plain').send('The app is not built yet: run "npm run build -w @vorn/app".');
+    }
+    return reply.code(404).send({ response: 'Error', Data: null, description: `There is no ${request.method} ${request.url} here.` });
+  });
+}

@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import nodemailer from 'nodemailer';
+import type { Settings } from '../settings.js';
+
+export interface MailAttachment {
+  filename: string;
+  content: Buffer;
+  contentType?: string;
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  attachments?: MailAttachment[];
+}
+
+export interface Messaging {
+  sendMail(mail: Mail): Promise<void>;
+  sendSms(number: string, text: string): Promise<void>;
+}
+
+/** A name that sorts by time and never collides, so the newest message is easy to find. */
+function outboxName(ending: string): string {
+  const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+  return `${stamp}-${randomBytes(4).toString('hex')}${ending}`;
+}
+
+/**
+ * E-mail goes by SMTP when it is set up, else as one .eml file per message into the outbox;
+ * text messages go to the SMS gateway when one is set, else as one .sms.txt file.
+ */
+export function createMessaging(settings: Settings): Messaging {
+  const smtp = settings.smtp
+    ? nodemailer.createTransport({
+        host: settings.smtp.host,
+        port: settings.smtp.port,
+        secure: settings.smtp.port === 465,
+        auth: settings.smtp.user ? { user: settings.smtp.user, pass: settings.smtp.password } : undefined,
+      })
+    : null;
+  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+
+  async function toOutbox(ending: string, content: Parameters<typeof writeFile>[1]): Promise<void> {
+    await mkdir(settings.outboxDir, { recursive: true });
+    await writeFile(join(settings.outboxDir, outboxName(ending)), content);
+  }
+
+  return {
+    async sendMail(mail) {
+      const message = { from: settings.mailFrom, ...mail };
+      if (smtp) {
+        await smtp.sendMail(message);
+        return;
+      }
+      const built = await builder.sendMail(message);
+      await toOutbox('.eml', built.message);
+    },
+    async sendSms(number, text) {
+      if (!settings.smsGatewayUrl) {
+        await toOutbox('.sms.txt', `To: ${number}\n\n${text}\n`);
+        return;
+      }
+      const answer = await fetch(settings.smsGatewayUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ to: number, text }),
+        signal: AbortSignal.timeout(15_000),
+      });
+      if (!answer.ok) throw new Error(`SMS gateway answered HTTP ${answer.status}`);
+    },
+  };
+}

@@ -1,0 +1,5 @@
+import type { MethodDef } from './registry.js';
+import { versionMethods } from './version.js';
+
+/** Every service method, one module per area. */
+export const methods: MethodDef[] = [...versionMethods];

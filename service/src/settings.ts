@@ -1,0 +1,107 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root of the repository; relative paths in settings are taken from here. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  user: string;
+  password: string;
+  from: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  outboxDir: string;
+  demoPassword: string;
+  appDir: string;
+  sessionTtlMs: number;
+  otpTtlMs: number;
+  otpMaxTries: number;
+  /** At most `otpRateMax` code requests per user ID within `otpRateWindowMs`. */
+  otpRateMax: number;
+  otpRateWindowMs: number;
+  /** How long a verified code entitles a user ID to set its password. */
+  otpVerifiedTtlMs: number;
+  loginMaxFailures: number;
+  loginLockMs: number;
+  /** Null: e-mail goes to the outbox folder. */
+  smtp: SmtpSettings | null;
+  mailFrom: string;
+  /** Empty: text messages go to the outbox folder. */
+  smsGatewayUrl: string;
+  bulkDemo: boolean;
+  apiVersionOld: string;
+  apiVersionNew: string;
+  /** Base of the links the service hands out (documents), without a trailing slash. */
+  publicUrl: string;
+  bodyLimit: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`Setting ${name} must be a whole number, not "${raw}"`);
+  }
+  return value;
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  return value === ':memory:' || isAbsolute(value) ? value : resolve(repoRoot, value);
+}
+
+const minutes = 60_000;
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = int(env, 'PORT', 8100);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const smtpHost = text(env, 'VORN_SMTP_HOST', '');
+  const mailFrom = text(env, 'VORN_MAIL_FROM', 'Vorn <no-reply@vorn.invalid>');
+  return {
+    port,
+    host,
+    dbPath: path(env, 'VORN_DB', 'var/vorn.db'),
+    outboxDir: path(env, 'VORN_OUTBOX_DIR', 'var/outbox'),
+    demoPassword: text(env, 'VORN_DEMO_PASSWORD', 'vorn1234'),
+    appDir: path(env, 'VORN_APP_DIR', 'app/dist'),
+    sessionTtlMs: int(env, 'VORN_SESSION_MINUTES', 12 * 60) * minutes,
+    otpTtlMs: int(env, 'VORN_OTP_MINUTES', 10) * minutes,
+    otpMaxTries: int(env, 'VORN_OTP_TRIES', 5),
+    otpRateMax: int(env, 'VORN_OTP_RATE_MAX', 3),
+    otpRateWindowMs: int(env, 'VORN_OTP_RATE_MINUTES', 15) * minutes,
+    otpVerifiedTtlMs: int(env, 'VORN_OTP_VERIFIED_MINUTES', 10) * minutes,
+    loginMaxFailures: int(env, 'VORN_LOGIN_TRIES', 5),
+    loginLockMs: int(env, 'VORN_LOGIN_LOCK_MINUTES', 15) * minutes,
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: int(env, 'VORN_SMTP_PORT', 587),
+          user: text(env, 'VORN_SMTP_USER', ''),
+          password: text(env, 'VORN_SMTP_PASSWORD', ''),
+          from: mailFrom,
+        }
+      : null,
+    mailFrom,
+    smsGatewayUrl: text(env, 'VORN_SMS_GATEWAY_URL', ''),
+    bulkDemo: text(env, 'VORN_BULK_DEMO', '0') === '1',
+    apiVersionOld: text(env, 'VORN_API_VERSION_OLD', '1.0.0'),
+    apiVersionNew: text(env, 'VORN_API_VERSION_NEW', '1.0.0'),
+    publicUrl: text(env, 'VORN_PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    bodyLimit: int(env, 'VORN_BODY_LIMIT', 1024 * 1024),
+  };
+}
