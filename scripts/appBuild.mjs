@@ -1,47 +1,52 @@
-// Whether the app's web build is missing or older than its sources, and how to make it.
+// One staleness rule for the app build, shared by `npm start` and the end-to-end set-up.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(repoRoot, 'app');
-const distIndex = join(appDir, 'dist', 'index.html');
-const sources = ['src', 'index.html', 'public', 'package.json', 'vite.config.ts'].map((name) => join(appDir, name));
+export const appDir = join(repoRoot, 'app');
+export const appDist = join(appDir, 'dist');
 
-function newestChange(path) {
+/** What the build is made from: a change to any of these makes `app/dist` stale. */
+const appSources = ['src', 'public', 'index.html', 'package.json', 'vite.config.ts', 'tsconfig.json'];
+
+function newestMtime(path) {
   if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
   return newest;
 }
 
-/** True when the app has a build script but app/dist is missing or older than any source. */
-export function appBuildIsStale() {
-  if (!existsSync(distIndex)) return true;
-  const built = statSync(distIndex).mtimeMs;
-  return sources.some((path) => newestChange(path) > built);
+/** Whether the app workspace can be built at all (it has an entry page and a bundler config). */
+export function appIsBuildable() {
+  return existsSync(join(appDir, 'index.html')) && existsSync(join(appDir, 'vite.config.ts'));
 }
 
-/** The app workspace can be built once it has its Vite entry page. */
-export function appCanBuild() {
-  return existsSync(join(appDir, 'index.html'));
+/** The reason the build must be made again, or null when `app/dist` is current. */
+export function appBuildStaleness() {
+  const builtIndex = join(appDist, 'index.html');
+  if (!existsSync(builtIndex)) return 'app/dist is missing';
+  const builtAt = statSync(builtIndex).mtimeMs;
+  const changed = appSources.find((source) => newestMtime(join(appDir, source)) > builtAt);
+  return changed ? `app/${changed} changed since the last build` : null;
 }
 
-/** Builds the app when needed; returns false when it could not. */
-export function ensureAppBuild({ log = console.log } = {}) {
-  if (!appBuildIsStale()) return true;
-  if (!appCanBuild()) {
-    log('The app has no build set up yet (app/index.html is missing); serving the service methods only.');
-    return false;
+/**
+ * Builds the app when its build is missing or stale. Returns false when a build was needed
+ * and failed; a workspace without a build yet is reported and passes, so the service still runs.
+ */
+export function ensureAppBuild(log = console.log) {
+  if (!appIsBuildable()) {
+    log('The app has no build set-up yet (app/index.html, app/vite.config.ts); serving without it.');
+    return true;
   }
-  log('Building the app (npm run build -w @vorn/app) ...');
-  const result = spawnSync('npm', ['run', 'build', '-w', '@vorn/app'], { cwd: repoRoot, stdio: 'inherit' });
-  if (result.status !== 0) {
-    log('The app build failed; see the messages above.');
-    return false;
-  }
-  return true;
+  const reason = appBuildStaleness();
+  if (!reason) return true;
+  log(`Building the app: ${reason}.`);
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['run', 'build', '-w', '@vorn/app'], { cwd: repoRoot, stdio: 'inherit' });
+  return result.status === 0;
 }
