@@ -20,9 +20,9 @@ function newestMtime(path) {
   return newest;
 }
 
-/** Whether the app workspace can be built at all (it has an entry page and a bundler config). */
+/** Whether the app workspace can be built at all: its entry page, entry module and bundler config. */
 export function appIsBuildable() {
-  return existsSync(join(appDir, 'index.html')) && existsSync(join(appDir, 'vite.config.ts'));
+  return ['index.html', 'src/main.ts', 'vite.config.ts'].every((file) => existsSync(join(appDir, file)));
 }
 
 /** The reason the build must be made again, or null when `app/dist` is current. */
@@ -40,7 +40,7 @@ export function appBuildStaleness() {
  */
 export function ensureAppBuild(log = console.log) {
   if (!appIsBuildable()) {
-    log('The app has no build set-up yet (app/index.html, app/vite.config.ts); serving without it.');
+    log('The app has no build set-up yet (app/index.html, app/src/main.ts, app/vite.config.ts); going on without it.');
     return true;
   }
   const reason = appBuildStaleness();

@@ -1,0 +1,38 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { latestOtp, readOutbox, type OutboxMessage } from './outbox.js';
+import { demoPassword, methodPath, startService, type RunningService } from './service.js';
+
+export { expect, demoPassword, methodPath };
+
+export interface Outbox {
+  /** The folder the test service writes its e-mail and text messages to. */
+  dir: string;
+  messages(): Promise<OutboxMessage[]>;
+  /** The newest one-time password sent to `to` (e-mail address or phone number), or to anyone. */
+  latestOtp(to?: string): Promise<string | null>;
+}
+
+/**
+ * Tests import `test` from here: each worker gets its own reference service (fresh database and
+ * outbox), `baseURL` points at it, so `page.goto('/')` and `request.post(methodPath + …)` reach it.
+ */
+export const test = base.extend<{ outbox: Outbox }, { service: RunningService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+    async ({}, use) => {
+      const service = await startService();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ service }, use) => use(service.baseURL),
+  outbox: async ({ service }, use) =>
+    use({
+      dir: service.outboxDir,
+      messages: () => readOutbox(service.outboxDir),
+      latestOtp: (to) => latestOtp(service.outboxDir, to),
+    }),
+});
+
+export type { Page };

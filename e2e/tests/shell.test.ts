@@ -1,0 +1,15 @@
+import { expect, methodPath, test } from '../fixtures.js';
+
+test('the app opens on a phone', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle(/Vorn/);
+});
+
+test('the service answers the version check with a success envelope', async ({ request }) => {
+  const answer = await request.post(`${methodPath}APIVersionChk`, {
+    data: { APIVersion: '1.0.0', OSType: 'Android' },
+  });
+  expect(answer.status()).toBe(200);
+  const reply: unknown = await answer.json();
+  expect(reply).toMatchObject({ response: 'Success', Data: [expect.objectContaining({ APIVersionNew: expect.any(String) })] });
+});
