@@ -1,7 +1,17 @@
-import { orderingMethods } from './ordering.js';
+import { complaintMethods } from './complaints.js';
 import { loginMethods } from './login.js';
+import { orderingMethods } from './ordering.js';
+import { passwordMethods } from './passwords.js';
+import { peopleMethods } from './people.js';
 import type { MethodDef } from './registry.js';
 import { versionMethods } from './version.js';
 
 /** Every service method, one module per area. */
-export const methods: MethodDef[] = [...versionMethods, ...orderingMethods];
+export const methods: MethodDef[] = [
+  ...versionMethods,
+  ...loginMethods,
+  ...passwordMethods,
+  ...peopleMethods,
+  ...complaintMethods,
+  ...orderingMethods,
+];
