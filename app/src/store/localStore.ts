@@ -1,4 +1,5 @@
-// Contract only; the foundation fills in the implementation beside it.
+import type { KeyValuePort } from '../platform/ports'
+
 export interface LocalStore {
   set(key: string, value: unknown): void
   /** The stored text, or the default when the key is missing or holds the empty text. */
@@ -6,4 +7,38 @@ export interface LocalStore {
   setObject(key: string, value: unknown): void
   /** The parsed record; an empty record when the key is missing, empty or unparsable. */
   getObject(key: string): Record<string, unknown>
+}
+
+/** Non-text values are kept as their text form (the number 0 as "0"). */
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : String(value)
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Parses JSON text, giving undefined for missing, empty or broken text instead of throwing. */
+export function parseJson(text: string | null): unknown {
+  if (text === null || text === '') return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+export function createLocalStore(kv: KeyValuePort): LocalStore {
+  return {
+    set: (key, value) => kv.setItem(key, asText(value)),
+    get: (key, defaultValue) => {
+      const text = kv.getItem(key)
+      return text === null || text === '' ? defaultValue : text
+    },
+    setObject: (key, value) => kv.setItem(key, JSON.stringify(value)),
+    getObject: (key) => {
+      const value = parseJson(kv.getItem(key))
+      return isRecord(value) ? value : {}
+    },
+  }
 }

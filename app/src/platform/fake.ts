@@ -1,0 +1,122 @@
+import { DownloadFailure, type DownloadProgress, type KeyValuePort, type Platform, type Position } from './ports'
+
+/** An in-memory key-value store; `dump()` shows what a test left in it. */
+export function memoryKeyValue(initial: Record<string, string> = {}): KeyValuePort & { dump(): Record<string, string> } {
+  const values = new Map(Object.entries(initial))
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, String(value)),
+    removeItem: (key) => void values.delete(key),
+    dump: () => Object.fromEntries(values),
+  }
+}
+
+export interface FakePlatform extends Platform {
+  keyValue: ReturnType<typeof memoryKeyValue>
+  /** What the fakes were asked to do, for assertions. */
+  seen: {
+    positionRequests: { timeoutMs: number; highAccuracy: boolean }[]
+    madeDirectories: string[]
+    writtenFiles: { path: string; text: string; mimeType: string }[]
+    downloads: { url: string; target: string }[]
+    opened: { location: string; mimeType: string }[]
+    external: string[]
+    exits: number
+  }
+  /** Scripted answers; change them before the code under test asks. */
+  script: {
+    /** A position, or an error to reject with. */
+    position: Position | Error
+    appVersion: string | Error
+    freeSpace: number | Error
+    /** Folders present under the external-storage root. */
+    directories: Set<string>
+    /** Folders whose creation fails. */
+    refuseDirectories: Set<string>
+    /** Progress steps to report, then success or a DownloadFailure. */
+    download: { progress: DownloadProgress[]; failure: DownloadFailure | null }
+    /** An error makes the opener fail. */
+    opener: Error | null
+  }
+  /** Presses the hardware back key. */
+  pressBack(): void
+}
+
+export function createFakePlatform(keys: Record<string, string> = {}): FakePlatform {
+  const backHandlers = new Set<() => void>()
+  const seen: FakePlatform['seen'] = {
+    positionRequests: [],
+    madeDirectories: [],
+    writtenFiles: [],
+    downloads: [],
+    opened: [],
+    external: [],
+    exits: 0,
+  }
+  const script: FakePlatform['script'] = {
+    position: { latitude: 12.9716, longitude: 77.5946 },
+    appVersion: '1.0.0',
+    freeSpace: 1_000_000_000,
+    directories: new Set(),
+    refuseDirectories: new Set(),
+    download: { progress: [], failure: null },
+    opener: null,
+  }
+  const answer = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value))
+  return {
+    keyValue: memoryKeyValue(keys),
+    seen,
+    script,
+    position: {
+      current(options) {
+        seen.positionRequests.push(options)
+        return answer(script.position)
+      },
+    },
+    device: {
+      appVersion: () => answer(script.appVersion),
+      identity: async () => ({ imei: '', simSerial: '' }),
+      requestPhonePermission: async () => {},
+    },
+    files: {
+      requestStoragePermission: async () => {},
+      freeSpace: () => answer(script.freeSpace),
+      exists: async (path) => script.directories.has(path),
+      async makeDirectory(path) {
+        if (script.directories.has(path) || script.refuseDirectories.has(path)) throw new Error(`cannot make ${path}`)
+        script.directories.add(path)
+        seen.madeDirectories.push(path)
+      },
+      async writeText(path, text, mimeType) {
+        seen.writtenFiles.push({ path, text, mimeType })
+        return `file:///storage/emulated/0/${path}`
+      },
+      appFolder: async () => 'file:///storage/emulated/0/Android/data/app/files/',
+    },
+    download: {
+      async download(url, target, onProgress) {
+        seen.downloads.push({ url, target })
+        for (const p of script.download.progress) onProgress(p)
+        if (script.download.failure) throw script.download.failure
+        return { location: target }
+      },
+    },
+    opener: {
+      async open(location, mimeType) {
+        seen.opened.push({ location, mimeType })
+        if (script.opener) throw script.opener
+      },
+    },
+    app: {
+      ready: () => Promise.resolve(),
+      onBackKey(handler) {
+        backHandlers.add(handler)
+        return () => backHandlers.delete(handler)
+      },
+      exit: () => void seen.exits++,
+      openExternal: (url) => void seen.external.push(url),
+    },
+    chrome: { configureKeyboard: async () => {}, lightStatusBar: async () => {} },
+    pressBack: () => backHandlers.forEach((h) => h()),
+  }
+}

@@ -1,0 +1,15 @@
+import { Dialog } from '@capacitor/dialog'
+import { Toast } from '@capacitor/toast'
+import type { SystemDialogs } from '../../ui/ui'
+
+/** The phone's own alert, confirm and toast. */
+export const nativeDialogs: SystemDialogs = {
+  alert: (message) => Dialog.alert({ message, buttonTitle: 'OK' }),
+  async confirm(title, message, [first, second]) {
+    const { value } = await Dialog.confirm({ title, message, okButtonTitle: first, cancelButtonTitle: second })
+    return value ? 0 : 1
+  },
+  toast(message, durationMs) {
+    void Toast.show({ text: message, duration: durationMs > 2500 ? 'long' : 'short', position: 'bottom' })
+  },
+}

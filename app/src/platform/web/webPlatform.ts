@@ -1,0 +1,148 @@
+import { APP_VERSION } from '../../config'
+import { DownloadFailure, type AppPort, type DevicePort, type DocumentOpenerPort, type DownloadPort, type FilesPort, type KeyValuePort, type Platform, type PositionPort } from '../ports'
+import { entryExists, estimatedFreeSpace, folderAt, readFile, splitPath, writeFile } from './opfs'
+
+/** The per-app folder inside the origin-private file system (the phone's Android/data/<app>/files). */
+const APP_FOLDER = 'app-files/'
+
+export const webKeyValue = (storage: Storage): KeyValuePort => ({
+  getItem: (key) => storage.getItem(key),
+  setItem: (key, value) => storage.setItem(key, value),
+  removeItem: (key) => storage.removeItem(key),
+})
+
+export const webPosition: PositionPort = {
+  current: ({ timeoutMs, highAccuracy }) =>
+    new Promise((resolve, reject) => {
+      if (!('geolocation' in navigator)) {
+        reject(new Error('No position service'))
+        return
+      }
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (e) => reject(new Error(e.message)),
+        { timeout: timeoutMs, enableHighAccuracy: highAccuracy, maximumAge: 0 },
+      )
+    }),
+}
+
+export const webDevice: DevicePort = {
+  appVersion: async () => APP_VERSION,
+  // A browser gives no IMEI or SIM serial.
+  identity: async () => ({ imei: '', simSerial: '' }),
+  requestPhonePermission: async () => {},
+}
+
+/** Offers a file to the user as a browser download, since the private file system is invisible to them. */
+function offerDownload(name: string, text: string, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType }))
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.click()
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+}
+
+export const webFiles: FilesPort = {
+  requestStoragePermission: async () => {
+    await navigator.storage.persist?.()
+  },
+  freeSpace: estimatedFreeSpace,
+  exists: entryExists,
+  async makeDirectory(path) {
+    if (await entryExists(path)) throw new Error(`"${path}" exists already`)
+    const { folder, name } = splitPath(path)
+    // The parent must be there: like the phone's storage, one folder at a time.
+    const parent = await folderAt(folder)
+    await parent.getDirectoryHandle(name, { create: true })
+  },
+  async writeText(path, text, mimeType) {
+    await writeFile(path, text)
+    offerDownload(splitPath(path).name, text, mimeType)
+    return path
+  },
+  appFolder: async () => APP_FOLDER,
+}
+
+export const webDownload = (fetchFn: typeof fetch): DownloadPort => ({
+  async download(url, target, onProgress) {
+    let answer: Response
+    try {
+      answer = await fetchFn(url)
+    } catch {
+      throw new DownloadFailure(null, 'The document could not be reached')
+    }
+    if (!answer.ok) throw new DownloadFailure(answer.status, `The document answered with status ${answer.status}`)
+    const length = Number(answer.headers.get('Content-Length'))
+    const total = Number.isFinite(length) && length > 0 ? length : null
+    const chunks: Uint8Array[] = []
+    let loaded = 0
+    try {
+      const reader = answer.body?.getReader()
+      if (reader) {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          chunks.push(value)
+          loaded += value.byteLength
+          onProgress({ loaded, total })
+        }
+      }
+    } catch {
+      throw new DownloadFailure(answer.status, 'The download broke off')
+    }
+    const type = answer.headers.get('Content-Type') ?? 'application/octet-stream'
+    try {
+      await writeFile(target, new Blob(chunks as BlobPart[], { type }))
+    } catch {
+      throw new DownloadFailure(null, 'The document could not be stored')
+    }
+    return { location: target }
+  },
+})
+
+export const webOpener: DocumentOpenerPort = {
+  async open(location, mimeType) {
+    const file = await readFile(location)
+    const url = URL.createObjectURL(new Blob([file], { type: mimeType }))
+    const tab = window.open(url, '_blank')
+    if (!tab) {
+      URL.revokeObjectURL(url)
+      throw new Error('The browser did not open the document')
+    }
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  },
+}
+
+export const webApp = (doc: Document, win: Window): AppPort => {
+  const ready = new Promise<void>((resolve) => {
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true })
+    else resolve()
+  })
+  return {
+    ready: () => ready,
+    onBackKey(handler) {
+      doc.addEventListener('backbutton', handler)
+      return () => doc.removeEventListener('backbutton', handler)
+    },
+    // A browser tab cannot close itself.
+    exit: () => {},
+    openExternal(url) {
+      if (/^https?:/i.test(url)) win.open(url, '_blank', 'noopener')
+      else win.location.href = url
+    },
+  }
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    keyValue: webKeyValue(window.localStorage),
+    position: webPosition,
+    device: webDevice,
+    files: webFiles,
+    download: webDownload(window.fetch.bind(window)),
+    opener: webOpener,
+    app: webApp(document, window),
+    chrome: { configureKeyboard: async () => {}, lightStatusBar: async () => {} },
+  }
+}

@@ -1,0 +1,84 @@
+import { isRecord } from '../store/localStore'
+import { TransportFailure, type ApiClient, type ServiceReply } from './types'
+
+export interface ApiServiceDeps {
+  fetch: typeof fetch
+  /** The bearer token to send, or null. Read per call: a login or logout changes it. */
+  sessionToken(): string | null
+  /** The service refused the session (HTTP 401). */
+  onUnauthorized(): void
+  timeoutMs: number
+}
+
+/** What a body that is no envelope at all reads as: never a success, never "not Error". */
+const NO_ENVELOPE: ServiceReply = { response: '', Data: null, description: '' }
+
+function toReply(value: unknown): ServiceReply {
+  if (!isRecord(value)) return NO_ENVELOPE
+  return {
+    ...value,
+    response: typeof value.response === 'string' ? value.response : '',
+    Data: Array.isArray(value.Data) ? value.Data : null,
+    description: typeof value.description === 'string' ? value.description : '',
+  }
+}
+
+function claimsJson(contentType: string | null, body: string): boolean {
+  const start = body.trimStart()[0]
+  return (contentType ?? '').toLowerCase().includes('json') || start === '{' || start === '['
+}
+
+/** Turns an answer's body into a reply; a body that claims JSON and does not parse is a transport failure. */
+export function readReply(contentType: string | null, body: string): ServiceReply {
+  if (body.trim() === '') return NO_ENVELOPE
+  if (!claimsJson(contentType, body)) return NO_ENVELOPE
+  try {
+    return toReply(JSON.parse(body))
+  } catch {
+    throw new TransportFailure(null, 'The service answered with broken JSON')
+  }
+}
+
+/** `APIService`: POSTs the record as JSON to the method's URL and reads the envelope. */
+export function createApiService(deps: ApiServiceDeps): ApiClient {
+  async function send(url: string, data: unknown): Promise<ServiceReply> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json, text/plain, */*',
+    }
+    const token = deps.sessionToken()
+    if (token !== null) headers.Authorization = `Bearer ${token}`
+
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), deps.timeoutMs)
+    try {
+      let answer: Response
+      try {
+        answer = await deps.fetch(url, { method: 'POST', headers, body: JSON.stringify(data), signal: abort.signal })
+      } catch {
+        throw new TransportFailure(null, abort.signal.aborted ? 'The service did not answer in time' : 'The service could not be reached')
+      }
+      if (answer.status === 401) {
+        deps.onUnauthorized()
+        throw new TransportFailure(401, 'The session has ended')
+      }
+      if (answer.status < 200 || answer.status > 299) {
+        throw new TransportFailure(answer.status, `The service answered with status ${answer.status}`)
+      }
+      let body: string
+      try {
+        body = await answer.text()
+      } catch {
+        throw new TransportFailure(null, abort.signal.aborted ? 'The service did not answer in time' : 'The answer broke off')
+      }
+      return readReply(answer.headers.get('Content-Type'), body)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  return {
+    setData: <T>(request: { req_url: string; data: unknown }) =>
+      send(request.req_url, request.data) as Promise<ServiceReply<T>>,
+  }
+}

@@ -1,0 +1,17 @@
+import { isLoggedIn } from '../store/loginRecord'
+import type { KeyValuePort } from '../platform/ports'
+import type { Nav } from './ctx'
+import type { Guard } from './screens'
+
+/** Applies a screen's entry guard; true when it sent the user elsewhere (the screen then does nothing more). */
+export function applyGuard(guard: Guard, store: KeyValuePort, nav: Nav): boolean {
+  if (guard === 'homeWhenLoggedIn' && isLoggedIn(store)) {
+    nav.go('Home')
+    return true
+  }
+  if (guard === 'loginWhenLoggedOut' && !isLoggedIn(store)) {
+    nav.go('Login')
+    return true
+  }
+  return false
+}

@@ -1,0 +1,17 @@
+import type { Router } from 'vue-router'
+import type { Nav } from './ctx'
+
+export function createNav(router: Router): Nav {
+  return {
+    go(screen) {
+      // A failed or duplicate navigation leaves the user where they are.
+      router.push({ name: screen }).catch(() => {})
+    },
+    back() {
+      if (router.options.history.state.back !== null) router.back()
+    },
+    // The shell keeps no view history of its own: bars show "Back" only where a page asks for it.
+    nextWithoutBack() {},
+    currentPath: () => router.currentRoute.value.path,
+  }
+}

@@ -1,0 +1,58 @@
+import type { Component } from 'vue'
+
+/** What a screen's logic does on entry with the login state. */
+export type Guard = 'none' | 'homeWhenLoggedIn' | 'loginWhenLoggedOut'
+
+export interface ScreenDef {
+  name: string
+  /** Its own path; a screen inside the frame `app` is reached under "/app" + this. */
+  path: string
+  /** The page's name in the screen table. */
+  page: string
+  /** The screen logic's name. */
+  ctrl: string
+  inFrame: boolean
+  guard: Guard
+  /** Shown by the placeholder until the screen is built. */
+  title: string
+  load: () => Promise<Component>
+}
+
+const placeholder = (): Promise<Component> => import('./PlaceholderPage.vue')
+
+/** Every screen of the app, in the table's order. Each page loads on first use. */
+export const screens: readonly ScreenDef[] = [
+  { name: 'Welcome', path: '/Welcome', page: 'welcome', ctrl: 'WelcomeCtrl', inFrame: false, guard: 'homeWhenLoggedIn', title: 'Welcome', load: placeholder },
+  { name: 'Login', path: '/Login', page: 'login', ctrl: 'LoginCtrl', inFrame: false, guard: 'homeWhenLoggedIn', title: 'Login', load: placeholder },
+  { name: 'Signup', path: '/Signup', page: 'signup', ctrl: 'SignupCtrl', inFrame: false, guard: 'none', title: 'Sign Up', load: placeholder },
+  { name: 'Forgot', path: '/Forgot', page: 'forgot', ctrl: 'ForgotCtrl', inFrame: false, guard: 'none', title: 'Forgot Password', load: placeholder },
+  { name: 'FAQ', path: '/FAQ', page: 'faq', ctrl: 'FAQCtrl', inFrame: false, guard: 'none', title: 'FAQ', load: placeholder },
+  { name: 'Contact', path: '/Contact', page: 'contact', ctrl: 'ContactCtrl', inFrame: false, guard: 'none', title: 'Contact', load: placeholder },
+  { name: 'Profile', path: '/Profile', page: 'profile', ctrl: 'ProfileCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Profile', load: placeholder },
+  { name: 'FAQ1', path: '/FAQ1', page: 'faq-login', ctrl: 'FAQCtrl', inFrame: false, guard: 'none', title: 'FAQ', load: placeholder },
+  { name: 'Home', path: '/Home', page: 'home', ctrl: 'HomeCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Home', load: placeholder },
+  { name: 'CustomerMenu', path: '/CustomerMenu', page: 'customermenu', ctrl: 'HomeCtrl', inFrame: true, guard: 'loginWhenLoggedOut', title: 'Menu', load: placeholder },
+  { name: 'custmer', path: '/custmer', page: 'custmer', ctrl: 'CustmerCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Customer', load: placeholder },
+  { name: 'Complaints', path: '/Complaints', page: 'complaints', ctrl: 'ComplainCtrl', inFrame: false, guard: 'none', title: 'Complaints', load: placeholder },
+  { name: 'ChangePassword', path: '/ChangePassword', page: 'changepassword', ctrl: 'ChangePasswordCtrl', inFrame: true, guard: 'none', title: 'Change Password', load: placeholder },
+  { name: 'payment', path: '/payment', page: 'payment', ctrl: 'PaymentCtrl', inFrame: true, guard: 'none', title: 'Dues for Payment', load: placeholder },
+  { name: 'sales', path: '/sales', page: 'sales', ctrl: 'SalesCtrl', inFrame: true, guard: 'none', title: 'My Sales Persons', load: placeholder },
+  { name: 'SchoolList', path: '/SchoolList', page: 'schoollist', ctrl: 'SchoolListCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'School List', load: placeholder },
+  { name: 'CreateOrder', path: '/CreateOrder', page: 'createorder', ctrl: 'CreateOrderCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Create New Order', load: placeholder },
+  { name: 'OrderStatus', path: '/OrderStatus', page: 'orderstatus', ctrl: 'OrderStatusCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Order Status', load: placeholder },
+  { name: 'ViewInvoice', path: '/ViewInvoice', page: 'viewinvoice', ctrl: 'ViewInvoiceCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Invoices', load: placeholder },
+  { name: 'SalesReturn', path: '/SalesReturn', page: 'salesreturn', ctrl: 'SalesReturnCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Sales Returns', load: placeholder },
+  { name: 'custmarcare', path: '/custmarcare', page: 'custmarcare', ctrl: 'CustmarcareCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Customer Care', load: placeholder },
+  { name: 'OrderDetails', path: '/OrderDetails', page: 'orderdetails', ctrl: 'OrderDetailsCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Order Details', load: placeholder },
+  { name: 'Account', path: '/Account', page: 'account', ctrl: 'AccountCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Account Statement', load: placeholder },
+  { name: 'cart', path: '/cart', page: 'cart', ctrl: 'CartCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Cart', load: placeholder },
+]
+
+/** The side-menu frame: never shown alone, its four screens change inside it. */
+export const frame = {
+  name: 'app',
+  path: '/app',
+  page: 'menu',
+  ctrl: 'MenuCtrl',
+  load: (): Promise<Component> => import('./FramePlaceholder.vue'),
+}

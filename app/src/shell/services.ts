@@ -1,0 +1,14 @@
+import type { InjectionKey } from 'vue'
+import type { ScreenCtx } from './ctx'
+
+/** The app-wide part of every screen's context; `useScreen` adds the screen's own `onLeave`. */
+export type AppServices = Omit<ScreenCtx, 'onLeave'>
+
+export const servicesKey: InjectionKey<AppServices> = Symbol('app services')
+
+export const browserTimers: ScreenCtx['timers'] = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+}

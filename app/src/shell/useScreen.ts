@@ -1,0 +1,38 @@
+import { inject, onBeforeUnmount, onMounted } from 'vue'
+import { matchedRouteKey } from 'vue-router'
+import type { ScreenCtx } from './ctx'
+import { applyGuard } from './guards'
+import { servicesKey } from './services'
+
+/** A screen's logic: its state and operations, and `enter`, the body that runs on each entry. */
+export interface ScreenController {
+  enter(): void
+}
+
+/**
+ * The common entry steps: builds the screen's context and its controller; once the page is up and
+ * the device ready, applies the guard of the screen's route and runs `enter`; stops the `onLeave`
+ * work when the page goes.
+ */
+export function useScreen<C extends ScreenController>(create: (ctx: ScreenCtx) => C): C {
+  const services = inject(servicesKey)
+  if (!services) throw new Error('useScreen needs the app services (provide servicesKey)')
+  const record = inject(matchedRouteKey, undefined)?.value
+  const stops: (() => void)[] = []
+  let left = false
+  const ctx: ScreenCtx = { ...services, onLeave: (stop) => stops.push(stop) }
+  const ctrl = create(ctx)
+
+  onMounted(() => {
+    void services.platform.app.ready().then(() => {
+      if (left) return
+      if (applyGuard(record?.meta.guard ?? 'none', ctx.store, ctx.nav)) return
+      ctrl.enter()
+    })
+  })
+  onBeforeUnmount(() => {
+    left = true
+    for (const stop of stops.splice(0)) stop()
+  })
+  return ctrl
+}

@@ -1,0 +1,17 @@
+/** Every key the app keeps in the persistent key-value store. */
+export const Keys = {
+  isslogin: 'isslogin',
+  logindata: 'logindata',
+  logintype: 'logintype',
+  codelist: 'codelist',
+  companycode: 'companycode',
+  CompCode: 'CompCode',
+  customers: 'customers',
+  logindetails: 'logindetails',
+  seriesname: 'seriesname',
+  seriescode: 'seriescode',
+  forgotcode: 'forgotcode',
+  signupcode: 'signupcode',
+} as const
+
+export type Key = (typeof Keys)[keyof typeof Keys]

@@ -1,0 +1,72 @@
+import type { KeyValuePort } from '../platform/ports'
+import { Keys } from './keys'
+import { isRecord, parseJson } from './localStore'
+
+export interface UserBasicDetail {
+  code: string
+  name: string
+  email: string
+  personType: string
+}
+
+export interface PublisherRecord {
+  publisherCode: string
+  CompCode: string
+  description: string
+}
+
+/** The first element of the login reply's Data, kept whole under `logindata`. */
+export interface LoginRecord {
+  userBasicDetail: UserBasicDetail
+  publisherDetail: PublisherRecord[]
+  /** Issued by services that check access; sent back as a bearer token. */
+  sessionToken?: string
+  [field: string]: unknown
+}
+
+function isUser(value: unknown): value is UserBasicDetail {
+  return isRecord(value) && typeof value.code === 'string'
+}
+
+/**
+ * The stored login record, or null when `logindata` is missing, unparsable or not of the
+ * login reply's form. Missing texts of the user read as empty texts, a missing publisher list as empty.
+ */
+export function readLoginRecord(store: KeyValuePort): LoginRecord | null {
+  const data = parseJson(store.getItem(Keys.logindata))
+  const first: unknown = Array.isArray(data) ? data[0] : undefined
+  if (!isRecord(first) || !isUser(first.userBasicDetail)) return null
+  const user = first.userBasicDetail
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+  const publishers = Array.isArray(first.publisherDetail) ? first.publisherDetail.filter(isRecord) : []
+  return {
+    ...first,
+    userBasicDetail: { ...user, name: text(user.name), email: text(user.email), personType: text(user.personType) },
+    publisherDetail: publishers.map((p) => ({
+      ...p,
+      publisherCode: text(p.publisherCode),
+      CompCode: text(p.CompCode),
+      description: text(p.description),
+    })),
+  }
+}
+
+/** Logged in exactly when `isslogin` holds "1". */
+export function isLoggedIn(store: KeyValuePort): boolean {
+  return store.getItem(Keys.isslogin) === '1'
+}
+
+/** The session token of the stored login, where the service issued one. */
+export function readSessionToken(store: KeyValuePort): string | null {
+  const token = readLoginRecord(store)?.sessionToken
+  return typeof token === 'string' && token !== '' ? token : null
+}
+
+/** Ends the login in logout's order; the publisher choice and the remembered form stay. */
+export function clearLogin(store: KeyValuePort): void {
+  store.removeItem(Keys.codelist)
+  store.removeItem(Keys.logindata)
+  store.removeItem(Keys.logintype)
+  store.setItem(Keys.isslogin, '0')
+  store.removeItem(Keys.customers)
+}

@@ -1,0 +1,41 @@
+import type { Ui } from '../shell/ctx'
+import type { DialogQueue } from './dialogs'
+import type { LoadingOverlay } from './loading'
+
+/** The common failure popup's title. */
+export const FAILURE_TITLE = 'Something went wrong please try again later'
+
+/** Native alert, confirm and toast where the app runs on a phone; in-page ones otherwise. */
+export interface SystemDialogs {
+  alert(message: string): Promise<void>
+  confirm(title: string, message: string, buttons: [string, string]): Promise<0 | 1 | null>
+  toast(message: string, durationMs: number): void
+}
+
+export function inPageSystemDialogs(queue: DialogQueue): SystemDialogs {
+  return {
+    alert: async (message) => {
+      await queue.open('system', '', message, ['OK'])
+    },
+    confirm: async (title, message, buttons) => {
+      const answer = await queue.open('system', title, message, buttons)
+      return answer === 0 || answer === 1 ? answer : null
+    },
+    toast: (message, durationMs) => queue.toast(message, durationMs),
+  }
+}
+
+export function createUi(loading: LoadingOverlay, queue: DialogQueue, system: SystemDialogs): Ui {
+  const popup = async (title: string): Promise<void> => {
+    await queue.open('popup', title, '', ['OK'])
+  }
+  return {
+    showLoading: () => loading.show(),
+    hideLoading: () => loading.hide(),
+    failurePopup: () => popup(FAILURE_TITLE),
+    titlePopup: popup,
+    alert: (message) => system.alert(message),
+    toast: (message, durationMs) => system.toast(message, durationMs),
+    confirm: (title, message, buttons) => system.confirm(title, message, buttons),
+  }
+}
