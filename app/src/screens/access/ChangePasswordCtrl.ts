@@ -1,0 +1,64 @@
+import { computed, reactive } from 'vue'
+import { Method } from '../../service/methods'
+import { callService, hideAndFail } from '../../service/call'
+import { isAccepted } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { readLoginRecord } from '../../store/loginRecord'
+import { passwordsMatch } from './fields'
+
+export const PASSWORD_CHANGED = 'Update successfully'
+
+/** Body of "ChangePassword", fields in wire order. */
+export interface Changeform {
+  customerCode: string
+  newPassword: string
+  oldPassword: string
+}
+
+export function createChangePasswordCtrl(ctx: ScreenCtx) {
+  const state = reactive({
+    changeform: { customerCode: '', newPassword: '', oldPassword: '' } as Changeform,
+    confirmPassword: '',
+    /** Without a stored login the fields show, but the button does nothing. */
+    hasLogin: false,
+  })
+
+  const canChange = computed(
+    () => state.changeform.oldPassword !== '' && passwordsMatch(state.changeform.newPassword, state.confirmPassword),
+  )
+
+  function ChangePassworduser(): void {
+    if (!state.hasLogin || !canChange.value) return
+    const { changeform } = state
+    const body: Changeform = {
+      customerCode: changeform.customerCode,
+      newPassword: changeform.newPassword,
+      oldPassword: changeform.oldPassword,
+    }
+    ctx.ui.showLoading()
+    callService(ctx.api, Method.ChangePassword, body).then(
+      (reply) => {
+        ctx.ui.hideLoading()
+        if (!isAccepted(reply)) {
+          void ctx.ui.failurePopup()
+          return
+        }
+        // The popup stays over the home screen until OK.
+        void ctx.ui.titlePopup(PASSWORD_CHANGED)
+        ctx.nav.go('Home')
+      },
+      () => hideAndFail(ctx.ui),
+    )
+  }
+
+  function enter(): void {
+    const login = readLoginRecord(ctx.store)
+    if (login === null) return
+    state.changeform.customerCode = login.userBasicDetail.code
+    state.hasLogin = true
+  }
+
+  return { state, canChange, ChangePassworduser, enter }
+}
+
+export type ChangePasswordCtrl = ReturnType<typeof createChangePasswordCtrl>

@@ -1,0 +1,145 @@
+import { computed, reactive } from 'vue'
+import { Method } from '../../service/methods'
+import { callService, hideAndFail } from '../../service/call'
+import { isSuccess } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
+import { isRecord, parseJson } from '../../store/localStore'
+import { USER_ID_REQUIRED } from './fields'
+import { keepAskingPosition } from './position'
+
+/** The "AuthSap" request, fields in wire order. */
+export interface LoginForm {
+  Apkversion: string
+  Code: string
+  ImeiNo: string
+  Lat: number | ''
+  Lon: number | ''
+  Password: string
+  SimNo: string
+}
+
+export const LOGIN_TEXTS = {
+  success: 'Successfully Login',
+  passwordRequired: 'password is required.',
+} as const
+
+/** A browser that refuses the position at once is asked again after this pause. */
+export const LOGIN_POSITION_PAUSE_MS = 3000
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+const coordinate = (v: unknown): number | '' => (typeof v === 'number' && Number.isFinite(v) ? v : '')
+
+/** The remembered form, read field by field; a password an older version stored is never taken. */
+function rememberedForm(stored: string | null): LoginForm {
+  const value = parseJson(stored)
+  const r = isRecord(value) ? value : {}
+  return {
+    Apkversion: text(r.Apkversion),
+    Code: text(r.Code),
+    ImeiNo: text(r.ImeiNo),
+    Lat: coordinate(r.Lat),
+    Lon: coordinate(r.Lon),
+    Password: '',
+    SimNo: text(r.SimNo),
+  }
+}
+
+/** `codelist`: the publishers' codes in the service's order, joined by "," with no blanks. */
+export function joinPublisherCodes(first: Record<string, unknown>): string {
+  const publishers = Array.isArray(first.publisherDetail) ? first.publisherDetail : []
+  return publishers.map((p: unknown) => (isRecord(p) ? text(p.publisherCode) : '')).join(',')
+}
+
+/** The user type of a login reply's first element, or null when the element is not a login record. */
+function personTypeOf(first: unknown): string | null {
+  if (!isRecord(first) || !isRecord(first.userBasicDetail)) return null
+  const type = first.userBasicDetail.personType
+  return typeof type === 'string' ? type : null
+}
+
+export function createLoginCtrl(ctx: ScreenCtx) {
+  const state = reactive({
+    form: rememberedForm(null),
+    touched: { Code: false, Password: false },
+  })
+
+  const canLogin = computed(() => state.form.Code.trim() !== '' && state.form.Password !== '')
+  const codeMessage = computed(() =>
+    state.touched.Code && state.form.Code.trim() === '' ? USER_ID_REQUIRED : '',
+  )
+  const passwordMessage = computed(() =>
+    state.touched.Password && state.form.Password === '' ? LOGIN_TEXTS.passwordRequired : '',
+  )
+
+  function touch(field: 'Code' | 'Password'): void {
+    state.touched[field] = true
+  }
+
+  function getlocation(): void {
+    keepAskingPosition(ctx, { pauseMs: LOGIN_POSITION_PAUSE_MS }, (position) => {
+      state.form.Lat = position.latitude
+      state.form.Lon = position.longitude
+    })
+  }
+
+  function storeLogin(data: unknown[], first: Record<string, unknown>, personType: string): void {
+    ctx.store.setItem(Keys.codelist, joinPublisherCodes(first))
+    ctx.store.setItem(Keys.logindata, JSON.stringify(data))
+    ctx.store.setItem(Keys.logintype, personType)
+    ctx.store.setItem(Keys.isslogin, '1')
+    ctx.store.setItem(Keys.customers, '0')
+  }
+
+  function functionlogin(form: LoginForm): void {
+    const record: LoginForm = {
+      Apkversion: form.Apkversion,
+      Code: form.Code.trim(),
+      ImeiNo: form.ImeiNo,
+      Lat: form.Lat,
+      Lon: form.Lon,
+      Password: form.Password,
+      SimNo: form.SimNo,
+    }
+    const { Password: _password, ...remembered } = record
+    ctx.store.setItem(Keys.logindetails, JSON.stringify(remembered))
+
+    ctx.ui.showLoading()
+    callService(ctx.api, Method.AuthSap, record).then(
+      async (reply) => {
+        ctx.ui.hideLoading()
+        const data = reply.Data ?? []
+        const first: unknown = data[0]
+        const personType = personTypeOf(first)
+        if (!isSuccess(reply) || !isRecord(first) || personType === null) {
+          void ctx.ui.failurePopup()
+          return
+        }
+        await ctx.ui.alert(LOGIN_TEXTS.success)
+        storeLogin(data, first, personType)
+        ctx.nav.go('Home')
+      },
+      () => hideAndFail(ctx.ui),
+    )
+  }
+
+  /** Sends the form from the button or the keyboard's go key, only while "Login" is enabled. */
+  function submit(): void {
+    if (canLogin.value) functionlogin(state.form)
+  }
+
+  /** The header's "Back" goes to Welcome by name, whatever came before. */
+  function back(): void {
+    ctx.nav.go('Welcome')
+  }
+
+  function enter(): void {
+    ctx.nav.nextWithoutBack()
+    state.form = rememberedForm(ctx.store.getItem(Keys.logindetails))
+    getlocation()
+  }
+
+  return { state, canLogin, codeMessage, passwordMessage, touch, getlocation, functionlogin, submit, back, go: (screen: string) => ctx.nav.go(screen), enter }
+}
+
+export type LoginCtrl = ReturnType<typeof createLoginCtrl>

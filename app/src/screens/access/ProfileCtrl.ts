@@ -1,0 +1,125 @@
+import { computed, reactive } from 'vue'
+import { Method } from '../../service/methods'
+import { callService, hideAndFail } from '../../service/call'
+import { isSuccess } from '../../service/reply'
+import type { ServiceReply } from '../../service/types'
+import type { ScreenCtx } from '../../shell/ctx'
+import { isRecord } from '../../store/localStore'
+import { readLoginRecord } from '../../store/loginRecord'
+
+export interface BasicInfo {
+  code: string
+  address: string
+  city: string
+  state: string
+  mobileNo: string
+  email: string
+}
+
+export interface SalesLevelEntry {
+  Name: string
+  PartnerFunction: string
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+const firstRecord = (list: unknown): Record<string, unknown> | null =>
+  Array.isArray(list) && isRecord(list[0]) ? list[0] : null
+
+/**
+ * `basicInfo` of a "ViewProfile" reply: customers' master data sits under `CustomerDetails`,
+ * everybody else's under `EmployessDetails`. Null when a record on the path is missing.
+ */
+export function pickBasicInfo(reply: ServiceReply, personType: string): BasicInfo | null {
+  const details = firstRecord(reply.Data)?.[personType === 'C' ? 'CustomerDetails' : 'EmployessDetails']
+  const info = firstRecord(firstRecord(details)?.customerBasicDetailList)
+  if (info === null) return null
+  return {
+    code: text(info.code),
+    address: text(info.address),
+    city: text(info.city),
+    state: text(info.state),
+    mobileNo: text(info.mobileNo),
+    email: text(info.email),
+  }
+}
+
+const EMPTY_INFO: BasicInfo = { code: '', address: '', city: '', state: '', mobileNo: '', email: '' }
+
+/** A sales-level row: the name, then " RM" for a regional manager ("RM" exactly). */
+export function salesLevelLabel(entry: SalesLevelEntry): string {
+  return entry.PartnerFunction === 'RM' ? `${entry.Name} RM` : entry.Name
+}
+
+export function createProfileCtrl(ctx: ScreenCtx) {
+  const state = reactive({
+    basicInfo: { ...EMPTY_INFO },
+    salesLevel: [] as SalesLevelEntry[],
+    personType: '',
+  })
+
+  let requests: {
+    viewProfile: { code: string; empCode: string; loginAs: string }
+    salesLevel: { Code: string; LoginType: string }
+  } | null = null
+
+  const addressLine = computed(() => `${state.basicInfo.address} ${state.basicInfo.city} (${state.basicInfo.state})`)
+  const showSalesLevel = computed(() => state.personType === 'E')
+
+  function viewcustumer(): void {
+    if (requests === null) return
+    ctx.ui.showLoading()
+    callService(ctx.api, Method.SalesLevel, requests.salesLevel).then(
+      (reply) => {
+        ctx.ui.hideLoading()
+        if (!isSuccess(reply)) {
+          void ctx.ui.failurePopup()
+          return
+        }
+        state.salesLevel = (reply.Data ?? [])
+          .filter(isRecord)
+          .map((entry) => ({ Name: text(entry.Name), PartnerFunction: text(entry.PartnerFunction) }))
+      },
+      () => hideAndFail(ctx.ui),
+    )
+  }
+
+  function viewProfile(): void {
+    if (requests === null) return
+    ctx.ui.showLoading()
+    callService(ctx.api, Method.ViewProfile, requests.viewProfile).then(
+      (reply) => {
+        ctx.ui.hideLoading()
+        if (isSuccess(reply)) {
+          const info = pickBasicInfo(reply, state.personType)
+          // A successful reply without the record shows empty rows and asks nothing more.
+          if (info === null) return
+          state.basicInfo = info
+        } else {
+          void ctx.ui.failurePopup()
+        }
+        viewcustumer()
+      },
+      () => hideAndFail(ctx.ui),
+    )
+  }
+
+  function enter(): void {
+    ctx.nav.nextWithoutBack()
+    // The screen table's guard has sent a logged-out user to Login; without a record nothing is sent.
+    const login = readLoginRecord(ctx.store)
+    if (login === null) return
+    state.salesLevel = []
+    const { code, personType } = login.userBasicDetail
+    state.personType = personType
+    requests = {
+      viewProfile: { code, empCode: '', loginAs: personType },
+      salesLevel: { Code: code, LoginType: personType },
+    }
+    viewProfile()
+  }
+
+  return { state, addressLine, showSalesLevel, viewProfile, viewcustumer, salesLevelLabel, back: () => ctx.nav.back(), enter }
+}
+
+export type ProfileCtrl = ReturnType<typeof createProfileCtrl>

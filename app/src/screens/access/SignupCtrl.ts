@@ -1,0 +1,160 @@
+import { computed, reactive } from 'vue'
+import { Method, type MethodName } from '../../service/methods'
+import { callService, hideAndFail } from '../../service/call'
+import { isAccepted } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
+import { passwordsMatch, USER_ID_REQUIRED } from './fields'
+import { keepAskingPosition } from './position'
+
+export type Step = 'step1' | 'step2' | 'step3'
+
+export const LOCATION_TOAST = 'location not fetching please wait.'
+/** A long toast; the next position attempt waits for it, so toasts never pile up. */
+export const LOCATION_TOAST_MS = 3500
+
+/** Body of "RegisterCustomer", fields in wire order. */
+export interface Signform2 {
+  Apkversion: string
+  CustomerCode: string
+  ImeiNo: string
+  Lat: number | ''
+  Lon: number | ''
+  Password: string
+  SimNo: string
+  MobileNo: string
+}
+
+export function createSignupCtrl(ctx: ScreenCtx) {
+  const state = reactive({
+    forgotstatus: 'step1' as Step,
+    device: { Apkversion: '', ImeiNo: '', SimNo: '', Lat: '' as number | '', Lon: '' as number | '' },
+    signform: { Code: '' },
+    passwordform: { Code: '', EmailOtp: '', MobileOtp: '' },
+    newPassword: '',
+    confirmPassword: '',
+    codeTouched: false,
+  })
+
+  const canGenerate = computed(() => state.signform.Code.trim() !== '')
+  const codeMessage = computed(() => (state.codeTouched && !canGenerate.value ? USER_ID_REQUIRED : ''))
+  const canSignUp = computed(() => passwordsMatch(state.newPassword, state.confirmPassword))
+
+  function touch(): void {
+    state.codeTouched = true
+  }
+
+  const signupcode = (): string => ctx.store.getItem(Keys.signupcode) ?? ''
+
+  /** Only "Error" refuses here; a body that was no envelope at all is no answer either. */
+  function send(method: MethodName, body: unknown, onAccepted: () => void): void {
+    ctx.ui.showLoading()
+    callService(ctx.api, method, body).then(
+      (reply) => {
+        ctx.ui.hideLoading()
+        if (isAccepted(reply)) onAccepted()
+        else if (reply.response === 'Error') void ctx.ui.titlePopup(reply.description)
+        else void ctx.ui.failurePopup()
+      },
+      () => hideAndFail(ctx.ui),
+    )
+  }
+
+  function GenrateotpRegister(signform: { Code: string }): void {
+    const body = { Code: signform.Code.trim() }
+    ctx.store.setItem(Keys.signupcode, body.Code)
+    send(Method.GenrateotpRegister, body, () => {
+      state.forgotstatus = 'step2'
+    })
+  }
+
+  function VerifyotpRegister(): void {
+    const passwordform = {
+      Code: signupcode(),
+      EmailOtp: state.passwordform.EmailOtp.trim(),
+      MobileOtp: state.passwordform.MobileOtp.trim(),
+    }
+    state.passwordform.Code = passwordform.Code
+    send(Method.VerifyotpRegister, passwordform, () => {
+      state.forgotstatus = 'step3'
+    })
+  }
+
+  function DoSignUp(): void {
+    const { device } = state
+    const Signform2: Signform2 = {
+      Apkversion: device.Apkversion,
+      CustomerCode: signupcode(),
+      ImeiNo: device.ImeiNo,
+      Lat: device.Lat,
+      Lon: device.Lon,
+      Password: state.newPassword,
+      SimNo: device.SimNo,
+      MobileNo: '',
+    }
+    send(Method.RegisterCustomer, Signform2, () => ctx.nav.go('Login'))
+  }
+
+  function getlocation(): void {
+    keepAskingPosition(
+      ctx,
+      { pauseMs: LOCATION_TOAST_MS, onFailure: () => ctx.ui.toast(LOCATION_TOAST, LOCATION_TOAST_MS) },
+      (position) => {
+        state.device.Lat = position.latitude
+        state.device.Lon = position.longitude
+      },
+    )
+  }
+
+  /** The device's identity; each answer fills its own value, a refusal leaves the empty text. */
+  function readDevice(): void {
+    const { device } = ctx.platform
+    device.requestPhonePermission().catch(() => undefined)
+    device.identity().then(
+      (identity) => {
+        state.device.ImeiNo = identity.imei
+        state.device.SimNo = identity.simSerial
+      },
+      () => undefined,
+    )
+    device.appVersion().then(
+      (version) => {
+        state.device.Apkversion = version
+      },
+      () => undefined,
+    )
+  }
+
+  /** Runs `GenrateotpRegister` from the button or the keyboard's submit key, only while enabled. */
+  function submitCode(): void {
+    if (canGenerate.value) GenrateotpRegister(state.signform)
+  }
+
+  function submitPassword(): void {
+    if (canSignUp.value) DoSignUp()
+  }
+
+  function enter(): void {
+    ctx.nav.nextWithoutBack()
+    getlocation()
+    readDevice()
+  }
+
+  return {
+    state,
+    canGenerate,
+    codeMessage,
+    canSignUp,
+    touch,
+    GenrateotpRegister,
+    VerifyotpRegister,
+    DoSignUp,
+    getlocation,
+    submitCode,
+    submitPassword,
+    back: () => ctx.nav.back(),
+    enter,
+  }
+}
+
+export type SignupCtrl = ReturnType<typeof createSignupCtrl>
