@@ -1,8 +1,9 @@
 import { expect, methodPath, test } from '../fixtures.js';
 
-test('the app opens on a phone', async ({ page }) => {
+test('a phone without a login opens on Welcome', async ({ page }) => {
   await page.goto('/');
-  await expect(page).toHaveTitle(/Vorn/);
+  await expect(page).toHaveTitle('Vorn');
+  await expect(page).toHaveURL(/#\/Welcome$/);
 });
 
 test('the service answers the version check with a success envelope', async ({ request }) => {
