@@ -6,7 +6,8 @@ import { KeyboardResize } from '@capacitor/keyboard';
 const plainHttpService = (process.env.VITE_API_URL ?? '').startsWith('http://');
 
 const config: CapacitorConfig = {
-  appId: 'app.vorn.trade',
+  // The same id as the app's store link (STORE_ID in src/config.ts), so the update offer opens this app.
+  appId: 'com.vorn.trade',
   appName: 'Vorn',
   webDir: 'dist',
   server: {
