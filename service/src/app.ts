@@ -3,6 +3,7 @@ import { requireCustomerAccess } from './auth/access.js';
 import { findSession } from './auth/sessions.js';
 import { seedDemo } from './db/demo/index.js';
 import { openDatabase } from './db/index.js';
+import { registerDocumentRoutes } from './documents/routes.js';
 import { type Envelope, Refusal, refuse } from './envelope.js';
 import { registerSecurity } from './http/security.js';
 import { registerAppFiles } from './http/static.js';
@@ -94,6 +95,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
   }
 
+  registerDocumentRoutes(app, db);
   await registerAppFiles(app, settings.appDir, servicePath);
   return app;
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import type { OrderStatus } from '../db/tradeTables.js';
 import { Refusal, success } from '../envelope.js';
 import { appDateRange, type DayRange, dayKey, displayDay } from './calendar.js';
+import { containsText, publisherScope } from './filters.js';
 import { rupees, rupeeText } from './money.js';
 import { findPublisher, type Publisher, requireBuysFrom } from './publishers.js';
 import { type SessionCtx, sessionMethod } from './registry.js';
@@ -393,24 +394,13 @@ async function orderHistory(query: OrderStatusQuery, ctx: SessionCtx) {
   const empty = success([{ orderstatusList: [], orderLineItemDetailList: [] }]);
   if (!(await ctx.requireCustomerAccess(query.customerCode ?? ''))) return empty;
   const customerCode = (query.customerCode ?? '').trim();
-  const publishers = (query.publisherCode.trim() !== '' ? query.publisherCode : query.publisherlist)
-    .split(',')
-    .map((part) => part.trim())
-    .filter(Boolean);
-  const search = query.searchValue.trim().toLowerCase();
+  const publishers = publisherScope(query.publisherCode, query.publisherlist);
 
   let orders = ctx.db.selectFrom('orders as o').where('o.cust_code', '=', customerCode).where('o.status', 'in', statuses);
   if (publishers.length > 0) orders = orders.where('o.sales_org', 'in', publishers);
   if (range.from) orders = orders.where('o.order_day', '>=', range.from);
   if (range.to) orders = orders.where('o.order_day', '<=', range.to);
-  if (search !== '') {
-    orders = orders.where((eb) =>
-      eb.or([
-        eb(eb.fn('instr', [eb.fn('lower', ['o.order_no']), eb.val(search)]), '>', 0),
-        eb(eb.fn('instr', [eb.fn('lower', ['o.po_no']), eb.val(search)]), '>', 0),
-      ]),
-    );
-  }
+  if (query.searchValue.trim() !== '') orders = orders.where(containsText(['o.order_no', 'o.po_no'], query.searchValue));
 
   const summaries = await orders
     .innerJoin('order_lines as l', 'l.order_id', 'o.id')

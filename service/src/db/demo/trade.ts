@@ -124,6 +124,7 @@ class DemoBook {
   ledger: Omit<Row<'ledger_entries'>, 'id'>[] = [];
   private invoiceCount = 0;
   private returnCount = 0;
+  private readonly invoicesPerAccount = new Map<string, number>();
 
   constructor(
     private readonly titles: Row<'titles'>[],
@@ -244,8 +245,12 @@ class DemoBook {
   ): void {
     const day = minDay(addDays(orderDay, 3), this.today);
     this.addDocument('invoice', account, compCode, orderNo, day, lines, next);
+    const key = `${account.customer}|${account.publisher}`;
+    const count = (this.invoicesPerAccount.get(key) ?? 0) + 1;
+    this.invoicesPerAccount.set(key, count);
     const first = lines[0];
-    if (this.invoiceCount % 4 === 0 && first) {
+    // every third invoice of an account sees a couple of copies come back
+    if (count % 3 === 0 && first) {
       const returnDay = minDay(addDays(day, 12), this.today);
       this.addDocument('return', account, compCode, orderNo, returnDay, [{ title: first.title, qty: Math.min(2, first.qty) }], next);
     }

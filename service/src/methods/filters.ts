@@ -1,0 +1,21 @@
+import { type RawBuilder, sql } from 'kysely';
+
+/**
+ * The publishers a list request covers: the chosen one, else those of the
+ * comma-separated list the app sends; none means all.
+ */
+export function publisherScope(publisherCode: string, publisherList: string): string[] {
+  return (publisherCode.trim() !== '' ? publisherCode : publisherList)
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
+/** True where any of the columns contains the text, regardless of case; bound, so no wildcard of the user's counts. */
+export function containsText(columns: string[], text: string): RawBuilder<boolean> {
+  const needle = text.trim().toLowerCase();
+  return sql<boolean>`(${sql.join(
+    columns.map((column) => sql`instr(lower(${sql.ref(column)}), ${needle}) > 0`),
+    sql` OR `,
+  )})`;
+}
