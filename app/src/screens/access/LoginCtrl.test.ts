@@ -43,7 +43,7 @@ describe('LoginCtrl', () => {
 
     t.api.never('AuthSap')
     await typeAndSend(t, 'C1001', 'pw')
-    expect(t.api.requests[0].body).not.toContain('old-secret')
+    expect(t.api.requests[0]?.body).not.toContain('old-secret')
   })
 
   it('sends the record in wire order: empty texts before a position, numbers after', async () => {
