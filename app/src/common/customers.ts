@@ -1,0 +1,75 @@
+import type { KeyValuePort } from '../platform/ports'
+import type { ScreenCtx } from '../shell/ctx'
+import { callService } from '../service/call'
+import { Method } from '../service/methods'
+import { isSuccess } from '../service/reply'
+import { Keys } from '../store/keys'
+import { isRecord, parseJson } from '../store/localStore'
+import { readLoginRecord } from '../store/loginRecord'
+
+/** One customer a staff user may act for, stored exactly as the service sent it. */
+export interface CustomerRecord {
+  customerName?: string
+  code?: string
+  salesOrg?: string
+  [field: string]: unknown
+}
+
+/** The value of `customers` while no list is cached. */
+export const NO_CUSTOMERS = '0'
+
+let custumerArray: CustomerRecord[] = []
+
+/** The in-memory customer list shared by every screen for as long as the app runs. */
+export function getCustumerArray(): CustomerRecord[] {
+  return custumerArray
+}
+
+export function setCustumerArray(list: CustomerRecord[]): void {
+  custumerArray = list
+}
+
+/** The cached list under `customers`; empty for "0", a missing key or anything that is not a JSON list. */
+export function readCustomerCache(store: KeyValuePort): CustomerRecord[] {
+  const list = parseJson(store.getItem(Keys.customers))
+  return Array.isArray(list) ? list.filter(isRecord) : []
+}
+
+/** The "SalesPerCustomer" body; an "A" user sees all customers, so its codes are fixed numbers. */
+function customerListRequest(ctx: ScreenCtx, userType: 'E' | 'A') {
+  if (userType === 'A') {
+    return { CompCode: 1000, BusinessDivision: 1000, SalesOffice: '', SalesGroup: '', CustCode: '' }
+  }
+  return {
+    CompCode: ctx.store.getItem(Keys.CompCode) ?? '',
+    BusinessDivision: ctx.store.getItem(Keys.companycode) ?? '',
+    SalesOffice: '',
+    SalesGroup: '',
+    CustCode: readLoginRecord(ctx.store)?.userBasicDetail?.code ?? '',
+  }
+}
+
+/** Loads the staff user's customers into `customers` and `custumerArray`; customers get nothing. */
+export function LoadCustomers(ctx: ScreenCtx): Promise<void> {
+  if (ctx.store.getItem(Keys.customers) === null) return Promise.resolve()
+  const userType = ctx.store.getItem(Keys.logintype)
+  // Checked before the overlay shows, so a customer's load never hides an overlay another call put up.
+  if (userType !== 'E' && userType !== 'A') return Promise.resolve()
+  ctx.ui.showLoading()
+  return callService<CustomerRecord>(ctx.api, Method.SalesPerCustomer, customerListRequest(ctx, userType)).then(
+    (reply) => {
+      ctx.ui.hideLoading()
+      if (isSuccess(reply) && Array.isArray(reply.Data)) {
+        ctx.store.setItem(Keys.customers, JSON.stringify(reply.Data))
+        setCustumerArray(readCustomerCache(ctx.store))
+      } else {
+        setCustumerArray([])
+        ctx.store.setItem(Keys.customers, NO_CUSTOMERS)
+      }
+    },
+    () => {
+      ctx.ui.hideLoading()
+      ctx.store.setItem(Keys.customers, NO_CUSTOMERS)
+    },
+  )
+}

@@ -1,0 +1,67 @@
+import { computed, reactive } from 'vue'
+import { callService, hideAndFail } from '../../service/call'
+import { Method } from '../../service/methods'
+import { isSuccess } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
+import { readLoginRecord } from '../../store/loginRecord'
+
+/** The query types after the prompt "Query Type"; the label is the value sent. */
+export const QUERY_TYPES = [
+  'Order related',
+  'Invoice related',
+  'Dispatch related',
+  'Discount related',
+  'A/c’s Statement',
+  'Others',
+] as const
+
+export const QUERY_TYPE_PROMPT = 'Query Type'
+
+/** The message's limit, in UTF-16 code units as the text box counts them. */
+export const MESSAGE_LIMIT = 100
+
+/** `Complaints`: one complaint or query to the chosen publisher, in the user's own name. */
+export function createComplainCtrl(ctx: ScreenCtx) {
+  const state = reactive({ QueryType: '', message: '' })
+  let sender: { CompCode: string | null; CustCode: string } | null = null
+
+  const trimmedMessage = computed(() => state.message.trim())
+  const remaining = computed(() => `${MESSAGE_LIMIT - trimmedMessage.value.length} Char`)
+  const canSend = computed(() => state.QueryType !== '' && trimmedMessage.value !== '')
+
+  /** A change of the message box; a text over the limit is refused. Gives the text the box keeps. */
+  function setMessage(text: string): string {
+    if (text.length <= MESSAGE_LIMIT) state.message = text
+    return state.message
+  }
+
+  function enter(): void {
+    ctx.nav.nextWithoutBack()
+    const compCode = ctx.store.getItem(Keys.CompCode)
+    const login = readLoginRecord(ctx.store)
+    if (!login) return
+    sender = { CompCode: compCode, CustCode: login.userBasicDetail.code }
+  }
+
+  function functioncomplain(): void {
+    if (!sender || !canSend.value) return
+    const request = {
+      CompCode: sender.CompCode,
+      CustCode: sender.CustCode,
+      QueryMsg: trimmedMessage.value,
+      QueryType: state.QueryType,
+    }
+    ctx.ui.showLoading()
+    callService(ctx.api, Method.ComplantQuery, request).then(
+      (reply) => {
+        ctx.ui.hideLoading()
+        if (isSuccess(reply)) void ctx.ui.alert(reply.description).then(() => ctx.nav.go('CustomerMenu'))
+        else void ctx.ui.failurePopup()
+      },
+      () => hideAndFail(ctx.ui),
+    )
+  }
+
+  return { state, remaining, canSend, setMessage, enter, functioncomplain, back: () => ctx.nav.back() }
+}

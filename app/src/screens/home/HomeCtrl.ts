@@ -1,0 +1,50 @@
+import { computed, reactive } from 'vue'
+import { BRAND_IMAGES, LOGO_IMAGE } from '../../config'
+import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
+import { readLoginRecord, type PublisherRecord } from '../../store/loginRecord'
+import { customerTiles, isCustomer, staffTiles } from './menus'
+
+export const GREETING = 'Welcome, '
+
+/** The banners move on by themselves this often. */
+export const BANNER_INTERVAL_MS = 3000
+
+/** The tile image of a publisher: its description's first word when that is a brand word (case counts), else the logo. */
+export function getimage(description: string): string {
+  const blank = description.indexOf(' ')
+  const firstWord = blank === -1 ? description : description.slice(0, blank)
+  return BRAND_IMAGES.get(firstWord) ?? LOGO_IMAGE
+}
+
+/** The logic of `Home` and of `CustomerMenu`: the publisher tiles and the menu tiles. */
+export function createHomeCtrl(ctx: ScreenCtx) {
+  const state = reactive({
+    logintype: '',
+    name: '',
+    publishers: [] as PublisherRecord[],
+  })
+
+  const tiles = computed(() => (isCustomer(state.logintype) ? customerTiles : staffTiles))
+
+  function enter(): void {
+    state.logintype = ctx.store.getItem(Keys.logintype) ?? ''
+    const login = readLoginRecord(ctx.store)
+    state.name = login?.userBasicDetail.name ?? ''
+    state.publishers = login?.publisherDetail ?? []
+    ctx.nav.nextWithoutBack()
+  }
+
+  function gotopage(publisher: PublisherRecord): void {
+    ctx.store.setItem(Keys.companycode, publisher.publisherCode)
+    ctx.store.setItem(Keys.CompCode, publisher.CompCode)
+    ctx.nav.go('CustomerMenu')
+  }
+
+  /** A menu tile opens its screen. */
+  function open(screen: string): void {
+    ctx.nav.go(screen)
+  }
+
+  return { state, tiles, enter, getimage, gotopage, open }
+}

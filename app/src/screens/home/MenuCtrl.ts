@@ -1,0 +1,76 @@
+import { computed, reactive } from 'vue'
+import { LoadCustomers, setCustumerArray } from '../../common/customers'
+import { callService } from '../../service/call'
+import { Method } from '../../service/methods'
+import { isSuccess } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
+import { clearLogin, readLoginRecord } from '../../store/loginRecord'
+import { customerSideMenu, isCustomer, LOGOUT, staffSideMenu, type MenuEntry } from './menus'
+
+/** The customer load waits this long after a set-up of the frame. */
+export const CUSTOMER_LOAD_DELAY_MS = 500
+
+/** The "MateriaViewCart" body of the badge (and of the cart): the open cart of the chosen publisher. */
+export function openCartRequest(store: ScreenCtx['store'], custCode: string) {
+  return {
+    Active: '0',
+    CompCode: store.getItem(Keys.CompCode) ?? '',
+    CustCode: custCode,
+    FromDate: '',
+    SaleOrgCode: store.getItem(Keys.companycode) ?? '',
+    ToDate: '',
+  }
+}
+
+/** The logic of the side-menu frame: the side menu, the cart badge, the customer load and logout. */
+export function createMenuCtrl(ctx: ScreenCtx) {
+  const state = reactive({
+    logintype: '',
+    /** The rows of the last successful badge reply. */
+    OrderDetailslist: [] as unknown[],
+    menuOpen: false,
+  })
+
+  const badgeCount = computed(() => state.OrderDetailslist.length)
+  const sideMenu = computed(() => (isCustomer(state.logintype) ? customerSideMenu : staffSideMenu))
+
+  function viewProfile(request: ReturnType<typeof openCartRequest>): void {
+    callService(ctx.api, Method.MateriaViewCart, request).then(
+      (reply) => {
+        if (isSuccess(reply)) state.OrderDetailslist = Array.isArray(reply.Data) ? reply.Data : []
+      },
+      () => {},
+    )
+  }
+
+  function enter(): void {
+    state.logintype = ctx.store.getItem(Keys.logintype) ?? ''
+    setCustumerArray([])
+    state.OrderDetailslist = []
+    const login = readLoginRecord(ctx.store)
+    if (!login) return
+    const request = openCartRequest(ctx.store, login.userBasicDetail.code)
+    // Deliberately not stopped when the frame is left: the load still fills the cache.
+    ctx.timers.setTimeout(() => void LoadCustomers(ctx), CUSTOMER_LOAD_DELAY_MS)
+    viewProfile(request)
+  }
+
+  function gotocart(): void {
+    ctx.nav.go('cart')
+  }
+
+  function gotologout(): void {
+    clearLogin(ctx.store)
+    ctx.nav.go('Login')
+  }
+
+  /** A side-menu entry: the menu closes, then its screen opens (or the user is logged out). */
+  function choose(item: MenuEntry): void {
+    state.menuOpen = false
+    if (item.screen === LOGOUT) gotologout()
+    else ctx.nav.go(item.screen)
+  }
+
+  return { state, badgeCount, sideMenu, enter, viewProfile, gotocart, gotologout, choose, LoadCustomers: () => LoadCustomers(ctx) }
+}

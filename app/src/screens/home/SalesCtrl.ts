@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import { callService, hideAndFail } from '../../service/call'
+import { Method } from '../../service/methods'
+import { isSuccess } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { isRecord } from '../../store/localStore'
+import { readLoginRecord } from '../../store/loginRecord'
+
+/** One of the customer's sales executives, as the service sends it. */
+export interface SalesPerson {
+  SalesOrg?: unknown
+  SalesPName?: unknown
+  SalesMobile?: unknown
+  SalesEmail?: unknown
+}
+
+/** The rows of a sales person's block: label and field. */
+export const SALES_ROWS = [
+  { label: 'Business Division', field: 'SalesOrg' },
+  { label: 'Executive Name', field: 'SalesPName' },
+  { label: 'Executive Mobile', field: 'SalesMobile' },
+  { label: 'Executive Email', field: 'SalesEmail' },
+] as const
+
+/** A value cell's text; a missing or non-text field shows an empty cell. */
+export function cellText(person: SalesPerson, field: (typeof SALES_ROWS)[number]['field']): string {
+  const value = person[field]
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** `sales`: the customer's sales executives, read only. */
+export function createSalesCtrl(ctx: ScreenCtx) {
+  const state = reactive({ salesPersons: [] as SalesPerson[] })
+  let request: { Code: string } | null = null
+
+  function functionsales(): void {
+    if (!request) return
+    ctx.ui.showLoading()
+    callService<SalesPerson>(ctx.api, Method.MySalesPersons, request).then(
+      (reply) => {
+        ctx.ui.hideLoading()
+        if (isSuccess(reply)) {
+          state.salesPersons = (reply.Data ?? []).filter(isRecord)
+        } else {
+          state.salesPersons = []
+          void ctx.ui.failurePopup()
+        }
+      },
+      () => {
+        state.salesPersons = []
+        hideAndFail(ctx.ui)
+      },
+    )
+  }
+
+  function enter(): void {
+    ctx.nav.nextWithoutBack()
+    const login = readLoginRecord(ctx.store)
+    state.salesPersons = []
+    if (!login) return
+    request = { Code: login.userBasicDetail.code }
+    functionsales()
+  }
+
+  return { state, rows: SALES_ROWS, cellText, enter, functionsales }
+}
