@@ -7,7 +7,7 @@ const plainHttpService = (process.env.VITE_API_URL ?? '').startsWith('http://');
 
 const config: CapacitorConfig = {
   // The same id as the app's store link (STORE_ID in src/config.ts), so the update offer opens this app.
-  appId: 'com.vorn.trade',
+  appId: 'app.vorn.trade',
   appName: 'Vorn',
   webDir: 'dist',
   server: {
