@@ -1,6 +1,6 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { requireCustomerAccess } from './auth/access.js';
-import { findSession } from './auth/sessions.js';
+import { bearerToken, findSession, type Session } from './auth/sessions.js';
 import { seedDemo } from './db/demo/index.js';
 import { openDatabase } from './db/index.js';
 import { registerDocumentRoutes } from './documents/routes.js';
@@ -64,25 +64,36 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(500).send(refuse(internalFault));
   });
 
+  const sessions = new WeakMap<FastifyRequest, { session: Session; token: string }>();
   for (const method of options.methods ?? allMethods) {
-    app.post(`${servicePath}${method.name}`, { schema: { body: method.body } }, async (request, reply) =>
-      runMethod(method, request, reply),
+    app.post(
+      `${servicePath}${method.name}`,
+      {
+        schema: { body: method.body },
+        // before validation, so a caller without a session learns nothing about the bodies
+        preValidation: async (request, reply) => {
+          const token = bearerToken(request);
+          const session = await findSession(db, token);
+          if (session) sessions.set(request, { session, token });
+          else if (method.needsSession) return reply.code(401).send(refuse(sessionEnded));
+        },
+      },
+      async (request) => runMethod(method, request),
     );
   }
   app.post(`${servicePath}*`, async (request) =>
     refuse(`There is no service method "${request.url.slice(servicePath.length, servicePath.length + 60)}".`),
   );
 
-  async function runMethod(method: MethodDef, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
-    const session = await findSession(db, request.headers.authorization);
-    const token = session ? (request.headers.authorization ?? '').slice('Bearer '.length) : null;
+  async function runMethod(method: MethodDef, request: FastifyRequest): Promise<Envelope> {
+    const found = sessions.get(request);
     const ctx = { ...base, log: request.log };
     try {
-      if (!method.needsSession) return await method.handle(request.body, { ...ctx, session, token });
-      if (!session || !token) {
-        reply.code(401);
-        return refuse(sessionEnded);
+      if (!method.needsSession) {
+        return await method.handle(request.body, { ...ctx, session: found?.session ?? null, token: found?.token ?? null });
       }
+      if (!found) throw new Error(`${method.name} ran without a session`);
+      const { session, token } = found;
       return await method.handle(request.body, {
         ...ctx,
         session,

@@ -57,11 +57,12 @@ describe('sessions', () => {
   const profile = { code: 'C1001', empCode: '', loginAs: 'C' };
 
   it.each([
-    ['no token', undefined],
-    ['an unknown token', 'x'.repeat(43)],
-    ['a malformed header value', 'not a token!'],
-  ])('answer 401 to %s', async (_case, token) => {
-    const { status, reply } = await call(app, 'ViewProfile', profile, token);
+    ['no token', undefined, profile],
+    ['no token and a malformed body', undefined, { code: 42 }],
+    ['an unknown token', 'x'.repeat(43), profile],
+    ['a malformed header value', 'not a token!', profile],
+  ])('answer 401 to %s', async (_case, token, body) => {
+    const { status, reply } = await call(app, 'ViewProfile', body, token);
     expect(status).toBe(401);
     expect(reply).toMatchObject({ response: 'Error', Data: null, description: expect.stringMatching(/log in again/) });
   });

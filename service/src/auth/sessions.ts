@@ -23,15 +23,19 @@ export async function openSession(db: Db, userCode: string, ttlMs: number): Prom
   return token;
 }
 
-/** The session of an `Authorization: Bearer <token>` header, or null when missing, unknown or expired. */
-export async function findSession(db: Db, authorization: string | undefined): Promise<Session | null> {
-  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
-  if (!match?.[1]) return null;
+/** The token of an `Authorization: Bearer <token>` header, or the empty text. */
+export function bearerToken(request: { headers: { authorization?: string } }): string {
+  return /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+}
+
+/** The session of a bearer token, or null when missing, unknown or expired. */
+export async function findSession(db: Db, token: string): Promise<Session | null> {
+  if (!token) return null;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.code', 'sessions.user_code')
     .select(['users.code', 'users.person_type'])
-    .where('sessions.token_hash', '=', sha256(match[1]))
+    .where('sessions.token_hash', '=', sha256(token))
     .where('sessions.expires_at', '>', Date.now())
     .executeTakeFirst();
   return row ? { userCode: row.code, personType: row.person_type } : null;
