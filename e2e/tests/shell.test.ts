@@ -4,6 +4,7 @@ test('a phone without a login opens on Welcome', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Vorn');
   await expect(page).toHaveURL(/#\/Welcome$/);
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
 });
 
 test('the service answers the version check with a success envelope', async ({ request }) => {
