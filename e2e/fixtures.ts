@@ -35,4 +35,18 @@ export const test = base.extend<{ outbox: Outbox }, { service: RunningService }>
     }),
 });
 
+/**
+ * Logs in through the Login screen as a person does and closes the "Successfully Login" alert;
+ * the app is then on Home.
+ */
+export async function login(page: Page, user: string, password: string = demoPassword): Promise<void> {
+  await page.goto('/#/Login');
+  await page.getByPlaceholder('User ID').fill(user);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const alert = page.getByRole('dialog').filter({ hasText: 'Successfully Login' });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/Home$/);
+}
+
 export type { Page };

@@ -26,6 +26,9 @@ export default defineConfig({
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/139.0.0.0 Mobile Safari/537.36',
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
+    // Login sends the phone's position and keeps asking until one arrives.
+    geolocation: { latitude: 28.6139, longitude: 77.209 },
+    permissions: ['geolocation'],
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

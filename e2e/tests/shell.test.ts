@@ -1,4 +1,4 @@
-import { expect, methodPath, test } from '../fixtures.js';
+import { expect, login, methodPath, test } from '../fixtures.js';
 
 test('a phone without a login opens on Welcome', async ({ page }) => {
   await page.goto('/');
@@ -14,4 +14,9 @@ test('the service answers the version check with a success envelope', async ({ r
   expect(answer.status()).toBe(200);
   const reply: unknown = await answer.json();
   expect(reply).toMatchObject({ response: 'Success', Data: [expect.objectContaining({ APIVersionNew: expect.any(String) })] });
+});
+
+test('a demo customer logs in and sees its publishers on Home', async ({ page }) => {
+  await login(page, 'C1001');
+  await expect(page.getByText('Kestrel Books')).toBeVisible();
 });
