@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import { Method } from '../../service/methods'
-import { callService, hideAndFail } from '../../service/call'
 import { isAccepted } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { readLoginRecord } from '../../store/loginRecord'
 import { passwordsMatch } from './fields'
+import { sendUnderOverlay } from './request'
 
 export const PASSWORD_CHANGED = 'Update successfully'
 
@@ -35,20 +35,15 @@ export function createChangePasswordCtrl(ctx: ScreenCtx) {
       newPassword: changeform.newPassword,
       oldPassword: changeform.oldPassword,
     }
-    ctx.ui.showLoading()
-    callService(ctx.api, Method.ChangePassword, body).then(
-      (reply) => {
-        ctx.ui.hideLoading()
-        if (!isAccepted(reply)) {
-          void ctx.ui.failurePopup()
-          return
-        }
-        // The popup stays over the home screen until OK.
-        void ctx.ui.titlePopup(PASSWORD_CHANGED)
-        ctx.nav.go('Home')
-      },
-      () => hideAndFail(ctx.ui),
-    )
+    sendUnderOverlay(ctx, Method.ChangePassword, body, (reply) => {
+      if (!isAccepted(reply)) {
+        void ctx.ui.failurePopup()
+        return
+      }
+      // The popup stays over the home screen until OK.
+      void ctx.ui.titlePopup(PASSWORD_CHANGED)
+      ctx.nav.go('Home')
+    })
   }
 
   function enter(): void {

@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
 import { Method, type MethodName } from '../../service/methods'
-import { callService, hideAndFail } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ServiceReply } from '../../service/types'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { passwordsMatch } from './fields'
+import { sendUnderOverlay } from './request'
 import type { Step } from './SignupCtrl'
 
 export function createForgotCtrl(ctx: ScreenCtx) {
@@ -23,15 +23,10 @@ export function createForgotCtrl(ctx: ScreenCtx) {
 
   /** Recovery takes only "Success"; the service's own message is shown on the last step alone. */
   function send(method: MethodName, body: unknown, onSuccess: (reply: ServiceReply) => void): void {
-    ctx.ui.showLoading()
-    callService(ctx.api, method, body).then(
-      (reply) => {
-        ctx.ui.hideLoading()
-        if (isSuccess(reply)) onSuccess(reply)
-        else void ctx.ui.failurePopup()
-      },
-      () => hideAndFail(ctx.ui),
-    )
+    sendUnderOverlay(ctx, method, body, (reply) => {
+      if (isSuccess(reply)) onSuccess(reply)
+      else void ctx.ui.failurePopup()
+    })
   }
 
   function setforgotstatus(forgotform: { Code: string }): void {

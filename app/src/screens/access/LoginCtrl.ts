@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue'
 import { Method } from '../../service/methods'
-import { callService, hideAndFail } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { isRecord, parseJson } from '../../store/localStore'
 import { USER_ID_REQUIRED } from './fields'
 import { keepAskingPosition } from './position'
+import { sendUnderOverlay } from './request'
 
 /** The "AuthSap" request, fields in wire order. */
 export interface LoginForm {
@@ -104,23 +104,19 @@ export function createLoginCtrl(ctx: ScreenCtx) {
     const { Password: _password, ...remembered } = record
     ctx.store.setItem(Keys.logindetails, JSON.stringify(remembered))
 
-    ctx.ui.showLoading()
-    callService(ctx.api, Method.AuthSap, record).then(
-      async (reply) => {
-        ctx.ui.hideLoading()
-        const data = reply.Data ?? []
-        const first: unknown = data[0]
-        const personType = personTypeOf(first)
-        if (!isSuccess(reply) || !isRecord(first) || personType === null) {
-          void ctx.ui.failurePopup()
-          return
-        }
-        await ctx.ui.alert(LOGIN_TEXTS.success)
+    sendUnderOverlay(ctx, Method.AuthSap, record, (reply) => {
+      const data = reply.Data ?? []
+      const first: unknown = data[0]
+      const personType = personTypeOf(first)
+      if (!isSuccess(reply) || !isRecord(first) || personType === null) {
+        void ctx.ui.failurePopup()
+        return
+      }
+      void ctx.ui.alert(LOGIN_TEXTS.success).then(() => {
         storeLogin(data, first, personType)
         ctx.nav.go('Home')
-      },
-      () => hideAndFail(ctx.ui),
-    )
+      })
+    })
   }
 
   /** Sends the form from the button or the keyboard's go key, only while "Login" is enabled. */

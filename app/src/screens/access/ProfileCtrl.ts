@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
 import { Method } from '../../service/methods'
-import { callService, hideAndFail } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ServiceReply } from '../../service/types'
 import type { ScreenCtx } from '../../shell/ctx'
 import { isRecord } from '../../store/localStore'
 import { readLoginRecord } from '../../store/loginRecord'
+import { sendUnderOverlay } from './request'
 
 export interface BasicInfo {
   code: string
@@ -68,40 +68,30 @@ export function createProfileCtrl(ctx: ScreenCtx) {
 
   function viewcustumer(): void {
     if (requests === null) return
-    ctx.ui.showLoading()
-    callService(ctx.api, Method.SalesLevel, requests.salesLevel).then(
-      (reply) => {
-        ctx.ui.hideLoading()
-        if (!isSuccess(reply)) {
-          void ctx.ui.failurePopup()
-          return
-        }
-        state.salesLevel = (reply.Data ?? [])
-          .filter(isRecord)
-          .map((entry) => ({ Name: text(entry.Name), PartnerFunction: text(entry.PartnerFunction) }))
-      },
-      () => hideAndFail(ctx.ui),
-    )
+    sendUnderOverlay(ctx, Method.SalesLevel, requests.salesLevel, (reply) => {
+      if (!isSuccess(reply)) {
+        void ctx.ui.failurePopup()
+        return
+      }
+      state.salesLevel = (reply.Data ?? [])
+        .filter(isRecord)
+        .map((entry) => ({ Name: text(entry.Name), PartnerFunction: text(entry.PartnerFunction) }))
+    })
   }
 
   function viewProfile(): void {
     if (requests === null) return
-    ctx.ui.showLoading()
-    callService(ctx.api, Method.ViewProfile, requests.viewProfile).then(
-      (reply) => {
-        ctx.ui.hideLoading()
-        if (isSuccess(reply)) {
-          const info = pickBasicInfo(reply, state.personType)
-          // A successful reply without the record shows empty rows and asks nothing more.
-          if (info === null) return
-          state.basicInfo = info
-        } else {
-          void ctx.ui.failurePopup()
-        }
-        viewcustumer()
-      },
-      () => hideAndFail(ctx.ui),
-    )
+    sendUnderOverlay(ctx, Method.ViewProfile, requests.viewProfile, (reply) => {
+      if (isSuccess(reply)) {
+        const info = pickBasicInfo(reply, state.personType)
+        // A successful reply without the record shows empty rows and asks nothing more.
+        if (info === null) return
+        state.basicInfo = info
+      } else {
+        void ctx.ui.failurePopup()
+      }
+      viewcustumer()
+    })
   }
 
   function enter(): void {

@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
 import { Method, type MethodName } from '../../service/methods'
-import { callService, hideAndFail } from '../../service/call'
 import { isAccepted } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { passwordsMatch, USER_ID_REQUIRED } from './fields'
 import { keepAskingPosition } from './position'
+import { sendUnderOverlay } from './request'
 
 export type Step = 'step1' | 'step2' | 'step3'
 
@@ -48,16 +48,11 @@ export function createSignupCtrl(ctx: ScreenCtx) {
 
   /** Only "Error" refuses here; a body that was no envelope at all is no answer either. */
   function send(method: MethodName, body: unknown, onAccepted: () => void): void {
-    ctx.ui.showLoading()
-    callService(ctx.api, method, body).then(
-      (reply) => {
-        ctx.ui.hideLoading()
-        if (isAccepted(reply)) onAccepted()
-        else if (reply.response === 'Error') void ctx.ui.titlePopup(reply.description)
-        else void ctx.ui.failurePopup()
-      },
-      () => hideAndFail(ctx.ui),
-    )
+    sendUnderOverlay(ctx, method, body, (reply) => {
+      if (isAccepted(reply)) onAccepted()
+      else if (reply.response === 'Error') void ctx.ui.titlePopup(reply.description)
+      else void ctx.ui.failurePopup()
+    })
   }
 
   function GenrateotpRegister(signform: { Code: string }): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CONTACT_ENTRIES } from '../../config'
 import { makeCtx } from '../../testing/makeCtx'
-import { createWelcomeCtrl, messengerChatUrl } from './WelcomeCtrl'
+import { createWelcomeCtrl } from './WelcomeCtrl'
 
 describe('WelcomeCtrl', () => {
   it('opens and closes the contact popup and hands its links to the platform', () => {
@@ -17,6 +17,6 @@ describe('WelcomeCtrl', () => {
     ctrl.openwhatsup('+91 98100 01000')
     ctrl.ContactclosePopup()
     expect(ctrl.state.contactOpen).toBe(false)
-    expect(t.platform.seen.external).toEqual([`tel:${house.phone}`, messengerChatUrl('919810001000')])
+    expect(t.platform.seen.external).toEqual([`tel:${house.phone}`, 'https://wa.me/919810001000'])
   })
 })

@@ -1,11 +1,7 @@
 import { reactive } from 'vue'
+import { dialerLink, messengerLink } from '../../common/outsideLinks'
 import { CONTACT_ENTRIES } from '../../config'
 import type { ScreenCtx } from '../../shell/ctx'
-
-/** The messenger's chat with a number given in international form, digits only. */
-export function messengerChatUrl(number: string): string {
-  return `https://wa.me/${number.replace(/\D/g, '')}`
-}
 
 export function createWelcomeCtrl(ctx: ScreenCtx) {
   const state = reactive({ contactOpen: false })
@@ -19,11 +15,11 @@ export function createWelcomeCtrl(ctx: ScreenCtx) {
   }
 
   function openwhatsup(number: string): void {
-    ctx.platform.app.openExternal(messengerChatUrl(number))
+    ctx.platform.app.openExternal(messengerLink(number))
   }
 
   function call(number: string): void {
-    ctx.platform.app.openExternal(`tel:${number}`)
+    ctx.platform.app.openExternal(dialerLink(number))
   }
 
   function enter(): void {
