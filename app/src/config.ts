@@ -25,7 +25,7 @@ export const CALL_TIME_LIMIT_MS = 60_000
 export const OVERLAY_PAINT_DELAY_MS = 150
 
 /** The app's identifier in the phone's app store, for the update link. */
-export const STORE_ID = 'com.vorn.trade'
+export const STORE_ID = 'app.vorn.trade'
 
 /** The app's version on the web: the version its build was made from. */
 export const APP_VERSION: string = __APP_VERSION__

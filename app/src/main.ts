@@ -1,14 +1,14 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { CALL_TIME_LIMIT_MS, OVERLAY_PAINT_DELAY_MS, STORE_ID } from './config'
+import { OVERLAY_PAINT_DELAY_MS, STORE_ID } from './config'
 import { loadPlatform } from './platform'
-import { createApiService } from './service/apiService'
+import { createAppApiService } from './service/apiService'
 import { createNav } from './shell/nav'
 import { createAppRouter } from './shell/router'
 import { browserTimers, servicesKey, type AppServices } from './shell/services'
 import { runStartup } from './shell/startup'
 import { createLocalStore } from './store/localStore'
-import { clearLogin, isLoggedIn, readSessionToken } from './store/loginRecord'
+import { isLoggedIn } from './store/loginRecord'
 import { backStack } from './ui/backStack'
 import { createDialogQueue } from './ui/dialogs'
 import { createLoadingOverlay } from './ui/loading'
@@ -16,7 +16,7 @@ import './ui/theme.css'
 import { createUi, inPageSystemDialogs } from './ui/ui'
 
 async function launch(): Promise<void> {
-  const { platform, systemDialogs } = await loadPlatform()
+  const { platform, native, systemDialogs } = await loadPlatform()
   const store = platform.keyValue
 
   const loading = createLoadingOverlay(backStack, OVERLAY_PAINT_DELAY_MS)
@@ -27,15 +27,7 @@ async function launch(): Promise<void> {
   const router = createAppRouter(isLoggedIn(store) ? '/Home' : '/Welcome')
   const nav = createNav(router)
 
-  const api = createApiService({
-    fetch: window.fetch.bind(window),
-    sessionToken: () => readSessionToken(store),
-    onUnauthorized: () => {
-      clearLogin(store)
-      nav.go('Login')
-    },
-    timeoutMs: CALL_TIME_LIMIT_MS,
-  })
+  const api = createAppApiService(window.fetch.bind(window), store, nav)
 
   const services: AppServices = {
     store,
@@ -55,6 +47,9 @@ async function launch(): Promise<void> {
   app.provide(servicesKey, services)
   app.use(router)
   app.mount('#app')
+
+  // The installable web app keeps its shell for offline start; the Android app has it built in.
+  if (!native && 'serviceWorker' in navigator) void navigator.serviceWorker.register('./sw.js').catch(() => {})
 }
 
 void launch()

@@ -4,6 +4,7 @@ import type { Platform } from './ports'
 
 export interface PlatformChoice {
   platform: Platform
+  native: boolean
   /** Native dialogs on the phone; null where the in-page ones serve. */
   systemDialogs: SystemDialogs | null
 }
@@ -15,8 +16,8 @@ export async function loadPlatform(): Promise<PlatformChoice> {
       import('./native/nativePlatform'),
       import('./native/nativeDialogs'),
     ])
-    return { platform: await createNativePlatform(), systemDialogs: nativeDialogs }
+    return { platform: await createNativePlatform(), native: true, systemDialogs: nativeDialogs }
   }
   const { createWebPlatform } = await import('./web/webPlatform')
-  return { platform: createWebPlatform(), systemDialogs: null }
+  return { platform: createWebPlatform(), native: false, systemDialogs: null }
 }

@@ -1,4 +1,8 @@
+import { CALL_TIME_LIMIT_MS } from '../config'
+import type { KeyValuePort } from '../platform/ports'
+import type { Nav } from '../shell/ctx'
 import { isRecord } from '../store/localStore'
+import { clearLogin, readSessionToken } from '../store/loginRecord'
 import { TransportFailure, type ApiClient, type ServiceReply } from './types'
 
 export interface ApiServiceDeps {
@@ -81,4 +85,17 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
     setData: <T>(request: { req_url: string; data: unknown }) =>
       send(request.req_url, request.data) as Promise<ServiceReply<T>>,
   }
+}
+
+/** The app's client: the stored login's token on every call; a refused session ends the login and opens `Login`. */
+export function createAppApiService(fetchFn: typeof fetch, store: KeyValuePort, nav: Pick<Nav, 'go'>): ApiClient {
+  return createApiService({
+    fetch: fetchFn,
+    sessionToken: () => readSessionToken(store),
+    onUnauthorized: () => {
+      clearLogin(store)
+      nav.go('Login')
+    },
+    timeoutMs: CALL_TIME_LIMIT_MS,
+  })
 }

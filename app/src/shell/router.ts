@@ -22,10 +22,9 @@ export function screenRoutes(fallback: string): RouteRecordRaw[] {
       path: frame.path,
       component: frame.load,
       meta: { guard: 'none' },
-      children: [
-        { path: '', redirect: fallback },
-        ...screens.filter((s) => s.inFrame).map((s) => route(s, s.path.slice(1))),
-      ],
+      // Never shown alone.
+      redirect: fallback,
+      children: screens.filter((s) => s.inFrame).map((s) => route(s, s.path.slice(1))),
     },
     { path: '/:unknown(.*)*', redirect: fallback },
   ]

@@ -1,0 +1,113 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import App from '../App.vue'
+import { isLoggedIn } from '../store/loginRecord'
+import { makeCtx } from '../testing/makeCtx'
+import { createBackStack } from '../ui/backStack'
+import { createDialogQueue } from '../ui/dialogs'
+import { createLoadingOverlay } from '../ui/loading'
+import { createNav } from './nav'
+import PlaceholderPage from './PlaceholderPage.vue'
+import { createAppRouter } from './router'
+import { screens } from './screens'
+import { servicesKey, type AppServices } from './services'
+
+async function launch(keys: Record<string, string>, start: string) {
+  const t = makeCtx({ store: keys })
+  // Lazy pages load through real module imports: real timers here.
+  vi.useRealTimers()
+  const router = createAppRouter(isLoggedIn(t.ctx.store) ? '/Home' : '/Welcome', createMemoryHistory())
+  const nav = createNav(router)
+  const services: AppServices = { ...t.ctx, nav }
+  const wrapper = mount(App, {
+    props: { loading: createLoadingOverlay(createBackStack(), 150).state, queue: createDialogQueue() },
+    global: { plugins: [router], provide: { [servicesKey as symbol]: services } },
+    attachTo: document.body,
+  })
+  await router.push(start)
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      await flushPromises()
+      await new Promise((r) => setTimeout(r, 5))
+    }
+  }
+  await settle()
+  return { t, router, nav, wrapper, settle }
+}
+
+describe('the fallback screen', () => {
+  it.each([
+    [{}, '/', '/Welcome'],
+    [{ isslogin: '0' }, '/', '/Welcome'],
+    [{ isslogin: '1' }, '/', '/Home'],
+    [{}, '/NoSuchScreen', '/Welcome'],
+    [{ isslogin: '1' }, '/app', '/Home'],
+  ])('keys %j, path %s: %s', async (keys, start, expected) => {
+    const { router, wrapper } = await launch(keys, start)
+    await expect.poll(() => router.currentRoute.value.path).toBe(expected)
+    wrapper.unmount()
+  })
+
+  it('is fixed at launch: a later login does not change it', async () => {
+    const { t, router, wrapper, settle } = await launch({}, '/Signup')
+    t.ctx.store.setItem('isslogin', '1')
+    await router.push('/NoSuchScreen')
+    await settle()
+    // The fallback is still Welcome, whose guard then sends the logged-in user Home.
+    await expect.poll(() => router.currentRoute.value.path).toBe('/Home')
+    expect(t.ctx.store.getItem('isslogin')).toBe('1')
+    expect(router.getRoutes().find((r) => r.path === '/')?.redirect).toBe('/Welcome')
+    wrapper.unmount()
+  })
+})
+
+describe('the entry guards', () => {
+  it.each([
+    [{}, '/Profile', '/Login'],
+    [{}, '/cart', '/Login'],
+    [{}, '/app/CustomerMenu', '/Login'],
+    [{}, '/app/payment', '/app/payment'],
+    [{}, '/Complaints', '/Complaints'],
+    [{ isslogin: '1' }, '/Login', '/Home'],
+    [{ isslogin: '1' }, '/Welcome', '/Home'],
+    [{ isslogin: '1' }, '/app/CustomerMenu', '/app/CustomerMenu'],
+    [{ isslogin: '0' }, '/Home', '/Login'],
+  ])('keys %j entering %s ends on %s', async (keys, start, expected) => {
+    const { router, wrapper } = await launch(keys, start)
+    await expect.poll(() => router.currentRoute.value.path).toBe(expected)
+    wrapper.unmount()
+  })
+
+  it('a guarded screen is built before the guard replaces it, so back returns to it', async () => {
+    const { router, wrapper, nav } = await launch({}, '/Welcome')
+    const visited: string[] = []
+    router.afterEach((to) => void visited.push(to.path))
+    await router.push('/OrderStatus')
+    await expect.poll(() => router.currentRoute.value.path).toBe('/Login')
+    nav.back()
+    // Back on the guarded screen: it is built anew and its guard runs again.
+    await expect.poll(() => visited).toEqual(['/OrderStatus', '/Login', '/OrderStatus', '/Login'])
+    wrapper.unmount()
+  })
+
+  it('an unbuilt screen shows its title and a Back button that steps back', async () => {
+    const { router, wrapper } = await launch({}, '/Welcome')
+    router.addRoute({ path: '/Unbuilt', component: PlaceholderPage, meta: { title: 'Sign Up', guard: 'none' } })
+    await router.push('/Unbuilt')
+    await expect.poll(() => wrapper.find('h1').text()).toBe('Sign Up')
+    await wrapper.find('button').trigger('click')
+    await expect.poll(() => router.currentRoute.value.path).toBe('/Welcome')
+    wrapper.unmount()
+  })
+})
+
+describe('the screen table', () => {
+  it('reaches every screen by name, the frame\'s four under /app', async () => {
+    const { router, wrapper } = await launch({}, '/')
+    const paths = Object.fromEntries(screens.map((s) => [s.name, router.resolve({ name: s.name }).path]))
+    expect(Object.keys(paths)).toHaveLength(24)
+    expect(paths).toMatchObject({ CustomerMenu: '/app/CustomerMenu', ChangePassword: '/app/ChangePassword', payment: '/app/payment', sales: '/app/sales', cart: '/cart', FAQ1: '/FAQ1' })
+    wrapper.unmount()
+  })
+})
