@@ -9,6 +9,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string, ser
   if (built) {
     await app.register(fastifyStatic, {
       root: appDir,
+      cacheControl: false,
       setHeaders(res, path) {
         // file names under assets/ carry their content hash
         res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -1,0 +1,49 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, repoRoot } from '../src/settings.js';
+
+describe('loadSettings', () => {
+  it('works without any setting', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      dbPath: join(repoRoot, 'var/vorn.db'),
+      outboxDir: join(repoRoot, 'var/outbox'),
+      appDir: join(repoRoot, 'app/dist'),
+      demoPassword: 'vorn1234',
+      otpTtlMs: 600_000,
+      otpMaxTries: 5,
+      smtp: null,
+      smsGatewayUrl: '',
+      bulkDemo: false,
+      publicUrl: 'http://127.0.0.1:8100',
+    });
+  });
+
+  it('reads the environment', () => {
+    const settings = loadSettings({
+      PORT: '9000',
+      VORN_DB: ':memory:',
+      VORN_OUTBOX_DIR: '/tmp/box',
+      VORN_BULK_DEMO: '1',
+      VORN_SMTP_HOST: 'mail.internal',
+      VORN_SMTP_USER: 'vorn',
+      VORN_PUBLIC_URL: 'https://books.example/',
+      VORN_OTP_MINUTES: '5',
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      dbPath: ':memory:',
+      outboxDir: '/tmp/box',
+      bulkDemo: true,
+      smtp: { host: 'mail.internal', port: 587, user: 'vorn' },
+      publicUrl: 'https://books.example',
+      otpTtlMs: 300_000,
+    });
+  });
+
+  it.each(['abc', '-1', '1.5'])('refuses the number setting "%s" by name', (value) => {
+    expect(() => loadSettings({ VORN_OTP_TRIES: value })).toThrow(/VORN_OTP_TRIES/);
+  });
+});
