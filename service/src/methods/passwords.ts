@@ -6,7 +6,7 @@ import { closeSessions } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
 import type { OtpPurpose } from '../db/tables.js';
 import { Refusal, success } from '../envelope.js';
-import { publicMethod, sessionMethod } from './registry.js';
+import { type MethodDef, publicMethod, sessionMethod } from './registry.js';
 import { code, coordinate, record, text } from './schema.js';
 
 const unknownUser = 'This user ID is not known to us. Please check it, or contact customer care.';
@@ -61,11 +61,6 @@ async function setPassword(db: Db, userCode: string, password: string, extra: Re
 interface CodeOnly {
   Code: string;
 }
-interface RegisterVerify {
-  Code: string;
-  EmailOtp: string;
-  MobileOtp: string;
-}
 interface RegisterForm {
   Apkversion: string;
   CustomerCode: string;
@@ -75,11 +70,6 @@ interface RegisterForm {
   Password: string;
   SimNo: string;
   MobileNo: string;
-}
-interface ForgotVerify {
-  customercode: string;
-  emailOtp: string;
-  mobileOtp: string;
 }
 interface ResetForm {
   customercode: string;
@@ -94,20 +84,36 @@ interface ChangeForm {
 const otpText = text(20);
 const passwordText = text(128);
 
-export const passwordMethods = [
-  publicMethod<CodeOnly>('GenrateotpRegister', record({ Code: code }), async (body, ctx) => {
-    const user = await userFor(ctx.db, body.Code, 'register');
-    return success([], await sendCodes(ctx, user, 'register'));
-  }),
+/** Sending and checking the codes of one purpose; the check's field names differ between purposes. */
+function otpSteps(
+  purpose: OtpPurpose,
+  names: { generate: string; verify: string },
+  fields: { code: string; email: string; mobile: string },
+  verified: string,
+): MethodDef[] {
+  return [
+    publicMethod<CodeOnly>(names.generate, record({ Code: code }), async (body, ctx) => {
+      const user = await userFor(ctx.db, body.Code, purpose);
+      return success([], await sendCodes(ctx, user, purpose));
+    }),
+    publicMethod<Record<string, string>>(
+      names.verify,
+      record({ [fields.code]: code, [fields.email]: otpText, [fields.mobile]: otpText }),
+      async (body, ctx) => {
+        const user = await userFor(ctx.db, body[fields.code] ?? '', purpose);
+        await verifyCodes(ctx, user.code, purpose, { sms: body[fields.mobile] ?? '', email: body[fields.email] ?? '' });
+        return success([], verified);
+      },
+    ),
+  ];
+}
 
-  publicMethod<RegisterVerify>(
-    'VerifyotpRegister',
-    record({ Code: code, EmailOtp: otpText, MobileOtp: otpText }),
-    async (body, ctx) => {
-      const user = await userFor(ctx.db, body.Code, 'register');
-      await verifyCodes(ctx, user.code, 'register', { sms: body.MobileOtp, email: body.EmailOtp });
-      return success([], 'Your one-time password is verified. Please choose your password.');
-    },
+export const passwordMethods = [
+  ...otpSteps(
+    'register',
+    { generate: 'GenrateotpRegister', verify: 'VerifyotpRegister' },
+    { code: 'Code', email: 'EmailOtp', mobile: 'MobileOtp' },
+    'Your one-time password is verified. Please choose your password.',
   ),
 
   publicMethod<RegisterForm>(
@@ -136,19 +142,11 @@ export const passwordMethods = [
     },
   ),
 
-  publicMethod<CodeOnly>('Genrateotpforgotpassword', record({ Code: code }), async (body, ctx) => {
-    const user = await userFor(ctx.db, body.Code, 'reset');
-    return success([], await sendCodes(ctx, user, 'reset'));
-  }),
-
-  publicMethod<ForgotVerify>(
-    'Verifyotpforgotpassword',
-    record({ customercode: code, emailOtp: otpText, mobileOtp: otpText }),
-    async (body, ctx) => {
-      const user = await userFor(ctx.db, body.customercode, 'reset');
-      await verifyCodes(ctx, user.code, 'reset', { sms: body.mobileOtp, email: body.emailOtp });
-      return success([], 'Your one-time password is verified. Please choose a new password.');
-    },
+  ...otpSteps(
+    'reset',
+    { generate: 'Genrateotpforgotpassword', verify: 'Verifyotpforgotpassword' },
+    { code: 'customercode', email: 'emailOtp', mobile: 'mobileOtp' },
+    'Your one-time password is verified. Please choose a new password.',
   ),
 
   publicMethod<ResetForm>('Resetpassword', record({ customercode: code, password: passwordText }), async (body, ctx) => {
