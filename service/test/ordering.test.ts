@@ -5,7 +5,7 @@ import { call, login, testApp } from './helpers.js';
 
 const { app } = await testApp();
 afterAll(() => app.close());
-const [customer, other, salesPerson, allStaff] = await Promise.all(['C1001', 'C1002', 'E2001', 'A3001'].map((code) => login(app, code)));
+const [customer, other, salesPerson, allStaff] = (await Promise.all(['C1001', 'C1002', 'E2001', 'A3001'].map((code) => login(app, code)))) as [string, string, string, string];
 
 interface Title {
   Titles: string;
