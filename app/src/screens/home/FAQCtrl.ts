@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import type { ScreenCtx } from '../../shell/ctx'
 
 export interface FaqGroup {
@@ -14,7 +14,8 @@ export const FAQ_GROUPS: readonly FaqGroup[] = [
 
 /** The FAQ screens (`FAQ` and `FAQ1`): groups that open one at a time. */
 export function createFAQCtrl(ctx: ScreenCtx) {
-  const state = reactive({ shownGroup: null as FaqGroup | null })
+  // Shallow, so the open group is kept as itself and compares equal to the group the page passes.
+  const state = shallowReactive({ shownGroup: null as FaqGroup | null })
 
   function enter(): void {
     ctx.nav.nextWithoutBack()

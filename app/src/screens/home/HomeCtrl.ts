@@ -3,6 +3,7 @@ import { BRAND_IMAGES, LOGO_IMAGE } from '../../config'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { readLoginRecord, type PublisherRecord } from '../../store/loginRecord'
+import { createMenuCtrl } from './MenuCtrl'
 import { customerTiles, isCustomer, staffTiles } from './menus'
 
 export const GREETING = 'Welcome, '
@@ -47,4 +48,21 @@ export function createHomeCtrl(ctx: ScreenCtx) {
   }
 
   return { state, tiles, enter, getimage, gotopage, open }
+}
+
+/**
+ * `CustomerMenu`: its own logic plus a second set-up of the frame's logic beside the frame's own, so
+ * entering from outside the frame sends the badge request and the customer load twice. Only the
+ * frame's instance feeds the bar and the side menu.
+ */
+export function createCustomerMenuCtrl(ctx: ScreenCtx) {
+  const home = createHomeCtrl(ctx)
+  const frame = createMenuCtrl(ctx)
+  return {
+    home,
+    enter(): void {
+      home.enter()
+      frame.enter()
+    },
+  }
 }

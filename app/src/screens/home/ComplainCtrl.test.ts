@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { makeCtx } from '../../testing/makeCtx'
+import { createComplainCtrl, MESSAGE_LIMIT } from './ComplainCtrl'
+import { loggedIn } from './fixtures'
+
+function setup(store: Record<string, unknown> = loggedIn('E')) {
+  const t = makeCtx({ store })
+  const ctrl = createComplainCtrl(t.ctx)
+  ctrl.enter()
+  return { ...t, ctrl }
+}
+
+describe('the complaint form', () => {
+  it('opens with no type, an empty message, 100 left and SEND disabled', () => {
+    const { ctrl } = setup()
+    expect(ctrl.state).toEqual({ QueryType: '', message: '' })
+    expect(ctrl.remaining.value).toBe('100 Char')
+    expect(ctrl.canSend.value).toBe(false)
+  })
+
+  it.each([
+    ['no type chosen', '', 'Books missing'],
+    ['an empty message', 'Order related', ''],
+    ['a message of blanks alone', 'Order related', '  \n\t '],
+  ])('keeps SEND disabled with %s', (_, type, message) => {
+    const { ctrl } = setup()
+    ctrl.state.QueryType = type
+    ctrl.setMessage(message)
+    expect(ctrl.canSend.value).toBe(false)
+  })
+
+  it('takes exactly 100 code units, leaving 0, and refuses the 101st', () => {
+    const { ctrl } = setup()
+    const full = 'x'.repeat(MESSAGE_LIMIT)
+    expect(ctrl.setMessage(full)).toBe(full)
+    expect(ctrl.remaining.value).toBe('0 Char')
+    expect(ctrl.setMessage(`${full}y`)).toBe(full)
+    expect(ctrl.state.message).toBe(full)
+  })
+
+  it('counts code units: a character outside the basic plane takes two', () => {
+    const { ctrl } = setup()
+    ctrl.setMessage('📚')
+    expect(ctrl.remaining.value).toBe('98 Char')
+    expect(ctrl.setMessage(`${'x'.repeat(99)}📚`)).toBe('📚')
+  })
+
+  it('counts and sends the message without its surrounding blanks', () => {
+    const t = setup()
+    t.ctrl.state.QueryType = 'A/c’s Statement'
+    t.ctrl.setMessage('   Please resend March   ')
+    expect(t.ctrl.remaining.value).toBe(`${100 - 'Please resend March'.length} Char`)
+    t.ctrl.functioncomplain()
+    expect(t.api.requests.map((r) => r.body)).toEqual([
+      '{"CompCode":"1000","CustCode":"E2001","QueryMsg":"Please resend March","QueryType":"A/c’s Statement"}',
+    ])
+  })
+})
+
+describe('sending', () => {
+  function filled(store?: Record<string, unknown>) {
+    const t = setup(store)
+    t.ctrl.state.QueryType = 'Order related'
+    t.ctrl.setMessage('Two copies short')
+    return t
+  }
+
+  it.each(['Your query has been registered', ''])('shows the reply\'s description %j, then returns to the menu', async (description) => {
+    const t = filled()
+    t.api.reply('ComplantQuery', { response: 'Success', description })
+    t.ctrl.functioncomplain()
+    await t.flush()
+    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }, { kind: 'alert', text: description }])
+    expect(t.nav.screens()).toEqual([])
+    t.ui.closeOldest()
+    await t.flush()
+    expect(t.nav.screens()).toEqual(['CustomerMenu'])
+  })
+
+  it.each([
+    ['an Error reply', (t: ReturnType<typeof filled>) => t.api.reply('ComplantQuery', { response: 'Error', description: 'Refused' })],
+    ['a transport failure', (t: ReturnType<typeof filled>) => t.api.fail('ComplantQuery', 503)],
+  ])('shows the failure popup on %s and keeps the form for another try', async (_, script) => {
+    const t = filled()
+    script(t)
+    t.ctrl.functioncomplain()
+    await t.flush()
+    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }, { kind: 'failurePopup' }])
+    expect(t.ctrl.state).toEqual({ QueryType: 'Order related', message: 'Two copies short' })
+    expect(t.ctrl.canSend.value).toBe(true)
+    expect(t.nav.screens()).toEqual([])
+  })
+
+  it('sends null for a missing publisher and the staff user\'s own code', () => {
+    const store = loggedIn('E')
+    delete store.CompCode
+    const t = filled(store)
+    t.ctrl.functioncomplain()
+    expect(t.api.bodies('ComplantQuery')).toEqual([
+      { CompCode: null, CustCode: 'E2001', QueryMsg: 'Two copies short', QueryType: 'Order related' },
+    ])
+  })
+
+  it('sends nothing without a stored login', () => {
+    const t = filled({ isslogin: '0', CompCode: '1000' })
+    t.ctrl.functioncomplain()
+    expect(t.api.requests).toEqual([])
+    expect(t.ui.calls).toEqual([])
+  })
+})

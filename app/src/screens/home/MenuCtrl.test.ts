@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { getCustumerArray, setCustumerArray } from '../../common/customers'
+import { makeCtx } from '../../testing/makeCtx'
+import { loggedIn } from './fixtures'
+import { createCustomerMenuCtrl } from './HomeCtrl'
+import { CUSTOMER_LOAD_DELAY_MS, createMenuCtrl } from './MenuCtrl'
+import { customerSideMenu, LOGOUT, staffSideMenu } from './menus'
+
+const cartRows = [{ MaterialCode: 'A' }, { MaterialCode: 'B' }, { MaterialCode: 'C' }]
+
+function setup(store: Record<string, unknown>) {
+  const t = makeCtx({ store })
+  return { ...t, ctrl: createMenuCtrl(t.ctx) }
+}
+
+beforeEach(() => setCustumerArray([{ customerName: 'Left over', code: 'X' }]))
+
+describe('MenuCtrl set-up', () => {
+  it('empties the shared customer list, asks for the badge at once and loads customers 500 ms later', async () => {
+    const t = setup(loggedIn('E'))
+    t.api.never('SalesPerCustomer')
+    t.ctrl.enter()
+
+    expect(getCustumerArray()).toEqual([])
+    expect(t.api.requests.map((r) => [r.method, r.body])).toEqual([
+      ['MateriaViewCart', '{"Active":"0","CompCode":"1000","CustCode":"E2001","FromDate":"","SaleOrgCode":"1020","ToDate":""}'],
+    ])
+    expect(t.ui.calls).toEqual([]) // the badge request shows no overlay
+
+    await t.advance(CUSTOMER_LOAD_DELAY_MS - 1)
+    expect(t.api.methods()).toEqual(['MateriaViewCart'])
+    await t.advance(1)
+    expect(t.api.methods()).toEqual(['MateriaViewCart', 'SalesPerCustomer'])
+  })
+
+  it('still loads the customers when the frame was left before the timer ran', async () => {
+    const t = setup(loggedIn('A'))
+    t.ctrl.enter()
+    t.leave()
+    await t.advance(CUSTOMER_LOAD_DELAY_MS)
+    expect(t.api.methods()).toContain('SalesPerCustomer')
+  })
+
+  it('stops after reading the keys when no login is stored (back key after a logout)', async () => {
+    const t = setup({ isslogin: '0', logintype: 'E', companycode: '1020', CompCode: '1000' })
+    t.ctrl.enter()
+    await t.advance(CUSTOMER_LOAD_DELAY_MS * 2)
+    expect(t.api.requests).toEqual([])
+    expect(getCustumerArray()).toEqual([])
+  })
+
+  it('runs twice when CustomerMenu is entered from outside the frame: two badge requests, two loads', async () => {
+    const t = makeCtx({ store: loggedIn('E') })
+    t.api.never('SalesPerCustomer')
+    const frame = createMenuCtrl(t.ctx)
+    const menu = createCustomerMenuCtrl(t.ctx)
+    frame.enter()
+    menu.enter()
+    await t.advance(CUSTOMER_LOAD_DELAY_MS)
+    expect(t.api.methods().sort()).toEqual(['MateriaViewCart', 'MateriaViewCart', 'SalesPerCustomer', 'SalesPerCustomer'])
+    expect(new Set(t.api.bodies('MateriaViewCart').map((b) => JSON.stringify(b))).size).toBe(1)
+  })
+})
+
+describe('the cart badge', () => {
+  it.each([
+    ['three cart rows', { response: 'Success', Data: cartRows }, 3],
+    ['an empty cart', { response: 'Success', Data: [] }, 0],
+    ['Data null', { response: 'Success', Data: null }, 0],
+    ['an Error reply with rows', { response: 'Error', Data: cartRows }, 0],
+    ['"success" in another case', { response: 'success', Data: cartRows }, 0],
+  ])('counts %s as %i', async (_, reply, count) => {
+    const t = setup(loggedIn('C'))
+    t.api.reply('MateriaViewCart', reply)
+    t.ctrl.enter()
+    await t.flush()
+    expect(t.ctrl.badgeCount.value).toBe(count)
+  })
+
+  it('starts hidden at each set-up and is left alone by a failed request', async () => {
+    const t = setup(loggedIn('C'))
+    t.api.reply('MateriaViewCart', { response: 'Success', Data: cartRows })
+    t.api.fail('MateriaViewCart', 500)
+    t.ctrl.enter()
+    await t.flush()
+    expect(t.ctrl.badgeCount.value).toBe(3)
+
+    t.ctrl.enter()
+    expect(t.ctrl.badgeCount.value).toBe(0)
+    await t.flush()
+    expect(t.ctrl.badgeCount.value).toBe(0)
+    expect(t.ui.calls).toEqual([])
+  })
+})
+
+describe('logout', () => {
+  it('removes the login keys in order, keeps the publisher choice and the remembered form, and opens Login', () => {
+    const t = setup(loggedIn('E', { customers: '[{"code":"C1"}]', seriesname: 'Readers' }))
+    const steps: string[] = []
+    vi.spyOn(t.ctx.store, 'removeItem').mockImplementation((key) => void steps.push(`remove ${key}`))
+    const setItem = t.ctx.store.setItem.bind(t.ctx.store)
+    vi.spyOn(t.ctx.store, 'setItem').mockImplementation((key, value) => {
+      steps.push(`${key}=${value}`)
+      setItem(key, value)
+    })
+
+    t.ctrl.gotologout()
+
+    expect(steps).toEqual(['remove codelist', 'remove logindata', 'remove logintype', 'isslogin=0', 'remove customers'])
+    expect(t.nav.screens()).toEqual(['Login'])
+  })
+
+  it('leaves exactly the keys that outlive a login', () => {
+    const t = setup(loggedIn('C', { seriesname: 'Readers' }))
+    const entry = customerSideMenu.find((e) => e.screen === LOGOUT)
+    t.ctrl.state.menuOpen = true
+    if (entry) t.ctrl.choose(entry)
+    expect(Object.keys(t.keys()).sort()).toEqual(['CompCode', 'companycode', 'isslogin', 'logindetails', 'seriesname'])
+    expect(t.keys().isslogin).toBe('0')
+    expect(t.ctrl.state.menuOpen).toBe(false)
+  })
+})
+
+describe('the side menu', () => {
+  it.each([
+    ['C', customerSideMenu],
+    ['E', staffSideMenu],
+    ['A', staffSideMenu],
+  ])('gives type %s its set', (type, entries) => {
+    const t = setup(loggedIn(type))
+    t.ctrl.enter()
+    expect(t.ctrl.sideMenu.value).toBe(entries)
+  })
+
+  it('closes before it opens the chosen screen', () => {
+    const t = setup(loggedIn('C'))
+    t.ctrl.state.menuOpen = true
+    const sales = customerSideMenu.find((e) => e.label === 'My Sales Person')
+    if (sales) t.ctrl.choose(sales)
+    expect(t.ctrl.state.menuOpen).toBe(false)
+    expect(t.nav.screens()).toEqual(['sales'])
+  })
+})
