@@ -163,6 +163,15 @@ describe('the road of an order', () => {
     expect(gone.reply).toMatchObject({ response: 'Error', description: expect.stringContaining('no longer in the cart') });
   });
 
+  it('refuses an add that would take a line past the largest quantity', async () => {
+    const [, title] = await titlesOf(customer, '1030', '2000');
+    if (!title) throw new Error('demo catalogue too small');
+    expect((await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '100000')], customer)).reply.response).toBe('Success');
+    const { reply } = await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '1')], customer);
+    expect(reply).toMatchObject({ response: 'Error', description: expect.stringContaining('at most 100000') });
+    await call(app, 'MateriaCartRowDelete', [newLine(title, 'C1001', '1')], customer);
+  });
+
   it('answers an empty add with success, so the app moves on to the cart', async () => {
     expect((await call(app, 'MateriaAddToCart', [], customer)).reply.response).toBe('Success');
   });

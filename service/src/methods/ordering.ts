@@ -253,6 +253,12 @@ async function addToCart(lines: CartLineIn[], ctx: SessionCtx) {
     if (!title) throw new Refusal(`There is no title with ISBN ${isbnOf(line)} at ${publisher.description}.`);
     return { line, isbn: title.isbn, qty: orderQuantity(line.Qty, title.title) };
   });
+  const totals = new Map((await openCartQuery(ctx.db, customerCode, publisher.publisherCode).execute()).map((row) => [row.isbn, row.qty]));
+  for (const { isbn, qty } of additions) {
+    const total = (totals.get(isbn) ?? 0) + qty;
+    if (total > maxQuantity) throw new Refusal(`The cart would hold ${total} copies of ISBN ${isbn}; at most ${maxQuantity} are taken.`);
+    totals.set(isbn, total);
+  }
   await ctx.db.transaction().execute(async (trx) => {
     for (const { line, isbn, qty } of additions) {
       await trx
@@ -266,7 +272,7 @@ async function addToCart(lines: CartLineIn[], ctx: SessionCtx) {
           shippinstr: line.Shippinstr ?? '',
         })
         .onConflict((conflict) =>
-          conflict.columns(['cust_code', 'sales_org', 'isbn']).doUpdateSet({ qty: sql`min(qty + excluded.qty, ${maxQuantity})` }),
+          conflict.columns(['cust_code', 'sales_org', 'isbn']).doUpdateSet({ qty: sql`qty + excluded.qty` }),
         )
         .execute();
     }

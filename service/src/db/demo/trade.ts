@@ -221,17 +221,9 @@ class DemoBook {
       total += amount;
       this.documentLines.push({ document_id: id, line_no: index + 1, isbn: line.title.isbn, title: line.title.title, qty: line.qty, amount_paise: amount });
     });
-    const docNo = this.documents[id - 1]?.doc_no ?? '';
-    this.ledger.push({
-      cust_code: account.customer,
-      sales_org: account.publisher,
-      comp_code: compCode,
-      posting_day: day,
-      reference: docNo,
-      narration: kind === 'invoice' ? `Sales invoice against order ${orderNo}` : `Sales return against order ${orderNo}`,
-      debit_paise: kind === 'invoice' ? total : 0,
-      credit_paise: kind === 'return' ? total : 0,
-    });
+    this.post(account.customer, account.publisher, compCode, day, this.documents[id - 1]?.doc_no ?? '',
+      kind === 'invoice' ? `Sales invoice against order ${orderNo}` : `Sales return against order ${orderNo}`,
+      kind === 'invoice' ? total : -total);
     return id;
   }
 
@@ -256,14 +248,19 @@ class DemoBook {
     }
   }
 
+  /** A ledger entry: a positive amount is a debit, a negative one a credit. */
+  private post(customer: string, salesOrg: string, compCode: string, day: string, reference: string, narration: string, paise: number): void {
+    this.ledger.push({
+      cust_code: customer, sales_org: salesOrg, comp_code: compCode, posting_day: day, reference, narration,
+      debit_paise: Math.max(paise, 0), credit_paise: Math.max(-paise, 0),
+    });
+  }
+
   /** An opening balance and a payment on the 10th of each month for about what was billed before. */
   addPayments(customer: string, compCode: string, from: string): void {
     const entries = () => this.ledger.filter((e) => e.cust_code === customer && e.comp_code === compCode);
     const salesOrg = entries()[0]?.sales_org ?? '';
-    this.ledger.push({
-      cust_code: customer, sales_org: salesOrg, comp_code: compCode, posting_day: from,
-      reference: 'OB', narration: 'Opening balance brought forward', debit_paise: 1_850_000, credit_paise: 0,
-    });
+    this.post(customer, salesOrg, compCode, from, 'OB', 'Opening balance brought forward', 1_850_000);
     let number = 0;
     for (let day = addDays(from, 9); day <= this.today; day = addMonth(day)) {
       const owed = entries()
@@ -271,14 +268,10 @@ class DemoBook {
         .reduce((sum, e) => sum + e.debit_paise - e.credit_paise, 0);
       if (owed <= 0) continue;
       number += 1;
-      this.ledger.push({
-        cust_code: customer, sales_org: salesOrg, comp_code: compCode, posting_day: day,
-        reference: `RCPT${compCode}${String(number).padStart(4, '0')}`,
-        narration: number % 3 === 0 ? 'Payment received by cheque' : 'Payment received by NEFT',
-        debit_paise: 0,
+      this.post(customer, salesOrg, compCode, day, `RCPT${compCode}${String(number).padStart(4, '0')}`,
+        number % 3 === 0 ? 'Payment received by cheque' : 'Payment received by NEFT',
         // pays most of what it owes, rounded down to the hundred rupees
-        credit_paise: Math.floor((owed * 0.8) / 10_000) * 10_000,
-      });
+        -Math.floor((owed * 0.8) / 10_000) * 10_000);
     }
   }
 }
