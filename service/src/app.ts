@@ -38,7 +38,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (fresh) await seedDemo(db, settings);
 
   const app = Fastify({
-    logger: process.env.VITEST ? false : { level: process.env.LOG_LEVEL ?? 'info' },
+    logger: { level: settings.logLevel },
     bodyLimit: settings.bodyLimit,
     // wrong JSON types are refused, never coerced
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

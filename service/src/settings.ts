@@ -41,6 +41,8 @@ export interface Settings {
   /** Base of the links the service hands out (documents), without a trailing slash. */
   publicUrl: string;
   bodyLimit: number;
+  /** pino level: "info" logs every request, "silent" nothing. */
+  logLevel: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -103,5 +105,6 @@ export function loadSettings(env: Env = process.env): Settings {
     apiVersionNew: text(env, 'VORN_API_VERSION_NEW', '1.0.0'),
     publicUrl: text(env, 'VORN_PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     bodyLimit: int(env, 'VORN_BODY_LIMIT', 1024 * 1024),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
 }

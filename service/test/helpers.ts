@@ -17,6 +17,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     outboxDir: join(dir, 'outbox'),
     appDir: join(dir, 'no-app'),
     publicUrl: 'http://127.0.0.1:8100',
+    logLevel: 'silent',
     ...overrides,
   };
 }
