@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import App from '../App.vue'
 import { isLoggedIn } from '../store/loginRecord'
@@ -12,6 +13,7 @@ import PlaceholderPage from './PlaceholderPage.vue'
 import { createAppRouter } from './router'
 import { screens } from './screens'
 import { servicesKey, type AppServices } from './services'
+import { useScreen } from './useScreen'
 
 async function launch(keys: Record<string, string>, start: string) {
   const t = makeCtx({ store: keys })
@@ -98,6 +100,38 @@ describe('the entry guards', () => {
     await expect.poll(() => wrapper.find('h1').text()).toBe('Sign Up')
     await wrapper.find('button').trigger('click')
     await expect.poll(() => router.currentRoute.value.path).toBe('/Welcome')
+    wrapper.unmount()
+  })
+})
+
+describe('useScreen', () => {
+  function probe(log: string[]) {
+    return defineComponent({
+      setup() {
+        useScreen((ctx) => {
+          log.push('created')
+          ctx.onLeave(() => log.push('stopped'))
+          return { enter: () => void log.push('entered') }
+        })
+        return () => h('p', 'probe')
+      },
+    })
+  }
+
+  it.each([
+    ['runs enter on each entry and the onLeave stops when left', 'none' as const, ['created', 'entered', 'stopped', 'created', 'entered', 'stopped']],
+    ['does not run enter when the guard sends the user away', 'loginWhenLoggedOut' as const, ['created', 'stopped']],
+  ])('%s', async (_, guard, expected) => {
+    const log: string[] = []
+    const { router, wrapper, settle } = await launch({}, '/Signup')
+    router.addRoute({ path: '/Probe', component: probe(log), meta: { guard } })
+    for (let i = 0; i < (guard === 'none' ? 2 : 1); i++) {
+      await router.push('/Probe')
+      await settle()
+      await router.push('/Signup')
+      await settle()
+    }
+    expect(log).toEqual(expected)
     wrapper.unmount()
   })
 })
