@@ -1,0 +1,172 @@
+import { demoPassword, expect, login, methodPath, test, type Page } from '../fixtures.js';
+import type { APIRequestContext } from '@playwright/test';
+
+const failureTitle = 'Something went wrong please try again later';
+
+async function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/** Signs in on an open Login screen, expecting the "Successfully Login" alert and Home. */
+async function signIn(page: Page, user: string, password: string): Promise<void> {
+  await page.getByPlaceholder('User ID').fill(user);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('dialog').filter({ hasText: 'Successfully Login' }).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/Home$/);
+}
+
+/** The one-time-password steps of registration and recovery: ask, read the code from the outbox, submit. */
+async function passOtpSteps(page: Page, user: string, readOtp: () => Promise<string | null>): Promise<void> {
+  await page.getByPlaceholder('User ID').fill(user);
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+  await expect(page.getByPlaceholder('OTP form SMS')).toBeVisible();
+  const otp = await readOtp();
+  expect(otp).toMatch(/^\d{6}$/);
+  await page.getByPlaceholder('OTP form Email').fill(otp ?? '');
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+}
+
+async function setNewPassword(page: Page, password: string): Promise<void> {
+  const submit = page.getByRole('button', { name: 'SUBMIT' });
+  await page.getByPlaceholder('Create New Password').fill(password);
+  await page.getByPlaceholder('Confirm Password').fill(`${password}x`);
+  await expect(submit).toBeDisabled();
+  await page.getByPlaceholder('Confirm Password').fill(password);
+  await submit.click();
+}
+
+/** Puts a user's password back through the service, so that later tests on this service find the demo one. */
+async function restorePassword(request: APIRequestContext, user: string, current: string): Promise<void> {
+  const auth = await request.post(`${methodPath}AuthSap`, {
+    data: { Apkversion: '', Code: user, ImeiNo: '', Lat: '', Lon: '', Password: current, SimNo: '' },
+  });
+  const token = ((await auth.json()) as { Data: { sessionToken: string }[] }).Data[0]?.sessionToken;
+  const change = await request.post(`${methodPath}ChangePassword`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { customerCode: user, newPassword: demoPassword, oldPassword: current },
+  });
+  expect(await change.json()).toMatchObject({ response: 'Success' });
+}
+
+/** From Home into the side-menu frame through the first publisher tile. */
+async function openFrame(page: Page): Promise<void> {
+  await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click();
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/);
+}
+
+async function openSideMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+test('Welcome leads to login, registration, recovery and the contact popup', async ({ page }) => {
+  await page.goto('/#/Welcome');
+  await page.getByRole('button', { name: 'CONTACT US' }).click();
+  const popup = page.getByRole('dialog', { name: 'Contact Us' });
+  await expect(popup.getByRole('button', { name: /^Call / })).toHaveCount(2);
+  await popup.getByRole('button', { name: 'Close' }).click();
+  await expect(popup).toBeHidden();
+
+  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'FORGOT LOGIN?' }).click();
+  await expect(page.getByRole('heading', { name: 'Forgot Login' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(page).toHaveURL(/#\/Login$/);
+});
+
+test('C1001 logs in with the demo password and lands on Home with the keys stored', async ({ page }) => {
+  await page.goto('/#/Login');
+  const loginButton = page.getByRole('button', { name: 'Login', exact: true });
+  await expect(loginButton).toBeDisabled();
+  await signIn(page, 'C1001', demoPassword);
+
+  const keys = await storedKeys(page);
+  expect(keys).toMatchObject({ isslogin: '1', logintype: 'C', codelist: '1010,1020,1030', customers: '0' });
+  expect(JSON.parse(keys.logindata ?? '[]')[0].userBasicDetail.code).toBe('C1001');
+  const remembered = JSON.parse(keys.logindetails ?? '{}');
+  expect(Object.keys(remembered)).toEqual(['Apkversion', 'Code', 'ImeiNo', 'Lat', 'Lon', 'SimNo']);
+  expect(remembered.Code).toBe('C1001');
+});
+
+test('a wrong password shows the failure popup and stores no login', async ({ page }) => {
+  await page.goto('/#/Login');
+  await page.getByPlaceholder('User ID').fill('C1001');
+  await page.getByPlaceholder('Password').fill('not-the-password');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const popup = page.getByRole('dialog', { name: failureTitle });
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/Login$/);
+  await expect(page.getByPlaceholder('User ID')).toHaveValue('C1001');
+  const keys = await storedKeys(page);
+  expect(keys.isslogin).toBeUndefined();
+  expect(keys.logindetails).toContain('"Code":"C1001"');
+});
+
+test('C1003 registers in three steps and logs in with its new password', async ({ page, outbox }) => {
+  const password = 'first-pass-1003';
+  await page.goto('/#/Welcome');
+  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await passOtpSteps(page, 'C1003', () => outbox.latestOtp('hello@rambooks.invalid'));
+  await setNewPassword(page, password);
+  await expect(page).toHaveURL(/#\/Login$/);
+  await signIn(page, 'C1003', password);
+});
+
+test('C1002 recovers its password and logs in with the new one', async ({ page, outbox, request }) => {
+  const password = 'recovered-1002';
+  await page.goto('/#/Login');
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await passOtpSteps(page, 'C1002', () => outbox.latestOtp('accounts@shriramtraders.invalid'));
+  await setNewPassword(page, password);
+  await expect(page).toHaveURL(/#\/Login$/);
+  // The service's own message stays over Login until OK.
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await signIn(page, 'C1002', password);
+  await restorePassword(request, 'C1002', password);
+});
+
+test('A3001 changes its password from the side menu and logs in with it', async ({ page, request }) => {
+  const password = 'changed-3001';
+  await login(page, 'A3001');
+  await openFrame(page);
+  await openSideMenuEntry(page, 'Change Password');
+  await expect(page).toHaveURL(/#\/app\/ChangePassword$/);
+  const change = page.getByRole('button', { name: 'Change Password', exact: true });
+  await page.getByPlaceholder('Old Password').fill(demoPassword);
+  await page.getByPlaceholder('New Password').fill(password);
+  await expect(change).toBeDisabled();
+  await page.getByPlaceholder('Confirm Password').fill(password);
+  await change.click();
+  await expect(page).toHaveURL(/#\/Home$/);
+  await page.getByRole('dialog', { name: 'Update successfully' }).getByRole('button', { name: 'OK' }).click();
+
+  await openFrame(page);
+  await openSideMenuEntry(page, 'Logout');
+  await expect(page).toHaveURL(/#\/Login$/);
+  await signIn(page, 'A3001', password);
+  await restorePassword(request, 'A3001', password);
+});
+
+test('the profile of C1001 shows its master data without a sales list', async ({ page }) => {
+  await login(page, 'C1001');
+  await openFrame(page);
+  await page.getByRole('button', { name: 'My profile' }).click();
+  await expect(page).toHaveURL(/#\/Profile$/);
+  await expect(page.getByText('C1001', { exact: true })).toBeVisible();
+  await expect(page.getByText('21 Nai Sarak New Delhi (Delhi)')).toBeVisible();
+  await expect(page.getByText('orders@rambookdepot.invalid')).toBeVisible();
+  await expect(page.getByText('Custumer List')).toHaveCount(0);
+});
+
+test('the profile of E2001 lists its sales level with the RM mark', async ({ page }) => {
+  await login(page, 'E2001');
+  await openFrame(page);
+  await page.getByRole('button', { name: 'My Profile' }).click();
+  await expect(page.getByText('E2001', { exact: true })).toBeVisible();
+  const list = page.getByRole('region', { name: 'Custumer List' }).getByRole('listitem');
+  await expect(list).toHaveText(['Rajesh Khanna RM', 'Meera Joshi', 'Anil Mehta']);
+});
