@@ -12,8 +12,8 @@ import { appDate, nullable } from './tradeSchema.js';
 interface DocumentQuery {
   customerCode: string | null;
   fromdate: string;
-  publisherCode: string;
-  publisherlist: string;
+  publisherCode: string | null;
+  publisherlist: string | null;
   searchValue: string;
   todate: string;
 }
@@ -21,8 +21,8 @@ interface DocumentQuery {
 const documentQuery = record({
   customerCode: nullable(code),
   fromdate: appDate,
-  publisherCode: code,
-  publisherlist: text(400),
+  publisherCode: nullable(code),
+  publisherlist: nullable(text(400)),
   searchValue: text(100),
   todate: appDate,
 });

@@ -2,10 +2,10 @@ import { type RawBuilder, sql } from 'kysely';
 
 /**
  * The publishers a list request covers: the chosen one, else those of the
- * comma-separated list the app sends; none means all.
+ * comma-separated list the app sends; none means all. The app sends null for a key it has not stored.
  */
-export function publisherScope(publisherCode: string, publisherList: string): string[] {
-  return (publisherCode.trim() !== '' ? publisherCode : publisherList)
+export function publisherScope(publisherCode: string | null, publisherList: string | null): string[] {
+  return ((publisherCode ?? '').trim() !== '' ? (publisherCode ?? '') : (publisherList ?? ''))
     .split(',')
     .map((part) => part.trim())
     .filter(Boolean);

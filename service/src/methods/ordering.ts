@@ -12,7 +12,7 @@ import { appDate, type CartLineIn, cartLines, nullable } from './tradeSchema.js'
 
 interface CatalogueQuery {
   CompCode: string | null;
-  SaleOrgCode: string;
+  SaleOrgCode: string | null;
 }
 
 interface TitleQuery extends CatalogueQuery {
@@ -29,15 +29,15 @@ interface CartQuery extends CatalogueQuery {
 interface OrderStatusQuery {
   customerCode: string | null;
   fromDate: string;
-  publisherCode: string;
+  publisherCode: string | null;
   orderStatus: string;
-  publisherlist: string;
+  publisherlist: string | null;
   searchValue: string;
   toDate: string;
 }
 
-const compCode = nullable(code);
-const catalogueQuery = { CompCode: compCode, SaleOrgCode: code };
+const nullableCode = nullable(code);
+const catalogueQuery = { CompCode: nullableCode, SaleOrgCode: nullableCode };
 
 /** One line of a cart or of a placed order, with its 16 fields in the order the app exports them. */
 export interface CartLine {
@@ -521,9 +521,9 @@ export const orderingMethods = [
     record({
       customerCode: nullable(code),
       fromDate: appDate,
-      publisherCode: code,
+      publisherCode: nullable(code),
       orderStatus: text(20),
-      publisherlist: text(400),
+      publisherlist: nullable(text(400)),
       searchValue: text(100),
       toDate: appDate,
     }),

@@ -11,8 +11,8 @@ export interface Publisher {
  * The publisher of a request: its sales-organisation code, with the company code
  * when the caller sent one (the app sends null while no publisher is chosen).
  */
-export async function findPublisher(db: Db, saleOrgCode: string, compCode: string | null): Promise<Publisher> {
-  const code = saleOrgCode.trim();
+export async function findPublisher(db: Db, saleOrgCode: string | null, compCode: string | null): Promise<Publisher> {
+  const code = (saleOrgCode ?? '').trim();
   if (code === '') throw new Refusal('Choose a publisher first.');
   const row = await db
     .selectFrom('publishers')
