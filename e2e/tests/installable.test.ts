@@ -20,9 +20,11 @@ test('the manifest describes an installable app whose icons are all served', asy
 test('once opened, the app starts again without a network, and service calls are never kept', async ({ page, context }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/#\/Welcome$/);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await expect
+    .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)), {
+      message: 'the app registers its service worker and the worker activates',
+    })
+    .toBe(true);
   // The first visit is not yet controlled by the worker; a reload is, and fills the cache.
   await page.reload();
   await expect(page).toHaveURL(/#\/Welcome$/);
