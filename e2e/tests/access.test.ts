@@ -67,6 +67,12 @@ test('Welcome leads to login, registration, recovery and the contact popup', asy
   await expect(popup.getByRole('button', { name: /^Call / })).toHaveCount(2);
   await popup.getByRole('button', { name: 'Close' }).click();
   await expect(popup).toBeHidden();
+  // The back key closes the popup first and leaves the app running on Welcome.
+  await page.getByRole('button', { name: 'CONTACT US' }).click();
+  await expect(popup).toBeVisible();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(popup).toBeHidden();
+  await expect(page).toHaveURL(/#\/Welcome$/);
 
   await page.getByRole('button', { name: 'REGISTER' }).click();
   await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
@@ -80,9 +86,16 @@ test('Welcome leads to login, registration, recovery and the contact popup', asy
 
 test('C1001 logs in with the demo password and lands on Home with the keys stored', async ({ page }) => {
   await page.goto('/#/Login');
-  const loginButton = page.getByRole('button', { name: 'Login', exact: true });
-  await expect(loginButton).toBeDisabled();
-  await signIn(page, 'C1001', demoPassword);
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeDisabled();
+  await page.getByPlaceholder('User ID').fill('C1001');
+  // The keyboard's go key sends only while "Login" is enabled.
+  await page.getByPlaceholder('Password').press('Enter');
+  // Every send writes the remembered form, so its absence shows nothing was sent.
+  expect(await storedKeys(page)).not.toHaveProperty('logindetails');
+  await page.getByPlaceholder('Password').fill(demoPassword);
+  await page.getByPlaceholder('Password').press('Enter');
+  await page.getByRole('dialog').filter({ hasText: 'Successfully Login' }).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/Home$/);
 
   const keys = await storedKeys(page);
   expect(keys).toMatchObject({ isslogin: '1', logintype: 'C', codelist: '1010,1020,1030', customers: '0' });
