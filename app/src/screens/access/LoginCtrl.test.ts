@@ -39,6 +39,7 @@ describe('LoginCtrl', () => {
     expect(t.nav.calls).toEqual(['nextWithoutBack'])
     expect(t.ctrl.state.form).toEqual({ Apkversion: '0.9', Code: 'C1001', ImeiNo: '3550', Lat: 1.5, Lon: 2.5, Password: '', SimNo: '89' })
     expect(t.ctrl.canLogin.value).toBe(false)
+    expect(t.keys().logindetails).toBe('{"Apkversion":"0.9","Code":"C1001","ImeiNo":"3550","Lat":1.5,"Lon":2.5,"SimNo":"89"}')
     expect(t.platform.seen.positionRequests[0]).toEqual({ timeoutMs: 10_000, highAccuracy: false })
 
     t.api.never('AuthSap')
@@ -110,6 +111,7 @@ describe('LoginCtrl', () => {
     ['a success with empty Data', { response: 'Success', Data: [] }],
     ['a success with no Data', { response: 'Success', Data: null }],
     ['a success whose first element is no login record', { response: 'Success', Data: ['C1001'] }],
+    ['a success whose user has no code', { response: 'Success', Data: [{ userBasicDetail: { personType: 'C' } }] }],
     ['a body that was no envelope', { response: '' }],
   ])('shows the failure popup for %s and stores only the remembered form', async (_, reply) => {
     const t = setup()

@@ -31,8 +31,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 const coordinate = (v: unknown): number | '' => (typeof v === 'number' && Number.isFinite(v) ? v : '')
 
 /** The remembered form, read field by field; a password an older version stored is never taken. */
-function rememberedForm(stored: string | null): LoginForm {
-  const value = parseJson(stored)
+function rememberedForm(value: unknown): LoginForm {
   const r = isRecord(value) ? value : {}
   return {
     Apkversion: text(r.Apkversion),
@@ -54,13 +53,20 @@ export function joinPublisherCodes(first: Record<string, unknown>): string {
 /** The user type of a login reply's first element, or null when the element is not a login record. */
 function personTypeOf(first: unknown): string | null {
   if (!isRecord(first) || !isRecord(first.userBasicDetail)) return null
-  const type = first.userBasicDetail.personType
-  return typeof type === 'string' ? type : null
+  const { code, personType } = first.userBasicDetail
+  return typeof code === 'string' && typeof personType === 'string' ? personType : null
+}
+
+/** Older versions kept the password in the remembered form; it is dropped from the store, not only from the screen. */
+function forgetStoredPassword(ctx: ScreenCtx, remembered: unknown): void {
+  if (!isRecord(remembered) || !('Password' in remembered)) return
+  const { Password: _password, ...rest } = remembered
+  ctx.store.setItem(Keys.logindetails, JSON.stringify(rest))
 }
 
 export function createLoginCtrl(ctx: ScreenCtx) {
   const state = reactive({
-    form: rememberedForm(null),
+    form: rememberedForm(undefined),
     touched: { Code: false, Password: false },
   })
 
@@ -131,7 +137,9 @@ export function createLoginCtrl(ctx: ScreenCtx) {
 
   function enter(): void {
     ctx.nav.nextWithoutBack()
-    state.form = rememberedForm(ctx.store.getItem(Keys.logindetails))
+    const remembered = parseJson(ctx.store.getItem(Keys.logindetails))
+    forgetStoredPassword(ctx, remembered)
+    state.form = rememberedForm(remembered)
     getlocation()
   }
 
