@@ -10,6 +10,7 @@ import { runStartup } from './shell/startup'
 import { createLocalStore } from './store/localStore'
 import { isLoggedIn } from './store/loginRecord'
 import { backStack } from './ui/backStack'
+import { installPickerDefaults } from './ui/datePicker'
 import { createDialogQueue } from './ui/dialogs'
 import { createLoadingOverlay } from './ui/loading'
 import './ui/theme.css'
@@ -19,6 +20,7 @@ async function launch(): Promise<void> {
   const { platform, native, systemDialogs } = await loadPlatform()
   const store = platform.keyValue
 
+  installPickerDefaults(new Date())
   const loading = createLoadingOverlay(backStack, OVERLAY_PAINT_DELAY_MS)
   const queue = createDialogQueue()
   const ui = createUi(loading, queue, systemDialogs ?? inPageSystemDialogs(queue))

@@ -1,6 +1,7 @@
 import type { KeyValuePort, Platform } from '../platform/ports'
 import type { ApiClient } from '../service/types'
 import type { LocalStore } from '../store/localStore'
+import type { DatePickOptions } from '../ui/datePicker'
 
 /** Messages and overlays, in-page on the web and native where the app runs on Android. */
 export interface Ui {
@@ -17,6 +18,8 @@ export interface Ui {
   toast(message: string, durationMs: number): void
   /** Two-button confirm; resolves with the index of the tapped button, or null when dismissed. */
   confirm(title: string, message: string, buttons: [string, string]): Promise<0 | 1 | null>
+  /** The calendar popup with the app-wide defaults; resolves with the day handed back by "Set", or null. */
+  pickDate(options: DatePickOptions): Promise<Date | null>
 }
 
 export interface Nav {

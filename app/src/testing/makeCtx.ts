@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { TransportFailure, type ApiClient, type ServiceReply, type ServiceRequest } from '../service/types'
 import type { Nav, ScreenCtx, Ui } from '../shell/ctx'
 import { createLocalStore } from '../store/localStore'
+import type { DatePickOptions } from '../ui/datePicker'
 
 /** One call the screen made, as sent. */
 export interface SentRequest {
@@ -76,11 +77,12 @@ export type UiCall =
   | { kind: 'alert'; text: string }
   | { kind: 'toast'; text: string; durationMs: number }
   | { kind: 'confirm'; title: string; text: string; buttons: [string, string] }
+  | { kind: 'pickDate'; options: DatePickOptions }
 
 export interface OpenMessage {
   call: UiCall
-  /** Closes it: a button's index for a confirm, nothing for the others. */
-  close(answer?: 0 | 1 | null): void
+  /** Closes it: a button's index for a confirm, the day for a date picker, nothing for the others. */
+  close(answer?: 0 | 1 | Date | null): void
 }
 
 export interface RecordingUi extends Ui {
@@ -88,8 +90,8 @@ export interface RecordingUi extends Ui {
   /** Popups, alerts and confirms not yet closed, oldest first. */
   open: OpenMessage[]
   loadingShown: boolean
-  /** Closes the oldest open message (with a confirm's answer). */
-  closeOldest(answer?: 0 | 1 | null): void
+  /** Closes the oldest open message (with a confirm's answer or a picker's day). */
+  closeOldest(answer?: 0 | 1 | Date | null): void
   /** The calls of one kind, e.g. `ui.of('alert')`. */
   of<K extends UiCall['kind']>(kind: K): Extract<UiCall, { kind: K }>[]
 }
@@ -111,7 +113,8 @@ export function recordingUi(): RecordingUi {
     titlePopup: (text) => message({ kind: 'titlePopup', text }).then(() => {}),
     alert: (text) => message({ kind: 'alert', text }).then(() => {}),
     toast: (text, durationMs) => void ui.calls.push({ kind: 'toast', text, durationMs }),
-    confirm: (title, text, buttons) => message({ kind: 'confirm', title, text, buttons }),
+    confirm: (title, text, buttons) => message({ kind: 'confirm', title, text, buttons }) as Promise<0 | 1 | null>,
+    pickDate: (options) => message({ kind: 'pickDate', options }) as Promise<Date | null>,
     closeOldest(answer = null) {
       const first = ui.open[0]
       if (!first) throw new Error('no open message to close')
@@ -119,7 +122,7 @@ export function recordingUi(): RecordingUi {
     },
     of: <K extends UiCall['kind']>(kind: K) => ui.calls.filter((c): c is Extract<UiCall, { kind: K }> => c.kind === kind),
   }
-  function message(call: UiCall): Promise<0 | 1 | null> {
+  function message(call: UiCall): Promise<0 | 1 | Date | null> {
     ui.calls.push(call)
     return new Promise((resolve) => {
       const entry: OpenMessage = {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PickerSettings } from './datePicker'
 
 /** An in-page message dialog waiting for its answer: the index of the tapped button, or null. */
 export interface OpenDialog {
@@ -11,6 +12,13 @@ export interface OpenDialog {
   close(answer: number | null): void
 }
 
+/** An open date picker waiting for its day, or null for "Close". */
+export interface OpenPicker {
+  id: number
+  settings: PickerSettings
+  close(day: Date | null): void
+}
+
 export interface Toast {
   id: number
   message: string
@@ -18,20 +26,40 @@ export interface Toast {
 
 export interface DialogQueue {
   dialogs: OpenDialog[]
+  pickers: OpenPicker[]
   toasts: Toast[]
+  pick(settings: PickerSettings): Promise<Date | null>
   open(look: OpenDialog['look'], title: string, message: string, buttons: string[]): Promise<number | null>
   toast(message: string, durationMs: number): void
 }
 
 export function createDialogQueue(): DialogQueue {
-  const queue = reactive<{ dialogs: OpenDialog[]; toasts: Toast[] }>({ dialogs: [], toasts: [] })
+  const queue = reactive<{ dialogs: OpenDialog[]; pickers: OpenPicker[]; toasts: Toast[] }>({ dialogs: [], pickers: [], toasts: [] })
   let nextId = 0
   return {
     get dialogs() {
       return queue.dialogs
     },
+    get pickers() {
+      return queue.pickers
+    },
     get toasts() {
       return queue.toasts
+    },
+    pick(settings) {
+      return new Promise((resolve) => {
+        const id = nextId++
+        queue.pickers.push({
+          id,
+          settings,
+          close(day) {
+            const i = queue.pickers.findIndex((p) => p.id === id)
+            if (i < 0) return
+            queue.pickers.splice(i, 1)
+            resolve(day)
+          },
+        })
+      })
     },
     open(look, title, message, buttons) {
       return new Promise((resolve) => {

@@ -1,4 +1,5 @@
 import type { Ui } from '../shell/ctx'
+import { pickerSettings } from './datePicker'
 import type { DialogQueue } from './dialogs'
 import type { LoadingOverlay } from './loading'
 
@@ -37,5 +38,6 @@ export function createUi(loading: LoadingOverlay, queue: DialogQueue, system: Sy
     alert: (message) => system.alert(message),
     toast: (message, durationMs) => system.toast(message, durationMs),
     confirm: (title, message, buttons) => system.confirm(title, message, buttons),
+    pickDate: (options) => queue.pick(pickerSettings(options)),
   }
 }
