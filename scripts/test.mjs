@@ -109,7 +109,8 @@ rmSync(reportDir, { recursive: true, force: true });
 
 banner('summary');
 for (const { name, passed, failed } of results) {
-  console.log(`${failed ? 'FAIL' : 'ok  '}  ${name}: ${passed} passed, ${failed} failed`);
+  // Worded unlike the closing line, which must be the only one of its form.
+  console.log(`${failed ? 'FAIL' : 'ok  '}  ${name} (passed ${passed}, failed ${failed})`);
 }
 const passed = results.reduce((sum, step) => sum + step.passed, 0);
 const failed = results.reduce((sum, step) => sum + step.failed, 0);
