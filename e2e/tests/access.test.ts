@@ -17,7 +17,9 @@ async function signIn(page: Page, user: string, password: string): Promise<void>
 }
 
 /** The one-time-password steps of registration and recovery: ask, read the code from the outbox, submit. */
-async function passOtpSteps(page: Page, user: string, readOtp: () => Promise<string | null>): Promise<void> {
+async function passOtpSteps(page: Page, title: string, user: string, readOtp: () => Promise<string | null>): Promise<void> {
+  // Login has a "User ID" field too: type only once the new screen is up.
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await page.getByPlaceholder('User ID').fill(user);
   await page.getByRole('button', { name: 'Generate OTP' }).click();
   await expect(page.getByPlaceholder('OTP form SMS')).toBeVisible();
@@ -123,7 +125,7 @@ test('C1003 registers in three steps and logs in with its new password', async (
   const password = 'first-pass-1003';
   await page.goto('/#/Welcome');
   await page.getByRole('button', { name: 'REGISTER' }).click();
-  await passOtpSteps(page, 'C1003', () => outbox.latestOtp('hello@rambooks.invalid'));
+  await passOtpSteps(page, 'Register', 'C1003', () => outbox.latestOtp('hello@rambooks.invalid'));
   await setNewPassword(page, password);
   await expect(page).toHaveURL(/#\/Login$/);
   await signIn(page, 'C1003', password);
@@ -133,7 +135,7 @@ test('C1002 recovers its password and logs in with the new one', async ({ page, 
   const password = 'recovered-1002';
   await page.goto('/#/Login');
   await page.getByRole('link', { name: 'Forgot Password?' }).click();
-  await passOtpSteps(page, 'C1002', () => outbox.latestOtp('accounts@shriramtraders.invalid'));
+  await passOtpSteps(page, 'Forgot Login', 'C1002', () => outbox.latestOtp('accounts@shriramtraders.invalid'));
   await setNewPassword(page, password);
   await expect(page).toHaveURL(/#\/Login$/);
   // The service's own message stays over Login until OK.
@@ -142,9 +144,10 @@ test('C1002 recovers its password and logs in with the new one', async ({ page, 
   await restorePassword(request, 'C1002', password);
 });
 
-test('A3001 changes its password from the side menu and logs in with it', async ({ page, request }) => {
-  const password = 'changed-3001';
-  await login(page, 'A3001');
+test('C1006 changes its password from the side menu and logs in with it', async ({ page, request }) => {
+  const password = 'changed-1006';
+  // A customer: a staff frame's customer load would put the overlay over the fields while typing.
+  await login(page, 'C1006');
   await openFrame(page);
   await openSideMenuEntry(page, 'Change Password');
   await expect(page).toHaveURL(/#\/app\/ChangePassword$/);
@@ -160,8 +163,8 @@ test('A3001 changes its password from the side menu and logs in with it', async 
   await openFrame(page);
   await openSideMenuEntry(page, 'Logout');
   await expect(page).toHaveURL(/#\/Login$/);
-  await signIn(page, 'A3001', password);
-  await restorePassword(request, 'A3001', password);
+  await signIn(page, 'C1006', password);
+  await restorePassword(request, 'C1006', password);
 });
 
 test('the profile of C1001 shows its master data without a sales list', async ({ page }) => {
