@@ -8,6 +8,7 @@ export function createNav(router: Router): Nav {
       router.push({ name: screen }).catch(() => {})
     },
     back() {
+      // On the first entry a browser's back would leave the app's page.
       if (router.options.history.state.back !== null) router.back()
     },
     // The shell keeps no view history of its own: bars show "Back" only where a page asks for it.

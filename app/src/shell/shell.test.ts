@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory } from 'vue-router'
+import { createMemoryHistory, createWebHashHistory } from 'vue-router'
 import App from '../App.vue'
 import { isLoggedIn } from '../store/loginRecord'
 import { makeCtx } from '../testing/makeCtx'
@@ -133,6 +133,24 @@ describe('useScreen', () => {
     }
     expect(log).toEqual(expected)
     wrapper.unmount()
+  })
+})
+
+describe('nav', () => {
+  it('steps back one entry, and does nothing on the first one', async () => {
+    const router = createAppRouter('/Welcome', createWebHashHistory())
+    const nav = createNav(router)
+    const browserBack = vi.spyOn(window.history, 'go')
+    await router.replace('/Login')
+    nav.back()
+    expect(browserBack).not.toHaveBeenCalled()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(router.currentRoute.value.path).toBe('/Login')
+    nav.go('Signup')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(nav.currentPath()).toBe('/Signup')
+    nav.back()
+    await expect.poll(() => nav.currentPath()).toBe('/Login')
   })
 })
 
