@@ -86,7 +86,7 @@ export async function startService(): Promise<RunningService> {
 
   const deadline = Date.now() + startLimitMs;
   while (!(await answers(baseURL))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
+    if (child.exitCode !== null || child.signalCode !== null || Date.now() > deadline) {
       await stop();
       throw new Error(`The reference service did not start on ${baseURL}:\n${output}`);
     }
