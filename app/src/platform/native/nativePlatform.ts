@@ -93,6 +93,8 @@ const nativeDownload: DownloadPort = {
       if (p.url === url) onProgress({ loaded: p.bytes, total: p.lengthComputable ? p.contentLength : null })
     })
     try {
+      // The target's folder ("Vorn/file/" under the per-app folder) may not be there yet.
+      await Filesystem.mkdir({ path: target.slice(0, target.lastIndexOf('/')), recursive: true }).catch(() => {})
       const result = await FileTransfer.downloadFile({ url, path: target, progress: true })
       return { location: result.path ?? target }
     } catch (error) {
