@@ -33,9 +33,26 @@ export interface DialogQueue {
   toast(message: string, durationMs: number): void
 }
 
+/** Takes the entry with this id out of the list; false when it is gone already. */
+function take<E extends { id: number }>(list: E[], id: number): boolean {
+  const i = list.findIndex((e) => e.id === id)
+  if (i < 0) return false
+  list.splice(i, 1)
+  return true
+}
+
 export function createDialogQueue(): DialogQueue {
   const queue = reactive<{ dialogs: OpenDialog[]; pickers: OpenPicker[]; toasts: Toast[] }>({ dialogs: [], pickers: [], toasts: [] })
   let nextId = 0
+
+  /** Shows an entry until it is closed once; the promise gives its answer. */
+  function waitFor<E extends { id: number }, A>(list: E[], entry: (id: number, close: (answer: A) => void) => E): Promise<A> {
+    return new Promise((resolve) => {
+      const id = nextId++
+      list.push(entry(id, (answer) => take(list, id) && resolve(answer)))
+    })
+  }
+
   return {
     get dialogs() {
       return queue.dialogs
@@ -46,46 +63,13 @@ export function createDialogQueue(): DialogQueue {
     get toasts() {
       return queue.toasts
     },
-    pick(settings) {
-      return new Promise((resolve) => {
-        const id = nextId++
-        queue.pickers.push({
-          id,
-          settings,
-          close(day) {
-            const i = queue.pickers.findIndex((p) => p.id === id)
-            if (i < 0) return
-            queue.pickers.splice(i, 1)
-            resolve(day)
-          },
-        })
-      })
-    },
-    open(look, title, message, buttons) {
-      return new Promise((resolve) => {
-        const id = nextId++
-        queue.dialogs.push({
-          id,
-          title,
-          message,
-          buttons,
-          look,
-          close(answer) {
-            const i = queue.dialogs.findIndex((d) => d.id === id)
-            if (i < 0) return
-            queue.dialogs.splice(i, 1)
-            resolve(answer)
-          },
-        })
-      })
-    },
+    pick: (settings) => waitFor<OpenPicker, Date | null>(queue.pickers, (id, close) => ({ id, settings, close })),
+    open: (look, title, message, buttons) =>
+      waitFor<OpenDialog, number | null>(queue.dialogs, (id, close) => ({ id, title, message, buttons, look, close })),
     toast(message, durationMs) {
       const id = nextId++
       queue.toasts.push({ id, message })
-      setTimeout(() => {
-        const i = queue.toasts.findIndex((t) => t.id === id)
-        if (i >= 0) queue.toasts.splice(i, 1)
-      }, durationMs)
+      setTimeout(() => take(queue.toasts, id), durationMs)
     },
   }
 }
