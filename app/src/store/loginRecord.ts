@@ -48,6 +48,7 @@ export function readLoginRecord(store: KeyValuePort): LoginRecord | null {
       CompCode: text(p.CompCode),
       description: text(p.description),
     })),
+    sessionToken: typeof first.sessionToken === 'string' && first.sessionToken !== '' ? first.sessionToken : undefined,
   }
 }
 
@@ -58,8 +59,7 @@ export function isLoggedIn(store: KeyValuePort): boolean {
 
 /** The session token of the stored login, where the service issued one. */
 export function readSessionToken(store: KeyValuePort): string | null {
-  const token = readLoginRecord(store)?.sessionToken
-  return typeof token === 'string' && token !== '' ? token : null
+  return readLoginRecord(store)?.sessionToken ?? null
 }
 
 /** Ends the login in logout's order; the publisher choice and the remembered form stay. */
