@@ -15,12 +15,13 @@ export interface ApiServiceDeps {
 }
 
 /** What a body that is no envelope at all reads as: never a success, never "not Error". */
-const NO_ENVELOPE: ServiceReply = { response: '', Data: null, description: '' }
+const NO_ENVELOPE: ServiceReply = { response: '', Data: null, description: '', noEnvelope: true }
 
 function toReply(value: unknown): ServiceReply {
   if (!isRecord(value)) return NO_ENVELOPE
+  const { noEnvelope: _sentByService, ...fields } = value
   return {
-    ...value,
+    ...fields,
     response: typeof value.response === 'string' ? value.response : '',
     Data: Array.isArray(value.Data) ? value.Data : null,
     description: typeof value.description === 'string' ? value.description : '',

@@ -6,9 +6,9 @@ export function isSuccess(reply: ServiceReply): boolean {
 }
 
 /**
- * For the screens whose rule is "not Error": a body that was no envelope at all (a web page,
- * an empty body) reads as `response` "" and is not accepted either.
+ * For the screens whose rule is "not Error": a record without `response` is accepted, but a body
+ * that was no JSON record at all (a web page, an empty body) is not.
  */
 export function isAccepted(reply: ServiceReply): boolean {
-  return reply.response !== 'Error' && reply.response !== ''
+  return reply.response !== 'Error' && reply.noEnvelope !== true
 }

@@ -3,6 +3,8 @@ export interface ServiceReply<T = unknown> {
   response: string
   Data: T[] | null
   description: string
+  /** Set by the client, never by the service: the body was no JSON record at all (a web page, nothing). */
+  noEnvelope?: true
 }
 
 /** Request form of `APIService.setData`: the full URL and the record (or list) to send. */

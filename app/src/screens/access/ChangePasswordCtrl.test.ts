@@ -33,6 +33,7 @@ describe('ChangePasswordCtrl', () => {
   it.each<[string, Reply]>([
     ['Success', { response: 'Success' }],
     ['another word', { response: 'Updated' }],
+    ['a record without response', { response: '' }],
   ])('takes a reply of %s as accepted: "Update successfully", then Home', async (_, reply) => {
     const t = setup()
     t.api.reply('ChangePassword', reply)
@@ -46,7 +47,7 @@ describe('ChangePasswordCtrl', () => {
 
   it.each<[string, Reply | null]>([
     ['an Error', { response: 'Error', description: 'The old password is wrong.' }],
-    ['a body that was no envelope', { response: '' }],
+    ['a body that was no envelope', { response: '', noEnvelope: true }],
     ['a transport failure', null],
   ])('stays with the common failure popup for %s, never the description', async (_, reply) => {
     const t = setup()

@@ -112,7 +112,7 @@ describe('LoginCtrl', () => {
     ['a success with no Data', { response: 'Success', Data: null }],
     ['a success whose first element is no login record', { response: 'Success', Data: ['C1001'] }],
     ['a success whose user has no code', { response: 'Success', Data: [{ userBasicDetail: { personType: 'C' } }] }],
-    ['a body that was no envelope', { response: '' }],
+    ['a body that was no envelope', { response: '', noEnvelope: true }],
   ])('shows the failure popup for %s and stores only the remembered form', async (_, reply) => {
     const t = setup()
     t.api.reply('AuthSap', reply)

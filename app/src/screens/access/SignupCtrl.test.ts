@@ -44,8 +44,9 @@ describe('SignupCtrl', () => {
   it.each<[string, Reply, 'step1' | 'step2', string | null]>([
     ['Success', { response: 'Success' }, 'step2', null],
     ['another word', { response: 'Done' }, 'step2', null],
+    ['a record without response', { response: '' }, 'step2', null],
     ['Error', { response: 'Error', description: 'Try later' }, 'step1', 'titlePopup'],
-    ['no envelope at all', { response: '' }, 'step1', 'failurePopup'],
+    ['no envelope at all', { response: '', noEnvelope: true }, 'step1', 'failurePopup'],
   ])('takes a reply of %s as the "Error"-only rule says', async (_, reply, step, popup) => {
     const t = setup()
     t.api.reply('GenrateotpRegister', reply)
