@@ -134,6 +134,22 @@ describe('useScreen', () => {
     expect(log).toEqual(expected)
     wrapper.unmount()
   })
+
+  it('runs a frame\'s logic before that of the page inside it', async () => {
+    const log: string[] = []
+    const logic = (name: string) => () => ({ enter: () => void log.push(name) })
+    const inner = defineComponent({ setup: () => (useScreen(logic('page')), () => h('p', 'page')) })
+    const frame = defineComponent({
+      components: { inner },
+      setup: () => (useScreen(logic('frame')), () => h(inner)),
+    })
+    const { router, wrapper, settle } = await launch({}, '/Signup')
+    router.addRoute({ path: '/Framed', component: frame, meta: { guard: 'none' } })
+    await router.push('/Framed')
+    await settle()
+    expect(log).toEqual(['frame', 'page'])
+    wrapper.unmount()
+  })
 })
 
 describe('nav', () => {

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, onMounted } from 'vue'
+import { inject, onBeforeUnmount } from 'vue'
 import { matchedRouteKey } from 'vue-router'
 import type { ScreenCtx } from './ctx'
 import { applyGuard } from './guards'
@@ -10,8 +10,8 @@ export interface ScreenController {
 }
 
 /**
- * The common entry steps: builds the screen's context and its controller; once the page is up and
- * the device ready, applies the guard of the screen's route and runs `enter`; stops the `onLeave`
+ * The common entry steps: builds the screen's context and its controller; once the device is ready
+ * and the page built, applies the guard of the screen's route and runs `enter`; stops the `onLeave`
  * work when the page goes.
  */
 export function useScreen<C extends ScreenController>(create: (ctx: ScreenCtx) => C): C {
@@ -23,12 +23,13 @@ export function useScreen<C extends ScreenController>(create: (ctx: ScreenCtx) =
   const ctx: ScreenCtx = { ...services, onLeave: (stop) => stops.push(stop) }
   const ctrl = create(ctx)
 
-  onMounted(() => {
-    void services.platform.app.ready().then(() => {
-      if (left) return
-      if (applyGuard(record?.meta.guard ?? 'none', ctx.store, ctx.nav)) return
-      ctrl.enter()
-    })
+  // Waiting from set-up rather than from mounting keeps the order of set-ups: a frame's logic
+  // runs before that of the page inside it (children mount first). The wait still lets the
+  // page be built before the body runs.
+  void services.platform.app.ready().then(() => {
+    if (left) return
+    if (applyGuard(record?.meta.guard ?? 'none', ctx.store, ctx.nav)) return
+    ctrl.enter()
   })
   onBeforeUnmount(() => {
     left = true
