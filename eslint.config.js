@@ -28,6 +28,11 @@ export default defineConfig(
     },
   },
   {
+    // Tests define small probe components side by side.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // The service worker runs in its own global scope.
     files: ['app/public/sw.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
