@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { backStack } from './backStack'
@@ -10,7 +10,7 @@ function mountMenu() {
     h(
       SideMenu,
       { open: open.value, 'onUpdate:open': (v: boolean) => (open.value = v) },
-      { default: () => h('p', 'page'), menu: () => h('button', 'Dashboard') },
+      { default: () => h('button', { class: 'opener' }, 'Menu'), menu: () => h('button', 'Dashboard') },
     ),
   )
   return { open, wrapper: mount(Host, { attachTo: document.body }) }
@@ -41,6 +41,20 @@ describe('SideMenu', () => {
     await wrapper.vm.$nextTick()
     await wrapper.find('.side-menu__backdrop').trigger('click')
     expect(open.value).toBe(false)
+    wrapper.unmount()
+  })
+
+  it.each(['Escape', 'back key'])('moves focus into the menu and, on closing by %s, back to the opener', async (how) => {
+    const { open, wrapper } = mountMenu()
+    const opener = wrapper.find<HTMLButtonElement>('.opener').element
+    opener.focus()
+    open.value = true
+    await flushPromises()
+    expect(document.activeElement?.textContent).toBe('Dashboard')
+    if (how === 'Escape') await wrapper.find('.side-menu').trigger('keydown', { key: 'Escape' })
+    else backStack.handle()
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
     wrapper.unmount()
   })
 
