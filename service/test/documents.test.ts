@@ -212,14 +212,33 @@ describe('e-mail of documents and statements', () => {
     expect(sent()).toHaveLength(before);
   });
 
-  it('sends the statement of the chosen period, and refuses one without a customer', async () => {
-    const statement = { ccMailId: '', compCode: '1000', custCode: 'C1001', emailFlag: 'AccountStatement', finYear: currentYear, fromMonth: 'April', toMonth: 'March' };
-    const { reply } = await call(app, 'EmailAccountStmt', { ...statement, toMailId: 'orders@rambookdepot.invalid' }, customer);
+  const statementMail = { ccMailId: '', compCode: '1000', custCode: 'C1001', emailFlag: 'AccountStatement', finYear: currentYear, fromMonth: 'April', toMonth: 'March' };
+
+  it('sends the statement of the chosen period, and refuses another customer’s', async () => {
+    const { reply } = await call(app, 'EmailAccountStmt', { ...statementMail, toMailId: 'orders@rambookdepot.invalid' }, customer);
     expect(reply.response).toBe('Success');
     expect(sent().at(-1)?.text).toMatch(/filename=Statement-C1001-.*\.pdf/);
-    const staff = await call(app, 'EmailAccountStmt', { ...statement, custCode: 'E2001' }, salesPerson);
-    expect(staff.reply.response).toBe('Error');
-    expect((await call(app, 'EmailAccountStmt', statement, other)).reply.description).toBe(notYourCustomer);
+    expect((await call(app, 'EmailAccountStmt', statementMail, other)).reply.description).toBe(notYourCustomer);
+  });
+
+  it('sends a staff user the statement of the customer its session showed last, to the customer’s address', async () => {
+    // the app sends the staff user's own code and no toMailId
+    const staffMail = { ...statementMail, custCode: 'E2001' };
+    const seller = await login(app, 'E2001');
+    const before = sent().length;
+    const unpicked = await call(app, 'EmailAccountStmt', staffMail, seller);
+    expect(unpicked.reply).toMatchObject({ response: 'Error', description: expect.stringMatching(/^Choose a customer/) });
+    expect(sent()).toHaveLength(before);
+
+    await call(app, 'ViewAccountStatement', statementQuery('C1002', { compCode: '' }), seller);
+    await call(app, 'ViewAccountStatement', statementQuery('C1001', { compCode: '' }), seller);
+    const { reply } = await call(app, 'EmailAccountStmt', staffMail, seller);
+    expect(reply).toMatchObject({ response: 'Success', description: expect.stringContaining('orders@rambookdepot.invalid') });
+    const mail = sent().at(-1)?.text ?? '';
+    expect(mail).toMatch(/^To: orders@rambookdepot\.invalid/m);
+    expect(mail).toMatch(/filename=Statement-C1001-.*\.pdf/);
+    // another session of the same user has shown nothing yet
+    expect((await call(app, 'EmailAccountStmt', staffMail, salesPerson)).reply.response).toBe('Error');
   });
 
   it('refuses an address that is no e-mail address', async () => {

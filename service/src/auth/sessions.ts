@@ -47,3 +47,26 @@ export async function closeSessions(db: Db, userCode: string, keepToken?: string
   if (keepToken) query = query.where('token_hash', '!=', sha256(keepToken));
   await query.execute();
 }
+
+/** The statement a staff user's session last showed: its customer and company (null: all companies). */
+export interface StatementPick {
+  customerCode: string;
+  company: string | null;
+}
+
+export async function rememberStatementPick(db: Db, token: string, pick: StatementPick): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ statement_cust_code: pick.customerCode, statement_comp_code: pick.company })
+    .where('token_hash', '=', sha256(token))
+    .execute();
+}
+
+export async function statementPick(db: Db, token: string): Promise<StatementPick | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['statement_cust_code', 'statement_comp_code'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  return row?.statement_cust_code ? { customerCode: row.statement_cust_code, company: row.statement_comp_code } : null;
+}

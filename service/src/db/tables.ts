@@ -50,6 +50,8 @@ export interface IdentityTables {
     user_code: string;
     created_at: number;
     expires_at: number;
+    statement_cust_code: string | null;
+    statement_comp_code: string | null;
   };
   one_time_passwords: {
     user_code: string;

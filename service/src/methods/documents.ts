@@ -1,3 +1,5 @@
+import { normaliseCode } from '../auth/codes.js';
+import { statementPick } from '../auth/sessions.js';
 import type { DocumentKind } from '../db/tradeTables.js';
 import { companyOf, renderStatement } from '../documents/ledger.js';
 import { documentReply, findCustomer, findDocumentByNumber, kindWords, listDocuments, renderDocument } from '../documents/store.js';
@@ -124,13 +126,28 @@ async function mailDocument(body: MailRequest, kind: DocumentKind, ctx: SessionC
   return success([], `The ${words.word} ${doc.doc_no} was sent to ${to}.`);
 }
 
+/**
+ * Whose statement, for which company: a customer's own for the company it sent; for a staff
+ * user, whose request carries its own code, the one its session showed last.
+ */
+async function statementToMail(body: MailRequest, ctx: SessionCtx): Promise<{ customerCode: string; company: string | null }> {
+  const sent = body.custCode.trim();
+  if (ctx.session.personType !== 'C' && (sent === '' || normaliseCode(sent) === ctx.session.userCode)) {
+    const pick = await statementPick(ctx.db, ctx.token);
+    if (!pick) throw new Refusal('Choose a customer and show the statement first; then e-mail it.');
+    // the customer may have been taken from this user since it was shown
+    await ctx.requireCustomerAccess(pick.customerCode);
+    return pick;
+  }
+  if (!(await ctx.requireCustomerAccess(sent))) throw new Refusal('Choose a customer first.');
+  return { customerCode: sent, company: await companyOf(ctx.db, body.compCode ?? null) };
+}
+
 async function mailStatement(body: MailRequest, ctx: SessionCtx) {
-  if (!(await ctx.requireCustomerAccess(body.custCode))) throw new Refusal('Choose a customer first.');
-  const customerCode = body.custCode.trim();
+  const { customerCode, company } = await statementToMail(body, ctx);
   const isCustomer = await ctx.db.selectFrom('customers').select('code').where('code', '=', customerCode).executeTakeFirst();
   if (!isCustomer) throw new Refusal('A statement is e-mailed for a customer: send the customer’s code.');
   const customer = await findCustomer(ctx.db, customerCode);
-  const company = await companyOf(ctx.db, body.compCode ?? null);
   const period = finYearPeriod(body.finYear ?? '', body.fromMonth ?? '', body.toMonth ?? '', dayKey(new Date()));
   const to = recipient(body.toMailId, customer.email, customer.code);
   await send(ctx, to, `Account statement ${period.label}`, `Dear ${customer.name},\n\nPlease find your account statement for ${period.label} attached.\n`, {

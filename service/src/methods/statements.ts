@@ -1,3 +1,4 @@
+import { rememberStatementPick } from '../auth/sessions.js';
 import { companyOf, firstPostingDay, statement } from '../documents/ledger.js';
 import { success } from '../envelope.js';
 import { dayKey, finYearLabel, finYearMonths, finYearPeriod, finYearStart } from './calendar.js';
@@ -47,7 +48,12 @@ export const statementMethods = [
     const period = finYearPeriod(body.finYear, body.fromMonth, body.toMonth, today());
     const company = await companyOf(ctx.db, body.compCode);
     if (!(await ctx.requireCustomerAccess(body.custCode))) return success([{ customerStmtDetail: [] }]);
-    const account = await statement(ctx.db, body.custCode.trim(), company, period.from, period.to);
+    const customerCode = body.custCode.trim();
+    // the staff user's statement e-mail names no customer: it sends the statement shown last
+    if (ctx.session.personType !== 'C' && customerCode !== ctx.session.userCode) {
+      await rememberStatementPick(ctx.db, ctx.token, { customerCode, company });
+    }
+    const account = await statement(ctx.db, customerCode, company, period.from, period.to);
     return success([{ customerStmtDetail: account.entries }]);
   }),
 
