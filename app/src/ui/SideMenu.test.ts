@@ -60,6 +60,7 @@ describe('SideMenu', () => {
 
   it.each([
     ['opens on a swipe right from the left edge', false, 10, 120, true],
+    ['opens on a swipe right that starts past the system\'s back-gesture strip', false, 56, 200, true],
     ['ignores a swipe right that starts inside the page', false, 100, 250, false],
     ['ignores a short movement', false, 10, 40, false],
     ['closes on a swipe left', true, 250, 60, false],
