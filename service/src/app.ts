@@ -4,6 +4,7 @@ import { bearerToken, findSession, type Session } from './auth/sessions.js';
 import { seedDemo } from './db/demo/index.js';
 import { openDatabase } from './db/index.js';
 import { registerDocumentRoutes } from './documents/routes.js';
+import { documentsPath } from './documents/store.js';
 import { type Envelope, Refusal, refuse } from './envelope.js';
 import { registerSecurity } from './http/security.js';
 import { registerAppFiles } from './http/static.js';
@@ -107,6 +108,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
 
   registerDocumentRoutes(app, db);
-  await registerAppFiles(app, settings.appDir, servicePath);
+  await registerAppFiles(app, settings.appDir, [servicePath, documentsPath]);
   return app;
 }

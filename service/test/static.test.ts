@@ -31,4 +31,10 @@ describe('the built app', () => {
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toMatchObject({ response: 'Error', Data: null });
   });
+
+  it.each(['/documents/invoice/INV1.pdf', '/documents/x'])('answers an unknown document %s with 404, not the page', async (url) => {
+    const answer = await app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.body).not.toContain('<title>Vorn</title>');
+  });
 });

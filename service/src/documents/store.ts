@@ -17,13 +17,16 @@ export const kindWords: Record<DocumentKind, { heading: string; word: string }> 
   return: { heading: 'Sales Return', word: 'sales return' },
 };
 
+/** Where the documents are served; no page of the app lives below it. */
+export const documentsPath = '/documents/';
+
 /**
  * The document's address; the phone downloads it without the session, so the random
  * token is what guards it. The last piece is the document number, which the phone
  * keeps as the file name.
  */
 export function documentUrl(settings: Settings, doc: Pick<DocumentRow, 'kind' | 'token' | 'doc_no'>): string {
-  return `${settings.publicUrl}/documents/${doc.kind}/${doc.token}/${encodeURIComponent(doc.doc_no)}.pdf`;
+  return `${settings.publicUrl}${documentsPath}${doc.kind}/${doc.token}/${encodeURIComponent(doc.doc_no)}.pdf`;
 }
 
 export interface DocumentFilter {

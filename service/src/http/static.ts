@@ -3,8 +3,11 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Serves the built app at "/"; unknown GET paths get index.html so the app's own routes load. */
-export async function registerAppFiles(app: FastifyInstance, appDir: string, servicePath: string): Promise<void> {
+/**
+ * Serves the built app at "/"; unknown GET paths get index.html so the app's own routes load,
+ * except under `ownPaths` (the methods, the documents), which answer 404.
+ */
+export async function registerAppFiles(app: FastifyInstance, appDir: string, ownPaths: string[]): Promise<void> {
   const built = existsSync(join(appDir, 'index.html'));
   if (built) {
     await app.register(fastifyStatic, {
@@ -17,7 +20,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string, ser
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !request.url.startsWith(servicePath);
+    const isPage = request.method === 'GET' && !ownPaths.some((path) => request.url.startsWith(path));
     if (isPage && built) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
