@@ -11,7 +11,7 @@ describe('messaging', () => {
     await messaging.sendMail({
       to: 'orders@rambookdepot.invalid',
       subject: 'Invoice 9001',
-      text: 'Please find the invoice attached.',
+      text: 'Dear customer,\n\nplease find the invoice attached.\n',
       attachments: [{ filename: 'invoice-9001.pdf', content: Buffer.from('%PDF-1.4'), contentType: 'application/pdf' }],
     });
     await messaging.sendSms('9820010001', 'Hello');
@@ -20,6 +20,9 @@ describe('messaging', () => {
     expect(mail?.text).toMatch(/^To: orders@rambookdepot\.invalid\r$/m);
     expect(mail?.text).toMatch(/^Subject: Invoice 9001\r$/m);
     expect(mail?.text).toMatch(/Content-Disposition: attachment; filename=invoice-9001\.pdf/);
+    // RFC 5322: every line ends in CRLF, the text's own line breaks too
+    expect(mail?.text).not.toMatch(/[^\r]\n/);
+    expect(mail?.text).toContain('Dear customer,\r\n\r\nplease find');
     expect(sms?.text).toBe('To: 9820010001\n\nHello\n');
   });
 

@@ -41,7 +41,7 @@ export function createMessaging(settings: Settings): Messaging {
         auth: settings.smtp.user ? { user: settings.smtp.user, pass: settings.smtp.password } : undefined,
       })
     : null;
-  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true });
 
   async function toOutbox(ending: string, content: Parameters<typeof writeFile>[1]): Promise<void> {
     await mkdir(settings.outboxDir, { recursive: true });
@@ -56,7 +56,8 @@ export function createMessaging(settings: Settings): Messaging {
         return;
       }
       const built = await builder.sendMail(message);
-      await toOutbox('.eml', built.message);
+      // the composer leaves the text's own line breaks bare; a message file ends every line in CRLF
+      await toOutbox('.eml', Buffer.from(built.message.toString('latin1').replace(/\r?\n/g, '\r\n'), 'latin1'));
     },
     async sendSms(number, text) {
       if (!settings.smsGatewayUrl) {
