@@ -2,15 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servicePath } from '../src/app.js';
 import { call, testApp } from './helpers.js';
 
-const { app } = await testApp({ apiVersionOld: '1.2', apiVersionNew: '1.10' });
+const { app } = await testApp({ apiVersionNew: '1.1.0' });
 beforeAll(() => app.ready());
 afterAll(() => app.close());
 
 describe('the method router', () => {
-  it('answers APIVersionChk from the settings', async () => {
-    const { status, reply } = await call(app, 'APIVersionChk', { APIVersion: '1.0.0', OSType: 'Android' });
+  it.each([
+    ['an older app', '1.0.0', '1.0.0'],
+    ['an app on the newest version', '1.1.0', '1.1.0'],
+    ['an app that knows no version', ' ', '1.1.0'],
+  ])('answers APIVersionChk of %s with its version against the newest', async (_what, version, old) => {
+    const { status, reply } = await call(app, 'APIVersionChk', { APIVersion: version, OSType: 'Android' });
     expect(status).toBe(200);
-    expect(reply).toEqual({ response: 'Success', Data: [{ APIVersionOld: '1.2', APIVersionNew: '1.10' }], description: '' });
+    expect(reply).toEqual({ response: 'Success', Data: [{ APIVersionOld: old, APIVersionNew: '1.1.0' }], description: '' });
   });
 
   it.each([
