@@ -71,6 +71,7 @@ test('a customer picks a publisher and finds the customer menu, the badge, care,
   await page.goto('/#/Home');
   await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name: 'Lumen Press' }).click();
   await expect(page.getByTestId('cart-badge')).toHaveText('1');
+  await expect(page.getByRole('button', { name: 'Cart', exact: true })).toHaveAccessibleDescription('1');
 
   await page.getByRole('button', { name: 'Customer Care' }).click();
   await expect(page).toHaveURL(/#\/custmarcare$/);
