@@ -63,8 +63,11 @@ test('a customer picks a publisher and finds the customer menu, the badge, care,
   await expect(entries).toHaveCount(14);
   await expect(entries.first()).toHaveText('Dashboard');
   await expect(entries.last()).toHaveText('Logout');
+  // A tap on the menu's empty part keeps the keyboard inside it.
+  await page.getByRole('navigation', { name: 'Side menu' }).click({ position: { x: 100, y: 880 } });
   await page.keyboard.press('Escape');
   await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeFocused();
 
   // The badge counts the cart's rows the next time the frame is built.
   await seedCartLine(page, request, '1020', '1000');
