@@ -239,6 +239,9 @@ describe('e-mail of documents and statements', () => {
     expect(mail).toMatch(/filename=Statement-C1001-.*\.pdf/);
     // another session of the same user has shown nothing yet
     expect((await call(app, 'EmailAccountStmt', staffMail, salesPerson)).reply.response).toBe('Error');
+    // a statement screen entered anew asks with no customer until one is picked
+    await call(app, 'ViewAccountStatement', statementQuery('', { compCode: '' }), seller);
+    expect((await call(app, 'EmailAccountStmt', staffMail, seller)).reply.response).toBe('Error');
   });
 
   it('refuses an address that is no e-mail address', async () => {

@@ -54,10 +54,10 @@ export interface StatementPick {
   company: string | null;
 }
 
-export async function rememberStatementPick(db: Db, token: string, pick: StatementPick): Promise<void> {
+export async function rememberStatementPick(db: Db, token: string, pick: StatementPick | null): Promise<void> {
   await db
     .updateTable('sessions')
-    .set({ statement_cust_code: pick.customerCode, statement_comp_code: pick.company })
+    .set({ statement_cust_code: pick?.customerCode ?? null, statement_comp_code: pick?.company ?? null })
     .where('token_hash', '=', sha256(token))
     .execute();
 }

@@ -47,12 +47,15 @@ export const statementMethods = [
   sessionMethod<StatementQuery>('ViewAccountStatement', statementQuery, async (body, ctx) => {
     const period = finYearPeriod(body.finYear, body.fromMonth, body.toMonth, today());
     const company = await companyOf(ctx.db, body.compCode);
-    if (!(await ctx.requireCustomerAccess(body.custCode))) return success([{ customerStmtDetail: [] }]);
+    const picked = await ctx.requireCustomerAccess(body.custCode);
     const customerCode = body.custCode.trim();
-    // the staff user's statement e-mail names no customer: it sends the statement shown last
-    if (ctx.session.personType !== 'C' && customerCode !== ctx.session.userCode) {
-      await rememberStatementPick(ctx.db, ctx.token, { customerCode, company });
+    // the staff user's statement e-mail names no customer: it sends the statement shown last,
+    // and none once a screen shows no customer's
+    if (ctx.session.personType !== 'C') {
+      const pick = picked && customerCode !== ctx.session.userCode ? { customerCode, company } : null;
+      await rememberStatementPick(ctx.db, ctx.token, pick);
     }
+    if (!picked) return success([{ customerStmtDetail: [] }]);
     const account = await statement(ctx.db, customerCode, company, period.from, period.to);
     return success([{ customerStmtDetail: account.entries }]);
   }),
