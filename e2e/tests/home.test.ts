@@ -104,8 +104,12 @@ test('a customer picks a publisher and finds the customer menu, the badge, care,
 
 test('a sales person sees the staff menus, and logout keeps only the publisher choice and the remembered form', async ({ page }) => {
   await login(page, 'E2001');
+  const sent: string[] = [];
+  page.on('request', (r) => void (r.method() === 'POST' && sent.push(r.url().slice(r.url().lastIndexOf('/') + 1))));
   await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click();
   await expect(page).toHaveURL(/#\/app\/CustomerMenu$/);
+  // The frame and the menu page each set the frame's logic up: two badge requests, two customer loads.
+  await expect.poll(() => [...sent].sort()).toEqual(['MateriaViewCart', 'MateriaViewCart', 'SalesPerCustomer', 'SalesPerCustomer']);
 
   const tiles = page.getByRole('list', { name: 'Menu' }).getByRole('button');
   await expect(tiles).toHaveText([
