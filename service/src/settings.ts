@@ -36,7 +36,9 @@ export interface Settings {
   /** Empty: text messages go to the outbox folder. */
   smsGatewayUrl: string;
   bulkDemo: boolean;
-  /** The newest app version; "APIVersionChk" sets it against the version the app reports. */
+  /** What "APIVersionChk" answers as the old version; empty: the version the app reports. */
+  apiVersionOld: string;
+  /** The newest app version. */
   apiVersionNew: string;
   /** Base of the links the service hands out (documents), without a trailing slash. */
   publicUrl: string;
@@ -101,6 +103,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom,
     smsGatewayUrl: text(env, 'VORN_SMS_GATEWAY_URL', ''),
     bulkDemo: text(env, 'VORN_BULK_DEMO', '0') === '1',
+    apiVersionOld: text(env, 'VORN_API_VERSION_OLD', ''),
     apiVersionNew: text(env, 'VORN_API_VERSION_NEW', '1.0.0'),
     publicUrl: text(env, 'VORN_PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     bodyLimit: int(env, 'VORN_BODY_LIMIT', 1024 * 1024),

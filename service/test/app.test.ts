@@ -17,6 +17,13 @@ describe('the method router', () => {
     expect(reply).toEqual({ response: 'Success', Data: [{ APIVersionOld: old, APIVersionNew: '1.1.0' }], description: '' });
   });
 
+  it('answers APIVersionChk with the old version of the settings when one is set', async () => {
+    const fixed = await testApp({ apiVersionOld: '1.0.5', apiVersionNew: '1.1.0' });
+    const { reply } = await call(fixed.app, 'APIVersionChk', { APIVersion: '1.1.0', OSType: 'Android' });
+    expect(reply.Data).toEqual([{ APIVersionOld: '1.0.5', APIVersionNew: '1.1.0' }]);
+    await fixed.app.close();
+  });
+
   it.each([
     ['unparsable JSON', '{"APIVersion":', 'application/json', /not valid JSON/],
     ['no body', '', 'application/json', /no body/],

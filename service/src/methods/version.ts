@@ -8,10 +8,11 @@ interface VersionCheck {
 }
 
 export const versionMethods = [
-  // the app offers an update when "old" is less than "new": old is the version it runs, so an
-  // app that has updated is not asked again; one that reports none is not asked at all
+  // the app offers an update when "old" is less than "new". Unless set, old is the version the
+  // app runs, so an app that has updated is not asked again; one that reports none is not asked
   publicMethod<VersionCheck>('APIVersionChk', record({ APIVersion: text(40), OSType: text(40) }), (body, ctx) => {
     const latest = ctx.settings.apiVersionNew;
-    return success([{ APIVersionOld: body.APIVersion.trim() || latest, APIVersionNew: latest }]);
+    const old = ctx.settings.apiVersionOld || body.APIVersion.trim() || latest;
+    return success([{ APIVersionOld: old, APIVersionNew: latest }]);
   }),
 ];
