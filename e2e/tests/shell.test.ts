@@ -20,3 +20,23 @@ test('a demo customer logs in and sees its publishers on Home', async ({ page })
   await login(page, 'C1001');
   await expect(page.getByText('Kestrel Books')).toBeVisible();
 });
+
+test('a screen change never shows the old and the new screen side by side', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  // Counts the screens standing in the page at any moment of the change, frames included.
+  await page.evaluate(() => {
+    const root = document.getElementById('app');
+    const w = window as unknown as { mostScreens: number };
+    w.mostScreens = 0;
+    new MutationObserver(() => {
+      w.mostScreens = Math.max(w.mostScreens, root?.querySelectorAll(':scope > .screen').length ?? 0);
+    }).observe(root ?? document.body, { childList: true });
+  });
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(page.getByPlaceholder('User ID')).toBeVisible();
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await expect(page.getByRole('button', { name: 'Generate OTP' })).toBeVisible();
+  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => (window as unknown as { mostScreens: number }).mostScreens)).toBe(1);
+});
