@@ -40,3 +40,22 @@ test('a screen change never shows the old and the new screen side by side', asyn
   await page.waitForTimeout(200);
   expect(await page.evaluate(() => (window as unknown as { mostScreens: number }).mostScreens)).toBe(1);
 });
+
+test('a session the service no longer knows ends the login and opens Login', async ({ page }) => {
+  await login(page, 'C1001');
+  // As after the session expired or was removed on the service's side.
+  await page.evaluate(() => {
+    const data = JSON.parse(localStorage.getItem('logindata') ?? '[]') as { sessionToken?: string }[];
+    if (data[0]) data[0].sessionToken = 'ended-session';
+    localStorage.setItem('logindata', JSON.stringify(data));
+  });
+  const refused = page.waitForResponse((r) => r.url().endsWith(`${methodPath}ViewProfile`));
+  await page.goto('/#/Profile');
+  expect((await refused).status()).toBe(401);
+  await expect(page).toHaveURL(/#\/Login$/);
+  await expect(page.getByPlaceholder('User ID')).toBeVisible();
+  const keys = await page.evaluate(() => ({ ...localStorage }));
+  expect(keys).toMatchObject({ isslogin: '0' });
+  expect(Object.keys(keys)).not.toContain('logindata');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+});
