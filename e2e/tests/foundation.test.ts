@@ -101,6 +101,31 @@ test('requests go out as the service expects them', async ({ page }) => {
   expect(request.postData()).toMatch(/^\{"APIVersion":"[^"]+","OSType":"Android"\}$/);
 });
 
+test('a newer version on the service brings the update offer over the first screen; the back key dismisses it', async ({ page }) => {
+  const offer = (oldVersion: unknown, newVersion: unknown) =>
+    page.route(`**${methodPath}APIVersionChk`, (route) =>
+      route.fulfill({ json: { response: 'Success', Data: [{ APIVersionOld: oldVersion, APIVersionNew: newVersion }], description: '' } }),
+    );
+  const dialog = page.getByRole('dialog', { name: 'New Update' });
+
+  await offer('1.2', '1.10');
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  // 1.2 is not less than 1.10 character by character: no offer.
+  await page.waitForTimeout(500);
+  await expect(dialog).toHaveCount(0);
+
+  await page.unrouteAll();
+  await offer('1.10', '1.9');
+  await page.reload();
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('New update available please update app.');
+  await expect(dialog.getByRole('button')).toHaveText(['Update', 'Cancel']);
+  await pressBack(page);
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/#\/Welcome$/);
+});
+
 test.describe('the web adapters in Chromium', () => {
   test.beforeEach(async ({ page }) => loadWebAdapters(page));
 
