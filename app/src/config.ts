@@ -16,7 +16,7 @@ function defaultApiUrl(): string {
 }
 
 /** The service's base URL: scheme, host and the service path, ending with "/". */
-export const ApiURL: string = import.meta.env.VITE_API_URL || defaultApiUrl()
+export const ApiURL: string = (import.meta.env.VITE_API_URL || defaultApiUrl()).replace(/\/*$/, '/')
 
 /** A call that has not answered after this long is a transport failure. */
 export const CALL_TIME_LIMIT_MS = 60_000
