@@ -10,7 +10,7 @@ import { registerSecurity } from './http/security.js';
 import { registerAppFiles } from './http/static.js';
 import { describeValidation } from './http/validation.js';
 import { createMessaging } from './messaging/index.js';
-import { methods as allMethods } from './methods/index.js';
+import { methods } from './methods/index.js';
 import type { BaseCtx, MethodDef } from './methods/registry.js';
 import type { Settings } from './settings.js';
 
@@ -28,13 +28,8 @@ const requestFaults: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
 };
 
-export interface AppOptions {
-  /** The methods to serve; tests may add their own. */
-  methods?: MethodDef[];
-}
-
 /** Builds the service: database, demo data on a fresh database, the methods and the app's files. */
-export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const { db, fresh } = openDatabase(settings.dbPath);
   if (fresh) await seedDemo(db, settings);
 
@@ -66,7 +61,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   const sessions = new WeakMap<FastifyRequest, { session: Session; token: string }>();
-  for (const method of options.methods ?? allMethods) {
+  for (const method of methods) {
     app.post(
       `${servicePath}${method.name}`,
       {

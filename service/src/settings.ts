@@ -9,7 +9,6 @@ export interface SmtpSettings {
   port: number;
   user: string;
   password: string;
-  from: string;
 }
 
 export interface Settings {
@@ -75,7 +74,6 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8100);
   const host = text(env, 'HOST', '127.0.0.1');
   const smtpHost = text(env, 'VORN_SMTP_HOST', '');
-  const mailFrom = text(env, 'VORN_MAIL_FROM', 'Vorn <no-reply@vorn.invalid>');
   return {
     port,
     host,
@@ -97,10 +95,9 @@ export function loadSettings(env: Env = process.env): Settings {
           port: int(env, 'VORN_SMTP_PORT', 587),
           user: text(env, 'VORN_SMTP_USER', ''),
           password: text(env, 'VORN_SMTP_PASSWORD', ''),
-          from: mailFrom,
         }
       : null,
-    mailFrom,
+    mailFrom: text(env, 'VORN_MAIL_FROM', 'Vorn <no-reply@vorn.invalid>'),
     smsGatewayUrl: text(env, 'VORN_SMS_GATEWAY_URL', ''),
     bulkDemo: text(env, 'VORN_BULK_DEMO', '0') === '1',
     apiVersionOld: text(env, 'VORN_API_VERSION_OLD', ''),

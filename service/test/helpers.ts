@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type AppOptions, buildApp, servicePath } from '../src/app.js';
+import { buildApp, servicePath } from '../src/app.js';
 import type { Envelope } from '../src/envelope.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -22,9 +22,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-export async function testApp(overrides: Partial<Settings> = {}, options: AppOptions = {}) {
+export async function testApp(overrides: Partial<Settings> = {}) {
   const settings = testSettings(overrides);
-  const app = await buildApp(settings, options);
+  const app = await buildApp(settings);
   return { app, settings };
 }
 

@@ -22,7 +22,3 @@ export const textOrNumber: JsonSchema = {
 export function record(properties: Record<string, JsonSchema>): JsonSchema {
   return { type: 'object', required: Object.keys(properties), properties };
 }
-
-export function listOf(item: JsonSchema, maxItems = 1000): JsonSchema {
-  return { type: 'array', minItems: 1, maxItems, items: item };
-}
