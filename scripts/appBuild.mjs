@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(repoRoot, 'app');
-export const appDist = join(appDir, 'dist');
+const appDist = join(appDir, 'dist');
 
 /** What the build is made from: a change to any of these makes `app/dist` stale. */
 const appSources = ['src', 'public', 'index.html', 'package.json', 'vite.config.ts', 'tsconfig.json'];
@@ -21,12 +21,12 @@ function newestMtime(path) {
 }
 
 /** Whether the app workspace can be built at all: its entry page, entry module and bundler config. */
-export function appIsBuildable() {
+function appIsBuildable() {
   return ['index.html', 'src/main.ts', 'vite.config.ts'].every((file) => existsSync(join(appDir, file)));
 }
 
 /** The reason the build must be made again, or null when `app/dist` is current. */
-export function appBuildStaleness() {
+function appBuildStaleness() {
   const builtIndex = join(appDist, 'index.html');
   if (!existsSync(builtIndex)) return 'app/dist is missing';
   const builtAt = statSync(builtIndex).mtimeMs;

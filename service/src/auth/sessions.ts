@@ -7,7 +7,7 @@ export interface Session {
   personType: PersonType;
 }
 
-export function sha256(text: string): string {
+function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 

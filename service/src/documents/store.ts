@@ -25,7 +25,7 @@ export const documentsPath = '/documents/';
  * token is what guards it. The last piece is the document number, which the phone
  * keeps as the file name.
  */
-export function documentUrl(settings: Settings, doc: Pick<DocumentRow, 'kind' | 'token' | 'doc_no'>): string {
+function documentUrl(settings: Settings, doc: Pick<DocumentRow, 'kind' | 'token' | 'doc_no'>): string {
   return `${settings.publicUrl}${documentsPath}${doc.kind}/${doc.token}/${encodeURIComponent(doc.doc_no)}.pdf`;
 }
 
@@ -99,8 +99,8 @@ export async function findCustomer(db: Db, code: string): Promise<Customer> {
   };
 }
 
-/** The printed name of a publisher, or of the company when several imprints share it. */
-export async function publisherName(db: Db, salesOrg: string): Promise<string> {
+/** The printed name of an imprint. */
+async function publisherName(db: Db, salesOrg: string): Promise<string> {
   const row = await db.selectFrom('publishers').select('description').where('publisher_code', '=', salesOrg).executeTakeFirst();
   return row?.description ?? 'Vorn';
 }

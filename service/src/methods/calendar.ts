@@ -25,7 +25,7 @@ export function displayDay(day: DayKey): string {
 }
 
 /** Reads the app's MM/dd/yyyy; null for anything that is not a real calendar day. */
-export function parseAppDate(text: string): DayKey | null {
+function parseAppDate(text: string): DayKey | null {
   const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
   if (!match) return null;
   const [, mm, dd, yyyy] = match as unknown as [string, string, string, string];

@@ -26,7 +26,7 @@ export interface CartLineIn {
   Shippinstr?: string;
 }
 
-export const cartLineSchema: JsonSchema = {
+const cartLineSchema: JsonSchema = {
   type: 'object',
   required: ['CustCode', 'ISBN_No', 'Qty', 'SalesOrg'],
   properties: {
