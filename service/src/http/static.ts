@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { refuse } from '../envelope.js';
 
 /**
  * Serves the built app at "/"; unknown GET paths get index.html so the app's own routes load,
@@ -27,6 +28,6 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string, own
     if (isPage) {
       return reply.code(404).type('text/plain').send('The app is not built yet: run "npm run build -w @vorn/app".');
     }
-    return reply.code(404).send({ response: 'Error', Data: null, description: `There is no ${request.method} ${request.url} here.` });
+    return reply.code(404).send(refuse(`There is no ${request.method} ${request.url} here.`));
   });
 }

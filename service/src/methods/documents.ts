@@ -1,5 +1,5 @@
 import { normaliseCode } from '../auth/codes.js';
-import { statementPick } from '../auth/sessions.js';
+import { type StatementPick, statementPick } from '../auth/sessions.js';
 import type { DocumentKind } from '../db/tradeTables.js';
 import { companyOf, renderStatement } from '../documents/ledger.js';
 import { documentReply, findCustomer, findDocumentByNumber, kindWords, listDocuments, renderDocument } from '../documents/store.js';
@@ -130,7 +130,7 @@ async function mailDocument(body: MailRequest, kind: DocumentKind, ctx: SessionC
  * Whose statement, for which company: a customer's own for the company it sent; for a staff
  * user, whose request carries its own code, the one its session showed last.
  */
-async function statementToMail(body: MailRequest, ctx: SessionCtx): Promise<{ customerCode: string; company: string | null }> {
+async function statementToMail(body: MailRequest, ctx: SessionCtx): Promise<StatementPick> {
   const sent = body.custCode.trim();
   if (ctx.session.personType !== 'C' && (sent === '' || normaliseCode(sent) === ctx.session.userCode)) {
     const pick = await statementPick(ctx.db, ctx.token);
@@ -145,8 +145,6 @@ async function statementToMail(body: MailRequest, ctx: SessionCtx): Promise<{ cu
 
 async function mailStatement(body: MailRequest, ctx: SessionCtx) {
   const { customerCode, company } = await statementToMail(body, ctx);
-  const isCustomer = await ctx.db.selectFrom('customers').select('code').where('code', '=', customerCode).executeTakeFirst();
-  if (!isCustomer) throw new Refusal('A statement is e-mailed for a customer: send the customer’s code.');
   const customer = await findCustomer(ctx.db, customerCode);
   const period = finYearPeriod(body.finYear ?? '', body.fromMonth ?? '', body.toMonth ?? '', dayKey(new Date()));
   const to = recipient(body.toMailId, customer.email, customer.code);

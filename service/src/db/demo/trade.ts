@@ -193,15 +193,17 @@ class DemoBook {
     day: string,
     lines: { title: Row<'titles'>; qty: number }[],
     next: () => number,
-  ): number {
+  ): void {
     const id = this.documents.length + 1;
     const year = Number(day.slice(0, 4));
     const number = kind === 'invoice' ? ++this.invoiceCount : ++this.returnCount;
+    const docNo = `${kind === 'invoice' ? 'INV' : 'SR'}${year}${String(number).padStart(5, '0')}`;
     const shipper = pick(shippers, next);
+    const copies = lines.reduce((sum, line) => sum + line.qty, 0);
     this.documents.push({
       id,
       kind,
-      doc_no: `${kind === 'invoice' ? 'INV' : 'SR'}${year}${String(number).padStart(5, '0')}`,
+      doc_no: docNo,
       token: randomBytes(16).toString('hex'),
       cust_code: account.customer,
       sales_org: account.publisher,
@@ -212,8 +214,8 @@ class DemoBook {
       shipping_name: shipper.name,
       shipping_docket_no: `${shipper.name.slice(0, 2).toUpperCase()}${String(Math.floor(next() * 1e8)).padStart(8, '0')}`,
       grn_day: day,
-      shipping_weight: `${(lines.reduce((sum, line) => sum + line.qty, 0) * 0.35).toFixed(1)} kg`,
-      no_of_cartoon: Math.max(1, Math.ceil(lines.reduce((sum, line) => sum + line.qty, 0) / 40)),
+      shipping_weight: `${(copies * 0.35).toFixed(1)} kg`,
+      no_of_cartoon: Math.max(1, Math.ceil(copies / 40)),
     });
     let total = 0;
     lines.forEach((line, index) => {
@@ -221,10 +223,9 @@ class DemoBook {
       total += amount;
       this.documentLines.push({ document_id: id, line_no: index + 1, isbn: line.title.isbn, title: line.title.title, qty: line.qty, amount_paise: amount });
     });
-    this.post(account.customer, account.publisher, compCode, day, this.documents[id - 1]?.doc_no ?? '',
+    this.post(account.customer, account.publisher, compCode, day, docNo,
       kind === 'invoice' ? `Sales invoice against order ${orderNo}` : `Sales return against order ${orderNo}`,
       kind === 'invoice' ? total : -total);
-    return id;
   }
 
   private addInvoice(
