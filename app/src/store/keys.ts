@@ -13,5 +13,3 @@ export const Keys = {
   forgotcode: 'forgotcode',
   signupcode: 'signupcode',
 } as const
-
-export type Key = (typeof Keys)[keyof typeof Keys]
