@@ -1,4 +1,4 @@
-import type { Ui } from '../shell/ctx'
+import type { ScreenCtx, Ui } from '../shell/ctx'
 import { methodUrl, type MethodName } from './methods'
 import type { ApiClient, ServiceReply } from './types'
 
@@ -11,4 +11,24 @@ export function callService<T = unknown>(api: ApiClient, method: MethodName, dat
 export function hideAndFail(ui: Ui): void {
   ui.hideLoading()
   void ui.failurePopup()
+}
+
+/**
+ * Sends one request under the loading overlay. The overlay goes before `onReply` judges the reply;
+ * a request that fails without a reply ends in the common failure popup.
+ */
+export function sendUnderOverlay(
+  ctx: Pick<ScreenCtx, 'api' | 'ui'>,
+  method: MethodName,
+  body: unknown,
+  onReply: (reply: ServiceReply) => void,
+): void {
+  ctx.ui.showLoading()
+  callService(ctx.api, method, body).then(
+    (reply) => {
+      ctx.ui.hideLoading()
+      onReply(reply)
+    },
+    () => hideAndFail(ctx.ui),
+  )
 }

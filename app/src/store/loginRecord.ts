@@ -1,6 +1,6 @@
 import type { KeyValuePort } from '../platform/ports'
 import { Keys } from './keys'
-import { isRecord, parseJson } from './localStore'
+import { isRecord, parseJson, textOf } from './localStore'
 
 export interface UserBasicDetail {
   code: string
@@ -37,16 +37,15 @@ export function readLoginRecord(store: KeyValuePort): LoginRecord | null {
   const first: unknown = Array.isArray(data) ? data[0] : undefined
   if (!isRecord(first) || !isUser(first.userBasicDetail)) return null
   const user = first.userBasicDetail
-  const text = (v: unknown): string => (typeof v === 'string' ? v : '')
   const publishers = Array.isArray(first.publisherDetail) ? first.publisherDetail.filter(isRecord) : []
   return {
     ...first,
-    userBasicDetail: { ...user, name: text(user.name), email: text(user.email), personType: text(user.personType) },
+    userBasicDetail: { ...user, name: textOf(user.name), email: textOf(user.email), personType: textOf(user.personType) },
     publisherDetail: publishers.map((p) => ({
       ...p,
-      publisherCode: text(p.publisherCode),
-      CompCode: text(p.CompCode),
-      description: text(p.description),
+      publisherCode: textOf(p.publisherCode),
+      CompCode: textOf(p.CompCode),
+      description: textOf(p.description),
     })),
     sessionToken: typeof first.sessionToken === 'string' && first.sessionToken !== '' ? first.sessionToken : undefined,
   }

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
+import { sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isAccepted } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { readLoginRecord } from '../../store/loginRecord'
 import { passwordsMatch } from './fields'
-import { sendUnderOverlay } from './request'
 
 export const PASSWORD_CHANGED = 'Update successfully'
 

@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
+import { sendUnderOverlay } from '../../service/call'
 import { Method, type MethodName } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ServiceReply } from '../../service/types'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { passwordsMatch } from './fields'
-import { sendUnderOverlay } from './request'
 import type { Step } from './SignupCtrl'
 
 export function createForgotCtrl(ctx: ScreenCtx) {

@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue'
+import { sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
-import { isRecord, parseJson } from '../../store/localStore'
+import { isRecord, parseJson, textOf } from '../../store/localStore'
 import { USER_ID_REQUIRED } from './fields'
 import { keepAskingPosition } from './position'
-import { sendUnderOverlay } from './request'
 
 /** The "AuthSap" request, fields in wire order. */
 export interface LoginForm {
@@ -27,27 +27,26 @@ export const LOGIN_TEXTS = {
 /** A browser that refuses the position at once is asked again after this pause. */
 export const LOGIN_POSITION_PAUSE_MS = 3000
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 const coordinate = (v: unknown): number | '' => (typeof v === 'number' && Number.isFinite(v) ? v : '')
 
 /** The remembered form, read field by field; a password an older version stored is never taken. */
 function rememberedForm(value: unknown): LoginForm {
   const r = isRecord(value) ? value : {}
   return {
-    Apkversion: text(r.Apkversion),
-    Code: text(r.Code),
-    ImeiNo: text(r.ImeiNo),
+    Apkversion: textOf(r.Apkversion),
+    Code: textOf(r.Code),
+    ImeiNo: textOf(r.ImeiNo),
     Lat: coordinate(r.Lat),
     Lon: coordinate(r.Lon),
     Password: '',
-    SimNo: text(r.SimNo),
+    SimNo: textOf(r.SimNo),
   }
 }
 
 /** `codelist`: the publishers' codes in the service's order, joined by "," with no blanks. */
 export function joinPublisherCodes(first: Record<string, unknown>): string {
   const publishers = Array.isArray(first.publisherDetail) ? first.publisherDetail : []
-  return publishers.map((p: unknown) => (isRecord(p) ? text(p.publisherCode) : '')).join(',')
+  return publishers.map((p: unknown) => (isRecord(p) ? textOf(p.publisherCode) : '')).join(',')
 }
 
 /** The user type of a login reply's first element, or null when the element is not a login record. */

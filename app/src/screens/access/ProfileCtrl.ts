@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
+import { sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ServiceReply } from '../../service/types'
 import type { ScreenCtx } from '../../shell/ctx'
-import { isRecord } from '../../store/localStore'
+import { isRecord, textOf } from '../../store/localStore'
 import { readLoginRecord } from '../../store/loginRecord'
-import { sendUnderOverlay } from './request'
 
 export interface BasicInfo {
   code: string
@@ -21,8 +21,6 @@ export interface SalesLevelEntry {
   PartnerFunction: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-
 const firstRecord = (list: unknown): Record<string, unknown> | null =>
   Array.isArray(list) && isRecord(list[0]) ? list[0] : null
 
@@ -35,12 +33,12 @@ export function pickBasicInfo(reply: ServiceReply, personType: string): BasicInf
   const info = firstRecord(firstRecord(details)?.customerBasicDetailList)
   if (info === null) return null
   return {
-    code: text(info.code),
-    address: text(info.address),
-    city: text(info.city),
-    state: text(info.state),
-    mobileNo: text(info.mobileNo),
-    email: text(info.email),
+    code: textOf(info.code),
+    address: textOf(info.address),
+    city: textOf(info.city),
+    state: textOf(info.state),
+    mobileNo: textOf(info.mobileNo),
+    email: textOf(info.email),
   }
 }
 
@@ -75,7 +73,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
       }
       state.salesLevel = (reply.Data ?? [])
         .filter(isRecord)
-        .map((entry) => ({ Name: text(entry.Name), PartnerFunction: text(entry.PartnerFunction) }))
+        .map((entry) => ({ Name: textOf(entry.Name), PartnerFunction: textOf(entry.PartnerFunction) }))
     })
   }
 

@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
+import { sendUnderOverlay } from '../../service/call'
 import { Method, type MethodName } from '../../service/methods'
 import { isAccepted } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { passwordsMatch, USER_ID_REQUIRED } from './fields'
 import { keepAskingPosition } from './position'
-import { sendUnderOverlay } from './request'
 
 export type Step = 'step1' | 'step2' | 'step3'
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { callService, hideAndFail } from '../../service/call'
+import { sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
@@ -52,15 +52,10 @@ export function createComplainCtrl(ctx: ScreenCtx) {
       QueryMsg: trimmedMessage.value,
       QueryType: state.QueryType,
     }
-    ctx.ui.showLoading()
-    callService(ctx.api, Method.ComplantQuery, request).then(
-      (reply) => {
-        ctx.ui.hideLoading()
-        if (isSuccess(reply)) void ctx.ui.alert(reply.description).then(() => ctx.nav.go('CustomerMenu'))
-        else void ctx.ui.failurePopup()
-      },
-      () => hideAndFail(ctx.ui),
-    )
+    sendUnderOverlay(ctx, Method.ComplantQuery, request, (reply) => {
+      if (isSuccess(reply)) void ctx.ui.alert(reply.description).then(() => ctx.nav.go('CustomerMenu'))
+      else void ctx.ui.failurePopup()
+    })
   }
 
   return { state, remaining, canSend, setMessage, enter, functioncomplain, back: () => ctx.nav.back() }
