@@ -1,10 +1,22 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMessaging } from '../src/messaging/index.js';
 import { outbox, testSettings } from './helpers.js';
 
 describe('messaging', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('names outbox files in the order they were written, even within one millisecond', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const settings = testSettings();
+    const messaging = createMessaging(settings);
+    for (let i = 1; i <= 12; i += 1) await messaging.sendSms('9820010001', `message ${i}`);
+    await messaging.sendMail({ to: 'orders@rambookdepot.invalid', subject: 'Last', text: 'message 13' });
+    const written = outbox(settings).map((file) => /message (\d+)/.exec(file.text)?.[1]);
+    expect(written).toEqual(Array.from({ length: 13 }, (_, i) => String(i + 1)));
+  });
+
   it('writes e-mail with attachments as .eml and texts as .sms.txt into the outbox', async () => {
     const settings = testSettings();
     const messaging = createMessaging(settings);

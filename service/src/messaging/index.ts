@@ -22,9 +22,13 @@ export interface Messaging {
   sendSms(number: string, text: string): Promise<void>;
 }
 
+let lastStampMs = 0;
+
 /** A name that sorts by time and never collides, so the newest message is easy to find. */
 function outboxName(ending: string): string {
-  const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+  // within one millisecond the random part would decide the order: each stamp is later than the last
+  lastStampMs = Math.max(Date.now(), lastStampMs + 1);
+  const stamp = new Date(lastStampMs).toISOString().replace(/[-:.]/g, '');
   return `${stamp}-${randomBytes(4).toString('hex')}${ending}`;
 }
 
