@@ -36,17 +36,22 @@ export const test = base.extend<{ outbox: Outbox }, { service: RunningService }>
 });
 
 /**
- * Logs in through the Login screen as a person does and closes the "Successfully Login" alert;
+ * Signs in on an open Login screen as a person does and closes the "Successfully Login" alert;
  * the app is then on Home.
  */
-export async function login(page: Page, user: string, password: string = demoPassword): Promise<void> {
-  await page.goto('/#/Login');
+export async function signIn(page: Page, user: string, password: string = demoPassword): Promise<void> {
   await page.getByPlaceholder('User ID').fill(user);
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   const alert = page.getByRole('dialog').filter({ hasText: 'Successfully Login' });
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/#\/Home$/);
+}
+
+/** Opens Login and signs in there. */
+export async function login(page: Page, user: string, password: string = demoPassword): Promise<void> {
+  await page.goto('/#/Login');
+  await signIn(page, user, password);
 }
 
 export type { Page };

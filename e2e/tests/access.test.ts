@@ -1,19 +1,10 @@
-import { demoPassword, expect, login, methodPath, test, type Page } from '../fixtures.js';
+import { demoPassword, expect, login, methodPath, signIn, test, type Page } from '../fixtures.js';
 import type { APIRequestContext } from '@playwright/test';
 
 const failureTitle = 'Something went wrong please try again later';
 
 async function storedKeys(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-}
-
-/** Signs in on an open Login screen, expecting the "Successfully Login" alert and Home. */
-async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.getByPlaceholder('User ID').fill(user);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('dialog').filter({ hasText: 'Successfully Login' }).getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL(/#\/Home$/);
 }
 
 /** The one-time-password steps of registration and recovery: ask, read the code from the outbox, submit. */
