@@ -7,6 +7,10 @@ export interface ScreenDef {
   name: string
   /** Its own path; a screen inside the frame `app` is reached under "/app" + this. */
   path: string
+  /** The page's name in the screen table. */
+  page: string
+  /** The screen logic's name. */
+  ctrl: string
   inFrame: boolean
   guard: Guard
   /** Shown by the placeholder until the screen is built. */
@@ -18,35 +22,37 @@ const placeholder = (): Promise<Component> => import('./PlaceholderPage.vue')
 
 /** Every screen of the app, in the table's order. Each page loads on first use. */
 export const screens: readonly ScreenDef[] = [
-  { name: 'Welcome', path: '/Welcome', inFrame: false, guard: 'homeWhenLoggedIn', title: 'Welcome', load: () => import('../screens/access/WelcomePage.vue') },
-  { name: 'Login', path: '/Login', inFrame: false, guard: 'homeWhenLoggedIn', title: 'Login', load: () => import('../screens/access/LoginPage.vue') },
-  { name: 'Signup', path: '/Signup', inFrame: false, guard: 'none', title: 'Sign Up', load: () => import('../screens/access/SignupPage.vue') },
-  { name: 'Forgot', path: '/Forgot', inFrame: false, guard: 'none', title: 'Forgot Password', load: () => import('../screens/access/ForgotPage.vue') },
-  { name: 'FAQ', path: '/FAQ', inFrame: false, guard: 'none', title: 'FAQ', load: () => import('../screens/home/FAQPage.vue') },
-  { name: 'Contact', path: '/Contact', inFrame: false, guard: 'none', title: 'Contact', load: () => import('../screens/home/ContactPage.vue') },
-  { name: 'Profile', path: '/Profile', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Profile', load: () => import('../screens/access/ProfilePage.vue') },
-  { name: 'FAQ1', path: '/FAQ1', inFrame: false, guard: 'none', title: 'FAQ', load: () => import('../screens/home/FAQ1Page.vue') },
-  { name: 'Home', path: '/Home', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Home', load: () => import('../screens/home/HomePage.vue') },
-  { name: 'CustomerMenu', path: '/CustomerMenu', inFrame: true, guard: 'loginWhenLoggedOut', title: 'Menu', load: () => import('../screens/home/CustomerMenuPage.vue') },
-  { name: 'custmer', path: '/custmer', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Customer', load: () => import('../screens/home/CustmerPage.vue') },
-  { name: 'Complaints', path: '/Complaints', inFrame: false, guard: 'none', title: 'Complaints', load: () => import('../screens/home/ComplaintsPage.vue') },
-  { name: 'ChangePassword', path: '/ChangePassword', inFrame: true, guard: 'none', title: 'Change Password', load: () => import('../screens/access/ChangePasswordPage.vue') },
-  { name: 'payment', path: '/payment', inFrame: true, guard: 'none', title: 'My Dues for Payment', load: placeholder },
-  { name: 'sales', path: '/sales', inFrame: true, guard: 'none', title: 'My Sales Person', load: () => import('../screens/home/SalesPage.vue') },
-  { name: 'SchoolList', path: '/SchoolList', inFrame: false, guard: 'loginWhenLoggedOut', title: 'School List', load: () => import('../screens/home/SchoolListPage.vue') },
-  { name: 'CreateOrder', path: '/CreateOrder', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Create New Order', load: placeholder },
-  { name: 'OrderStatus', path: '/OrderStatus', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Order Status', load: placeholder },
-  { name: 'ViewInvoice', path: '/ViewInvoice', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Invoices', load: placeholder },
-  { name: 'SalesReturn', path: '/SalesReturn', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Sales Returns', load: placeholder },
-  { name: 'custmarcare', path: '/custmarcare', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Customer Care', load: () => import('../screens/home/CustmarcarePage.vue') },
-  { name: 'OrderDetails', path: '/OrderDetails', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Order Details', load: placeholder },
-  { name: 'Account', path: '/Account', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Account Statement', load: placeholder },
-  { name: 'cart', path: '/cart', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Cart', load: placeholder },
+  { name: 'Welcome', path: '/Welcome', page: 'welcome', ctrl: 'WelcomeCtrl', inFrame: false, guard: 'homeWhenLoggedIn', title: 'Welcome', load: () => import('../screens/access/WelcomePage.vue') },
+  { name: 'Login', path: '/Login', page: 'login', ctrl: 'LoginCtrl', inFrame: false, guard: 'homeWhenLoggedIn', title: 'Login', load: () => import('../screens/access/LoginPage.vue') },
+  { name: 'Signup', path: '/Signup', page: 'signup', ctrl: 'SignupCtrl', inFrame: false, guard: 'none', title: 'Sign Up', load: () => import('../screens/access/SignupPage.vue') },
+  { name: 'Forgot', path: '/Forgot', page: 'forgot', ctrl: 'ForgotCtrl', inFrame: false, guard: 'none', title: 'Forgot Password', load: () => import('../screens/access/ForgotPage.vue') },
+  { name: 'FAQ', path: '/FAQ', page: 'faq', ctrl: 'FAQCtrl', inFrame: false, guard: 'none', title: 'FAQ', load: () => import('../screens/home/FAQPage.vue') },
+  { name: 'Contact', path: '/Contact', page: 'contact', ctrl: 'ContactCtrl', inFrame: false, guard: 'none', title: 'Contact', load: () => import('../screens/home/ContactPage.vue') },
+  { name: 'Profile', path: '/Profile', page: 'profile', ctrl: 'ProfileCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Profile', load: () => import('../screens/access/ProfilePage.vue') },
+  { name: 'FAQ1', path: '/FAQ1', page: 'faq-login', ctrl: 'FAQCtrl', inFrame: false, guard: 'none', title: 'FAQ', load: () => import('../screens/home/FAQ1Page.vue') },
+  { name: 'Home', path: '/Home', page: 'home', ctrl: 'HomeCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Home', load: () => import('../screens/home/HomePage.vue') },
+  { name: 'CustomerMenu', path: '/CustomerMenu', page: 'customermenu', ctrl: 'HomeCtrl', inFrame: true, guard: 'loginWhenLoggedOut', title: 'Menu', load: () => import('../screens/home/CustomerMenuPage.vue') },
+  { name: 'custmer', path: '/custmer', page: 'custmer', ctrl: 'CustmerCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Customer', load: () => import('../screens/home/CustmerPage.vue') },
+  { name: 'Complaints', path: '/Complaints', page: 'complaints', ctrl: 'ComplainCtrl', inFrame: false, guard: 'none', title: 'Complaints', load: () => import('../screens/home/ComplaintsPage.vue') },
+  { name: 'ChangePassword', path: '/ChangePassword', page: 'changepassword', ctrl: 'ChangePasswordCtrl', inFrame: true, guard: 'none', title: 'Change Password', load: () => import('../screens/access/ChangePasswordPage.vue') },
+  { name: 'payment', path: '/payment', page: 'payment', ctrl: 'PaymentCtrl', inFrame: true, guard: 'none', title: 'My Dues for Payment', load: placeholder },
+  { name: 'sales', path: '/sales', page: 'sales', ctrl: 'SalesCtrl', inFrame: true, guard: 'none', title: 'My Sales Person', load: () => import('../screens/home/SalesPage.vue') },
+  { name: 'SchoolList', path: '/SchoolList', page: 'schoollist', ctrl: 'SchoolListCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'School List', load: () => import('../screens/home/SchoolListPage.vue') },
+  { name: 'CreateOrder', path: '/CreateOrder', page: 'createorder', ctrl: 'CreateOrderCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Create New Order', load: placeholder },
+  { name: 'OrderStatus', path: '/OrderStatus', page: 'orderstatus', ctrl: 'OrderStatusCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Order Status', load: placeholder },
+  { name: 'ViewInvoice', path: '/ViewInvoice', page: 'viewinvoice', ctrl: 'ViewInvoiceCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Invoices', load: placeholder },
+  { name: 'SalesReturn', path: '/SalesReturn', page: 'salesreturn', ctrl: 'SalesReturnCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Sales Returns', load: placeholder },
+  { name: 'custmarcare', path: '/custmarcare', page: 'custmarcare', ctrl: 'CustmarcareCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Customer Care', load: () => import('../screens/home/CustmarcarePage.vue') },
+  { name: 'OrderDetails', path: '/OrderDetails', page: 'orderdetails', ctrl: 'OrderDetailsCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Order Details', load: placeholder },
+  { name: 'Account', path: '/Account', page: 'account', ctrl: 'AccountCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Account Statement', load: placeholder },
+  { name: 'cart', path: '/cart', page: 'cart', ctrl: 'CartCtrl', inFrame: false, guard: 'loginWhenLoggedOut', title: 'Cart', load: placeholder },
 ]
 
 /** The side-menu frame: never shown alone, its four screens change inside it. */
 export const frame = {
   name: 'app',
   path: '/app',
+  page: 'menu',
+  ctrl: 'MenuCtrl',
   load: (): Promise<Component> => import('../screens/home/MenuFramePage.vue'),
 }
