@@ -1,15 +1,15 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { latestOtp, readOutbox, type OutboxMessage } from './outbox.js';
-import { demoPassword, methodPath, startService, type RunningService } from './service.js';
+import { test as base, expect, type Page } from '@playwright/test'
+import { latestOtp, readOutbox, type OutboxMessage } from './outbox.js'
+import { demoPassword, methodPath, startService, type RunningService } from './service.js'
 
-export { expect, demoPassword, methodPath };
+export { expect, demoPassword, methodPath }
 
 export interface Outbox {
   /** The folder the test service writes its e-mail and text messages to. */
-  dir: string;
-  messages(): Promise<OutboxMessage[]>;
+  dir: string
+  messages(): Promise<OutboxMessage[]>
   /** The newest one-time password sent to `to` (e-mail address or phone number), or to anyone. */
-  latestOtp(to?: string): Promise<string | null>;
+  latestOtp(to?: string): Promise<string | null>
 }
 
 /**
@@ -20,9 +20,9 @@ export const test = base.extend<{ outbox: Outbox }, { service: RunningService }>
   service: [
     // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
     async ({}, use) => {
-      const service = await startService();
-      await use(service);
-      await service.stop();
+      const service = await startService()
+      await use(service)
+      await service.stop()
     },
     { scope: 'worker', timeout: 90_000 },
   ],
@@ -33,25 +33,25 @@ export const test = base.extend<{ outbox: Outbox }, { service: RunningService }>
       messages: () => readOutbox(service.outboxDir),
       latestOtp: (to) => latestOtp(service.outboxDir, to),
     }),
-});
+})
 
 /**
  * Signs in on an open Login screen as a person does and closes the "Successfully Login" alert;
  * the app is then on Home.
  */
 export async function signIn(page: Page, user: string, password: string = demoPassword): Promise<void> {
-  await page.getByPlaceholder('User ID').fill(user);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const alert = page.getByRole('dialog').filter({ hasText: 'Successfully Login' });
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL(/#\/Home$/);
+  await page.getByPlaceholder('User ID').fill(user)
+  await page.getByPlaceholder('Password').fill(password)
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  const alert = page.getByRole('dialog').filter({ hasText: 'Successfully Login' })
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(page).toHaveURL(/#\/Home$/)
 }
 
 /** Opens Login and signs in there. */
 export async function login(page: Page, user: string, password: string = demoPassword): Promise<void> {
-  await page.goto('/#/Login');
-  await signIn(page, user, password);
+  await page.goto('/#/Login')
+  await signIn(page, user, password)
 }
 
-export type { Page };
+export type { Page }

@@ -1,5 +1,5 @@
-import { defineConfig } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import { defineConfig } from '@playwright/test'
+import { findChromium } from '../scripts/chromium.mjs'
 
 export default defineConfig({
   testDir: './tests',
@@ -43,4 +43,4 @@ export default defineConfig({
       ],
     },
   },
-});
+})

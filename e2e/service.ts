@@ -1,33 +1,35 @@
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { repoRoot } from '../scripts/appBuild.mjs';
+import { spawn } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { repoRoot } from '../scripts/appBuild.mjs'
 
 /** The password of every registered demo account in the test service. */
-export const demoPassword = 'vorn1234';
+export const demoPassword = 'vorn1234'
 
 /** The path of the service methods under the base URL. */
-export const methodPath = '/halvaneService/Halvane.svc/';
+export const methodPath = '/halvaneService/Halvane.svc/'
 
 export interface RunningService {
-  baseURL: string;
-  outboxDir: string;
-  stop(): Promise<void>;
+  baseURL: string
+  outboxDir: string
+  stop(): Promise<void>
 }
 
-const startLimitMs = 60_000;
+const startLimitMs = 60_000
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
+    const probe = createServer()
+    probe.once('error', reject)
     probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))));
-    });
-  });
+      const address = probe.address()
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
+      )
+    })
+  })
 }
 
 async function answers(baseURL: string): Promise<boolean> {
@@ -37,10 +39,10 @@ async function answers(baseURL: string): Promise<boolean> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ APIVersion: '1.0.0', OSType: 'Android' }),
       signal: AbortSignal.timeout(2_000),
-    });
-    return true;
+    })
+    return true
   } catch {
-    return false;
+    return false
   }
 }
 
@@ -49,10 +51,10 @@ async function answers(baseURL: string): Promise<boolean> {
  * own, so tests that change data (carts, passwords, lock-outs) never meet another worker's.
  */
 export async function startService(): Promise<RunningService> {
-  const dir = await mkdtemp(join(tmpdir(), 'vorn-e2e-'));
-  const port = await freePort();
-  const baseURL = `http://127.0.0.1:${port}`;
-  const outboxDir = join(dir, 'outbox');
+  const dir = await mkdtemp(join(tmpdir(), 'vorn-e2e-'))
+  const port = await freePort()
+  const baseURL = `http://127.0.0.1:${port}`
+  const outboxDir = join(dir, 'outbox')
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -68,29 +70,29 @@ export async function startService(): Promise<RunningService> {
       VORN_SMS_GATEWAY_URL: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  })
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
 
   const stop = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const killer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-      await exited;
-      clearTimeout(killer);
+      child.kill('SIGTERM')
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5_000)
+      await exited
+      clearTimeout(killer)
     }
-    await rm(dir, { recursive: true, force: true });
-  };
+    await rm(dir, { recursive: true, force: true })
+  }
 
-  const deadline = Date.now() + startLimitMs;
+  const deadline = Date.now() + startLimitMs
   while (!(await answers(baseURL))) {
     if (child.exitCode !== null || child.signalCode !== null || Date.now() > deadline) {
-      await stop();
-      throw new Error(`The reference service did not start on ${baseURL}:\n${output}`);
+      await stop()
+      throw new Error(`The reference service did not start on ${baseURL}:\n${output}`)
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 200))
   }
-  return { baseURL, outboxDir, stop };
+  return { baseURL, outboxDir, stop }
 }

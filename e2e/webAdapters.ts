@@ -1,26 +1,33 @@
-import { build } from 'esbuild';
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import type { AppPort, DocumentOpenerPort, DownloadFailure, DownloadPort, FilesPort, KeyValuePort } from '../app/src/platform/ports';
-import { appDir } from '../scripts/appBuild.mjs';
+import { build } from 'esbuild'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import type {
+  AppPort,
+  DocumentOpenerPort,
+  DownloadFailure,
+  DownloadPort,
+  FilesPort,
+  KeyValuePort,
+} from '../app/src/platform/ports'
+import { appDir } from '../scripts/appBuild.mjs'
 
 /** The app's web adapters as a page sees them after `loadWebAdapters`, under `window.webAdapters`. */
 export interface WebAdapters {
-  webKeyValue(storage: Storage): KeyValuePort;
-  webFiles: FilesPort;
-  webDownload(fetchFn: typeof fetch): DownloadPort;
-  webOpener: DocumentOpenerPort;
-  webApp(doc: Document, win: Window): AppPort;
-  DownloadFailure: typeof DownloadFailure;
+  webKeyValue(storage: Storage): KeyValuePort
+  webFiles: FilesPort
+  webDownload(fetchFn: typeof fetch): DownloadPort
+  webOpener: DocumentOpenerPort
+  webApp(doc: Document, win: Window): AppPort
+  DownloadFailure: typeof DownloadFailure
 }
 
 declare global {
   interface Window {
-    webAdapters: WebAdapters;
+    webAdapters: WebAdapters
   }
 }
 
-let bundle: Promise<string> | undefined;
+let bundle: Promise<string> | undefined
 
 /** The adapters' own source, bundled once per worker, so the browser runs exactly the app's code. */
 function adapterBundle(): Promise<string> {
@@ -39,16 +46,18 @@ function adapterBundle(): Promise<string> {
     loader: { '.svg': 'empty' },
     define: { __APP_VERSION__: '"0.0.0-test"', 'import.meta.env.VITE_API_URL': '""' },
     logLevel: 'error',
-  }).then((result) => result.outputFiles[0]?.text ?? '');
-  return bundle;
+  }).then((result) => result.outputFiles[0]?.text ?? '')
+  return bundle
 }
 
 /** A blank page on the service's origin (so the app's storage and private files), without the app. */
-const harnessPath = '/e2e-harness.html';
+const harnessPath = '/e2e-harness.html'
 
 /** Opens the harness page with the adapters in it; `reload` keeps the origin's storage. */
 export async function loadWebAdapters(page: Page): Promise<void> {
-  await page.route(`**${harnessPath}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>web adapters</title>' }));
-  await page.goto(harnessPath);
-  await page.addScriptTag({ content: await adapterBundle() });
+  await page.route(`**${harnessPath}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>web adapters</title>' }),
+  )
+  await page.goto(harnessPath)
+  await page.addScriptTag({ content: await adapterBundle() })
 }

@@ -1,37 +1,37 @@
 // One staleness rule for the app build, shared by `npm start` and the end-to-end set-up.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const appDir = join(repoRoot, 'app');
-const appDist = join(appDir, 'dist');
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
+export const appDir = join(repoRoot, 'app')
+const appDist = join(appDir, 'dist')
 
 /** What the build is made from: a change to any of these makes `app/dist` stale. */
-const appSources = ['src', 'public', 'index.html', 'package.json', 'vite.config.ts', 'tsconfig.json'];
+const appSources = ['src', 'public', 'index.html', 'package.json', 'vite.config.ts', 'tsconfig.json']
 
 function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
+  if (!existsSync(path)) return 0
+  const info = statSync(path)
+  if (!info.isDirectory()) return info.mtimeMs
+  let newest = 0
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)))
+  return newest
 }
 
 /** Whether the app workspace can be built at all: its entry page, entry module and bundler config. */
 function appIsBuildable() {
-  return ['index.html', 'src/main.ts', 'vite.config.ts'].every((file) => existsSync(join(appDir, file)));
+  return ['index.html', 'src/main.ts', 'vite.config.ts'].every((file) => existsSync(join(appDir, file)))
 }
 
 /** The reason the build must be made again, or null when `app/dist` is current. */
 function appBuildStaleness() {
-  const builtIndex = join(appDist, 'index.html');
-  if (!existsSync(builtIndex)) return 'app/dist is missing';
-  const builtAt = statSync(builtIndex).mtimeMs;
-  const changed = appSources.find((source) => newestMtime(join(appDir, source)) > builtAt);
-  return changed ? `app/${changed} changed since the last build` : null;
+  const builtIndex = join(appDist, 'index.html')
+  if (!existsSync(builtIndex)) return 'app/dist is missing'
+  const builtAt = statSync(builtIndex).mtimeMs
+  const changed = appSources.find((source) => newestMtime(join(appDir, source)) > builtAt)
+  return changed ? `app/${changed} changed since the last build` : null
 }
 
 /**
@@ -40,13 +40,15 @@ function appBuildStaleness() {
  */
 export function ensureAppBuild(log = console.log) {
   if (!appIsBuildable()) {
-    log('The app has no build set-up yet (app/index.html, app/src/main.ts, app/vite.config.ts); going on without it.');
-    return true;
+    log(
+      'The app has no build set-up yet (app/index.html, app/src/main.ts, app/vite.config.ts); going on without it.',
+    )
+    return true
   }
-  const reason = appBuildStaleness();
-  if (!reason) return true;
-  log(`Building the app: ${reason}.`);
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['run', 'build', '-w', '@vorn/app'], { cwd: repoRoot, stdio: 'inherit' });
-  return result.status === 0;
+  const reason = appBuildStaleness()
+  if (!reason) return true
+  log(`Building the app: ${reason}.`)
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const result = spawnSync(npm, ['run', 'build', '-w', '@vorn/app'], { cwd: repoRoot, stdio: 'inherit' })
+  return result.status === 0
 }

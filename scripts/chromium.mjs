@@ -1,26 +1,26 @@
 // Where Debian's Chromium is: the end-to-end tests drive it, since no browser can be downloaded.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { accessSync, constants } from 'node:fs'
+import { delimiter, join } from 'node:path'
 
-const names = ['chromium', 'chromium-browser'];
+const names = ['chromium', 'chromium-browser']
 
 function isExecutable(path) {
   try {
-    accessSync(path, constants.X_OK);
-    return true;
+    accessSync(path, constants.X_OK)
+    return true
   } catch {
-    return false;
+    return false
   }
 }
 
 /** The setting CHROMIUM_PATH when it is set, else the first Chromium on PATH; undefined when none is there. */
 export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
+  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of names) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
+      const candidate = join(dir, name)
+      if (isExecutable(candidate)) return candidate
     }
   }
-  return undefined;
+  return undefined
 }

@@ -1,39 +1,43 @@
 // npm test: every check the project has, in order, each tool's own output streamed,
 // closing with one line "N passed, N failed". A failing step never stops the later ones.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { repoRoot } from './appBuild.mjs';
-import { findChromium } from './chromium.mjs';
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { repoRoot } from './appBuild.mjs'
+import { findChromium } from './chromium.mjs'
 
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const reportDir = mkdtempSync(join(tmpdir(), 'vorn-test-'));
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+const reportDir = mkdtempSync(join(tmpdir(), 'vorn-test-'))
 /** One row per step: its name and how many tests passed and failed in it. */
-const results = [];
+const results = []
 
 function banner(title) {
-  console.log(`\n━━━ ${title} ━━━`);
+  console.log(`\n━━━ ${title} ━━━`)
 }
 
 function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.error) console.error(`Could not run ${command}: ${result.error.message}`);
-  return result.status === 0;
+  const result = spawnSync(command, args, {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  })
+  if (result.error) console.error(`Could not run ${command}: ${result.error.message}`)
+  return result.status === 0
 }
 
 /** A step that is one test: it passes when its command exits 0. */
 function check(name, command, args) {
-  banner(name);
-  const ok = run(command, args);
-  results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
+  banner(name)
+  const ok = run(command, args)
+  results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 })
 }
 
 function readJson(file) {
   try {
-    return JSON.parse(readFileSync(file, 'utf8'));
+    return JSON.parse(readFileSync(file, 'utf8'))
   } catch {
-    return null;
+    return null
   }
 }
 
@@ -42,77 +46,90 @@ function readJson(file) {
  * without a failing test in the report (a crash, a file that does not load) counts as one failure.
  */
 function suite(name, command, args, env, count) {
-  banner(name);
-  const ok = run(command, args, env);
-  const counted = count() ?? { passed: 0, failed: 0 };
-  const failed = !ok && counted.failed === 0 ? 1 : counted.failed;
-  results.push({ name, passed: counted.passed, failed });
+  banner(name)
+  const ok = run(command, args, env)
+  const counted = count() ?? { passed: 0, failed: 0 }
+  const failed = !ok && counted.failed === 0 ? 1 : counted.failed
+  results.push({ name, passed: counted.passed, failed })
 }
 
 function vitest(workspace) {
-  const report = join(reportDir, `vitest-${workspace}.json`);
+  const report = join(reportDir, `vitest-${workspace}.json`)
   suite(
     `unit tests: ${workspace}`,
     npm,
-    ['run', 'test', '-w', `@vorn/${workspace}`, '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, '--passWithNoTests'],
+    [
+      'run',
+      'test',
+      '-w',
+      `@vorn/${workspace}`,
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+      '--passWithNoTests',
+    ],
     {},
     () => {
-      const json = readJson(report);
-      return json && { passed: json.numPassedTests ?? 0, failed: json.numFailedTests ?? 0 };
+      const json = readJson(report)
+      return json && { passed: json.numPassedTests ?? 0, failed: json.numFailedTests ?? 0 }
     },
-  );
+  )
 }
 
 /** Debian's Chromium for the end-to-end tests: installed when missing and the run may install it. */
 function ensureChromium() {
-  if (findChromium()) return true;
-  banner('browser');
+  if (findChromium()) return true
+  banner('browser')
   if (process.env.CHROMIUM_PATH) {
-    console.error(`CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is no executable.`);
+    console.error(`CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is no executable.`)
   } else if (process.getuid?.() === 0) {
-    console.log('No Chromium found; installing Debian\'s package.');
-    run('sh', ['-c', 'apt-get update && apt-get install -y chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
-    if (findChromium()) return true;
-    console.error('Installing Chromium failed (see above).');
+    console.log("No Chromium found; installing Debian's package.")
+    run('sh', ['-c', 'apt-get update && apt-get install -y chromium'], { DEBIAN_FRONTEND: 'noninteractive' })
+    if (findChromium()) return true
+    console.error('Installing Chromium failed (see above).')
   } else {
-    console.error('No Chromium found. Install Debian\'s as root: apt-get update && apt-get install -y chromium');
-    console.error('or point the setting CHROMIUM_PATH at a Chromium binary, then run npm test again.');
+    console.error(
+      "No Chromium found. Install Debian's as root: apt-get update && apt-get install -y chromium",
+    )
+    console.error('or point the setting CHROMIUM_PATH at a Chromium binary, then run npm test again.')
   }
-  results.push({ name: 'browser for the end-to-end tests', passed: 0, failed: 1 });
-  return false;
+  results.push({ name: 'browser for the end-to-end tests', passed: 0, failed: 1 })
+  return false
 }
 
-const hasChromium = ensureChromium();
+const hasChromium = ensureChromium()
 for (const workspace of ['app', 'service', 'e2e']) {
-  check(`type-check: ${workspace}`, npm, ['run', 'typecheck', '-w', `@vorn/${workspace}`]);
+  check(`type-check: ${workspace}`, npm, ['run', 'typecheck', '-w', `@vorn/${workspace}`])
 }
-check('lint', npm, ['exec', '--', 'eslint', '.']);
-vitest('app');
-vitest('service');
+check('format', npm, ['exec', '--', 'prettier', '--check', '.'])
+check('lint', npm, ['exec', '--', 'eslint', '.'])
+vitest('app')
+vitest('service')
 if (hasChromium) {
-  const report = join(reportDir, 'playwright.json');
+  const report = join(reportDir, 'playwright.json')
   suite(
     'end-to-end tests',
     npm,
     ['run', 'test', '-w', '@vorn/e2e', '--', '--reporter=list,json'],
     { PLAYWRIGHT_JSON_OUTPUT_FILE: report, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
     () => {
-      const json = existsSync(report) ? readJson(report) : null;
-      if (!json?.stats) return null;
+      const json = existsSync(report) ? readJson(report) : null
+      if (!json?.stats) return null
       // Errors outside any test (the global set-up) make the run fail without a failed test.
-      const outside = Array.isArray(json.errors) ? json.errors.length : 0;
-      return { passed: json.stats.expected + json.stats.flaky, failed: json.stats.unexpected + outside };
+      const outside = Array.isArray(json.errors) ? json.errors.length : 0
+      return { passed: json.stats.expected + json.stats.flaky, failed: json.stats.unexpected + outside }
     },
-  );
+  )
 }
-rmSync(reportDir, { recursive: true, force: true });
+rmSync(reportDir, { recursive: true, force: true })
 
-banner('summary');
+banner('summary')
 for (const { name, passed, failed } of results) {
   // Worded unlike the closing line, which must be the only one of its form.
-  console.log(`${failed ? 'FAIL' : 'ok  '}  ${name} (passed ${passed}, failed ${failed})`);
+  console.log(`${failed ? 'FAIL' : 'ok  '}  ${name} (passed ${passed}, failed ${failed})`)
 }
-const passed = results.reduce((sum, step) => sum + step.passed, 0);
-const failed = results.reduce((sum, step) => sum + step.failed, 0);
-console.log(`${passed} passed, ${failed} failed`);
-process.exitCode = failed === 0 ? 0 : 1;
+const passed = results.reduce((sum, step) => sum + step.passed, 0)
+const failed = results.reduce((sum, step) => sum + step.failed, 0)
+console.log(`${passed} passed, ${failed} failed`)
+process.exitCode = failed === 0 ? 0 : 1

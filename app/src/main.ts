@@ -51,7 +51,8 @@ async function launch(): Promise<void> {
   app.mount('#app')
 
   // The installable web app keeps its shell for offline start; the Android app has it built in.
-  if (import.meta.env.PROD && !native && 'serviceWorker' in navigator) void navigator.serviceWorker.register('./sw.js').catch(() => {})
+  if (import.meta.env.PROD && !native && 'serviceWorker' in navigator)
+    void navigator.serviceWorker.register('./sw.js').catch(() => {})
 }
 
 void launch()

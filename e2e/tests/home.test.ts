@@ -1,117 +1,151 @@
-import { expect, login, methodPath, test, type Page } from '../fixtures.js';
-import type { APIRequestContext } from '@playwright/test';
+import { expect, login, methodPath, test, type Page } from '../fixtures.js'
+import type { APIRequestContext } from '@playwright/test'
 
 interface Reply {
-  response: string;
-  Data: Record<string, unknown>[] | null;
-  description: string;
+  response: string
+  Data: Record<string, unknown>[] | null
+  description: string
 }
 
 /** What the app stored for the logged-in user: the login record's code and session token. */
 async function session(page: Page): Promise<{ code: string; token: string }> {
   return page.evaluate(() => {
     const [record] = JSON.parse(localStorage.getItem('logindata') ?? '[]') as {
-      userBasicDetail: { code: string };
-      sessionToken: string;
-    }[];
-    return { code: record?.userBasicDetail.code ?? '', token: record?.sessionToken ?? '' };
-  });
+      userBasicDetail: { code: string }
+      sessionToken: string
+    }[]
+    return { code: record?.userBasicDetail.code ?? '', token: record?.sessionToken ?? '' }
+  })
 }
 
-async function call(request: APIRequestContext, token: string, method: string, data: unknown): Promise<Reply> {
-  const answer = await request.post(`${methodPath}${method}`, { data, headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.status()).toBe(200);
-  return (await answer.json()) as Reply;
+async function call(
+  request: APIRequestContext,
+  token: string,
+  method: string,
+  data: unknown,
+): Promise<Reply> {
+  const answer = await request.post(`${methodPath}${method}`, {
+    data,
+    headers: { Authorization: `Bearer ${token}` },
+  })
+  expect(answer.status()).toBe(200)
+  return (await answer.json()) as Reply
 }
 
 /** Puts two copies of the publisher's first title into the customer's cart, as order entry would. */
-async function seedCartLine(page: Page, request: APIRequestContext, saleOrgCode: string, compCode: string): Promise<void> {
-  const { code, token } = await session(page);
-  const series = await call(request, token, 'MaterialSeries', { CompCode: compCode, SaleOrgCode: saleOrgCode });
-  const seriesCode = String(series.Data?.[0]?.SeriesCode ?? series.Data?.[0]?.seriesCode ?? '');
-  const titles = await call(request, token, 'MateriaBookDetail', { CompCode: compCode, SaleOrgCode: saleOrgCode, SeriesCode: seriesCode });
-  const isbn = String(titles.Data?.[0]?.ISBN_No ?? '');
-  const added = await call(request, token, 'MateriaAddToCart', [{ CustCode: code, ISBN_No: isbn, Qty: '2', SalesOrg: saleOrgCode }]);
-  expect(added.response).toBe('Success');
+async function seedCartLine(
+  page: Page,
+  request: APIRequestContext,
+  saleOrgCode: string,
+  compCode: string,
+): Promise<void> {
+  const { code, token } = await session(page)
+  const series = await call(request, token, 'MaterialSeries', {
+    CompCode: compCode,
+    SaleOrgCode: saleOrgCode,
+  })
+  const seriesCode = String(series.Data?.[0]?.SeriesCode ?? series.Data?.[0]?.seriesCode ?? '')
+  const titles = await call(request, token, 'MateriaBookDetail', {
+    CompCode: compCode,
+    SaleOrgCode: saleOrgCode,
+    SeriesCode: seriesCode,
+  })
+  const isbn = String(titles.Data?.[0]?.ISBN_No ?? '')
+  const added = await call(request, token, 'MateriaAddToCart', [
+    { CustCode: code, ISBN_No: isbn, Qty: '2', SalesOrg: saleOrgCode },
+  ])
+  expect(added.response).toBe('Success')
 }
 
-const frameBar = (page: Page) => page.locator('header.bar');
+const frameBar = (page: Page) => page.locator('header.bar')
 
 async function openSideMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeVisible();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click()
+  await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeVisible()
 }
 
-test('a customer picks a publisher and finds the customer menu, the badge, care, complaints and sales persons', async ({ page, request }) => {
-  await login(page, 'C1001');
-  await expect(page.getByRole('heading', { name: 'Welcome, Ram Book Depot' })).toBeVisible();
-  const publishers = page.getByRole('list', { name: 'Publishers' }).getByRole('button');
-  await expect(publishers).toHaveText(['Kestrel Books', 'Lumen Press', 'Marigold Kids']);
+test('a customer picks a publisher and finds the customer menu, the badge, care, complaints and sales persons', async ({
+  page,
+  request,
+}) => {
+  await login(page, 'C1001')
+  await expect(page.getByRole('heading', { name: 'Welcome, Ram Book Depot' })).toBeVisible()
+  const publishers = page.getByRole('list', { name: 'Publishers' }).getByRole('button')
+  await expect(publishers).toHaveText(['Kestrel Books', 'Lumen Press', 'Marigold Kids'])
 
-  await publishers.filter({ hasText: 'Lumen Press' }).click();
-  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/);
-  expect(await page.evaluate(() => [localStorage.getItem('companycode'), localStorage.getItem('CompCode')])).toEqual(['1020', '1000']);
-  await expect(frameBar(page).getByRole('heading')).toHaveText('Menu');
-  const tiles = page.getByRole('list', { name: 'Menu' }).getByRole('button');
-  await expect(tiles).toHaveCount(11);
-  await expect(tiles.first()).toHaveText('My Order History');
-  await expect(tiles.last()).toHaveText('My profile');
-  await expect(page.getByTestId('cart-badge')).toBeHidden();
+  await publishers.filter({ hasText: 'Lumen Press' }).click()
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
+  expect(
+    await page.evaluate(() => [localStorage.getItem('companycode'), localStorage.getItem('CompCode')]),
+  ).toEqual(['1020', '1000'])
+  await expect(frameBar(page).getByRole('heading')).toHaveText('Menu')
+  const tiles = page.getByRole('list', { name: 'Menu' }).getByRole('button')
+  await expect(tiles).toHaveCount(11)
+  await expect(tiles.first()).toHaveText('My Order History')
+  await expect(tiles.last()).toHaveText('My profile')
+  await expect(page.getByTestId('cart-badge')).toBeHidden()
 
-  await openSideMenu(page);
-  const entries = page.getByRole('navigation', { name: 'Side menu' }).getByRole('button');
-  await expect(entries).toHaveCount(14);
-  await expect(entries.first()).toHaveText('Dashboard');
-  await expect(entries.last()).toHaveText('Logout');
+  await openSideMenu(page)
+  const entries = page.getByRole('navigation', { name: 'Side menu' }).getByRole('button')
+  await expect(entries).toHaveCount(14)
+  await expect(entries.first()).toHaveText('Dashboard')
+  await expect(entries.last()).toHaveText('Logout')
   // A tap on the menu's empty part keeps the keyboard inside it.
-  await page.getByRole('navigation', { name: 'Side menu' }).click({ position: { x: 100, y: 880 } });
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeFocused();
+  await page.getByRole('navigation', { name: 'Side menu' }).click({ position: { x: 100, y: 880 } })
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeHidden()
+  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeFocused()
 
   // The badge counts the cart's rows the next time the frame is built.
-  await seedCartLine(page, request, '1020', '1000');
-  await page.goto('/#/Home');
-  await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name: 'Lumen Press' }).click();
-  await expect(page.getByTestId('cart-badge')).toHaveText('1');
-  await expect(page.getByRole('button', { name: 'Cart', exact: true })).toHaveAccessibleDescription('1');
+  await seedCartLine(page, request, '1020', '1000')
+  await page.goto('/#/Home')
+  await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name: 'Lumen Press' }).click()
+  await expect(page.getByTestId('cart-badge')).toHaveText('1')
+  await expect(page.getByRole('button', { name: 'Cart', exact: true })).toHaveAccessibleDescription('1')
 
-  await page.getByRole('button', { name: 'Customer Care' }).click();
-  await expect(page).toHaveURL(/#\/custmarcare$/);
-  await expect(page.getByRole('heading', { name: 'Lumen Press contact us details' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/);
+  await page.getByRole('button', { name: 'Customer Care' }).click()
+  await expect(page).toHaveURL(/#\/custmarcare$/)
+  await expect(page.getByRole('heading', { name: 'Lumen Press contact us details' })).toBeVisible()
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
 
-  await page.getByRole('button', { name: 'Complaints & Queries' }).click();
-  const send = page.getByRole('button', { name: 'SEND' });
-  await expect(page.getByText('100 Char')).toBeVisible();
-  await expect(send).toBeDisabled();
-  await page.getByRole('combobox').selectOption('A/c’s Statement');
-  await page.getByPlaceholder('Message...').fill('  Please send the March statement again.  ');
-  await expect(page.getByText(`${100 - 'Please send the March statement again.'.length} Char`)).toBeVisible();
-  await send.click();
-  const alert = page.getByRole('dialog');
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/);
+  await page.getByRole('button', { name: 'Complaints & Queries' }).click()
+  const send = page.getByRole('button', { name: 'SEND' })
+  await expect(page.getByText('100 Char')).toBeVisible()
+  await expect(send).toBeDisabled()
+  await page.getByRole('combobox').selectOption('A/c’s Statement')
+  await page.getByPlaceholder('Message...').fill('  Please send the March statement again.  ')
+  await expect(page.getByText(`${100 - 'Please send the March statement again.'.length} Char`)).toBeVisible()
+  await send.click()
+  const alert = page.getByRole('dialog')
+  await expect(alert).toBeVisible()
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
 
-  await page.getByRole('button', { name: 'My Sales Person' }).click();
-  await expect(page).toHaveURL(/#\/app\/sales$/);
-  await expect(frameBar(page).getByRole('heading')).toHaveText('My Sales Person');
-  await expect(page.getByRole('rowheader', { name: 'Executive Name' }).first()).toBeVisible();
-  await expect(page.getByRole('cell').first()).not.toBeEmpty();
-});
+  await page.getByRole('button', { name: 'My Sales Person' }).click()
+  await expect(page).toHaveURL(/#\/app\/sales$/)
+  await expect(frameBar(page).getByRole('heading')).toHaveText('My Sales Person')
+  await expect(page.getByRole('rowheader', { name: 'Executive Name' }).first()).toBeVisible()
+  await expect(page.getByRole('cell').first()).not.toBeEmpty()
+})
 
-test('a sales person sees the staff menus, and logout keeps only the publisher choice and the remembered form', async ({ page }) => {
-  await login(page, 'E2001');
-  const sent: string[] = [];
-  page.on('request', (r) => void (r.method() === 'POST' && sent.push(r.url().slice(r.url().lastIndexOf('/') + 1))));
-  await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click();
-  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/);
+test('a sales person sees the staff menus, and logout keeps only the publisher choice and the remembered form', async ({
+  page,
+}) => {
+  await login(page, 'E2001')
+  const sent: string[] = []
+  page.on(
+    'request',
+    (r) => void (r.method() === 'POST' && sent.push(r.url().slice(r.url().lastIndexOf('/') + 1))),
+  )
+  await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
   // The frame and the menu page each set the frame's logic up: two badge requests, two customer loads.
-  await expect.poll(() => [...sent].sort()).toEqual(['MateriaViewCart', 'MateriaViewCart', 'SalesPerCustomer', 'SalesPerCustomer']);
+  await expect
+    .poll(() => [...sent].sort())
+    .toEqual(['MateriaViewCart', 'MateriaViewCart', 'SalesPerCustomer', 'SalesPerCustomer'])
 
-  const tiles = page.getByRole('list', { name: 'Menu' }).getByRole('button');
+  const tiles = page.getByRole('list', { name: 'Menu' }).getByRole('button')
   await expect(tiles).toHaveText([
     'Order History',
     'Customer’s Invoice',
@@ -120,17 +154,17 @@ test('a sales person sees the staff menus, and logout keeps only the publisher c
     'Complaint & Query',
     'Customer Care',
     'My Profile',
-  ]);
+  ])
   // The frame's customer load fills the cache for staff users.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('customers'))).toMatch(/^\[/);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('customers'))).toMatch(/^\[/)
 
-  await openSideMenu(page);
-  const entries = page.getByRole('navigation', { name: 'Side menu' }).getByRole('button');
-  await expect(entries).toHaveCount(10);
-  await entries.filter({ hasText: 'Logout' }).click();
+  await openSideMenu(page)
+  const entries = page.getByRole('navigation', { name: 'Side menu' }).getByRole('button')
+  await expect(entries).toHaveCount(10)
+  await entries.filter({ hasText: 'Logout' }).click()
 
-  await expect(page).toHaveURL(/#\/Login$/);
-  const keys = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-  expect(Object.keys(keys).sort()).toEqual(['CompCode', 'companycode', 'isslogin', 'logindetails']);
-  expect(keys.isslogin).toBe('0');
-});
+  await expect(page).toHaveURL(/#\/Login$/)
+  const keys = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+  expect(Object.keys(keys).sort()).toEqual(['CompCode', 'companycode', 'isslogin', 'logindetails'])
+  expect(keys.isslogin).toBe('0')
+})

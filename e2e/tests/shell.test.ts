@@ -1,61 +1,64 @@
-import { expect, login, methodPath, test } from '../fixtures.js';
+import { expect, login, methodPath, test } from '../fixtures.js'
 
 test('a phone without a login opens on Welcome', async ({ page }) => {
-  await page.goto('/');
-  await expect(page).toHaveTitle('Vorn');
-  await expect(page).toHaveURL(/#\/Welcome$/);
-  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
-});
+  await page.goto('/')
+  await expect(page).toHaveTitle('Vorn')
+  await expect(page).toHaveURL(/#\/Welcome$/)
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible()
+})
 
 test('the service answers the version check with a success envelope', async ({ request }) => {
   const answer = await request.post(`${methodPath}APIVersionChk`, {
     data: { APIVersion: '1.0.0', OSType: 'Android' },
-  });
-  expect(answer.status()).toBe(200);
-  const reply: unknown = await answer.json();
-  expect(reply).toMatchObject({ response: 'Success', Data: [expect.objectContaining({ APIVersionNew: expect.any(String) })] });
-});
+  })
+  expect(answer.status()).toBe(200)
+  const reply: unknown = await answer.json()
+  expect(reply).toMatchObject({
+    response: 'Success',
+    Data: [expect.objectContaining({ APIVersionNew: expect.any(String) })],
+  })
+})
 
 test('a demo customer logs in and sees its publishers on Home', async ({ page }) => {
-  await login(page, 'C1001');
-  await expect(page.getByText('Kestrel Books')).toBeVisible();
-});
+  await login(page, 'C1001')
+  await expect(page.getByText('Kestrel Books')).toBeVisible()
+})
 
 test('a screen change never shows the old and the new screen side by side', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible()
   // Counts the screens standing in the page at any moment of the change, frames included.
   await page.evaluate(() => {
-    const root = document.getElementById('app');
-    const w = window as unknown as { mostScreens: number };
-    w.mostScreens = 0;
+    const root = document.getElementById('app')
+    const w = window as unknown as { mostScreens: number }
+    w.mostScreens = 0
     new MutationObserver(() => {
-      w.mostScreens = Math.max(w.mostScreens, root?.querySelectorAll(':scope > .screen').length ?? 0);
-    }).observe(root ?? document.body, { childList: true });
-  });
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(page.getByPlaceholder('User ID')).toBeVisible();
-  await page.getByRole('link', { name: 'Forgot Password?' }).click();
-  await expect(page.getByRole('button', { name: 'Generate OTP' })).toBeVisible();
-  await page.waitForTimeout(200);
-  expect(await page.evaluate(() => (window as unknown as { mostScreens: number }).mostScreens)).toBe(1);
-});
+      w.mostScreens = Math.max(w.mostScreens, root?.querySelectorAll(':scope > .screen').length ?? 0)
+    }).observe(root ?? document.body, { childList: true })
+  })
+  await page.getByRole('button', { name: 'SIGN IN' }).click()
+  await expect(page.getByPlaceholder('User ID')).toBeVisible()
+  await page.getByRole('link', { name: 'Forgot Password?' }).click()
+  await expect(page.getByRole('button', { name: 'Generate OTP' })).toBeVisible()
+  await page.waitForTimeout(200)
+  expect(await page.evaluate(() => (window as unknown as { mostScreens: number }).mostScreens)).toBe(1)
+})
 
 test('a session the service no longer knows ends the login and opens Login', async ({ page }) => {
-  await login(page, 'C1001');
+  await login(page, 'C1001')
   // As after the session expired or was removed on the service's side.
   await page.evaluate(() => {
-    const data = JSON.parse(localStorage.getItem('logindata') ?? '[]') as { sessionToken?: string }[];
-    if (data[0]) data[0].sessionToken = 'ended-session';
-    localStorage.setItem('logindata', JSON.stringify(data));
-  });
-  const refused = page.waitForResponse((r) => r.url().endsWith(`${methodPath}ViewProfile`));
-  await page.goto('/#/Profile');
-  expect((await refused).status()).toBe(401);
-  await expect(page).toHaveURL(/#\/Login$/);
-  await expect(page.getByPlaceholder('User ID')).toBeVisible();
-  const keys = await page.evaluate(() => ({ ...localStorage }));
-  expect(keys).toMatchObject({ isslogin: '0' });
-  expect(Object.keys(keys)).not.toContain('logindata');
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-});
+    const data = JSON.parse(localStorage.getItem('logindata') ?? '[]') as { sessionToken?: string }[]
+    if (data[0]) data[0].sessionToken = 'ended-session'
+    localStorage.setItem('logindata', JSON.stringify(data))
+  })
+  const refused = page.waitForResponse((r) => r.url().endsWith(`${methodPath}ViewProfile`))
+  await page.goto('/#/Profile')
+  expect((await refused).status()).toBe(401)
+  await expect(page).toHaveURL(/#\/Login$/)
+  await expect(page.getByPlaceholder('User ID')).toBeVisible()
+  const keys = await page.evaluate(() => ({ ...localStorage }))
+  expect(keys).toMatchObject({ isslogin: '0' })
+  expect(Object.keys(keys)).not.toContain('logindata')
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0)
+})

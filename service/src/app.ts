@@ -1,23 +1,23 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { requireCustomerAccess } from './auth/access.js';
-import { bearerToken, findSession, type Session } from './auth/sessions.js';
-import { seedDemo } from './db/demo/index.js';
-import { openDatabase } from './db/index.js';
-import { registerDocumentRoutes } from './documents/routes.js';
-import { documentsPath } from './documents/store.js';
-import { type Envelope, Refusal, refuse } from './envelope.js';
-import { registerSecurity } from './http/security.js';
-import { registerAppFiles } from './http/static.js';
-import { describeValidation } from './http/validation.js';
-import { createMessaging } from './messaging/index.js';
-import { methods } from './methods/index.js';
-import type { BaseCtx, MethodDef } from './methods/registry.js';
-import type { Settings } from './settings.js';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { requireCustomerAccess } from './auth/access.js'
+import { bearerToken, findSession, type Session } from './auth/sessions.js'
+import { seedDemo } from './db/demo/index.js'
+import { openDatabase } from './db/index.js'
+import { registerDocumentRoutes } from './documents/routes.js'
+import { documentsPath } from './documents/store.js'
+import { type Envelope, Refusal, refuse } from './envelope.js'
+import { registerSecurity } from './http/security.js'
+import { registerAppFiles } from './http/static.js'
+import { describeValidation } from './http/validation.js'
+import { createMessaging } from './messaging/index.js'
+import { methods } from './methods/index.js'
+import type { BaseCtx, MethodDef } from './methods/registry.js'
+import type { Settings } from './settings.js'
 
-export const servicePath = '/halvaneService/Halvane.svc/';
+export const servicePath = '/halvaneService/Halvane.svc/'
 
-const sessionEnded = 'Your session has ended. Please log in again.';
-const internalFault = 'Something went wrong on our side. Please try again later.';
+const sessionEnded = 'Your session has ended. Please log in again.'
+const internalFault = 'Something went wrong on our side. Please try again later.'
 
 /** Fastify's own refusals of a body, in words a person can act on. */
 const requestFaults: Record<string, string> = {
@@ -26,41 +26,44 @@ const requestFaults: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request has no body; send a JSON record.',
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
-};
+}
 
 /** Builds the service: database, demo data on a fresh database, the methods and the app's files. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const { db, fresh } = openDatabase(settings.dbPath);
-  if (fresh) await seedDemo(db, settings);
+  const { db, fresh } = openDatabase(settings.dbPath)
+  if (fresh) await seedDemo(db, settings)
 
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: settings.bodyLimit,
     // wrong JSON types are refused, never coerced
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-  });
-  app.addHook('onClose', async () => db.destroy());
+  })
+  app.addHook('onClose', async () => db.destroy())
 
-  const base: Omit<BaseCtx, 'log'> = { db, settings, messaging: createMessaging(settings) };
-  registerSecurity(app);
+  const base: Omit<BaseCtx, 'log'> = { db, settings, messaging: createMessaging(settings) }
+  registerSecurity(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!request.url.startsWith(servicePath)) {
-      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-      if (status === 500) request.log.error(error);
-      return reply.code(status).type('text/plain').send(status === 500 ? internalFault : error.message);
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
+      if (status === 500) request.log.error(error)
+      return reply
+        .code(status)
+        .type('text/plain')
+        .send(status === 500 ? internalFault : error.message)
     }
-    if (error.validation) return reply.code(200).send(refuse(describeValidation(error.validation)));
-    const known = error.code ? requestFaults[error.code] : undefined;
-    if (known) return reply.code(200).send(refuse(known));
+    if (error.validation) return reply.code(200).send(refuse(describeValidation(error.validation)))
+    const known = error.code ? requestFaults[error.code] : undefined
+    if (known) return reply.code(200).send(refuse(known))
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.code(200).send(refuse('The request could not be read; send a JSON record.'));
+      return reply.code(200).send(refuse('The request could not be read; send a JSON record.'))
     }
-    request.log.error(error);
-    return reply.code(500).send(refuse(internalFault));
-  });
+    request.log.error(error)
+    return reply.code(500).send(refuse(internalFault))
+  })
 
-  const sessions = new WeakMap<FastifyRequest, { session: Session; token: string }>();
+  const sessions = new WeakMap<FastifyRequest, { session: Session; token: string }>()
   for (const method of methods) {
     app.post(
       `${servicePath}${method.name}`,
@@ -68,41 +71,45 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         schema: { body: method.body },
         // before validation, so a caller without a session learns nothing about the bodies
         preValidation: async (request, reply) => {
-          const token = bearerToken(request);
-          const session = await findSession(db, token);
-          if (session) sessions.set(request, { session, token });
-          else if (method.needsSession) return reply.code(401).send(refuse(sessionEnded));
+          const token = bearerToken(request)
+          const session = await findSession(db, token)
+          if (session) sessions.set(request, { session, token })
+          else if (method.needsSession) return reply.code(401).send(refuse(sessionEnded))
         },
       },
       async (request) => runMethod(method, request),
-    );
+    )
   }
   app.post(`${servicePath}*`, async (request) =>
     refuse(`There is no service method "${request.url.slice(servicePath.length, servicePath.length + 60)}".`),
-  );
+  )
 
   async function runMethod(method: MethodDef, request: FastifyRequest): Promise<Envelope> {
-    const found = sessions.get(request);
-    const ctx = { ...base, log: request.log };
+    const found = sessions.get(request)
+    const ctx = { ...base, log: request.log }
     try {
       if (!method.needsSession) {
-        return await method.handle(request.body, { ...ctx, session: found?.session ?? null, token: found?.token ?? null });
+        return await method.handle(request.body, {
+          ...ctx,
+          session: found?.session ?? null,
+          token: found?.token ?? null,
+        })
       }
-      if (!found) throw new Error(`${method.name} ran without a session`);
-      const { session, token } = found;
+      if (!found) throw new Error(`${method.name} ran without a session`)
+      const { session, token } = found
       return await method.handle(request.body, {
         ...ctx,
         session,
         token,
         requireCustomerAccess: (customerCode) => requireCustomerAccess(db, session, customerCode),
-      });
+      })
     } catch (error) {
-      if (error instanceof Refusal) return refuse(error.description);
-      throw error;
+      if (error instanceof Refusal) return refuse(error.description)
+      throw error
     }
   }
 
-  registerDocumentRoutes(app, db);
-  await registerAppFiles(app, settings.appDir, [servicePath, documentsPath]);
-  return app;
+  registerDocumentRoutes(app, db)
+  await registerAppFiles(app, settings.appDir, [servicePath, documentsPath])
+  return app
 }

@@ -1,16 +1,16 @@
 /** The reply of every service method. */
 export interface Envelope {
-  response: 'Success' | 'Error';
-  Data: unknown[] | null;
-  description: string;
+  response: 'Success' | 'Error'
+  Data: unknown[] | null
+  description: string
 }
 
 export function success(data: unknown[], description = ''): Envelope {
-  return { response: 'Success', Data: data, description };
+  return { response: 'Success', Data: data, description }
 }
 
 export function refuse(description: string): Envelope {
-  return { response: 'Error', Data: null, description };
+  return { response: 'Error', Data: null, description }
 }
 
 /**
@@ -19,7 +19,7 @@ export function refuse(description: string): Envelope {
  */
 export class Refusal extends Error {
   constructor(readonly description: string) {
-    super(description);
-    this.name = 'Refusal';
+    super(description)
+    this.name = 'Refusal'
   }
 }

@@ -1,79 +1,79 @@
-import { dirname, isAbsolute, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /** Root of the repository; relative paths in settings are taken from here. */
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 export interface SmtpSettings {
-  host: string;
-  port: number;
-  user: string;
-  password: string;
+  host: string
+  port: number
+  user: string
+  password: string
 }
 
 export interface Settings {
-  port: number;
-  host: string;
+  port: number
+  host: string
   /** SQLite file, or ":memory:". */
-  dbPath: string;
-  outboxDir: string;
-  demoPassword: string;
-  appDir: string;
-  sessionTtlMs: number;
-  otpTtlMs: number;
-  otpMaxTries: number;
+  dbPath: string
+  outboxDir: string
+  demoPassword: string
+  appDir: string
+  sessionTtlMs: number
+  otpTtlMs: number
+  otpMaxTries: number
   /** At most `otpRateMax` code requests per user ID within `otpRateWindowMs`. */
-  otpRateMax: number;
-  otpRateWindowMs: number;
+  otpRateMax: number
+  otpRateWindowMs: number
   /** How long a verified code entitles a user ID to set its password. */
-  otpVerifiedTtlMs: number;
-  loginMaxFailures: number;
-  loginLockMs: number;
+  otpVerifiedTtlMs: number
+  loginMaxFailures: number
+  loginLockMs: number
   /** Null: e-mail goes to the outbox folder. */
-  smtp: SmtpSettings | null;
-  mailFrom: string;
+  smtp: SmtpSettings | null
+  mailFrom: string
   /** Empty: text messages go to the outbox folder. */
-  smsGatewayUrl: string;
-  bulkDemo: boolean;
+  smsGatewayUrl: string
+  bulkDemo: boolean
   /** What "APIVersionChk" answers as the old version; empty: the version the app reports. */
-  apiVersionOld: string;
+  apiVersionOld: string
   /** The newest app version. */
-  apiVersionNew: string;
+  apiVersionNew: string
   /** Base of the links the service hands out (documents), without a trailing slash. */
-  publicUrl: string;
-  bodyLimit: number;
+  publicUrl: string
+  bodyLimit: number
   /** pino level: "info" logs every request, "silent" nothing. */
-  logLevel: string;
+  logLevel: string
 }
 
-type Env = Record<string, string | undefined>;
+type Env = Record<string, string | undefined>
 
 function text(env: Env, name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value === '' ? fallback : value;
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
 }
 
 function int(env: Env, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
   if (!Number.isInteger(value) || value < 0) {
-    throw new Error(`Setting ${name} must be a whole number, not "${raw}"`);
+    throw new Error(`Setting ${name} must be a whole number, not "${raw}"`)
   }
-  return value;
+  return value
 }
 
 function path(env: Env, name: string, fallback: string): string {
-  const value = text(env, name, fallback);
-  return value === ':memory:' || isAbsolute(value) ? value : resolve(repoRoot, value);
+  const value = text(env, name, fallback)
+  return value === ':memory:' || isAbsolute(value) ? value : resolve(repoRoot, value)
 }
 
-const minutes = 60_000;
+const minutes = 60_000
 
 export function loadSettings(env: Env = process.env): Settings {
-  const port = int(env, 'PORT', 8100);
-  const host = text(env, 'HOST', '127.0.0.1');
-  const smtpHost = text(env, 'VORN_SMTP_HOST', '');
+  const port = int(env, 'PORT', 8100)
+  const host = text(env, 'HOST', '127.0.0.1')
+  const smtpHost = text(env, 'VORN_SMTP_HOST', '')
   return {
     port,
     host,
@@ -102,8 +102,12 @@ export function loadSettings(env: Env = process.env): Settings {
     bulkDemo: text(env, 'VORN_BULK_DEMO', '0') === '1',
     apiVersionOld: text(env, 'VORN_API_VERSION_OLD', ''),
     apiVersionNew: text(env, 'VORN_API_VERSION_NEW', '1.0.0'),
-    publicUrl: text(env, 'VORN_PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: text(
+      env,
+      'VORN_PUBLIC_URL',
+      `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    ).replace(/\/+$/, ''),
     bodyLimit: int(env, 'VORN_BODY_LIMIT', 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-  };
+  }
 }

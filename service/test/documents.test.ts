@@ -1,54 +1,70 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { notYourCustomer } from '../src/auth/access.js';
-import { finYearLabel, finYearStart, dayKey } from '../src/methods/calendar.js';
-import { call, login, outbox, testApp } from './helpers.js';
+import { afterAll, describe, expect, it } from 'vitest'
+import { notYourCustomer } from '../src/auth/access.js'
+import { finYearLabel, finYearStart, dayKey } from '../src/methods/calendar.js'
+import { call, login, outbox, testApp } from './helpers.js'
 
-const { app, settings } = await testApp();
-afterAll(() => app.close());
-const [customer, other, salesPerson] = (await Promise.all(['C1001', 'C1002', 'E2001'].map((code) => login(app, code)))) as [string, string, string];
+const { app, settings } = await testApp()
+afterAll(() => app.close())
+const [customer, other, salesPerson] = (await Promise.all(
+  ['C1001', 'C1002', 'E2001'].map((code) => login(app, code)),
+)) as [string, string, string]
 
 interface InvoiceRow {
-  invoiceNo: string;
-  invoiceDate: string;
-  totalQty: number;
-  grossAmount: string;
-  invoiceUrl: string;
-  shippingType: string;
-  shippingName: string;
-  shippingDocketNo: string;
-  grnDate: string;
-  shippingweight: string;
-  noOfCartoon: number;
+  invoiceNo: string
+  invoiceDate: string
+  totalQty: number
+  grossAmount: string
+  invoiceUrl: string
+  shippingType: string
+  shippingName: string
+  shippingDocketNo: string
+  grnDate: string
+  shippingweight: string
+  noOfCartoon: number
 }
 interface DocumentList {
-  invoiceList: InvoiceRow[];
-  lineofItemList: { invoiceNo: string; isbn: string; billedQty: number; billedAmount: number; titleName: string }[];
+  invoiceList: InvoiceRow[]
+  lineofItemList: {
+    invoiceNo: string
+    isbn: string
+    billedQty: number
+    billedAmount: number
+    titleName: string
+  }[]
 }
 
 function documentQuery(customerCode: string | null, overrides: Record<string, unknown> = {}) {
   return {
-    customerCode, defaultFlag: 1, empCode: '', fromdate: '', loginAs: 'C', publisherCode: '1010',
-    publisherlist: '1010,1020,1030', searchValue: '', todate: '', ...overrides,
-  };
+    customerCode,
+    defaultFlag: 1,
+    empCode: '',
+    fromdate: '',
+    loginAs: 'C',
+    publisherCode: '1010',
+    publisherlist: '1010,1020,1030',
+    searchValue: '',
+    todate: '',
+    ...overrides,
+  }
 }
 
 async function documents(method: string, token: string, body: unknown): Promise<DocumentList> {
-  const { reply } = await call(app, method, body, token);
-  expect(reply.response, reply.description).toBe('Success');
-  return (reply.Data as DocumentList[])[0] as DocumentList;
+  const { reply } = await call(app, method, body, token)
+  expect(reply.response, reply.description).toBe('Success')
+  return (reply.Data as DocumentList[])[0] as DocumentList
 }
 
-const pathOf = (url: string) => new URL(url).pathname;
-const currentYear = finYearLabel(finYearStart(dayKey(new Date())));
+const pathOf = (url: string) => new URL(url).pathname
+const currentYear = finYearLabel(finYearStart(dayKey(new Date())))
 
 describe.each([
   ['viewInvoice', 'invoice'],
   ['viewSaleReturn', 'return'],
 ])('%s', (method, kind) => {
   it('lists the customer’s documents with their lines, shipping details and a PDF address on this service', async () => {
-    const { invoiceList, lineofItemList } = await documents(method, customer, documentQuery('C1001'));
-    expect(invoiceList.length).toBeGreaterThan(0);
-    const first = invoiceList[0] as InvoiceRow;
+    const { invoiceList, lineofItemList } = await documents(method, customer, documentQuery('C1001'))
+    expect(invoiceList.length).toBeGreaterThan(0)
+    const first = invoiceList[0] as InvoiceRow
     expect(first).toMatchObject({
       invoiceDate: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}$/),
       grossAmount: expect.stringMatching(/^\d+\.\d{2}$/),
@@ -58,195 +74,302 @@ describe.each([
       grnDate: expect.any(String),
       shippingweight: expect.any(String),
       noOfCartoon: expect.any(Number),
-    });
-    expect(first.invoiceUrl).toMatch(new RegExp(`^${settings.publicUrl}/documents/${kind}/[0-9a-f]{32}/${first.invoiceNo}\\.pdf$`));
-    const lines = lineofItemList.filter((line) => line.invoiceNo === first.invoiceNo);
-    expect(lines.reduce((sum, line) => sum + line.billedQty, 0)).toBe(first.totalQty);
-    expect(lines.reduce((sum, line) => sum + line.billedAmount, 0).toFixed(2)).toBe(first.grossAmount);
-  });
+    })
+    expect(first.invoiceUrl).toMatch(
+      new RegExp(`^${settings.publicUrl}/documents/${kind}/[0-9a-f]{32}/${first.invoiceNo}\\.pdf$`),
+    )
+    const lines = lineofItemList.filter((line) => line.invoiceNo === first.invoiceNo)
+    expect(lines.reduce((sum, line) => sum + line.billedQty, 0)).toBe(first.totalQty)
+    expect(lines.reduce((sum, line) => sum + line.billedAmount, 0).toFixed(2)).toBe(first.grossAmount)
+  })
 
   it('narrows the list by search text and by date range', async () => {
-    const { invoiceList } = await documents(method, customer, documentQuery('C1001'));
-    const first = invoiceList[0] as InvoiceRow;
-    const found = await documents(method, customer, documentQuery('C1001', { searchValue: first.invoiceNo.toLowerCase() }));
-    expect(found.invoiceList.map((row) => row.invoiceNo)).toEqual([first.invoiceNo]);
-    const old = await documents(method, customer, documentQuery('C1001', { fromdate: '02/02/2015', todate: '03/02/2015' }));
-    expect(old).toEqual({ invoiceList: [], lineofItemList: [] });
-  });
+    const { invoiceList } = await documents(method, customer, documentQuery('C1001'))
+    const first = invoiceList[0] as InvoiceRow
+    const found = await documents(
+      method,
+      customer,
+      documentQuery('C1001', { searchValue: first.invoiceNo.toLowerCase() }),
+    )
+    expect(found.invoiceList.map((row) => row.invoiceNo)).toEqual([first.invoiceNo])
+    const old = await documents(
+      method,
+      customer,
+      documentQuery('C1001', { fromdate: '02/02/2015', todate: '03/02/2015' }),
+    )
+    expect(old).toEqual({ invoiceList: [], lineofItemList: [] })
+  })
 
   it('serves the PDF at its address, and 404 for any other address', async () => {
-    const { invoiceList } = await documents(method, customer, documentQuery('C1001'));
-    const path = pathOf((invoiceList[0] as InvoiceRow).invoiceUrl);
-    const pdf = await app.inject({ method: 'GET', url: path });
-    expect(pdf.statusCode).toBe(200);
-    expect(pdf.headers['content-type']).toBe('application/pdf');
-    expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
-    const otherKind = kind === 'invoice' ? 'return' : 'invoice';
+    const { invoiceList } = await documents(method, customer, documentQuery('C1001'))
+    const path = pathOf((invoiceList[0] as InvoiceRow).invoiceUrl)
+    const pdf = await app.inject({ method: 'GET', url: path })
+    expect(pdf.statusCode).toBe(200)
+    expect(pdf.headers['content-type']).toBe('application/pdf')
+    expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
+    const otherKind = kind === 'invoice' ? 'return' : 'invoice'
     for (const wrong of [
       path.replace(/[0-9a-f]{32}/, '0'.repeat(32)),
       path.replace(`/${kind}/`, `/${otherKind}/`),
       path.replace(/[^/]+\.pdf$/, 'other.pdf'),
       `/documents/${kind}/1/1.pdf`,
     ]) {
-      expect((await app.inject({ method: 'GET', url: wrong })).statusCode, wrong).toBe(404);
+      expect((await app.inject({ method: 'GET', url: wrong })).statusCode, wrong).toBe(404)
     }
-  });
+  })
 
   it.each([
     ['a customer, another customer’s documents', () => other, documentQuery('C1001')],
     ['a sales person, a customer it does not look after', () => salesPerson, documentQuery('C1004')],
   ])('refuses %s', async (_what, token, body) => {
-    const { reply } = await call(app, method, body, token());
-    expect(reply).toEqual({ response: 'Error', Data: null, description: notYourCustomer });
-  });
+    const { reply } = await call(app, method, body, token())
+    expect(reply).toEqual({ response: 'Error', Data: null, description: notYourCustomer })
+  })
 
   it('answers a staff user an empty list before a customer is picked, and the customer’s list after', async () => {
-    expect(await documents(method, salesPerson, documentQuery(null, { loginAs: 'E' }))).toEqual({ invoiceList: [], lineofItemList: [] });
-    const picked = await documents(method, salesPerson, documentQuery('C1001', { loginAs: 'E' }));
-    expect(picked.invoiceList.length).toBeGreaterThan(0);
-  });
-});
+    expect(await documents(method, salesPerson, documentQuery(null, { loginAs: 'E' }))).toEqual({
+      invoiceList: [],
+      lineofItemList: [],
+    })
+    const picked = await documents(method, salesPerson, documentQuery('C1001', { loginAs: 'E' }))
+    expect(picked.invoiceList.length).toBeGreaterThan(0)
+  })
+})
 
 function statementQuery(custCode: string, overrides: Record<string, unknown> = {}) {
-  return { compCode: '1000', custCode, finYear: '', fromMonth: '', toMonth: '', ...overrides };
+  return { compCode: '1000', custCode, finYear: '', fromMonth: '', toMonth: '', ...overrides }
 }
 
 interface Summary {
-  totalClosing: number;
-  openingBalance: number;
-  totalDebit: number;
-  totalCredit: number;
+  totalClosing: number
+  openingBalance: number
+  totalDebit: number
+  totalCredit: number
 }
 
 describe('account statement', () => {
   it('offers the current and previous financial years and the months April to March', async () => {
-    const { reply } = await call(app, 'ViewAccountStmtDefault', { Code: 'C1001' }, customer);
-    const [defaults] = reply.Data as { customerFinYear: { finYear: string }[]; fromMonthList: { monthName: string }[] }[];
-    const start = finYearStart(dayKey(new Date()));
-    expect(defaults?.customerFinYear.map((year) => year.finYear)).toEqual([finYearLabel(start), finYearLabel(start - 1)]);
-    expect(defaults?.fromMonthList.map((month) => month.monthName).slice(0, 2)).toEqual(['April', 'May']);
-    expect(defaults?.fromMonthList.at(-1)?.monthName).toBe('March');
-  });
+    const { reply } = await call(app, 'ViewAccountStmtDefault', { Code: 'C1001' }, customer)
+    const [defaults] = reply.Data as {
+      customerFinYear: { finYear: string }[]
+      fromMonthList: { monthName: string }[]
+    }[]
+    const start = finYearStart(dayKey(new Date()))
+    expect(defaults?.customerFinYear.map((year) => year.finYear)).toEqual([
+      finYearLabel(start),
+      finYearLabel(start - 1),
+    ])
+    expect(defaults?.fromMonthList.map((month) => month.monthName).slice(0, 2)).toEqual(['April', 'May'])
+    expect(defaults?.fromMonthList.at(-1)?.monthName).toBe('March')
+  })
 
   it('lists the entries of a year and a range of months, led by the balance brought forward', async () => {
-    const start = finYearStart(dayKey(new Date()));
-    const { reply } = await call(app, 'ViewAccountStatement', statementQuery('C1001', { finYear: finYearLabel(start - 1), fromMonth: 'May', toMonth: 'June' }), customer);
-    const entries = (reply.Data as { customerStmtDetail: { postingDate: string; narration: string; debit: string; credit: string }[] }[])[0]?.customerStmtDetail ?? [];
-    expect(entries[0]).toMatchObject({ postingDate: `01/05/${start - 1}`, narration: 'Balance brought forward' });
-    expect(entries.slice(1).every((entry) => /^\d{2}\/0[56]\//.test(entry.postingDate))).toBe(true);
-    expect(entries.length).toBeGreaterThan(2);
-  });
+    const start = finYearStart(dayKey(new Date()))
+    const { reply } = await call(
+      app,
+      'ViewAccountStatement',
+      statementQuery('C1001', { finYear: finYearLabel(start - 1), fromMonth: 'May', toMonth: 'June' }),
+      customer,
+    )
+    const entries =
+      (
+        reply.Data as {
+          customerStmtDetail: { postingDate: string; narration: string; debit: string; credit: string }[]
+        }[]
+      )[0]?.customerStmtDetail ?? []
+    expect(entries[0]).toMatchObject({
+      postingDate: `01/05/${start - 1}`,
+      narration: 'Balance brought forward',
+    })
+    expect(entries.slice(1).every((entry) => /^\d{2}\/0[56]\//.test(entry.postingDate))).toBe(true)
+    expect(entries.length).toBeGreaterThan(2)
+  })
 
   it('gives the closing balance of the account, the same for the company code and for the customer’s sales organisation', async () => {
     const closing = async (token: string, compCode: string) => {
-      const { reply } = await call(app, 'ViewACStateCurrentFinYear', statementQuery('C1001', { compCode }), token);
-      return (reply.Data as { customerStmtSummary: Summary[]; customerStmtDetail: unknown[] }[])[0];
-    };
-    const mine = await closing(customer, '1000');
-    const summary = mine?.customerStmtSummary[0] as Summary;
-    expect(typeof summary.totalClosing).toBe('number');
-    expect(summary.totalClosing).toBeCloseTo(summary.openingBalance + summary.totalDebit - summary.totalCredit, 2);
-    expect(mine?.customerStmtDetail.length).toBeGreaterThan(0);
-    expect((await closing(salesPerson, '1010'))?.customerStmtSummary[0]).toEqual(summary);
-  });
+      const { reply } = await call(
+        app,
+        'ViewACStateCurrentFinYear',
+        statementQuery('C1001', { compCode }),
+        token,
+      )
+      return (reply.Data as { customerStmtSummary: Summary[]; customerStmtDetail: unknown[] }[])[0]
+    }
+    const mine = await closing(customer, '1000')
+    const summary = mine?.customerStmtSummary[0] as Summary
+    expect(typeof summary.totalClosing).toBe('number')
+    expect(summary.totalClosing).toBeCloseTo(
+      summary.openingBalance + summary.totalDebit - summary.totalCredit,
+      2,
+    )
+    expect(mine?.customerStmtDetail.length).toBeGreaterThan(0)
+    expect((await closing(salesPerson, '1010'))?.customerStmtSummary[0]).toEqual(summary)
+  })
 
   it.each([
-    ['a from month after the to month', statementQuery('C1001', { finYear: currentYear, fromMonth: 'June', toMonth: 'May' })],
+    [
+      'a from month after the to month',
+      statementQuery('C1001', { finYear: currentYear, fromMonth: 'June', toMonth: 'May' }),
+    ],
     ['a year that is not offered', statementQuery('C1001', { finYear: '2026' })],
     ['a month that does not exist', statementQuery('C1001', { fromMonth: 'Smarch' })],
     ['an unknown company', statementQuery('C1001', { compCode: '9999' })],
   ])('refuses %s', async (_what, body) => {
-    const { reply } = await call(app, 'ViewAccountStatement', body, customer);
-    expect(reply).toMatchObject({ response: 'Error', Data: null });
-  });
+    const { reply } = await call(app, 'ViewAccountStatement', body, customer)
+    expect(reply).toMatchObject({ response: 'Error', Data: null })
+  })
 
-  it.each(['ViewAccountStatement', 'ViewACStateCurrentFinYear'])('%s refuses another customer’s account and answers staff an empty one before a pick', async (method) => {
-    expect((await call(app, method, statementQuery('C1001'), other)).reply).toEqual({ response: 'Error', Data: null, description: notYourCustomer });
-    const empty = await call(app, method, statementQuery('', { compCode: '' }), salesPerson);
-    expect(empty.reply.response).toBe('Success');
-    expect(Object.values((empty.reply.Data as Record<string, unknown[]>[])[0] ?? {}).every((list) => list.length === 0)).toBe(true);
-  });
-});
+  it.each(['ViewAccountStatement', 'ViewACStateCurrentFinYear'])(
+    '%s refuses another customer’s account and answers staff an empty one before a pick',
+    async (method) => {
+      expect((await call(app, method, statementQuery('C1001'), other)).reply).toEqual({
+        response: 'Error',
+        Data: null,
+        description: notYourCustomer,
+      })
+      const empty = await call(app, method, statementQuery('', { compCode: '' }), salesPerson)
+      expect(empty.reply.response).toBe('Success')
+      expect(
+        Object.values((empty.reply.Data as Record<string, unknown[]>[])[0] ?? {}).every(
+          (list) => list.length === 0,
+        ),
+      ).toBe(true)
+    },
+  )
+})
 
 describe('e-mail of documents and statements', () => {
-  const sent = () => outbox(settings).filter((file) => file.name.endsWith('.eml'));
+  const sent = () => outbox(settings).filter((file) => file.name.endsWith('.eml'))
 
   async function firstInvoice(): Promise<InvoiceRow> {
-    return (await documents('viewInvoice', customer, documentQuery('C1001'))).invoiceList[0] as InvoiceRow;
+    return (await documents('viewInvoice', customer, documentQuery('C1001'))).invoiceList[0] as InvoiceRow
   }
 
   function mailDocument(custCode: string, row: InvoiceRow, toMailId: string, emailFlag = 'ViewInvoice') {
-    return { ccMailId: '', compCode: '1000', custCode, emailFlag, invoiceNo: row.invoiceNo, invoiceUrl: row.invoiceUrl, toMailId };
+    return {
+      ccMailId: '',
+      compCode: '1000',
+      custCode,
+      emailFlag,
+      invoiceNo: row.invoiceNo,
+      invoiceUrl: row.invoiceUrl,
+      toMailId,
+    }
   }
 
   it('sends the invoice as a PDF attachment to the address given', async () => {
-    const row = await firstInvoice();
-    const before = sent().length;
-    const { reply } = await call(app, 'EmailAccountStmt', mailDocument('C1001', row, 'buyer@example.com'), customer);
-    expect(reply).toMatchObject({ response: 'Success', description: expect.stringContaining('buyer@example.com') });
-    const mail = sent().at(-1)?.text ?? '';
-    expect(sent()).toHaveLength(before + 1);
-    expect(mail).toMatch(/^To: buyer@example\.com/m);
-    expect(mail).toContain(`filename=${row.invoiceNo}.pdf`);
-    expect(mail).toMatch(/Content-Type: application\/pdf/);
+    const row = await firstInvoice()
+    const before = sent().length
+    const { reply } = await call(
+      app,
+      'EmailAccountStmt',
+      mailDocument('C1001', row, 'buyer@example.com'),
+      customer,
+    )
+    expect(reply).toMatchObject({
+      response: 'Success',
+      description: expect.stringContaining('buyer@example.com'),
+    })
+    const mail = sent().at(-1)?.text ?? ''
+    expect(sent()).toHaveLength(before + 1)
+    expect(mail).toMatch(/^To: buyer@example\.com/m)
+    expect(mail).toContain(`filename=${row.invoiceNo}.pdf`)
+    expect(mail).toMatch(/Content-Type: application\/pdf/)
     // "%PDF-" in base64
-    expect(mail).toContain('JVBERi0');
-  });
+    expect(mail).toContain('JVBERi0')
+  })
 
   it('sends a staff user’s request to the customer’s address on record', async () => {
-    const row = await firstInvoice();
-    const { reply } = await call(app, 'EmailAccountStmt', mailDocument('E2001', row, ''), salesPerson);
-    expect(reply.response).toBe('Success');
-    expect(sent().at(-1)?.text).toMatch(/^To: orders@rambookdepot\.invalid/m);
-  });
+    const row = await firstInvoice()
+    const { reply } = await call(app, 'EmailAccountStmt', mailDocument('E2001', row, ''), salesPerson)
+    expect(reply.response).toBe('Success')
+    expect(sent().at(-1)?.text).toMatch(/^To: orders@rambookdepot\.invalid/m)
+  })
 
   it('refuses another customer’s document in the same words as a document that does not exist', async () => {
-    const row = await firstInvoice();
-    const before = sent().length;
-    const theirs = await call(app, 'EmailAccountStmt', mailDocument('C1002', row, ''), other);
-    const missing = await call(app, 'EmailAccountStmt', mailDocument('C1002', { ...row, invoiceNo: 'INV000' }, ''), other);
-    expect(theirs.reply.response).toBe('Error');
-    expect(theirs.reply.description.replace(row.invoiceNo, 'INV000')).toBe(missing.reply.description);
+    const row = await firstInvoice()
+    const before = sent().length
+    const theirs = await call(app, 'EmailAccountStmt', mailDocument('C1002', row, ''), other)
+    const missing = await call(
+      app,
+      'EmailAccountStmt',
+      mailDocument('C1002', { ...row, invoiceNo: 'INV000' }, ''),
+      other,
+    )
+    expect(theirs.reply.response).toBe('Error')
+    expect(theirs.reply.description.replace(row.invoiceNo, 'INV000')).toBe(missing.reply.description)
     // the flag says which kind: an invoice number is no sales return
-    expect((await call(app, 'EmailAccountStmt', mailDocument('C1001', row, '', 'viewSaleReturn'), customer)).reply.response).toBe('Error');
-    expect(sent()).toHaveLength(before);
-  });
+    expect(
+      (await call(app, 'EmailAccountStmt', mailDocument('C1001', row, '', 'viewSaleReturn'), customer)).reply
+        .response,
+    ).toBe('Error')
+    expect(sent()).toHaveLength(before)
+  })
 
-  const statementMail = { ccMailId: '', compCode: '1000', custCode: 'C1001', emailFlag: 'AccountStatement', finYear: currentYear, fromMonth: 'April', toMonth: 'March' };
+  const statementMail = {
+    ccMailId: '',
+    compCode: '1000',
+    custCode: 'C1001',
+    emailFlag: 'AccountStatement',
+    finYear: currentYear,
+    fromMonth: 'April',
+    toMonth: 'March',
+  }
 
   it('sends the statement of the chosen period, and refuses another customer’s', async () => {
-    const { reply } = await call(app, 'EmailAccountStmt', { ...statementMail, toMailId: 'orders@rambookdepot.invalid' }, customer);
-    expect(reply.response).toBe('Success');
-    expect(sent().at(-1)?.text).toMatch(/filename=Statement-C1001-.*\.pdf/);
-    expect((await call(app, 'EmailAccountStmt', statementMail, other)).reply.description).toBe(notYourCustomer);
-  });
+    const { reply } = await call(
+      app,
+      'EmailAccountStmt',
+      { ...statementMail, toMailId: 'orders@rambookdepot.invalid' },
+      customer,
+    )
+    expect(reply.response).toBe('Success')
+    expect(sent().at(-1)?.text).toMatch(/filename=Statement-C1001-.*\.pdf/)
+    expect((await call(app, 'EmailAccountStmt', statementMail, other)).reply.description).toBe(
+      notYourCustomer,
+    )
+  })
 
   it('sends a staff user the statement of the customer its session showed last, to the customer’s address', async () => {
     // the app sends the staff user's own code and no toMailId
-    const staffMail = { ...statementMail, custCode: 'E2001' };
-    const seller = await login(app, 'E2001');
-    const before = sent().length;
-    const unpicked = await call(app, 'EmailAccountStmt', staffMail, seller);
-    expect(unpicked.reply).toMatchObject({ response: 'Error', description: expect.stringMatching(/^Choose a customer/) });
-    expect(sent()).toHaveLength(before);
+    const staffMail = { ...statementMail, custCode: 'E2001' }
+    const seller = await login(app, 'E2001')
+    const before = sent().length
+    const unpicked = await call(app, 'EmailAccountStmt', staffMail, seller)
+    expect(unpicked.reply).toMatchObject({
+      response: 'Error',
+      description: expect.stringMatching(/^Choose a customer/),
+    })
+    expect(sent()).toHaveLength(before)
 
-    await call(app, 'ViewAccountStatement', statementQuery('C1002', { compCode: '' }), seller);
-    await call(app, 'ViewAccountStatement', statementQuery('C1001', { compCode: '' }), seller);
-    const { reply } = await call(app, 'EmailAccountStmt', staffMail, seller);
-    expect(reply).toMatchObject({ response: 'Success', description: expect.stringContaining('orders@rambookdepot.invalid') });
-    const mail = sent().at(-1)?.text ?? '';
-    expect(mail).toMatch(/^To: orders@rambookdepot\.invalid/m);
-    expect(mail).toMatch(/filename=Statement-C1001-.*\.pdf/);
+    await call(app, 'ViewAccountStatement', statementQuery('C1002', { compCode: '' }), seller)
+    await call(app, 'ViewAccountStatement', statementQuery('C1001', { compCode: '' }), seller)
+    const { reply } = await call(app, 'EmailAccountStmt', staffMail, seller)
+    expect(reply).toMatchObject({
+      response: 'Success',
+      description: expect.stringContaining('orders@rambookdepot.invalid'),
+    })
+    const mail = sent().at(-1)?.text ?? ''
+    expect(mail).toMatch(/^To: orders@rambookdepot\.invalid/m)
+    expect(mail).toMatch(/filename=Statement-C1001-.*\.pdf/)
     // another session of the same user has shown nothing yet
-    expect((await call(app, 'EmailAccountStmt', staffMail, salesPerson)).reply.response).toBe('Error');
+    expect((await call(app, 'EmailAccountStmt', staffMail, salesPerson)).reply.response).toBe('Error')
     // a statement screen entered anew asks with no customer until one is picked
-    await call(app, 'ViewAccountStatement', statementQuery('', { compCode: '' }), seller);
-    expect((await call(app, 'EmailAccountStmt', staffMail, seller)).reply.response).toBe('Error');
-  });
+    await call(app, 'ViewAccountStatement', statementQuery('', { compCode: '' }), seller)
+    expect((await call(app, 'EmailAccountStmt', staffMail, seller)).reply.response).toBe('Error')
+  })
 
   it('refuses an address that is no e-mail address', async () => {
-    const row = await firstInvoice();
-    const { reply } = await call(app, 'EmailAccountStmt', mailDocument('C1001', row, 'not an address'), customer);
-    expect(reply).toMatchObject({ response: 'Error', description: expect.stringContaining('not an e-mail address') });
-  });
-});
+    const row = await firstInvoice()
+    const { reply } = await call(
+      app,
+      'EmailAccountStmt',
+      mailDocument('C1001', row, 'not an address'),
+      customer,
+    )
+    expect(reply).toMatchObject({
+      response: 'Error',
+      description: expect.stringContaining('not an e-mail address'),
+    })
+  })
+})

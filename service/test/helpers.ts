@@ -1,16 +1,16 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp, servicePath } from '../src/app.js';
-import type { Envelope } from '../src/envelope.js';
-import { loadSettings, type Settings } from '../src/settings.js';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, servicePath } from '../src/app.js'
+import type { Envelope } from '../src/envelope.js'
+import { loadSettings, type Settings } from '../src/settings.js'
 
-export const demoPassword = 'vorn1234';
+export const demoPassword = 'vorn1234'
 
 /** Settings for one test file: a fresh database and outbox of its own, no bulk data. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  const dir = mkdtempSync(join(tmpdir(), 'vorn-test-'));
+  const dir = mkdtempSync(join(tmpdir(), 'vorn-test-'))
   return {
     ...loadSettings({}),
     dbPath: join(dir, 'vorn.db'),
@@ -19,50 +19,56 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     publicUrl: 'http://127.0.0.1:8100',
     logLevel: 'silent',
     ...overrides,
-  };
+  }
 }
 
 export async function testApp(overrides: Partial<Settings> = {}) {
-  const settings = testSettings(overrides);
-  const app = await buildApp(settings);
-  return { app, settings };
+  const settings = testSettings(overrides)
+  const app = await buildApp(settings)
+  return { app, settings }
 }
 
 export interface CallResult {
-  status: number;
-  reply: Envelope;
+  status: number
+  reply: Envelope
 }
 
 /** POSTs a body to a service method as the app does, with the session token when given. */
-export async function call(app: FastifyInstance, method: string, body: unknown, token?: string): Promise<CallResult> {
+export async function call(
+  app: FastifyInstance,
+  method: string,
+  body: unknown,
+  token?: string,
+): Promise<CallResult> {
   const answer = await app.inject({
     method: 'POST',
     url: `${servicePath}${method}`,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     payload: JSON.stringify(body),
-  });
-  return { status: answer.statusCode, reply: answer.json<Envelope>() };
+  })
+  return { status: answer.statusCode, reply: answer.json<Envelope>() }
 }
 
 export function loginForm(code: string, password = demoPassword) {
-  return { Apkversion: '', Code: code, ImeiNo: '', Lat: '', Lon: '', Password: password, SimNo: '' };
+  return { Apkversion: '', Code: code, ImeiNo: '', Lat: '', Lon: '', Password: password, SimNo: '' }
 }
 
 /** Logs a demo user in and returns its session token. */
 export async function login(app: FastifyInstance, code: string, password = demoPassword): Promise<string> {
-  const { reply } = await call(app, 'AuthSap', loginForm(code, password));
-  const record = reply.Data?.[0] as { sessionToken?: string } | undefined;
-  if (reply.response !== 'Success' || !record?.sessionToken) throw new Error(`login of ${code} failed: ${reply.description}`);
-  return record.sessionToken;
+  const { reply } = await call(app, 'AuthSap', loginForm(code, password))
+  const record = reply.Data?.[0] as { sessionToken?: string } | undefined
+  if (reply.response !== 'Success' || !record?.sessionToken)
+    throw new Error(`login of ${code} failed: ${reply.description}`)
+  return record.sessionToken
 }
 
 /** The outbox files, oldest first, with their text. */
 export function outbox(settings: Settings): { name: string; text: string }[] {
-  let names: string[] = [];
+  let names: string[] = []
   try {
-    names = readdirSync(settings.outboxDir).sort();
+    names = readdirSync(settings.outboxDir).sort()
   } catch {
-    return [];
+    return []
   }
-  return names.map((name) => ({ name, text: readFileSync(join(settings.outboxDir, name), 'utf8') }));
+  return names.map((name) => ({ name, text: readFileSync(join(settings.outboxDir, name), 'utf8') }))
 }

@@ -1,60 +1,70 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { badLogin } from '../src/methods/login.js';
-import { call, login, loginForm, testApp } from './helpers.js';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { badLogin } from '../src/methods/login.js'
+import { call, login, loginForm, testApp } from './helpers.js'
 
-const { app, settings } = await testApp({ loginMaxFailures: 3 });
-afterAll(() => app.close());
-afterEach(() => vi.useRealTimers());
+const { app, settings } = await testApp({ loginMaxFailures: 3 })
+afterAll(() => app.close())
+afterEach(() => vi.useRealTimers())
 
 describe('AuthSap', () => {
   it('answers the login record with the publishers and a session token', async () => {
-    const { reply } = await call(app, 'AuthSap', { ...loginForm(' c1001 '), Lat: 28.6, Lon: 77.2 });
-    expect(reply.response).toBe('Success');
-    const [record] = reply.Data as Record<string, unknown>[];
+    const { reply } = await call(app, 'AuthSap', { ...loginForm(' c1001 '), Lat: 28.6, Lon: 77.2 })
+    expect(reply.response).toBe('Success')
+    const [record] = reply.Data as Record<string, unknown>[]
     expect(record).toMatchObject({
-      userBasicDetail: { code: 'C1001', name: 'Ram Book Depot', email: 'orders@rambookdepot.invalid', personType: 'C' },
+      userBasicDetail: {
+        code: 'C1001',
+        name: 'Ram Book Depot',
+        email: 'orders@rambookdepot.invalid',
+        personType: 'C',
+      },
       publisherDetail: [
         { publisherCode: '1010', CompCode: '1000', description: 'Kestrel Books' },
         { publisherCode: '1020', CompCode: '1000', description: 'Lumen Press' },
         { publisherCode: '1030', CompCode: '2000', description: 'Marigold Kids' },
       ],
       sessionToken: expect.stringMatching(/^[\w-]{40,}$/),
-    });
-  });
+    })
+  })
 
   it.each([
     ['E2001', 'E', ['1010', '1020', '1030']],
     ['A3001', 'A', ['1010', '1020', '1030', '1040']],
   ])('gives staff user %s type %s and its imprints', async (code, type, publishers) => {
-    const { reply } = await call(app, 'AuthSap', loginForm(code));
-    const record = reply.Data?.[0] as { userBasicDetail: { personType: string }; publisherDetail: { publisherCode: string }[] };
-    expect(record.userBasicDetail.personType).toBe(type);
-    expect(record.publisherDetail.map((publisher) => publisher.publisherCode)).toEqual(publishers);
-  });
+    const { reply } = await call(app, 'AuthSap', loginForm(code))
+    const record = reply.Data?.[0] as {
+      userBasicDetail: { personType: string }
+      publisherDetail: { publisherCode: string }[]
+    }
+    expect(record.userBasicDetail.personType).toBe(type)
+    expect(record.publisherDetail.map((publisher) => publisher.publisherCode)).toEqual(publishers)
+  })
 
   it.each([
     ['a wrong password', 'C1002', 'wrong-one'],
     ['an unknown user ID', 'C9999', 'vorn1234'],
     ['a user who has not registered', 'C1003', ''],
   ])('refuses %s without saying which part was wrong', async (_case, code, password) => {
-    const { reply } = await call(app, 'AuthSap', loginForm(code, password || 'anything'));
-    expect(reply).toEqual({ response: 'Error', Data: null, description: badLogin });
-  });
+    const { reply } = await call(app, 'AuthSap', loginForm(code, password || 'anything'))
+    expect(reply).toEqual({ response: 'Error', Data: null, description: badLogin })
+  })
 
   it('locks a user ID after repeated failures, even for the right password, until the lock ends', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date'] })
     for (let attempt = 1; attempt < settings.loginMaxFailures; attempt += 1) {
-      expect((await call(app, 'AuthSap', loginForm('C1004', 'nope'))).reply.description).toBe(badLogin);
+      expect((await call(app, 'AuthSap', loginForm('C1004', 'nope'))).reply.description).toBe(badLogin)
     }
-    expect((await call(app, 'AuthSap', loginForm('C1004', 'nope'))).reply.description).toMatch(/locked for 15 minutes/);
-    expect((await call(app, 'AuthSap', loginForm('C1004'))).reply.description).toMatch(/locked/);
-    vi.setSystemTime(Date.now() + settings.loginLockMs + 1000);
-    expect((await call(app, 'AuthSap', loginForm('C1004'))).reply.response).toBe('Success');
-  });
-});
+    expect((await call(app, 'AuthSap', loginForm('C1004', 'nope'))).reply.description).toMatch(
+      /locked for 15 minutes/,
+    )
+    expect((await call(app, 'AuthSap', loginForm('C1004'))).reply.description).toMatch(/locked/)
+    vi.setSystemTime(Date.now() + settings.loginLockMs + 1000)
+    expect((await call(app, 'AuthSap', loginForm('C1004'))).reply.response).toBe('Success')
+  })
+})
 
 describe('sessions', () => {
-  const profile = { code: 'C1001', empCode: '', loginAs: 'C' };
+  const profile = { code: 'C1001', empCode: '', loginAs: 'C' }
 
   it.each([
     ['no token', undefined, profile],
@@ -62,16 +72,20 @@ describe('sessions', () => {
     ['an unknown token', 'x'.repeat(43), profile],
     ['a malformed header value', 'not a token!', profile],
   ])('answer 401 to %s', async (_case, token, body) => {
-    const { status, reply } = await call(app, 'ViewProfile', body, token);
-    expect(status).toBe(401);
-    expect(reply).toMatchObject({ response: 'Error', Data: null, description: expect.stringMatching(/log in again/) });
-  });
+    const { status, reply } = await call(app, 'ViewProfile', body, token)
+    expect(status).toBe(401)
+    expect(reply).toMatchObject({
+      response: 'Error',
+      Data: null,
+      description: expect.stringMatching(/log in again/),
+    })
+  })
 
   it('end when their lifetime is over', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const token = await login(app, 'C1001');
-    expect((await call(app, 'ViewProfile', profile, token)).status).toBe(200);
-    vi.setSystemTime(Date.now() + settings.sessionTtlMs + 1);
-    expect((await call(app, 'ViewProfile', profile, token)).status).toBe(401);
-  });
-});
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const token = await login(app, 'C1001')
+    expect((await call(app, 'ViewProfile', profile, token)).status).toBe(200)
+    vi.setSystemTime(Date.now() + settings.sessionTtlMs + 1)
+    expect((await call(app, 'ViewProfile', profile, token)).status).toBe(401)
+  })
+})

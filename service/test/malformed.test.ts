@@ -1,58 +1,64 @@
-import { createHash } from 'node:crypto';
-import SQLite from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
-import { methods } from '../src/methods/index.js';
-import type { JsonSchema } from '../src/methods/registry.js';
-import { call, login, testApp } from './helpers.js';
+import { createHash } from 'node:crypto'
+import SQLite from 'better-sqlite3'
+import { afterAll, describe, expect, it } from 'vitest'
+import { methods } from '../src/methods/index.js'
+import type { JsonSchema } from '../src/methods/registry.js'
+import { call, login, testApp } from './helpers.js'
 
-const { app, settings } = await testApp();
-afterAll(() => app.close());
-const token = await login(app, 'A3001');
+const { app, settings } = await testApp()
+afterAll(() => app.close())
+const token = await login(app, 'A3001')
 
-const reader = new SQLite(settings.dbPath, { readonly: true });
-afterAll(() => reader.close());
+const reader = new SQLite(settings.dbPath, { readonly: true })
+afterAll(() => reader.close())
 
 /** A hash of every row of every table: equal before and after means nothing changed. */
 function fingerprint(): string {
-  const hash = createHash('sha256');
-  const tables = reader.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  const hash = createHash('sha256')
+  const tables = reader
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string }[]
   for (const { name } of tables) {
-    hash.update(name);
-    hash.update(JSON.stringify(reader.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()));
+    hash.update(name)
+    hash.update(JSON.stringify(reader.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()))
   }
-  return hash.digest('hex');
+  return hash.digest('hex')
 }
 
 function types(schema: JsonSchema): string[] {
-  const type = schema.type;
-  return Array.isArray(type) ? type.map(String) : typeof type === 'string' ? [type] : [];
+  const type = schema.type
+  return Array.isArray(type) ? type.map(String) : typeof type === 'string' ? [type] : []
 }
 
 function choices(schema: JsonSchema): JsonSchema[] {
-  return Array.isArray(schema.anyOf) ? (schema.anyOf as JsonSchema[]) : Array.isArray(schema.oneOf) ? (schema.oneOf as JsonSchema[]) : [];
+  return Array.isArray(schema.anyOf)
+    ? (schema.anyOf as JsonSchema[])
+    : Array.isArray(schema.oneOf)
+      ? (schema.oneOf as JsonSchema[])
+      : []
 }
 
 /** A value the schema takes, with `fill` for its texts. */
 function sample(schema: JsonSchema, fill: (max: number) => string): unknown {
-  if (Array.isArray(schema.enum)) return schema.enum[0];
-  if ('const' in schema) return schema.const;
-  const first = choices(schema)[0];
-  if (first) return sample(first, fill);
-  const type = types(schema)[0];
+  if (Array.isArray(schema.enum)) return schema.enum[0]
+  if ('const' in schema) return schema.const
+  const first = choices(schema)[0]
+  if (first) return sample(first, fill)
+  const type = types(schema)[0]
   if (type === 'object') {
-    const properties = (schema.properties ?? {}) as Record<string, JsonSchema>;
-    return Object.fromEntries(Object.entries(properties).map(([key, value]) => [key, sample(value, fill)]));
+    const properties = (schema.properties ?? {}) as Record<string, JsonSchema>
+    return Object.fromEntries(Object.entries(properties).map(([key, value]) => [key, sample(value, fill)]))
   }
-  if (type === 'array') return [sample((schema.items ?? {}) as JsonSchema, fill)];
-  if (type === 'number' || type === 'integer') return 1;
-  if (type === 'boolean') return true;
-  if (type === 'null') return null;
-  return fill(typeof schema.maxLength === 'number' ? schema.maxLength : 40);
+  if (type === 'array') return [sample((schema.items ?? {}) as JsonSchema, fill)]
+  if (type === 'number' || type === 'integer') return 1
+  if (type === 'boolean') return true
+  if (type === 'null') return null
+  return fill(typeof schema.maxLength === 'number' ? schema.maxLength : 40)
 }
 
 /** Values of a JSON type that the schema does not take at all. */
 function wrongValues(schema: JsonSchema): unknown[] {
-  const taken = new Set([...types(schema), ...choices(schema).flatMap(types)]);
+  const taken = new Set([...types(schema), ...choices(schema).flatMap(types)])
   const candidates: [string, unknown][] = [
     ['string', 'text'],
     ['number', 12345],
@@ -60,66 +66,80 @@ function wrongValues(schema: JsonSchema): unknown[] {
     ['object', { nested: 'record' }],
     ['array', ['a', 'list']],
     ['null', null],
-  ];
-  if (taken.size === 0) return [];
-  return candidates.filter(([type]) => !taken.has(type) && !(type === 'number' && taken.has('integer'))).map(([, value]) => value);
+  ]
+  if (taken.size === 0) return []
+  return candidates
+    .filter(([type]) => !taken.has(type) && !(type === 'number' && taken.has('integer')))
+    .map(([, value]) => value)
 }
 
 interface Case {
-  what: string;
-  body: unknown;
+  what: string
+  body: unknown
 }
 
 /** Bodies that do not fit the schema: every field missing or of a wrong type in turn, and wholesale nonsense. */
 function malformed(schema: JsonSchema, valid: unknown, path = 'body'): Case[] {
-  const cases: Case[] = wrongValues(schema).map((body) => ({ what: `${path} = ${JSON.stringify(body)}`, body }));
-  const maxLength = schema.maxLength;
+  const cases: Case[] = wrongValues(schema).map((body) => ({
+    what: `${path} = ${JSON.stringify(body)}`,
+    body,
+  }))
+  const maxLength = schema.maxLength
   if (typeof maxLength === 'number' && types(schema).includes('string')) {
-    cases.push({ what: `${path} too long`, body: 'x'.repeat(maxLength + 1) });
+    cases.push({ what: `${path} too long`, body: 'x'.repeat(maxLength + 1) })
   }
   if (types(schema).includes('object') && valid && typeof valid === 'object' && !Array.isArray(valid)) {
-    const record = valid as Record<string, unknown>;
-    const properties = (schema.properties ?? {}) as Record<string, JsonSchema>;
+    const record = valid as Record<string, unknown>
+    const properties = (schema.properties ?? {}) as Record<string, JsonSchema>
     for (const key of (schema.required ?? []) as string[]) {
-      const { [key]: _dropped, ...rest } = record;
-      cases.push({ what: `${path}.${key} missing`, body: rest });
+      const { [key]: _dropped, ...rest } = record
+      cases.push({ what: `${path}.${key} missing`, body: rest })
     }
     for (const [key, property] of Object.entries(properties)) {
       for (const inner of malformed(property, record[key], `${path}.${key}`)) {
-        cases.push({ what: inner.what, body: { ...record, [key]: inner.body } });
+        cases.push({ what: inner.what, body: { ...record, [key]: inner.body } })
       }
     }
   }
   if (types(schema).includes('array') && Array.isArray(valid)) {
-    if (typeof schema.minItems === 'number' && schema.minItems > 0) cases.push({ what: `${path} empty`, body: [] });
+    if (typeof schema.minItems === 'number' && schema.minItems > 0)
+      cases.push({ what: `${path} empty`, body: [] })
     for (const inner of malformed((schema.items ?? {}) as JsonSchema, valid[0], `${path}[0]`)) {
-      cases.push({ what: inner.what, body: [inner.body] });
+      cases.push({ what: inner.what, body: [inner.body] })
     }
   }
-  return cases;
+  return cases
 }
 
-const sqlText = (max: number) => "' OR '1'='1'; DROP TABLE users; --".slice(0, Math.max(1, max));
+const sqlText = (max: number) => "' OR '1'='1'; DROP TABLE users; --".slice(0, Math.max(1, max))
 
 describe.each(methods.map((method) => [method.name, method] as const))('%s', (name, method) => {
   it('refuses every malformed body with a description, changing nothing', async () => {
-    const valid = sample(method.body, () => 'A');
-    const before = fingerprint();
-    const cases = [...malformed(method.body, valid), { what: 'a huge body', body: { padding: 'x'.repeat(settings.bodyLimit + 1) } }];
+    const valid = sample(method.body, () => 'A')
+    const before = fingerprint()
+    const cases = [
+      ...malformed(method.body, valid),
+      { what: 'a huge body', body: { padding: 'x'.repeat(settings.bodyLimit + 1) } },
+    ]
     for (const { what, body } of cases) {
-      const { status, reply } = await call(app, name, body, token);
-      expect({ what, status, response: reply.response, Data: reply.Data }).toEqual({ what, status: 200, response: 'Error', Data: null });
-      expect(reply.description, what).toMatch(/\w.*\./);
+      const { status, reply } = await call(app, name, body, token)
+      expect({ what, status, response: reply.response, Data: reply.Data }).toEqual({
+        what,
+        status: 200,
+        response: 'Error',
+        Data: null,
+      })
+      expect(reply.description, what).toMatch(/\w.*\./)
     }
-    expect(fingerprint()).toBe(before);
-  });
+    expect(fingerprint()).toBe(before)
+  })
 
   it('takes SQL-looking texts as plain texts', async () => {
-    const users = () => reader.prepare('SELECT count(*) AS count FROM users').get();
-    const before = users();
-    const { status, reply } = await call(app, name, sample(method.body, sqlText), token);
-    expect(status).toBe(200);
-    expect(['Success', 'Error']).toContain(reply.response);
-    expect(users()).toEqual(before);
-  });
-});
+    const users = () => reader.prepare('SELECT count(*) AS count FROM users').get()
+    const before = users()
+    const { status, reply } = await call(app, name, sample(method.body, sqlText), token)
+    expect(status).toBe(200)
+    expect(['Success', 'Error']).toContain(reply.response)
+    expect(users()).toEqual(before)
+  })
+})

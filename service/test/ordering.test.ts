@@ -1,247 +1,400 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { notYourCustomer } from '../src/auth/access.js';
-import { dayKey } from '../src/methods/calendar.js';
-import { call, login, testApp } from './helpers.js';
+import { afterAll, describe, expect, it } from 'vitest'
+import { notYourCustomer } from '../src/auth/access.js'
+import { dayKey } from '../src/methods/calendar.js'
+import { call, login, testApp } from './helpers.js'
 
-const { app } = await testApp();
-afterAll(() => app.close());
-const [customer, other, salesPerson, allStaff] = (await Promise.all(['C1001', 'C1002', 'E2001', 'A3001'].map((code) => login(app, code)))) as [string, string, string, string];
+const { app } = await testApp()
+afterAll(() => app.close())
+const [customer, other, salesPerson, allStaff] = (await Promise.all(
+  ['C1001', 'C1002', 'E2001', 'A3001'].map((code) => login(app, code)),
+)) as [string, string, string, string]
 
 interface Title {
-  Titles: string;
-  AuthorName: string;
-  ListPrice: number;
-  ISBN_No: string;
-  CompCode: string;
-  SalesOrg: string;
-  Series_Code: string;
+  Titles: string
+  AuthorName: string
+  ListPrice: number
+  ISBN_No: string
+  CompCode: string
+  SalesOrg: string
+  Series_Code: string
 }
-type Line = Record<string, unknown>;
+type Line = Record<string, unknown>
 
 const cartLineFields = [
-  'AuthorName', 'CompCode', 'CustCode', 'GrandTotal', 'ISBN_No', 'MRP', 'OrderDate', 'OrderNo',
-  'Qty', 'Remarks', 'SalesOrg', 'SeriesName', 'Series_Code', 'Shippinstr', 'Titles', 'Total',
-];
+  'AuthorName',
+  'CompCode',
+  'CustCode',
+  'GrandTotal',
+  'ISBN_No',
+  'MRP',
+  'OrderDate',
+  'OrderNo',
+  'Qty',
+  'Remarks',
+  'SalesOrg',
+  'SeriesName',
+  'Series_Code',
+  'Shippinstr',
+  'Titles',
+  'Total',
+]
 
-const today = new Date();
+const today = new Date()
 const appDay = (date: Date) =>
-  `${String(date.getMonth() + 1).padStart(2, '0')}/${String(date.getDate()).padStart(2, '0')}/${date.getFullYear()}`;
+  `${String(date.getMonth() + 1).padStart(2, '0')}/${String(date.getDate()).padStart(2, '0')}/${date.getFullYear()}`
 
 async function titlesOf(token: string, publisher: string, compCode: string): Promise<Title[]> {
-  const series = await call(app, 'MaterialSeries', { CompCode: compCode, SaleOrgCode: publisher }, token);
-  const first = (series.reply.Data as { SeriesCode: string }[])[0];
-  const titles = await call(app, 'MateriaBookDetail', { CompCode: compCode, SaleOrgCode: publisher, SeriesCode: first?.SeriesCode }, token);
-  return titles.reply.Data as Title[];
+  const series = await call(app, 'MaterialSeries', { CompCode: compCode, SaleOrgCode: publisher }, token)
+  const first = (series.reply.Data as { SeriesCode: string }[])[0]
+  const titles = await call(
+    app,
+    'MateriaBookDetail',
+    { CompCode: compCode, SaleOrgCode: publisher, SeriesCode: first?.SeriesCode },
+    token,
+  )
+  return titles.reply.Data as Title[]
 }
 
 /** A new cart line as the order screen builds it. */
 function newLine(title: Title, custCode: string, qty: unknown): Line {
-  const total = title.ListPrice * Number(qty);
+  const total = title.ListPrice * Number(qty)
   return {
-    AuthorName: title.AuthorName, CompCode: title.CompCode, CustCode: custCode, GrandTotal: total, ISBN_No: title.ISBN_No,
-    MRP: title.ListPrice, OrderDate: '', OrderNo: '', Qty: qty, Remarks: '', SalesOrg: title.SalesOrg,
-    SeriesName: 'Lumen Science', Series_Code: title.Series_Code, Shippinstr: '', Titles: title.Titles, Total: total,
-  };
+    AuthorName: title.AuthorName,
+    CompCode: title.CompCode,
+    CustCode: custCode,
+    GrandTotal: total,
+    ISBN_No: title.ISBN_No,
+    MRP: title.ListPrice,
+    OrderDate: '',
+    OrderNo: '',
+    Qty: qty,
+    Remarks: '',
+    SalesOrg: title.SalesOrg,
+    SeriesName: 'Lumen Science',
+    Series_Code: title.Series_Code,
+    Shippinstr: '',
+    Titles: title.Titles,
+    Total: total,
+  }
 }
 
 function cartQuery(custCode: string, publisher: string, active: string | number = '0', from = '', to = '') {
-  return { Active: active, CompCode: publisher === '1030' ? '2000' : '1000', CustCode: custCode, FromDate: from, SaleOrgCode: publisher, ToDate: to };
+  return {
+    Active: active,
+    CompCode: publisher === '1030' ? '2000' : '1000',
+    CustCode: custCode,
+    FromDate: from,
+    SaleOrgCode: publisher,
+    ToDate: to,
+  }
 }
 
 async function cart(token: string, custCode: string, publisher: string): Promise<Line[]> {
-  const { reply } = await call(app, 'MateriaViewCart', cartQuery(custCode, publisher), token);
-  expect(reply.response).toBe('Success');
-  return reply.Data as Line[];
+  const { reply } = await call(app, 'MateriaViewCart', cartQuery(custCode, publisher), token)
+  expect(reply.response).toBe('Success')
+  return reply.Data as Line[]
 }
 
 function historyQuery(customerCode: string | null, overrides: Record<string, unknown> = {}) {
   return {
-    customerCode, defaultFlag: 1, empCode: '', fromDate: '', loginAs: 'C', publisherCode: '1020',
-    orderStatus: '', publisherlist: '1010,1020,1030', searchValue: '', toDate: '', ...overrides,
-  };
+    customerCode,
+    defaultFlag: 1,
+    empCode: '',
+    fromDate: '',
+    loginAs: 'C',
+    publisherCode: '1020',
+    orderStatus: '',
+    publisherlist: '1010,1020,1030',
+    searchValue: '',
+    toDate: '',
+    ...overrides,
+  }
 }
 
 interface History {
-  orderstatusList: { orderNo: string; orderDate: string; totalQty: number; grossOrderValue: string; orderStatus: string }[];
-  orderLineItemDetailList: { orderNo: string; orderQuantity: number; billedQuantity: number; billedAmount: string; title: string }[];
+  orderstatusList: {
+    orderNo: string
+    orderDate: string
+    totalQty: number
+    grossOrderValue: string
+    orderStatus: string
+  }[]
+  orderLineItemDetailList: {
+    orderNo: string
+    orderQuantity: number
+    billedQuantity: number
+    billedAmount: string
+    title: string
+  }[]
 }
 
 async function history(token: string, body: unknown): Promise<History> {
-  const { reply } = await call(app, 'viewOrderStatus', body, token);
-  expect(reply.description).toBe('');
-  return (reply.Data as History[])[0] as History;
+  const { reply } = await call(app, 'viewOrderStatus', body, token)
+  expect(reply.description).toBe('')
+  return (reply.Data as History[])[0] as History
 }
 
 describe('catalogue', () => {
   it('lists the series of a publisher and the titles of a series with their prices', async () => {
-    const titles = await titlesOf(customer, '1010', '1000');
-    expect(titles.length).toBeGreaterThan(5);
-    expect(titles[0]).toMatchObject({ SalesOrg: '1010', CompCode: '1000', Qty: '' });
-    expect(typeof titles[0]?.ListPrice).toBe('number');
-    expect(titles[0]?.ISBN_No).toMatch(/^978\d{10}$/);
-  });
+    const titles = await titlesOf(customer, '1010', '1000')
+    expect(titles.length).toBeGreaterThan(5)
+    expect(titles[0]).toMatchObject({ SalesOrg: '1010', CompCode: '1000', Qty: '' })
+    expect(typeof titles[0]?.ListPrice).toBe('number')
+    expect(titles[0]?.ISBN_No).toMatch(/^978\d{10}$/)
+  })
 
   it.each([
     ['an unknown publisher', { CompCode: '1000', SaleOrgCode: '9999' }],
     ['a company code that is not the publisher’s', { CompCode: '2000', SaleOrgCode: '1010' }],
     ['no publisher chosen', { CompCode: null, SaleOrgCode: '' }],
   ])('refuses %s', async (_what, body) => {
-    const { reply } = await call(app, 'MaterialSeries', body, customer);
-    expect(reply).toMatchObject({ response: 'Error', Data: null });
-  });
-});
+    const { reply } = await call(app, 'MaterialSeries', body, customer)
+    expect(reply).toMatchObject({ response: 'Error', Data: null })
+  })
+})
 
 describe('the road of an order', () => {
   it('adds, views, updates, deletes and places a cart, which then shows as a new order and in the history', async () => {
-    const [first, second] = await titlesOf(customer, '1020', '1000');
-    if (!first || !second) throw new Error('demo catalogue too small');
-    expect(await cart(customer, 'C1001', '1020')).toEqual([]);
+    const [first, second] = await titlesOf(customer, '1020', '1000')
+    if (!first || !second) throw new Error('demo catalogue too small')
+    expect(await cart(customer, 'C1001', '1020')).toEqual([])
 
-    expect((await call(app, 'MateriaAddToCart', [newLine(first, 'C1001', '3'), newLine(second, 'C1001', '2')], customer)).reply.response).toBe('Success');
+    expect(
+      (
+        await call(
+          app,
+          'MateriaAddToCart',
+          [newLine(first, 'C1001', '3'), newLine(second, 'C1001', '2')],
+          customer,
+        )
+      ).reply.response,
+    ).toBe('Success')
     // adding a title again raises its quantity
-    await call(app, 'MateriaAddToCart', [newLine(first, 'C1001', 2)], customer);
-    let lines = await cart(customer, 'C1001', '1020');
-    expect(lines.map((line) => Object.keys(line))).toEqual([cartLineFields, cartLineFields]);
-    expect(lines[0]).toMatchObject({ ISBN_No: first.ISBN_No, Qty: 5, MRP: first.ListPrice, Total: first.ListPrice * 5, CustCode: 'C1001', OrderNo: '' });
+    await call(app, 'MateriaAddToCart', [newLine(first, 'C1001', 2)], customer)
+    let lines = await cart(customer, 'C1001', '1020')
+    expect(lines.map((line) => Object.keys(line))).toEqual([cartLineFields, cartLineFields])
+    expect(lines[0]).toMatchObject({
+      ISBN_No: first.ISBN_No,
+      Qty: 5,
+      MRP: first.ListPrice,
+      Total: first.ListPrice * 5,
+      CustCode: 'C1001',
+      OrderNo: '',
+    })
 
     // the cart screen sends back whole lines with the edited quantity as text
-    const edited = lines.map((line) => (line.ISBN_No === second.ISBN_No ? { ...line, Qty: '4', Total: second.ListPrice * 4 } : line));
-    expect((await call(app, 'MateriaCartUpdate', edited, customer)).reply.response).toBe('Success');
-    lines = await cart(customer, 'C1001', '1020');
-    expect(lines.map((line) => line.Qty)).toEqual([5, 4]);
+    const edited = lines.map((line) =>
+      line.ISBN_No === second.ISBN_No ? { ...line, Qty: '4', Total: second.ListPrice * 4 } : line,
+    )
+    expect((await call(app, 'MateriaCartUpdate', edited, customer)).reply.response).toBe('Success')
+    lines = await cart(customer, 'C1001', '1020')
+    expect(lines.map((line) => line.Qty)).toEqual([5, 4])
 
-    const firstLine = lines[0] as Line;
-    expect((await call(app, 'MateriaCartRowDelete', [firstLine], customer)).reply.response).toBe('Success');
+    const firstLine = lines[0] as Line
+    expect((await call(app, 'MateriaCartRowDelete', [firstLine], customer)).reply.response).toBe('Success')
     // deleting a line that is already gone is no error
-    expect((await call(app, 'MateriaCartRowDelete', [firstLine, firstLine], customer)).reply.response).toBe('Success');
-    lines = await cart(customer, 'C1001', '1020');
-    expect(lines.map((line) => line.ISBN_No)).toEqual([second.ISBN_No]);
+    expect((await call(app, 'MateriaCartRowDelete', [firstLine, firstLine], customer)).reply.response).toBe(
+      'Success',
+    )
+    lines = await cart(customer, 'C1001', '1020')
+    expect(lines.map((line) => line.ISBN_No)).toEqual([second.ISBN_No])
 
     // placing takes the quantities as sent, without an update first
-    const placed = await call(app, 'MateriaCartFinalize', lines.map((line) => ({ ...line, Qty: '6' })), customer);
-    expect(placed.reply.response).toBe('Success');
-    const { OrderNo, OrderDate } = (placed.reply.Data as { OrderNo: string; OrderDate: string }[])[0] ?? {};
-    expect(OrderNo).toMatch(/^SO\d+$/);
-    expect(OrderDate).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
-    expect(await cart(customer, 'C1001', '1020')).toEqual([]);
+    const placed = await call(
+      app,
+      'MateriaCartFinalize',
+      lines.map((line) => ({ ...line, Qty: '6' })),
+      customer,
+    )
+    expect(placed.reply.response).toBe('Success')
+    const { OrderNo, OrderDate } = (placed.reply.Data as { OrderNo: string; OrderDate: string }[])[0] ?? {}
+    expect(OrderNo).toMatch(/^SO\d+$/)
+    expect(OrderDate).toMatch(/^\d{2}\/\d{2}\/\d{4}$/)
+    expect(await cart(customer, 'C1001', '1020')).toEqual([])
 
-    const fresh = await call(app, 'MateriaViewCart', cartQuery('C1001', '1020', 1, appDay(today), appDay(today)), customer);
-    const newLines = (fresh.reply.Data as Line[]).filter((line) => line.OrderNo === OrderNo);
-    expect(newLines).toHaveLength(1);
-    expect(Object.keys(newLines[0] ?? {})).toEqual(cartLineFields);
-    expect(newLines[0]).toMatchObject({ Qty: 6, Total: second.ListPrice * 6, OrderDate });
-    const earlier = await call(app, 'MateriaViewCart', cartQuery('C1001', '1020', 1, '01/02/2015', '12/31/2015'), customer);
-    expect(earlier.reply.Data).toEqual([]);
+    const fresh = await call(
+      app,
+      'MateriaViewCart',
+      cartQuery('C1001', '1020', 1, appDay(today), appDay(today)),
+      customer,
+    )
+    const newLines = (fresh.reply.Data as Line[]).filter((line) => line.OrderNo === OrderNo)
+    expect(newLines).toHaveLength(1)
+    expect(Object.keys(newLines[0] ?? {})).toEqual(cartLineFields)
+    expect(newLines[0]).toMatchObject({ Qty: 6, Total: second.ListPrice * 6, OrderDate })
+    const earlier = await call(
+      app,
+      'MateriaViewCart',
+      cartQuery('C1001', '1020', 1, '01/02/2015', '12/31/2015'),
+      customer,
+    )
+    expect(earlier.reply.Data).toEqual([])
 
-    const orders = await history(customer, historyQuery('C1001', { searchValue: OrderNo?.toLowerCase() }));
+    const orders = await history(customer, historyQuery('C1001', { searchValue: OrderNo?.toLowerCase() }))
     expect(orders.orderstatusList).toEqual([
-      expect.objectContaining({ orderNo: OrderNo, orderStatus: '0', totalQty: 6, grossOrderValue: (second.ListPrice * 6).toFixed(2) }),
-    ]);
-    expect(new Date(orders.orderstatusList[0]?.orderDate ?? '').getTime()).toBeGreaterThan(Date.now() - 60_000);
-    expect(orders.orderLineItemDetailList).toEqual([expect.objectContaining({ orderNo: OrderNo, orderQuantity: 6, billedQuantity: 0, title: second.Titles })]);
-  });
+      expect.objectContaining({
+        orderNo: OrderNo,
+        orderStatus: '0',
+        totalQty: 6,
+        grossOrderValue: (second.ListPrice * 6).toFixed(2),
+      }),
+    ])
+    expect(new Date(orders.orderstatusList[0]?.orderDate ?? '').getTime()).toBeGreaterThan(
+      Date.now() - 60_000,
+    )
+    expect(orders.orderLineItemDetailList).toEqual([
+      expect.objectContaining({
+        orderNo: OrderNo,
+        orderQuantity: 6,
+        billedQuantity: 0,
+        title: second.Titles,
+      }),
+    ])
+  })
 
-  it.each([['0'], ['-1'], ['2.5'], ['abc'], [''], [null], [0], [1.5]])('refuses the quantity %j and changes nothing', async (qty) => {
-    const [title] = await titlesOf(customer, '1030', '2000');
-    if (!title) throw new Error('demo catalogue too small');
-    await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '1')], customer);
-    const before = await cart(customer, 'C1001', '1030');
-    for (const method of ['MateriaAddToCart', 'MateriaCartUpdate', 'MateriaCartFinalize']) {
-      const { reply } = await call(app, method, [newLine(title, 'C1001', qty)], customer);
-      expect(reply.response, method).toBe('Error');
-      expect(reply.description, method).toContain('whole number above 0');
-    }
-    expect(await cart(customer, 'C1001', '1030')).toEqual(before);
-  });
+  it.each([['0'], ['-1'], ['2.5'], ['abc'], [''], [null], [0], [1.5]])(
+    'refuses the quantity %j and changes nothing',
+    async (qty) => {
+      const [title] = await titlesOf(customer, '1030', '2000')
+      if (!title) throw new Error('demo catalogue too small')
+      await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '1')], customer)
+      const before = await cart(customer, 'C1001', '1030')
+      for (const method of ['MateriaAddToCart', 'MateriaCartUpdate', 'MateriaCartFinalize']) {
+        const { reply } = await call(app, method, [newLine(title, 'C1001', qty)], customer)
+        expect(reply.response, method).toBe('Error')
+        expect(reply.description, method).toContain('whole number above 0')
+      }
+      expect(await cart(customer, 'C1001', '1030')).toEqual(before)
+    },
+  )
 
   it('refuses to place an empty cart or lines that are no longer in the cart', async () => {
-    const empty = await call(app, 'MateriaCartFinalize', [], customer);
-    expect(empty.reply).toMatchObject({ response: 'Error', description: expect.stringContaining('empty') });
-    const [, , third] = await titlesOf(customer, '1010', '1000');
-    if (!third) throw new Error('demo catalogue too small');
-    const gone = await call(app, 'MateriaCartFinalize', [newLine(third, 'C1001', '1')], customer);
-    expect(gone.reply).toMatchObject({ response: 'Error', description: expect.stringContaining('no longer in the cart') });
-  });
+    const empty = await call(app, 'MateriaCartFinalize', [], customer)
+    expect(empty.reply).toMatchObject({ response: 'Error', description: expect.stringContaining('empty') })
+    const [, , third] = await titlesOf(customer, '1010', '1000')
+    if (!third) throw new Error('demo catalogue too small')
+    const gone = await call(app, 'MateriaCartFinalize', [newLine(third, 'C1001', '1')], customer)
+    expect(gone.reply).toMatchObject({
+      response: 'Error',
+      description: expect.stringContaining('no longer in the cart'),
+    })
+  })
 
   it('refuses an add that would take a line past the largest quantity', async () => {
-    const [, title] = await titlesOf(customer, '1030', '2000');
-    if (!title) throw new Error('demo catalogue too small');
-    expect((await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '100000')], customer)).reply.response).toBe('Success');
-    const { reply } = await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '1')], customer);
-    expect(reply).toMatchObject({ response: 'Error', description: expect.stringContaining('at most 100000') });
-    await call(app, 'MateriaCartRowDelete', [newLine(title, 'C1001', '1')], customer);
-  });
+    const [, title] = await titlesOf(customer, '1030', '2000')
+    if (!title) throw new Error('demo catalogue too small')
+    expect(
+      (await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '100000')], customer)).reply.response,
+    ).toBe('Success')
+    const { reply } = await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '1')], customer)
+    expect(reply).toMatchObject({ response: 'Error', description: expect.stringContaining('at most 100000') })
+    await call(app, 'MateriaCartRowDelete', [newLine(title, 'C1001', '1')], customer)
+  })
 
   it('answers an empty add with success, so the app moves on to the cart', async () => {
-    expect((await call(app, 'MateriaAddToCart', [], customer)).reply.response).toBe('Success');
-  });
+    expect((await call(app, 'MateriaAddToCart', [], customer)).reply.response).toBe('Success')
+  })
 
   it('refuses orders from a publisher the customer does not buy from', async () => {
-    const [title] = await titlesOf(other, '1010', '1000');
-    if (!title) throw new Error('demo catalogue too small');
-    const { reply } = await call(app, 'MateriaAddToCart', [newLine(title, 'C1002', '1')], other);
-    expect(reply.response).toBe('Error');
-  });
-});
+    const [title] = await titlesOf(other, '1010', '1000')
+    if (!title) throw new Error('demo catalogue too small')
+    const { reply } = await call(app, 'MateriaAddToCart', [newLine(title, 'C1002', '1')], other)
+    expect(reply.response).toBe('Error')
+  })
+})
 
 describe('order history', () => {
   it('lists the demo orders in every status, filtered by status and by date', async () => {
-    const all = await history(customer, historyQuery('C1001', { publisherCode: '1010' }));
-    expect(new Set(all.orderstatusList.map((order) => order.orderStatus))).toEqual(new Set(['0', '1', '2']));
-    const completed = await history(customer, historyQuery('C1001', { publisherCode: '1010', orderStatus: '2' }));
-    expect(completed.orderstatusList.length).toBeGreaterThan(0);
-    expect(completed.orderstatusList.every((order) => order.orderStatus === '2')).toBe(true);
-    const lastDays = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 89);
-    const recent = await history(customer, historyQuery('C1001', { publisherCode: '1010', fromDate: appDay(lastDays), toDate: appDay(today) }));
-    expect(recent.orderstatusList.length).toBeGreaterThan(0);
-    expect(recent.orderstatusList.length).toBeLessThan(all.orderstatusList.length);
-    const billed = all.orderLineItemDetailList.find((item) => item.billedQuantity > 0);
-    expect(billed?.billedAmount).toMatch(/^\d+\.\d{2}$/);
-  });
+    const all = await history(customer, historyQuery('C1001', { publisherCode: '1010' }))
+    expect(new Set(all.orderstatusList.map((order) => order.orderStatus))).toEqual(new Set(['0', '1', '2']))
+    const completed = await history(
+      customer,
+      historyQuery('C1001', { publisherCode: '1010', orderStatus: '2' }),
+    )
+    expect(completed.orderstatusList.length).toBeGreaterThan(0)
+    expect(completed.orderstatusList.every((order) => order.orderStatus === '2')).toBe(true)
+    const lastDays = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 89)
+    const recent = await history(
+      customer,
+      historyQuery('C1001', { publisherCode: '1010', fromDate: appDay(lastDays), toDate: appDay(today) }),
+    )
+    expect(recent.orderstatusList.length).toBeGreaterThan(0)
+    expect(recent.orderstatusList.length).toBeLessThan(all.orderstatusList.length)
+    const billed = all.orderLineItemDetailList.find((item) => item.billedQuantity > 0)
+    expect(billed?.billedAmount).toMatch(/^\d+\.\d{2}$/)
+  })
 
   it.each([
     ['a date that is no date', { fromDate: '13/45/2026', toDate: '' }],
     ['a date in the wrong form', { fromDate: dayKey(today), toDate: '' }],
     ['an unknown status', { orderStatus: '7' }],
   ])('refuses %s', async (_what, overrides) => {
-    const { reply } = await call(app, 'viewOrderStatus', historyQuery('C1001', overrides), customer);
-    expect(reply).toMatchObject({ response: 'Error', Data: null });
-  });
-});
+    const { reply } = await call(app, 'viewOrderStatus', historyQuery('C1001', overrides), customer)
+    expect(reply).toMatchObject({ response: 'Error', Data: null })
+  })
+})
 
 describe('access', () => {
   it.each([
     ['a customer, another customer’s cart', customer, 'MateriaViewCart', cartQuery('C1002', '1020')],
     ['a customer, another customer’s order history', customer, 'viewOrderStatus', historyQuery('C1002')],
-    ['a sales person, a customer it does not look after', salesPerson, 'viewOrderStatus', historyQuery('C1004')],
-    ['a customer, adding to another’s cart', other, 'MateriaAddToCart', [{ CustCode: 'C1001', ISBN_No: '9789302000015', Qty: '1', SalesOrg: '1020' }]],
-    ['a customer, updating another’s cart', other, 'MateriaCartUpdate', [{ CustCode: 'C1001', ISBN_No: '9789302000015', Qty: '1', SalesOrg: '1020' }]],
-    ['a customer, deleting from another’s cart', other, 'MateriaCartRowDelete', [{ CustCode: 'C1001', ISBN_No: '9789302000015', Qty: '1', SalesOrg: '1020' }]],
+    [
+      'a sales person, a customer it does not look after',
+      salesPerson,
+      'viewOrderStatus',
+      historyQuery('C1004'),
+    ],
+    [
+      'a customer, adding to another’s cart',
+      other,
+      'MateriaAddToCart',
+      [{ CustCode: 'C1001', ISBN_No: '9789302000015', Qty: '1', SalesOrg: '1020' }],
+    ],
+    [
+      'a customer, updating another’s cart',
+      other,
+      'MateriaCartUpdate',
+      [{ CustCode: 'C1001', ISBN_No: '9789302000015', Qty: '1', SalesOrg: '1020' }],
+    ],
+    [
+      'a customer, deleting from another’s cart',
+      other,
+      'MateriaCartRowDelete',
+      [{ CustCode: 'C1001', ISBN_No: '9789302000015', Qty: '1', SalesOrg: '1020' }],
+    ],
   ])('refuses %s', async (_what, token, method, body) => {
-    const { reply } = await call(app, method, body, token);
-    expect(reply).toEqual({ response: 'Error', Data: null, description: notYourCustomer });
-  });
+    const { reply } = await call(app, method, body, token)
+    expect(reply).toEqual({ response: 'Error', Data: null, description: notYourCustomer })
+  })
 
   it('lets staff see the orders of their customers, and answers an empty list before one is picked', async () => {
     for (const token of [salesPerson, allStaff]) {
-      const picked = await history(token, historyQuery('C1002', { loginAs: 'E', orderStatus: '0,1,2' }));
-      expect(picked.orderstatusList.length).toBeGreaterThan(0);
+      const picked = await history(token, historyQuery('C1002', { loginAs: 'E', orderStatus: '0,1,2' }))
+      expect(picked.orderstatusList.length).toBeGreaterThan(0)
       for (const none of ['', null]) {
-        expect(await history(token, historyQuery(none, { orderStatus: '2' }))).toEqual({ orderstatusList: [], orderLineItemDetailList: [] });
+        expect(await history(token, historyQuery(none, { orderStatus: '2' }))).toEqual({
+          orderstatusList: [],
+          orderLineItemDetailList: [],
+        })
       }
     }
-  });
-});
+  })
+})
 
 describe('bulk demo data', () => {
   it('gives C1001 two thousand more orders', async () => {
-    const bulk = await testApp({ bulkDemo: true });
+    const bulk = await testApp({ bulkDemo: true })
     try {
-      const token = await login(bulk.app, 'C1001');
-      const { reply } = await call(bulk.app, 'viewOrderStatus', historyQuery('C1001', { publisherCode: '1010' }), token);
-      expect(((reply.Data as History[])[0] as History).orderstatusList.length).toBeGreaterThan(2000);
+      const token = await login(bulk.app, 'C1001')
+      const { reply } = await call(
+        bulk.app,
+        'viewOrderStatus',
+        historyQuery('C1001', { publisherCode: '1010' }),
+        token,
+      )
+      expect(((reply.Data as History[])[0] as History).orderstatusList.length).toBeGreaterThan(2000)
     } finally {
-      await bulk.app.close();
+      await bulk.app.close()
     }
-  }, 60_000);
-});
+  }, 60_000)
+})

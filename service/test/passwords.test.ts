@@ -1,120 +1,195 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import type { Settings } from '../src/settings.js';
-import { call, login, loginForm, outbox, testApp } from './helpers.js';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import type { Settings } from '../src/settings.js'
+import { call, login, loginForm, outbox, testApp } from './helpers.js'
 
-const { app, settings } = await testApp({ otpRateMax: 3 });
-afterAll(() => app.close());
-afterEach(() => vi.useRealTimers());
+const { app, settings } = await testApp({ otpRateMax: 3 })
+afterAll(() => app.close())
+afterEach(() => vi.useRealTimers())
 
 /** The codes of the newest text message and e-mail in the outbox. */
 function latestCodes(from: Settings) {
-  const files = outbox(from);
+  const files = outbox(from)
   const code = (ending: string, pattern: RegExp) => {
-    const file = files.filter((entry) => entry.name.endsWith(ending)).at(-1);
-    return pattern.exec(file?.text ?? '')?.[1] ?? '';
-  };
-  return { sms: code('.sms.txt', /(\d{6}) is your/), email: code('.eml', /password is (\d{6})/) };
+    const file = files.filter((entry) => entry.name.endsWith(ending)).at(-1)
+    return pattern.exec(file?.text ?? '')?.[1] ?? ''
+  }
+  return { sms: code('.sms.txt', /(\d{6}) is your/), email: code('.eml', /password is (\d{6})/) }
 }
 
 function registerForm(code: string, password: string) {
-  return { Apkversion: '1.0.0', CustomerCode: code, ImeiNo: '', Lat: '', Lon: '', Password: password, SimNo: '', MobileNo: '' };
+  return {
+    Apkversion: '1.0.0',
+    CustomerCode: code,
+    ImeiNo: '',
+    Lat: '',
+    Lon: '',
+    Password: password,
+    SimNo: '',
+    MobileNo: '',
+  }
 }
 
 describe('registration', () => {
   it('sends one code by text message and another by e-mail to the details on record, then registers once', async () => {
-    const sent = await call(app, 'GenrateotpRegister', { Code: 'C1003' });
-    expect(sent.reply).toMatchObject({ response: 'Success', description: expect.stringMatching(/\*{6}0003.*h\*{4}@rambooks\.invalid/) });
-    const files = outbox(settings);
-    expect(files.find((file) => file.name.endsWith('.sms.txt'))?.text).toMatch(/^To: 9820010003\n/);
-    expect(files.find((file) => file.name.endsWith('.eml'))?.text).toMatch(/^To: hello@rambooks\.invalid\r?$/m);
-    const codes = latestCodes(settings);
-    expect(codes.sms).toMatch(/^\d{6}$/);
-    expect(codes.email).not.toBe(codes.sms);
+    const sent = await call(app, 'GenrateotpRegister', { Code: 'C1003' })
+    expect(sent.reply).toMatchObject({
+      response: 'Success',
+      description: expect.stringMatching(/\*{6}0003.*h\*{4}@rambooks\.invalid/),
+    })
+    const files = outbox(settings)
+    expect(files.find((file) => file.name.endsWith('.sms.txt'))?.text).toMatch(/^To: 9820010003\n/)
+    expect(files.find((file) => file.name.endsWith('.eml'))?.text).toMatch(
+      /^To: hello@rambooks\.invalid\r?$/m,
+    )
+    const codes = latestCodes(settings)
+    expect(codes.sms).toMatch(/^\d{6}$/)
+    expect(codes.email).not.toBe(codes.sms)
 
-    expect((await call(app, 'RegisterCustomer', registerForm('C1003', 'secret123'))).reply.description).toMatch(/verify/);
+    expect(
+      (await call(app, 'RegisterCustomer', registerForm('C1003', 'secret123'))).reply.description,
+    ).toMatch(/verify/)
     // the e-mail code alone is enough
-    expect((await call(app, 'VerifyotpRegister', { Code: 'C1003', EmailOtp: codes.email, MobileOtp: '' })).reply.response).toBe('Success');
-    expect((await call(app, 'RegisterCustomer', registerForm('C1003', 'secret123'))).reply.response).toBe('Success');
-    expect(await login(app, 'C1003', 'secret123')).toBeTruthy();
-    const again = await call(app, 'RegisterCustomer', registerForm('C1003', 'other1234'));
-    expect(again.reply).toMatchObject({ response: 'Error', description: expect.stringMatching(/already registered/) });
-  });
+    expect(
+      (await call(app, 'VerifyotpRegister', { Code: 'C1003', EmailOtp: codes.email, MobileOtp: '' })).reply
+        .response,
+    ).toBe('Success')
+    expect((await call(app, 'RegisterCustomer', registerForm('C1003', 'secret123'))).reply.response).toBe(
+      'Success',
+    )
+    expect(await login(app, 'C1003', 'secret123')).toBeTruthy()
+    const again = await call(app, 'RegisterCustomer', registerForm('C1003', 'other1234'))
+    expect(again.reply).toMatchObject({
+      response: 'Error',
+      description: expect.stringMatching(/already registered/),
+    })
+  })
 
   it.each([
     ['an already registered user ID', 'C1001', /already registered/],
     ['an unknown user ID', 'C7777', /not known/],
     ['an empty user ID', '  ', /enter your user ID/],
   ])('refuses codes for %s', async (_case, code, description) => {
-    expect((await call(app, 'GenrateotpRegister', { Code: code })).reply).toMatchObject({ response: 'Error', description: expect.stringMatching(description) });
-  });
-});
+    expect((await call(app, 'GenrateotpRegister', { Code: code })).reply).toMatchObject({
+      response: 'Error',
+      description: expect.stringMatching(description),
+    })
+  })
+})
 
 describe('password recovery', () => {
   it('resets the password only after a verified code, once, and ends the old sessions', async () => {
-    const oldToken = await login(app, 'C1005');
-    expect((await call(app, 'Resetpassword', { customercode: 'C1005', password: 'fresh-pass' })).reply.response).toBe('Error');
-    await call(app, 'Genrateotpforgotpassword', { Code: 'c1005' });
-    const { sms } = latestCodes(settings);
-    expect((await call(app, 'Verifyotpforgotpassword', { customercode: 'C1005', emailOtp: '', mobileOtp: ` ${sms} ` })).reply.response).toBe('Success');
-    const reset = await call(app, 'Resetpassword', { customercode: 'C1005', password: 'fresh-pass' });
-    expect(reset.reply).toMatchObject({ response: 'Success', description: expect.stringMatching(/log in/) });
-    expect((await call(app, 'Resetpassword', { customercode: 'C1005', password: 'again-pass' })).reply.response).toBe('Error');
-    expect((await call(app, 'ViewProfile', { code: 'C1005', empCode: '', loginAs: 'C' }, oldToken)).status).toBe(401);
-    expect((await call(app, 'AuthSap', loginForm('C1005', 'fresh-pass'))).reply.response).toBe('Success');
-  });
+    const oldToken = await login(app, 'C1005')
+    expect(
+      (await call(app, 'Resetpassword', { customercode: 'C1005', password: 'fresh-pass' })).reply.response,
+    ).toBe('Error')
+    await call(app, 'Genrateotpforgotpassword', { Code: 'c1005' })
+    const { sms } = latestCodes(settings)
+    expect(
+      (
+        await call(app, 'Verifyotpforgotpassword', {
+          customercode: 'C1005',
+          emailOtp: '',
+          mobileOtp: ` ${sms} `,
+        })
+      ).reply.response,
+    ).toBe('Success')
+    const reset = await call(app, 'Resetpassword', { customercode: 'C1005', password: 'fresh-pass' })
+    expect(reset.reply).toMatchObject({ response: 'Success', description: expect.stringMatching(/log in/) })
+    expect(
+      (await call(app, 'Resetpassword', { customercode: 'C1005', password: 'again-pass' })).reply.response,
+    ).toBe('Error')
+    expect(
+      (await call(app, 'ViewProfile', { code: 'C1005', empCode: '', loginAs: 'C' }, oldToken)).status,
+    ).toBe(401)
+    expect((await call(app, 'AuthSap', loginForm('C1005', 'fresh-pass'))).reply.response).toBe('Success')
+  })
 
   it('allows a limited number of wrong codes, then asks for a new one', async () => {
-    await call(app, 'Genrateotpforgotpassword', { Code: 'C1006' });
-    const { sms } = latestCodes(settings);
-    const wrong = sms === '000000' ? '111111' : '000000';
+    await call(app, 'Genrateotpforgotpassword', { Code: 'C1006' })
+    const { sms } = latestCodes(settings)
+    const wrong = sms === '000000' ? '111111' : '000000'
     for (let left = settings.otpMaxTries - 1; left > 0; left -= 1) {
-      const { reply } = await call(app, 'Verifyotpforgotpassword', { customercode: 'C1006', emailOtp: wrong, mobileOtp: '' });
-      expect(reply.description).toContain(`${left} tr`);
+      const { reply } = await call(app, 'Verifyotpforgotpassword', {
+        customercode: 'C1006',
+        emailOtp: wrong,
+        mobileOtp: '',
+      })
+      expect(reply.description).toContain(`${left} tr`)
     }
-    expect((await call(app, 'Verifyotpforgotpassword', { customercode: 'C1006', emailOtp: wrong, mobileOtp: '' })).reply.description).toMatch(/no tries are left/);
-    const right = await call(app, 'Verifyotpforgotpassword', { customercode: 'C1006', emailOtp: '', mobileOtp: sms });
-    expect(right.reply).toMatchObject({ response: 'Error', description: expect.stringMatching(/ask for a new one/) });
-  });
+    expect(
+      (await call(app, 'Verifyotpforgotpassword', { customercode: 'C1006', emailOtp: wrong, mobileOtp: '' }))
+        .reply.description,
+    ).toMatch(/no tries are left/)
+    const right = await call(app, 'Verifyotpforgotpassword', {
+      customercode: 'C1006',
+      emailOtp: '',
+      mobileOtp: sms,
+    })
+    expect(right.reply).toMatchObject({
+      response: 'Error',
+      description: expect.stringMatching(/ask for a new one/),
+    })
+  })
 
   it('lets a code expire', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    await call(app, 'Genrateotpforgotpassword', { Code: 'E2002' });
-    const { sms } = latestCodes(settings);
-    vi.setSystemTime(Date.now() + settings.otpTtlMs + 1);
-    const { reply } = await call(app, 'Verifyotpforgotpassword', { customercode: 'E2002', emailOtp: '', mobileOtp: sms });
-    expect(reply).toMatchObject({ response: 'Error', description: expect.stringMatching(/expired/) });
-  });
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await call(app, 'Genrateotpforgotpassword', { Code: 'E2002' })
+    const { sms } = latestCodes(settings)
+    vi.setSystemTime(Date.now() + settings.otpTtlMs + 1)
+    const { reply } = await call(app, 'Verifyotpforgotpassword', {
+      customercode: 'E2002',
+      emailOtp: '',
+      mobileOtp: sms,
+    })
+    expect(reply).toMatchObject({ response: 'Error', description: expect.stringMatching(/expired/) })
+  })
 
   it('limits how often codes are sent for one user ID', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date'] })
     for (let request = 0; request < settings.otpRateMax; request += 1) {
-      expect((await call(app, 'Genrateotpforgotpassword', { Code: 'C1002' })).reply.response).toBe('Success');
+      expect((await call(app, 'Genrateotpforgotpassword', { Code: 'C1002' })).reply.response).toBe('Success')
     }
-    const refused = await call(app, 'Genrateotpforgotpassword', { Code: 'C1002' });
-    expect(refused.reply).toMatchObject({ response: 'Error', description: expect.stringMatching(/Please wait 15 minutes/) });
-    vi.setSystemTime(Date.now() + settings.otpRateWindowMs + 1);
-    expect((await call(app, 'Genrateotpforgotpassword', { Code: 'C1002' })).reply.response).toBe('Success');
-  });
+    const refused = await call(app, 'Genrateotpforgotpassword', { Code: 'C1002' })
+    expect(refused.reply).toMatchObject({
+      response: 'Error',
+      description: expect.stringMatching(/Please wait 15 minutes/),
+    })
+    vi.setSystemTime(Date.now() + settings.otpRateWindowMs + 1)
+    expect((await call(app, 'Genrateotpforgotpassword', { Code: 'C1002' })).reply.response).toBe('Success')
+  })
 
   it.each([
     ['no code at all', { emailOtp: '', mobileOtp: '' }, /enter the one-time password/],
     ['no code asked for', { emailOtp: '123456', mobileOtp: '' }, /ask for a one-time password first/],
   ])('refuses a check with %s', async (_case, typed, description) => {
-    const { reply } = await call(app, 'Verifyotpforgotpassword', { customercode: 'A3001', ...typed });
-    expect(reply).toMatchObject({ response: 'Error', description: expect.stringMatching(description) });
-  });
-});
+    const { reply } = await call(app, 'Verifyotpforgotpassword', { customercode: 'A3001', ...typed })
+    expect(reply).toMatchObject({ response: 'Error', description: expect.stringMatching(description) })
+  })
+})
 
 describe('ChangePassword', () => {
   it('needs the old password and changes only the own one', async () => {
-    const token = await login(app, 'E2001');
-    const change = (body: Record<string, string>) => call(app, 'ChangePassword', { customerCode: 'E2001', newPassword: 'n3w-secret', oldPassword: 'vorn1234', ...body }, token);
-    expect((await change({ customerCode: 'C1001' })).reply.description).toBe('You can change only your own password.');
-    expect((await change({ oldPassword: 'wrong' })).reply.description).toBe('The old password is not correct.');
-    expect((await change({ newPassword: '123' })).reply.description).toMatch(/at least 6/);
-    expect((await change({})).reply).toMatchObject({ response: 'Success', description: 'Your password has been changed.' });
-    expect((await call(app, 'AuthSap', loginForm('E2001', 'n3w-secret'))).reply.response).toBe('Success');
+    const token = await login(app, 'E2001')
+    const change = (body: Record<string, string>) =>
+      call(
+        app,
+        'ChangePassword',
+        { customerCode: 'E2001', newPassword: 'n3w-secret', oldPassword: 'vorn1234', ...body },
+        token,
+      )
+    expect((await change({ customerCode: 'C1001' })).reply.description).toBe(
+      'You can change only your own password.',
+    )
+    expect((await change({ oldPassword: 'wrong' })).reply.description).toBe(
+      'The old password is not correct.',
+    )
+    expect((await change({ newPassword: '123' })).reply.description).toMatch(/at least 6/)
+    expect((await change({})).reply).toMatchObject({
+      response: 'Success',
+      description: 'Your password has been changed.',
+    })
+    expect((await call(app, 'AuthSap', loginForm('E2001', 'n3w-secret'))).reply.response).toBe('Success')
     // the session that changed it goes on
-    expect((await call(app, 'SalesLevel', { Code: 'E2001', LoginType: 'E' }, token)).status).toBe(200);
-  });
-});
+    expect((await call(app, 'SalesLevel', { Code: 'E2001', LoginType: 'E' }, token)).status).toBe(200)
+  })
+})

@@ -1,10 +1,10 @@
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { loadSettings, repoRoot } from '../src/settings.js';
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, repoRoot } from '../src/settings.js'
 
 describe('loadSettings', () => {
   it('works without any setting', () => {
-    const settings = loadSettings({});
+    const settings = loadSettings({})
     expect(settings).toMatchObject({
       port: 8100,
       host: '127.0.0.1',
@@ -18,8 +18,8 @@ describe('loadSettings', () => {
       smsGatewayUrl: '',
       bulkDemo: false,
       publicUrl: 'http://127.0.0.1:8100',
-    });
-  });
+    })
+  })
 
   it('reads the environment', () => {
     const settings = loadSettings({
@@ -31,7 +31,7 @@ describe('loadSettings', () => {
       VORN_SMTP_USER: 'vorn',
       VORN_PUBLIC_URL: 'https://books.example/',
       VORN_OTP_MINUTES: '5',
-    });
+    })
     expect(settings).toMatchObject({
       port: 9000,
       dbPath: ':memory:',
@@ -40,10 +40,10 @@ describe('loadSettings', () => {
       smtp: { host: 'mail.internal', port: 587, user: 'vorn' },
       publicUrl: 'https://books.example',
       otpTtlMs: 300_000,
-    });
-  });
+    })
+  })
 
   it.each(['abc', '-1', '1.5'])('refuses the number setting "%s" by name', (value) => {
-    expect(() => loadSettings({ VORN_OTP_TRIES: value })).toThrow(/VORN_OTP_TRIES/);
-  });
-});
+    expect(() => loadSettings({ VORN_OTP_TRIES: value })).toThrow(/VORN_OTP_TRIES/)
+  })
+})

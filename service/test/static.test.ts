@@ -1,40 +1,43 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { servicePath } from '../src/app.js';
-import { testApp } from './helpers.js';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { servicePath } from '../src/app.js'
+import { testApp } from './helpers.js'
 
-const appDir = mkdtempSync(join(tmpdir(), 'vorn-dist-'));
-mkdirSync(join(appDir, 'assets'));
-writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Vorn</title>');
-writeFileSync(join(appDir, 'assets', 'main-abc123.js'), 'console.log(1)');
-const { app } = await testApp({ appDir });
-afterAll(() => app.close());
+const appDir = mkdtempSync(join(tmpdir(), 'vorn-dist-'))
+mkdirSync(join(appDir, 'assets'))
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Vorn</title>')
+writeFileSync(join(appDir, 'assets', 'main-abc123.js'), 'console.log(1)')
+const { app } = await testApp({ appDir })
+afterAll(() => app.close())
 
 describe('the built app', () => {
   it.each(['/', '/Login', '/app/CustomerMenu'])('is served at %s', async (url) => {
-    const answer = await app.inject({ method: 'GET', url });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.body).toContain('<title>Vorn</title>');
-    expect(answer.headers['cache-control']).toBe('no-cache');
-  });
+    const answer = await app.inject({ method: 'GET', url })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.body).toContain('<title>Vorn</title>')
+    expect(answer.headers['cache-control']).toBe('no-cache')
+  })
 
   it('serves hashed assets for long', async () => {
-    const answer = await app.inject({ method: 'GET', url: '/assets/main-abc123.js' });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['cache-control']).toMatch(/immutable/);
-  });
+    const answer = await app.inject({ method: 'GET', url: '/assets/main-abc123.js' })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['cache-control']).toMatch(/immutable/)
+  })
 
   it('does not answer service paths with the page', async () => {
-    const answer = await app.inject({ method: 'GET', url: `${servicePath}AuthSap` });
-    expect(answer.statusCode).toBe(404);
-    expect(answer.json()).toMatchObject({ response: 'Error', Data: null });
-  });
+    const answer = await app.inject({ method: 'GET', url: `${servicePath}AuthSap` })
+    expect(answer.statusCode).toBe(404)
+    expect(answer.json()).toMatchObject({ response: 'Error', Data: null })
+  })
 
-  it.each(['/documents/invoice/INV1.pdf', '/documents/x'])('answers an unknown document %s with 404, not the page', async (url) => {
-    const answer = await app.inject({ method: 'GET', url });
-    expect(answer.statusCode).toBe(404);
-    expect(answer.body).not.toContain('<title>Vorn</title>');
-  });
-});
+  it.each(['/documents/invoice/INV1.pdf', '/documents/x'])(
+    'answers an unknown document %s with 404, not the page',
+    async (url) => {
+      const answer = await app.inject({ method: 'GET', url })
+      expect(answer.statusCode).toBe(404)
+      expect(answer.body).not.toContain('<title>Vorn</title>')
+    },
+  )
+})

@@ -1,7 +1,15 @@
-import { DownloadFailure, type DownloadProgress, type KeyValuePort, type Platform, type Position } from './ports'
+import {
+  DownloadFailure,
+  type DownloadProgress,
+  type KeyValuePort,
+  type Platform,
+  type Position,
+} from './ports'
 
 /** An in-memory key-value store; `dump()` shows what a test left in it. */
-export function memoryKeyValue(initial: Record<string, string> = {}): KeyValuePort & { dump(): Record<string, string> } {
+export function memoryKeyValue(
+  initial: Record<string, string> = {},
+): KeyValuePort & { dump(): Record<string, string> } {
   const values = new Map(Object.entries(initial))
   return {
     getItem: (key) => values.get(key) ?? null,
@@ -62,7 +70,8 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
     download: { progress: [], failure: null },
     opener: null,
   }
-  const answer = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value))
+  const answer = <T>(value: T | Error): Promise<T> =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value)
   return {
     keyValue: memoryKeyValue(keys),
     seen,
@@ -83,7 +92,8 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
       freeSpace: () => answer(script.freeSpace),
       exists: async (path) => script.directories.has(path),
       async makeDirectory(path) {
-        if (script.directories.has(path) || script.refuseDirectories.has(path)) throw new Error(`cannot make ${path}`)
+        if (script.directories.has(path) || script.refuseDirectories.has(path))
+          throw new Error(`cannot make ${path}`)
         script.directories.add(path)
         seen.madeDirectories.push(path)
       },

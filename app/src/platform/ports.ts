@@ -59,7 +59,10 @@ export interface DownloadResult {
 }
 
 export class DownloadFailure extends Error {
-  constructor(readonly httpStatus: number | null, message: string) {
+  constructor(
+    readonly httpStatus: number | null,
+    message: string,
+  ) {
     super(message)
   }
 }

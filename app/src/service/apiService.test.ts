@@ -23,24 +23,31 @@ function setup(answer: (sent: Sent) => Promise<Response> | Response, token: stri
     onUnauthorized: () => {},
     timeoutMs: 60_000,
   })
-  const call = (data: unknown = { Code: 'C1' }) => api.setData({ req_url: 'http://svc/halvaneService/Halvane.svc/AuthSap', data })
+  const call = (data: unknown = { Code: 'C1' }) =>
+    api.setData({ req_url: 'http://svc/halvaneService/Halvane.svc/AuthSap', data })
   return { sent, call }
 }
 
 const json = (body: unknown, status = 200) =>
-  new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } })
+  new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
 describe('the request', () => {
-  it('POSTs the record as JSON in the caller\'s field order with exactly these headers', async () => {
+  it("POSTs the record as JSON in the caller's field order with exactly these headers", async () => {
     const { sent, call } = setup(() => json({ response: 'Success', Data: [], description: '' }))
     await call({ Code: 'C1', Password: ' p ', Lat: 12.5, Lon: '' })
     expect(sent[0]?.url).toBe('http://svc/halvaneService/Halvane.svc/AuthSap')
     expect(sent[0]?.init.method).toBe('POST')
-    expect(sent[0]?.init.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' })
+    expect(sent[0]?.init.headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json, text/plain, */*',
+    })
     expect(sent[0]?.init.body).toBe('{"Code":"C1","Password":" p ","Lat":12.5,"Lon":""}')
   })
 
@@ -59,12 +66,52 @@ describe('the request', () => {
 
 describe('the reply', () => {
   it.each<[string, () => Response, Partial<ServiceReply>, boolean, boolean]>([
-    ['Success', () => json({ response: 'Success', Data: [{ x: 1 }], description: 'ok' }), { response: 'Success', Data: [{ x: 1 }], description: 'ok' }, true, true],
-    ['Error with data', () => json({ response: 'Error', Data: [{ x: 1 }], description: 'No' }), { response: 'Error' }, false, false],
-    ['another case', () => json({ response: 'success', Data: [], description: '' }), { response: 'success' }, false, true],
-    ['no response field', () => json({ Data: [], description: 'x' }), { response: '', Data: [] }, false, true],
-    ['Data not a list', () => json({ response: 'Success', Data: { x: 1 }, description: 5 }), { response: 'Success', Data: null, description: '' }, true, true],
-    ['an HTML page with 200', () => new Response('<html><body>Oops</body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } }), { response: '', Data: null }, false, false],
+    [
+      'Success',
+      () => json({ response: 'Success', Data: [{ x: 1 }], description: 'ok' }),
+      { response: 'Success', Data: [{ x: 1 }], description: 'ok' },
+      true,
+      true,
+    ],
+    [
+      'Error with data',
+      () => json({ response: 'Error', Data: [{ x: 1 }], description: 'No' }),
+      { response: 'Error' },
+      false,
+      false,
+    ],
+    [
+      'another case',
+      () => json({ response: 'success', Data: [], description: '' }),
+      { response: 'success' },
+      false,
+      true,
+    ],
+    [
+      'no response field',
+      () => json({ Data: [], description: 'x' }),
+      { response: '', Data: [] },
+      false,
+      true,
+    ],
+    [
+      'Data not a list',
+      () => json({ response: 'Success', Data: { x: 1 }, description: 5 }),
+      { response: 'Success', Data: null, description: '' },
+      true,
+      true,
+    ],
+    [
+      'an HTML page with 200',
+      () =>
+        new Response('<html><body>Oops</body></html>', {
+          status: 200,
+          headers: { 'Content-Type': 'text/html' },
+        }),
+      { response: '', Data: null },
+      false,
+      false,
+    ],
     ['an empty body', () => new Response('', { status: 200 }), { response: '', Data: null }, false, false],
     ['a JSON list, not a record', () => json([{ response: 'Success' }]), { response: '' }, false, false],
     ['a JSON text', () => json('"Success"'), { response: '' }, false, false],
@@ -82,22 +129,28 @@ describe('the reply', () => {
     ['a JSON-looking body without a JSON type', () => new Response('{"response":', { status: 200 }), null],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), null],
   ])('%s is a transport failure', async (_, answer, status) => {
-    const failure = await setup(answer).call().catch((e: unknown) => e)
+    const failure = await setup(answer)
+      .call()
+      .catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(TransportFailure)
     expect((failure as TransportFailure).httpStatus).toBe(status)
   })
 
-  it('the app\'s client sends the stored token, and on a 401 ends the login and opens Login', async () => {
+  it("the app's client sends the stored token, and on a 401 ends the login and opens Login", async () => {
     const store = memoryKeyValue({
       isslogin: '1',
-      logindata: JSON.stringify([{ userBasicDetail: { code: 'C1' }, publisherDetail: [], sessionToken: 'tok' }]),
+      logindata: JSON.stringify([
+        { userBasicDetail: { code: 'C1' }, publisherDetail: [], sessionToken: 'tok' },
+      ]),
       logintype: 'C',
       codelist: '10',
       customers: '0',
       companycode: '10',
     })
     const nav = recordingNav('/Home')
-    const fetchFn = vi.fn(async (_url: string, _init: RequestInit) => json({ response: 'Error', Data: null, description: '' }, 401))
+    const fetchFn = vi.fn(async (_url: string, _init: RequestInit) =>
+      json({ response: 'Error', Data: null, description: '' }, 401),
+    )
     const api = createAppApiService(fetchFn as unknown as typeof fetch, store, nav)
     await expect(api.setData({ req_url: 'u', data: {} })).rejects.toBeInstanceOf(TransportFailure)
     expect(fetchFn.mock.calls[0]?.[1].headers).toMatchObject({ Authorization: 'Bearer tok' })

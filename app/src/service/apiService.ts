@@ -59,9 +59,17 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
     try {
       let answer: Response
       try {
-        answer = await deps.fetch(url, { method: 'POST', headers, body: JSON.stringify(data), signal: abort.signal })
+        answer = await deps.fetch(url, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(data),
+          signal: abort.signal,
+        })
       } catch {
-        throw new TransportFailure(null, abort.signal.aborted ? 'The service did not answer in time' : 'The service could not be reached')
+        throw new TransportFailure(
+          null,
+          abort.signal.aborted ? 'The service did not answer in time' : 'The service could not be reached',
+        )
       }
       if (answer.status === 401) {
         deps.onUnauthorized()
@@ -74,7 +82,10 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
       try {
         body = await answer.text()
       } catch {
-        throw new TransportFailure(null, abort.signal.aborted ? 'The service did not answer in time' : 'The answer broke off')
+        throw new TransportFailure(
+          null,
+          abort.signal.aborted ? 'The service did not answer in time' : 'The answer broke off',
+        )
       }
       return readReply(answer.headers.get('Content-Type'), body)
     } finally {
@@ -89,7 +100,11 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
 }
 
 /** The app's client: the stored login's token on every call; a refused session ends the login and opens `Login`. */
-export function createAppApiService(fetchFn: typeof fetch, store: KeyValuePort, nav: Pick<Nav, 'go'>): ApiClient {
+export function createAppApiService(
+  fetchFn: typeof fetch,
+  store: KeyValuePort,
+  nav: Pick<Nav, 'go'>,
+): ApiClient {
   return createApiService({
     fetch: fetchFn,
     sessionToken: () => readSessionToken(store),

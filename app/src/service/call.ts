@@ -3,7 +3,11 @@ import { methodUrl, type MethodName } from './methods'
 import type { ApiClient, ServiceReply } from './types'
 
 /** Calls one method with its request record (or list), as `setData` with `ApiURL` + the name. */
-export function callService<T = unknown>(api: ApiClient, method: MethodName, data: unknown): Promise<ServiceReply<T>> {
+export function callService<T = unknown>(
+  api: ApiClient,
+  method: MethodName,
+  data: unknown,
+): Promise<ServiceReply<T>> {
   return api.setData<T>({ req_url: methodUrl(method), data })
 }
 

@@ -15,7 +15,10 @@ export interface ServiceRequest {
 
 /** A status outside 200–299, no answer, a time-out, or a body that claims JSON and does not parse. */
 export class TransportFailure extends Error {
-  constructor(readonly httpStatus: number | null, message: string) {
+  constructor(
+    readonly httpStatus: number | null,
+    message: string,
+  ) {
     super(message)
   }
 }

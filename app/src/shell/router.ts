@@ -1,4 +1,10 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
 import { frame, screens, type Guard, type ScreenDef } from './screens'
 
 declare module 'vue-router' {

@@ -95,7 +95,11 @@ describe('the entry guards', () => {
 
   it('an unbuilt screen shows its title and a Back button that steps back', async () => {
     const { router, wrapper } = await launch({}, '/Welcome')
-    router.addRoute({ path: '/Unbuilt', component: PlaceholderPage, meta: { title: 'Sign Up', guard: 'none' } })
+    router.addRoute({
+      path: '/Unbuilt',
+      component: PlaceholderPage,
+      meta: { title: 'Sign Up', guard: 'none' },
+    })
     await router.push('/Unbuilt')
     await expect.poll(() => wrapper.find('h1').text()).toBe('Sign Up')
     await wrapper.find('button').trigger('click')
@@ -119,8 +123,16 @@ describe('useScreen', () => {
   }
 
   it.each([
-    ['runs enter on each entry and the onLeave stops when left', 'none' as const, ['created', 'entered', 'stopped', 'created', 'entered', 'stopped']],
-    ['does not run enter when the guard sends the user away', 'loginWhenLoggedOut' as const, ['created', 'stopped']],
+    [
+      'runs enter on each entry and the onLeave stops when left',
+      'none' as const,
+      ['created', 'entered', 'stopped', 'created', 'entered', 'stopped'],
+    ],
+    [
+      'does not run enter when the guard sends the user away',
+      'loginWhenLoggedOut' as const,
+      ['created', 'stopped'],
+    ],
   ])('%s', async (_, guard, expected) => {
     const log: string[] = []
     const { router, wrapper, settle } = await launch({}, '/Signup')
@@ -135,7 +147,7 @@ describe('useScreen', () => {
     wrapper.unmount()
   })
 
-  it('runs a frame\'s logic before that of the page inside it', async () => {
+  it("runs a frame's logic before that of the page inside it", async () => {
     const log: string[] = []
     const logic = (name: string) => () => ({ enter: () => void log.push(name) })
     const inner = defineComponent({ setup: () => (useScreen(logic('page')), () => h('p', 'page')) })
@@ -171,11 +183,18 @@ describe('nav', () => {
 })
 
 describe('the screen table', () => {
-  it('reaches every screen by name, the frame\'s four under /app', async () => {
+  it("reaches every screen by name, the frame's four under /app", async () => {
     const { router, wrapper } = await launch({}, '/')
     const paths = Object.fromEntries(screens.map((s) => [s.name, router.resolve({ name: s.name }).path]))
     expect(Object.keys(paths)).toHaveLength(24)
-    expect(paths).toMatchObject({ CustomerMenu: '/app/CustomerMenu', ChangePassword: '/app/ChangePassword', payment: '/app/payment', sales: '/app/sales', cart: '/cart', FAQ1: '/FAQ1' })
+    expect(paths).toMatchObject({
+      CustomerMenu: '/app/CustomerMenu',
+      ChangePassword: '/app/ChangePassword',
+      payment: '/app/payment',
+      sales: '/app/sales',
+      cart: '/cart',
+      FAQ1: '/FAQ1',
+    })
     wrapper.unmount()
   })
 })

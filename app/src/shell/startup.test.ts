@@ -6,18 +6,34 @@ import { checkversion, installBackKeyRule, testfolder } from './startup'
 
 describe('checkversion', () => {
   function run(t: ReturnType<typeof makeCtx>) {
-    return checkversion({ device: t.platform.device, api: t.api, ui: t.ui, app: t.platform.app, storeId: 'app.vorn.trade' })
+    return checkversion({
+      device: t.platform.device,
+      api: t.api,
+      ui: t.ui,
+      app: t.platform.app,
+      storeId: 'app.vorn.trade',
+    })
   }
 
   it('sends formcheck once the version is known and offers the store page on "Update"', async () => {
     const t = makeCtx()
     t.platform.script.appVersion = '2.3.1'
-    t.api.reply('APIVersionChk', { response: 'Success', Data: [{ APIVersionOld: '1.0', APIVersionNew: '1.1' }] })
+    t.api.reply('APIVersionChk', {
+      response: 'Success',
+      Data: [{ APIVersionOld: '1.0', APIVersionNew: '1.1' }],
+    })
     const done = run(t)
     await t.flush()
-    expect(t.api.requests.map((r) => [r.method, r.body])).toEqual([['APIVersionChk', '{"APIVersion":"2.3.1","OSType":"Android"}']])
+    expect(t.api.requests.map((r) => [r.method, r.body])).toEqual([
+      ['APIVersionChk', '{"APIVersion":"2.3.1","OSType":"Android"}'],
+    ])
     expect(t.ui.of('confirm')).toEqual([
-      { kind: 'confirm', title: 'New Update', text: 'New update available please update app.', buttons: ['Update', 'Cancel'] },
+      {
+        kind: 'confirm',
+        title: 'New Update',
+        text: 'New update available please update app.',
+        buttons: ['Update', 'Cancel'],
+      },
     ])
     expect(t.ui.of('showLoading')).toEqual([])
     t.ui.closeOldest(0)
@@ -41,12 +57,33 @@ describe('checkversion', () => {
   it.each<[string, (t: ReturnType<typeof makeCtx>) => void]>([
     ['no version', (t) => (t.platform.script.appVersion = new Error('none'))],
     ['a transport failure', (t) => t.api.fail('APIVersionChk', 500)],
-    ['an Error reply', (t) => t.api.reply('APIVersionChk', { response: 'Error', Data: [{ APIVersionOld: 1, APIVersionNew: 2 }] })],
+    [
+      'an Error reply',
+      (t) =>
+        t.api.reply('APIVersionChk', { response: 'Error', Data: [{ APIVersionOld: 1, APIVersionNew: 2 }] }),
+    ],
     ['no first element', (t) => t.api.reply('APIVersionChk', { response: 'Success', Data: [] })],
     ['Data null', (t) => t.api.reply('APIVersionChk', { response: 'Success', Data: null })],
-    ['a first element that is no record', (t) => t.api.reply('APIVersionChk', { response: 'Success', Data: ['1.2'] })],
-    ['equal versions', (t) => t.api.reply('APIVersionChk', { response: 'Success', Data: [{ APIVersionOld: '1.2', APIVersionNew: '1.2' }] })],
-    ['the texts 1.2 and 1.10', (t) => t.api.reply('APIVersionChk', { response: 'Success', Data: [{ APIVersionOld: '1.2', APIVersionNew: '1.10' }] })],
+    [
+      'a first element that is no record',
+      (t) => t.api.reply('APIVersionChk', { response: 'Success', Data: ['1.2'] }),
+    ],
+    [
+      'equal versions',
+      (t) =>
+        t.api.reply('APIVersionChk', {
+          response: 'Success',
+          Data: [{ APIVersionOld: '1.2', APIVersionNew: '1.2' }],
+        }),
+    ],
+    [
+      'the texts 1.2 and 1.10',
+      (t) =>
+        t.api.reply('APIVersionChk', {
+          response: 'Success',
+          Data: [{ APIVersionOld: '1.2', APIVersionNew: '1.10' }],
+        }),
+    ],
   ])('shows nothing with %s', async (_, arrange) => {
     const t = makeCtx()
     arrange(t)
@@ -58,12 +95,24 @@ describe('checkversion', () => {
 describe('testfolder', () => {
   it.each<[string, (t: ReturnType<typeof makeCtx>) => void, string[]]>([
     ['nothing there: makes Vorn, then Vorn/file', () => {}, ['Vorn', 'Vorn/file']],
-    ['Vorn without file: makes only Vorn/file', (t) => t.platform.script.directories.add('Vorn'), ['Vorn/file']],
-    ['both there: makes nothing', (t) => ['Vorn', 'Vorn/file'].forEach((d) => t.platform.script.directories.add(d)), []],
+    [
+      'Vorn without file: makes only Vorn/file',
+      (t) => t.platform.script.directories.add('Vorn'),
+      ['Vorn/file'],
+    ],
+    [
+      'both there: makes nothing',
+      (t) => ['Vorn', 'Vorn/file'].forEach((d) => t.platform.script.directories.add(d)),
+      [],
+    ],
     ['no free space: checks nothing', (t) => (t.platform.script.freeSpace = 0), []],
     ['no answer on free space', (t) => (t.platform.script.freeSpace = new Error('no')), []],
     ['Vorn cannot be made: stops', (t) => t.platform.script.refuseDirectories.add('Vorn'), []],
-    ['Vorn/file cannot be made: stops silently', (t) => t.platform.script.refuseDirectories.add('Vorn/file'), ['Vorn']],
+    [
+      'Vorn/file cannot be made: stops silently',
+      (t) => t.platform.script.refuseDirectories.add('Vorn/file'),
+      ['Vorn'],
+    ],
   ])('%s', async (_, arrange, made) => {
     const t = makeCtx()
     arrange(t)

@@ -38,7 +38,10 @@ export async function checkversion({ device, api, ui, app, storeId }: VersionChe
     return
   }
   if (!isRecord(first) || !versionLess(first.APIVersionOld, first.APIVersionNew)) return
-  const answer = await ui.confirm('New Update', 'New update available please update app.', ['Update', 'Cancel'])
+  const answer = await ui.confirm('New Update', 'New update available please update app.', [
+    'Update',
+    'Cancel',
+  ])
   if (answer === 0) app.openExternal(`market://details?id=${storeId}`)
 }
 

@@ -40,14 +40,20 @@ export function readLoginRecord(store: KeyValuePort): LoginRecord | null {
   const publishers = Array.isArray(first.publisherDetail) ? first.publisherDetail.filter(isRecord) : []
   return {
     ...first,
-    userBasicDetail: { ...user, name: textOf(user.name), email: textOf(user.email), personType: textOf(user.personType) },
+    userBasicDetail: {
+      ...user,
+      name: textOf(user.name),
+      email: textOf(user.email),
+      personType: textOf(user.personType),
+    },
     publisherDetail: publishers.map((p) => ({
       ...p,
       publisherCode: textOf(p.publisherCode),
       CompCode: textOf(p.CompCode),
       description: textOf(p.description),
     })),
-    sessionToken: typeof first.sessionToken === 'string' && first.sessionToken !== '' ? first.sessionToken : undefined,
+    sessionToken:
+      typeof first.sessionToken === 'string' && first.sessionToken !== '' ? first.sessionToken : undefined,
   }
 }
 

@@ -65,7 +65,9 @@ describe('the login record', () => {
   })
 
   it('reads missing user texts as empty and a missing publisher list as none', () => {
-    const kv = memoryKeyValue({ logindata: '[{"userBasicDetail":{"code":"E1"},"publisherDetail":[null,{"publisherCode":"20"}]}]' })
+    const kv = memoryKeyValue({
+      logindata: '[{"userBasicDetail":{"code":"E1"},"publisherDetail":[null,{"publisherCode":"20"}]}]',
+    })
     expect(readLoginRecord(kv)).toMatchObject({
       userBasicDetail: { code: 'E1', name: '', email: '', personType: '' },
       publisherDetail: [{ publisherCode: '20', CompCode: '', description: '' }],
@@ -83,12 +85,29 @@ describe('the login record', () => {
 
   it('clearLogin ends the login as logout does and keeps the rest', () => {
     const kv = memoryKeyValue({
-      codelist: '10', logindata: '[]', logintype: 'C', isslogin: '1', customers: '0',
-      companycode: '10', CompCode: '1000', logindetails: '{}', seriesname: 's', seriescode: 'c', forgotcode: 'f', signupcode: 'g',
+      codelist: '10',
+      logindata: '[]',
+      logintype: 'C',
+      isslogin: '1',
+      customers: '0',
+      companycode: '10',
+      CompCode: '1000',
+      logindetails: '{}',
+      seriesname: 's',
+      seriescode: 'c',
+      forgotcode: 'f',
+      signupcode: 'g',
     })
     clearLogin(kv)
     expect(kv.dump()).toEqual({
-      isslogin: '0', companycode: '10', CompCode: '1000', logindetails: '{}', seriesname: 's', seriescode: 'c', forgotcode: 'f', signupcode: 'g',
+      isslogin: '0',
+      companycode: '10',
+      CompCode: '1000',
+      logindetails: '{}',
+      seriesname: 's',
+      seriescode: 'c',
+      forgotcode: 'f',
+      signupcode: 'g',
     })
   })
 })

@@ -113,14 +113,16 @@ export function recordingUi(): RecordingUi {
     titlePopup: (text) => message({ kind: 'titlePopup', text }).then(() => {}),
     alert: (text) => message({ kind: 'alert', text }).then(() => {}),
     toast: (text, durationMs) => void ui.calls.push({ kind: 'toast', text, durationMs }),
-    confirm: (title, text, buttons) => message({ kind: 'confirm', title, text, buttons }) as Promise<0 | 1 | null>,
+    confirm: (title, text, buttons) =>
+      message({ kind: 'confirm', title, text, buttons }) as Promise<0 | 1 | null>,
     pickDate: (options) => message({ kind: 'pickDate', options }) as Promise<Date | null>,
     closeOldest(answer = null) {
       const first = ui.open[0]
       if (!first) throw new Error('no open message to close')
       first.close(answer)
     },
-    of: <K extends UiCall['kind']>(kind: K) => ui.calls.filter((c): c is Extract<UiCall, { kind: K }> => c.kind === kind),
+    of: <K extends UiCall['kind']>(kind: K) =>
+      ui.calls.filter((c): c is Extract<UiCall, { kind: K }> => c.kind === kind),
   }
   function message(call: UiCall): Promise<0 | 1 | Date | null> {
     ui.calls.push(call)

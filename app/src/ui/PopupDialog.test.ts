@@ -5,7 +5,10 @@ import PopupDialog from './PopupDialog.vue'
 
 describe('PopupDialog', () => {
   function open() {
-    return mount(PopupDialog, { props: { title: 'Something went wrong please try again later', buttons: ['OK'] }, attachTo: document.body })
+    return mount(PopupDialog, {
+      props: { title: 'Something went wrong please try again later', buttons: ['OK'] },
+      attachTo: document.body,
+    })
   }
 
   it('is named by its title and closes with its button', async () => {

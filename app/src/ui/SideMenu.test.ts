@@ -6,12 +6,13 @@ import SideMenu from './SideMenu.vue'
 
 function mountMenu() {
   const open = ref(false)
-  const Host = defineComponent(() => () =>
-    h(
-      SideMenu,
-      { open: open.value, 'onUpdate:open': (v: boolean) => (open.value = v) },
-      { default: () => h('button', { class: 'opener' }, 'Menu'), menu: () => h('button', 'Dashboard') },
-    ),
+  const Host = defineComponent(
+    () => () =>
+      h(
+        SideMenu,
+        { open: open.value, 'onUpdate:open': (v: boolean) => (open.value = v) },
+        { default: () => h('button', { class: 'opener' }, 'Menu'), menu: () => h('button', 'Dashboard') },
+      ),
   )
   return { open, wrapper: mount(Host, { attachTo: document.body }) }
 }
@@ -44,23 +45,26 @@ describe('SideMenu', () => {
     wrapper.unmount()
   })
 
-  it.each(['Escape', 'back key'])('moves focus into the menu and, on closing by %s, back to the opener', async (how) => {
-    const { open, wrapper } = mountMenu()
-    const opener = wrapper.find<HTMLButtonElement>('.opener').element
-    opener.focus()
-    open.value = true
-    await flushPromises()
-    expect(document.activeElement?.textContent).toBe('Dashboard')
-    if (how === 'Escape') await wrapper.find('.side-menu').trigger('keydown', { key: 'Escape' })
-    else backStack.handle()
-    await flushPromises()
-    expect(document.activeElement).toBe(opener)
-    wrapper.unmount()
-  })
+  it.each(['Escape', 'back key'])(
+    'moves focus into the menu and, on closing by %s, back to the opener',
+    async (how) => {
+      const { open, wrapper } = mountMenu()
+      const opener = wrapper.find<HTMLButtonElement>('.opener').element
+      opener.focus()
+      open.value = true
+      await flushPromises()
+      expect(document.activeElement?.textContent).toBe('Dashboard')
+      if (how === 'Escape') await wrapper.find('.side-menu').trigger('keydown', { key: 'Escape' })
+      else backStack.handle()
+      await flushPromises()
+      expect(document.activeElement).toBe(opener)
+      wrapper.unmount()
+    },
+  )
 
   it.each([
     ['opens on a swipe right from the left edge', false, 10, 120, true],
-    ['opens on a swipe right that starts past the system\'s back-gesture strip', false, 56, 200, true],
+    ["opens on a swipe right that starts past the system's back-gesture strip", false, 56, 200, true],
     ['ignores a swipe right that starts inside the page', false, 100, 250, false],
     ['ignores a short movement', false, 10, 40, false],
     ['closes on a swipe left', true, 250, 60, false],

@@ -7,8 +7,12 @@ const slides = ['a', 'b', 'c', 'd'].map((name) => ({ src: `/${name}.svg`, alt: n
 describe('SlideBox', () => {
   it('moves on by itself every interval and wraps from the last slide to the first', async () => {
     vi.useFakeTimers()
-    const wrapper = mount(SlideBox, { props: { slides, intervalMs: 3000, label: 'Banners' }, attachTo: document.body })
-    const current = () => wrapper.findAll('.slide-box__dot').findIndex((d) => d.classes('slide-box__dot--current'))
+    const wrapper = mount(SlideBox, {
+      props: { slides, intervalMs: 3000, label: 'Banners' },
+      attachTo: document.body,
+    })
+    const current = () =>
+      wrapper.findAll('.slide-box__dot').findIndex((d) => d.classes('slide-box__dot--current'))
     expect(current()).toBe(0)
     for (const expected of [1, 2, 3, 0]) {
       await vi.advanceTimersByTimeAsync(3000)
@@ -26,7 +30,10 @@ describe('SlideBox', () => {
   it('is named, and holds still while keyboard focus is on its dots', async () => {
     vi.useFakeTimers()
     const outside = document.body.appendChild(document.createElement('button'))
-    const wrapper = mount(SlideBox, { props: { slides, intervalMs: 3000, label: 'Banners' }, attachTo: document.body })
+    const wrapper = mount(SlideBox, {
+      props: { slides, intervalMs: 3000, label: 'Banners' },
+      attachTo: document.body,
+    })
     const dots = wrapper.findAll<HTMLButtonElement>('.slide-box__dot')
     const current = () => dots.findIndex((d) => d.classes('slide-box__dot--current'))
     expect(wrapper.find('section').attributes('aria-label')).toBe('Banners')

@@ -21,14 +21,20 @@ describe('the picker defaults', () => {
   it('offer every day but the one three months before the launch, weeks from Monday', () => {
     installPickerDefaults(new Date(2015, 4, 31, 9, 30))
     const s = pickerSettings({ marked: day(2015, 5, 31) })
-    expect([s.title, s.setLabel, s.closeLabel, s.showToday, s.closeOnSelect]).toEqual(['Select a Date', 'Set', 'Close', false, false])
+    expect([s.title, s.setLabel, s.closeLabel, s.showToday, s.closeOnSelect]).toEqual([
+      'Select a Date',
+      'Set',
+      'Close',
+      false,
+      false,
+    ])
     expect(weekdayHeader(s)).toEqual(['M', 'T', 'W', 'T', 'F', 'S', 'S'])
     expect(s.monthNames.join(' ')).toBe('Jan Feb March April May June July Aug Sept Oct Nov Dec')
     expect(isOffered(day(2015, 3, 3), s)).toBe(false)
     expect(isOffered(day(2015, 3, 1), s)).toBe(true)
   })
 
-  it('a screen\'s own days and week days replace the defaults', () => {
+  it("a screen's own days and week days replace the defaults", () => {
     installPickerDefaults(new Date(2015, 4, 31))
     const s = pickerSettings({
       marked: day(2015, 6, 15),
@@ -56,7 +62,12 @@ describe('the picker defaults', () => {
 describe('DatePicker', () => {
   function open(marked = day(2015, 6, 15)) {
     installPickerDefaults(new Date(2015, 5, 15))
-    const settings = pickerSettings({ marked, earliest: day(2015, 2, 1), latest: day(2015, 6, 15), disabledWeekdays: [0] })
+    const settings = pickerSettings({
+      marked,
+      earliest: day(2015, 2, 1),
+      latest: day(2015, 6, 15),
+      disabledWeekdays: [0],
+    })
     return mount(DatePicker, { props: { settings }, attachTo: document.body })
   }
 
@@ -68,7 +79,10 @@ describe('DatePicker', () => {
     await w.get('[aria-label="10 June 2015"]').trigger('click')
     expect(w.emitted('close')).toBeUndefined()
     expect(w.find('.picker__heading').text()).toBe('10 June 2015')
-    await w.findAll('button').find((b) => b.text() === 'Set')?.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === 'Set')
+      ?.trigger('click')
     expect(w.emitted('close')).toEqual([[day(2015, 6, 10)]])
     w.unmount()
   })
@@ -79,14 +93,22 @@ describe('DatePicker', () => {
     for (let i = 0; i < 4; i++) await w.get('[aria-label="Previous month"]').trigger('click')
     expect(w.find('.picker__month').text()).toBe('Feb 2015')
     expect(w.get('[aria-label="Previous month"]').attributes('disabled')).toBeDefined()
-    await w.findAll('button').find((b) => b.text() === 'Close')?.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === 'Close')
+      ?.trigger('click')
     expect(w.emitted('close')).toEqual([[null]])
     w.unmount()
   })
 
   it('offers no "Set" while the marked day is not offered (opened on a Sunday)', () => {
     const w = open(day(2015, 6, 14))
-    expect(w.findAll('button').find((b) => b.text() === 'Set')?.attributes('disabled')).toBeDefined()
+    expect(
+      w
+        .findAll('button')
+        .find((b) => b.text() === 'Set')
+        ?.attributes('disabled'),
+    ).toBeDefined()
     w.unmount()
   })
 })

@@ -27,7 +27,9 @@ export interface PickerDefaults {
   disabledWeekdays: number[]
 }
 
-export type PickerSettings = PickerDefaults & Required<Pick<DatePickOptions, 'marked'>> & Pick<DatePickOptions, 'earliest' | 'latest'>
+export type PickerSettings = PickerDefaults &
+  Required<Pick<DatePickOptions, 'marked'>> &
+  Pick<DatePickOptions, 'earliest' | 'latest'>
 
 let defaults: PickerDefaults | null = null
 
@@ -62,7 +64,10 @@ export function pickerSettings(options: DatePickOptions): PickerSettings {
 }
 
 /** Whether the picker lets the user choose this day. Bounds count by whole calendar days. */
-export function isOffered(day: Date, s: Pick<PickerSettings, 'earliest' | 'latest' | 'disabledDays' | 'disabledWeekdays'>): boolean {
+export function isOffered(
+  day: Date,
+  s: Pick<PickerSettings, 'earliest' | 'latest' | 'disabledDays' | 'disabledWeekdays'>,
+): boolean {
   const d = startOfDay(day)
   if (s.earliest && d < startOfDay(s.earliest)) return false
   if (s.latest && d > startOfDay(s.latest)) return false

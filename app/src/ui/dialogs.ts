@@ -42,11 +42,18 @@ function take<E extends { id: number }>(list: E[], id: number): boolean {
 }
 
 export function createDialogQueue(): DialogQueue {
-  const queue = reactive<{ dialogs: OpenDialog[]; pickers: OpenPicker[]; toasts: Toast[] }>({ dialogs: [], pickers: [], toasts: [] })
+  const queue = reactive<{ dialogs: OpenDialog[]; pickers: OpenPicker[]; toasts: Toast[] }>({
+    dialogs: [],
+    pickers: [],
+    toasts: [],
+  })
   let nextId = 0
 
   /** Shows an entry until it is closed once; the promise gives its answer. */
-  function waitFor<E extends { id: number }, A>(list: E[], entry: (id: number, close: (answer: A) => void) => E): Promise<A> {
+  function waitFor<E extends { id: number }, A>(
+    list: E[],
+    entry: (id: number, close: (answer: A) => void) => E,
+  ): Promise<A> {
     return new Promise((resolve) => {
       const id = nextId++
       list.push(entry(id, (answer) => take(list, id) && resolve(answer)))
@@ -63,9 +70,17 @@ export function createDialogQueue(): DialogQueue {
     get toasts() {
       return queue.toasts
     },
-    pick: (settings) => waitFor<OpenPicker, Date | null>(queue.pickers, (id, close) => ({ id, settings, close })),
+    pick: (settings) =>
+      waitFor<OpenPicker, Date | null>(queue.pickers, (id, close) => ({ id, settings, close })),
     open: (look, title, message, buttons) =>
-      waitFor<OpenDialog, number | null>(queue.dialogs, (id, close) => ({ id, title, message, buttons, look, close })),
+      waitFor<OpenDialog, number | null>(queue.dialogs, (id, close) => ({
+        id,
+        title,
+        message,
+        buttons,
+        look,
+        close,
+      })),
     toast(message, durationMs) {
       const id = nextId++
       queue.toasts.push({ id, message })

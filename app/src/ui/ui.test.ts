@@ -15,7 +15,9 @@ describe('the in-page ui', () => {
     const { queue, ui } = setup()
     let closed = false
     void ui.failurePopup().then(() => (closed = true))
-    expect(queue.dialogs).toMatchObject([{ look: 'popup', title: FAILURE_TITLE, message: '', buttons: ['OK'] }])
+    expect(queue.dialogs).toMatchObject([
+      { look: 'popup', title: FAILURE_TITLE, message: '', buttons: ['OK'] },
+    ])
     queue.dialogs[0]?.close(0)
     await Promise.resolve()
     await Promise.resolve()
@@ -29,7 +31,11 @@ describe('the in-page ui', () => {
   ])('confirm answers %s for button %s', async (pressed, expected) => {
     const { queue, ui } = setup()
     const answer = ui.confirm('New Update', 'New update available please update app.', ['Update', 'Cancel'])
-    expect(queue.dialogs[0]).toMatchObject({ look: 'system', title: 'New Update', buttons: ['Update', 'Cancel'] })
+    expect(queue.dialogs[0]).toMatchObject({
+      look: 'system',
+      title: 'New Update',
+      buttons: ['Update', 'Cancel'],
+    })
     queue.dialogs[0]?.close(pressed)
     await expect(answer).resolves.toBe(expected)
   })
@@ -37,7 +43,11 @@ describe('the in-page ui', () => {
   it('pickDate opens the calendar with the defaults and resolves with the day set', async () => {
     const { queue, ui } = setup()
     const picked = ui.pickDate({ marked: new Date(2015, 5, 15, 13), disabledWeekdays: [0] })
-    expect(queue.pickers[0]?.settings).toMatchObject({ title: 'Select a Date', marked: new Date(2015, 5, 15), disabledWeekdays: [0] })
+    expect(queue.pickers[0]?.settings).toMatchObject({
+      title: 'Select a Date',
+      marked: new Date(2015, 5, 15),
+      disabledWeekdays: [0],
+    })
     queue.pickers[0]?.close(new Date(2015, 5, 10))
     await expect(picked).resolves.toEqual(new Date(2015, 5, 10))
     expect(queue.pickers).toEqual([])

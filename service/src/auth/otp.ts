@@ -1,58 +1,66 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { OtpPurpose } from '../db/tables.js';
-import { Refusal } from '../envelope.js';
-import type { BaseCtx } from '../methods/registry.js';
-import { maskEmail, maskMobile, minutesText } from './codes.js';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { OtpPurpose } from '../db/tables.js'
+import { Refusal } from '../envelope.js'
+import type { BaseCtx } from '../methods/registry.js'
+import { maskEmail, maskMobile, minutesText } from './codes.js'
 
-type Channel = 'sms' | 'email';
+type Channel = 'sms' | 'email'
 
 function digest(salt: string, channel: Channel, code: string): string {
-  return createHash('sha256').update(`${salt}:${channel}:${code}`).digest('hex');
+  return createHash('sha256').update(`${salt}:${channel}:${code}`).digest('hex')
 }
 
 function matches(stored: string | null, salt: string, channel: Channel, typed: string): boolean {
-  if (!stored || typed === '') return false;
-  return timingSafeEqual(Buffer.from(stored, 'hex'), Buffer.from(digest(salt, channel, typed), 'hex'));
+  if (!stored || typed === '') return false
+  return timingSafeEqual(Buffer.from(stored, 'hex'), Buffer.from(digest(salt, channel, typed), 'hex'))
 }
 
 function sixDigits(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
 export interface OtpUser {
-  code: string;
-  name: string;
-  email: string;
-  mobile: string;
+  code: string
+  name: string
+  email: string
+  mobile: string
 }
 
-type OtpDeps = Pick<BaseCtx, 'db' | 'settings'>;
+type OtpDeps = Pick<BaseCtx, 'db' | 'settings'>
 
-const purposeWords: Record<OtpPurpose, string> = { register: 'registration', reset: 'new password' };
+const purposeWords: Record<OtpPurpose, string> = { register: 'registration', reset: 'new password' }
 
 /**
  * Sends a fresh code by text message and another by e-mail, to the user's number and address
  * on record; either one proves the request. Resolves the description for the caller.
  */
-export async function sendCodes({ db, settings, messaging, log }: BaseCtx, user: OtpUser, purpose: OtpPurpose): Promise<string> {
+export async function sendCodes(
+  { db, settings, messaging, log }: BaseCtx,
+  user: OtpUser,
+  purpose: OtpPurpose,
+): Promise<string> {
   if (!user.mobile && !user.email) {
-    throw new Refusal('We have no mobile number or e-mail address on record for this user ID. Please contact customer care.');
+    throw new Refusal(
+      'We have no mobile number or e-mail address on record for this user ID. Please contact customer care.',
+    )
   }
-  const now = Date.now();
+  const now = Date.now()
   const recent = await db
     .selectFrom('otp_requests')
     .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('requested_at').as('oldest')])
     .where('user_code', '=', user.code)
     .where('requested_at', '>', now - settings.otpRateWindowMs)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
   if (Number(recent.count) >= settings.otpRateMax) {
-    const wait = Number(recent.oldest) + settings.otpRateWindowMs - now;
-    throw new Refusal(`Too many one-time passwords were asked for this user ID. Please wait ${minutesText(wait)} and try again.`);
+    const wait = Number(recent.oldest) + settings.otpRateWindowMs - now
+    throw new Refusal(
+      `Too many one-time passwords were asked for this user ID. Please wait ${minutesText(wait)} and try again.`,
+    )
   }
-  const smsCode = user.mobile ? sixDigits() : null;
-  let emailCode = user.email ? sixDigits() : null;
-  while (emailCode !== null && emailCode === smsCode) emailCode = sixDigits();
-  const salt = randomBytes(16).toString('hex');
+  const smsCode = user.mobile ? sixDigits() : null
+  let emailCode = user.email ? sixDigits() : null
+  while (emailCode !== null && emailCode === smsCode) emailCode = sixDigits()
+  const salt = randomBytes(16).toString('hex')
   const row = {
     salt,
     sms_hash: smsCode && digest(salt, 'sms', smsCode),
@@ -61,40 +69,50 @@ export async function sendCodes({ db, settings, messaging, log }: BaseCtx, user:
     expires_at: now + settings.otpTtlMs,
     tries: 0,
     verified_at: null,
-  };
+  }
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('otp_requests').where('requested_at', '<=', now - settings.otpRateWindowMs).execute();
-    await trx.insertInto('otp_requests').values({ user_code: user.code, requested_at: now }).execute();
+    await trx
+      .deleteFrom('otp_requests')
+      .where('requested_at', '<=', now - settings.otpRateWindowMs)
+      .execute()
+    await trx.insertInto('otp_requests').values({ user_code: user.code, requested_at: now }).execute()
     await trx
       .insertInto('one_time_passwords')
       .values({ user_code: user.code, purpose, ...row })
       .onConflict((conflict) => conflict.columns(['user_code', 'purpose']).doUpdateSet(row))
-      .execute();
-  });
+      .execute()
+  })
 
-  const valid = minutesText(settings.otpTtlMs);
-  const sentTo: string[] = [];
+  const valid = minutesText(settings.otpTtlMs)
+  const sentTo: string[] = []
   try {
     if (smsCode) {
-      await messaging.sendSms(user.mobile, `${smsCode} is your Vorn one-time password for ${purposeWords[purpose]}. It is valid for ${valid}. Do not share it with anyone.`);
-      sentTo.push(`by text message to ${maskMobile(user.mobile)}`);
+      await messaging.sendSms(
+        user.mobile,
+        `${smsCode} is your Vorn one-time password for ${purposeWords[purpose]}. It is valid for ${valid}. Do not share it with anyone.`,
+      )
+      sentTo.push(`by text message to ${maskMobile(user.mobile)}`)
     }
     if (emailCode) {
       await messaging.sendMail({
         to: user.email,
         subject: `Your Vorn one-time password for ${purposeWords[purpose]}`,
         text: `Dear ${user.name},\n\nyour one-time password is ${emailCode}. It is valid for ${valid}.\n\nIf you did not ask for it, you can ignore this message; nobody can use it without access to your e-mail.\n\nVorn`,
-      });
-      sentTo.push(`by e-mail to ${maskEmail(user.email)}`);
+      })
+      sentTo.push(`by e-mail to ${maskEmail(user.email)}`)
     }
   } catch (error) {
-    log.error(error, 'one-time password not sent');
+    log.error(error, 'one-time password not sent')
     if (sentTo.length === 0) {
-      await db.deleteFrom('one_time_passwords').where('user_code', '=', user.code).where('purpose', '=', purpose).execute();
-      throw new Refusal('We could not send the one-time password just now. Please try again later.');
+      await db
+        .deleteFrom('one_time_passwords')
+        .where('user_code', '=', user.code)
+        .where('purpose', '=', purpose)
+        .execute()
+      throw new Refusal('We could not send the one-time password just now. Please try again later.')
     }
   }
-  return `We have sent a one-time password ${sentTo.join(' and another ')}. Enter either one; it is valid for ${valid}.`;
+  return `We have sent a one-time password ${sentTo.join(' and another ')}. Enter either one; it is valid for ${valid}.`
 }
 
 /** Checks the typed codes; either one that matches verifies the request. */
@@ -104,22 +122,23 @@ export async function verifyCodes(
   purpose: OtpPurpose,
   typed: { sms: string; email: string },
 ): Promise<void> {
-  const sms = typed.sms.trim();
-  const email = typed.email.trim();
+  const sms = typed.sms.trim()
+  const email = typed.email.trim()
   if (sms === '' && email === '') {
-    throw new Refusal('Please enter the one-time password from the text message or from the e-mail.');
+    throw new Refusal('Please enter the one-time password from the text message or from the e-mail.')
   }
   const row = await db
     .selectFrom('one_time_passwords')
     .selectAll()
     .where('user_code', '=', userCode)
     .where('purpose', '=', purpose)
-    .executeTakeFirst();
-  if (!row) throw new Refusal('Please ask for a one-time password first.');
-  const now = Date.now();
-  if (row.expires_at <= now) throw new Refusal('This one-time password has expired. Please ask for a new one.');
+    .executeTakeFirst()
+  if (!row) throw new Refusal('Please ask for a one-time password first.')
+  const now = Date.now()
+  if (row.expires_at <= now)
+    throw new Refusal('This one-time password has expired. Please ask for a new one.')
   if (row.tries >= settings.otpMaxTries) {
-    throw new Refusal('Too many wrong one-time passwords were entered. Please ask for a new one.');
+    throw new Refusal('Too many wrong one-time passwords were entered. Please ask for a new one.')
   }
   if (matches(row.sms_hash, row.salt, 'sms', sms) || matches(row.email_hash, row.salt, 'email', email)) {
     await db
@@ -127,22 +146,22 @@ export async function verifyCodes(
       .set({ verified_at: now })
       .where('user_code', '=', userCode)
       .where('purpose', '=', purpose)
-      .execute();
-    return;
+      .execute()
+    return
   }
-  const tries = row.tries + 1;
+  const tries = row.tries + 1
   await db
     .updateTable('one_time_passwords')
     .set({ tries })
     .where('user_code', '=', userCode)
     .where('purpose', '=', purpose)
-    .execute();
-  const left = settings.otpMaxTries - tries;
+    .execute()
+  const left = settings.otpMaxTries - tries
   throw new Refusal(
     left > 0
       ? `This one-time password is not correct. ${left === 1 ? '1 try is' : `${left} tries are`} left.`
       : 'This one-time password is not correct, and no tries are left. Please ask for a new one.',
-  );
+  )
 }
 
 /**
@@ -159,8 +178,10 @@ export async function consumeVerification(
     .where('user_code', '=', userCode)
     .where('purpose', '=', purpose)
     .where('verified_at', '>', Date.now() - settings.otpVerifiedTtlMs)
-    .executeTakeFirst();
+    .executeTakeFirst()
   if (result.numDeletedRows === 0n) {
-    throw new Refusal('Please verify your one-time password first; if it is more than a few minutes ago, ask for a new one.');
+    throw new Refusal(
+      'Please verify your one-time password first; if it is more than a few minutes ago, ask for a new one.',
+    )
   }
 }

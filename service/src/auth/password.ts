@@ -1,32 +1,32 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
-const keyLength = 64;
+const keyLength = 64
 
 function derive(password: string, salt: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+    scrypt(password.normalize('NFC'), salt, keyLength, (error, key) => (error ? reject(error) : resolve(key)))
+  })
 }
 
 export interface PasswordHash {
-  hash: string;
-  salt: string;
+  hash: string
+  salt: string
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
-  const salt = randomBytes(16).toString('hex');
-  return { hash: (await derive(password, salt)).toString('hex'), salt };
+  const salt = randomBytes(16).toString('hex')
+  return { hash: (await derive(password, salt)).toString('hex'), salt }
 }
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const expected = Buffer.from(stored.hash, 'hex');
-  const actual = await derive(password, stored.salt);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  const expected = Buffer.from(stored.hash, 'hex')
+  const actual = await derive(password, stored.salt)
+  return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
 /** Where a new password is refused, the reason a person can act on; else null. */
 export function passwordProblem(password: string): string | null {
-  if (password.length < 6) return 'The password must have at least 6 characters.';
-  if (password.trim() === '') return 'The password must not be only blanks.';
-  return null;
+  if (password.length < 6) return 'The password must have at least 6 characters.'
+  if (password.trim() === '') return 'The password must not be only blanks.'
+  return null
 }

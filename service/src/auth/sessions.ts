@@ -1,65 +1,69 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.js';
-import type { PersonType } from '../db/tables.js';
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/index.js'
+import type { PersonType } from '../db/tables.js'
 
 export interface Session {
-  userCode: string;
-  personType: PersonType;
+  userCode: string
+  personType: PersonType
 }
 
 function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return createHash('sha256').update(text).digest('hex')
 }
 
 /** Opens a session and returns its bearer token; only the token's hash is stored. */
 export async function openSession(db: Db, userCode: string, ttlMs: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
-  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+  const token = randomBytes(32).toString('base64url')
+  const now = Date.now()
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
   await db
     .insertInto('sessions')
     .values({ token_hash: sha256(token), user_code: userCode, created_at: now, expires_at: now + ttlMs })
-    .execute();
-  return token;
+    .execute()
+  return token
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or the empty text. */
 export function bearerToken(request: { headers: { authorization?: string } }): string {
-  return /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+  return /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(request.headers.authorization ?? '')?.[1] ?? ''
 }
 
 /** The session of a bearer token, or null when missing, unknown or expired. */
 export async function findSession(db: Db, token: string): Promise<Session | null> {
-  if (!token) return null;
+  if (!token) return null
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.code', 'sessions.user_code')
     .select(['users.code', 'users.person_type'])
     .where('sessions.token_hash', '=', sha256(token))
     .where('sessions.expires_at', '>', Date.now())
-    .executeTakeFirst();
-  return row ? { userCode: row.code, personType: row.person_type } : null;
+    .executeTakeFirst()
+  return row ? { userCode: row.code, personType: row.person_type } : null
 }
 
 /** Ends every session of a user, but `keepToken`'s, after its password changed. */
 export async function closeSessions(db: Db, userCode: string, keepToken?: string): Promise<void> {
-  let query = db.deleteFrom('sessions').where('user_code', '=', userCode);
-  if (keepToken) query = query.where('token_hash', '!=', sha256(keepToken));
-  await query.execute();
+  let query = db.deleteFrom('sessions').where('user_code', '=', userCode)
+  if (keepToken) query = query.where('token_hash', '!=', sha256(keepToken))
+  await query.execute()
 }
 
 /** The statement a staff user's session last showed: its customer and company (null: all companies). */
 export interface StatementPick {
-  customerCode: string;
-  company: string | null;
+  customerCode: string
+  company: string | null
 }
 
-export async function rememberStatementPick(db: Db, token: string, pick: StatementPick | null): Promise<void> {
+export async function rememberStatementPick(
+  db: Db,
+  token: string,
+  pick: StatementPick | null,
+): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ statement_cust_code: pick?.customerCode ?? null, statement_comp_code: pick?.company ?? null })
     .where('token_hash', '=', sha256(token))
-    .execute();
+    .execute()
 }
 
 export async function statementPick(db: Db, token: string): Promise<StatementPick | null> {
@@ -67,6 +71,8 @@ export async function statementPick(db: Db, token: string): Promise<StatementPic
     .selectFrom('sessions')
     .select(['statement_cust_code', 'statement_comp_code'])
     .where('token_hash', '=', sha256(token))
-    .executeTakeFirst();
-  return row?.statement_cust_code ? { customerCode: row.statement_cust_code, company: row.statement_comp_code } : null;
+    .executeTakeFirst()
+  return row?.statement_cust_code
+    ? { customerCode: row.statement_cust_code, company: row.statement_comp_code }
+    : null
 }

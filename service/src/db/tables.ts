@@ -1,88 +1,88 @@
-import type { Generated } from 'kysely';
+import type { Generated } from 'kysely'
 
 /** Row types of migration 001. */
 export interface IdentityTables {
   publishers: {
-    publisher_code: string;
-    comp_code: string;
-    description: string;
-    sort_order: number;
-  };
+    publisher_code: string
+    comp_code: string
+    description: string
+    sort_order: number
+  }
   users: {
-    code: string;
-    person_type: PersonType;
-    name: string;
-    email: Generated<string>;
-    mobile: Generated<string>;
-    address: Generated<string>;
-    city: Generated<string>;
-    state: Generated<string>;
-    pincode: Generated<string>;
-    password_hash: string | null;
-    password_salt: string | null;
-    registered_at: number | null;
-    apk_version: Generated<string>;
-    imei_no: Generated<string>;
-    sim_no: Generated<string>;
-  };
+    code: string
+    person_type: PersonType
+    name: string
+    email: Generated<string>
+    mobile: Generated<string>
+    address: Generated<string>
+    city: Generated<string>
+    state: Generated<string>
+    pincode: Generated<string>
+    password_hash: string | null
+    password_salt: string | null
+    registered_at: number | null
+    apk_version: Generated<string>
+    imei_no: Generated<string>
+    sim_no: Generated<string>
+  }
   customers: {
-    code: string;
-    sales_org: string;
-    gst_no: Generated<string>;
-  };
+    code: string
+    sales_org: string
+    gst_no: Generated<string>
+  }
   customer_publishers: {
-    customer_code: string;
-    publisher_code: string;
-  };
+    customer_code: string
+    publisher_code: string
+  }
   customer_sales_persons: {
-    customer_code: string;
-    publisher_code: string;
-    employee_code: string;
-  };
+    customer_code: string
+    publisher_code: string
+    employee_code: string
+  }
   sales_levels: {
-    user_code: string;
-    position: number;
-    name: string;
-    partner_function: string;
-  };
+    user_code: string
+    position: number
+    name: string
+    partner_function: string
+  }
   sessions: {
-    token_hash: string;
-    user_code: string;
-    created_at: number;
-    expires_at: number;
-    statement_cust_code: string | null;
-    statement_comp_code: string | null;
-  };
+    token_hash: string
+    user_code: string
+    created_at: number
+    expires_at: number
+    statement_cust_code: string | null
+    statement_comp_code: string | null
+  }
   one_time_passwords: {
-    user_code: string;
-    purpose: OtpPurpose;
-    salt: string;
-    sms_hash: string | null;
-    email_hash: string | null;
-    created_at: number;
-    expires_at: number;
-    tries: Generated<number>;
-    verified_at: number | null;
-  };
+    user_code: string
+    purpose: OtpPurpose
+    salt: string
+    sms_hash: string | null
+    email_hash: string | null
+    created_at: number
+    expires_at: number
+    tries: Generated<number>
+    verified_at: number | null
+  }
   otp_requests: {
-    user_code: string;
-    requested_at: number;
-  };
+    user_code: string
+    requested_at: number
+  }
   login_failures: {
-    user_code: string;
-    failures: number;
-    first_at: number;
-    locked_until: number | null;
-  };
+    user_code: string
+    failures: number
+    first_at: number
+    locked_until: number | null
+  }
   complaints: {
-    id: Generated<number>;
-    user_code: string;
-    comp_code: string | null;
-    query_type: string;
-    message: string;
-    created_at: number;
-  };
+    id: Generated<number>
+    user_code: string
+    comp_code: string | null
+    query_type: string
+    message: string
+    created_at: number
+  }
 }
 
-export type PersonType = 'C' | 'E' | 'A';
-export type OtpPurpose = 'register' | 'reset';
+export type PersonType = 'C' | 'E' | 'A'
+export type OtpPurpose = 'register' | 'reset'

@@ -1,93 +1,93 @@
-import type { Generated } from 'kysely';
+import type { Generated } from 'kysely'
 
-export type OrderStatus = '0' | '1' | '2';
-export type DocumentKind = 'invoice' | 'return';
+export type OrderStatus = '0' | '1' | '2'
+export type DocumentKind = 'invoice' | 'return'
 
 /** Row types of migration 002: catalogue, carts, orders, documents, ledger. */
 export interface TradeTables {
   material_series: {
-    id: Generated<number>;
-    sales_org: string;
-    comp_code: string;
-    series_code: string;
-    series_name: string;
-  };
+    id: Generated<number>
+    sales_org: string
+    comp_code: string
+    series_code: string
+    series_name: string
+  }
   titles: {
-    isbn: string;
-    series_id: number;
-    title: string;
-    author: string;
-    list_price_paise: number;
-  };
+    isbn: string
+    series_id: number
+    title: string
+    author: string
+    list_price_paise: number
+  }
   cart_lines: {
-    id: Generated<number>;
-    cust_code: string;
-    sales_org: string;
-    isbn: string;
-    qty: number;
-    remarks: Generated<string>;
-    shippinstr: Generated<string>;
-  };
+    id: Generated<number>
+    cust_code: string
+    sales_org: string
+    isbn: string
+    qty: number
+    remarks: Generated<string>
+    shippinstr: Generated<string>
+  }
   orders: {
-    id: number;
-    order_no: string;
-    cust_code: string;
-    sales_org: string;
-    comp_code: string;
-    po_no: Generated<string>;
-    placed_at: number;
-    order_day: string;
-    status: OrderStatus;
-    placed_by: string;
-  };
+    id: number
+    order_no: string
+    cust_code: string
+    sales_org: string
+    comp_code: string
+    po_no: Generated<string>
+    placed_at: number
+    order_day: string
+    status: OrderStatus
+    placed_by: string
+  }
   order_lines: {
-    order_id: number;
-    line_no: number;
-    isbn: string;
-    title: string;
-    author: string;
-    series_code: string;
-    series_name: string;
-    mrp_paise: number;
-    qty: number;
-    billed_qty: Generated<number>;
-    remarks: Generated<string>;
-    shippinstr: Generated<string>;
-  };
+    order_id: number
+    line_no: number
+    isbn: string
+    title: string
+    author: string
+    series_code: string
+    series_name: string
+    mrp_paise: number
+    qty: number
+    billed_qty: Generated<number>
+    remarks: Generated<string>
+    shippinstr: Generated<string>
+  }
   documents: {
-    id: Generated<number>;
-    kind: DocumentKind;
-    doc_no: string;
-    token: string;
-    cust_code: string;
-    sales_org: string;
-    comp_code: string;
-    doc_day: string;
-    order_no: Generated<string>;
-    shipping_type: Generated<string>;
-    shipping_name: Generated<string>;
-    shipping_docket_no: Generated<string>;
-    grn_day: string | null;
-    shipping_weight: Generated<string>;
-    no_of_cartoon: Generated<number>;
-  };
+    id: Generated<number>
+    kind: DocumentKind
+    doc_no: string
+    token: string
+    cust_code: string
+    sales_org: string
+    comp_code: string
+    doc_day: string
+    order_no: Generated<string>
+    shipping_type: Generated<string>
+    shipping_name: Generated<string>
+    shipping_docket_no: Generated<string>
+    grn_day: string | null
+    shipping_weight: Generated<string>
+    no_of_cartoon: Generated<number>
+  }
   document_lines: {
-    document_id: number;
-    line_no: number;
-    isbn: string;
-    title: string;
-    qty: number;
-    amount_paise: number;
-  };
+    document_id: number
+    line_no: number
+    isbn: string
+    title: string
+    qty: number
+    amount_paise: number
+  }
   ledger_entries: {
-    id: Generated<number>;
-    cust_code: string;
-    sales_org: string;
-    comp_code: string;
-    posting_day: string;
-    reference: string;
-    narration: string;
-    debit_paise: Generated<number>;
-    credit_paise: Generated<number>;
-  };
+    id: Generated<number>
+    cust_code: string
+    sales_org: string
+    comp_code: string
+    posting_day: string
+    reference: string
+    narration: string
+    debit_paise: Generated<number>
+    credit_paise: Generated<number>
+  }
 }

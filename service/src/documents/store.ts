@@ -1,24 +1,24 @@
-import type { Selectable } from 'kysely';
-import type { Db } from '../db/index.js';
-import type { DocumentKind, TradeTables } from '../db/tradeTables.js';
-import { Refusal } from '../envelope.js';
-import { type DayRange, displayDay } from '../methods/calendar.js';
-import { containsText } from '../methods/filters.js';
-import { rupeeGrouped, rupees, rupeeText } from '../methods/money.js';
-import type { Settings } from '../settings.js';
-import type { PdfParty } from './pdf.js';
-import { renderInvoicePdf } from './pdf.js';
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/index.js'
+import type { DocumentKind, TradeTables } from '../db/tradeTables.js'
+import { Refusal } from '../envelope.js'
+import { type DayRange, displayDay } from '../methods/calendar.js'
+import { containsText } from '../methods/filters.js'
+import { rupeeGrouped, rupees, rupeeText } from '../methods/money.js'
+import type { Settings } from '../settings.js'
+import type { PdfParty } from './pdf.js'
+import { renderInvoicePdf } from './pdf.js'
 
-export type DocumentRow = Selectable<TradeTables['documents']>;
+export type DocumentRow = Selectable<TradeTables['documents']>
 
 /** What each kind is called where a person reads it. */
 export const kindWords: Record<DocumentKind, { heading: string; word: string }> = {
   invoice: { heading: 'Tax Invoice', word: 'invoice' },
   return: { heading: 'Sales Return', word: 'sales return' },
-};
+}
 
 /** Where the documents are served; no page of the app lives below it. */
-export const documentsPath = '/documents/';
+export const documentsPath = '/documents/'
 
 /**
  * The document's address; the phone downloads it without the session, so the random
@@ -26,14 +26,14 @@ export const documentsPath = '/documents/';
  * keeps as the file name.
  */
 function documentUrl(settings: Settings, doc: Pick<DocumentRow, 'kind' | 'token' | 'doc_no'>): string {
-  return `${settings.publicUrl}${documentsPath}${doc.kind}/${doc.token}/${encodeURIComponent(doc.doc_no)}.pdf`;
+  return `${settings.publicUrl}${documentsPath}${doc.kind}/${doc.token}/${encodeURIComponent(doc.doc_no)}.pdf`
 }
 
 export interface DocumentFilter {
-  customerCode: string;
-  publishers: string[];
-  range: DayRange;
-  search: string;
+  customerCode: string
+  publishers: string[]
+  range: DayRange
+  search: string
 }
 
 /** A customer's invoices or sales returns, newest first, each with its lines. */
@@ -42,17 +42,18 @@ export async function listDocuments(db: Db, kind: DocumentKind, filter: Document
     .selectFrom('documents as d')
     .leftJoin('orders as o', 'o.order_no', 'd.order_no')
     .where('d.kind', '=', kind)
-    .where('d.cust_code', '=', filter.customerCode);
-  if (filter.publishers.length > 0) docs = docs.where('d.sales_org', 'in', filter.publishers);
-  if (filter.range.from) docs = docs.where('d.doc_day', '>=', filter.range.from);
-  if (filter.range.to) docs = docs.where('d.doc_day', '<=', filter.range.to);
-  if (filter.search.trim() !== '') docs = docs.where(containsText(['d.doc_no', 'd.order_no', 'o.po_no'], filter.search));
+    .where('d.cust_code', '=', filter.customerCode)
+  if (filter.publishers.length > 0) docs = docs.where('d.sales_org', 'in', filter.publishers)
+  if (filter.range.from) docs = docs.where('d.doc_day', '>=', filter.range.from)
+  if (filter.range.to) docs = docs.where('d.doc_day', '<=', filter.range.to)
+  if (filter.search.trim() !== '')
+    docs = docs.where(containsText(['d.doc_no', 'd.order_no', 'o.po_no'], filter.search))
   const rows = await docs
     .selectAll('d')
     .select('o.po_no')
     .orderBy('d.doc_day', 'desc')
     .orderBy('d.id', 'desc')
-    .execute();
+    .execute()
   const lines = rows.length
     ? await db
         .selectFrom('document_lines')
@@ -65,21 +66,39 @@ export async function listDocuments(db: Db, kind: DocumentKind, filter: Document
         .orderBy('document_id')
         .orderBy('line_no')
         .execute()
-    : [];
-  return { rows, lines };
+    : []
+  return { rows, lines }
 }
 
-export async function findDocumentByToken(db: Db, kind: string, token: string): Promise<DocumentRow | undefined> {
-  if (kind !== 'invoice' && kind !== 'return') return undefined;
-  return db.selectFrom('documents').selectAll().where('kind', '=', kind).where('token', '=', token).executeTakeFirst();
+export async function findDocumentByToken(
+  db: Db,
+  kind: string,
+  token: string,
+): Promise<DocumentRow | undefined> {
+  if (kind !== 'invoice' && kind !== 'return') return undefined
+  return db
+    .selectFrom('documents')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('token', '=', token)
+    .executeTakeFirst()
 }
 
-export async function findDocumentByNumber(db: Db, kind: DocumentKind, docNo: string): Promise<DocumentRow | undefined> {
-  return db.selectFrom('documents').selectAll().where('kind', '=', kind).where('doc_no', '=', docNo).executeTakeFirst();
+export async function findDocumentByNumber(
+  db: Db,
+  kind: DocumentKind,
+  docNo: string,
+): Promise<DocumentRow | undefined> {
+  return db
+    .selectFrom('documents')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('doc_no', '=', docNo)
+    .executeTakeFirst()
 }
 
 export interface Customer extends PdfParty {
-  email: string;
+  email: string
 }
 
 export async function findCustomer(db: Db, code: string): Promise<Customer> {
@@ -88,26 +107,35 @@ export async function findCustomer(db: Db, code: string): Promise<Customer> {
     .innerJoin('users as u', 'u.code', 'c.code')
     .select(['u.code', 'u.name', 'u.email', 'u.address', 'u.city', 'u.state', 'u.pincode'])
     .where('c.code', '=', code)
-    .executeTakeFirst();
-  if (!row) throw new Refusal(`There is no customer ${code}.`);
-  const place = [row.city, row.state].filter(Boolean).join(', ');
+    .executeTakeFirst()
+  if (!row) throw new Refusal(`There is no customer ${code}.`)
+  const place = [row.city, row.state].filter(Boolean).join(', ')
   return {
     code: row.code,
     name: row.name,
     email: row.email,
     lines: [row.address, [place, row.pincode].filter(Boolean).join(' ')].filter(Boolean),
-  };
+  }
 }
 
 /** The printed name of an imprint. */
 async function publisherName(db: Db, salesOrg: string): Promise<string> {
-  const row = await db.selectFrom('publishers').select('description').where('publisher_code', '=', salesOrg).executeTakeFirst();
-  return row?.description ?? 'Vorn';
+  const row = await db
+    .selectFrom('publishers')
+    .select('description')
+    .where('publisher_code', '=', salesOrg)
+    .executeTakeFirst()
+  return row?.description ?? 'Vorn'
 }
 
 export async function renderDocument(db: Db, doc: DocumentRow): Promise<Buffer> {
-  const lines = await db.selectFrom('document_lines').selectAll().where('document_id', '=', doc.id).orderBy('line_no').execute();
-  const words = kindWords[doc.kind];
+  const lines = await db
+    .selectFrom('document_lines')
+    .selectAll()
+    .where('document_id', '=', doc.id)
+    .orderBy('line_no')
+    .execute()
+  const words = kindWords[doc.kind]
   return renderInvoicePdf({
     heading: words.heading,
     number: doc.doc_no,
@@ -115,7 +143,12 @@ export async function renderDocument(db: Db, doc: DocumentRow): Promise<Buffer> 
     publisher: await publisherName(db, doc.sales_org),
     customer: await findCustomer(db, doc.cust_code),
     reference: doc.order_no ? `Order ${doc.order_no}` : '',
-    lines: lines.map((line) => ({ isbn: line.isbn, title: line.title, qty: line.qty, amount: rupeeGrouped(line.amount_paise) })),
+    lines: lines.map((line) => ({
+      isbn: line.isbn,
+      title: line.title,
+      qty: line.qty,
+      amount: rupeeGrouped(line.amount_paise),
+    })),
     totalQty: lines.reduce((sum, line) => sum + line.qty, 0),
     grossAmount: rupeeGrouped(lines.reduce((sum, line) => sum + line.amount_paise, 0)),
     shipping: [
@@ -126,17 +159,18 @@ export async function renderDocument(db: Db, doc: DocumentRow): Promise<Buffer> 
       ['Net weight', doc.shipping_weight],
       ['No. of cartons', String(doc.no_of_cartoon)],
     ],
-  });
+  })
 }
 
 /** The reply of the invoice and sales-return lists. */
 export function documentReply(settings: Settings, listed: Awaited<ReturnType<typeof listDocuments>>) {
-  const byDocument = new Map<number, typeof listed.lines>();
-  for (const line of listed.lines) byDocument.set(line.document_id, [...(byDocument.get(line.document_id) ?? []), line]);
-  const numbers = new Map(listed.rows.map((row) => [row.id, row.doc_no]));
+  const byDocument = new Map<number, typeof listed.lines>()
+  for (const line of listed.lines)
+    byDocument.set(line.document_id, [...(byDocument.get(line.document_id) ?? []), line])
+  const numbers = new Map(listed.rows.map((row) => [row.id, row.doc_no]))
   return {
     invoiceList: listed.rows.map((row) => {
-      const lines = byDocument.get(row.id) ?? [];
+      const lines = byDocument.get(row.id) ?? []
       return {
         invoiceNo: row.doc_no,
         invoiceDate: displayDay(row.doc_day),
@@ -152,7 +186,7 @@ export function documentReply(settings: Settings, listed: Awaited<ReturnType<typ
         shippingweight: row.shipping_weight,
         noOfCartoon: row.no_of_cartoon,
         publisherCode: row.sales_org,
-      };
+      }
     }),
     lineofItemList: listed.lines.map((line) => ({
       invoiceNo: numbers.get(line.document_id) ?? '',
@@ -161,5 +195,5 @@ export function documentReply(settings: Settings, listed: Awaited<ReturnType<typ
       billedAmount: rupees(line.amount_paise),
       titleName: line.title,
     })),
-  };
+  }
 }

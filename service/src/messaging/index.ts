@@ -1,35 +1,35 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import nodemailer from 'nodemailer';
-import type { Settings } from '../settings.js';
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import nodemailer from 'nodemailer'
+import type { Settings } from '../settings.js'
 
 export interface MailAttachment {
-  filename: string;
-  content: Buffer;
-  contentType?: string;
+  filename: string
+  content: Buffer
+  contentType?: string
 }
 
 export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  attachments?: MailAttachment[];
+  to: string
+  subject: string
+  text: string
+  attachments?: MailAttachment[]
 }
 
 export interface Messaging {
-  sendMail(mail: Mail): Promise<void>;
-  sendSms(number: string, text: string): Promise<void>;
+  sendMail(mail: Mail): Promise<void>
+  sendSms(number: string, text: string): Promise<void>
 }
 
-let lastStampMs = 0;
+let lastStampMs = 0
 
 /** A name that sorts by time and never collides, so the newest message is easy to find. */
 function outboxName(ending: string): string {
   // within one millisecond the random part would decide the order: each stamp is later than the last
-  lastStampMs = Math.max(Date.now(), lastStampMs + 1);
-  const stamp = new Date(lastStampMs).toISOString().replace(/[-:.]/g, '');
-  return `${stamp}-${randomBytes(4).toString('hex')}${ending}`;
+  lastStampMs = Math.max(Date.now(), lastStampMs + 1)
+  const stamp = new Date(lastStampMs).toISOString().replace(/[-:.]/g, '')
+  return `${stamp}-${randomBytes(4).toString('hex')}${ending}`
 }
 
 /**
@@ -44,37 +44,40 @@ export function createMessaging(settings: Settings): Messaging {
         secure: settings.smtp.port === 465,
         auth: settings.smtp.user ? { user: settings.smtp.user, pass: settings.smtp.password } : undefined,
       })
-    : null;
-  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true });
+    : null
+  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true })
 
   async function toOutbox(ending: string, content: Parameters<typeof writeFile>[1]): Promise<void> {
-    await mkdir(settings.outboxDir, { recursive: true });
-    await writeFile(join(settings.outboxDir, outboxName(ending)), content);
+    await mkdir(settings.outboxDir, { recursive: true })
+    await writeFile(join(settings.outboxDir, outboxName(ending)), content)
   }
 
   return {
     async sendMail(mail) {
-      const message = { from: settings.mailFrom, ...mail };
+      const message = { from: settings.mailFrom, ...mail }
       if (smtp) {
-        await smtp.sendMail(message);
-        return;
+        await smtp.sendMail(message)
+        return
       }
-      const built = await builder.sendMail(message);
+      const built = await builder.sendMail(message)
       // the composer leaves the text's own line breaks bare; a message file ends every line in CRLF
-      await toOutbox('.eml', Buffer.from(built.message.toString('latin1').replace(/\r?\n/g, '\r\n'), 'latin1'));
+      await toOutbox(
+        '.eml',
+        Buffer.from(built.message.toString('latin1').replace(/\r?\n/g, '\r\n'), 'latin1'),
+      )
     },
     async sendSms(number, text) {
       if (!settings.smsGatewayUrl) {
-        await toOutbox('.sms.txt', `To: ${number}\n\n${text}\n`);
-        return;
+        await toOutbox('.sms.txt', `To: ${number}\n\n${text}\n`)
+        return
       }
       const answer = await fetch(settings.smsGatewayUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ to: number, text }),
         signal: AbortSignal.timeout(15_000),
-      });
-      if (!answer.ok) throw new Error(`SMS gateway answered HTTP ${answer.status}`);
+      })
+      if (!answer.ok) throw new Error(`SMS gateway answered HTTP ${answer.status}`)
     },
-  };
+  }
 }

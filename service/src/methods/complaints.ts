@@ -1,15 +1,22 @@
-import { normaliseCode } from '../auth/codes.js';
-import { Refusal, success } from '../envelope.js';
-import { sessionMethod } from './registry.js';
-import { code, record } from './schema.js';
+import { normaliseCode } from '../auth/codes.js'
+import { Refusal, success } from '../envelope.js'
+import { sessionMethod } from './registry.js'
+import { code, record } from './schema.js'
 
-export const queryTypes = ['Order related', 'Invoice related', 'Dispatch related', 'Discount related', 'A/c’s Statement', 'Others'];
+export const queryTypes = [
+  'Order related',
+  'Invoice related',
+  'Dispatch related',
+  'Discount related',
+  'A/c’s Statement',
+  'Others',
+]
 
 interface ComplaintForm {
-  CompCode: string | null;
-  CustCode: string;
-  QueryMsg: string;
-  QueryType: string;
+  CompCode: string | null
+  CustCode: string
+  QueryMsg: string
+  QueryType: string
 }
 
 export const complaintMethods = [
@@ -22,22 +29,35 @@ export const complaintMethods = [
       QueryType: { type: 'string', enum: queryTypes },
     }),
     async (body, ctx) => {
-      const customerCode = normaliseCode(body.CustCode);
-      if (!(await ctx.requireCustomerAccess(customerCode))) throw new Refusal('The user code is missing.');
-      const message = body.QueryMsg.trim();
-      if (message === '') throw new Refusal('Please type your message.');
-      const compCode = body.CompCode === null || body.CompCode.trim() === '' ? null : body.CompCode.trim();
+      const customerCode = normaliseCode(body.CustCode)
+      if (!(await ctx.requireCustomerAccess(customerCode))) throw new Refusal('The user code is missing.')
+      const message = body.QueryMsg.trim()
+      if (message === '') throw new Refusal('Please type your message.')
+      const compCode = body.CompCode === null || body.CompCode.trim() === '' ? null : body.CompCode.trim()
       if (compCode !== null) {
-        const known = await ctx.db.selectFrom('publishers').select('comp_code').where('comp_code', '=', compCode).executeTakeFirst();
-        if (!known) throw new Refusal('Please choose a publisher first.');
+        const known = await ctx.db
+          .selectFrom('publishers')
+          .select('comp_code')
+          .where('comp_code', '=', compCode)
+          .executeTakeFirst()
+        if (!known) throw new Refusal('Please choose a publisher first.')
       }
       const { id } = await ctx.db
         .insertInto('complaints')
-        .values({ user_code: customerCode, comp_code: compCode, query_type: body.QueryType, message, created_at: Date.now() })
+        .values({
+          user_code: customerCode,
+          comp_code: compCode,
+          query_type: body.QueryType,
+          message,
+          created_at: Date.now(),
+        })
         .returning('id')
-        .executeTakeFirstOrThrow();
-      const reference = `Q${String(id).padStart(6, '0')}`;
-      return success([{ QueryNo: reference }], `Thank you. Your ${body.QueryType === 'Others' ? 'query' : body.QueryType.toLowerCase() + ' query'} is registered as ${reference}; we will get back to you soon.`);
+        .executeTakeFirstOrThrow()
+      const reference = `Q${String(id).padStart(6, '0')}`
+      return success(
+        [{ QueryNo: reference }],
+        `Thank you. Your ${body.QueryType === 'Others' ? 'query' : body.QueryType.toLowerCase() + ' query'} is registered as ${reference}; we will get back to you soon.`,
+      )
     },
   ),
-];
+]

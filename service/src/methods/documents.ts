@@ -1,23 +1,30 @@
-import { normaliseCode } from '../auth/codes.js';
-import { type StatementPick, statementPick } from '../auth/sessions.js';
-import type { DocumentKind } from '../db/tradeTables.js';
-import { companyOf, renderStatement } from '../documents/ledger.js';
-import { documentReply, findCustomer, findDocumentByNumber, kindWords, listDocuments, renderDocument } from '../documents/store.js';
-import { Refusal, success } from '../envelope.js';
-import type { MailAttachment } from '../messaging/index.js';
-import { appDateRange, dayKey, finYearPeriod } from './calendar.js';
-import { publisherScope } from './filters.js';
-import { type JsonSchema, type SessionCtx, sessionMethod } from './registry.js';
-import { code, record, text, textOrNumber } from './schema.js';
-import { appDate, nullable } from './tradeSchema.js';
+import { normaliseCode } from '../auth/codes.js'
+import { type StatementPick, statementPick } from '../auth/sessions.js'
+import type { DocumentKind } from '../db/tradeTables.js'
+import { companyOf, renderStatement } from '../documents/ledger.js'
+import {
+  documentReply,
+  findCustomer,
+  findDocumentByNumber,
+  kindWords,
+  listDocuments,
+  renderDocument,
+} from '../documents/store.js'
+import { Refusal, success } from '../envelope.js'
+import type { MailAttachment } from '../messaging/index.js'
+import { appDateRange, dayKey, finYearPeriod } from './calendar.js'
+import { publisherScope } from './filters.js'
+import { type JsonSchema, type SessionCtx, sessionMethod } from './registry.js'
+import { code, record, text, textOrNumber } from './schema.js'
+import { appDate, nullable } from './tradeSchema.js'
 
 interface DocumentQuery {
-  customerCode: string | null;
-  fromdate: string;
-  publisherCode: string | null;
-  publisherlist: string | null;
-  searchValue: string;
-  todate: string;
+  customerCode: string | null
+  fromdate: string
+  publisherCode: string | null
+  publisherlist: string | null
+  searchValue: string
+  todate: string
 }
 
 const documentQuery = record({
@@ -27,40 +34,40 @@ const documentQuery = record({
   publisherlist: nullable(text(400)),
   searchValue: text(100),
   todate: appDate,
-});
+})
 
 function documentList(name: string, kind: DocumentKind) {
   return sessionMethod<DocumentQuery>(name, documentQuery, async (body, ctx) => {
-    const range = appDateRange(body.fromdate, body.todate);
+    const range = appDateRange(body.fromdate, body.todate)
     if (!(await ctx.requireCustomerAccess(body.customerCode ?? ''))) {
-      return success([{ invoiceList: [], lineofItemList: [] }]);
+      return success([{ invoiceList: [], lineofItemList: [] }])
     }
     const listed = await listDocuments(ctx.db, kind, {
       customerCode: (body.customerCode ?? '').trim(),
       publishers: publisherScope(body.publisherCode, body.publisherlist),
       range,
       search: body.searchValue,
-    });
-    return success([documentReply(ctx.settings, listed)]);
-  });
+    })
+    return success([documentReply(ctx.settings, listed)])
+  })
 }
 
-type MailFlag = 'ViewInvoice' | 'viewSaleReturn' | 'AccountStatement';
+type MailFlag = 'ViewInvoice' | 'viewSaleReturn' | 'AccountStatement'
 
 interface MailRequest {
-  ccMailId?: string;
-  compCode?: string | null;
-  custCode: string;
-  emailFlag: MailFlag;
-  invoiceNo?: string | number;
-  invoiceUrl?: string;
-  finYear?: string;
-  fromMonth?: string;
-  toMonth?: string;
-  toMailId?: string;
+  ccMailId?: string
+  compCode?: string | null
+  custCode: string
+  emailFlag: MailFlag
+  invoiceNo?: string | number
+  invoiceUrl?: string
+  finYear?: string
+  fromMonth?: string
+  toMonth?: string
+  toMailId?: string
 }
 
-const mailAddress = text(200);
+const mailAddress = text(200)
 
 const mailRequest: JsonSchema = {
   type: 'object',
@@ -77,53 +84,66 @@ const mailRequest: JsonSchema = {
     toMonth: text(20),
     toMailId: mailAddress,
   },
-};
+}
 
 const mailFlagKinds: Record<Exclude<MailFlag, 'AccountStatement'>, DocumentKind> = {
   ViewInvoice: 'invoice',
   viewSaleReturn: 'return',
-};
+}
 
 /** The address typed or sent, checked; else the customer's address on record. */
 function recipient(given: string | undefined, onRecord: string, customerCode: string): string {
-  const typed = (given ?? '').trim();
-  const address = typed !== '' ? typed : onRecord.trim();
-  if (address === '') throw new Refusal(`There is no e-mail address on record for customer ${customerCode}.`);
-  if (!/^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>"]+$/.test(address)) throw new Refusal(`"${address}" is not an e-mail address.`);
-  return address;
+  const typed = (given ?? '').trim()
+  const address = typed !== '' ? typed : onRecord.trim()
+  if (address === '') throw new Refusal(`There is no e-mail address on record for customer ${customerCode}.`)
+  if (!/^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>"]+$/.test(address))
+    throw new Refusal(`"${address}" is not an e-mail address.`)
+  return address
 }
 
-async function send(ctx: SessionCtx, to: string, subject: string, text: string, attachment: MailAttachment): Promise<void> {
+async function send(
+  ctx: SessionCtx,
+  to: string,
+  subject: string,
+  text: string,
+  attachment: MailAttachment,
+): Promise<void> {
   try {
-    await ctx.messaging.sendMail({ to, subject, text, attachments: [attachment] });
+    await ctx.messaging.sendMail({ to, subject, text, attachments: [attachment] })
   } catch (error) {
-    ctx.log.error({ err: error }, 'e-mail not sent');
-    throw new Refusal('The e-mail could not be sent just now. Please try again later.');
+    ctx.log.error({ err: error }, 'e-mail not sent')
+    throw new Refusal('The e-mail could not be sent just now. Please try again later.')
   }
 }
 
 async function mailDocument(body: MailRequest, kind: DocumentKind, ctx: SessionCtx) {
-  const words = kindWords[kind];
-  const number = String(body.invoiceNo ?? '').trim();
-  if (number === '') throw new Refusal(`Choose the ${words.word} to e-mail.`);
-  if (!(await ctx.requireCustomerAccess(body.custCode))) throw new Refusal('Choose a customer first.');
-  const notFound = new Refusal(`There is no ${words.word} ${number} among your documents.`);
-  const doc = await findDocumentByNumber(ctx.db, kind, number);
+  const words = kindWords[kind]
+  const number = String(body.invoiceNo ?? '').trim()
+  if (number === '') throw new Refusal(`Choose the ${words.word} to e-mail.`)
+  if (!(await ctx.requireCustomerAccess(body.custCode))) throw new Refusal('Choose a customer first.')
+  const notFound = new Refusal(`There is no ${words.word} ${number} among your documents.`)
+  const doc = await findDocumentByNumber(ctx.db, kind, number)
   // another's document is refused in the same words as a missing one, so nothing is revealed
-  if (!doc) throw notFound;
+  if (!doc) throw notFound
   const allowed = await ctx.requireCustomerAccess(doc.cust_code).catch((error: unknown) => {
-    if (error instanceof Refusal) return false;
-    throw error;
-  });
-  if (!allowed) throw notFound;
-  const customer = await findCustomer(ctx.db, doc.cust_code);
-  const to = recipient(body.toMailId, customer.email, customer.code);
-  await send(ctx, to, `${words.heading} ${doc.doc_no}`, `Dear ${customer.name},\n\nPlease find your ${words.word} ${doc.doc_no} attached.\n`, {
-    filename: `${doc.doc_no}.pdf`,
-    content: await renderDocument(ctx.db, doc),
-    contentType: 'application/pdf',
-  });
-  return success([], `The ${words.word} ${doc.doc_no} was sent to ${to}.`);
+    if (error instanceof Refusal) return false
+    throw error
+  })
+  if (!allowed) throw notFound
+  const customer = await findCustomer(ctx.db, doc.cust_code)
+  const to = recipient(body.toMailId, customer.email, customer.code)
+  await send(
+    ctx,
+    to,
+    `${words.heading} ${doc.doc_no}`,
+    `Dear ${customer.name},\n\nPlease find your ${words.word} ${doc.doc_no} attached.\n`,
+    {
+      filename: `${doc.doc_no}.pdf`,
+      content: await renderDocument(ctx.db, doc),
+      contentType: 'application/pdf',
+    },
+  )
+  return success([], `The ${words.word} ${doc.doc_no} was sent to ${to}.`)
 }
 
 /**
@@ -131,35 +151,48 @@ async function mailDocument(body: MailRequest, kind: DocumentKind, ctx: SessionC
  * user, whose request carries its own code, the one its session showed last.
  */
 async function statementToMail(body: MailRequest, ctx: SessionCtx): Promise<StatementPick> {
-  const sent = body.custCode.trim();
+  const sent = body.custCode.trim()
   if (ctx.session.personType !== 'C' && (sent === '' || normaliseCode(sent) === ctx.session.userCode)) {
-    const pick = await statementPick(ctx.db, ctx.token);
-    if (!pick) throw new Refusal('Choose a customer and show the statement first; then e-mail it.');
+    const pick = await statementPick(ctx.db, ctx.token)
+    if (!pick) throw new Refusal('Choose a customer and show the statement first; then e-mail it.')
     // the customer may have been taken from this user since it was shown
-    await ctx.requireCustomerAccess(pick.customerCode);
-    return pick;
+    await ctx.requireCustomerAccess(pick.customerCode)
+    return pick
   }
-  if (!(await ctx.requireCustomerAccess(sent))) throw new Refusal('Choose a customer first.');
-  return { customerCode: sent, company: await companyOf(ctx.db, body.compCode ?? null) };
+  if (!(await ctx.requireCustomerAccess(sent))) throw new Refusal('Choose a customer first.')
+  return { customerCode: sent, company: await companyOf(ctx.db, body.compCode ?? null) }
 }
 
 async function mailStatement(body: MailRequest, ctx: SessionCtx) {
-  const { customerCode, company } = await statementToMail(body, ctx);
-  const customer = await findCustomer(ctx.db, customerCode);
-  const period = finYearPeriod(body.finYear ?? '', body.fromMonth ?? '', body.toMonth ?? '', dayKey(new Date()));
-  const to = recipient(body.toMailId, customer.email, customer.code);
-  await send(ctx, to, `Account statement ${period.label}`, `Dear ${customer.name},\n\nPlease find your account statement for ${period.label} attached.\n`, {
-    filename: `Statement-${customer.code}-${period.from}-${period.to}.pdf`,
-    content: await renderStatement(ctx.db, customer, company, period),
-    contentType: 'application/pdf',
-  });
-  return success([], `The account statement was sent to ${to}.`);
+  const { customerCode, company } = await statementToMail(body, ctx)
+  const customer = await findCustomer(ctx.db, customerCode)
+  const period = finYearPeriod(
+    body.finYear ?? '',
+    body.fromMonth ?? '',
+    body.toMonth ?? '',
+    dayKey(new Date()),
+  )
+  const to = recipient(body.toMailId, customer.email, customer.code)
+  await send(
+    ctx,
+    to,
+    `Account statement ${period.label}`,
+    `Dear ${customer.name},\n\nPlease find your account statement for ${period.label} attached.\n`,
+    {
+      filename: `Statement-${customer.code}-${period.from}-${period.to}.pdf`,
+      content: await renderStatement(ctx.db, customer, company, period),
+      contentType: 'application/pdf',
+    },
+  )
+  return success([], `The account statement was sent to ${to}.`)
 }
 
 export const documentMethods = [
   documentList('viewInvoice', 'invoice'),
   documentList('viewSaleReturn', 'return'),
   sessionMethod<MailRequest>('EmailAccountStmt', mailRequest, (body, ctx) =>
-    body.emailFlag === 'AccountStatement' ? mailStatement(body, ctx) : mailDocument(body, mailFlagKinds[body.emailFlag], ctx),
+    body.emailFlag === 'AccountStatement'
+      ? mailStatement(body, ctx)
+      : mailDocument(body, mailFlagKinds[body.emailFlag], ctx),
   ),
-];
+]

@@ -1,4 +1,4 @@
-import { type RawBuilder, sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely'
 
 /**
  * The publishers a list request covers: the chosen one, else those of the
@@ -8,14 +8,14 @@ export function publisherScope(publisherCode: string | null, publisherList: stri
   return ((publisherCode ?? '').trim() !== '' ? (publisherCode ?? '') : (publisherList ?? ''))
     .split(',')
     .map((part) => part.trim())
-    .filter(Boolean);
+    .filter(Boolean)
 }
 
 /** True where any of the columns contains the text, regardless of case; bound, so no wildcard of the user's counts. */
 export function containsText(columns: string[], text: string): RawBuilder<boolean> {
-  const needle = text.trim().toLowerCase();
+  const needle = text.trim().toLowerCase()
   return sql<boolean>`(${sql.join(
     columns.map((column) => sql`instr(lower(${sql.ref(column)}), ${needle}) > 0`),
     sql` OR `,
-  )})`;
+  )})`
 }

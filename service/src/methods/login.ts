@@ -1,48 +1,51 @@
-import { normaliseCode } from '../auth/codes.js';
-import { clearFailures, lockedMessage, lockRemaining, recordFailure } from '../auth/lockout.js';
-import { hashPassword, verifyPassword } from '../auth/password.js';
-import { openSession } from '../auth/sessions.js';
-import type { Db } from '../db/index.js';
-import type { PersonType } from '../db/tables.js';
-import { refuse, success } from '../envelope.js';
-import { publicMethod } from './registry.js';
-import { code, coordinate, record, text } from './schema.js';
+import { normaliseCode } from '../auth/codes.js'
+import { clearFailures, lockedMessage, lockRemaining, recordFailure } from '../auth/lockout.js'
+import { hashPassword, verifyPassword } from '../auth/password.js'
+import { openSession } from '../auth/sessions.js'
+import type { Db } from '../db/index.js'
+import type { PersonType } from '../db/tables.js'
+import { refuse, success } from '../envelope.js'
+import { publicMethod } from './registry.js'
+import { code, coordinate, record, text } from './schema.js'
 
 interface LoginForm {
-  Apkversion: string;
-  Code: string;
-  ImeiNo: string;
-  Lat: number | string;
-  Lon: number | string;
-  Password: string;
-  SimNo: string;
+  Apkversion: string
+  Code: string
+  ImeiNo: string
+  Lat: number | string
+  Lon: number | string
+  Password: string
+  SimNo: string
 }
 
 /** Never says which of user ID and password was wrong. */
-export const badLogin = 'The user ID or password is not correct. New customers register first.';
+export const badLogin = 'The user ID or password is not correct. New customers register first.'
 
 // compared against when the user ID is unknown, so both cases take as long
-const decoy = hashPassword('decoy password');
+const decoy = hashPassword('decoy password')
 
 /** The imprints a user works with: a customer's own, a sales person's customers', all for "A". */
 function publishersOf(db: Db, userCode: string, personType: PersonType) {
   const query = db
     .selectFrom('publishers')
     .select(['publisher_code as publisherCode', 'comp_code as CompCode', 'description'])
-    .orderBy('sort_order');
-  if (personType === 'A') return query.execute();
+    .orderBy('sort_order')
+  if (personType === 'A') return query.execute()
   if (personType === 'E') {
     return query
       .where('publisher_code', 'in', (eb) =>
-        eb.selectFrom('customer_sales_persons').select('publisher_code').where('employee_code', '=', userCode),
+        eb
+          .selectFrom('customer_sales_persons')
+          .select('publisher_code')
+          .where('employee_code', '=', userCode),
       )
-      .execute();
+      .execute()
   }
   return query
     .where('publisher_code', 'in', (eb) =>
       eb.selectFrom('customer_publishers').select('publisher_code').where('customer_code', '=', userCode),
     )
-    .execute();
+    .execute()
 }
 
 export const loginMethods = [
@@ -58,21 +61,24 @@ export const loginMethods = [
       SimNo: text(40),
     }),
     async (body, { db, settings }) => {
-      const userCode = normaliseCode(body.Code);
-      if (userCode === '' || body.Password === '') return refuse('Please enter your user ID and password.');
-      const locked = await lockRemaining(db, userCode);
-      if (locked > 0) return refuse(lockedMessage(locked));
+      const userCode = normaliseCode(body.Code)
+      if (userCode === '' || body.Password === '') return refuse('Please enter your user ID and password.')
+      const locked = await lockRemaining(db, userCode)
+      if (locked > 0) return refuse(lockedMessage(locked))
 
-      const user = await db.selectFrom('users').selectAll().where('code', '=', userCode).executeTakeFirst();
-      const stored = user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
-      const valid = await verifyPassword(body.Password, stored ?? (await decoy));
+      const user = await db.selectFrom('users').selectAll().where('code', '=', userCode).executeTakeFirst()
+      const stored =
+        user?.password_hash && user.password_salt
+          ? { hash: user.password_hash, salt: user.password_salt }
+          : null
+      const valid = await verifyPassword(body.Password, stored ?? (await decoy))
       if (!user || !stored || !valid) {
-        const lockedNow = await recordFailure(db, settings, userCode);
-        return refuse(lockedNow > 0 ? lockedMessage(lockedNow) : badLogin);
+        const lockedNow = await recordFailure(db, settings, userCode)
+        return refuse(lockedNow > 0 ? lockedMessage(lockedNow) : badLogin)
       }
-      await clearFailures(db, userCode);
-      const publisherDetail = await publishersOf(db, user.code, user.person_type);
-      const sessionToken = await openSession(db, user.code, settings.sessionTtlMs);
+      await clearFailures(db, userCode)
+      const publisherDetail = await publishersOf(db, user.code, user.person_type)
+      const sessionToken = await openSession(db, user.code, settings.sessionTtlMs)
       return success(
         [
           {
@@ -88,7 +94,7 @@ export const loginMethods = [
           },
         ],
         'Login successful.',
-      );
+      )
     },
   ),
-];
+]

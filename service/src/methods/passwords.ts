@@ -1,88 +1,90 @@
-import { normaliseCode } from '../auth/codes.js';
-import { clearFailures, recordFailure } from '../auth/lockout.js';
-import { consumeVerification, sendCodes, verifyCodes } from '../auth/otp.js';
-import { hashPassword, passwordProblem, verifyPassword } from '../auth/password.js';
-import { closeSessions } from '../auth/sessions.js';
-import type { Db } from '../db/index.js';
-import type { OtpPurpose } from '../db/tables.js';
-import { Refusal, success } from '../envelope.js';
-import { type MethodDef, publicMethod, sessionMethod } from './registry.js';
-import { code, coordinate, record, text } from './schema.js';
+import { normaliseCode } from '../auth/codes.js'
+import { clearFailures, recordFailure } from '../auth/lockout.js'
+import { consumeVerification, sendCodes, verifyCodes } from '../auth/otp.js'
+import { hashPassword, passwordProblem, verifyPassword } from '../auth/password.js'
+import { closeSessions } from '../auth/sessions.js'
+import type { Db } from '../db/index.js'
+import type { OtpPurpose } from '../db/tables.js'
+import { Refusal, success } from '../envelope.js'
+import { type MethodDef, publicMethod, sessionMethod } from './registry.js'
+import { code, coordinate, record, text } from './schema.js'
 
-const unknownUser = 'This user ID is not known to us. Please check it, or contact customer care.';
+const unknownUser = 'This user ID is not known to us. Please check it, or contact customer care.'
 
 /** The user behind a typed user ID, or a refusal that says what to do. */
 async function knownUser(db: Db, typedCode: string) {
-  const userCode = normaliseCode(typedCode);
-  if (userCode === '') throw new Refusal('Please enter your user ID.');
+  const userCode = normaliseCode(typedCode)
+  if (userCode === '') throw new Refusal('Please enter your user ID.')
   const user = await db
     .selectFrom('users')
     .select(['code', 'name', 'email', 'mobile', 'password_hash'])
     .where('code', '=', userCode)
-    .executeTakeFirst();
-  if (!user) throw new Refusal(unknownUser);
-  return user;
+    .executeTakeFirst()
+  if (!user) throw new Refusal(unknownUser)
+  return user
 }
 
 /** Registration is for user IDs without a password; recovery for those with one. */
 async function userFor(db: Db, typedCode: string, purpose: OtpPurpose) {
-  const user = await knownUser(db, typedCode);
-  const registered = user.password_hash !== null;
+  const user = await knownUser(db, typedCode)
+  const registered = user.password_hash !== null
   if (purpose === 'register' && registered) {
-    throw new Refusal('This user ID is already registered. Please log in, or use "Forgot Login" to set a new password.');
+    throw new Refusal(
+      'This user ID is already registered. Please log in, or use "Forgot Login" to set a new password.',
+    )
   }
   if (purpose === 'reset' && !registered) {
-    throw new Refusal('This user ID is not registered yet. Please register first.');
+    throw new Refusal('This user ID is not registered yet. Please register first.')
   }
-  return user;
+  return user
 }
 
 function checkNewPassword(password: string): void {
-  const problem = passwordProblem(password);
-  if (problem) throw new Refusal(problem);
+  const problem = passwordProblem(password)
+  if (problem) throw new Refusal(problem)
 }
 
 interface RegistrationDetails {
-  apk_version?: string;
-  imei_no?: string;
-  sim_no?: string;
-  registered_at?: number;
+  apk_version?: string
+  imei_no?: string
+  sim_no?: string
+  registered_at?: number
 }
 
 async function setPassword(db: Db, userCode: string, password: string, extra: RegistrationDetails = {}) {
-  const { hash, salt } = await hashPassword(password);
+  const { hash, salt } = await hashPassword(password)
   await db
     .updateTable('users')
     .set({ password_hash: hash, password_salt: salt, ...extra })
     .where('code', '=', userCode)
-    .execute();
+    .execute()
 }
 
 interface CodeOnly {
-  Code: string;
+  Code: string
 }
 interface RegisterForm {
-  Apkversion: string;
-  CustomerCode: string;
-  ImeiNo: string;
-  Lat: number | string;
-  Lon: number | string;
-  Password: string;
-  SimNo: string;
-  MobileNo: string;
+  Apkversion: string
+  CustomerCode: string
+  ImeiNo: string
+  Lat: number | string
+  Lon: number | string
+  Password: string
+  SimNo: string
+  MobileNo: string
 }
 interface ResetForm {
-  customercode: string;
-  password: string;
+  customercode: string
+  password: string
 }
 interface ChangeForm {
-  customerCode: string;
-  newPassword: string;
-  oldPassword: string;
+  customerCode: string
+  newPassword: string
+  oldPassword: string
 }
 
-const otpText = text(20);
-const passwordText = text(128);
+const otpText = text(20)
+const passwordText = text(128)
 
 /** Sending and checking the codes of one purpose; the check's field names differ between purposes. */
 function otpSteps(
@@ -93,19 +95,22 @@ function otpSteps(
 ): MethodDef[] {
   return [
     publicMethod<CodeOnly>(names.generate, record({ Code: code }), async (body, ctx) => {
-      const user = await userFor(ctx.db, body.Code, purpose);
-      return success([], await sendCodes(ctx, user, purpose));
+      const user = await userFor(ctx.db, body.Code, purpose)
+      return success([], await sendCodes(ctx, user, purpose))
     }),
     publicMethod<Record<string, string>>(
       names.verify,
       record({ [fields.code]: code, [fields.email]: otpText, [fields.mobile]: otpText }),
       async (body, ctx) => {
-        const user = await userFor(ctx.db, body[fields.code] ?? '', purpose);
-        await verifyCodes(ctx, user.code, purpose, { sms: body[fields.mobile] ?? '', email: body[fields.email] ?? '' });
-        return success([], verified);
+        const user = await userFor(ctx.db, body[fields.code] ?? '', purpose)
+        await verifyCodes(ctx, user.code, purpose, {
+          sms: body[fields.mobile] ?? '',
+          email: body[fields.email] ?? '',
+        })
+        return success([], verified)
       },
     ),
-  ];
+  ]
 }
 
 export const passwordMethods = [
@@ -129,16 +134,16 @@ export const passwordMethods = [
       MobileNo: text(20),
     }),
     async (body, ctx) => {
-      const user = await userFor(ctx.db, body.CustomerCode, 'register');
-      checkNewPassword(body.Password);
-      await consumeVerification(ctx, user.code, 'register');
+      const user = await userFor(ctx.db, body.CustomerCode, 'register')
+      checkNewPassword(body.Password)
+      await consumeVerification(ctx, user.code, 'register')
       await setPassword(ctx.db, user.code, body.Password, {
         apk_version: body.Apkversion,
         imei_no: body.ImeiNo,
         sim_no: body.SimNo,
         registered_at: Date.now(),
-      });
-      return success([], 'Your registration is complete. Please log in with your user ID and new password.');
+      })
+      return success([], 'Your registration is complete. Please log in with your user ID and new password.')
     },
   ),
 
@@ -149,39 +154,46 @@ export const passwordMethods = [
     'Your one-time password is verified. Please choose a new password.',
   ),
 
-  publicMethod<ResetForm>('Resetpassword', record({ customercode: code, password: passwordText }), async (body, ctx) => {
-    const user = await userFor(ctx.db, body.customercode, 'reset');
-    checkNewPassword(body.password);
-    await consumeVerification(ctx, user.code, 'reset');
-    await setPassword(ctx.db, user.code, body.password);
-    // the new password ends a lock-out and every session opened with the old one
-    await clearFailures(ctx.db, user.code);
-    await closeSessions(ctx.db, user.code);
-    return success([], 'Your password has been changed. Please log in with your new password.');
-  }),
+  publicMethod<ResetForm>(
+    'Resetpassword',
+    record({ customercode: code, password: passwordText }),
+    async (body, ctx) => {
+      const user = await userFor(ctx.db, body.customercode, 'reset')
+      checkNewPassword(body.password)
+      await consumeVerification(ctx, user.code, 'reset')
+      await setPassword(ctx.db, user.code, body.password)
+      // the new password ends a lock-out and every session opened with the old one
+      await clearFailures(ctx.db, user.code)
+      await closeSessions(ctx.db, user.code)
+      return success([], 'Your password has been changed. Please log in with your new password.')
+    },
+  ),
 
   sessionMethod<ChangeForm>(
     'ChangePassword',
     record({ customerCode: code, newPassword: passwordText, oldPassword: passwordText }),
     async (body, ctx) => {
       if (normaliseCode(body.customerCode) !== ctx.session.userCode) {
-        throw new Refusal('You can change only your own password.');
+        throw new Refusal('You can change only your own password.')
       }
       const user = await ctx.db
         .selectFrom('users')
         .select(['password_hash', 'password_salt'])
         .where('code', '=', ctx.session.userCode)
-        .executeTakeFirstOrThrow();
-      const stored = user.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
+        .executeTakeFirstOrThrow()
+      const stored =
+        user.password_hash && user.password_salt
+          ? { hash: user.password_hash, salt: user.password_salt }
+          : null
       if (!stored || !(await verifyPassword(body.oldPassword, stored))) {
         // counts toward the lock-out, so a left-open phone cannot be used to guess the password
-        await recordFailure(ctx.db, ctx.settings, ctx.session.userCode);
-        throw new Refusal('The old password is not correct.');
+        await recordFailure(ctx.db, ctx.settings, ctx.session.userCode)
+        throw new Refusal('The old password is not correct.')
       }
-      checkNewPassword(body.newPassword);
-      await setPassword(ctx.db, ctx.session.userCode, body.newPassword);
-      await closeSessions(ctx.db, ctx.session.userCode, ctx.token);
-      return success([], 'Your password has been changed.');
+      checkNewPassword(body.newPassword)
+      await setPassword(ctx.db, ctx.session.userCode, body.newPassword)
+      await closeSessions(ctx.db, ctx.session.userCode, ctx.token)
+      return success([], 'Your password has been changed.')
     },
   ),
-];
+]

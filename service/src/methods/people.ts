@@ -1,88 +1,117 @@
-import { employeeCustomers } from '../auth/access.js';
-import { normaliseCode } from '../auth/codes.js';
-import { Refusal, success } from '../envelope.js';
-import { type SessionCtx, sessionMethod } from './registry.js';
-import { code, record, text, textOrNumber } from './schema.js';
+import { employeeCustomers } from '../auth/access.js'
+import { normaliseCode } from '../auth/codes.js'
+import { Refusal, success } from '../envelope.js'
+import { type SessionCtx, sessionMethod } from './registry.js'
+import { code, record, text, textOrNumber } from './schema.js'
 
 interface ProfileQuery {
-  code: string;
-  empCode: string;
-  loginAs: string;
+  code: string
+  empCode: string
+  loginAs: string
 }
 interface SalesLevelQuery {
-  Code: string;
-  LoginType: string;
+  Code: string
+  LoginType: string
 }
 interface CustomerListQuery {
-  CompCode: string | number;
-  BusinessDivision: string | number;
-  SalesOffice: string;
-  SalesGroup: string;
-  CustCode: string;
+  CompCode: string | number
+  BusinessDivision: string | number
+  SalesOffice: string
+  SalesGroup: string
+  CustCode: string
 }
 interface SalesPersonsQuery {
-  Code: string;
+  Code: string
 }
 
 /** Profiles and sales levels are the logged-in user's own. */
 function requireSelf(ctx: SessionCtx, typedCode: string): void {
-  if (normaliseCode(typedCode) !== ctx.session.userCode) throw new Refusal('You can see only your own profile.');
+  if (normaliseCode(typedCode) !== ctx.session.userCode)
+    throw new Refusal('You can see only your own profile.')
 }
 
 export const peopleMethods = [
-  sessionMethod<ProfileQuery>('ViewProfile', record({ code, empCode: code, loginAs: text(1) }), async (body, ctx) => {
-    requireSelf(ctx, body.code);
-    const basicInfo = await ctx.db
-      .selectFrom('users')
-      .select(['code', 'name', 'address', 'city', 'state', 'pincode', 'mobile as mobileNo', 'email'])
-      .where('code', '=', ctx.session.userCode)
-      .executeTakeFirstOrThrow();
-    const details = [{ customerBasicDetailList: [basicInfo] }];
-    return success([ctx.session.personType === 'C' ? { CustomerDetails: details } : { EmployessDetails: details }]);
-  }),
+  sessionMethod<ProfileQuery>(
+    'ViewProfile',
+    record({ code, empCode: code, loginAs: text(1) }),
+    async (body, ctx) => {
+      requireSelf(ctx, body.code)
+      const basicInfo = await ctx.db
+        .selectFrom('users')
+        .select(['code', 'name', 'address', 'city', 'state', 'pincode', 'mobile as mobileNo', 'email'])
+        .where('code', '=', ctx.session.userCode)
+        .executeTakeFirstOrThrow()
+      const details = [{ customerBasicDetailList: [basicInfo] }]
+      return success([
+        ctx.session.personType === 'C' ? { CustomerDetails: details } : { EmployessDetails: details },
+      ])
+    },
+  ),
 
-  sessionMethod<SalesLevelQuery>('SalesLevel', record({ Code: code, LoginType: text(1) }), async (body, ctx) => {
-    requireSelf(ctx, body.Code);
-    const levels = await ctx.db
-      .selectFrom('sales_levels')
-      .select(['name as Name', 'partner_function as PartnerFunction'])
-      .where('user_code', '=', ctx.session.userCode)
-      .orderBy('position')
-      .execute();
-    return success(levels);
-  }),
+  sessionMethod<SalesLevelQuery>(
+    'SalesLevel',
+    record({ Code: code, LoginType: text(1) }),
+    async (body, ctx) => {
+      requireSelf(ctx, body.Code)
+      const levels = await ctx.db
+        .selectFrom('sales_levels')
+        .select(['name as Name', 'partner_function as PartnerFunction'])
+        .where('user_code', '=', ctx.session.userCode)
+        .orderBy('position')
+        .execute()
+      return success(levels)
+    },
+  ),
 
   sessionMethod<CustomerListQuery>(
     'SalesPerCustomer',
-    record({ CompCode: textOrNumber, BusinessDivision: textOrNumber, SalesOffice: text(40), SalesGroup: text(40), CustCode: code }),
+    record({
+      CompCode: textOrNumber,
+      BusinessDivision: textOrNumber,
+      SalesOffice: text(40),
+      SalesGroup: text(40),
+      CustCode: code,
+    }),
     async (_body, ctx) => {
       // the list follows from the session alone: a sales person's own customers, everyone for "A"
-      if (ctx.session.personType === 'C') throw new Refusal('Only staff users have a customer list.');
+      if (ctx.session.personType === 'C') throw new Refusal('Only staff users have a customer list.')
       let query = ctx.db
         .selectFrom('customers')
         .innerJoin('users', 'users.code', 'customers.code')
-        .select(['users.name as customerName', 'customers.code', 'customers.sales_org as salesOrg', 'users.city', 'users.mobile as mobileNo', 'users.email'])
+        .select([
+          'users.name as customerName',
+          'customers.code',
+          'customers.sales_org as salesOrg',
+          'users.city',
+          'users.mobile as mobileNo',
+          'users.email',
+        ])
         .orderBy('users.name')
-        .orderBy('customers.code');
+        .orderBy('customers.code')
       if (ctx.session.personType === 'E') {
-        query = query.where('customers.code', 'in', employeeCustomers(ctx.db, ctx.session.userCode));
+        query = query.where('customers.code', 'in', employeeCustomers(ctx.db, ctx.session.userCode))
       }
-      return success(await query.execute());
+      return success(await query.execute())
     },
   ),
 
   sessionMethod<SalesPersonsQuery>('MySalesPersons', record({ Code: code }), async (body, ctx) => {
-    const customerCode = normaliseCode(body.Code);
-    if (!(await ctx.requireCustomerAccess(customerCode))) return success([]);
+    const customerCode = normaliseCode(body.Code)
+    if (!(await ctx.requireCustomerAccess(customerCode))) return success([])
     const persons = await ctx.db
       .selectFrom('customer_sales_persons as assignment')
       .innerJoin('users', 'users.code', 'assignment.employee_code')
       .innerJoin('publishers', 'publishers.publisher_code', 'assignment.publisher_code')
-      .select(['publishers.description as SalesOrg', 'users.name as SalesPName', 'users.mobile as SalesMobile', 'users.email as SalesEmail'])
+      .select([
+        'publishers.description as SalesOrg',
+        'users.name as SalesPName',
+        'users.mobile as SalesMobile',
+        'users.email as SalesEmail',
+      ])
       .where('assignment.customer_code', '=', customerCode)
       .orderBy('publishers.sort_order')
       .orderBy('users.name')
-      .execute();
-    return success(persons);
+      .execute()
+    return success(persons)
   }),
-];
+]

@@ -1,22 +1,22 @@
-import { rememberStatementPick } from '../auth/sessions.js';
-import { companyOf, firstPostingDay, statement } from '../documents/ledger.js';
-import { success } from '../envelope.js';
-import { dayKey, finYearLabel, finYearMonths, finYearPeriod, finYearStart } from './calendar.js';
-import { rupees } from './money.js';
-import { sessionMethod } from './registry.js';
-import { code, record, text } from './schema.js';
-import { nullable } from './tradeSchema.js';
+import { rememberStatementPick } from '../auth/sessions.js'
+import { companyOf, firstPostingDay, statement } from '../documents/ledger.js'
+import { success } from '../envelope.js'
+import { dayKey, finYearLabel, finYearMonths, finYearPeriod, finYearStart } from './calendar.js'
+import { rupees } from './money.js'
+import { sessionMethod } from './registry.js'
+import { code, record, text } from './schema.js'
+import { nullable } from './tradeSchema.js'
 
 interface StatementDefaultsQuery {
-  Code: string;
+  Code: string
 }
 
 interface StatementQuery {
-  compCode: string | null;
-  custCode: string;
-  finYear: string;
-  fromMonth: string;
-  toMonth: string;
+  compCode: string | null
+  custCode: string
+  finYear: string
+  fromMonth: string
+  toMonth: string
 }
 
 const statementQuery = record({
@@ -25,48 +25,59 @@ const statementQuery = record({
   finYear: text(20),
   fromMonth: text(20),
   toMonth: text(20),
-});
+})
 
-const today = (): string => dayKey(new Date());
+const today = (): string => dayKey(new Date())
 
 export const statementMethods = [
   /** The current and previous financial years, and older ones back to the customer's first entry. */
-  sessionMethod<StatementDefaultsQuery>('ViewAccountStmtDefault', record({ Code: code }), async (body, ctx) => {
-    const current = finYearStart(today());
-    let first = current - 1;
-    if (await ctx.requireCustomerAccess(body.Code)) {
-      const day = await firstPostingDay(ctx.db, body.Code.trim());
-      if (day) first = Math.min(first, finYearStart(day));
-    }
-    const years = [];
-    for (let year = current; year >= first; year -= 1) years.push({ finYear: finYearLabel(year) });
-    const months = finYearMonths.map((monthName) => ({ monthName }));
-    return success([{ customerFinYear: years, fromMonthList: months, toMonthList: months }]);
-  }),
+  sessionMethod<StatementDefaultsQuery>(
+    'ViewAccountStmtDefault',
+    record({ Code: code }),
+    async (body, ctx) => {
+      const current = finYearStart(today())
+      let first = current - 1
+      if (await ctx.requireCustomerAccess(body.Code)) {
+        const day = await firstPostingDay(ctx.db, body.Code.trim())
+        if (day) first = Math.min(first, finYearStart(day))
+      }
+      const years = []
+      for (let year = current; year >= first; year -= 1) years.push({ finYear: finYearLabel(year) })
+      const months = finYearMonths.map((monthName) => ({ monthName }))
+      return success([{ customerFinYear: years, fromMonthList: months, toMonthList: months }])
+    },
+  ),
 
   sessionMethod<StatementQuery>('ViewAccountStatement', statementQuery, async (body, ctx) => {
-    const period = finYearPeriod(body.finYear, body.fromMonth, body.toMonth, today());
-    const company = await companyOf(ctx.db, body.compCode);
-    const picked = await ctx.requireCustomerAccess(body.custCode);
-    const customerCode = body.custCode.trim();
+    const period = finYearPeriod(body.finYear, body.fromMonth, body.toMonth, today())
+    const company = await companyOf(ctx.db, body.compCode)
+    const picked = await ctx.requireCustomerAccess(body.custCode)
+    const customerCode = body.custCode.trim()
     // the staff user's statement e-mail names no customer: it sends the statement shown last,
     // and none once a screen shows no customer's
     if (ctx.session.personType !== 'C') {
-      const pick = picked && customerCode !== ctx.session.userCode ? { customerCode, company } : null;
-      await rememberStatementPick(ctx.db, ctx.token, pick);
+      const pick = picked && customerCode !== ctx.session.userCode ? { customerCode, company } : null
+      await rememberStatementPick(ctx.db, ctx.token, pick)
     }
-    if (!picked) return success([{ customerStmtDetail: [] }]);
-    const account = await statement(ctx.db, customerCode, company, period.from, period.to);
-    return success([{ customerStmtDetail: account.entries }]);
+    if (!picked) return success([{ customerStmtDetail: [] }])
+    const account = await statement(ctx.db, customerCode, company, period.from, period.to)
+    return success([{ customerStmtDetail: account.entries }])
   }),
 
   /** The closing balance is that of the whole account up to today; the entries are this financial year's. */
   sessionMethod<StatementQuery>('ViewACStateCurrentFinYear', statementQuery, async (body, ctx) => {
-    const company = await companyOf(ctx.db, body.compCode);
-    if (!(await ctx.requireCustomerAccess(body.custCode))) return success([{ customerStmtSummary: [], customerStmtDetail: [] }]);
-    const day = today();
-    const start = finYearStart(day);
-    const account = await statement(ctx.db, body.custCode.trim(), company, finYearPeriod('', '', '', day).from, day);
+    const company = await companyOf(ctx.db, body.compCode)
+    if (!(await ctx.requireCustomerAccess(body.custCode)))
+      return success([{ customerStmtSummary: [], customerStmtDetail: [] }])
+    const day = today()
+    const start = finYearStart(day)
+    const account = await statement(
+      ctx.db,
+      body.custCode.trim(),
+      company,
+      finYearPeriod('', '', '', day).from,
+      day,
+    )
     return success([
       {
         customerStmtSummary: [
@@ -80,6 +91,6 @@ export const statementMethods = [
         ],
         customerStmtDetail: account.entries,
       },
-    ]);
+    ])
   }),
-];
+]

@@ -6,7 +6,12 @@ import type { SystemDialogs } from '../../ui/ui'
 export const nativeDialogs: SystemDialogs = {
   alert: (message) => Dialog.alert({ message, buttonTitle: 'OK' }),
   async confirm(title, message, [first, second]) {
-    const { value } = await Dialog.confirm({ title, message, okButtonTitle: first, cancelButtonTitle: second })
+    const { value } = await Dialog.confirm({
+      title,
+      message,
+      okButtonTitle: first,
+      cancelButtonTitle: second,
+    })
     return value ? 0 : 1
   },
   toast(message, durationMs) {

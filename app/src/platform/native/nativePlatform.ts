@@ -8,7 +8,17 @@ import { Preferences } from '@capacitor/preferences'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { FileOpener } from '@capawesome-team/capacitor-file-opener'
 import { estimatedFreeSpace } from '../web/opfs'
-import { DownloadFailure, type AppPort, type DevicePort, type DocumentOpenerPort, type DownloadPort, type FilesPort, type KeyValuePort, type Platform, type PositionPort } from '../ports'
+import {
+  DownloadFailure,
+  type AppPort,
+  type DevicePort,
+  type DocumentOpenerPort,
+  type DownloadPort,
+  type FilesPort,
+  type KeyValuePort,
+  type Platform,
+  type PositionPort,
+} from '../ports'
 
 /**
  * The store port is synchronous but Preferences is not: every key is read into memory before the
@@ -38,7 +48,11 @@ export async function loadNativeKeyValue(): Promise<KeyValuePort> {
 
 const nativePosition: PositionPort = {
   async current({ timeoutMs, highAccuracy }) {
-    const p = await Geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: highAccuracy, maximumAge: 0 })
+    const p = await Geolocation.getCurrentPosition({
+      timeout: timeoutMs,
+      enableHighAccuracy: highAccuracy,
+      maximumAge: 0,
+    })
     return { latitude: p.coords.latitude, longitude: p.coords.longitude }
   },
 }
@@ -94,7 +108,9 @@ const nativeDownload: DownloadPort = {
     })
     try {
       // The target's folder ("Vorn/file/" under the per-app folder) may not be there yet.
-      await Filesystem.mkdir({ path: target.slice(0, target.lastIndexOf('/')), recursive: true }).catch(() => {})
+      await Filesystem.mkdir({ path: target.slice(0, target.lastIndexOf('/')), recursive: true }).catch(
+        () => {},
+      )
       const result = await FileTransfer.downloadFile({ url, path: target, progress: true })
       return { location: result.path ?? target }
     } catch (error) {

@@ -24,10 +24,19 @@ function streamOf(chunks: string[]): ReadableStream<Uint8Array> {
 
 describe('the web download', () => {
   it('reports progress per chunk and stores the file under the target', async () => {
-    const answer = new Response(streamOf(['%PDF', '-1.7']), { headers: { 'Content-Length': '8', 'Content-Type': 'application/pdf' } })
+    const answer = new Response(streamOf(['%PDF', '-1.7']), {
+      headers: { 'Content-Length': '8', 'Content-Type': 'application/pdf' },
+    })
     const progress: DownloadProgress[] = []
-    const result = await webDownload(async () => answer).download('http://svc/doc.pdf', 'app-files/Vorn/file/INV1.pdf', (p) => progress.push(p))
-    expect(progress).toEqual([{ loaded: 4, total: 8 }, { loaded: 8, total: 8 }])
+    const result = await webDownload(async () => answer).download(
+      'http://svc/doc.pdf',
+      'app-files/Vorn/file/INV1.pdf',
+      (p) => progress.push(p),
+    )
+    expect(progress).toEqual([
+      { loaded: 4, total: 8 },
+      { loaded: 8, total: 8 },
+    ])
     expect(result).toEqual({ location: 'app-files/Vorn/file/INV1.pdf' })
     expect(await (written.at(-1)?.data as Blob).text()).toBe('%PDF-1.7')
   })
@@ -45,7 +54,7 @@ describe('the web download', () => {
 })
 
 describe('the web app port', () => {
-  it('takes the back key from the document\'s backbutton event until unsubscribed', () => {
+  it("takes the back key from the document's backbutton event until unsubscribed", () => {
     const app = webApp(document, window)
     const handler = vi.fn()
     const off = app.onBackKey(handler)

@@ -1,5 +1,15 @@
 import { APP_VERSION } from '../../config'
-import { DownloadFailure, type AppPort, type DevicePort, type DocumentOpenerPort, type DownloadPort, type FilesPort, type KeyValuePort, type Platform, type PositionPort } from '../ports'
+import {
+  DownloadFailure,
+  type AppPort,
+  type DevicePort,
+  type DocumentOpenerPort,
+  type DownloadPort,
+  type FilesPort,
+  type KeyValuePort,
+  type Platform,
+  type PositionPort,
+} from '../ports'
 import { entryExists, estimatedFreeSpace, folderAt, readFile, splitPath, writeFile } from './opfs'
 
 /** The per-app folder inside the origin-private file system (the phone's Android/data/<app>/files). */
@@ -72,7 +82,8 @@ export const webDownload = (fetchFn: typeof fetch): DownloadPort => ({
     } catch {
       throw new DownloadFailure(null, 'The document could not be reached')
     }
-    if (!answer.ok) throw new DownloadFailure(answer.status, `The document answered with status ${answer.status}`)
+    if (!answer.ok)
+      throw new DownloadFailure(answer.status, `The document answered with status ${answer.status}`)
     const length = Number(answer.headers.get('Content-Length'))
     const total = Number.isFinite(length) && length > 0 ? length : null
     const chunks: Uint8Array[] = []
@@ -116,7 +127,8 @@ export const webOpener: DocumentOpenerPort = {
 
 export const webApp = (doc: Document, win: Window): AppPort => {
   const ready = new Promise<void>((resolve) => {
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true })
+    if (doc.readyState === 'loading')
+      doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true })
     else resolve()
   })
   return {

@@ -5,7 +5,12 @@ import { createChangePasswordCtrl } from './ChangePasswordCtrl'
 
 type Reply = Partial<ServiceReply> & { response: string }
 
-const staffLogin = [{ userBasicDetail: { code: 'E2001', name: 'Asha', email: 'a@example.com', personType: 'E' }, publisherDetail: [] }]
+const staffLogin = [
+  {
+    userBasicDetail: { code: 'E2001', name: 'Asha', email: 'a@example.com', personType: 'E' },
+    publisherDetail: [],
+  },
+]
 
 function setup(store: Record<string, unknown> = { isslogin: '1', logindata: staffLogin }) {
   const t = makeCtx({ store })
@@ -14,7 +19,12 @@ function setup(store: Record<string, unknown> = { isslogin: '1', logindata: staf
   return { ...t, ctrl }
 }
 
-function fill(ctrl: ReturnType<typeof setup>['ctrl'], oldPassword: string, newPassword: string, confirm: string) {
+function fill(
+  ctrl: ReturnType<typeof setup>['ctrl'],
+  oldPassword: string,
+  newPassword: string,
+  confirm: string,
+) {
   ctrl.state.changeform.oldPassword = oldPassword
   ctrl.state.changeform.newPassword = newPassword
   ctrl.state.confirmPassword = confirm
@@ -26,7 +36,9 @@ describe('ChangePasswordCtrl', () => {
     t.api.never('ChangePassword')
     fill(t.ctrl, ' same ', ' same ', ' same ')
     t.ctrl.ChangePassworduser()
-    expect(t.api.requests.map((r) => r.body)).toEqual(['{"customerCode":"E2001","newPassword":" same ","oldPassword":" same "}'])
+    expect(t.api.requests.map((r) => r.body)).toEqual([
+      '{"customerCode":"E2001","newPassword":" same ","oldPassword":" same "}',
+    ])
     expect(t.nav.calls).toEqual([])
   })
 
@@ -67,11 +79,14 @@ describe('ChangePasswordCtrl', () => {
     ['old', 'new', '', false],
     ['old', 'new', 'nex', false],
     ['old', 'new', 'new', true],
-  ])('enables the button for old %j, new %j, confirmation %j: %s', (oldPassword, newPassword, confirm, enabled) => {
-    const { ctrl } = setup()
-    fill(ctrl, oldPassword, newPassword, confirm)
-    expect(ctrl.canChange.value).toBe(enabled)
-  })
+  ])(
+    'enables the button for old %j, new %j, confirmation %j: %s',
+    (oldPassword, newPassword, confirm, enabled) => {
+      const { ctrl } = setup()
+      fill(ctrl, oldPassword, newPassword, confirm)
+      expect(ctrl.canChange.value).toBe(enabled)
+    },
+  )
 
   it('does nothing without a stored login', () => {
     const t = setup({ isslogin: '1' })

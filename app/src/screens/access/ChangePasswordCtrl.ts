@@ -24,7 +24,9 @@ export function createChangePasswordCtrl(ctx: ScreenCtx) {
   })
 
   const canChange = computed(
-    () => state.changeform.oldPassword !== '' && passwordsMatch(state.changeform.newPassword, state.confirmPassword),
+    () =>
+      state.changeform.oldPassword !== '' &&
+      passwordsMatch(state.changeform.newPassword, state.confirmPassword),
   )
 
   function ChangePassworduser(): void {

@@ -66,7 +66,16 @@ export function createForgotCtrl(ctx: ScreenCtx) {
     ctx.nav.nextWithoutBack()
   }
 
-  return { state, canReset, setforgotstatus, forgotverfiy, forgotpassword, submitPassword, back: () => ctx.nav.back(), enter }
+  return {
+    state,
+    canReset,
+    setforgotstatus,
+    forgotverfiy,
+    forgotpassword,
+    submitPassword,
+    back: () => ctx.nav.back(),
+    enter,
+  }
 }
 
 export type ForgotCtrl = ReturnType<typeof createForgotCtrl>

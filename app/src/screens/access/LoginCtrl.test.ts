@@ -30,16 +30,34 @@ async function typeAndSend(t: ReturnType<typeof setup>, code: string, password: 
 describe('LoginCtrl', () => {
   it('prefills the remembered form, never its password, and asks for the position', async () => {
     const t = setup({
-      logindetails: { Apkversion: '0.9', Code: 'C1001', ImeiNo: '3550', Lat: 1.5, Lon: 2.5, Password: 'old-secret', SimNo: '89' },
+      logindetails: {
+        Apkversion: '0.9',
+        Code: 'C1001',
+        ImeiNo: '3550',
+        Lat: 1.5,
+        Lon: 2.5,
+        Password: 'old-secret',
+        SimNo: '89',
+      },
     })
     t.platform.script.position = new Error('refused')
     t.ctrl.enter()
     await t.flush()
 
     expect(t.nav.calls).toEqual(['nextWithoutBack'])
-    expect(t.ctrl.state.form).toEqual({ Apkversion: '0.9', Code: 'C1001', ImeiNo: '3550', Lat: 1.5, Lon: 2.5, Password: '', SimNo: '89' })
+    expect(t.ctrl.state.form).toEqual({
+      Apkversion: '0.9',
+      Code: 'C1001',
+      ImeiNo: '3550',
+      Lat: 1.5,
+      Lon: 2.5,
+      Password: '',
+      SimNo: '89',
+    })
     expect(t.ctrl.canLogin.value).toBe(false)
-    expect(t.keys().logindetails).toBe('{"Apkversion":"0.9","Code":"C1001","ImeiNo":"3550","Lat":1.5,"Lon":2.5,"SimNo":"89"}')
+    expect(t.keys().logindetails).toBe(
+      '{"Apkversion":"0.9","Code":"C1001","ImeiNo":"3550","Lat":1.5,"Lon":2.5,"SimNo":"89"}',
+    )
     expect(t.platform.seen.positionRequests[0]).toEqual({ timeoutMs: 10_000, highAccuracy: false })
 
     t.api.never('AuthSap')
@@ -64,7 +82,9 @@ describe('LoginCtrl', () => {
       '{"Apkversion":"","Code":"C1001","ImeiNo":"","Lat":"","Lon":"","Password":" pass word ","SimNo":""}',
       '{"Apkversion":"","Code":"C1001","ImeiNo":"","Lat":28.61,"Lon":77.2,"Password":" pass word ","SimNo":""}',
     ])
-    expect(t.keys().logindetails).toBe('{"Apkversion":"","Code":"C1001","ImeiNo":"","Lat":28.61,"Lon":77.2,"SimNo":""}')
+    expect(t.keys().logindetails).toBe(
+      '{"Apkversion":"","Code":"C1001","ImeiNo":"","Lat":28.61,"Lon":77.2,"SimNo":""}',
+    )
   })
 
   it('paces refused position requests and stops them when the screen is left', async () => {
@@ -111,7 +131,10 @@ describe('LoginCtrl', () => {
     ['a success with empty Data', { response: 'Success', Data: [] }],
     ['a success with no Data', { response: 'Success', Data: null }],
     ['a success whose first element is no login record', { response: 'Success', Data: ['C1001'] }],
-    ['a success whose user has no code', { response: 'Success', Data: [{ userBasicDetail: { personType: 'C' } }] }],
+    [
+      'a success whose user has no code',
+      { response: 'Success', Data: [{ userBasicDetail: { personType: 'C' } }] },
+    ],
     ['a body that was no envelope', { response: '', noEnvelope: true }],
   ])('shows the failure popup for %s and stores only the remembered form', async (_, reply) => {
     const t = setup()

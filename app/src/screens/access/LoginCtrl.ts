@@ -142,7 +142,19 @@ export function createLoginCtrl(ctx: ScreenCtx) {
     getlocation()
   }
 
-  return { state, canLogin, codeMessage, passwordMessage, touch, getlocation, functionlogin, submit, back, go: (screen: string) => ctx.nav.go(screen), enter }
+  return {
+    state,
+    canLogin,
+    codeMessage,
+    passwordMessage,
+    touch,
+    getlocation,
+    functionlogin,
+    submit,
+    back,
+    go: (screen: string) => ctx.nav.go(screen),
+    enter,
+  }
 }
 
 export type LoginCtrl = ReturnType<typeof createLoginCtrl>

@@ -5,8 +5,17 @@ import { createProfileCtrl, salesLevelLabel } from './ProfileCtrl'
 
 type Reply = Partial<ServiceReply> & { response: string }
 
-const info = { code: 'X1', address: '12 Mall Road', city: 'Shimla', state: 'HP', mobileNo: '9800000000', email: 'x@example.com' }
-const nested = (list: 'CustomerDetails' | 'EmployessDetails') => [{ [list]: [{ customerBasicDetailList: [info] }] }]
+const info = {
+  code: 'X1',
+  address: '12 Mall Road',
+  city: 'Shimla',
+  state: 'HP',
+  mobileNo: '9800000000',
+  email: 'x@example.com',
+}
+const nested = (list: 'CustomerDetails' | 'EmployessDetails') => [
+  { [list]: [{ customerBasicDetailList: [info] }] },
+]
 
 function setup(personType: string) {
   const login = [{ userBasicDetail: { code: 'U1', name: 'N', email: 'e', personType }, publisherDetail: [] }]
@@ -25,22 +34,30 @@ describe('ProfileCtrl', () => {
     ['C', 'CustomerDetails', false],
     ['E', 'EmployessDetails', true],
     ['A', 'EmployessDetails', false],
-  ] as const)('for type %s reads %s and sends SalesLevel after ViewProfile', async (type, list, showsList) => {
-    const t = setup(type)
-    t.api.reply('ViewProfile', { response: 'Success', Data: nested(list) })
-    t.api.reply('SalesLevel', { response: 'Success', Data: [{ Name: 'Ravi', PartnerFunction: 'RM' }] })
-    await open(t)
+  ] as const)(
+    'for type %s reads %s and sends SalesLevel after ViewProfile',
+    async (type, list, showsList) => {
+      const t = setup(type)
+      t.api.reply('ViewProfile', { response: 'Success', Data: nested(list) })
+      t.api.reply('SalesLevel', { response: 'Success', Data: [{ Name: 'Ravi', PartnerFunction: 'RM' }] })
+      await open(t)
 
-    expect(t.api.requests.map((r) => [r.method, r.body])).toEqual([
-      ['ViewProfile', `{"code":"U1","empCode":"","loginAs":"${type}"}`],
-      ['SalesLevel', `{"Code":"U1","LoginType":"${type}"}`],
-    ])
-    expect(t.ctrl.state.basicInfo).toEqual(info)
-    expect(t.ctrl.addressLine.value).toBe('12 Mall Road Shimla (HP)')
-    expect(t.ctrl.showSalesLevel.value).toBe(showsList)
-    expect(t.ctrl.state.salesLevel).toEqual([{ Name: 'Ravi', PartnerFunction: 'RM' }])
-    expect(t.ui.calls.map((c) => c.kind)).toEqual(['showLoading', 'hideLoading', 'showLoading', 'hideLoading'])
-  })
+      expect(t.api.requests.map((r) => [r.method, r.body])).toEqual([
+        ['ViewProfile', `{"code":"U1","empCode":"","loginAs":"${type}"}`],
+        ['SalesLevel', `{"Code":"U1","LoginType":"${type}"}`],
+      ])
+      expect(t.ctrl.state.basicInfo).toEqual(info)
+      expect(t.ctrl.addressLine.value).toBe('12 Mall Road Shimla (HP)')
+      expect(t.ctrl.showSalesLevel.value).toBe(showsList)
+      expect(t.ctrl.state.salesLevel).toEqual([{ Name: 'Ravi', PartnerFunction: 'RM' }])
+      expect(t.ui.calls.map((c) => c.kind)).toEqual([
+        'showLoading',
+        'hideLoading',
+        'showLoading',
+        'hideLoading',
+      ])
+    },
+  )
 
   it('does not send SalesLevel before ViewProfile has answered', async () => {
     const t = setup('E')
@@ -50,12 +67,32 @@ describe('ProfileCtrl', () => {
   })
 
   it.each<[string, Reply | null, string[], string[]]>([
-    ['a refused ViewProfile', { response: 'Error', Data: nested('EmployessDetails') }, ['ViewProfile', 'SalesLevel'], ['failurePopup']],
+    [
+      'a refused ViewProfile',
+      { response: 'Error', Data: nested('EmployessDetails') },
+      ['ViewProfile', 'SalesLevel'],
+      ['failurePopup'],
+    ],
     ['a failed ViewProfile', null, ['ViewProfile'], ['failurePopup']],
     ['a success without Data', { response: 'Success', Data: null }, ['ViewProfile'], []],
-    ['a success with an empty detail list', { response: 'Success', Data: [{ EmployessDetails: [] }] }, ['ViewProfile'], []],
-    ['a success with the customer list only', { response: 'Success', Data: nested('CustomerDetails') }, ['ViewProfile'], []],
-    ['a success with no basic detail', { response: 'Success', Data: [{ EmployessDetails: [{ customerBasicDetailList: [] }] }] }, ['ViewProfile'], []],
+    [
+      'a success with an empty detail list',
+      { response: 'Success', Data: [{ EmployessDetails: [] }] },
+      ['ViewProfile'],
+      [],
+    ],
+    [
+      'a success with the customer list only',
+      { response: 'Success', Data: nested('CustomerDetails') },
+      ['ViewProfile'],
+      [],
+    ],
+    [
+      'a success with no basic detail',
+      { response: 'Success', Data: [{ EmployessDetails: [{ customerBasicDetailList: [] }] }] },
+      ['ViewProfile'],
+      [],
+    ],
   ])('keeps the rows empty on %s', async (_, reply, methods, popups) => {
     const t = setup('E')
     if (reply) t.api.reply('ViewProfile', reply)
@@ -64,7 +101,14 @@ describe('ProfileCtrl', () => {
     await open(t)
     expect(t.api.methods()).toEqual(methods)
     expect(t.ui.open.map((m) => m.call.kind)).toEqual(popups)
-    expect(t.ctrl.state.basicInfo).toEqual({ code: '', address: '', city: '', state: '', mobileNo: '', email: '' })
+    expect(t.ctrl.state.basicInfo).toEqual({
+      code: '',
+      address: '',
+      city: '',
+      state: '',
+      mobileNo: '',
+      email: '',
+    })
     expect(t.ctrl.addressLine.value).toBe('  ()')
   })
 

@@ -61,7 +61,9 @@ export function createProfileCtrl(ctx: ScreenCtx) {
     salesLevel: { Code: string; LoginType: string }
   } | null = null
 
-  const addressLine = computed(() => `${state.basicInfo.address} ${state.basicInfo.city} (${state.basicInfo.state})`)
+  const addressLine = computed(
+    () => `${state.basicInfo.address} ${state.basicInfo.city} (${state.basicInfo.state})`,
+  )
   const showSalesLevel = computed(() => state.personType === 'E')
 
   function viewcustumer(): void {
@@ -107,7 +109,16 @@ export function createProfileCtrl(ctx: ScreenCtx) {
     viewProfile()
   }
 
-  return { state, addressLine, showSalesLevel, viewProfile, viewcustumer, salesLevelLabel, back: () => ctx.nav.back(), enter }
+  return {
+    state,
+    addressLine,
+    showSalesLevel,
+    viewProfile,
+    viewcustumer,
+    salesLevelLabel,
+    back: () => ctx.nav.back(),
+    enter,
+  }
 }
 
 export type ProfileCtrl = ReturnType<typeof createProfileCtrl>

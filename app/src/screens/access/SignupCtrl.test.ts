@@ -115,7 +115,16 @@ describe('SignupCtrl', () => {
     t.ctrl.state.newPassword = t.ctrl.state.confirmPassword = 'pw'
     t.ctrl.DoSignUp()
     expect(t.api.bodies('RegisterCustomer')).toEqual([
-      { Apkversion: '', CustomerCode: 'C1003', ImeiNo: '', Lat: 12.9716, Lon: 77.5946, Password: 'pw', SimNo: '', MobileNo: '' },
+      {
+        Apkversion: '',
+        CustomerCode: 'C1003',
+        ImeiNo: '',
+        Lat: 12.9716,
+        Lon: 77.5946,
+        Password: 'pw',
+        SimNo: '',
+        MobileNo: '',
+      },
     ])
   })
 
@@ -126,9 +135,15 @@ describe('SignupCtrl', () => {
     await t.flush()
     await t.advance(LOCATION_TOAST_MS * 2)
     expect(t.ui.of('toast')).toEqual(
-      Array(3).fill({ kind: 'toast', text: 'location not fetching please wait.', durationMs: LOCATION_TOAST_MS }),
+      Array(3).fill({
+        kind: 'toast',
+        text: 'location not fetching please wait.',
+        durationMs: LOCATION_TOAST_MS,
+      }),
     )
-    expect(t.platform.seen.positionRequests).toEqual(Array(3).fill({ timeoutMs: 10_000, highAccuracy: false }))
+    expect(t.platform.seen.positionRequests).toEqual(
+      Array(3).fill({ timeoutMs: 10_000, highAccuracy: false }),
+    )
     t.leave()
     await t.advance(LOCATION_TOAST_MS * 4)
     expect(t.platform.seen.positionRequests).toHaveLength(3)
@@ -148,12 +163,12 @@ describe('SignupCtrl', () => {
       ctrl.state.confirmPassword = b
       return ctrl.canSignUp.value
     }
-    expect([match('', ''), match('abc', ''), match('abc', 'abd'), match('abc', 'abc '), match('abc', 'abc')]).toEqual([
-      false,
-      false,
-      false,
-      false,
-      true,
-    ])
+    expect([
+      match('', ''),
+      match('abc', ''),
+      match('abc', 'abd'),
+      match('abc', 'abc '),
+      match('abc', 'abc'),
+    ]).toEqual([false, false, false, false, true])
   })
 })

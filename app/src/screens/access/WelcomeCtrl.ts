@@ -26,7 +26,16 @@ export function createWelcomeCtrl(ctx: ScreenCtx) {
     ctx.nav.nextWithoutBack()
   }
 
-  return { state, contacts: CONTACT_ENTRIES, ContactshowPopup, ContactclosePopup, openwhatsup, call, go: (screen: string) => ctx.nav.go(screen), enter }
+  return {
+    state,
+    contacts: CONTACT_ENTRIES,
+    ContactshowPopup,
+    ContactclosePopup,
+    openwhatsup,
+    call,
+    go: (screen: string) => ctx.nav.go(screen),
+    enter,
+  }
 }
 
 export type WelcomeCtrl = ReturnType<typeof createWelcomeCtrl>

@@ -15,7 +15,11 @@ export interface PositionRetry {
  * Asks for the position until one arrives. A browser that refuses at once would otherwise spin,
  * so failed attempts are paced, and the attempts stop when the screen is left.
  */
-export function keepAskingPosition(ctx: ScreenCtx, retry: PositionRetry, onPosition: (p: Position) => void): void {
+export function keepAskingPosition(
+  ctx: ScreenCtx,
+  retry: PositionRetry,
+  onPosition: (p: Position) => void,
+): void {
   let left = false
   let pending: number | null = null
   ctx.onLeave(() => {

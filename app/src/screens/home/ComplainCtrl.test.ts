@@ -65,20 +65,31 @@ describe('sending', () => {
     return t
   }
 
-  it.each(['Your query has been registered', ''])('shows the reply\'s description %j, then returns to the menu', async (description) => {
-    const t = filled()
-    t.api.reply('ComplantQuery', { response: 'Success', description })
-    t.ctrl.functioncomplain()
-    await t.flush()
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }, { kind: 'alert', text: description }])
-    expect(t.nav.screens()).toEqual([])
-    t.ui.closeOldest()
-    await t.flush()
-    expect(t.nav.screens()).toEqual(['CustomerMenu'])
-  })
+  it.each(['Your query has been registered', ''])(
+    "shows the reply's description %j, then returns to the menu",
+    async (description) => {
+      const t = filled()
+      t.api.reply('ComplantQuery', { response: 'Success', description })
+      t.ctrl.functioncomplain()
+      await t.flush()
+      expect(t.ui.calls).toEqual([
+        { kind: 'showLoading' },
+        { kind: 'hideLoading' },
+        { kind: 'alert', text: description },
+      ])
+      expect(t.nav.screens()).toEqual([])
+      t.ui.closeOldest()
+      await t.flush()
+      expect(t.nav.screens()).toEqual(['CustomerMenu'])
+    },
+  )
 
   it.each([
-    ['an Error reply', (t: ReturnType<typeof filled>) => t.api.reply('ComplantQuery', { response: 'Error', description: 'Refused' })],
+    [
+      'an Error reply',
+      (t: ReturnType<typeof filled>) =>
+        t.api.reply('ComplantQuery', { response: 'Error', description: 'Refused' }),
+    ],
     ['a transport failure', (t: ReturnType<typeof filled>) => t.api.fail('ComplantQuery', 503)],
   ])('shows the failure popup on %s and keeps the form for another try', async (_, script) => {
     const t = filled()
@@ -91,7 +102,7 @@ describe('sending', () => {
     expect(t.nav.screens()).toEqual([])
   })
 
-  it('sends null for a missing publisher and the staff user\'s own code', () => {
+  it("sends null for a missing publisher and the staff user's own code", () => {
     const store = loggedIn('E')
     delete store.CompCode
     const t = filled(store)

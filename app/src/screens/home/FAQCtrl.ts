@@ -7,9 +7,19 @@ export interface FaqGroup {
 }
 
 export const FAQ_GROUPS: readonly FaqGroup[] = [
-  { name: 'FAQ1', items: 'Sign in with the customer code and password the publisher gave you. New customers register first.' },
-  { name: 'FAQ2', items: 'Choose a publisher on the home screen, then "Create New Order" to add titles to your cart.' },
-  { name: 'FAQ3', items: 'Invoices, sales returns and your account statement are under the menu once you have signed in.' },
+  {
+    name: 'FAQ1',
+    items:
+      'Sign in with the customer code and password the publisher gave you. New customers register first.',
+  },
+  {
+    name: 'FAQ2',
+    items: 'Choose a publisher on the home screen, then "Create New Order" to add titles to your cart.',
+  },
+  {
+    name: 'FAQ3',
+    items: 'Invoices, sales returns and your account statement are under the menu once you have signed in.',
+  },
 ]
 
 /** The FAQ screens (`FAQ` and `FAQ1`): groups that open one at a time. */

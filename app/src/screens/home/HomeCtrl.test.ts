@@ -24,7 +24,7 @@ describe('getimage', () => {
 })
 
 describe('HomeCtrl', () => {
-  it('greets the user and lists the publishers in the login record\'s order', () => {
+  it("greets the user and lists the publishers in the login record's order", () => {
     const t = makeCtx({ store: loggedIn('C') })
     const ctrl = createHomeCtrl(t.ctx)
     ctrl.enter()
@@ -34,7 +34,9 @@ describe('HomeCtrl', () => {
   })
 
   it('shows no tiles for a login record without publishers or a broken one', () => {
-    const t = makeCtx({ store: { ...loggedIn('C'), logindata: '[{"userBasicDetail":{"code":"C1"},"publisherDetail":"x"}]' } })
+    const t = makeCtx({
+      store: { ...loggedIn('C'), logindata: '[{"userBasicDetail":{"code":"C1"},"publisherDetail":"x"}]' },
+    })
     const ctrl = createHomeCtrl(t.ctx)
     ctrl.enter()
     expect(ctrl.state.publishers).toEqual([])

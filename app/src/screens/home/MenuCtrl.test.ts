@@ -23,7 +23,10 @@ describe('MenuCtrl set-up', () => {
 
     expect(getCustumerArray()).toEqual([])
     expect(t.api.requests.map((r) => [r.method, r.body])).toEqual([
-      ['MateriaViewCart', '{"Active":"0","CompCode":"1000","CustCode":"E2001","FromDate":"","SaleOrgCode":"1020","ToDate":""}'],
+      [
+        'MateriaViewCart',
+        '{"Active":"0","CompCode":"1000","CustCode":"E2001","FromDate":"","SaleOrgCode":"1020","ToDate":""}',
+      ],
     ])
     expect(t.ui.calls).toEqual([]) // the badge request shows no overlay
 
@@ -57,7 +60,12 @@ describe('MenuCtrl set-up', () => {
     frame.enter()
     menu.enter()
     await t.advance(CUSTOMER_LOAD_DELAY_MS)
-    expect(t.api.methods().sort()).toEqual(['MateriaViewCart', 'MateriaViewCart', 'SalesPerCustomer', 'SalesPerCustomer'])
+    expect(t.api.methods().sort()).toEqual([
+      'MateriaViewCart',
+      'MateriaViewCart',
+      'SalesPerCustomer',
+      'SalesPerCustomer',
+    ])
     expect(new Set(t.api.bodies('MateriaViewCart').map((b) => JSON.stringify(b))).size).toBe(1)
   })
 })
@@ -106,7 +114,13 @@ describe('logout', () => {
 
     t.ctrl.gotologout()
 
-    expect(steps).toEqual(['remove codelist', 'remove logindata', 'remove logintype', 'isslogin=0', 'remove customers'])
+    expect(steps).toEqual([
+      'remove codelist',
+      'remove logindata',
+      'remove logintype',
+      'isslogin=0',
+      'remove customers',
+    ])
     expect(t.nav.screens()).toEqual(['Login'])
   })
 
@@ -115,7 +129,13 @@ describe('logout', () => {
     const entry = customerSideMenu.find((e) => e.screen === LOGOUT)
     t.ctrl.state.menuOpen = true
     if (entry) t.ctrl.choose(entry)
-    expect(Object.keys(t.keys()).sort()).toEqual(['CompCode', 'companycode', 'isslogin', 'logindetails', 'seriesname'])
+    expect(Object.keys(t.keys()).sort()).toEqual([
+      'CompCode',
+      'companycode',
+      'isslogin',
+      'logindetails',
+      'seriesname',
+    ])
     expect(t.keys().isslogin).toBe('0')
     expect(t.ctrl.state.menuOpen).toBe(false)
   })

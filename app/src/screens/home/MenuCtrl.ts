@@ -72,5 +72,15 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     else ctx.nav.go(item.screen)
   }
 
-  return { state, badgeCount, sideMenu, enter, viewProfile, gotocart, gotologout, choose, LoadCustomers: () => LoadCustomers(ctx) }
+  return {
+    state,
+    badgeCount,
+    sideMenu,
+    enter,
+    viewProfile,
+    gotocart,
+    gotologout,
+    choose,
+    LoadCustomers: () => LoadCustomers(ctx),
+  }
 }

@@ -14,7 +14,7 @@ function setup(store: Record<string, unknown> = loggedIn('C')) {
 }
 
 describe('SalesCtrl', () => {
-  it('asks for the customer\'s sales persons under the overlay and lists them in reply order', async () => {
+  it("asks for the customer's sales persons under the overlay and lists them in reply order", async () => {
     const t = setup()
     t.api.reply('MySalesPersons', { response: 'Success', Data: executives })
     t.ctrl.enter()
@@ -34,7 +34,10 @@ describe('SalesCtrl', () => {
   })
 
   it.each([
-    ['an Error reply', (t: ReturnType<typeof setup>) => t.api.reply('MySalesPersons', { response: 'Error', Data: executives })],
+    [
+      'an Error reply',
+      (t: ReturnType<typeof setup>) => t.api.reply('MySalesPersons', { response: 'Error', Data: executives }),
+    ],
     ['a transport failure', (t: ReturnType<typeof setup>) => t.api.fail('MySalesPersons')],
   ])('empties the list and shows the failure popup on %s', async (_, script) => {
     const t = setup()

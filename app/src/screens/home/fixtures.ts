@@ -3,7 +3,12 @@ import type { LoginRecord } from '../../store/loginRecord'
 /** A logged-in user of the given type with three publishers, as the store holds it. */
 export function loggedIn(personType: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   const record: LoginRecord = {
-    userBasicDetail: { code: personType === 'C' ? 'C1001' : 'E2001', name: 'Ram Book Depot', email: 'ram@example.com', personType },
+    userBasicDetail: {
+      code: personType === 'C' ? 'C1001' : 'E2001',
+      name: 'Ram Book Depot',
+      email: 'ram@example.com',
+      personType,
+    },
     publisherDetail: [
       { publisherCode: '1010', CompCode: '1000', description: 'Kestrel Books' },
       { publisherCode: '1020', CompCode: '1000', description: 'Lumen Press' },

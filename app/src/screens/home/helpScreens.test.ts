@@ -18,7 +18,11 @@ describe('customer care', () => {
   it('dials the digits alone and opens the messenger chat with "Hello" typed in, sending nothing', () => {
     const t = makeCtx({ store: { isslogin: '1' } })
     const ctrl = createCustmarcareCtrl(t.ctx)
-    const block = { ...CUSTOMER_CARE[0]!, tollFreeDial: '1800 102 4410', whatsAppInternational: '919820041010' }
+    const block = {
+      ...CUSTOMER_CARE[0]!,
+      tollFreeDial: '1800 102 4410',
+      whatsAppInternational: '919820041010',
+    }
     ctrl.call(block)
     ctrl.chat(block)
     expect(t.platform.seen.external).toEqual(['tel:18001024410', 'https://wa.me/919820041010?text=Hello'])
@@ -27,7 +31,7 @@ describe('customer care', () => {
 })
 
 describe('Contact', () => {
-  it('dials a contact\'s number', () => {
+  it("dials a contact's number", () => {
     const t = makeCtx()
     const ctrl = createContactCtrl(t.ctx)
     ctrl.call('+91 11 4000 1000')

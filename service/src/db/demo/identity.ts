@@ -1,7 +1,7 @@
-import { hashPassword } from '../../auth/password.js';
-import type { Settings } from '../../settings.js';
-import type { Db } from '../index.js';
-import type { PersonType } from '../tables.js';
+import { hashPassword } from '../../auth/password.js'
+import type { Settings } from '../../settings.js'
+import type { Db } from '../index.js'
+import type { PersonType } from '../tables.js'
 
 /** The imprints; the first word of each is one of the app's brand words. */
 export const demoPublishers = [
@@ -9,41 +9,158 @@ export const demoPublishers = [
   { publisher_code: '1020', comp_code: '1000', description: 'Lumen Press', sort_order: 2 },
   { publisher_code: '1030', comp_code: '2000', description: 'Marigold Kids', sort_order: 3 },
   { publisher_code: '1040', comp_code: '2000', description: 'Tidewater Academic', sort_order: 4 },
-];
+]
 
 interface DemoUser {
-  code: string;
-  person_type: PersonType;
-  name: string;
-  email: string;
-  mobile: string;
-  address: string;
-  city: string;
-  state: string;
-  pincode: string;
-  registered: boolean;
+  code: string
+  person_type: PersonType
+  name: string
+  email: string
+  mobile: string
+  address: string
+  city: string
+  state: string
+  pincode: string
+  registered: boolean
 }
 
 interface DemoCustomer extends DemoUser {
-  salesOrg: string;
-  publishers: string[];
-  salesPersons: string[];
+  salesOrg: string
+  publishers: string[]
+  salesPersons: string[]
 }
 
 const staff: DemoUser[] = [
-  { code: 'E2001', person_type: 'E', name: 'Anil Mehta', email: 'anil.mehta@vorn.invalid', mobile: '9810020001', address: '12 Ring Road', city: 'New Delhi', state: 'Delhi', pincode: '110001', registered: true },
-  { code: 'E2002', person_type: 'E', name: 'Kavita Iyer', email: 'kavita.iyer@vorn.invalid', mobile: '9810020002', address: '4 Mount Road', city: 'Chennai', state: 'Tamil Nadu', pincode: '600002', registered: true },
-  { code: 'A3001', person_type: 'A', name: 'Sunita Rao', email: 'sunita.rao@vorn.invalid', mobile: '9810030001', address: '1 Publishers Lane', city: 'Mumbai', state: 'Maharashtra', pincode: '400001', registered: true },
-];
+  {
+    code: 'E2001',
+    person_type: 'E',
+    name: 'Anil Mehta',
+    email: 'anil.mehta@vorn.invalid',
+    mobile: '9810020001',
+    address: '12 Ring Road',
+    city: 'New Delhi',
+    state: 'Delhi',
+    pincode: '110001',
+    registered: true,
+  },
+  {
+    code: 'E2002',
+    person_type: 'E',
+    name: 'Kavita Iyer',
+    email: 'kavita.iyer@vorn.invalid',
+    mobile: '9810020002',
+    address: '4 Mount Road',
+    city: 'Chennai',
+    state: 'Tamil Nadu',
+    pincode: '600002',
+    registered: true,
+  },
+  {
+    code: 'A3001',
+    person_type: 'A',
+    name: 'Sunita Rao',
+    email: 'sunita.rao@vorn.invalid',
+    mobile: '9810030001',
+    address: '1 Publishers Lane',
+    city: 'Mumbai',
+    state: 'Maharashtra',
+    pincode: '400001',
+    registered: true,
+  },
+]
 
 const customers: DemoCustomer[] = [
-  { code: 'C1001', person_type: 'C', name: 'Ram Book Depot', email: 'orders@rambookdepot.invalid', mobile: '9820010001', address: '21 Nai Sarak', city: 'New Delhi', state: 'Delhi', pincode: '110006', registered: true, salesOrg: '1010', publishers: ['1010', '1020', '1030'], salesPersons: ['E2001'] },
-  { code: 'C1002', person_type: 'C', name: 'Shriram Traders', email: 'accounts@shriramtraders.invalid', mobile: '9820010002', address: '8 Station Road', city: 'Jaipur', state: 'Rajasthan', pincode: '302006', registered: true, salesOrg: '1020', publishers: ['1020'], salesPersons: ['E2001'] },
-  { code: 'C1003', person_type: 'C', name: 'R.A.M. Books', email: 'hello@rambooks.invalid', mobile: '9820010003', address: '5 College Street', city: 'Kolkata', state: 'West Bengal', pincode: '700073', registered: false, salesOrg: '1010', publishers: ['1010', '1040'], salesPersons: ['E2002'] },
-  { code: 'C1004', person_type: 'C', name: 'Lotus Educational Stores', email: 'lotus@lotusedu.invalid', mobile: '9820010004', address: '33 MG Road', city: 'Bengaluru', state: 'Karnataka', pincode: '560001', registered: true, salesOrg: '1030', publishers: ['1030', '1040'], salesPersons: ['E2002'] },
-  { code: 'C1005', person_type: 'C', name: 'Page Turners', email: 'orders@pageturners.invalid', mobile: '9820010005', address: '17 FC Road', city: 'Pune', state: 'Maharashtra', pincode: '411004', registered: true, salesOrg: '1040', publishers: ['1040'], salesPersons: ['E2002'] },
-  { code: 'C1006', person_type: 'C', name: 'Bookworm Corner', email: 'bookworm@bookwormcorner.invalid', mobile: '9820010006', address: '2 Park Street', city: 'Kolkata', state: 'West Bengal', pincode: '700016', registered: true, salesOrg: '1010', publishers: ['1010'], salesPersons: ['E2002'] },
-];
+  {
+    code: 'C1001',
+    person_type: 'C',
+    name: 'Ram Book Depot',
+    email: 'orders@rambookdepot.invalid',
+    mobile: '9820010001',
+    address: '21 Nai Sarak',
+    city: 'New Delhi',
+    state: 'Delhi',
+    pincode: '110006',
+    registered: true,
+    salesOrg: '1010',
+    publishers: ['1010', '1020', '1030'],
+    salesPersons: ['E2001'],
+  },
+  {
+    code: 'C1002',
+    person_type: 'C',
+    name: 'Shriram Traders',
+    email: 'accounts@shriramtraders.invalid',
+    mobile: '9820010002',
+    address: '8 Station Road',
+    city: 'Jaipur',
+    state: 'Rajasthan',
+    pincode: '302006',
+    registered: true,
+    salesOrg: '1020',
+    publishers: ['1020'],
+    salesPersons: ['E2001'],
+  },
+  {
+    code: 'C1003',
+    person_type: 'C',
+    name: 'R.A.M. Books',
+    email: 'hello@rambooks.invalid',
+    mobile: '9820010003',
+    address: '5 College Street',
+    city: 'Kolkata',
+    state: 'West Bengal',
+    pincode: '700073',
+    registered: false,
+    salesOrg: '1010',
+    publishers: ['1010', '1040'],
+    salesPersons: ['E2002'],
+  },
+  {
+    code: 'C1004',
+    person_type: 'C',
+    name: 'Lotus Educational Stores',
+    email: 'lotus@lotusedu.invalid',
+    mobile: '9820010004',
+    address: '33 MG Road',
+    city: 'Bengaluru',
+    state: 'Karnataka',
+    pincode: '560001',
+    registered: true,
+    salesOrg: '1030',
+    publishers: ['1030', '1040'],
+    salesPersons: ['E2002'],
+  },
+  {
+    code: 'C1005',
+    person_type: 'C',
+    name: 'Page Turners',
+    email: 'orders@pageturners.invalid',
+    mobile: '9820010005',
+    address: '17 FC Road',
+    city: 'Pune',
+    state: 'Maharashtra',
+    pincode: '411004',
+    registered: true,
+    salesOrg: '1040',
+    publishers: ['1040'],
+    salesPersons: ['E2002'],
+  },
+  {
+    code: 'C1006',
+    person_type: 'C',
+    name: 'Bookworm Corner',
+    email: 'bookworm@bookwormcorner.invalid',
+    mobile: '9820010006',
+    address: '2 Park Street',
+    city: 'Kolkata',
+    state: 'West Bengal',
+    pincode: '700016',
+    registered: true,
+    salesOrg: '1010',
+    publishers: ['1010'],
+    salesPersons: ['E2002'],
+  },
+]
 
 /** The sales hierarchy shown on a user's profile. */
 const salesLevels: Record<string, { name: string; partner_function: string }[]> = {
@@ -56,16 +173,36 @@ const salesLevels: Record<string, { name: string; partner_function: string }[]> 
     { name: 'Rajesh Khanna', partner_function: 'RM' },
     { name: 'Kavita Iyer', partner_function: 'SE' },
   ],
-};
+}
 
-const bulkCustomerCount = 20_000;
-const cities = ['Mumbai', 'New Delhi', 'Chennai', 'Kolkata', 'Bengaluru', 'Hyderabad', 'Pune', 'Ahmedabad', 'Lucknow', 'Jaipur'];
-const shopWords = ['Book House', 'Booksellers', 'Stationers', 'Book Mart', 'Traders', 'Book Centre', 'Agencies', 'Publications'];
+const bulkCustomerCount = 20_000
+const cities = [
+  'Mumbai',
+  'New Delhi',
+  'Chennai',
+  'Kolkata',
+  'Bengaluru',
+  'Hyderabad',
+  'Pune',
+  'Ahmedabad',
+  'Lucknow',
+  'Jaipur',
+]
+const shopWords = [
+  'Book House',
+  'Booksellers',
+  'Stationers',
+  'Book Mart',
+  'Traders',
+  'Book Centre',
+  'Agencies',
+  'Publications',
+]
 
 function bulkCustomer(index: number): DemoCustomer {
-  const number = String(index).padStart(5, '0');
-  const city = cities[index % cities.length] ?? 'Mumbai';
-  const publisher = demoPublishers[index % demoPublishers.length]?.publisher_code ?? '1010';
+  const number = String(index).padStart(5, '0')
+  const city = cities[index % cities.length] ?? 'Mumbai'
+  const publisher = demoPublishers[index % demoPublishers.length]?.publisher_code ?? '1010'
   return {
     code: `B${number}`,
     person_type: 'C',
@@ -80,24 +217,24 @@ function bulkCustomer(index: number): DemoCustomer {
     salesOrg: publisher,
     publishers: [publisher],
     salesPersons: [],
-  };
+  }
 }
 
 /** Users, customers, their imprints and sales persons; every registered account gets the demo password. */
 export async function seedIdentity(db: Db, settings: Settings): Promise<void> {
-  const everyone: DemoCustomer[] = [...customers];
+  const everyone: DemoCustomer[] = [...customers]
   if (settings.bulkDemo) {
-    for (let index = 1; index <= bulkCustomerCount; index += 1) everyone.push(bulkCustomer(index));
+    for (let index = 1; index <= bulkCustomerCount; index += 1) everyone.push(bulkCustomer(index))
   }
-  const users = [...staff, ...everyone];
+  const users = [...staff, ...everyone]
   // hashed side by side on the thread pool; each account still gets its own salt
   const passwords = await Promise.all(
     users.map((user) => (user.registered ? hashPassword(settings.demoPassword) : Promise.resolve(null))),
-  );
+  )
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('publishers').values(demoPublishers).execute();
+    await trx.insertInto('publishers').values(demoPublishers).execute()
     for (const [index, row] of users.entries()) {
-      const password = passwords[index] ?? null;
+      const password = passwords[index] ?? null
       await trx
         .insertInto('users')
         .values({
@@ -114,17 +251,23 @@ export async function seedIdentity(db: Db, settings: Settings): Promise<void> {
           password_salt: password?.salt ?? null,
           registered_at: password ? Date.UTC(2024, 3, 1) : null,
         })
-        .execute();
+        .execute()
     }
     for (const customer of everyone) {
-      await trx.insertInto('customers').values({ code: customer.code, sales_org: customer.salesOrg }).execute();
+      await trx
+        .insertInto('customers')
+        .values({ code: customer.code, sales_org: customer.salesOrg })
+        .execute()
       for (const publisher of customer.publishers) {
-        await trx.insertInto('customer_publishers').values({ customer_code: customer.code, publisher_code: publisher }).execute();
+        await trx
+          .insertInto('customer_publishers')
+          .values({ customer_code: customer.code, publisher_code: publisher })
+          .execute()
         for (const employee of customer.salesPersons) {
           await trx
             .insertInto('customer_sales_persons')
             .values({ customer_code: customer.code, publisher_code: publisher, employee_code: employee })
-            .execute();
+            .execute()
         }
       }
     }
@@ -132,9 +275,9 @@ export async function seedIdentity(db: Db, settings: Settings): Promise<void> {
       await trx
         .insertInto('sales_levels')
         .values(levels.map((level, position) => ({ user_code: userCode, position, ...level })))
-        .execute();
+        .execute()
     }
-  });
+  })
 }
 
 /** The demo accounts, as main prints them. */
@@ -143,4 +286,4 @@ export const demoAccounts = [...customers, ...staff].map((user) => ({
   type: user.person_type,
   name: user.name,
   registered: user.registered,
-}));
+}))

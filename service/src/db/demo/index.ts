@@ -1,10 +1,10 @@
-import type { Settings } from '../../settings.js';
-import type { Db } from '../index.js';
-import { seedIdentity } from './identity.js';
-import { seedTrade } from './trade.js';
+import type { Settings } from '../../settings.js'
+import type { Db } from '../index.js'
+import { seedIdentity } from './identity.js'
+import { seedTrade } from './trade.js'
 
 /** Fills a fresh database with the demo data, one seeder per area, in dependency order. */
 export async function seedDemo(db: Db, settings: Settings): Promise<void> {
-  await seedIdentity(db, settings);
-  await seedTrade(db, settings);
+  await seedIdentity(db, settings)
+  await seedTrade(db, settings)
 }

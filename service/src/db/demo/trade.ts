@@ -1,35 +1,35 @@
-import { randomBytes } from 'node:crypto';
-import type { Selectable } from 'kysely';
-import { addDays, dayKey, finYearStart } from '../../methods/calendar.js';
-import { orderNumber } from '../../methods/ordering.js';
-import type { Settings } from '../../settings.js';
-import type { Db } from '../index.js';
-import type { TradeTables } from '../tradeTables.js';
-import { demoPublishers } from './identity.js';
+import { randomBytes } from 'node:crypto'
+import type { Selectable } from 'kysely'
+import { addDays, dayKey, finYearStart } from '../../methods/calendar.js'
+import { orderNumber } from '../../methods/ordering.js'
+import type { Settings } from '../../settings.js'
+import type { Db } from '../index.js'
+import type { TradeTables } from '../tradeTables.js'
+import { demoPublishers } from './identity.js'
 
-type Row<T extends keyof TradeTables> = Selectable<TradeTables[T]>;
+type Row<T extends keyof TradeTables> = Selectable<TradeTables[T]>
 
 /** Small deterministic generator, so every fresh database holds the same demo data. */
 function random(seed: number): () => number {
-  let state = seed >>> 0;
+  let state = seed >>> 0
   return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
 }
 
 function pick<T>(items: readonly T[], next: () => number): T {
-  return items[Math.floor(next() * items.length)] as T;
+  return items[Math.floor(next() * items.length)] as T
 }
 
 /** A valid ISBN-13 in the 978-93 (India) range. */
 function isbn(publisherIndex: number, titleIndex: number): string {
-  const body = `97893${String(publisherIndex + 1).padStart(2, '0')}${String(titleIndex).padStart(5, '0')}`;
-  const sum = [...body].reduce((acc, digit, i) => acc + Number(digit) * (i % 2 === 0 ? 1 : 3), 0);
-  return `${body}${(10 - (sum % 10)) % 10}`;
+  const body = `97893${String(publisherIndex + 1).padStart(2, '0')}${String(titleIndex).padStart(5, '0')}`
+  const sum = [...body].reduce((acc, digit, i) => acc + Number(digit) * (i % 2 === 0 ? 1 : 3), 0)
+  return `${body}${(10 - (sum % 10)) % 10}`
 }
 
 const seriesByPublisher: Record<string, string[]> = {
@@ -37,43 +37,90 @@ const seriesByPublisher: Record<string, string[]> = {
   '1020': ['Lumen Science', 'Lumen History', 'Lumen Ideas'],
   '1030': ['Picture Books', 'Early Readers', 'Activity Books', 'Young Adult'],
   '1040': ['Engineering', 'Mathematics', 'Commerce', 'Medicine'],
-};
+}
 
 const titleWords = {
-  first: ['The Silent', 'A Long', 'The Last', 'Beyond the', 'Under the', 'The Hidden', 'Songs of the', 'The Little', 'Echoes of the', 'The Golden'],
-  second: ['River', 'Monsoon', 'Garden', 'Kingdom', 'Harbour', 'Mountain', 'Library', 'Festival', 'Journey', 'Lantern', 'Forest', 'City'],
-};
+  first: [
+    'The Silent',
+    'A Long',
+    'The Last',
+    'Beyond the',
+    'Under the',
+    'The Hidden',
+    'Songs of the',
+    'The Little',
+    'Echoes of the',
+    'The Golden',
+  ],
+  second: [
+    'River',
+    'Monsoon',
+    'Garden',
+    'Kingdom',
+    'Harbour',
+    'Mountain',
+    'Library',
+    'Festival',
+    'Journey',
+    'Lantern',
+    'Forest',
+    'City',
+  ],
+}
 const academicWords = {
   first: ['Principles of', 'Introduction to', 'Advanced', 'Foundations of', 'Handbook of', 'Essentials of'],
-  second: ['Thermodynamics', 'Linear Algebra', 'Accounting', 'Anatomy', 'Structural Analysis', 'Calculus', 'Economics', 'Pharmacology', 'Fluid Mechanics', 'Statistics'],
-};
+  second: [
+    'Thermodynamics',
+    'Linear Algebra',
+    'Accounting',
+    'Anatomy',
+    'Structural Analysis',
+    'Calculus',
+    'Economics',
+    'Pharmacology',
+    'Fluid Mechanics',
+    'Statistics',
+  ],
+}
 const authors = [
-  'Anita Desai', 'Vikram Nair', 'Meena Kapoor', 'Arjun Sen', 'Lakshmi Menon', 'Rohan Gupta', 'Farah Khan',
-  'Suresh Pillai', 'Neha Bhatt', 'Imran Qureshi', 'Priya Raman', 'Deepak Joshi', 'Kiran Shetty', 'Asha Verma',
-];
+  'Anita Desai',
+  'Vikram Nair',
+  'Meena Kapoor',
+  'Arjun Sen',
+  'Lakshmi Menon',
+  'Rohan Gupta',
+  'Farah Khan',
+  'Suresh Pillai',
+  'Neha Bhatt',
+  'Imran Qureshi',
+  'Priya Raman',
+  'Deepak Joshi',
+  'Kiran Shetty',
+  'Asha Verma',
+]
 
-const titlesPerSeries = 9;
+const titlesPerSeries = 9
 
 function catalogue(): { series: Row<'material_series'>[]; titles: Row<'titles'>[] } {
-  const next = random(7);
-  const series: Row<'material_series'>[] = [];
-  const titles: Row<'titles'>[] = [];
+  const next = random(7)
+  const series: Row<'material_series'>[] = []
+  const titles: Row<'titles'>[] = []
   demoPublishers.forEach((publisher, publisherIndex) => {
-    const words = publisher.publisher_code === '1040' ? academicWords : titleWords;
-    (seriesByPublisher[publisher.publisher_code] ?? []).forEach((name, seriesIndex) => {
-      const id = series.length + 1;
+    const words = publisher.publisher_code === '1040' ? academicWords : titleWords
+    ;(seriesByPublisher[publisher.publisher_code] ?? []).forEach((name, seriesIndex) => {
+      const id = series.length + 1
       series.push({
         id,
         sales_org: publisher.publisher_code,
         comp_code: publisher.comp_code,
         series_code: `S${publisher.publisher_code}${String(seriesIndex + 1).padStart(2, '0')}`,
         series_name: name,
-      });
-      const used = new Set<string>();
+      })
+      const used = new Set<string>()
       for (let i = 0; i < titlesPerSeries; i += 1) {
-        let title = `${pick(words.first, next)} ${pick(words.second, next)}`;
-        while (used.has(title)) title = `${title} ${used.size}`;
-        used.add(title);
+        let title = `${pick(words.first, next)} ${pick(words.second, next)}`
+        while (used.has(title)) title = `${title} ${used.size}`
+        used.add(title)
         titles.push({
           isbn: isbn(publisherIndex, seriesIndex * 100 + i + 1),
           series_id: id,
@@ -81,17 +128,17 @@ function catalogue(): { series: Row<'material_series'>[]; titles: Row<'titles'>[
           author: pick(authors, next),
           // prices from 95.00 to 1,495.00, in steps of 50 less 5
           list_price_paise: (Math.floor(next() * 29) * 50 + 95) * 100,
-        });
+        })
       }
-    });
-  });
-  return { series, titles };
+    })
+  })
+  return { series, titles }
 }
 
 interface DemoAccount {
-  customer: string;
-  publisher: string;
-  poPrefix: string;
+  customer: string
+  publisher: string
+  poPrefix: string
 }
 
 const accounts: DemoAccount[] = [
@@ -99,32 +146,32 @@ const accounts: DemoAccount[] = [
   { customer: 'C1001', publisher: '1020', poPrefix: 'PO/RBD' },
   { customer: 'C1001', publisher: '1030', poPrefix: 'PO/RBD' },
   { customer: 'C1002', publisher: '1020', poPrefix: 'ST' },
-];
+]
 
 const shippers = [
   { type: 'Courier', name: 'Bluewing Couriers' },
   { type: 'Courier', name: 'Swift Parcel Services' },
   { type: 'Transport', name: 'National Road Carriers' },
-];
+]
 
-const bulkOrderCount = 2000;
+const bulkOrderCount = 2000
 
 /** The status an order of that age has reached: recent ones are still open or partly billed. */
 function statusByAge(age: number, index: number): '0' | '1' | '2' {
-  if (age <= 12) return index % 3 === 0 ? '1' : '0';
-  if (age <= 45) return index % 2 === 0 ? '1' : '2';
-  return index % 7 === 0 ? '1' : '2';
+  if (age <= 12) return index % 3 === 0 ? '1' : '0'
+  if (age <= 45) return index % 2 === 0 ? '1' : '2'
+  return index % 7 === 0 ? '1' : '2'
 }
 
 class DemoBook {
-  orders: Row<'orders'>[] = [];
-  orderLines: Row<'order_lines'>[] = [];
-  documents: Row<'documents'>[] = [];
-  documentLines: Row<'document_lines'>[] = [];
-  ledger: Omit<Row<'ledger_entries'>, 'id'>[] = [];
-  private invoiceCount = 0;
-  private returnCount = 0;
-  private readonly invoicesPerAccount = new Map<string, number>();
+  orders: Row<'orders'>[] = []
+  orderLines: Row<'order_lines'>[] = []
+  documents: Row<'documents'>[] = []
+  documentLines: Row<'document_lines'>[] = []
+  ledger: Omit<Row<'ledger_entries'>, 'id'>[] = []
+  private invoiceCount = 0
+  private returnCount = 0
+  private readonly invoicesPerAccount = new Map<string, number>()
 
   constructor(
     private readonly titles: Row<'titles'>[],
@@ -133,16 +180,22 @@ class DemoBook {
   ) {}
 
   private titlesOf(publisher: string): Row<'titles'>[] {
-    const ids = new Set(this.series.filter((s) => s.sales_org === publisher).map((s) => s.id));
-    return this.titles.filter((t) => ids.has(t.series_id));
+    const ids = new Set(this.series.filter((s) => s.sales_org === publisher).map((s) => s.id))
+    return this.titles.filter((t) => ids.has(t.series_id))
   }
 
-  addOrder(account: DemoAccount, day: string, status: '0' | '1' | '2', next: () => number, withDocuments: boolean): void {
-    const publisher = demoPublishers.find((p) => p.publisher_code === account.publisher);
-    if (!publisher) return;
-    const id = this.orders.length + 1;
-    const orderNo = orderNumber(id);
-    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  addOrder(
+    account: DemoAccount,
+    day: string,
+    status: '0' | '1' | '2',
+    next: () => number,
+    withDocuments: boolean,
+  ): void {
+    const publisher = demoPublishers.find((p) => p.publisher_code === account.publisher)
+    if (!publisher) return
+    const id = this.orders.length + 1
+    const orderNo = orderNumber(id)
+    const [y, m, d] = day.split('-').map(Number) as [number, number, number]
     this.orders.push({
       id,
       order_no: orderNo,
@@ -155,17 +208,17 @@ class DemoBook {
       order_day: day,
       status,
       placed_by: account.customer,
-    });
-    const choice = this.titlesOf(account.publisher);
-    const count = 2 + Math.floor(next() * 4);
-    const start = Math.floor(next() * choice.length);
-    const billed: { title: Row<'titles'>; qty: number }[] = [];
+    })
+    const choice = this.titlesOf(account.publisher)
+    const count = 2 + Math.floor(next() * 4)
+    const start = Math.floor(next() * choice.length)
+    const billed: { title: Row<'titles'>; qty: number }[] = []
     for (let line = 0; line < count; line += 1) {
-      const title = choice[(start + line * 5) % choice.length];
-      if (!title) continue;
-      const series = this.series.find((s) => s.id === title.series_id);
-      const qty = 5 + Math.floor(next() * 20) * 5;
-      const billedQty = status === '2' ? qty : status === '1' && line % 2 === 0 ? Math.ceil(qty / 2) : 0;
+      const title = choice[(start + line * 5) % choice.length]
+      if (!title) continue
+      const series = this.series.find((s) => s.id === title.series_id)
+      const qty = 5 + Math.floor(next() * 20) * 5
+      const billedQty = status === '2' ? qty : status === '1' && line % 2 === 0 ? Math.ceil(qty / 2) : 0
       this.orderLines.push({
         order_id: id,
         line_no: line + 1,
@@ -179,10 +232,11 @@ class DemoBook {
         billed_qty: billedQty,
         remarks: '',
         shippinstr: '',
-      });
-      if (billedQty > 0) billed.push({ title, qty: billedQty });
+      })
+      if (billedQty > 0) billed.push({ title, qty: billedQty })
     }
-    if (withDocuments && billed.length > 0) this.addInvoice(account, publisher.comp_code, orderNo, day, billed, next);
+    if (withDocuments && billed.length > 0)
+      this.addInvoice(account, publisher.comp_code, orderNo, day, billed, next)
   }
 
   private addDocument(
@@ -194,12 +248,12 @@ class DemoBook {
     lines: { title: Row<'titles'>; qty: number }[],
     next: () => number,
   ): void {
-    const id = this.documents.length + 1;
-    const year = Number(day.slice(0, 4));
-    const number = kind === 'invoice' ? ++this.invoiceCount : ++this.returnCount;
-    const docNo = `${kind === 'invoice' ? 'INV' : 'SR'}${year}${String(number).padStart(5, '0')}`;
-    const shipper = pick(shippers, next);
-    const copies = lines.reduce((sum, line) => sum + line.qty, 0);
+    const id = this.documents.length + 1
+    const year = Number(day.slice(0, 4))
+    const number = kind === 'invoice' ? ++this.invoiceCount : ++this.returnCount
+    const docNo = `${kind === 'invoice' ? 'INV' : 'SR'}${year}${String(number).padStart(5, '0')}`
+    const shipper = pick(shippers, next)
+    const copies = lines.reduce((sum, line) => sum + line.qty, 0)
     this.documents.push({
       id,
       kind,
@@ -216,16 +270,29 @@ class DemoBook {
       grn_day: day,
       shipping_weight: `${(copies * 0.35).toFixed(1)} kg`,
       no_of_cartoon: Math.max(1, Math.ceil(copies / 40)),
-    });
-    let total = 0;
+    })
+    let total = 0
     lines.forEach((line, index) => {
-      const amount = line.title.list_price_paise * line.qty;
-      total += amount;
-      this.documentLines.push({ document_id: id, line_no: index + 1, isbn: line.title.isbn, title: line.title.title, qty: line.qty, amount_paise: amount });
-    });
-    this.post(account.customer, account.publisher, compCode, day, docNo,
+      const amount = line.title.list_price_paise * line.qty
+      total += amount
+      this.documentLines.push({
+        document_id: id,
+        line_no: index + 1,
+        isbn: line.title.isbn,
+        title: line.title.title,
+        qty: line.qty,
+        amount_paise: amount,
+      })
+    })
+    this.post(
+      account.customer,
+      account.publisher,
+      compCode,
+      day,
+      docNo,
       kind === 'invoice' ? `Sales invoice against order ${orderNo}` : `Sales return against order ${orderNo}`,
-      kind === 'invoice' ? total : -total);
+      kind === 'invoice' ? total : -total,
+    )
   }
 
   private addInvoice(
@@ -236,60 +303,95 @@ class DemoBook {
     lines: { title: Row<'titles'>; qty: number }[],
     next: () => number,
   ): void {
-    const day = minDay(addDays(orderDay, 3), this.today);
-    this.addDocument('invoice', account, compCode, orderNo, day, lines, next);
-    const key = `${account.customer}|${account.publisher}`;
-    const count = (this.invoicesPerAccount.get(key) ?? 0) + 1;
-    this.invoicesPerAccount.set(key, count);
-    const first = lines[0];
+    const day = minDay(addDays(orderDay, 3), this.today)
+    this.addDocument('invoice', account, compCode, orderNo, day, lines, next)
+    const key = `${account.customer}|${account.publisher}`
+    const count = (this.invoicesPerAccount.get(key) ?? 0) + 1
+    this.invoicesPerAccount.set(key, count)
+    const first = lines[0]
     // every third invoice of an account sees a couple of copies come back
     if (count % 3 === 0 && first) {
-      const returnDay = minDay(addDays(day, 12), this.today);
-      this.addDocument('return', account, compCode, orderNo, returnDay, [{ title: first.title, qty: Math.min(2, first.qty) }], next);
+      const returnDay = minDay(addDays(day, 12), this.today)
+      this.addDocument(
+        'return',
+        account,
+        compCode,
+        orderNo,
+        returnDay,
+        [{ title: first.title, qty: Math.min(2, first.qty) }],
+        next,
+      )
     }
   }
 
   /** A ledger entry: a positive amount is a debit, a negative one a credit. */
-  private post(customer: string, salesOrg: string, compCode: string, day: string, reference: string, narration: string, paise: number): void {
+  private post(
+    customer: string,
+    salesOrg: string,
+    compCode: string,
+    day: string,
+    reference: string,
+    narration: string,
+    paise: number,
+  ): void {
     this.ledger.push({
-      cust_code: customer, sales_org: salesOrg, comp_code: compCode, posting_day: day, reference, narration,
-      debit_paise: Math.max(paise, 0), credit_paise: Math.max(-paise, 0),
-    });
+      cust_code: customer,
+      sales_org: salesOrg,
+      comp_code: compCode,
+      posting_day: day,
+      reference,
+      narration,
+      debit_paise: Math.max(paise, 0),
+      credit_paise: Math.max(-paise, 0),
+    })
   }
 
   /** An opening balance and a payment on the 10th of each month for about what was billed before. */
   addPayments(customer: string, compCode: string, from: string): void {
-    const entries = () => this.ledger.filter((e) => e.cust_code === customer && e.comp_code === compCode);
-    const salesOrg = entries()[0]?.sales_org ?? '';
-    this.post(customer, salesOrg, compCode, from, 'OB', 'Opening balance brought forward', 1_850_000);
-    let number = 0;
+    const entries = () => this.ledger.filter((e) => e.cust_code === customer && e.comp_code === compCode)
+    const salesOrg = entries()[0]?.sales_org ?? ''
+    this.post(customer, salesOrg, compCode, from, 'OB', 'Opening balance brought forward', 1_850_000)
+    let number = 0
     for (let day = addDays(from, 9); day <= this.today; day = addMonth(day)) {
       const owed = entries()
         .filter((e) => e.posting_day < day)
-        .reduce((sum, e) => sum + e.debit_paise - e.credit_paise, 0);
-      if (owed <= 0) continue;
-      number += 1;
-      this.post(customer, salesOrg, compCode, day, `RCPT${compCode}${String(number).padStart(4, '0')}`,
+        .reduce((sum, e) => sum + e.debit_paise - e.credit_paise, 0)
+      if (owed <= 0) continue
+      number += 1
+      this.post(
+        customer,
+        salesOrg,
+        compCode,
+        day,
+        `RCPT${compCode}${String(number).padStart(4, '0')}`,
         number % 3 === 0 ? 'Payment received by cheque' : 'Payment received by NEFT',
         // pays most of what it owes, rounded down to the hundred rupees
-        -Math.floor((owed * 0.8) / 10_000) * 10_000);
+        -Math.floor((owed * 0.8) / 10_000) * 10_000,
+      )
     }
   }
 }
 
 function minDay(a: string, b: string): string {
-  return a < b ? a : b;
+  return a < b ? a : b
 }
 
 function addMonth(day: string): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return dayKey(new Date(y, m, d));
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  return dayKey(new Date(y, m, d))
 }
 
-async function insertAll<T extends keyof TradeTables>(db: Db, table: T, rows: readonly object[]): Promise<void> {
+async function insertAll<T extends keyof TradeTables>(
+  db: Db,
+  table: T,
+  rows: readonly object[],
+): Promise<void> {
   // chunks keep each statement under SQLite's limit of bound values
   for (let start = 0; start < rows.length; start += 400) {
-    await db.insertInto(table).values(rows.slice(start, start + 400) as never).execute();
+    await db
+      .insertInto(table)
+      .values(rows.slice(start, start + 400) as never)
+      .execute()
   }
 }
 
@@ -299,41 +401,47 @@ async function insertAll<T extends keyof TradeTables>(db: Db, table: T, rows: re
  * relative to today so that the app's default ranges find them.
  */
 export async function seedTrade(db: Db, settings: Settings): Promise<void> {
-  const today = dayKey(new Date());
-  const { series, titles } = catalogue();
-  const book = new DemoBook(titles, series, today);
-  const from = `${finYearStart(today) - 1}-04-01`;
-  const next = random(11);
+  const today = dayKey(new Date())
+  const { series, titles } = catalogue()
+  const book = new DemoBook(titles, series, today)
+  const from = `${finYearStart(today) - 1}-04-01`
+  const next = random(11)
 
   // an order about every 19 days per account, the newest today, the oldest near the start of
   // the previous year; placed oldest first so that order and invoice numbers rise with time
-  const planned: { account: DemoAccount; age: number }[] = [];
+  const planned: { account: DemoAccount; age: number }[] = []
   accounts.forEach((account, offset) => {
-    for (let age = offset * 2; addDays(today, -age) >= from; age += 19) planned.push({ account, age });
-  });
-  planned.sort((a, b) => b.age - a.age);
-  planned.forEach(({ account, age }, index) => book.addOrder(account, addDays(today, -age), statusByAge(age, index), next, true));
-  const companies = new Set(accounts.map((a) => `${a.customer}|${demoPublishers.find((p) => p.publisher_code === a.publisher)?.comp_code ?? ''}`));
+    for (let age = offset * 2; addDays(today, -age) >= from; age += 19) planned.push({ account, age })
+  })
+  planned.sort((a, b) => b.age - a.age)
+  planned.forEach(({ account, age }, index) =>
+    book.addOrder(account, addDays(today, -age), statusByAge(age, index), next, true),
+  )
+  const companies = new Set(
+    accounts.map(
+      (a) => `${a.customer}|${demoPublishers.find((p) => p.publisher_code === a.publisher)?.comp_code ?? ''}`,
+    ),
+  )
   for (const key of companies) {
-    const [customer = '', compCode = ''] = key.split('|');
-    book.addPayments(customer, compCode, from);
+    const [customer = '', compCode = ''] = key.split('|')
+    book.addPayments(customer, compCode, from)
   }
 
   if (settings.bulkDemo) {
-    const bulk = accounts[0];
+    const bulk = accounts[0]
     for (let i = 0; bulk && i < bulkOrderCount; i += 1) {
-      const age = i % 700;
-      book.addOrder(bulk, addDays(today, -age), statusByAge(age, i), next, false);
+      const age = i % 700
+      book.addOrder(bulk, addDays(today, -age), statusByAge(age, i), next, false)
     }
   }
 
   await db.transaction().execute(async (trx) => {
-    await insertAll(trx, 'material_series', series);
-    await insertAll(trx, 'titles', titles);
-    await insertAll(trx, 'orders', book.orders);
-    await insertAll(trx, 'order_lines', book.orderLines);
-    await insertAll(trx, 'documents', book.documents);
-    await insertAll(trx, 'document_lines', book.documentLines);
-    await insertAll(trx, 'ledger_entries', book.ledger);
-  });
+    await insertAll(trx, 'material_series', series)
+    await insertAll(trx, 'titles', titles)
+    await insertAll(trx, 'orders', book.orders)
+    await insertAll(trx, 'order_lines', book.orderLines)
+    await insertAll(trx, 'documents', book.documents)
+    await insertAll(trx, 'document_lines', book.documentLines)
+    await insertAll(trx, 'ledger_entries', book.ledger)
+  })
 }
