@@ -4,7 +4,7 @@ import { callService } from '../service/call'
 import { Method } from '../service/methods'
 import { isSuccess } from '../service/reply'
 import { Keys } from '../store/keys'
-import { isRecord, parseJson } from '../store/localStore'
+import { isRecord, parseJson } from './json'
 import { readLoginRecord } from '../store/loginRecord'
 
 /** One customer a staff user may act for, stored exactly as the service sent it. */

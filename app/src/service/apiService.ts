@@ -1,7 +1,7 @@
 import { CALL_TIME_LIMIT_MS } from '../config'
 import type { KeyValuePort } from '../platform/ports'
 import type { Nav } from '../shell/ctx'
-import { isRecord } from '../store/localStore'
+import { isRecord } from '../common/json'
 import { clearLogin, readSessionToken } from '../store/loginRecord'
 import { TransportFailure, type ApiClient, type ServiceReply } from './types'
 

@@ -1,4 +1,5 @@
 import type { KeyValuePort } from '../platform/ports'
+import { isRecord, parseJson } from '../common/json'
 
 export interface LocalStore {
   set(key: string, value: unknown): void
@@ -12,25 +13,6 @@ export interface LocalStore {
 /** Non-text values are kept as their text form (the number 0 as "0"). */
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(value)
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A field's text; a missing or non-text value reads as the empty text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
-/** Parses JSON text, giving undefined for missing, empty or broken text instead of throwing. */
-export function parseJson(text: string | null): unknown {
-  if (text === null || text === '') return undefined
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return undefined
-  }
 }
 
 export function createLocalStore(kv: KeyValuePort): LocalStore {

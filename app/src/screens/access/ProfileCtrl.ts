@@ -4,7 +4,7 @@ import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ServiceReply } from '../../service/types'
 import type { ScreenCtx } from '../../shell/ctx'
-import { isRecord, textOf } from '../../store/localStore'
+import { isRecord, textOf } from '../../common/json'
 import { readLoginRecord } from '../../store/loginRecord'
 
 export interface BasicInfo {

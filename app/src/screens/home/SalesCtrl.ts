@@ -3,7 +3,7 @@ import { callService, hideAndFail } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
-import { isRecord } from '../../store/localStore'
+import { isRecord } from '../../common/json'
 import { readLoginRecord } from '../../store/loginRecord'
 
 /** One of the customer's sales executives, as the service sends it. */
