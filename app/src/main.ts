@@ -7,7 +7,6 @@ import { createNav } from './shell/nav'
 import { createAppRouter } from './shell/router'
 import { browserTimers, servicesKey, type AppServices } from './shell/services'
 import { runStartup } from './shell/startup'
-import { createLocalStore } from './store/localStore'
 import { isLoggedIn } from './store/loginRecord'
 import { backStack } from './ui/backStack'
 import { installPickerDefaults } from './ui/datePicker'
@@ -33,7 +32,6 @@ async function launch(): Promise<void> {
 
   const services: AppServices = {
     store,
-    local: createLocalStore(store),
     api,
     ui,
     nav,

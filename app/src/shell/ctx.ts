@@ -1,7 +1,7 @@
 import type { KeyValuePort, Platform } from '../platform/ports'
 import type { ApiClient } from '../service/types'
-import type { LocalStore } from '../store/localStore'
 import type { DatePickOptions } from '../ui/datePicker'
+import type { ScreenName } from './screens'
 
 /** Messages and overlays, in-page on the web and native where the app runs on Android. */
 export interface Ui {
@@ -24,7 +24,7 @@ export interface Ui {
 
 export interface Nav {
   /** Goes to a screen by its name in the screen table; adds one history entry. */
-  go(screen: string): void
+  go(screen: ScreenName): void
   /** One entry back in the navigation history; nothing when there is none. */
   back(): void
   /** The next screen starts without a back link (the frame's bar never shows a back arrow). */
@@ -47,7 +47,6 @@ export interface Clock {
 export interface ScreenCtx {
   /** Direct key access (the same store that LocalStore wraps). */
   store: KeyValuePort
-  local: LocalStore
   api: ApiClient
   ui: Ui
   nav: Nav

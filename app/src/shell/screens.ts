@@ -7,9 +7,7 @@ export interface ScreenDef {
   name: string
   /** Its own path; a screen inside the frame `app` is reached under "/app" + this. */
   path: string
-  /** The page's name in the screen table. */
-  page: string
-  /** The screen logic's name. */
+  /** The screen logic's name: its module exports `create<ctrl>` (a test checks each built screen). */
   ctrl: string
   inFrame: boolean
   guard: Guard
@@ -21,11 +19,10 @@ export interface ScreenDef {
 const placeholder = (): Promise<Component> => import('./PlaceholderPage.vue')
 
 /** Every screen of the app, in the table's order. Each page loads on first use. */
-export const screens: readonly ScreenDef[] = [
+export const screens = [
   {
     name: 'Welcome',
     path: '/Welcome',
-    page: 'welcome',
     ctrl: 'WelcomeCtrl',
     inFrame: false,
     guard: 'homeWhenLoggedIn',
@@ -35,7 +32,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'Login',
     path: '/Login',
-    page: 'login',
     ctrl: 'LoginCtrl',
     inFrame: false,
     guard: 'homeWhenLoggedIn',
@@ -45,7 +41,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'Signup',
     path: '/Signup',
-    page: 'signup',
     ctrl: 'SignupCtrl',
     inFrame: false,
     guard: 'none',
@@ -55,7 +50,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'Forgot',
     path: '/Forgot',
-    page: 'forgot',
     ctrl: 'ForgotCtrl',
     inFrame: false,
     guard: 'none',
@@ -65,7 +59,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'FAQ',
     path: '/FAQ',
-    page: 'faq',
     ctrl: 'FAQCtrl',
     inFrame: false,
     guard: 'none',
@@ -75,7 +68,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'Contact',
     path: '/Contact',
-    page: 'contact',
     ctrl: 'ContactCtrl',
     inFrame: false,
     guard: 'none',
@@ -85,7 +77,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'Profile',
     path: '/Profile',
-    page: 'profile',
     ctrl: 'ProfileCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
@@ -95,7 +86,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'FAQ1',
     path: '/FAQ1',
-    page: 'faq-login',
     ctrl: 'FAQCtrl',
     inFrame: false,
     guard: 'none',
@@ -105,7 +95,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'Home',
     path: '/Home',
-    page: 'home',
     ctrl: 'HomeCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
@@ -115,7 +104,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'CustomerMenu',
     path: '/CustomerMenu',
-    page: 'customermenu',
     ctrl: 'HomeCtrl',
     inFrame: true,
     guard: 'loginWhenLoggedOut',
@@ -125,7 +113,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'custmer',
     path: '/custmer',
-    page: 'custmer',
     ctrl: 'CustmerCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
@@ -135,7 +122,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'Complaints',
     path: '/Complaints',
-    page: 'complaints',
     ctrl: 'ComplainCtrl',
     inFrame: false,
     guard: 'none',
@@ -145,7 +131,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'ChangePassword',
     path: '/ChangePassword',
-    page: 'changepassword',
     ctrl: 'ChangePasswordCtrl',
     inFrame: true,
     guard: 'none',
@@ -155,7 +140,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'payment',
     path: '/payment',
-    page: 'payment',
     ctrl: 'PaymentCtrl',
     inFrame: true,
     guard: 'none',
@@ -165,7 +149,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'sales',
     path: '/sales',
-    page: 'sales',
     ctrl: 'SalesCtrl',
     inFrame: true,
     guard: 'none',
@@ -175,7 +158,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'SchoolList',
     path: '/SchoolList',
-    page: 'schoollist',
     ctrl: 'SchoolListCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
@@ -185,7 +167,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'CreateOrder',
     path: '/CreateOrder',
-    page: 'createorder',
     ctrl: 'CreateOrderCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
@@ -195,7 +176,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'OrderStatus',
     path: '/OrderStatus',
-    page: 'orderstatus',
     ctrl: 'OrderStatusCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
@@ -205,7 +185,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'ViewInvoice',
     path: '/ViewInvoice',
-    page: 'viewinvoice',
     ctrl: 'ViewInvoiceCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
@@ -215,7 +194,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'SalesReturn',
     path: '/SalesReturn',
-    page: 'salesreturn',
     ctrl: 'SalesReturnCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
@@ -225,7 +203,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'custmarcare',
     path: '/custmarcare',
-    page: 'custmarcare',
     ctrl: 'CustmarcareCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
@@ -235,7 +212,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'OrderDetails',
     path: '/OrderDetails',
-    page: 'orderdetails',
     ctrl: 'OrderDetailsCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
@@ -245,7 +221,6 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'Account',
     path: '/Account',
-    page: 'account',
     ctrl: 'AccountCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
@@ -255,20 +230,21 @@ export const screens: readonly ScreenDef[] = [
   {
     name: 'cart',
     path: '/cart',
-    page: 'cart',
     ctrl: 'CartCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Cart',
     load: placeholder,
   },
-]
+] as const satisfies readonly ScreenDef[]
+
+/** A screen's name in the table; a misspelt name does not compile. */
+export type ScreenName = (typeof screens)[number]['name']
 
 /** The side-menu frame: never shown alone, its four screens change inside it. */
 export const frame = {
   name: 'app',
   path: '/app',
-  page: 'menu',
   ctrl: 'MenuCtrl',
   load: (): Promise<Component> => import('../screens/home/MenuFramePage.vue'),
 }

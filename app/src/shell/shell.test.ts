@@ -11,7 +11,7 @@ import { createLoadingOverlay } from '../ui/loading'
 import { createNav } from './nav'
 import PlaceholderPage from './PlaceholderPage.vue'
 import { createAppRouter } from './router'
-import { screens } from './screens'
+import { frame, screens } from './screens'
 import { servicesKey, type AppServices } from './services'
 import { useScreen } from './useScreen'
 
@@ -196,5 +196,20 @@ describe('the screen table', () => {
       FAQ1: '/FAQ1',
     })
     wrapper.unmount()
+  })
+})
+
+describe("the screen table's logic names", () => {
+  const modules = import.meta.glob<Record<string, unknown>>('../screens/**/*Ctrl.ts', { eager: true })
+  const exported = new Set(Object.values(modules).flatMap((m) => Object.keys(m)))
+
+  it('names, for every built screen and the frame, the logic a screen module exports', async () => {
+    const placeholder: unknown = await import('./PlaceholderPage.vue')
+    const built: { name: string; ctrl: string }[] = [frame]
+    for (const s of screens) if ((await s.load()) !== placeholder) built.push(s)
+    expect(built.length).toBeGreaterThan(1)
+    expect(built.filter((s) => !exported.has(`create${s.ctrl}`)).map((s) => `${s.name}: ${s.ctrl}`)).toEqual(
+      [],
+    )
   })
 })

@@ -1,6 +1,7 @@
 import type { KeyValuePort } from '../platform/ports'
 import { Keys } from './keys'
-import { isRecord, parseJson, textOf } from './localStore'
+import { createLocalStore } from './localStore'
+import { isRecord, parseJson, textOf } from '../common/json'
 
 export interface UserBasicDetail {
   code: string
@@ -59,7 +60,7 @@ export function readLoginRecord(store: KeyValuePort): LoginRecord | null {
 
 /** Logged in exactly when `isslogin` holds "1". */
 export function isLoggedIn(store: KeyValuePort): boolean {
-  return store.getItem(Keys.isslogin) === '1'
+  return createLocalStore(store).get(Keys.isslogin, '') === '1'
 }
 
 /** The session token of the stored login, where the service issued one. */

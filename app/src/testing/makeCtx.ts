@@ -2,7 +2,6 @@ import { vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { TransportFailure, type ApiClient, type ServiceReply, type ServiceRequest } from '../service/types'
 import type { Nav, ScreenCtx, Ui } from '../shell/ctx'
-import { createLocalStore } from '../store/localStore'
 import type { DatePickOptions } from '../ui/datePicker'
 
 /** One call the screen made, as sent. */
@@ -206,7 +205,6 @@ export function makeCtx(options: MakeCtxOptions = {}): TestCtx {
   const stops: (() => void)[] = []
   const ctx: ScreenCtx = {
     store: platform.keyValue,
-    local: createLocalStore(platform.keyValue),
     api,
     ui,
     nav,

@@ -3,8 +3,9 @@ import { sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenName } from '../../shell/screens'
 import { Keys } from '../../store/keys'
-import { isRecord, parseJson, textOf } from '../../store/localStore'
+import { isRecord, parseJson, textOf } from '../../common/json'
 import { USER_ID_REQUIRED } from './fields'
 import { keepAskingPosition } from './position'
 
@@ -152,7 +153,7 @@ export function createLoginCtrl(ctx: ScreenCtx) {
     functionlogin,
     submit,
     back,
-    go: (screen: string) => ctx.nav.go(screen),
+    go: (screen: ScreenName) => ctx.nav.go(screen),
     enter,
   }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { dialerLink, messengerLink } from '../../common/outsideLinks'
 import { CONTACT_ENTRIES } from '../../config'
 import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenName } from '../../shell/screens'
 
 export function createWelcomeCtrl(ctx: ScreenCtx) {
   const state = reactive({ contactOpen: false })
@@ -33,7 +34,7 @@ export function createWelcomeCtrl(ctx: ScreenCtx) {
     ContactclosePopup,
     openwhatsup,
     call,
-    go: (screen: string) => ctx.nav.go(screen),
+    go: (screen: ScreenName) => ctx.nav.go(screen),
     enter,
   }
 }

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { BRAND_IMAGES, LOGO_IMAGE } from '../../config'
 import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenName } from '../../shell/screens'
 import { Keys } from '../../store/keys'
 import { readLoginRecord, type PublisherRecord } from '../../store/loginRecord'
 import { createMenuCtrl } from './MenuCtrl'
@@ -43,7 +44,7 @@ export function createHomeCtrl(ctx: ScreenCtx) {
   }
 
   /** A menu tile opens its screen. */
-  function open(screen: string): void {
+  function open(screen: ScreenName): void {
     ctx.nav.go(screen)
   }
 

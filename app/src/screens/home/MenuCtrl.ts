@@ -6,7 +6,7 @@ import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { clearLogin, readLoginRecord } from '../../store/loginRecord'
-import { customerSideMenu, isCustomer, LOGOUT, staffSideMenu, type MenuEntry } from './menus'
+import { customerSideMenu, isCustomer, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
 
 /** The customer load waits this long after a set-up of the frame. */
 export const CUSTOMER_LOAD_DELAY_MS = 500
@@ -66,7 +66,7 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   }
 
   /** A side-menu entry: the menu closes, then its screen opens (or the user is logged out). */
-  function choose(item: MenuEntry): void {
+  function choose(item: SideMenuEntry): void {
     state.menuOpen = false
     if (item.screen === LOGOUT) gotologout()
     else ctx.nav.go(item.screen)

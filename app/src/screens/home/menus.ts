@@ -12,18 +12,28 @@ import salesPersonIcon from '../../assets/icon/home-sales-person.svg'
 import salesReturnIcon from '../../assets/icon/home-sales-return.svg'
 import statementIcon from '../../assets/icon/home-statement.svg'
 import viewOrderIcon from '../../assets/icon/home-view-order.svg'
-
-/** A tile or side-menu entry: its label, its icon and the screen it opens. */
-export interface MenuEntry {
-  label: string
-  icon: string
-  screen: string
-}
+import type { ScreenName } from '../../shell/screens'
 
 /** The side menu's last entry; it logs out instead of opening a screen. */
 export const LOGOUT = 'logout'
 
-const entry = (label: string, icon: string, screen: string): MenuEntry => ({ label, icon, screen })
+/** A tile: its label, its icon and the screen it opens. */
+export interface MenuEntry {
+  label: string
+  icon: string
+  screen: ScreenName
+}
+
+/** A side-menu entry, which may be the logout instead of a screen. */
+export interface SideMenuEntry extends Omit<MenuEntry, 'screen'> {
+  screen: ScreenName | typeof LOGOUT
+}
+
+const entry = <S extends SideMenuEntry['screen']>(label: string, icon: string, screen: S) => ({
+  label,
+  icon,
+  screen,
+})
 
 export const customerTiles: readonly MenuEntry[] = [
   entry('My Order History', orderHistoryIcon, 'OrderStatus'),
@@ -49,7 +59,7 @@ export const staffTiles: readonly MenuEntry[] = [
   entry('My Profile', profileIcon, 'Profile'),
 ]
 
-export const customerSideMenu: readonly MenuEntry[] = [
+export const customerSideMenu: readonly SideMenuEntry[] = [
   entry('Dashboard', dashboardIcon, 'Home'),
   entry('My Order History', orderHistoryIcon, 'OrderStatus'),
   entry('My invoice', invoiceIcon, 'ViewInvoice'),
@@ -66,7 +76,7 @@ export const customerSideMenu: readonly MenuEntry[] = [
   entry('Logout', logoutIcon, LOGOUT),
 ]
 
-export const staffSideMenu: readonly MenuEntry[] = [
+export const staffSideMenu: readonly SideMenuEntry[] = [
   entry('Dashboard', dashboardIcon, 'Home'),
   entry('Order History', orderHistoryIcon, 'OrderStatus'),
   entry('Customer’s Invoice', invoiceIcon, 'ViewInvoice'),
