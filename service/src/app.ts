@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { requireCustomerAccess } from './auth/access.js'
 import { bearerToken, findSession, type Session } from './auth/sessions.js'
@@ -5,13 +6,13 @@ import { seedDemo } from './db/demo/index.js'
 import { openDatabase } from './db/index.js'
 import { registerDocumentRoutes } from './documents/routes.js'
 import { documentsPath } from './documents/store.js'
-import { type Envelope, Refusal, refuse } from './envelope.js'
+import { Refusal, refuse } from './envelope.js'
 import { registerSecurity } from './http/security.js'
 import { registerAppFiles } from './http/static.js'
 import { describeValidation } from './http/validation.js'
 import { createMessaging } from './messaging/index.js'
 import { methods } from './methods/index.js'
-import type { BaseCtx, MethodDef } from './methods/registry.js'
+import type { BaseCtx, MethodServer } from './methods/registry.js'
 import type { Settings } from './settings.js'
 
 export const servicePath = '/halvaneService/Halvane.svc/'
@@ -28,8 +29,16 @@ const requestFaults: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
 }
 
+export interface BuildOptions {
+  /** False writes replies with JSON.stringify instead of their schemas' compiled serialisers, to measure those. */
+  compiledReplies?: boolean
+}
+
 /** Builds the service: database, demo data on a fresh database, the methods and the app's files. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  { compiledReplies = true }: BuildOptions = {},
+): Promise<FastifyInstance> {
   const { db, fresh } = openDatabase(settings.dbPath)
   if (fresh) await seedDemo(db, settings)
 
@@ -40,6 +49,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   })
   app.addHook('onClose', async () => db.destroy())
+  if (!compiledReplies) app.setSerializerCompiler(() => (data) => JSON.stringify(data))
 
   const base: Omit<BaseCtx, 'log'> = { db, settings, messaging: createMessaging(settings) }
   registerSecurity(app)
@@ -64,50 +74,45 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   })
 
   const sessions = new WeakMap<FastifyRequest, { session: Session; token: string }>()
-  for (const method of methods) {
-    app.post(
-      `${servicePath}${method.name}`,
-      {
-        schema: { body: method.body },
-        // before validation, so a caller without a session learns nothing about the bodies
-        preValidation: async (request, reply) => {
-          const token = bearerToken(request)
-          const session = await findSession(db, token)
-          if (session) sessions.set(request, { session, token })
-          else if (method.needsSession) return reply.code(401).send(refuse(sessionEnded))
-        },
-      },
-      async (request) => runMethod(method, request),
-    )
-  }
-  app.post(`${servicePath}*`, async (request) =>
-    refuse(`There is no service method "${request.url.slice(servicePath.length, servicePath.length + 60)}".`),
-  )
-
-  async function runMethod(method: MethodDef, request: FastifyRequest): Promise<Envelope> {
-    const found = sessions.get(request)
-    const ctx = { ...base, log: request.log }
-    try {
-      if (!method.needsSession) {
-        return await method.handle(request.body, {
-          ...ctx,
-          session: found?.session ?? null,
-          token: found?.token ?? null,
-        })
-      }
-      if (!found) throw new Error(`${method.name} ran without a session`)
+  const server: MethodServer = {
+    app: app.withTypeProvider<TypeBoxTypeProvider>(),
+    url: (name) => `${servicePath}${name}`,
+    // before validation, so a caller without a session learns nothing about the bodies
+    sessionCheck: (needsSession) => async (request, reply) => {
+      const token = bearerToken(request)
+      const session = await findSession(db, token)
+      if (session) sessions.set(request, { session, token })
+      else if (needsSession) return reply.code(401).send(refuse(sessionEnded))
+    },
+    publicCtx: (request) => {
+      const found = sessions.get(request)
+      return { ...base, log: request.log, session: found?.session ?? null, token: found?.token ?? null }
+    },
+    sessionCtx: (request) => {
+      const found = sessions.get(request)
+      if (!found) throw new Error(`${request.url} ran without a session`)
       const { session, token } = found
-      return await method.handle(request.body, {
-        ...ctx,
+      return {
+        ...base,
+        log: request.log,
         session,
         token,
         requireCustomerAccess: (customerCode) => requireCustomerAccess(db, session, customerCode),
-      })
-    } catch (error) {
-      if (error instanceof Refusal) return refuse(error.description)
-      throw error
-    }
+      }
+    },
+    answer: async (handle) => {
+      try {
+        return await handle()
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(error.description)
+        throw error
+      }
+    },
   }
+  for (const method of methods) method.mount(server)
+  app.post(`${servicePath}*`, async (request) =>
+    refuse(`There is no service method "${request.url.slice(servicePath.length, servicePath.length + 60)}".`),
+  )
 
   registerDocumentRoutes(app, db)
   await registerAppFiles(app, settings.appDir, [servicePath, documentsPath])

@@ -1,15 +1,29 @@
-/** The reply of every service method. */
-export interface Envelope {
+import { type Static, type TSchema, Type } from '@sinclair/typebox'
+
+/** The reply of every service method: Data lists records of one kind, or is null when refused. */
+export interface Envelope<T = unknown> {
   response: 'Success' | 'Error'
-  Data: unknown[] | null
+  Data: T[] | null
   description: string
 }
 
-export function success(data: unknown[], description = ''): Envelope {
+/**
+ * The reply's schema, whose properties are serialised in this order. Data's two types are
+ * told by its JSON type, not an anyOf, so the list is not checked item by item again.
+ */
+export function envelopeSchema<R extends TSchema>(item: R) {
+  return Type.Object({
+    response: Type.Union([Type.Literal('Success'), Type.Literal('Error')]),
+    Data: Type.Unsafe<Static<R>[] | null>({ type: ['array', 'null'], items: item }),
+    description: Type.String(),
+  })
+}
+
+export function success<T>(data: T[], description = ''): Envelope<T> {
   return { response: 'Success', Data: data, description }
 }
 
-export function refuse(description: string): Envelope {
+export function refuse(description: string): Envelope<never> {
   return { response: 'Error', Data: null, description }
 }
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { buildApp, servicePath } from '../src/app.js'
 import type { Envelope } from '../src/envelope.js'
 import { loadSettings, type Settings } from '../src/settings.js'
@@ -22,9 +22,23 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   }
 }
 
+/**
+ * A service for one test file. Every reply is checked against what JSON.stringify writes: a reply
+ * schema that drops, reorders or changes a field turns the reply into a text no test can read.
+ */
 export async function testApp(overrides: Partial<Settings> = {}) {
   const settings = testSettings(overrides)
   const app = await buildApp(settings)
+  const unserialised = new WeakMap<FastifyRequest, string>()
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    unserialised.set(request, JSON.stringify(payload))
+    return payload
+  })
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const expected = unserialised.get(request)
+    if (expected === undefined || payload === expected) return payload
+    return `The reply schema of ${request.url} changes the reply:\n${expected}\nbecame\n${String(payload)}`
+  })
   return { app, settings }
 }
 

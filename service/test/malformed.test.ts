@@ -2,8 +2,10 @@ import { createHash } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { methods } from '../src/methods/index.js'
-import type { JsonSchema } from '../src/methods/registry.js'
 import { call, login, testApp } from './helpers.js'
+
+/** A JSON schema, read as plain data. */
+type JsonSchema = Record<string, unknown>
 
 const { app, settings } = await testApp()
 afterAll(() => app.close())

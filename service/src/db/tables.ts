@@ -84,5 +84,6 @@ export interface IdentityTables {
   }
 }
 
-export type PersonType = 'C' | 'E' | 'A'
+export const personTypes = ['C', 'E', 'A'] as const
+export type PersonType = (typeof personTypes)[number]
 export type OtpPurpose = 'register' | 'reset'

@@ -1,7 +1,8 @@
+import { Type } from '@sinclair/typebox'
 import { normaliseCode } from '../auth/codes.js'
 import { Refusal, success } from '../envelope.js'
 import { sessionMethod } from './registry.js'
-import { code, record } from './schema.js'
+import { code, nullable, record, text } from './schema.js'
 
 export const queryTypes = [
   'Order related',
@@ -10,24 +11,18 @@ export const queryTypes = [
   'Discount related',
   'A/c’s Statement',
   'Others',
-]
-
-interface ComplaintForm {
-  CompCode: string | null
-  CustCode: string
-  QueryMsg: string
-  QueryType: string
-}
+] as const
 
 export const complaintMethods = [
-  sessionMethod<ComplaintForm>(
+  sessionMethod(
     'ComplantQuery',
     record({
-      CompCode: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'null' }] },
+      CompCode: nullable(text(40)),
       CustCode: code,
-      QueryMsg: { type: 'string', maxLength: 100 },
-      QueryType: { type: 'string', enum: queryTypes },
+      QueryMsg: text(100),
+      QueryType: Type.Unsafe<(typeof queryTypes)[number]>({ type: 'string', enum: queryTypes }),
     }),
+    record({ QueryNo: Type.String() }),
     async (body, ctx) => {
       const customerCode = normaliseCode(body.CustCode)
       if (!(await ctx.requireCustomerAccess(customerCode))) throw new Refusal('The user code is missing.')

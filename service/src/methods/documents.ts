@@ -1,8 +1,10 @@
+import { type Static, Type } from '@sinclair/typebox'
 import { normaliseCode } from '../auth/codes.js'
 import { type StatementPick, statementPick } from '../auth/sessions.js'
 import type { DocumentKind } from '../db/tradeTables.js'
 import { companyOf, renderStatement } from '../documents/ledger.js'
 import {
+  documentList,
   documentReply,
   findCustomer,
   findDocumentByNumber,
@@ -14,18 +16,9 @@ import { Refusal, success } from '../envelope.js'
 import type { MailAttachment } from '../messaging/index.js'
 import { appDateRange, dayKey, finYearPeriod } from './calendar.js'
 import { publisherScope } from './filters.js'
-import { type JsonSchema, type SessionCtx, sessionMethod } from './registry.js'
-import { code, record, text, textOrNumber } from './schema.js'
-import { appDate, nullable } from './tradeSchema.js'
-
-interface DocumentQuery {
-  customerCode: string | null
-  fromdate: string
-  publisherCode: string | null
-  publisherlist: string | null
-  searchValue: string
-  todate: string
-}
+import { type SessionCtx, sessionMethod } from './registry.js'
+import { code, noRecords, nullable, oneOf, record, text, textOrNumber } from './schema.js'
+import { appDate } from './tradeSchema.js'
 
 const documentQuery = record({
   customerCode: nullable(code),
@@ -36,8 +29,8 @@ const documentQuery = record({
   todate: appDate,
 })
 
-function documentList(name: string, kind: DocumentKind) {
-  return sessionMethod<DocumentQuery>(name, documentQuery, async (body, ctx) => {
+function documentListMethod(name: string, kind: DocumentKind) {
+  return sessionMethod(name, documentQuery, documentList, async (body, ctx) => {
     const range = appDateRange(body.fromdate, body.todate)
     if (!(await ctx.requireCustomerAccess(body.customerCode ?? ''))) {
       return success([{ invoiceList: [], lineofItemList: [] }])
@@ -52,39 +45,23 @@ function documentList(name: string, kind: DocumentKind) {
   })
 }
 
-type MailFlag = 'ViewInvoice' | 'viewSaleReturn' | 'AccountStatement'
-
-interface MailRequest {
-  ccMailId?: string
-  compCode?: string | null
-  custCode: string
-  emailFlag: MailFlag
-  invoiceNo?: string | number
-  invoiceUrl?: string
-  finYear?: string
-  fromMonth?: string
-  toMonth?: string
-  toMailId?: string
-}
-
 const mailAddress = text(200)
 
-const mailRequest: JsonSchema = {
-  type: 'object',
-  required: ['custCode', 'emailFlag'],
-  properties: {
-    ccMailId: mailAddress,
-    compCode: nullable(code),
-    custCode: code,
-    emailFlag: { enum: ['ViewInvoice', 'viewSaleReturn', 'AccountStatement'] },
-    invoiceNo: textOrNumber,
-    invoiceUrl: text(500),
-    finYear: text(20),
-    fromMonth: text(20),
-    toMonth: text(20),
-    toMailId: mailAddress,
-  },
-}
+const mailRequest = Type.Object({
+  ccMailId: Type.Optional(mailAddress),
+  compCode: Type.Optional(nullable(code)),
+  custCode: code,
+  emailFlag: oneOf(['ViewInvoice', 'viewSaleReturn', 'AccountStatement']),
+  invoiceNo: Type.Optional(textOrNumber),
+  invoiceUrl: Type.Optional(text(500)),
+  finYear: Type.Optional(text(20)),
+  fromMonth: Type.Optional(text(20)),
+  toMonth: Type.Optional(text(20)),
+  toMailId: Type.Optional(mailAddress),
+})
+
+type MailRequest = Static<typeof mailRequest>
+type MailFlag = MailRequest['emailFlag']
 
 const mailFlagKinds: Record<Exclude<MailFlag, 'AccountStatement'>, DocumentKind> = {
   ViewInvoice: 'invoice',
@@ -188,9 +165,9 @@ async function mailStatement(body: MailRequest, ctx: SessionCtx) {
 }
 
 export const documentMethods = [
-  documentList('viewInvoice', 'invoice'),
-  documentList('viewSaleReturn', 'return'),
-  sessionMethod<MailRequest>('EmailAccountStmt', mailRequest, (body, ctx) =>
+  documentListMethod('viewInvoice', 'invoice'),
+  documentListMethod('viewSaleReturn', 'return'),
+  sessionMethod('EmailAccountStmt', mailRequest, noRecords, (body, ctx) =>
     body.emailFlag === 'AccountStatement'
       ? mailStatement(body, ctx)
       : mailDocument(body, mailFlagKinds[body.emailFlag], ctx),

@@ -1,9 +1,12 @@
+import { cartMethods } from './cart.js'
+import { catalogueMethods } from './catalogue.js'
 import { complaintMethods } from './complaints.js'
 import { documentMethods } from './documents.js'
 import { loginMethods } from './login.js'
-import { orderingMethods } from './ordering.js'
+import { orderMethods } from './orders.js'
 import { passwordMethods } from './passwords.js'
 import { peopleMethods } from './people.js'
+import { placeOrderMethods } from './placeOrder.js'
 import type { MethodDef } from './registry.js'
 import { statementMethods } from './statements.js'
 import { versionMethods } from './version.js'
@@ -15,7 +18,10 @@ export const methods: MethodDef[] = [
   ...passwordMethods,
   ...peopleMethods,
   ...complaintMethods,
-  ...orderingMethods,
+  ...catalogueMethods,
+  ...cartMethods,
+  ...placeOrderMethods,
+  ...orderMethods,
   ...documentMethods,
   ...statementMethods,
 ]

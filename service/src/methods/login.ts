@@ -1,22 +1,13 @@
+import { Type } from '@sinclair/typebox'
 import { normaliseCode } from '../auth/codes.js'
 import { clearFailures, lockedMessage, lockRemaining, recordFailure } from '../auth/lockout.js'
 import { hashPassword, verifyPassword } from '../auth/password.js'
 import { openSession } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
-import type { PersonType } from '../db/tables.js'
+import { type PersonType, personTypes } from '../db/tables.js'
 import { refuse, success } from '../envelope.js'
 import { publicMethod } from './registry.js'
-import { code, coordinate, record, text } from './schema.js'
-
-interface LoginForm {
-  Apkversion: string
-  Code: string
-  ImeiNo: string
-  Lat: number | string
-  Lon: number | string
-  Password: string
-  SimNo: string
-}
+import { code, coordinate, oneOf, record, text } from './schema.js'
 
 /** Never says which of user ID and password was wrong. */
 export const badLogin = 'The user ID or password is not correct. New customers register first.'
@@ -49,7 +40,7 @@ function publishersOf(db: Db, userCode: string, personType: PersonType) {
 }
 
 export const loginMethods = [
-  publicMethod<LoginForm>(
+  publicMethod(
     'AuthSap',
     record({
       Apkversion: text(40),
@@ -59,6 +50,19 @@ export const loginMethods = [
       Lon: coordinate,
       Password: text(128),
       SimNo: text(40),
+    }),
+    record({
+      userBasicDetail: record({
+        code: Type.String(),
+        name: Type.String(),
+        email: Type.String(),
+        personType: oneOf(personTypes),
+        mobileNo: Type.String(),
+      }),
+      publisherDetail: Type.Array(
+        record({ publisherCode: Type.String(), CompCode: Type.String(), description: Type.String() }),
+      ),
+      sessionToken: Type.String(),
     }),
     async (body, { db, settings }) => {
       const userCode = normaliseCode(body.Code)

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.js'
 import type { OtpPurpose } from '../db/tables.js'
 import { Refusal, success } from '../envelope.js'
 import { type MethodDef, publicMethod, sessionMethod } from './registry.js'
-import { code, coordinate, record, text } from './schema.js'
+import { code, coordinate, noRecords, record, text } from './schema.js'
 
 const unknownUser = 'This user ID is not known to us. Please check it, or contact customer care.'
 
@@ -60,29 +60,6 @@ async function setPassword(db: Db, userCode: string, password: string, extra: Re
     .execute()
 }
 
-interface CodeOnly {
-  Code: string
-}
-interface RegisterForm {
-  Apkversion: string
-  CustomerCode: string
-  ImeiNo: string
-  Lat: number | string
-  Lon: number | string
-  Password: string
-  SimNo: string
-  MobileNo: string
-}
-interface ResetForm {
-  customercode: string
-  password: string
-}
-interface ChangeForm {
-  customerCode: string
-  newPassword: string
-  oldPassword: string
-}
-
 const otpText = text(20)
 const passwordText = text(128)
 
@@ -94,13 +71,14 @@ function otpSteps(
   verified: string,
 ): MethodDef[] {
   return [
-    publicMethod<CodeOnly>(names.generate, record({ Code: code }), async (body, ctx) => {
+    publicMethod(names.generate, record({ Code: code }), noRecords, async (body, ctx) => {
       const user = await userFor(ctx.db, body.Code, purpose)
       return success([], await sendCodes(ctx, user, purpose))
     }),
-    publicMethod<Record<string, string>>(
+    publicMethod(
       names.verify,
       record({ [fields.code]: code, [fields.email]: otpText, [fields.mobile]: otpText }),
+      noRecords,
       async (body, ctx) => {
         const user = await userFor(ctx.db, body[fields.code] ?? '', purpose)
         await verifyCodes(ctx, user.code, purpose, {
@@ -121,7 +99,7 @@ export const passwordMethods = [
     'Your one-time password is verified. Please choose your password.',
   ),
 
-  publicMethod<RegisterForm>(
+  publicMethod(
     'RegisterCustomer',
     record({
       Apkversion: text(40),
@@ -133,6 +111,7 @@ export const passwordMethods = [
       SimNo: text(40),
       MobileNo: text(20),
     }),
+    noRecords,
     async (body, ctx) => {
       const user = await userFor(ctx.db, body.CustomerCode, 'register')
       checkNewPassword(body.Password)
@@ -154,9 +133,10 @@ export const passwordMethods = [
     'Your one-time password is verified. Please choose a new password.',
   ),
 
-  publicMethod<ResetForm>(
+  publicMethod(
     'Resetpassword',
     record({ customercode: code, password: passwordText }),
+    noRecords,
     async (body, ctx) => {
       const user = await userFor(ctx.db, body.customercode, 'reset')
       checkNewPassword(body.password)
@@ -169,9 +149,10 @@ export const passwordMethods = [
     },
   ),
 
-  sessionMethod<ChangeForm>(
+  sessionMethod(
     'ChangePassword',
     record({ customerCode: code, newPassword: passwordText, oldPassword: passwordText }),
+    noRecords,
     async (body, ctx) => {
       if (normaliseCode(body.customerCode) !== ctx.session.userCode) {
         throw new Refusal('You can change only your own password.')

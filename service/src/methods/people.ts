@@ -1,28 +1,26 @@
+import { Type } from '@sinclair/typebox'
 import { employeeCustomers } from '../auth/access.js'
 import { normaliseCode } from '../auth/codes.js'
 import { Refusal, success } from '../envelope.js'
 import { type SessionCtx, sessionMethod } from './registry.js'
 import { code, record, text, textOrNumber } from './schema.js'
 
-interface ProfileQuery {
-  code: string
-  empCode: string
-  loginAs: string
-}
-interface SalesLevelQuery {
-  Code: string
-  LoginType: string
-}
-interface CustomerListQuery {
-  CompCode: string | number
-  BusinessDivision: string | number
-  SalesOffice: string
-  SalesGroup: string
-  CustCode: string
-}
-interface SalesPersonsQuery {
-  Code: string
-}
+const profileDetails = Type.Array(
+  record({
+    customerBasicDetailList: Type.Array(
+      record({
+        code: Type.String(),
+        name: Type.String(),
+        address: Type.String(),
+        city: Type.String(),
+        state: Type.String(),
+        pincode: Type.String(),
+        mobileNo: Type.String(),
+        email: Type.String(),
+      }),
+    ),
+  }),
+)
 
 /** Profiles and sales levels are the logged-in user's own. */
 function requireSelf(ctx: SessionCtx, typedCode: string): void {
@@ -31,9 +29,10 @@ function requireSelf(ctx: SessionCtx, typedCode: string): void {
 }
 
 export const peopleMethods = [
-  sessionMethod<ProfileQuery>(
+  sessionMethod(
     'ViewProfile',
     record({ code, empCode: code, loginAs: text(1) }),
+    Type.Union([record({ CustomerDetails: profileDetails }), record({ EmployessDetails: profileDetails })]),
     async (body, ctx) => {
       requireSelf(ctx, body.code)
       const basicInfo = await ctx.db
@@ -48,9 +47,10 @@ export const peopleMethods = [
     },
   ),
 
-  sessionMethod<SalesLevelQuery>(
+  sessionMethod(
     'SalesLevel',
     record({ Code: code, LoginType: text(1) }),
+    record({ Name: Type.String(), PartnerFunction: Type.String() }),
     async (body, ctx) => {
       requireSelf(ctx, body.Code)
       const levels = await ctx.db
@@ -63,7 +63,7 @@ export const peopleMethods = [
     },
   ),
 
-  sessionMethod<CustomerListQuery>(
+  sessionMethod(
     'SalesPerCustomer',
     record({
       CompCode: textOrNumber,
@@ -71,6 +71,14 @@ export const peopleMethods = [
       SalesOffice: text(40),
       SalesGroup: text(40),
       CustCode: code,
+    }),
+    record({
+      customerName: Type.String(),
+      code: Type.String(),
+      salesOrg: Type.String(),
+      city: Type.String(),
+      mobileNo: Type.String(),
+      email: Type.String(),
     }),
     async (_body, ctx) => {
       // the list follows from the session alone: a sales person's own customers, everyone for "A"
@@ -95,23 +103,33 @@ export const peopleMethods = [
     },
   ),
 
-  sessionMethod<SalesPersonsQuery>('MySalesPersons', record({ Code: code }), async (body, ctx) => {
-    const customerCode = normaliseCode(body.Code)
-    if (!(await ctx.requireCustomerAccess(customerCode))) return success([])
-    const persons = await ctx.db
-      .selectFrom('customer_sales_persons as assignment')
-      .innerJoin('users', 'users.code', 'assignment.employee_code')
-      .innerJoin('publishers', 'publishers.publisher_code', 'assignment.publisher_code')
-      .select([
-        'publishers.description as SalesOrg',
-        'users.name as SalesPName',
-        'users.mobile as SalesMobile',
-        'users.email as SalesEmail',
-      ])
-      .where('assignment.customer_code', '=', customerCode)
-      .orderBy('publishers.sort_order')
-      .orderBy('users.name')
-      .execute()
-    return success(persons)
-  }),
+  sessionMethod(
+    'MySalesPersons',
+    record({ Code: code }),
+    record({
+      SalesOrg: Type.String(),
+      SalesPName: Type.String(),
+      SalesMobile: Type.String(),
+      SalesEmail: Type.String(),
+    }),
+    async (body, ctx) => {
+      const customerCode = normaliseCode(body.Code)
+      if (!(await ctx.requireCustomerAccess(customerCode))) return success([])
+      const persons = await ctx.db
+        .selectFrom('customer_sales_persons as assignment')
+        .innerJoin('users', 'users.code', 'assignment.employee_code')
+        .innerJoin('publishers', 'publishers.publisher_code', 'assignment.publisher_code')
+        .select([
+          'publishers.description as SalesOrg',
+          'users.name as SalesPName',
+          'users.mobile as SalesMobile',
+          'users.email as SalesEmail',
+        ])
+        .where('assignment.customer_code', '=', customerCode)
+        .orderBy('publishers.sort_order')
+        .orderBy('users.name')
+        .execute()
+      return success(persons)
+    },
+  ),
 ]

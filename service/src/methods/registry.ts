@@ -1,12 +1,19 @@
-import type { FastifyBaseLogger } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
 import type { Session } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
-import type { Envelope } from '../envelope.js'
+import { type Envelope, envelopeSchema } from '../envelope.js'
 import type { Messaging } from '../messaging/index.js'
 import type { Settings } from '../settings.js'
-
-/** A JSON schema as ajv takes it. */
-export type JsonSchema = Record<string, unknown>
 
 export interface BaseCtx {
   db: Db
@@ -32,21 +39,87 @@ export interface SessionCtx extends BaseCtx {
   requireCustomerAccess(customerCode: string): Promise<boolean>
 }
 
-export type Handler<B, C> = (body: B, ctx: C) => Promise<Envelope> | Envelope
+/** The service as a method sees it: its routes typed by their schemas. */
+export type MethodApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
 
-export type MethodDef =
-  | { name: string; body: JsonSchema; needsSession: false; handle: Handler<unknown, PublicCtx> }
-  | { name: string; body: JsonSchema; needsSession: true; handle: Handler<unknown, SessionCtx> }
+/** What the service lends each method to add its route. */
+export interface MethodServer {
+  app: MethodApp
+  url(name: string): string
+  /** Runs before the body is checked: answers 401 to a method that needs a session and has none. */
+  sessionCheck(
+    needsSession: boolean,
+  ): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>
+  publicCtx(request: FastifyRequest): PublicCtx
+  sessionCtx(request: FastifyRequest): SessionCtx
+  /** Runs a handler, answering its `Refusal` as a refused reply. */
+  answer<T>(handle: () => Promise<Envelope<T>> | Envelope<T>): Promise<Envelope<T>>
+}
+
+export interface MethodDef {
+  name: string
+  needsSession: boolean
+  /** The body's schema, checked before the handler runs. */
+  body: TSchema
+  /** The whole reply's schema, from which the reply is serialised. */
+  reply: TSchema
+  mount(server: MethodServer): void
+}
+
+export type Handler<B extends TSchema, R extends TSchema, C> = (
+  body: Static<B>,
+  ctx: C,
+) => Promise<Envelope<Static<R>>> | Envelope<Static<R>>
+
+function method<B extends TSchema, R extends TSchema, C>(
+  name: string,
+  needsSession: boolean,
+  body: B,
+  item: R,
+  ctxOf: (server: MethodServer, request: FastifyRequest) => C,
+  handle: Handler<B, R, C>,
+): MethodDef {
+  const reply = envelopeSchema(item)
+  return {
+    name,
+    needsSession,
+    body,
+    reply,
+    mount(server) {
+      server.app.post(
+        server.url(name),
+        { schema: { body, response: { 200: reply } }, preValidation: server.sessionCheck(needsSession) },
+        async (request) => server.answer(() => handle(request.body, ctxOf(server, request))),
+      )
+    },
+  }
+}
 
 /**
- * A method anyone may call. `B` is the body's type; `body` is its schema, checked
- * before `handle` runs, so the two must agree.
+ * A method anyone may call. `body` is the schema of its body and `item` that of each record of
+ * its reply's Data; the handler's types follow from them.
  */
-export function publicMethod<B>(name: string, body: JsonSchema, handle: Handler<B, PublicCtx>): MethodDef {
-  return { name, body, needsSession: false, handle: (value, ctx) => handle(value as B, ctx) }
+export function publicMethod<B extends TSchema, R extends TSchema>(
+  name: string,
+  body: B,
+  item: R,
+  handle: Handler<B, R, PublicCtx>,
+): MethodDef {
+  return method(name, false, body, item, (server, request) => server.publicCtx(request), handle)
 }
 
 /** A method that needs a valid session token; without one the caller gets HTTP 401. */
-export function sessionMethod<B>(name: string, body: JsonSchema, handle: Handler<B, SessionCtx>): MethodDef {
-  return { name, body, needsSession: true, handle: (value, ctx) => handle(value as B, ctx) }
+export function sessionMethod<B extends TSchema, R extends TSchema>(
+  name: string,
+  body: B,
+  item: R,
+  handle: Handler<B, R, SessionCtx>,
+): MethodDef {
+  return method(name, true, body, item, (server, request) => server.sessionCtx(request), handle)
 }

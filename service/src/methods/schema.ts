@@ -1,24 +1,34 @@
-import type { JsonSchema } from './registry.js'
+import { type TProperties, type TSchema, Type } from '@sinclair/typebox'
 
-/** Schema pieces for method bodies. Fields beyond the listed ones are ignored. */
+/** Schema pieces for method bodies and replies. Body fields beyond the listed ones are ignored. */
 
-export function text(maxLength = 100): JsonSchema {
-  return { type: 'string', maxLength }
+export function text(maxLength = 100) {
+  return Type.String({ maxLength })
 }
 
 /** A user or customer code. */
-export const code: JsonSchema = text(40)
+export const code = text(40)
 
 /** A coordinate: a number, or the empty text before the phone had a position. */
-export const coordinate: JsonSchema = {
-  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 0 }],
-}
+export const coordinate = Type.Union([Type.Number(), Type.String({ maxLength: 0 })])
 
 /** A text or a number: fields some callers send as either. */
-export const textOrNumber: JsonSchema = {
-  anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }],
+export const textOrNumber = Type.Union([Type.String({ maxLength: 40 }), Type.Number()])
+
+/** A text, or JSON null where the app sends null for a key it has not stored. */
+export function nullable<S extends TSchema>(schema: S) {
+  return Type.Union([schema, Type.Null()])
 }
 
-export function record(properties: Record<string, JsonSchema>): JsonSchema {
-  return { type: 'object', required: Object.keys(properties), properties }
+/** One of a few values, refused with the list of them. */
+export function oneOf<const V extends readonly (string | number)[]>(values: V) {
+  return Type.Unsafe<V[number]>({ enum: [...values] })
 }
+
+/** A record whose every field is required, in this order (the order replies are written in). */
+export function record<P extends TProperties>(properties: P) {
+  return Type.Object(properties)
+}
+
+/** The reply of a method that answers with its description alone. */
+export const noRecords = Type.Object({})

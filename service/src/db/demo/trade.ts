@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import { addDays, dayKey, finYearStart } from '../../methods/calendar.js'
-import { orderNumber } from '../../methods/ordering.js'
+import { orderNumber } from '../../methods/placeOrder.js'
 import type { Settings } from '../../settings.js'
 import type { Db } from '../index.js'
 import type { TradeTables } from '../tradeTables.js'
