@@ -1,0 +1,150 @@
+import { reactive } from 'vue'
+import type { ScreenCtx, Ui } from '../shell/ctx'
+import type { DatePickOptions } from '../ui/datePicker'
+import { addMonths } from './dates'
+
+/** The length of a day in the day difference. */
+const DAY_MS = 86_400_000
+/** From this many days back, the to-date is set three calendar months after the from-date. */
+const THRESHOLD_DAYS = 90
+const SPAN_MONTHS = 3
+/** The earliest day both pickers offer (a Sunday, so the first one chosen is 2 February 2015). */
+export const EARLIEST_DAY = new Date(2015, 1, 1)
+/** The to-date picker never offers the local day on which this instant falls. */
+export const TO_PICKER_BLOCKED_INSTANT = 1439676000000
+const SUNDAY = 0
+
+export const FROM_PLACEHOLDER = 'Select From Date'
+export const TO_PLACEHOLDER = 'Select To Date'
+export const NO_FROM_DATE = 'Please select FromDate'
+export const NO_TO_DATE = 'Please select ToDate'
+/** The boxes' display format. */
+export const BOX_FORMAT = 'DD/MM/YYYY'
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** A day as the service takes it: MM/dd/yyyy. */
+export function requestDate(date: Date): string {
+  return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${String(date.getFullYear()).padStart(4, '0')}`
+}
+
+/** The local day of a text in a format of DD, MM and YYYY parts; null when it names no real day. */
+function readDay(text: string, format: string): Date | null {
+  const pattern = format.replace(/DD|MM|YYYY|[^DMY]/g, (part) =>
+    part === 'DD' || part === 'MM' ? `(?<${part}>\\d{2})` : part === 'YYYY' ? '(?<YYYY>\\d{4})' : `\\${part}`,
+  )
+  const parts = new RegExp(`^${pattern}$`).exec(text.trim())?.groups
+  if (!parts) return null
+  const [year, month, day] = [Number(parts.YYYY), Number(parts.MM), Number(parts.DD)]
+  const date = new Date(year, month - 1, day)
+  // Two-digit years would be taken as 19xx; set the year itself.
+  date.setFullYear(year)
+  const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+  return real ? date : null
+}
+
+function writeDay(date: Date, format: string): string {
+  return format
+    .replace('YYYY', String(date.getFullYear()).padStart(4, '0'))
+    .replace('MM', two(date.getMonth() + 1))
+    .replace('DD', two(date.getDate()))
+}
+
+/** The start of the local day a MM/dd/yyyy text names, or null. */
+export function parseRequestDate(text: string): Date | null {
+  return readDay(text, 'MM/DD/YYYY')
+}
+
+/** Whole days between two MM/dd/yyyy texts: a part of a day counts whole; never negative. */
+export function datediff(a: string, b: string): number {
+  const [from, to] = [parseRequestDate(a), parseRequestDate(b)]
+  if (!from || !to) return 0
+  return Math.max(0, Math.ceil(Math.abs(to.getTime() - from.getTime()) / DAY_MS))
+}
+
+/** `moDateInput`, showing: a month-first field in the box's format; an empty field shows an empty box. */
+export function moDateInput(field: string, format = BOX_FORMAT): string {
+  const day = field === '' ? null : parseRequestDate(field)
+  return day ? writeDay(day, format) : ''
+}
+
+/** `moDateInput`, reading back: text in the box's format as a field; no real day, or a year up to 1950, is empty. */
+export function readDateInput(text: string, format = BOX_FORMAT): string {
+  const day = readDay(text, format)
+  return day && day.getFullYear() > 1950 ? requestDate(day) : ''
+}
+
+/**
+ * The search guard. A search with dates (the search icon) needs both; the other searches pass none
+ * and skip it. Shows the alert and says no when a date is missing.
+ */
+export function passesSearchGuard(ui: Pick<Ui, 'alert'>, dates?: { from: string; to: string }): boolean {
+  if (!dates) return true
+  if (dates.from === '') void ui.alert(NO_FROM_DATE)
+  else if (dates.to === '') void ui.alert(NO_TO_DATE)
+  else return true
+  return false
+}
+
+/**
+ * One screen's date range: the from and to fields as MM/dd/yyyy (empty at first), the pickers and
+ * the rule that sets the to-date when a from-date is chosen. The screen puts `state.from` and
+ * `state.to` into its request under its own field names.
+ */
+export function createDateRange(ctx: Pick<ScreenCtx, 'clock' | 'ui'>) {
+  const openedAt = ctx.clock.now()
+  const state = reactive({ from: '', to: '' })
+  /** The latest day the to-date picker offers, and the day it marks. */
+  let rangeEnd = openedAt
+
+  const fromOptions: DatePickOptions = {
+    marked: openedAt,
+    earliest: EARLIEST_DAY,
+    latest: openedAt,
+    disabledDays: [],
+    disabledWeekdays: [SUNDAY],
+  }
+  const toOptions = (): DatePickOptions => ({
+    marked: rangeEnd,
+    earliest: EARLIEST_DAY,
+    latest: rangeEnd,
+    disabledDays: [new Date(TO_PICKER_BLOCKED_INSTANT)],
+    disabledWeekdays: [SUNDAY],
+  })
+
+  /** A from-date always sets the to-date too: today, or three months on from 90 days back. */
+  function chooseFrom(day: Date): void {
+    state.from = requestDate(day)
+    rangeEnd = day
+    const now = ctx.clock.now()
+    const today = requestDate(now)
+    if (state.from === today) {
+      state.to = today
+    } else if (datediff(today, state.from) < THRESHOLD_DAYS) {
+      rangeEnd = now
+      state.to = today
+    } else {
+      rangeEnd = addMonths(rangeEnd, SPAN_MONTHS)
+      state.to = requestDate(rangeEnd)
+    }
+  }
+
+  /** A to-date is taken as chosen, also one before the from-date. */
+  function chooseTo(day: Date): void {
+    state.to = requestDate(day)
+  }
+
+  async function openFromPicker(): Promise<void> {
+    const day = await ctx.ui.pickDate(fromOptions)
+    if (day) chooseFrom(day)
+  }
+
+  async function openToPicker(): Promise<void> {
+    const day = await ctx.ui.pickDate(toOptions())
+    if (day) chooseTo(day)
+  }
+
+  return { state, chooseFrom, chooseTo, openFromPicker, openToPicker }
+}
+
+export type DateRange = ReturnType<typeof createDateRange>
