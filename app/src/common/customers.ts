@@ -77,3 +77,34 @@ export function LoadCustomers(ctx: ScreenCtx): Promise<void> {
     },
   )
 }
+
+/** The delay before a customer search delivers its matches. */
+export const SEARCH_DELAY_MS = 100
+
+/** The last list parsed from `customers`, so a search over tens of thousands parses it once per load. */
+let parsedCache: { text: string; list: CustomerRecord[]; names: string[] } | null = null
+
+function cachedCustomers(store: KeyValuePort): { list: CustomerRecord[]; names: string[] } {
+  const text = store.getItem(Keys.customers) ?? ''
+  if (parsedCache?.text !== text) {
+    const list = readCustomerCache(store)
+    const names = list.map((c) => (typeof c.customerName === 'string' ? c.customerName.toLowerCase() : ''))
+    parsedCache = { text, list, names }
+  }
+  return parsedCache
+}
+
+/** Searches the cached customer list. */
+export function createFlightDataService(ctx: Pick<ScreenCtx, 'store' | 'timers'>) {
+  /**
+   * Every cached customer whose `customerName` holds the text, letter case aside, in list order and
+   * with no limit; delivered after the search delay. A customer without a name never matches.
+   */
+  function searchcustomerlists(text: string): Promise<CustomerRecord[]> {
+    const needle = text.toLowerCase()
+    const { list, names } = cachedCustomers(ctx.store)
+    const matches = list.filter((c, i) => typeof c.customerName === 'string' && names[i]?.includes(needle))
+    return new Promise((resolve) => ctx.timers.setTimeout(() => resolve(matches), SEARCH_DELAY_MS))
+  }
+  return { searchcustomerlists }
+}

@@ -1,0 +1,130 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { makeCtx } from '../testing/makeCtx'
+import CustomerChoice from './CustomerChoice.vue'
+import { createCustomerChoice, createCustomerListsCtrl } from './customerPicker'
+import { createFlightDataService, type CustomerRecord } from './customers'
+
+const list: CustomerRecord[] = [
+  { customerName: 'R.A.M. Books', code: 'C1003' },
+  { customerName: 'Ram Book Depot', code: 'C1001' },
+  { code: 'C1009' },
+  { customerName: 'Shriram Traders', code: 'C1002' },
+  { customerName: 'RAMESH & Sons', code: 'C1007' },
+]
+
+const withCustomers = (customers: unknown = list) => makeCtx({ store: { customers } })
+
+describe('searchcustomerlists', () => {
+  it.each([
+    ['ram', ['C1001', 'C1002', 'C1007']],
+    ['RAM B', ['C1001']],
+    ['r.a.m', ['C1003']],
+    ['zzz', []],
+  ])('finds %j in list order, letter case aside: %j', async (text, codes) => {
+    const t = withCustomers()
+    const found = createFlightDataService(t.ctx).searchcustomerlists(text)
+    await t.advance(100)
+    expect((await found).map((c) => c.code)).toEqual(codes)
+  })
+
+  it.each([['0'], [undefined]])('finds nothing while the cache holds %j', async (customers) => {
+    const t = makeCtx({ store: customers === undefined ? {} : { customers } })
+    const found = createFlightDataService(t.ctx).searchcustomerlists('ram')
+    await t.advance(100)
+    expect(await found).toEqual([])
+  })
+
+  it('delivers after 100 ms, not before, and reads a list loaded since the last search', async () => {
+    const t = withCustomers([{ customerName: 'Ram Book Depot', code: 'C1001' }])
+    const service = createFlightDataService(t.ctx)
+    const delivered = vi.fn()
+    void service.searchcustomerlists('ram').then(delivered)
+    await t.advance(99)
+    expect(delivered).not.toHaveBeenCalled()
+    await t.advance(1)
+    expect(delivered).toHaveBeenCalledWith([{ customerName: 'Ram Book Depot', code: 'C1001' }])
+    t.ctx.store.setItem('customers', JSON.stringify(list))
+    const again = service.searchcustomerlists('ram')
+    await t.advance(100)
+    expect(await again).toHaveLength(3)
+  })
+})
+
+describe('the picker', () => {
+  it('does nothing for an empty text, and shows only the newest of overlapping searches', async () => {
+    const t = withCustomers()
+    const picker = createCustomerListsCtrl(t.ctx)
+    picker.state.matches = [list[0] as CustomerRecord]
+    void picker.search()
+    await t.advance(100)
+    expect(picker.state.matches.map((c) => c.code)).toEqual(['C1003'])
+    picker.state.searchText = 'ra'
+    void picker.search()
+    await t.advance(50)
+    picker.state.searchText = 'shri'
+    void picker.search()
+    await t.advance(50)
+    expect(picker.state.matches.map((c) => c.code)).toEqual(['C1003'])
+    await t.advance(50)
+    expect(picker.state.matches.map((c) => c.code)).toEqual(['C1002'])
+  })
+
+  it('for an "A" user: opens from the field, lists the matches, takes a row and keeps its search on reopening', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+    const t = withCustomers()
+    const chosen: CustomerRecord[] = []
+    const choice = createCustomerChoice(t.ctx, (c) => chosen.push(c))
+    const w = mount(CustomerChoice, {
+      props: { userType: 'A', choice, customers: [] },
+      attachTo: document.body,
+    })
+    const field = w.get('button.customer-field')
+    expect(field.text()).toBe('Select Customer')
+    await field.trigger('click')
+    const search = w.get('input[type="search"]')
+    expect(search.attributes('placeholder')).toBe('Search')
+    await search.setValue('ram')
+    await t.advance(100)
+    const rows = () => w.findAll('.picker__row').map((r) => r.text())
+    expect(rows()).toEqual(['Ram Book Depot', 'Shriram Traders', 'RAMESH & Sons'])
+    await w.findAll('.picker__row')[1]?.trigger('click')
+    expect(chosen.map((c) => c.code)).toEqual(['C1002'])
+    expect(w.find('input[type="search"]').exists()).toBe(false)
+    expect(w.get('button.customer-field').text()).toBe('Shriram Traders')
+    await w.get('button.customer-field').trigger('click')
+    expect((w.get('input[type="search"]').element as HTMLInputElement).value).toBe('ram')
+    expect(rows()).toHaveLength(3)
+    w.unmount()
+  })
+
+  it('for an "E" user: a drop-down from "Select Customer" that hands over the record, or null for no choice', async () => {
+    const t = withCustomers()
+    const changes: (CustomerRecord | null)[] = []
+    const w = mount(CustomerChoice, {
+      props: {
+        userType: 'E',
+        choice: createCustomerChoice(t.ctx, () => {}),
+        customers: list.slice(1, 4),
+        onChange: (c: CustomerRecord | null) => changes.push(c),
+      },
+    })
+    expect(w.findAll('option').map((o) => o.text())).toEqual([
+      'Select Customer',
+      'Ram Book Depot',
+      '',
+      'Shriram Traders',
+    ])
+    await w.get('select').setValue('2')
+    await w.get('select').setValue('-1')
+    expect(changes).toEqual([list[3], null])
+  })
+
+  it('shows no customer field to a customer', () => {
+    const t = withCustomers()
+    const w = mount(CustomerChoice, {
+      props: { userType: 'C', choice: createCustomerChoice(t.ctx, () => {}), customers: list },
+    })
+    expect(w.html()).toBe('<!--v-if-->')
+  })
+})

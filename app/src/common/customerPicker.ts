@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+import type { ScreenCtx } from '../shell/ctx'
+import { createFlightDataService, type CustomerRecord } from './customers'
+
+/** What the customer field shows until a customer is chosen. */
+export const NO_CUSTOMER = 'Select Customer'
+
+/**
+ * `CustomerListsCtrl`: the picker's search, one per screen visit. Closing the picker keeps the search
+ * text and the matches, so reopening it shows them again.
+ */
+export function createCustomerListsCtrl(ctx: Pick<ScreenCtx, 'store' | 'timers'>) {
+  const flightData = createFlightDataService(ctx)
+  const state = reactive({ searchText: '', matches: [] as CustomerRecord[] })
+  let latest = 0
+
+  /** An empty text changes nothing; otherwise the matches replace the list when they arrive. */
+  function search(): Promise<void> {
+    if (state.searchText === '') return Promise.resolve()
+    const asked = ++latest
+    return flightData.searchcustomerlists(state.searchText).then((matches) => {
+      // Typing searches at each keystroke: only the newest search may fill the list.
+      if (asked === latest) state.matches = matches
+    })
+  }
+
+  return { state, search }
+}
+
+export type CustomerListsCtrl = ReturnType<typeof createCustomerListsCtrl>
+
+/**
+ * The staff user's choice of customer on a screen: the picker (type "A") with its open state, and the
+ * name the customer field shows. `onChoose` keeps the choice and starts the screen's load.
+ */
+export function createCustomerChoice(
+  ctx: Pick<ScreenCtx, 'store' | 'timers'>,
+  onChoose: (customer: CustomerRecord) => void,
+) {
+  const state = reactive({ selectedCustomer: NO_CUSTOMER, pickerOpen: false })
+  const picker = createCustomerListsCtrl(ctx)
+
+  function selectUser(customer: CustomerRecord): void {
+    state.selectedCustomer = typeof customer.customerName === 'string' ? customer.customerName : ''
+    state.pickerOpen = false
+    onChoose(customer)
+  }
+
+  return {
+    state,
+    picker,
+    open_modal_customerList: () => void (state.pickerOpen = true),
+    close_modal_customerList: () => void (state.pickerOpen = false),
+    selectUser,
+  }
+}
+
+export type CustomerChoice = ReturnType<typeof createCustomerChoice>
