@@ -1,0 +1,156 @@
+// The service's hot reads on loopback, each answered once by its reply schema's compiled serialiser
+// and once by JSON.stringify, side by side. Both services share one database with the bulk demo data.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import autocannon from 'autocannon'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, servicePath } from '../service/src/app.js'
+import { loadSettings } from '../service/src/settings.js'
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const connections = 10
+
+const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'))
+const settings = {
+  ...loadSettings({}),
+  dbPath: join(dir, 'vorn.db'),
+  outboxDir: join(dir, 'outbox'),
+  appDir: join(dir, 'no-app'),
+  bulkDemo: true,
+  logLevel: 'silent',
+}
+
+interface Read {
+  name: string
+  method: string
+  body: unknown
+}
+
+/** A method's reply: its first record and its size in bytes. */
+async function post(
+  app: FastifyInstance,
+  method: string,
+  body: unknown,
+  token?: string,
+): Promise<{ first: unknown; bytes: number }> {
+  const answer = await app.inject({
+    method: 'POST',
+    url: `${servicePath}${method}`,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: JSON.stringify(body),
+  })
+  const reply = answer.json<{ response: string; Data: unknown[] | null; description: string }>()
+  if (reply.response !== 'Success') throw new Error(`${method} was refused: ${reply.description}`)
+  return { first: reply.Data?.[0], bytes: answer.rawPayload.length }
+}
+
+function field(record: unknown, name: string): string {
+  const value: unknown = record && typeof record === 'object' ? Reflect.get(record, name) : undefined
+  if (typeof value !== 'string') throw new Error(`the reply has no text ${name}`)
+  return value
+}
+
+async function measure(
+  baseURL: string,
+  token: string,
+  read: Read,
+  duration = seconds,
+): Promise<autocannon.Result> {
+  return autocannon({
+    url: `${baseURL}${servicePath}${read.method}`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(read.body),
+    connections,
+    duration,
+    // the load comes from worker threads, so that the services have the main thread to themselves
+    workers: 2,
+  })
+}
+
+const compiled = await buildApp(settings)
+const plain = await buildApp(settings, { compiledReplies: false })
+try {
+  const login = await post(compiled, 'AuthSap', {
+    Apkversion: '',
+    Code: 'C1001',
+    ImeiNo: '',
+    Lat: '',
+    Lon: '',
+    Password: settings.demoPassword,
+    SimNo: '',
+  })
+  const token = field(login.first, 'sessionToken')
+  const publisher = { CompCode: null, SaleOrgCode: '1010' }
+  const series = await post(compiled, 'MaterialSeries', publisher, token)
+  const reads: Read[] = [
+    { name: 'series of a publisher', method: 'MaterialSeries', body: publisher },
+    {
+      name: 'titles of a series',
+      method: 'MateriaBookDetail',
+      body: { ...publisher, SeriesCode: field(series.first, 'SeriesCode') },
+    },
+    {
+      name: 'new orders',
+      method: 'MateriaViewCart',
+      body: { Active: '1', ...publisher, CustCode: 'C1001', FromDate: '', ToDate: '' },
+    },
+    {
+      name: 'order history',
+      method: 'viewOrderStatus',
+      body: {
+        customerCode: 'C1001',
+        fromDate: '',
+        publisherCode: '1010',
+        orderStatus: '',
+        publisherlist: '',
+        searchValue: '',
+        toDate: '',
+      },
+    },
+  ]
+  const compiledURL = await compiled.listen({ port: 0, host: '127.0.0.1' })
+  const plainURL = await plain.listen({ port: 0, host: '127.0.0.1' })
+
+  const rows: string[][] = []
+  for (const read of reads) {
+    const { bytes } = await post(compiled, read.method, read.body, token)
+    // a short first run warms each service's code paths and SQLite's cache
+    await measure(compiledURL, token, read, 1)
+    await measure(plainURL, token, read, 1)
+    const withStringify = await measure(plainURL, token, read)
+    const withSchemas = await measure(compiledURL, token, read)
+    for (const result of [withSchemas, withStringify]) {
+      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${read.method} failed under load`)
+    }
+    rows.push([
+      `${read.method} (${read.name})`,
+      bytes < 10_000 ? `${bytes} B` : `${Math.round(bytes / 1024)} KB`,
+      withStringify.requests.average.toFixed(0),
+      withSchemas.requests.average.toFixed(0),
+      `${((withSchemas.requests.average / withStringify.requests.average - 1) * 100).toFixed(0)} %`,
+      `${withStringify.latency.p99} / ${withSchemas.latency.p99}`,
+    ])
+  }
+
+  const head = [
+    'read',
+    'reply',
+    'req/s, JSON.stringify',
+    'req/s, reply schema',
+    'gain',
+    'p99 ms (before / after)',
+  ]
+  console.log(`${seconds} s per run, ${connections} connections, one service process on loopback`)
+  console.log(
+    `machine: ${cpus().length} CPUs, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}\n`,
+  )
+  console.log(`| ${head.join(' | ')} |`)
+  console.log(`|${head.map(() => '---').join('|')}|`)
+  for (const row of rows) console.log(`| ${row.join(' | ')} |`)
+} finally {
+  await compiled.close()
+  await plain.close()
+  rmSync(dir, { recursive: true, force: true })
+}
