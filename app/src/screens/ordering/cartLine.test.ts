@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest'
+import {
+  checkproduct,
+  lineTotal,
+  newCartLine,
+  pendingAfterTyping,
+  readTitleRecords,
+  totalText,
+  type CartLine,
+} from './cartLine'
+
+const title = (isbn: unknown, ListPrice: unknown = 120, extra: Record<string, unknown> = {}) => ({
+  Titles: `Title ${String(isbn)}`,
+  AuthorName: 'Anita Desai',
+  ListPrice,
+  Qty: '',
+  Total: '',
+  ISBN_No: isbn,
+  CompCode: '1000',
+  SalesOrg: '1020',
+  Series_Code: 'S102001',
+  ...extra,
+})
+const science = { seriesname: 'Lumen Science', seriescode: 'S102001' }
+const history = { seriesname: 'Lumen History', seriescode: 'S102002' }
+
+/** Types quantities in turn, each `[title, quantity, series]`, from no pending line. */
+function typed(...steps: [Record<string, unknown>, string, { seriesname: string }?][]): CartLine[] {
+  return steps.reduce<CartLine[]>(
+    (pending, [row, qty, series = science]) => pendingAfterTyping(pending, row, qty, series, 'C1001'),
+    [],
+  )
+}
+
+describe('a new cart line', () => {
+  it('has its 16 fields in wire order, the quantity as typed and the title’s own codes', () => {
+    const line = newCartLine(title('9789302000017', 12.5, { CompCode: '3000' }), '3', science, 'C1001')
+    expect(JSON.stringify(line)).toBe(
+      '{"AuthorName":"Anita Desai","CompCode":"3000","CustCode":"C1001","GrandTotal":37.5,' +
+        '"ISBN_No":"9789302000017","MRP":12.5,"OrderDate":"","OrderNo":"","Qty":"3","Remarks":"",' +
+        '"SalesOrg":"1020","SeriesName":"Lumen Science","Series_Code":"S102001","Shippinstr":"",' +
+        '"Titles":"Title 9789302000017","Total":37.5}',
+    )
+  })
+
+  it('sends a field the title lacks as null and a price that is no number with null totals', () => {
+    const { AuthorName: _, ...noAuthor } = title('978', 'n/a')
+    const line = newCartLine(noAuthor, '2', science, 'C1001')
+    expect(Object.keys(JSON.parse(JSON.stringify(line)) as object)).toHaveLength(16)
+    expect(line).toMatchObject({ AuthorName: null, MRP: 'n/a', GrandTotal: null, Total: null })
+  })
+})
+
+describe('the line total', () => {
+  it.each([
+    [12.5, '3', 37.5],
+    [120, '5', 600],
+    [120, '2.5', 300],
+    [120, '', 0],
+    [120, ' 4 ', 480],
+    ['95', '2', 190],
+    [249.95, '3', 749.85],
+    [120, 'two', null],
+    [120, '3,5', null],
+    [null, '3', null],
+    [undefined, '3', null],
+    [120, '-2', -240],
+  ])('of price %j and quantity %j is %j', (price, qty, total) => {
+    expect(lineTotal(price, qty)).toBe(total)
+  })
+
+  it.each([
+    [37.5, '37.5'],
+    [0, '0'],
+    [null, ''],
+    ['', ''],
+    [{}, ''],
+  ])('shows %j as %j', (total, text) => {
+    expect(totalText(total)).toBe(text)
+  })
+})
+
+describe('the pending lines', () => {
+  const a = title('9789302000017')
+  const b = title('9789302000024', 12.5)
+
+  it('adds a line for a quantity above zero and updates it with numbers, keeping GrandTotal', () => {
+    const pending = typed([a, '3'], [b, '2'], [a, '5'])
+    expect(pending.map((l) => [l.ISBN_No, l.Qty, l.Total, l.GrandTotal])).toEqual([
+      ['9789302000017', 5, 600, 360],
+      ['9789302000024', '2', 25, 25],
+    ])
+  })
+
+  it.each(['', '0', '-1', 'two', '  '])('removes a line when %j is typed, and adds none for it', (qty) => {
+    expect(typed([a, '3'], [b, '1'], [a, qty]).map((l) => l.ISBN_No)).toEqual(['9789302000024'])
+    expect(typed([a, qty])).toEqual([])
+  })
+
+  it('counts 2.5 as above zero and sends it as typed', () => {
+    expect(typed([a, '2.5'])).toMatchObject([{ Qty: '2.5', Total: 300 }])
+  })
+
+  it('shares one line between two rows of one ISBN, a number and its text alike', () => {
+    const asNumber = title(9789302000017, 100)
+    expect(typed([a, '3'], [asNumber, '4'])).toMatchObject([{ ISBN_No: '9789302000017', Qty: 4, Total: 400 }])
+  })
+
+  it('keeps the lines of each series with the series name current when they were added', () => {
+    const other = title('9789302000109', 200, { Series_Code: 'S102002' })
+    const pending = typed([a, '1', science], [other, '2', history], [a, '6', history])
+    expect(pending.map((l) => [l.SeriesName, l.Series_Code, l.Qty])).toEqual([
+      ['Lumen Science', 'S102001', 6],
+      ['Lumen History', 'S102002', '2'],
+    ])
+  })
+
+  it('does not change the list it was given', () => {
+    const pending = typed([a, '3'])
+    const before = structuredClone(pending)
+    pendingAfterTyping(pending, a, '9', science, 'C1001')
+    pendingAfterTyping(pending, a, '', science, 'C1001')
+    expect(pending).toEqual(before)
+  })
+})
+
+describe('checkproduct', () => {
+  it.each([
+    [[], '978', { found: false }],
+    [[{ ISBN_No: '978' }, { ISBN_No: '979' }, { ISBN_No: 978 }], '978', { found: true, position: 2 }],
+    [[{ ISBN_No: '978' }], 978, { found: true, position: 0 }],
+    [[{ ISBN_No: '978' }], '0978x', { found: false }],
+    [[{ ISBN_No: null }], undefined, { found: false }],
+  ])('finds %j / %j at %j', (lines, isbn, result) => {
+    expect(checkproduct(lines, isbn)).toEqual(result)
+  })
+})
+
+describe('the titles of a reply', () => {
+  it('keeps records whole and in order, drops what is no record, and shows a sent quantity as text', () => {
+    const data = [
+      title('1'),
+      null,
+      'x',
+      title('2', 50, { Qty: 4, Extra: true }),
+      title('3', 50, { Qty: null }),
+    ]
+    expect(readTitleRecords(data).map((t) => [t.ISBN_No, t.Qty, t.Extra])).toEqual([
+      ['1', '', undefined],
+      ['2', '4', true],
+      ['3', '', undefined],
+    ])
+  })
+
+  it.each([null, undefined, {}, 'titles'])('reads %j as no titles', (data) => {
+    expect(readTitleRecords(data)).toEqual([])
+  })
+})

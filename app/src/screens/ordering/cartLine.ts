@@ -1,0 +1,162 @@
+import { isRecord } from '../../common/json'
+
+/**
+ * One line of a cart, of a placed new order and of the "MateriaAddToCart" body, its 16 fields in wire
+ * order. The fields marked as received are the title's, sent back exactly as the service wrote them.
+ */
+export interface CartLine {
+  AuthorName: unknown
+  CompCode: unknown
+  CustCode: string
+  /** The line total when the line was added; later quantity changes leave it. */
+  GrandTotal: LineTotal
+  ISBN_No: unknown
+  MRP: unknown
+  OrderDate: string
+  OrderNo: string
+  /** The quantity as typed (a text) on a new line; a number once a later change updated it. */
+  Qty: string | number
+  Remarks: string
+  SalesOrg: unknown
+  SeriesName: string
+  Series_Code: unknown
+  Shippinstr: string
+  Titles: unknown
+  Total: LineTotal
+}
+
+/** A price times a quantity; null when either does not read as a number (sent as JSON null). */
+export type LineTotal = number | null
+
+/**
+ * A title of "MateriaBookDetail", kept whole as the service sent it. The screen owns two fields: `Qty`,
+ * the text of the row's quantity box, and `Total`, the row's line total.
+ */
+export type TitleRecord = Record<string, unknown> & { Qty: string; Total: unknown }
+
+/** The series a title was chosen under, as the order screen keeps it under `seriesname`/`seriescode`. */
+export interface ChosenSeries {
+  seriesname: string
+  seriescode: string
+}
+
+/**
+ * The titles of a reply's `Data`: its records in reply order, anything else dropped. A quantity the
+ * service sent already is shown as its text.
+ */
+export function readTitleRecords(data: unknown): TitleRecord[] {
+  if (!Array.isArray(data)) return []
+  return data
+    .filter(isRecord)
+    .map((title) => ({ ...title, Qty: quantityText(title.Qty), Total: title.Total }))
+}
+
+function quantityText(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
+
+/**
+ * A box's text or a field's value read as a number: blanks alone read as 0; anything that is not a
+ * plain decimal number gives null.
+ */
+export function readNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  if (text === '') return 0
+  return DECIMAL.test(text) ? Number(text) : null
+}
+
+/**
+ * The plain product of price and quantity. Only the noise of binary fractions is taken off
+ * (249.95 × 3 is 749.85, not 749.8499999999999); no rounding to paise, no currency format.
+ */
+export function lineTotal(price: unknown, quantity: unknown): LineTotal {
+  const p = readNumber(price)
+  const q = readNumber(quantity)
+  if (p === null || q === null) return null
+  const product = p * q
+  return Number.isFinite(product) ? Number(product.toPrecision(12)) : null
+}
+
+/** What a total box shows: the number as it is, a text as sent, nothing for anything else. */
+export function totalText(total: unknown): string {
+  if (typeof total === 'number') return Number.isFinite(total) ? String(total) : ''
+  return typeof total === 'string' ? total : ''
+}
+
+/** The comparison of ISBNs: loose, so a number and the same number as text are one ISBN. */
+function sameIsbn(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number' && typeof b === 'string') return a === readNumber(b)
+  if (typeof a === 'string' && typeof b === 'number') return readNumber(a) === b
+  return a === b
+}
+
+/** Where the line of an ISBN is in a list of lines: the last match wins. */
+export function checkproduct(
+  lines: readonly Pick<CartLine, 'ISBN_No'>[],
+  isbn: unknown,
+): { found: true; position: number } | { found: false } {
+  for (let position = lines.length - 1; position >= 0; position--) {
+    if (sameIsbn(lines[position]?.ISBN_No, isbn)) return { found: true, position }
+  }
+  return { found: false }
+}
+
+const asReceived = (value: unknown): unknown => (value === undefined ? null : value)
+
+/**
+ * The cart line of a title with a quantity typed for it, for the customer `custCode`, under the series
+ * chosen when it was typed. A field the title lacks goes as JSON null, so every line has its 16 fields.
+ */
+export function newCartLine(
+  title: Record<string, unknown>,
+  quantity: string,
+  series: Pick<ChosenSeries, 'seriesname'>,
+  custCode: string,
+): CartLine {
+  const total = lineTotal(title.ListPrice, quantity)
+  return {
+    AuthorName: asReceived(title.AuthorName),
+    CompCode: asReceived(title.CompCode),
+    CustCode: custCode,
+    GrandTotal: total,
+    ISBN_No: asReceived(title.ISBN_No),
+    MRP: asReceived(title.ListPrice),
+    OrderDate: '',
+    OrderNo: '',
+    Qty: quantity,
+    Remarks: '',
+    SalesOrg: asReceived(title.SalesOrg),
+    SeriesName: series.seriesname,
+    Series_Code: asReceived(title.Series_Code),
+    Shippinstr: '',
+    Titles: asReceived(title.Titles),
+    Total: total,
+  }
+}
+
+/**
+ * The pending lines after a quantity was typed for a title: the title's line (the last one with its
+ * ISBN) takes the quantity and total as numbers, or goes when the quantity is not above zero; a title
+ * without a line gets a new one at the end when it is.
+ */
+export function pendingAfterTyping(
+  pending: readonly CartLine[],
+  title: Record<string, unknown>,
+  quantity: string,
+  series: Pick<ChosenSeries, 'seriesname'>,
+  custCode: string,
+): CartLine[] {
+  const match = checkproduct(pending, title.ISBN_No)
+  const value = readNumber(quantity)
+  // Above zero: 2.5 is; an empty box, 0, a negative number and a text that is no number are not.
+  const above = value !== null && value > 0
+  if (!match.found) return above ? [...pending, newCartLine(title, quantity, series, custCode)] : [...pending]
+  if (!above) return pending.filter((_, i) => i !== match.position)
+  const changed = { Qty: value, Total: lineTotal(title.ListPrice, quantity) }
+  return pending.map((line, i) => (i === match.position ? { ...line, ...changed } : line))
+}
