@@ -15,6 +15,8 @@ const FULL_MONTHS = [
   'December',
 ]
 
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+
 const two = (n: number): string => String(n).padStart(2, '0')
 
 /** Midnight at the start of the date's local day. */
@@ -39,4 +41,16 @@ export function addMonths(date: Date, months: number): Date {
 /** "dd MMMM yyyy": "05 June 2015". */
 export function longDate(date: Date): string {
   return `${two(date.getDate())} ${FULL_MONTHS[date.getMonth()] ?? ''} ${date.getFullYear()}`
+}
+
+/** "dd-Mon-yyyy": "09-Jun-2024". */
+export function shortDate(date: Date): string {
+  return `${two(date.getDate())}-${SHORT_MONTHS[date.getMonth()] ?? ''}-${date.getFullYear()}`
+}
+
+/** The same local time one calendar day earlier. */
+export function dayBefore(date: Date): Date {
+  const earlier = new Date(date.getTime())
+  earlier.setDate(earlier.getDate() - 1)
+  return earlier
 }
