@@ -1,0 +1,132 @@
+import { reactive } from 'vue'
+import { DownloadFailure } from '../platform/ports'
+import { sendUnderOverlay } from '../service/call'
+import { Method } from '../service/methods'
+import { isSuccess } from '../service/reply'
+import type { ScreenCtx } from '../shell/ctx'
+import { Keys } from '../store/keys'
+import { readLoginRecord } from '../store/loginRecord'
+
+/** Under the app's per-app external folder; not the "Vorn/file" of the storage root that exports use. */
+export const DOCUMENT_FOLDER = 'Vorn/file/'
+
+/** Stands in for a file name that no file system would take. */
+export const FALLBACK_FILE_NAME = 'document.pdf'
+
+export type DocumentMailFlag = 'ViewInvoice' | 'viewSaleReturn'
+
+/** The fields of a document row that the actions read. */
+export interface DocumentRow {
+  invoiceNo?: unknown
+  invoiceUrl?: unknown
+}
+
+/** Only web addresses are fetched: a javascript:, file: or data: address in a reply is never followed. */
+export function isDocumentAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false
+  try {
+    const { protocol } = new URL(value)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The text after the address's last "/", query part and all, nothing decoded. Characters a file
+ * system refuses (a path separator, NUL and other control characters) become "_"; a name that would
+ * still be no name ("", ".", "..") is replaced whole.
+ */
+export function documentFileName(address: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+  const name = address.slice(address.lastIndexOf('/') + 1).replace(/[\\\u0000-\u001f\u007f]/g, '_')
+  return name === '' || name === '.' || name === '..' ? FALLBACK_FILE_NAME : name
+}
+
+/** One in-app viewer popup over the screen. */
+export interface ViewerPopup {
+  id: number
+  address: string
+}
+
+/**
+ * The row actions of the invoice and sales-return lists: download and open a document's PDF, show
+ * it in the in-app viewer, have the service e-mail it. Made once when the screen opens.
+ */
+export function createDocumentActions(ctx: ScreenCtx, emailFlag: DocumentMailFlag, title: string) {
+  const userType = ctx.store.getItem(Keys.logintype)
+  const login = readLoginRecord(ctx.store)
+  const mailRequest: {
+    ccMailId: string
+    compCode: string | null
+    custCode: string
+    emailFlag: DocumentMailFlag
+    invoiceNo: string | number
+    invoiceUrl: string
+    toMailId: string
+  } = {
+    ccMailId: '',
+    compCode: ctx.store.getItem(Keys.CompCode),
+    // A staff user's own code, never the customer picked on the screen.
+    custCode: login?.userBasicDetail.code ?? '',
+    emailFlag,
+    invoiceNo: '',
+    invoiceUrl: '',
+    toMailId: '',
+  }
+  const state = reactive({ viewers: [] as ViewerPopup[], shownAddress: '' })
+  let nextViewer = 0
+
+  function openpdf(address: unknown): void {
+    if (!isDocumentAddress(address)) return
+    state.shownAddress = address
+    state.viewers.push({ id: nextViewer++, address })
+  }
+
+  function closeViewer(id: number): void {
+    state.viewers = state.viewers.filter((v) => v.id !== id)
+  }
+
+  async function download(address: string): Promise<void> {
+    let overlayUp = true
+    // The overlay goes with the first sign of life; the rest of the download runs behind a usable screen.
+    const hideOnce = () => {
+      if (overlayUp) ctx.ui.hideLoading()
+      overlayUp = false
+    }
+    ctx.ui.showLoading()
+    try {
+      const target = `${await ctx.platform.files.appFolder()}${DOCUMENT_FOLDER}${documentFileName(address)}`
+      const { location } = await ctx.platform.download.download(address, target, hideOnce)
+      hideOnce()
+      try {
+        await ctx.platform.opener.open(location, 'application/pdf')
+      } catch {
+        // No app on the phone shows PDF files: the in-app viewer fetches the remote document itself.
+        openpdf(address)
+      }
+    } catch (error) {
+      hideOnce()
+      if (error instanceof DownloadFailure && error.httpStatus === 404) void ctx.ui.alert('File not found!')
+    }
+  }
+
+  function gotodownload(address: unknown): void {
+    if (isDocumentAddress(address)) void download(address)
+  }
+
+  function sentMail(row: DocumentRow): void {
+    mailRequest.invoiceUrl = typeof row.invoiceUrl === 'string' ? row.invoiceUrl : ''
+    mailRequest.invoiceNo =
+      typeof row.invoiceNo === 'string' || typeof row.invoiceNo === 'number' ? row.invoiceNo : ''
+    if (userType === 'C') mailRequest.toMailId = login?.userBasicDetail.email ?? ''
+    sendUnderOverlay(ctx, Method.EmailAccountStmt, { ...mailRequest }, (reply) => {
+      if (isSuccess(reply)) void ctx.ui.titlePopup(reply.description)
+      else void ctx.ui.failurePopup()
+    })
+  }
+
+  return { state, title, gotodownload, openpdf, closeViewer, sentMail }
+}
+
+export type DocumentActions = ReturnType<typeof createDocumentActions>
