@@ -144,7 +144,7 @@ export const screens = [
     inFrame: true,
     guard: 'none',
     title: 'My Dues for Payment',
-    load: placeholder,
+    load: () => import('../screens/documents/PaymentPage.vue'),
   },
   {
     name: 'sales',

@@ -1,0 +1,34 @@
+import { computed, reactive } from 'vue'
+import { dayBefore, shortDate } from '../../common/dates'
+import { balanceDisplay } from '../../common/money'
+import { sendUnderOverlay } from '../../service/call'
+import { Method } from '../../service/methods'
+import { isSuccess } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
+import { readLoginRecord } from '../../store/loginRecord'
+import { statementSummary, type ClosingBalanceQuery, type StatementSummary } from './statement'
+
+/** `payment`: the logged-in user's own closing balance at the chosen publisher, shown once per entry. */
+export function createPaymentCtrl(ctx: ScreenCtx) {
+  const state = reactive({ summary: null as StatementSummary | null, lastUpdate: '' })
+  const balance = computed(() => balanceDisplay(state.summary?.totalClosing))
+
+  function enter(): void {
+    ctx.nav.nextWithoutBack()
+    state.lastUpdate = shortDate(dayBefore(ctx.clock.now()))
+    const request: ClosingBalanceQuery = {
+      custCode: readLoginRecord(ctx.store)?.userBasicDetail.code ?? '',
+      compCode: ctx.store.getItem(Keys.CompCode),
+      finYear: '',
+      fromMonth: '',
+      toMonth: '',
+    }
+    sendUnderOverlay(ctx, Method.ViewACStateCurrentFinYear, request, (reply) => {
+      state.summary = isSuccess(reply) ? statementSummary(reply.Data) : null
+      if (!isSuccess(reply)) void ctx.ui.failurePopup()
+    })
+  }
+
+  return { state, balance, enter }
+}

@@ -1,0 +1,45 @@
+import { isRecord } from '../../common/json'
+
+/** One line of the account statement, every field shown as received. */
+export interface StatementEntry {
+  postingDate?: unknown
+  reference?: unknown
+  debit?: unknown
+  credit?: unknown
+  narration?: unknown
+}
+
+/** The closing balance of the current financial year: above 0 a debit, below 0 a credit. */
+export interface StatementSummary {
+  totalClosing?: unknown
+}
+
+/** The body of "ViewACStateCurrentFinYear": its period fields stay empty, so it is always this financial year's. */
+export interface ClosingBalanceQuery {
+  custCode: string
+  compCode: string | null
+  finYear: ''
+  fromMonth: ''
+  toMonth: ''
+}
+
+/** Element 0 of a reply's `Data`, when it is a record. */
+export function firstRecord(data: unknown[] | null): Record<string, unknown> | null {
+  const first: unknown = data?.[0]
+  return isRecord(first) ? first : null
+}
+
+/** The records of a list field; anything else reads as no records. */
+export function recordsOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : []
+}
+
+/** The entries of a statement reply ("customerStmtDetail" of element 0). */
+export function statementEntries(data: unknown[] | null): StatementEntry[] {
+  return recordsOf(firstRecord(data)?.customerStmtDetail)
+}
+
+/** The summary of a closing-balance reply (element 0 of "customerStmtSummary"), or null. */
+export function statementSummary(data: unknown[] | null): StatementSummary | null {
+  return recordsOf(firstRecord(data)?.customerStmtSummary)[0] ?? null
+}
