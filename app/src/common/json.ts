@@ -18,3 +18,8 @@ export function parseJson(text: string | null): unknown {
     return undefined
   }
 }
+
+/** A value as a list shows it: texts and numbers as they came, anything else as nothing. */
+export function plainText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}

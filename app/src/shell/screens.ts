@@ -225,7 +225,7 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Account Statement',
-    load: placeholder,
+    load: () => import('../screens/documents/AccountPage.vue'),
   },
   {
     name: 'cart',
