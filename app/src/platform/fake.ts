@@ -25,7 +25,8 @@ export interface FakePlatform extends Platform {
   seen: {
     positionRequests: { timeoutMs: number; highAccuracy: boolean }[]
     madeDirectories: string[]
-    writtenFiles: { path: string; text: string; mimeType: string }[]
+    /** Each write that took, in order: `rewrite` only into a file that was there. */
+    writtenFiles: { path: string; text: string; mimeType: string; how: 'write' | 'rewrite' }[]
     downloads: { url: string; target: string }[]
     opened: { location: string; mimeType: string }[]
     external: string[]
@@ -41,6 +42,10 @@ export interface FakePlatform extends Platform {
     directories: Set<string>
     /** Folders whose creation fails. */
     refuseDirectories: Set<string>
+    /** Files present under the root, by path, with their text. */
+    files: Map<string, string>
+    /** Paths a creating write fails for (as a full or refusing storage does). */
+    refuseWrites: Set<string>
     /** Progress steps to report, then success or a DownloadFailure. */
     download: { progress: DownloadProgress[]; failure: DownloadFailure | null }
     /** An error makes the opener fail. */
@@ -67,6 +72,8 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
     freeSpace: 1_000_000_000,
     directories: new Set(),
     refuseDirectories: new Set(),
+    files: new Map(),
+    refuseWrites: new Set(),
     download: { progress: [], failure: null },
     opener: null,
   }
@@ -98,7 +105,17 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
         seen.madeDirectories.push(path)
       },
       async writeText(path, text, mimeType) {
-        seen.writtenFiles.push({ path, text, mimeType })
+        const folder = path.slice(0, path.lastIndexOf('/'))
+        if (!script.directories.has(folder) || script.refuseWrites.has(path))
+          throw new Error(`cannot write ${path}`)
+        script.files.set(path, text)
+        seen.writtenFiles.push({ path, text, mimeType, how: 'write' })
+        return `file:///storage/emulated/0/${path}`
+      },
+      async rewriteText(path, text, mimeType) {
+        if (!script.files.has(path)) throw new Error(`no file ${path}`)
+        script.files.set(path, text)
+        seen.writtenFiles.push({ path, text, mimeType, how: 'rewrite' })
         return `file:///storage/emulated/0/${path}`
       },
       appFolder: async () => 'file:///storage/emulated/0/Android/data/app/files/',

@@ -42,8 +42,13 @@ export interface FilesPort {
   exists(path: string): Promise<boolean>
   /** Creates one new folder; rejects when it exists already or cannot be made. */
   makeDirectory(path: string): Promise<void>
-  /** Writes a text file under the external-storage root and returns its full location. */
+  /**
+   * Writes a text file under the external-storage root, creating it or replacing one of the same name,
+   * and returns its full location. Rejects when its folder is not there.
+   */
   writeText(path: string, text: string, mimeType: string): Promise<string>
+  /** Writes a text into a file that exists already, in place of its content; rejects when there is none. */
+  rewriteText(path: string, text: string, mimeType: string): Promise<string>
   /** The app's per-app external folder, under which documents are downloaded. */
   appFolder(): Promise<string>
 }

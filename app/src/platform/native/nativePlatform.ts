@@ -87,6 +87,12 @@ const nativeFiles: FilesPort = {
     const { uri } = await Filesystem.writeFile({ path, data: text, directory: root, encoding: Encoding.UTF8 })
     return uri
   },
+  async rewriteText(path, text) {
+    // stat rejects when the file is not there: this write never creates one.
+    await Filesystem.stat({ path, directory: root })
+    const { uri } = await Filesystem.writeFile({ path, data: text, directory: root, encoding: Encoding.UTF8 })
+    return uri
+  },
   async appFolder() {
     const { uri } = await Filesystem.getUri({ path: '', directory: Directory.External })
     return uri.endsWith('/') ? uri : `${uri}/`

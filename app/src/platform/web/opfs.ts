@@ -35,10 +35,18 @@ export async function entryExists(path: string): Promise<boolean> {
   return false
 }
 
-export async function writeFile(path: string, data: Blob | string): Promise<void> {
+/**
+ * Writes a file. `makeFolders` makes the missing folders on the way; `makeFile: false` writes only into
+ * a file that is there already.
+ */
+export async function writeFile(
+  path: string,
+  data: Blob | string,
+  { makeFolders = true, makeFile = true } = {},
+): Promise<void> {
   const { folder, name } = splitPath(path)
-  const dir = await folderAt(folder, true)
-  const file = await dir.getFileHandle(name, { create: true })
+  const dir = await folderAt(folder, makeFolders)
+  const file = await dir.getFileHandle(name, { create: makeFile })
   const writable = await file.createWritable()
   await writable.write(data)
   await writable.close()

@@ -66,8 +66,14 @@ export const webFiles: FilesPort = {
     const parent = await folderAt(folder)
     await parent.getDirectoryHandle(name, { create: true })
   },
+  // Like the phone's storage, a text file goes only into a folder that is there.
   async writeText(path, text, mimeType) {
-    await writeFile(path, text)
+    await writeFile(path, text, { makeFolders: false })
+    offerDownload(splitPath(path).name, text, mimeType)
+    return path
+  },
+  async rewriteText(path, text, mimeType) {
+    await writeFile(path, text, { makeFolders: false, makeFile: false })
     offerDownload(splitPath(path).name, text, mimeType)
     return path
   },
