@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { makeCtx } from '../testing/makeCtx'
+import { inTimeZone } from '../testing/timeZone'
 import { installPickerDefaults, isOffered, pickerSettings, type DatePickOptions } from '../ui/datePicker'
 import {
   createDateRange,
@@ -11,19 +12,6 @@ import {
 } from './dateRange'
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d)
-
-/** Runs the block's tests in one time zone; Node takes a new TZ at once. */
-function inZone(zone: string): void {
-  let before: string | undefined
-  beforeAll(() => {
-    before = process.env.TZ
-    process.env.TZ = zone
-  })
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ
-    else process.env.TZ = before
-  })
-}
 
 /** A screen opened at `now`, with its range. */
 function opened(now: string) {
@@ -43,7 +31,7 @@ async function pick(t: ReturnType<typeof opened>, which: 'from' | 'to', answer: 
 const offered = (options: DatePickOptions, d: Date) => isOffered(d, pickerSettings(options))
 
 describe('in India', () => {
-  inZone('Asia/Kolkata')
+  inTimeZone('Asia/Kolkata')
 
   it.each([
     ['06/15/2015', '06/10/2015', 5],
@@ -129,7 +117,7 @@ describe('in India', () => {
 })
 
 describe('west of UTC+02:00', () => {
-  inZone('America/New_York')
+  inTimeZone('America/New_York')
 
   it('leaves out 15 August 2015 on the to-date picker instead', async () => {
     const t = opened('2015-09-30T11:00')
@@ -140,7 +128,7 @@ describe('west of UTC+02:00', () => {
 })
 
 describe('across the end of summer time', () => {
-  inZone('Europe/London')
+  inTimeZone('Europe/London')
 
   it('counts 89 calendar days and one hour as 90, so the three months apply', async () => {
     expect(datediff('12/01/2015', '09/03/2015')).toBe(90)

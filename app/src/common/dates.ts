@@ -1,5 +1,7 @@
 /** Calendar days in the phone's local time zone. */
 
+import { plainText } from './json'
+
 const FULL_MONTHS = [
   'January',
   'February',
@@ -53,4 +55,56 @@ export function dayBefore(date: Date): Date {
   const earlier = new Date(date.getTime())
   earlier.setDate(earlier.getDate() - 1)
   return earlier
+}
+
+/** Date, optional time with optional fraction, optional zone ("Z", "+05:30", "+0530"). */
+const ISO_8601 =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/
+
+/** An ISO 8601 text as an instant; without a zone it is local time. Null for anything else or no real day. */
+function readIso(text: string): Date | null {
+  const m = ISO_8601.exec(text.trim())
+  if (!m) return null
+  const [year, month, day, hours, minutes, seconds] = m.slice(1, 7).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ]
+  const ms = Number(`0.${m[7] ?? '0'}`) * 1000
+  const zone = m[8]
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59)
+    return null
+  const date = zone
+    ? new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, ms) - zoneOffsetMs(zone))
+    : new Date(year, month - 1, day, hours, minutes, seconds, ms)
+  // 31 April and the like roll over: refuse them.
+  const check = zone ? new Date(Date.UTC(year, month - 1, day)) : date
+  const checkDay = zone ? check.getUTCDate() : check.getDate()
+  return checkDay === day ? date : null
+}
+
+function zoneOffsetMs(zone: string): number {
+  if (zone === 'Z') return 0
+  const digits = zone.replace(':', '')
+  const sign = digits.startsWith('-') ? -1 : 1
+  return sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5))) * 60_000
+}
+
+/**
+ * The medium date and time, in local time: "Jun 15, 2015 3:05:08 PM". A number, or a text of digits
+ * alone, is milliseconds since 1970 UTC; an ISO 8601 text is read as such; any other value is shown as
+ * it is (a missing one as nothing).
+ */
+export function mediumDateTime(value: unknown): string {
+  let date: Date | null = null
+  if (typeof value === 'number') date = new Date(value)
+  else if (typeof value === 'string')
+    date = /^\d+$/.test(value.trim()) ? new Date(Number(value)) : readIso(value)
+  if (!date || Number.isNaN(date.getTime())) return plainText(value)
+  const hours = date.getHours() % 12 || 12
+  const half = date.getHours() < 12 ? 'AM' : 'PM'
+  return `${SHORT_MONTHS[date.getMonth()] ?? ''} ${date.getDate()}, ${date.getFullYear()} ${hours}:${two(date.getMinutes())}:${two(date.getSeconds())} ${half}`
 }

@@ -19,13 +19,15 @@ export function hideAndFail(ui: Ui): void {
 
 /**
  * Sends one request under the loading overlay. The overlay goes before `onReply` judges the reply;
- * a request that fails without a reply ends in the common failure popup.
+ * a request that fails without a reply runs `onNoReply` (a list to empty) and ends in the common
+ * failure popup.
  */
 export function sendUnderOverlay(
   ctx: Pick<ScreenCtx, 'api' | 'ui'>,
   method: MethodName,
   body: unknown,
   onReply: (reply: ServiceReply) => void,
+  onNoReply?: () => void,
 ): void {
   ctx.ui.showLoading()
   callService(ctx.api, method, body).then(
@@ -33,6 +35,9 @@ export function sendUnderOverlay(
       ctx.ui.hideLoading()
       onReply(reply)
     },
-    () => hideAndFail(ctx.ui),
+    () => {
+      onNoReply?.()
+      hideAndFail(ctx.ui)
+    },
   )
 }
