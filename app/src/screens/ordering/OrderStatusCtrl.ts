@@ -1,0 +1,174 @@
+import { computed, proxyRefs, reactive } from 'vue'
+import { createCustomerChoice } from '../../common/customerPicker'
+import { readCustomerCache, type CustomerRecord } from '../../common/customers'
+import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
+import { plainText, isRecord } from '../../common/json'
+import { sendUnderOverlay } from '../../service/call'
+import { Method } from '../../service/methods'
+import { isSuccess } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
+import { readLoginRecord } from '../../store/loginRecord'
+
+/** One order of the history, as the service sent it; the search box looks at every field. */
+export type OrderSummary = Record<string, unknown>
+/** One line item of an order. */
+export type OrderLineItem = Record<string, unknown>
+
+/** The request value for every status. */
+export const ALL_STATUSES = '0,1,2'
+
+/** The status buttons, in their order on the page, and the badges. */
+export const STATUSES = [
+  { value: '2', label: 'Completed', colour: '#79c471' },
+  { value: '1', label: 'Partial', colour: '#1aa1d8' },
+  { value: '0', label: 'Open', colour: '#9f82ec' },
+] as const
+
+export type Status = (typeof STATUSES)[number]
+
+export const NO_DATA = 'No data found.'
+
+/** Service values compared loosely: the number 2 and the text "2" are the same. */
+const loose = (value: unknown): string | null =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : null
+
+/** The badge of an order's status, or none for any other value. */
+export function badgeOf(order: OrderSummary): Status | undefined {
+  const status = loose(order.orderStatus)
+  return STATUSES.find((s) => s.value === status)
+}
+
+/** Whether the search text occurs, letter case aside, in the text of any of the order's values. */
+function orderHolds(order: OrderSummary, needle: string): boolean {
+  return Object.values(order).some((value) => plainText(value).toLowerCase().includes(needle))
+}
+
+const recordsIn = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.filter(isRecord) : []
+
+/** `OrderStatus`: the order history of a customer, by dates, status and search text. */
+export function createOrderStatusCtrl(ctx: ScreenCtx) {
+  const range = createDateRange(ctx)
+  const state = reactive({
+    userType: '',
+    title: '',
+    orders: [] as OrderSummary[],
+    lineItems: [] as OrderLineItem[],
+    /** The order open in the modal, with its items. */
+    opened: null as { order: OrderSummary; items: OrderLineItem[] } | null,
+    searchValue: '',
+    /** The "E" user's drop-down. */
+    custumerList: [] as CustomerRecord[],
+  })
+  const choice = createCustomerChoice(ctx, (customer) => viewProfile(ALL_STATUSES, textCode(customer)))
+  /** Empty until a customer is picked; null after "Select Customer" was chosen again. */
+  let pickedCode: string | null = ''
+  let request: ReturnType<typeof historyRequest> | null = null
+
+  const textCode = (customer: CustomerRecord): string =>
+    typeof customer.code === 'string' ? customer.code : ''
+
+  const shownOrders = computed(() => {
+    const needle = state.searchValue.toLowerCase()
+    return needle === '' ? state.orders : state.orders.filter((order) => orderHolds(order, needle))
+  })
+
+  /** The "viewOrderStatus" body in wire order; a customer asks for its own orders, staff for a picked one's. */
+  function historyRequest(userCode: string) {
+    const customer = state.userType === 'C'
+    return {
+      customerCode: customer ? userCode : ('' as string | null),
+      defaultFlag: 1,
+      empCode: customer ? '' : userCode,
+      fromDate: '',
+      loginAs: state.userType,
+      publisherCode: ctx.store.getItem(Keys.companycode),
+      orderStatus: customer ? '' : ALL_STATUSES,
+      publisherlist: ctx.store.getItem(Keys.codelist),
+      searchValue: '',
+      toDate: '',
+    }
+  }
+
+  function enter(): void {
+    ctx.nav.nextWithoutBack()
+    state.userType = ctx.store.getItem(Keys.logintype) ?? ''
+    if (state.userType === 'E') state.custumerList = readCustomerCache(ctx.store)
+    state.title = state.userType === 'E' ? 'Order History' : 'My Order History'
+    const login = readLoginRecord(ctx.store)
+    if (!login) return
+    request = historyRequest(login.userBasicDetail.code)
+    if (state.userType === 'C') viewProfile()
+  }
+
+  /**
+   * The search: a status and a customer are kept for the later searches; dates (from the search
+   * icon alone) must both be chosen. An empty code leaves the request's customer as it is.
+   */
+  function viewProfile(
+    status?: string,
+    customerCode?: string | null,
+    fromDate?: string,
+    toDate?: string,
+  ): void {
+    if (!request) return
+    if (customerCode !== undefined) pickedCode = customerCode
+    if (status !== undefined) request.orderStatus = status
+    if (customerCode !== undefined && customerCode !== '') request.customerCode = customerCode
+    const dates =
+      fromDate === undefined && toDate === undefined ? undefined : { from: fromDate ?? '', to: toDate ?? '' }
+    if (!passesSearchGuard(ctx.ui, dates)) return
+    const body = {
+      ...request,
+      fromDate: range.state.from,
+      searchValue: state.searchValue,
+      toDate: range.state.to,
+    }
+    sendUnderOverlay(
+      ctx,
+      Method.viewOrderStatus,
+      body,
+      (reply) => {
+        if (!isSuccess(reply)) {
+          state.orders = []
+          void ctx.ui.failurePopup()
+          return
+        }
+        const first: unknown = Array.isArray(reply.Data) ? reply.Data[0] : undefined
+        // A reply without Data, or with no record in it, keeps the line items of the last one.
+        if (!isRecord(first)) {
+          state.orders = []
+          return
+        }
+        state.lineItems = recordsIn(first.orderLineItemDetailList)
+        state.orders = recordsIn(first.orderstatusList)
+      },
+      () => (state.orders = []),
+    )
+  }
+
+  return proxyRefs({
+    state,
+    range,
+    choice,
+    shownOrders,
+    datediff,
+    viewProfile,
+    enter,
+    /** The filter row's search icon: every status, the picked customer, the chosen dates. */
+    searchByDates: () => viewProfile(ALL_STATUSES, pickedCode, range.state.from, range.state.to),
+    searchByStatus: (status: Status) => viewProfile(status.value, pickedCode),
+    /** The "E" user's drop-down: a customer, or null for "Select Customer". */
+    chooseFromList: (customer: CustomerRecord | null) =>
+      viewProfile(ALL_STATUSES, customer ? textCode(customer) : null),
+    openModal(order: OrderSummary): void {
+      const orderNo = loose(order.orderNo)
+      const items = orderNo === null ? [] : state.lineItems.filter((item) => loose(item.orderNo) === orderNo)
+      state.opened = { order, items }
+    },
+    closeModal: () => void (state.opened = null),
+    selectUser: choice.selectUser,
+    back: () => ctx.nav.back(),
+  })
+}
