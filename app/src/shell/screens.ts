@@ -180,7 +180,7 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Order Status',
-    load: placeholder,
+    load: () => import('../screens/ordering/OrderStatusPage.vue'),
   },
   {
     name: 'ViewInvoice',
@@ -216,7 +216,7 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Order Details',
-    load: placeholder,
+    load: () => import('../screens/ordering/OrderDetailsPage.vue'),
   },
   {
     name: 'Account',
