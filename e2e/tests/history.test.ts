@@ -1,0 +1,213 @@
+import { readFile } from 'node:fs/promises'
+import type { APIRequestContext } from '@playwright/test'
+import { parse } from 'csv-parse/sync'
+import { demoPassword, expect, login, methodPath, test, type Page } from '../fixtures.js'
+
+interface Reply {
+  response: string
+  Data: Record<string, unknown>[] | null
+  description: string
+}
+
+const CSV_HEADER = [
+  'Author Name',
+  'Company Code',
+  'Custumer Code',
+  'Grand Total',
+  'ISBN No.',
+  'MRP',
+  'Order Date',
+  'Order No',
+  'Qty',
+  'Remarks',
+  'Sales Org.',
+  'Series Name',
+  'Series Code',
+  'Shippinstr',
+  'Titles',
+  'Total',
+]
+
+async function call(request: APIRequestContext, method: string, data: unknown, token = ''): Promise<Reply> {
+  const answer = await request.post(`${methodPath}${method}`, {
+    data,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  })
+  expect(answer.status()).toBe(200)
+  const reply = (await answer.json()) as Reply
+  expect(reply.response, `${method}: ${reply.description}`).toBe('Success')
+  return reply
+}
+
+/** C1001 places an order of two titles at Lumen Press through the service, as order entry does. */
+async function placeOrder(request: APIRequestContext): Promise<{ orderNo: string; titles: string[] }> {
+  const loginReply = await call(request, 'AuthSap', {
+    Apkversion: '',
+    Code: 'C1001',
+    ImeiNo: '',
+    Lat: '',
+    Lon: '',
+    Password: demoPassword,
+    SimNo: '',
+  })
+  const token = String(loginReply.Data?.[0]?.sessionToken ?? '')
+  const publisher = { CompCode: '1000', SaleOrgCode: '1020' }
+  const series = await call(request, 'MaterialSeries', publisher, token)
+  const titles = await call(
+    request,
+    'MateriaBookDetail',
+    { ...publisher, SeriesCode: String(series.Data?.[0]?.SeriesCode ?? '') },
+    token,
+  )
+  const picked = (titles.Data ?? []).slice(0, 2)
+  const lines = picked.map((t, i) => ({
+    CustCode: 'C1001',
+    ISBN_No: String(t.ISBN_No),
+    Qty: String(i + 2),
+    SalesOrg: '1020',
+  }))
+  await call(request, 'MateriaAddToCart', lines, token)
+  const placed = await call(request, 'MateriaCartFinalize', lines, token)
+  return { orderNo: String(placed.Data?.[0]?.OrderNo ?? ''), titles: picked.map((t) => String(t.Titles)) }
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+]
+
+/** A few days back in the phone's time zone, never a Sunday: a range to it reaches today whatever the hour. */
+async function fewDaysBack(page: Page): Promise<{ name: string; monthsBack: number }> {
+  const [y, m, d, monthsBack] = await page.evaluate(() => {
+    const now = new Date()
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 3)
+    if (day.getDay() === 0) day.setDate(day.getDate() - 1)
+    return [
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate(),
+      now.getMonth() - day.getMonth() + 12 * (now.getFullYear() - day.getFullYear()),
+    ]
+  })
+  return { name: `${String(d).padStart(2, '0')} ${MONTHS[m] ?? ''} ${y}`, monthsBack: monthsBack ?? 0 }
+}
+
+/** Chooses a from-date in the picker and sets it. */
+async function chooseFromDate(page: Page): Promise<string> {
+  const day = await fewDaysBack(page)
+  await page.getByRole('textbox', { name: 'Select From Date' }).click()
+  const picker = page.getByRole('dialog', { name: 'Select a Date' })
+  for (let i = 0; i < day.monthsBack; i++)
+    await picker.getByRole('button', { name: 'Previous month' }).click()
+  await picker.getByRole('button', { name: day.name }).click()
+  await picker.getByRole('button', { name: 'Set' }).click()
+  await expect(picker).toBeHidden()
+  return day.name
+}
+
+async function openPublisher(page: Page, name: string): Promise<void> {
+  await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name }).click()
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
+}
+
+const tile = (page: Page, name: string) =>
+  page.getByRole('list', { name: 'Menu' }).getByRole('button', { name, exact: true })
+
+test('a customer finds a new order by dates, exports it as CSV, and sees it open in the order history', async ({
+  page,
+  request,
+}) => {
+  const order = await placeOrder(request)
+  await login(page, 'C1001')
+  await openPublisher(page, 'Lumen Press')
+
+  await tile(page, 'View New Order').click()
+  await expect(page.getByRole('heading', { name: 'View New Order' })).toBeVisible()
+  await page.getByRole('button', { name: 'Search', exact: true }).click()
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Please select FromDate' })
+    .getByRole('button', { name: 'OK' })
+    .click()
+
+  await chooseFromDate(page)
+  await expect(page.getByRole('textbox', { name: 'Select To Date' })).toHaveValue(/^\d{2}\/\d{2}\/\d{4}$/)
+  await page.getByRole('button', { name: 'Search', exact: true }).click()
+  for (const title of order.titles) await expect(page.getByText(`Title: ${title}`)).toBeVisible()
+
+  const offered = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Export excel' }).click()
+  const download = await offered
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Export Success' })
+    .getByRole('button', { name: 'OK' })
+    .click()
+  expect(download.suggestedFilename()).toMatch(/^\d+000\.csv$/)
+  const text = await readFile(await download.path(), 'utf8')
+  expect(text.endsWith('\r\n')).toBe(true)
+  const rows = parse(text, { record_delimiter: '\r\n' }) as string[][]
+  expect(rows[0]).toEqual(CSV_HEADER)
+  const ours = rows.slice(1).filter((row) => row[7] === order.orderNo)
+  expect(ours.map((row) => [row[2], row[14]])).toEqual(order.titles.map((title) => ['C1001', title]))
+
+  await page.getByRole('button', { name: 'Back' }).click()
+  await tile(page, 'My Order History').click()
+  await expect(page.getByRole('heading', { name: 'My Order History' })).toBeVisible()
+  const row = page.locator('.history__order').filter({ hasText: order.orderNo })
+  await expect(row.getByText('Open', { exact: true })).toBeVisible()
+  await row.getByRole('button', { name: order.orderNo }).click()
+  const modal = page.getByRole('dialog', { name: `Order NO: ${order.orderNo}` })
+  for (const title of order.titles) await expect(modal.getByText(`Title: ${title}`)).toBeVisible()
+  await modal.getByRole('button', { name: 'Close' }).click()
+  await expect(modal).toBeHidden()
+})
+
+/** On the customer menu, waits for the frame's customer load to fill the cache. */
+async function customersLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('customers')?.startsWith('[') ?? false))
+    .toBe(true)
+}
+
+test('a sales person picks a customer from the drop-down, a staff user through the picker; both see its orders', async ({
+  page,
+  request,
+}) => {
+  const order = await placeOrder(request)
+
+  await login(page, 'E2001')
+  await openPublisher(page, 'Lumen Press')
+  await customersLoaded(page)
+  await tile(page, 'Order History').click()
+  await expect(page.getByRole('heading', { name: 'Order History' })).toBeVisible()
+  await expect(page.getByText('No data found.')).toBeVisible()
+  await page.getByRole('combobox', { name: 'Customer' }).selectOption({ label: 'Ram Book Depot' })
+  await expect(page.getByRole('button', { name: order.orderNo })).toBeVisible()
+
+  await page.evaluate(() => localStorage.clear())
+  await login(page, 'A3001')
+  await openPublisher(page, 'Lumen Press')
+  await customersLoaded(page)
+  await tile(page, 'Order History').click()
+  await page.getByRole('button', { name: 'Select Customer' }).click()
+  const picker = page.getByRole('dialog', { name: 'Customer List' })
+  await picker.getByRole('searchbox', { name: 'Search' }).fill('ram')
+  const rows = picker.getByRole('listitem')
+  await expect(rows.getByRole('button', { name: 'Ram Book Depot', exact: true })).toBeVisible()
+  await expect(rows.getByRole('button', { name: 'R.A.M. Books' })).toHaveCount(0)
+  await rows.getByRole('button', { name: 'Ram Book Depot', exact: true }).click()
+  await expect(picker).toBeHidden()
+  await expect(page.getByRole('button', { name: 'Ram Book Depot' })).toBeVisible()
+  await expect(page.getByRole('button', { name: order.orderNo })).toBeVisible()
+})
