@@ -189,7 +189,7 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Invoices',
-    load: placeholder,
+    load: () => import('../screens/documents/ViewInvoicePage.vue'),
   },
   {
     name: 'SalesReturn',
@@ -198,7 +198,7 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Sales Returns',
-    load: placeholder,
+    load: () => import('../screens/documents/SalesReturnPage.vue'),
   },
   {
     name: 'custmarcare',

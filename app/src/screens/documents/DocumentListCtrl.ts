@@ -1,0 +1,238 @@
+import { computed, reactive } from 'vue'
+import { createCustomerChoice } from '../../common/customerPicker'
+import type { CustomerRecord } from '../../common/customers'
+import { createDateRange, passesSearchGuard } from '../../common/dateRange'
+import { createDocumentActions, type DocumentMailFlag } from '../../common/documentActions'
+import { plainText } from '../../common/json'
+import { callService, hideAndFail } from '../../service/call'
+import { Method } from '../../service/methods'
+import { isSuccess } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
+import { readLoginRecord } from '../../store/loginRecord'
+import { createStaffCustomerList } from './staffCustomers'
+import { firstRecord, recordsOf } from './statement'
+
+/** One invoice or sales-return document, as the service sends it; every field shown as received. */
+export interface InvoiceRow {
+  invoiceNo?: unknown
+  invoiceDate?: unknown
+  totalQty?: unknown
+  grossAmount?: unknown
+  invoiceUrl?: unknown
+  shippingType?: unknown
+  shippingName?: unknown
+  shippingDocketNo?: unknown
+  grnDate?: unknown
+  shippingweight?: unknown
+  noOfCartoon?: unknown
+  [field: string]: unknown
+}
+
+/** One line item of a document. */
+export interface InvoiceLine {
+  invoiceNo?: unknown
+  isbn?: unknown
+  billedQty?: unknown
+  billedAmount?: unknown
+  titleName?: unknown
+  [field: string]: unknown
+}
+
+/** What tells the invoice screen and the sales-return screen apart. */
+export interface DocumentScreen {
+  method: typeof Method.viewInvoice | typeof Method.viewSaleReturn
+  emailFlag: DocumentMailFlag
+  /** For the user types "E" and "A". */
+  staffTitle: string
+  /** For every other type. */
+  customerTitle: string
+  /** The detail popup's title before the document number. */
+  detailTitle: string
+}
+
+export const INVOICES: DocumentScreen = {
+  method: Method.viewInvoice,
+  emailFlag: 'ViewInvoice',
+  staffTitle: 'Customer’s Invoice',
+  customerTitle: 'My Invoice',
+  detailTitle: 'Invoice NO: ',
+}
+
+export const SALES_RETURNS: DocumentScreen = {
+  method: Method.viewSaleReturn,
+  emailFlag: 'viewSaleReturn',
+  staffTitle: 'Sales Return',
+  customerTitle: 'Sales Return',
+  detailTitle: 'Sales Return NO: ',
+}
+
+/** The shipping popup's labels and the fields under them. */
+export const SHIPPING_FIELDS = [
+  { label: 'Shipping Type', field: 'shippingType' },
+  { label: 'Shipping Name | Courier Company Name', field: 'shippingName' },
+  { label: 'BL Details | Courier Docket No.', field: 'shippingDocketNo' },
+  { label: 'Date (GR Date or Courier date)', field: 'grnDate' },
+  { label: 'Net Weight', field: 'shippingweight' },
+  { label: 'No. of Cartoon', field: 'noOfCartoon' },
+] as const
+
+/** A document's number and a line's: a number and the same number written as text are the same. */
+export function sameDocument(a: unknown, b: unknown): boolean {
+  const [x, y] = [plainText(a), plainText(b)]
+  if (x === '' || y === '') return false
+  if (typeof a === typeof b) return x === y
+  return Number(x) === Number(y)
+}
+
+/** The filter of the search box: some field of the row, taken as text, holds the text, whatever its case. */
+export function matchesFilter(row: InvoiceRow, text: string): boolean {
+  const wanted = text.toLowerCase()
+  return Object.values(row).some((value) => plainText(value).toLowerCase().includes(wanted))
+}
+
+/** The invoice list and the sales-return list: one screen, told apart by its `DocumentScreen`. */
+export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
+  const userType = ctx.store.getItem(Keys.logintype)
+  const isCustomer = userType === 'C'
+  const title = userType === 'E' || userType === 'A' ? screen.staffTitle : screen.customerTitle
+  const range = createDateRange(ctx)
+  const customerList = createStaffCustomerList(ctx, userType)
+  const state = reactive({
+    query: {
+      customerCode: '' as string | null,
+      defaultFlag: 1,
+      empCode: '',
+      loginAs: userType,
+      publisherCode: null as string | null,
+      publisherlist: null as string | null,
+      searchValue: '',
+    },
+    invoiceList: [] as InvoiceRow[],
+    lineItems: [] as InvoiceLine[],
+    detail: null as { row: InvoiceRow; lines: InvoiceLine[] } | null,
+    shipping: null as InvoiceRow | null,
+  })
+  /** The customer code the search icon sends: a customer's own, a staff user's last pick. */
+  let pickedCode: string | null = ''
+  const actions = createDocumentActions(ctx, screen.emailFlag, title)
+
+  const shownRows = computed(() =>
+    state.query.searchValue === ''
+      ? state.invoiceList
+      : state.invoiceList.filter((row) => matchesFilter(row, state.query.searchValue)),
+  )
+
+  /** The `DocumentQuery` in the wire's field order, with the dates as they are now. */
+  function documentQuery() {
+    const q = state.query
+    return {
+      customerCode: q.customerCode,
+      defaultFlag: q.defaultFlag,
+      empCode: q.empCode,
+      fromdate: range.state.from,
+      loginAs: q.loginAs,
+      publisherCode: q.publisherCode,
+      publisherlist: q.publisherlist,
+      searchValue: q.searchValue,
+      todate: range.state.to,
+    }
+  }
+
+  function viewProfile(customerCode?: string | null, fromdate?: string, todate?: string): void {
+    if (customerCode !== undefined && customerCode !== null) {
+      pickedCode = customerCode
+      state.query.customerCode = customerCode
+    }
+    const dates = fromdate === undefined || todate === undefined ? undefined : { from: fromdate, to: todate }
+    if (!passesSearchGuard(ctx.ui, dates)) return
+    ctx.ui.showLoading()
+    callService(ctx.api, screen.method, documentQuery()).then(
+      (reply) => {
+        ctx.ui.hideLoading()
+        if (!isSuccess(reply)) {
+          state.invoiceList = []
+          void ctx.ui.failurePopup()
+        } else if (reply.Data === null) {
+          state.invoiceList = []
+          void ctx.ui.alert('Data not found.')
+        } else {
+          const lists = firstRecord(reply.Data)
+          state.lineItems = recordsOf(lists?.lineofItemList)
+          state.invoiceList = recordsOf(lists?.invoiceList)
+        }
+      },
+      () => {
+        state.invoiceList = []
+        hideAndFail(ctx.ui)
+      },
+    )
+  }
+
+  /** The search icon: the remembered customer and both dates, which the guard checks. */
+  function search(): void {
+    viewProfile(pickedCode, range.state.from, range.state.to)
+  }
+
+  /** The "E" drop-down: "Select Customer" sends a JSON null as the customer. */
+  function chooseCustomer(customer: CustomerRecord | null): void {
+    state.query.customerCode = customer ? plainText(customer.code) : null
+    viewProfile(state.query.customerCode)
+  }
+
+  /** The "A" picker: the line shows the name and the picker closes before the search runs. */
+  const customerChoice = createCustomerChoice(ctx, (customer) => viewProfile(plainText(customer.code)))
+
+  function openModal(row: InvoiceRow): void {
+    state.detail = {
+      row,
+      lines: state.lineItems.filter((line) => sameDocument(line.invoiceNo, row.invoiceNo)),
+    }
+  }
+
+  function enter(): void {
+    ctx.nav.nextWithoutBack()
+    customerList.takeListLater()
+    const loginCode = readLoginRecord(ctx.store)?.userBasicDetail.code ?? ''
+    state.query = {
+      customerCode: isCustomer ? loginCode : '',
+      defaultFlag: 1,
+      empCode: isCustomer ? '' : loginCode,
+      loginAs: userType,
+      publisherCode: ctx.store.getItem(Keys.companycode),
+      publisherlist: ctx.store.getItem(Keys.codelist),
+      searchValue: '',
+    }
+    // A customer's own code stands in for a pick: its date searches must not lose it.
+    pickedCode = state.query.customerCode
+    if (isCustomer) viewProfile()
+  }
+
+  return {
+    state,
+    title,
+    detailTitle: screen.detailTitle,
+    userType: userType ?? '',
+    range,
+    customerList: customerList.state,
+    customerChoice,
+    shownRows,
+    actions,
+    enter,
+    viewProfile,
+    search,
+    chooseCustomer,
+    openModal,
+    closeModal: () => void (state.detail = null),
+    openshipping: (row: InvoiceRow) => void (state.shipping = row),
+    closepop: () => void (state.shipping = null),
+    back: () => ctx.nav.back(),
+  }
+}
+
+export type DocumentListCtrl = ReturnType<typeof createDocumentListCtrl>
+
+/** `ViewInvoice`. */
+export const createViewInvoiceCtrl = (ctx: ScreenCtx) => createDocumentListCtrl(ctx, INVOICES)
+/** `SalesReturn`. */
+export const createSalesReturnCtrl = (ctx: ScreenCtx) => createDocumentListCtrl(ctx, SALES_RETURNS)
