@@ -58,3 +58,87 @@ test('a customer reads its statement for a chosen period, e-mails it, and sees i
   await expect(page.getByRole('heading', { name: 'Dues Payment' })).toBeVisible()
   await expect(page.getByTestId('balance')).toHaveText(closing)
 })
+
+test("a staff user's document: picks a customer, reads an invoice, opens its PDF and e-mails it", async ({
+  page,
+  outbox,
+}) => {
+  await login(page, 'A3001')
+  await openTile(page, 'Lumen Press', 'Customer’s Invoice')
+  await expect(page).toHaveURL(/#\/ViewInvoice$/)
+  await expect(page.getByRole('heading', { name: 'Customer’s Invoice' })).toBeVisible()
+  await expect(page.getByText('No data found.')).toBeVisible()
+
+  // The screen takes the customer list 2 s after entry, under the overlay; then the picker finds C1001.
+  await page.getByRole('button', { name: 'Select Customer' }).click()
+  const picker = page.getByRole('dialog', { name: 'Customer List' })
+  await picker.getByRole('searchbox', { name: 'Search' }).fill('ram book')
+  await picker.getByRole('button', { name: 'Ram Book Depot' }).click()
+  await expect(picker).toBeHidden()
+  await expect(page.getByRole('button', { name: 'Ram Book Depot' })).toBeVisible()
+
+  const rows = page.getByRole('list', { name: 'Documents' }).getByRole('listitem')
+  await expect(rows.first()).toContainText(/INV\d+/)
+  const row = rows.first()
+  const number = (await row.getByRole('button').first().textContent())?.trim() ?? ''
+
+  await row.getByRole('button', { name: number }).click()
+  const detail = page.getByRole('dialog', { name: `Invoice NO: ${number}` })
+  await expect(detail.getByRole('list', { name: 'Line items' }).getByRole('listitem').first()).toContainText(
+    /Title: \S/,
+  )
+  await expect(detail.getByRole('list', { name: 'Line items' })).toContainText(/\d\.\d{2}/)
+  await detail.getByRole('button', { name: 'Close' }).click()
+  await expect(detail).toBeHidden()
+
+  await row.getByRole('button', { name: 'Shipping' }).click()
+  const shipping = page.getByRole('dialog', { name: 'Shipping' })
+  await expect(shipping.getByText('Shipping Name | Courier Company Name')).toBeVisible()
+  await expect(shipping.getByText('No. of Cartoon')).toBeVisible()
+  await shipping.getByRole('button', { name: 'Close' }).click()
+  await expect(shipping).toBeHidden()
+
+  // The browser's document opener shows the downloaded file in a new tab.
+  const opened = page.waitForEvent('popup')
+  await row.getByRole('button', { name: 'Download' }).click()
+  const tab = await opened
+  expect(tab.url()).toMatch(/^blob:/)
+  // What it shows is the file saved in the app's document folder, under the address's last piece.
+  const head = await page.evaluate(async (name) => {
+    let folder = await navigator.storage.getDirectory()
+    for (const part of ['app-files', 'Vorn', 'file']) folder = await folder.getDirectoryHandle(part)
+    const file = await (await folder.getFileHandle(name)).getFile()
+    return (await file.text()).slice(0, 5)
+  }, `${number}.pdf`)
+  expect(head).toBe('%PDF-')
+  await tab.close()
+
+  // Where nothing can open the file (here: the browser opens no tab), the in-app viewer renders it.
+  await page.evaluate(() => {
+    window.open = () => null
+  })
+  await row.getByRole('button', { name: 'Download' }).click()
+  const viewer = page.getByRole('dialog', { name: 'Customer’s Invoice' })
+  await expect(viewer.getByRole('document', { name: 'Page 1' })).toContainText(number)
+  await expect(viewer.getByText(/^1 page|\d+ pages$/)).toBeVisible()
+  const drawn = await viewer
+    .locator('canvas')
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? []
+      return pixels.some((value, i) => i % 4 !== 3 && value < 128)
+    })
+  expect(drawn).toBe(true)
+  await viewer.getByRole('button', { name: 'Back' }).click()
+  await expect(viewer).toBeHidden()
+  await expect(rows.first()).toBeVisible()
+
+  await row.getByRole('button', { name: 'E-mail' }).click()
+  const sent = page.getByRole('dialog').filter({ hasText: `The invoice ${number} was sent to ` })
+  await sent.getByRole('button', { name: 'OK' }).click()
+  await expect.poll(async () => (await outbox.messages()).length).toBeGreaterThan(0)
+  const [mail] = await outbox.messages()
+  expect(mail?.to).toBe('orders@rambookdepot.invalid')
+  expect(mail?.content).toContain(`Subject: Tax Invoice ${number}`)
+  expect(mail?.content).toMatch(new RegExp(`filename="?${number}\\.pdf`))
+})
