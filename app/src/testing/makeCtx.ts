@@ -23,7 +23,10 @@ export type ScriptedAnswer =
 
 export interface ScriptedService extends ApiClient {
   requests: SentRequest[]
-  /** Queues answers for a method, used in order; the last one repeats for further calls. */
+  /**
+   * Queues answers for a method, used in order; the last one repeats for further calls until more are
+   * queued, which then come next.
+   */
   answer(method: string, ...answers: ScriptedAnswer[]): void
   /** Shorthands for `answer`. */
   reply(method: string, reply: Partial<ServiceReply> & { response: string }): void
@@ -37,6 +40,8 @@ export interface ScriptedService extends ApiClient {
 
 export function scriptedService(): ScriptedService {
   const queues = new Map<string, ScriptedAnswer[]>()
+  /** Methods whose last queued answer has been used: it repeats only until new answers are queued. */
+  const repeating = new Set<string>()
   const requests: SentRequest[] = []
   const service: ScriptedService = {
     requests,
@@ -46,12 +51,14 @@ export function scriptedService(): ScriptedService {
       requests.push({ url: request.req_url, method, body, data: JSON.parse(body) as unknown })
       const queue = queues.get(method) ?? []
       const next = queue.length > 1 ? queue.shift() : queue[0]
+      if (queue.length === 1 && next === queue[0]) repeating.add(method)
       if (!next || 'never' in next) return new Promise(() => {})
       if ('failure' in next) return Promise.reject(next.failure)
       return Promise.resolve(structuredClone(next.reply) as ServiceReply<T>)
     },
     answer(method, ...answers) {
-      queues.set(method, [...(queues.get(method) ?? []), ...answers])
+      const queued = repeating.delete(method) ? [] : (queues.get(method) ?? [])
+      queues.set(method, [...queued, ...answers])
     },
     reply(method, reply) {
       service.answer(method, { reply: { Data: null, description: '', ...reply } })
