@@ -1,5 +1,6 @@
 import type { ScreenCtx, Ui } from '../shell/ctx'
 import { methodUrl, type MethodName } from './methods'
+import { isSuccess } from './reply'
 import type { ApiClient, ServiceReply } from './types'
 
 /** Calls one method with its request record (or list), as `setData` with `ApiURL` + the name. */
@@ -39,5 +40,30 @@ export function sendUnderOverlay(
       onNoReply?.()
       hideAndFail(ctx.ui)
     },
+  )
+}
+
+/**
+ * Loads a screen's list under the overlay: a successful reply's `Data`, read by the screen's own
+ * reader, fills it; a reply that is not successful, or a request that fails, empties it and shows
+ * the common failure popup.
+ */
+export function loadListUnderOverlay<T>(
+  ctx: Pick<ScreenCtx, 'api' | 'ui'>,
+  method: MethodName,
+  body: unknown,
+  read: (data: unknown) => T[],
+  fill: (list: T[]) => void,
+): void {
+  sendUnderOverlay(
+    ctx,
+    method,
+    body,
+    (reply) => {
+      if (isSuccess(reply)) return fill(read(reply.Data))
+      fill([])
+      void ctx.ui.failurePopup()
+    },
+    () => fill([]),
   )
 }
