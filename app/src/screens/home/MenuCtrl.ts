@@ -6,22 +6,11 @@ import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { clearLogin, readLoginRecord } from '../../store/loginRecord'
+import { openCartRequest, readCartRows } from '../ordering/openCart'
 import { customerSideMenu, isCustomer, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
 
 /** The customer load waits this long after a set-up of the frame. */
 export const CUSTOMER_LOAD_DELAY_MS = 500
-
-/** The "MateriaViewCart" body of the badge (and of the cart): the open cart of the chosen publisher. */
-export function openCartRequest(store: ScreenCtx['store'], custCode: string) {
-  return {
-    Active: '0',
-    CompCode: store.getItem(Keys.CompCode) ?? '',
-    CustCode: custCode,
-    FromDate: '',
-    SaleOrgCode: store.getItem(Keys.companycode) ?? '',
-    ToDate: '',
-  }
-}
 
 /** The logic of the side-menu frame: the side menu, the cart badge, the customer load and logout. */
 export function createMenuCtrl(ctx: ScreenCtx) {
@@ -38,7 +27,7 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   function viewProfile(request: ReturnType<typeof openCartRequest>): void {
     callService(ctx.api, Method.MateriaViewCart, request).then(
       (reply) => {
-        if (isSuccess(reply)) state.OrderDetailslist = Array.isArray(reply.Data) ? reply.Data : []
+        if (isSuccess(reply)) state.OrderDetailslist = readCartRows(reply.Data)
       },
       () => {},
     )
