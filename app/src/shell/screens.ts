@@ -171,7 +171,7 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Create New Order',
-    load: placeholder,
+    load: () => import('../screens/ordering/CreateOrderPage.vue'),
   },
   {
     name: 'OrderStatus',
@@ -234,7 +234,7 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Cart',
-    load: placeholder,
+    load: () => import('../screens/ordering/CartPage.vue'),
   },
 ] as const satisfies readonly ScreenDef[]
 

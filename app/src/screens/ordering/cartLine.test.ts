@@ -5,7 +5,7 @@ import {
   newCartLine,
   pendingAfterTyping,
   readTitleRecords,
-  totalText,
+  fieldText,
   type CartLine,
 } from './cartLine'
 
@@ -75,8 +75,9 @@ describe('the line total', () => {
     [null, ''],
     ['', ''],
     [{}, ''],
+    [NaN, ''],
   ])('shows %j as %j', (total, text) => {
-    expect(totalText(total)).toBe(text)
+    expect(fieldText(total)).toBe(text)
   })
 })
 

@@ -46,12 +46,11 @@ export interface ChosenSeries {
  */
 export function readTitleRecords(data: unknown): TitleRecord[] {
   if (!Array.isArray(data)) return []
-  return data
-    .filter(isRecord)
-    .map((title) => ({ ...title, Qty: quantityText(title.Qty), Total: title.Total }))
+  return data.filter(isRecord).map((title) => ({ ...title, Qty: fieldText(title.Qty), Total: title.Total }))
 }
 
-function quantityText(value: unknown): string {
+/** What a box or cell shows of a field: a text as sent, a number as it is, nothing for anything else. */
+export function fieldText(value: unknown): string {
   if (typeof value === 'string') return value
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
@@ -80,12 +79,6 @@ export function lineTotal(price: unknown, quantity: unknown): LineTotal {
   if (p === null || q === null) return null
   const product = p * q
   return Number.isFinite(product) ? Number(product.toPrecision(12)) : null
-}
-
-/** What a total box shows: the number as it is, a text as sent, nothing for anything else. */
-export function totalText(total: unknown): string {
-  if (typeof total === 'number') return Number.isFinite(total) ? String(total) : ''
-  return typeof total === 'string' ? total : ''
 }
 
 /** The comparison of ISBNs: loose, so a number and the same number as text are one ISBN. */

@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest'
+import { TransportFailure } from '../../service/types'
+import { makeCtx, type ScriptedAnswer } from '../../testing/makeCtx'
+import { loggedIn } from '../home/fixtures'
+import { createCartCtrl, DELETED, PLACED, UPDATED } from './CartCtrl'
+
+/** Cart lines as the service sends them, with a field the app does not know. */
+const line = (isbn: string, MRP: number, Qty: number) => ({
+  AuthorName: 'Arjun Sen',
+  CompCode: '1000',
+  CustCode: 'C1001',
+  GrandTotal: 1815,
+  ISBN_No: isbn,
+  MRP,
+  OrderDate: '',
+  OrderNo: '',
+  Qty,
+  Remarks: '',
+  SalesOrg: '1020',
+  SeriesName: 'Lumen Science',
+  Series_Code: 'S102001',
+  Shippinstr: '',
+  Titles: `Title ${isbn}`,
+  Total: MRP * Qty,
+  Warehouse: 'W1',
+})
+const cart = [line('9789302000017', 120, 3), line('9789302000024', 95, 15)]
+
+const ok = (Data: unknown[] | null = []): ScriptedAnswer => ({
+  reply: { response: 'Success', Data, description: '' },
+})
+const refused: ScriptedAnswer = { reply: { response: 'Error', Data: null, description: 'Refused' } }
+const offline: ScriptedAnswer = { failure: new TransportFailure(null, 'offline') }
+
+async function setup(store: Record<string, unknown> = loggedIn('C'), ...answers: ScriptedAnswer[]) {
+  const t = makeCtx({ store })
+  t.api.answer('MateriaViewCart', ...(answers.length > 0 ? answers : [ok(cart)]))
+  const ctrl = createCartCtrl(t.ctx)
+  ctrl.enter()
+  await t.flush()
+  t.ui.calls.length = 0
+  return { ...t, ctrl }
+}
+
+const overlayThen = (...rest: object[]) => [{ kind: 'showLoading' }, { kind: 'hideLoading' }, ...rest]
+
+describe('loading the cart', () => {
+  it.each([
+    ['a customer', 'C'],
+    ['a staff user, who sees its own cart', 'E'],
+  ])('asks %s’s open cart with Active as the text "0"', async (_, type) => {
+    const t = await setup(loggedIn(type))
+    expect(t.api.requests.map((r) => r.body)).toEqual([
+      `{"Active":"0","CompCode":"1000","CustCode":"${type === 'C' ? 'C1001' : 'E2001'}",` +
+        '"FromDate":"","SaleOrgCode":"1020","ToDate":""}',
+    ])
+    expect(t.ctrl.state.cartList).toEqual(cart)
+  })
+
+  it.each([
+    ['an empty cart (Data null)', ok(null), []],
+    ['an Error reply', refused, [{ kind: 'failurePopup' }]],
+    ['a transport failure', offline, [{ kind: 'failurePopup' }]],
+  ])('shows no lines for %s', async (_, answer, messages) => {
+    const t = makeCtx({ store: loggedIn('C') })
+    t.api.answer('MateriaViewCart', answer)
+    const ctrl = createCartCtrl(t.ctx)
+    ctrl.enter()
+    await t.flush()
+    expect(ctrl.state.cartList).toEqual([])
+    expect(t.ui.calls).toEqual(overlayThen(...messages))
+  })
+
+  it('does nothing without a stored login, whatever is tapped', async () => {
+    const t = await setup({ isslogin: '1', companycode: '1020', CompCode: '1000' })
+    t.ctrl.deletecart(cart[0]!)
+    t.ctrl.updatecart()
+    t.ctrl.savetocart()
+    await t.flush()
+    expect(t.api.requests).toEqual([])
+    expect(t.ui.calls).toEqual([])
+  })
+})
+
+describe('editing and storing the cart', () => {
+  it('shows the new total at once and sends nothing', async () => {
+    const t = await setup()
+    const first = t.ctrl.state.cartList[0]!
+    t.ctrl.addamount(first, 0, '5')
+    expect([first.Qty, first.Total]).toEqual(['5', 600])
+    t.ctrl.addamount(first, 0, 'x')
+    expect([first.Qty, first.Total]).toEqual(['x', null])
+    expect(t.api.requests).toHaveLength(1)
+  })
+
+  it('sends the whole list on "Update": the edited line with its text and number, the others as sent', async () => {
+    const t = await setup()
+    t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, '7')
+    t.api.answer('MateriaCartUpdate', ok())
+    t.ctrl.updatecart()
+    const edited = { ...cart[1], Qty: '7', Total: 665 }
+    expect(t.api.requests.at(-1)?.body).toBe(JSON.stringify([cart[0], edited]))
+    await t.flush()
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'alert', text: UPDATED }))
+    expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartUpdate'])
+    t.ui.closeOldest()
+    await t.flush()
+    expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartUpdate', 'MateriaViewCart'])
+    expect(t.ctrl.state.cartList).toEqual(cart)
+  })
+
+  it.each([
+    ['an Error reply', refused],
+    ['a transport failure', offline],
+  ])('keeps the edited list and shows the failure popup when "Update" meets %s', async (_, answer) => {
+    const t = await setup()
+    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '0')
+    t.api.answer('MateriaCartUpdate', answer)
+    t.ctrl.updatecart()
+    await t.flush()
+    expect(t.ctrl.state.cartList[0]).toMatchObject({ Qty: '0', Total: 0 })
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartUpdate'])
+  })
+
+  it('sends an empty array from an empty cart', async () => {
+    const t = await setup(loggedIn('C'), ok([]))
+    t.ctrl.updatecart()
+    t.ctrl.savetocart()
+    expect(t.api.requests.slice(1).map((r) => [r.method, r.body])).toEqual([
+      ['MateriaCartUpdate', '[]'],
+      ['MateriaCartFinalize', '[]'],
+    ])
+  })
+})
+
+describe('deleting a line', () => {
+  it('sends the line whole, says so, and reloads once the alert is closed', async () => {
+    const t = await setup()
+    t.api.answer('MateriaCartRowDelete', ok())
+    t.ctrl.deletecart(t.ctrl.state.cartList[1]!)
+    expect(t.api.requests.at(-1)?.body).toBe(JSON.stringify([cart[1]]))
+    await t.flush()
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'alert', text: DELETED }))
+    expect(t.ctrl.state.pendingDeletes).toEqual([])
+    t.api.answer('MateriaViewCart', ok([cart[0]]))
+    t.ui.closeOldest()
+    await t.flush()
+    expect(t.ctrl.state.cartList).toEqual([cart[0]])
+  })
+
+  it('is silent on an Error reply: the row stays, and the next delete sends only its own line', async () => {
+    const t = await setup()
+    t.api.answer('MateriaCartRowDelete', refused)
+    t.ctrl.deletecart(t.ctrl.state.cartList[0]!)
+    await t.flush()
+    expect(t.ui.calls).toEqual(overlayThen())
+    expect(t.ctrl.state.cartList).toEqual(cart)
+    t.ctrl.deletecart(t.ctrl.state.cartList[1]!)
+    expect(t.api.bodies('MateriaCartRowDelete')).toEqual([[cart[0]], [cart[1]]])
+    expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartRowDelete', 'MateriaCartRowDelete'])
+  })
+
+  it('keeps a line whose delete got no reply and sends it again first, even twice', async () => {
+    const t = await setup()
+    t.api.answer('MateriaCartRowDelete', offline)
+    const [a, b] = t.ctrl.state.cartList
+    t.ctrl.deletecart(a!)
+    await t.flush()
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    t.ctrl.deletecart(b!)
+    await t.flush()
+    t.ctrl.deletecart(b!)
+    expect(t.api.bodies('MateriaCartRowDelete')).toEqual([
+      [cart[0]],
+      [cart[0], cart[1]],
+      [cart[0], cart[1], cart[1]],
+    ])
+  })
+})
+
+describe('placing the order', () => {
+  it('places the list with an edit that was never stored, then goes to the menu once the alert is closed', async () => {
+    const t = await setup()
+    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '5')
+    t.api.answer('MateriaCartFinalize', ok([{ OrderNo: 'SO0000042' }]))
+    t.ctrl.savetocart()
+    expect(t.api.bodies('MateriaCartFinalize')).toEqual([[{ ...cart[0], Qty: '5', Total: 600 }, cart[1]]])
+    await t.flush()
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'alert', text: PLACED }))
+    expect(t.nav.screens()).toEqual([])
+    t.ui.closeOldest()
+    await t.flush()
+    expect(t.nav.screens()).toEqual(['CustomerMenu'])
+  })
+
+  it('keeps the list as it was and shows the failure popup on an Error reply', async () => {
+    const t = await setup()
+    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '200000')
+    t.api.answer('MateriaCartFinalize', refused)
+    t.ctrl.savetocart()
+    await t.flush()
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ctrl.state.cartList[0]?.Qty).toBe('200000')
+    t.ui.closeOldest()
+    await t.flush()
+    expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartFinalize'])
+    expect(t.nav.screens()).toEqual([])
+  })
+
+  it.each([
+    ['still there, it shows again', [cart[1]!], [cart[1]]],
+    ['empty, the order went through and nothing shows', [], []],
+  ])('reloads the cart after a finalize without a reply; %s', async (_, onService, shown) => {
+    const t = await setup()
+    t.api.answer('MateriaCartFinalize', offline)
+    t.ctrl.savetocart()
+    await t.flush()
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ctrl.state.cartList).toEqual(cart)
+    t.api.answer('MateriaViewCart', ok(onService))
+    t.ui.closeOldest()
+    await t.flush()
+    expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartFinalize', 'MateriaViewCart'])
+    expect(t.ctrl.state.cartList).toEqual(shown)
+    expect(t.nav.screens()).toEqual([])
+  })
+})

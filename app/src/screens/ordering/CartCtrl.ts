@@ -1,0 +1,92 @@
+import { reactive } from 'vue'
+import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
+import { Method } from '../../service/methods'
+import { isSuccess } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { readLoginRecord } from '../../store/loginRecord'
+import { lineTotal } from './cartLine'
+import { openCartRequest, readCartRows, type CartRow } from './openCart'
+
+export const DELETED = 'Delete Successfully '
+export const UPDATED = 'Update Successfully '
+export const PLACED = 'Successfully Place order'
+
+/** `cart`: the user's own open cart on the service, edited here and placed as one order. */
+export function createCartCtrl(ctx: ScreenCtx) {
+  const state = reactive({
+    cartList: [] as CartRow[],
+    /** Lines whose delete got no reply; the next delete sends them again, oldest first. */
+    pendingDeletes: [] as CartRow[],
+  })
+  let request: ReturnType<typeof openCartRequest> | null = null
+
+  function viewProfile(): void {
+    if (!request) return
+    loadListUnderOverlay(ctx, Method.MateriaViewCart, request, readCartRows, (list) => {
+      state.cartList = list
+    })
+  }
+
+  function enter(): void {
+    ctx.nav.nextWithoutBack()
+    state.cartList = []
+    // Always the logged-in user's own cart, for staff users too.
+    const login = readLoginRecord(ctx.store)
+    if (!login) return
+    request = openCartRequest(ctx.store, login.userBasicDetail.code)
+    viewProfile()
+    state.pendingDeletes = []
+  }
+
+  /** A change of a line's quantity box: the line keeps the text and its new total; nothing is sent. */
+  function addamount(line: CartRow, _position: number, quantity: string): void {
+    line.Qty = quantity
+    line.Total = lineTotal(line.MRP, quantity)
+  }
+
+  function deletecart(line: CartRow): void {
+    if (!request) return
+    state.pendingDeletes.push(line)
+    sendUnderOverlay(ctx, Method.MateriaCartRowDelete, state.pendingDeletes, (reply) => {
+      state.pendingDeletes = []
+      // A refused delete is silent: the line stays until a reload.
+      if (isSuccess(reply)) void ctx.ui.alert(DELETED).then(viewProfile)
+    })
+  }
+
+  function updatecart(): void {
+    if (!request) return
+    sendUnderOverlay(ctx, Method.MateriaCartUpdate, state.cartList, (reply) => {
+      if (isSuccess(reply)) void ctx.ui.alert(UPDATED).then(viewProfile)
+      else void ctx.ui.failurePopup()
+    })
+  }
+
+  /** "Submit & Finalize": the whole list as shown, edits included. */
+  function savetocart(): void {
+    if (!request) return
+    sendUnderOverlay(
+      ctx,
+      Method.MateriaCartFinalize,
+      state.cartList,
+      (reply) => {
+        if (isSuccess(reply)) void ctx.ui.alert(PLACED).then(() => ctx.nav.go('CustomerMenu'))
+        else void ctx.ui.failurePopup()
+      },
+      // Without a reply nobody knows whether the order was placed: the service's cart tells (empty
+      // once placed), and a second finalize of placed lines is refused, so a retry cannot place twice.
+      () => void ctx.ui.failurePopup().then(viewProfile),
+    )
+  }
+
+  return {
+    state,
+    enter,
+    viewProfile,
+    addamount,
+    deletecart,
+    updatecart,
+    savetocart,
+    back: () => ctx.nav.back(),
+  }
+}

@@ -1,0 +1,124 @@
+import { computed, reactive } from 'vue'
+import { isRecord } from '../../common/json'
+import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
+import { Method } from '../../service/methods'
+import { isSuccess } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
+import { readLoginRecord } from '../../store/loginRecord'
+import {
+  fieldText,
+  lineTotal,
+  pendingAfterTyping,
+  readTitleRecords,
+  type CartLine,
+  type TitleRecord,
+} from './cartLine'
+
+/** The prompt entry of the series choice, and its caption. */
+export const SERIES_PROMPT = 'Select Series'
+
+/** A series of "MaterialSeries", kept whole; the screen reads its name and code. */
+export type SeriesRecord = Record<string, unknown>
+
+function readSeriesRecords(data: unknown): SeriesRecord[] {
+  return Array.isArray(data) ? data.filter(isRecord) : []
+}
+
+/** `CreateOrder`: titles of the chosen publisher's series, typed quantities kept as pending cart lines. */
+export function createCreateOrderCtrl(ctx: ScreenCtx) {
+  const state = reactive({
+    series: [] as SeriesRecord[],
+    /** The choice list's value: the chosen series' place in the list, '' for the prompt. */
+    chosen: '',
+    titles: [] as TitleRecord[],
+    pendingLines: [] as CartLine[],
+  })
+  /** The entries after the prompt, one per series in reply order. */
+  const seriesOptions = computed(() =>
+    state.series.map((series, i) => ({ value: String(i), label: fieldText(series.SeriesName) })),
+  )
+  let order: {
+    custCode: string
+    titleRequest: { CompCode: string | null; SaleOrgCode: string | null; SeriesCode: string }
+  } | null = null
+
+  function viewProfile(request: { CompCode: string | null; SaleOrgCode: string | null }): void {
+    loadListUnderOverlay(
+      ctx,
+      Method.MaterialSeries,
+      request,
+      readSeriesRecords,
+      (list) => (state.series = list),
+    )
+  }
+
+  function enter(): void {
+    ctx.nav.nextWithoutBack()
+    state.series = []
+    state.titles = []
+    const companycode = ctx.store.getItem(Keys.companycode)
+    const login = readLoginRecord(ctx.store)
+    const CompCode = ctx.store.getItem(Keys.CompCode)
+    if (!login) return
+    viewProfile({ CompCode, SaleOrgCode: companycode })
+    order = {
+      custCode: login.userBasicDetail.code,
+      titleRequest: { CompCode, SaleOrgCode: companycode, SeriesCode: '' },
+    }
+    state.pendingLines = []
+  }
+
+  /** A change of the series choice: the entry's place in the list, or '' for the prompt. */
+  function onload(choice: string): void {
+    const series = choice === '' ? undefined : state.series[Number(choice)]
+    if (!order || !series) return
+    const { titleRequest } = order
+    state.chosen = choice
+    titleRequest.SeriesCode = fieldText(series.SeriesCode)
+    ctx.store.setItem(Keys.seriesname, fieldText(series.SeriesName))
+    ctx.store.setItem(Keys.seriescode, titleRequest.SeriesCode)
+    loadListUnderOverlay(ctx, Method.MateriaBookDetail, titleRequest, readTitleRecords, (list) => {
+      state.titles = list
+    })
+  }
+
+  /** A change of a title row's quantity box; never calls the service. */
+  function addamount(title: TitleRecord, _position: number, quantity: string): void {
+    if (!order) return
+    title.Qty = quantity
+    title.Total = lineTotal(title.ListPrice, quantity)
+    const series = { seriesname: ctx.store.getItem(Keys.seriesname) ?? '' }
+    state.pendingLines = pendingAfterTyping(state.pendingLines, title, quantity, series, order.custCode)
+  }
+
+  /** "Save": all pending lines in one array, an empty one too. */
+  function savetocart(): void {
+    if (!order) return
+    sendUnderOverlay(
+      ctx,
+      Method.MateriaAddToCart,
+      state.pendingLines,
+      (reply) => {
+        if (isSuccess(reply)) ctx.nav.go('cart')
+        else void ctx.ui.failurePopup()
+      },
+      () => {
+        // The series choice and the pending lines stay, so "Save" can send them again.
+        state.titles = []
+        void ctx.ui.failurePopup()
+      },
+    )
+  }
+
+  return {
+    state,
+    seriesOptions,
+    enter,
+    viewProfile,
+    onload,
+    addamount,
+    savetocart,
+    back: () => ctx.nav.back(),
+  }
+}
