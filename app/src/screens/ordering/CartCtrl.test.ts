@@ -149,6 +149,26 @@ describe('deleting a line', () => {
     expect(t.ctrl.state.cartList).toEqual([cart[0]])
   })
 
+  it('keeps the quantities typed but not stored over the reload, until "Update" stores them', async () => {
+    const t = await setup()
+    t.api.answer('MateriaCartRowDelete', ok())
+    t.api.answer('MateriaCartUpdate', ok())
+    t.api.answer('MateriaViewCart', ok([cart[0]]))
+    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '5')
+    t.ctrl.deletecart(t.ctrl.state.cartList[1]!)
+    await t.flush()
+    t.ui.closeOldest()
+    await t.flush()
+    expect(t.ctrl.state.cartList).toEqual([{ ...cart[0], Qty: '5', Total: 600 }])
+
+    t.ctrl.updatecart()
+    await t.flush()
+    t.ui.closeOldest()
+    await t.flush()
+    // The service's cart answers with what it stored; no edit is laid over it any more.
+    expect(t.ctrl.state.cartList).toEqual([cart[0]])
+  })
+
   it('is silent on an Error reply: the row stays, and the next delete sends only its own line', async () => {
     const t = await setup()
     t.api.answer('MateriaCartRowDelete', refused)
@@ -209,15 +229,20 @@ describe('placing the order', () => {
   })
 
   it.each([
-    ['still there, it shows again', [cart[1]!], [cart[1]]],
+    [
+      'still there, it shows again with the quantity typed',
+      [cart[1]!],
+      [{ ...cart[1], Qty: '4', Total: 380 }],
+    ],
     ['empty, the order went through and nothing shows', [], []],
   ])('reloads the cart after a finalize without a reply; %s', async (_, onService, shown) => {
     const t = await setup()
+    t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, '4')
     t.api.answer('MateriaCartFinalize', offline)
     t.ctrl.savetocart()
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
-    expect(t.ctrl.state.cartList).toEqual(cart)
+    expect(t.ctrl.state.cartList).toHaveLength(2)
     t.api.answer('MateriaViewCart', ok(onService))
     t.ui.closeOldest()
     await t.flush()

@@ -4,12 +4,19 @@ import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { readLoginRecord } from '../../store/loginRecord'
-import { lineTotal } from './cartLine'
+import { fieldText, lineTotal } from './cartLine'
 import { openCartRequest, readCartRows, type CartRow } from './openCart'
 
 export const DELETED = 'Delete Successfully '
 export const UPDATED = 'Update Successfully '
 export const PLACED = 'Successfully Place order'
+
+const isbnOf = (line: CartRow): string => fieldText(line.ISBN_No)
+
+function editQuantity(line: CartRow, quantity: string): void {
+  line.Qty = quantity
+  line.Total = lineTotal(line.MRP, quantity)
+}
 
 /** `cart`: the user's own open cart on the service, edited here and placed as one order. */
 export function createCartCtrl(ctx: ScreenCtx) {
@@ -19,11 +26,25 @@ export function createCartCtrl(ctx: ScreenCtx) {
     pendingDeletes: [] as CartRow[],
   })
   let request: ReturnType<typeof openCartRequest> | null = null
+  /**
+   * Quantities typed since the cart was last stored, by ISBN. A reload after a delete (or after a
+   * finalize that got no reply) would otherwise put back the stored quantity without a word, and
+   * "Submit & Finalize" would then place that instead of what the user typed.
+   */
+  const unstored = new Map<string, string>()
+
+  function withUnstoredEdits(list: CartRow[]): CartRow[] {
+    for (const line of list) {
+      const typed = unstored.get(isbnOf(line))
+      if (typed !== undefined) editQuantity(line, typed)
+    }
+    return list
+  }
 
   function viewProfile(): void {
     if (!request) return
     loadListUnderOverlay(ctx, Method.MateriaViewCart, request, readCartRows, (list) => {
-      state.cartList = list
+      state.cartList = withUnstoredEdits(list)
     })
   }
 
@@ -40,8 +61,8 @@ export function createCartCtrl(ctx: ScreenCtx) {
 
   /** A change of a line's quantity box: the line keeps the text and its new total; nothing is sent. */
   function addamount(line: CartRow, _position: number, quantity: string): void {
-    line.Qty = quantity
-    line.Total = lineTotal(line.MRP, quantity)
+    editQuantity(line, quantity)
+    unstored.set(isbnOf(line), quantity)
   }
 
   function deletecart(line: CartRow): void {
@@ -57,8 +78,10 @@ export function createCartCtrl(ctx: ScreenCtx) {
   function updatecart(): void {
     if (!request) return
     sendUnderOverlay(ctx, Method.MateriaCartUpdate, state.cartList, (reply) => {
-      if (isSuccess(reply)) void ctx.ui.alert(UPDATED).then(viewProfile)
-      else void ctx.ui.failurePopup()
+      if (isSuccess(reply)) {
+        unstored.clear()
+        void ctx.ui.alert(UPDATED).then(viewProfile)
+      } else void ctx.ui.failurePopup()
     })
   }
 
