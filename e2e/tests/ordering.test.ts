@@ -1,0 +1,157 @@
+import type { APIRequestContext, Locator } from '@playwright/test'
+import { expect, login, methodPath, test, type Page } from '../fixtures.js'
+
+type Line = Record<string, unknown>
+
+/** Asks the service as the logged-in user of the page, with the app's own session. */
+async function ask(page: Page, request: APIRequestContext, method: string, body: unknown): Promise<Line[]> {
+  const token = await page.evaluate(() => {
+    const [record] = JSON.parse(localStorage.getItem('logindata') ?? '[]') as { sessionToken?: string }[]
+    return record?.sessionToken ?? ''
+  })
+  const answer = await request.post(`${methodPath}${method}`, {
+    data: body,
+    headers: { Authorization: `Bearer ${token}` },
+  })
+  const reply = (await answer.json()) as { response: string; Data: Line[] | null; description: string }
+  expect(reply.response, reply.description).toBe('Success')
+  return reply.Data ?? []
+}
+
+const cartOf = (page: Page, request: APIRequestContext, publisher: string, active: '0' | 1 = '0') =>
+  ask(page, request, 'MateriaViewCart', {
+    Active: active,
+    CompCode: '1000',
+    CustCode: 'C1001',
+    FromDate: '',
+    SaleOrgCode: publisher,
+    ToDate: '',
+  })
+
+/** Logs C1001 in with an empty cart at the publisher, opens the publisher's menu and order entry. */
+async function openOrderEntry(page: Page, request: APIRequestContext, publisher: string, name: string) {
+  await login(page, 'C1001')
+  const left = await cartOf(page, request, publisher)
+  if (left.length > 0) await ask(page, request, 'MateriaCartRowDelete', left)
+  await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name }).click()
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
+  await page.getByRole('list', { name: 'Menu' }).getByRole('button', { name: 'Create New Order' }).click()
+  await expect(page).toHaveURL(/#\/CreateOrder$/)
+  await expect(page.getByRole('heading', { name: 'Create New Order' })).toBeVisible()
+}
+
+/** The table rows that hold a quantity box. */
+const lineRows = (page: Page) => page.getByRole('row').filter({ has: page.getByPlaceholder('Quantity') })
+const quantity = (row: Locator) => row.getByPlaceholder('Quantity')
+const total = (row: Locator) => row.getByPlaceholder('Total Amount')
+
+async function closeDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: text })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: 'OK' }).click()
+  await expect(dialog).toBeHidden()
+}
+
+test('the road of an order: titles typed, saved, changed and deleted in the cart, and placed', async ({
+  page,
+  request,
+}) => {
+  await openOrderEntry(page, request, '1020', 'Lumen Press')
+  await page.getByLabel('Select Series').selectOption({ label: 'Lumen History' })
+  await expect(lineRows(page)).toHaveCount(9)
+  await expect(page.getByRole('columnheader')).toHaveText([
+    'SNO.',
+    'Title',
+    'Author',
+    'Price',
+    'Quantity',
+    'Total Amount',
+  ])
+  await expect(quantity(lineRows(page).first())).toHaveAttribute('inputmode', 'decimal')
+
+  const [first, second] = [lineRows(page).nth(0), lineRows(page).nth(2)]
+  const titleOf = async (row: Locator) => (await row.getByRole('cell').nth(1).textContent()) ?? ''
+  const priceOf = async (row: Locator) => Number(await row.getByRole('cell').nth(3).textContent())
+  const [kept, dropped] = [await titleOf(first), await titleOf(second)]
+  await quantity(first).fill('3')
+  await quantity(second).fill('2')
+  await expect(total(first)).toHaveValue(String((await priceOf(first)) * 3))
+  await expect(total(second)).toHaveValue(String((await priceOf(second)) * 2))
+
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect(page).toHaveURL(/#\/cart$/)
+  await expect(page.getByRole('heading', { name: 'My Cart' })).toBeVisible()
+  await expect(lineRows(page)).toHaveCount(2)
+  const keptRow = lineRows(page).filter({ hasText: kept })
+  const droppedRow = lineRows(page).filter({ hasText: dropped })
+  await expect(quantity(keptRow)).toHaveValue('3')
+  await expect(quantity(droppedRow)).toHaveValue('2')
+
+  const price = Number(await keptRow.getByRole('cell').nth(4).textContent())
+  await quantity(keptRow).fill('5')
+  await expect(total(keptRow)).toHaveValue(String(price * 5))
+  await droppedRow.getByRole('button', { name: 'Delete' }).click()
+  await closeDialog(page, 'Delete Successfully')
+  await expect(lineRows(page)).toHaveCount(1)
+  await expect(quantity(keptRow)).toHaveValue('5')
+
+  await page.getByRole('button', { name: 'Submit & Finalize' }).click()
+  let badgeReplies = 0
+  page.on('response', (r) => void (r.url().endsWith('/MateriaViewCart') && (badgeReplies += 1)))
+  await closeDialog(page, 'Successfully Place order')
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
+  // Both set-ups of the rebuilt frame have their answer before the badge is judged.
+  await expect.poll(() => badgeReplies).toBe(2)
+  await expect(page.getByTestId('cart-badge')).toBeHidden()
+
+  expect(await cartOf(page, request, '1020')).toEqual([])
+  const [placed, ...older] = await cartOf(page, request, '1020', 1)
+  expect(placed).toMatchObject({ Titles: kept, Qty: 5, Total: price * 5 })
+  expect(older.filter((line) => line.OrderNo === placed?.OrderNo)).toEqual([])
+  const [history] = await ask(page, request, 'viewOrderStatus', {
+    customerCode: 'C1001',
+    fromDate: '',
+    publisherCode: '1020',
+    orderStatus: '',
+    publisherlist: '1020',
+    searchValue: String(placed?.OrderNo),
+    toDate: '',
+  })
+  expect(history).toMatchObject({
+    orderstatusList: [{ orderNo: placed?.OrderNo, totalQty: 5 }],
+    orderLineItemDetailList: [{ title: kept, orderQuantity: 5 }],
+  })
+})
+
+test('a quantity over the service’s limit is refused with the failure popup, and the cart stays as typed', async ({
+  page,
+  request,
+}) => {
+  await openOrderEntry(page, request, '1010', 'Kestrel Books')
+  await page.getByLabel('Select Series').selectOption({ label: 'Kestrel Poetry' })
+  const row = lineRows(page).first()
+  await quantity(row).fill('200000')
+  await page.getByRole('button', { name: 'Save' }).click()
+  await closeDialog(page, 'Something went wrong please try again later')
+  await expect(page).toHaveURL(/#\/CreateOrder$/)
+  await expect(quantity(row)).toHaveValue('200000')
+
+  await quantity(row).fill('2')
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect(page).toHaveURL(/#\/cart$/)
+  const line = lineRows(page).first()
+  await quantity(line).fill('200000')
+  for (const button of ['Update', 'Submit & Finalize']) {
+    await page.getByRole('button', { name: button }).click()
+    await closeDialog(page, 'Something went wrong please try again later')
+    await expect(quantity(line)).toHaveValue('200000')
+  }
+  await expect(page).toHaveURL(/#\/cart$/)
+  expect((await cartOf(page, request, '1010')).map((l) => l.Qty)).toEqual([2])
+
+  // The cart on the menu's badge is the one stored on the service.
+  await page.getByRole('button', { name: 'Back' }).click()
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
+  await expect(page.getByTestId('cart-badge')).toHaveText('1')
+})
