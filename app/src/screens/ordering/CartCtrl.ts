@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
+import { callService, loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
@@ -7,6 +7,7 @@ import { readLoginRecord } from '../../store/loginRecord'
 import { fieldText, lineTotal } from './cartLine'
 import { openCartRequest, readCartRows, type CartRow } from './openCart'
 
+export const EMPTY_CART = 'Data not found!'
 export const DELETED = 'Delete Successfully '
 export const UPDATED = 'Update Successfully '
 export const PLACED = 'Successfully Place order'
@@ -88,17 +89,19 @@ export function createCartCtrl(ctx: ScreenCtx) {
   /** "Submit & Finalize": the whole list as shown, edits included. */
   function savetocart(): void {
     if (!request) return
-    sendUnderOverlay(
-      ctx,
-      Method.MateriaCartFinalize,
-      state.cartList,
+    ctx.ui.showLoading()
+    callService(ctx.api, Method.MateriaCartFinalize, state.cartList).then(
       (reply) => {
+        ctx.ui.hideLoading()
         if (isSuccess(reply)) void ctx.ui.alert(PLACED).then(() => ctx.nav.go('CustomerMenu'))
         else void ctx.ui.failurePopup()
       },
-      // Without a reply nobody knows whether the order was placed: the service's cart tells (empty
-      // once placed), and a second finalize of placed lines is refused, so a retry cannot place twice.
-      () => void ctx.ui.failurePopup().then(viewProfile),
+      () => {
+        ctx.ui.hideLoading()
+        // Without a reply nobody knows whether the order was placed: the service's cart tells (empty
+        // once placed), and a second finalize of placed lines is refused, so a retry cannot place twice.
+        void ctx.ui.failurePopup().then(viewProfile)
+      },
     )
   }
 

@@ -103,11 +103,8 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
         if (isSuccess(reply)) ctx.nav.go('cart')
         else void ctx.ui.failurePopup()
       },
-      () => {
-        // The series choice and the pending lines stay, so "Save" can send them again.
-        state.titles = []
-        void ctx.ui.failurePopup()
-      },
+      // The series choice and the pending lines stay, so "Save" can send them again.
+      () => (state.titles = []),
     )
   }
 
