@@ -16,8 +16,6 @@ export interface ScreenDef {
   load: () => Promise<Component>
 }
 
-const placeholder = (): Promise<Component> => import('./PlaceholderPage.vue')
-
 /** Every screen of the app, in the table's order. Each page loads on first use. */
 export const screens = [
   {
