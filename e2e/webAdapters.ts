@@ -13,11 +13,11 @@ import { appDir } from '../scripts/appBuild.mjs'
 
 /** The app's web adapters as a page sees them after `loadWebAdapters`, under `window.webAdapters`. */
 export interface WebAdapters {
-  webKeyValue(storage: Storage): KeyValuePort
+  webKeyValue: (storage: Storage) => KeyValuePort
   webFiles: FilesPort
-  webDownload(fetchFn: typeof fetch): DownloadPort
+  webDownload: (fetchFn: typeof fetch) => DownloadPort
   webOpener: DocumentOpenerPort
-  webApp(doc: Document, win: Window): AppPort
+  webApp: (doc: Document, win: Window) => AppPort
   DownloadFailure: typeof DownloadFailure
 }
 

@@ -7,3 +7,10 @@ interface ImportMetaEnv {
   /** Overrides the service's base URL for this build (ends with "/"). */
   readonly VITE_API_URL?: string
 }
+
+// For tools that read TypeScript without Vue's compiler (the type-aware lint): a page is a component.
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent
+  export default component
+}

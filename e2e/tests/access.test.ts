@@ -101,10 +101,18 @@ test('C1001 logs in with the demo password and lands on Home with the keys store
 
   const keys = await storedKeys(page)
   expect(keys).toMatchObject({ isslogin: '1', logintype: 'C', codelist: '1010,1020,1030', customers: '0' })
-  expect(JSON.parse(keys.logindata ?? '[]')[0].userBasicDetail.code).toBe('C1001')
-  const remembered = JSON.parse(keys.logindetails ?? '{}')
-  expect(Object.keys(remembered)).toEqual(['Apkversion', 'Code', 'ImeiNo', 'Lat', 'Lon', 'SimNo'])
-  expect(remembered.Code).toBe('C1001')
+  const logindata: unknown = JSON.parse(keys.logindata ?? '[]')
+  expect(logindata).toMatchObject([{ userBasicDetail: { code: 'C1001' } }])
+  const remembered: unknown = JSON.parse(keys.logindetails ?? '{}')
+  expect(remembered).toMatchObject({ Code: 'C1001' })
+  expect(remembered instanceof Object ? Object.keys(remembered) : []).toEqual([
+    'Apkversion',
+    'Code',
+    'ImeiNo',
+    'Lat',
+    'Lon',
+    'SimNo',
+  ])
 })
 
 test('a wrong password shows the failure popup and stores no login', async ({ page }) => {

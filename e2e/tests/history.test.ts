@@ -1,13 +1,8 @@
 import { readFile } from 'node:fs/promises'
 import type { APIRequestContext } from '@playwright/test'
 import { parse } from 'csv-parse/sync'
-import { demoPassword, expect, login, methodPath, test, type Page } from '../fixtures.js'
-
-interface Reply {
-  response: string
-  Data: Record<string, unknown>[] | null
-  description: string
-}
+import { demoPassword, expect, login, test, type Page } from '../fixtures.js'
+import { callMethod, firstText, type Reply } from '../serviceCalls.js'
 
 const CSV_HEADER = [
   'Author Name',
@@ -29,12 +24,7 @@ const CSV_HEADER = [
 ]
 
 async function call(request: APIRequestContext, method: string, data: unknown, token = ''): Promise<Reply> {
-  const answer = await request.post(`${methodPath}${method}`, {
-    data,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  })
-  expect(answer.status()).toBe(200)
-  const reply = (await answer.json()) as Reply
+  const reply = await callMethod(request, method, data, token)
   expect(reply.response, `${method}: ${reply.description}`).toBe('Success')
   return reply
 }
@@ -50,13 +40,13 @@ async function placeOrder(request: APIRequestContext): Promise<{ orderNo: string
     Password: demoPassword,
     SimNo: '',
   })
-  const token = String(loginReply.Data?.[0]?.sessionToken ?? '')
+  const token = firstText(loginReply, 'sessionToken')
   const publisher = { CompCode: '1000', SaleOrgCode: '1020' }
   const series = await call(request, 'MaterialSeries', publisher, token)
   const titles = await call(
     request,
     'MateriaBookDetail',
-    { ...publisher, SeriesCode: String(series.Data?.[0]?.SeriesCode ?? '') },
+    { ...publisher, SeriesCode: firstText(series, 'SeriesCode') },
     token,
   )
   const picked = (titles.Data ?? []).slice(0, 2)
@@ -68,7 +58,7 @@ async function placeOrder(request: APIRequestContext): Promise<{ orderNo: string
   }))
   await call(request, 'MateriaAddToCart', lines, token)
   const placed = await call(request, 'MateriaCartFinalize', lines, token)
-  return { orderNo: String(placed.Data?.[0]?.OrderNo ?? ''), titles: picked.map((t) => String(t.Titles)) }
+  return { orderNo: firstText(placed, 'OrderNo'), titles: picked.map((t) => String(t.Titles)) }
 }
 
 const MONTHS = [
@@ -156,7 +146,7 @@ test('a customer finds a new order by dates, exports it as CSV, and sees it open
   expect(download.suggestedFilename()).toMatch(/^\d+000\.csv$/)
   const text = await readFile(await download.path(), 'utf8')
   expect(text.endsWith('\r\n')).toBe(true)
-  const rows = parse(text, { record_delimiter: '\r\n' }) as string[][]
+  const rows = parse(text, { record_delimiter: '\r\n' })
   expect(rows[0]).toEqual(CSV_HEADER)
   const ours = rows.slice(1).filter((row) => row[7] === order.orderNo)
   expect(ours.map((row) => [row[2], row[14]])).toEqual(order.titles.map((title) => ['C1001', title]))

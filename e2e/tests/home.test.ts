@@ -1,11 +1,6 @@
-import { expect, login, methodPath, test, type Page } from '../fixtures.js'
+import { expect, login, test, type Page } from '../fixtures.js'
 import type { APIRequestContext } from '@playwright/test'
-
-interface Reply {
-  response: string
-  Data: Record<string, unknown>[] | null
-  description: string
-}
+import { callMethod, firstText } from '../serviceCalls.js'
 
 /** What the app stored for the logged-in user: the login record's code and session token. */
 async function session(page: Page): Promise<{ code: string; token: string }> {
@@ -18,20 +13,6 @@ async function session(page: Page): Promise<{ code: string; token: string }> {
   })
 }
 
-async function call(
-  request: APIRequestContext,
-  token: string,
-  method: string,
-  data: unknown,
-): Promise<Reply> {
-  const answer = await request.post(`${methodPath}${method}`, {
-    data,
-    headers: { Authorization: `Bearer ${token}` },
-  })
-  expect(answer.status()).toBe(200)
-  return (await answer.json()) as Reply
-}
-
 /** Puts two copies of the publisher's first title into the customer's cart, as order entry would. */
 async function seedCartLine(
   page: Page,
@@ -40,20 +21,26 @@ async function seedCartLine(
   compCode: string,
 ): Promise<void> {
   const { code, token } = await session(page)
-  const series = await call(request, token, 'MaterialSeries', {
-    CompCode: compCode,
-    SaleOrgCode: saleOrgCode,
-  })
-  const seriesCode = String(series.Data?.[0]?.SeriesCode ?? series.Data?.[0]?.seriesCode ?? '')
-  const titles = await call(request, token, 'MateriaBookDetail', {
-    CompCode: compCode,
-    SaleOrgCode: saleOrgCode,
-    SeriesCode: seriesCode,
-  })
-  const isbn = String(titles.Data?.[0]?.ISBN_No ?? '')
-  const added = await call(request, token, 'MateriaAddToCart', [
-    { CustCode: code, ISBN_No: isbn, Qty: '2', SalesOrg: saleOrgCode },
-  ])
+  const series = await callMethod(
+    request,
+    'MaterialSeries',
+    { CompCode: compCode, SaleOrgCode: saleOrgCode },
+    token,
+  )
+  const seriesCode = firstText(series, 'SeriesCode')
+  const titles = await callMethod(
+    request,
+    'MateriaBookDetail',
+    { CompCode: compCode, SaleOrgCode: saleOrgCode, SeriesCode: seriesCode },
+    token,
+  )
+  const isbn = firstText(titles, 'ISBN_No')
+  const added = await callMethod(
+    request,
+    'MateriaAddToCart',
+    [{ CustCode: code, ISBN_No: isbn, Qty: '2', SalesOrg: saleOrgCode }],
+    token,
+  )
   expect(added.response).toBe('Success')
 }
 

@@ -110,7 +110,7 @@ export async function buildApp(
     },
   }
   for (const method of methods) method.mount(server)
-  app.post(`${servicePath}*`, async (request) =>
+  app.post(`${servicePath}*`, (request) =>
     refuse(`There is no service method "${request.url.slice(servicePath.length, servicePath.length + 60)}".`),
   )
 

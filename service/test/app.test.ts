@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { servicePath } from '../src/app.js'
-import { call, testApp } from './helpers.js'
+import { call, testApp, textMatching } from './helpers.js'
 
 const { app } = await testApp({ apiVersionNew: '1.1.0' })
 beforeAll(() => app.ready())
@@ -50,7 +50,7 @@ describe('the method router', () => {
     expect(answer.json()).toMatchObject({
       response: 'Error',
       Data: null,
-      description: expect.stringMatching(description),
+      description: textMatching(description),
     })
   })
 

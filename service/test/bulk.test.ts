@@ -1,5 +1,5 @@
 import { afterAll, expect, it } from 'vitest'
-import { call, login, testApp } from './helpers.js'
+import { anyText, call, login, testApp } from './helpers.js'
 
 const { app } = await testApp({ bulkDemo: true })
 afterAll(() => app.close())
@@ -12,8 +12,8 @@ it('gives the "A" user the bulk customers too', async () => {
   expect(reply.Data).toContainEqual(
     expect.objectContaining({
       code: 'B20000',
-      customerName: expect.any(String),
-      salesOrg: expect.any(String),
+      customerName: anyText,
+      salesOrg: anyText,
     }),
   )
 })

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { finYearLabel, finYearStart, dayKey } from '../src/methods/calendar.js'
-import { call, login, outbox, testApp } from './helpers.js'
+import { anyNumber, anyText, call, login, outbox, testApp, textContaining, textMatching } from './helpers.js'
 
 const { app, settings } = await testApp()
 afterAll(() => app.close())
@@ -66,14 +66,14 @@ describe.each([
     expect(invoiceList.length).toBeGreaterThan(0)
     const first = invoiceList[0] as InvoiceRow
     expect(first).toMatchObject({
-      invoiceDate: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}$/),
-      grossAmount: expect.stringMatching(/^\d+\.\d{2}$/),
-      shippingType: expect.any(String),
-      shippingName: expect.any(String),
-      shippingDocketNo: expect.any(String),
-      grnDate: expect.any(String),
-      shippingweight: expect.any(String),
-      noOfCartoon: expect.any(Number),
+      invoiceDate: textMatching(/^\d{2}\/\d{2}\/\d{4}$/),
+      grossAmount: textMatching(/^\d+\.\d{2}$/),
+      shippingType: anyText,
+      shippingName: anyText,
+      shippingDocketNo: anyText,
+      grnDate: anyText,
+      shippingweight: anyText,
+      noOfCartoon: anyNumber,
     })
     expect(first.invoiceUrl).toMatch(
       new RegExp(`^${settings.publicUrl}/documents/${kind}/[0-9a-f]{32}/${first.invoiceNo}\\.pdf$`),
@@ -268,7 +268,7 @@ describe('e-mail of documents and statements', () => {
     )
     expect(reply).toMatchObject({
       response: 'Success',
-      description: expect.stringContaining('buyer@example.com'),
+      description: textContaining('buyer@example.com'),
     })
     const mail = sent().at(-1)?.text ?? ''
     expect(sent()).toHaveLength(before + 1)
@@ -338,7 +338,7 @@ describe('e-mail of documents and statements', () => {
     const unpicked = await call(app, 'EmailAccountStmt', staffMail, seller)
     expect(unpicked.reply).toMatchObject({
       response: 'Error',
-      description: expect.stringMatching(/^Choose a customer/),
+      description: textMatching(/^Choose a customer/),
     })
     expect(sent()).toHaveLength(before)
 
@@ -347,7 +347,7 @@ describe('e-mail of documents and statements', () => {
     const { reply } = await call(app, 'EmailAccountStmt', staffMail, seller)
     expect(reply).toMatchObject({
       response: 'Success',
-      description: expect.stringContaining('orders@rambookdepot.invalid'),
+      description: textContaining('orders@rambookdepot.invalid'),
     })
     const mail = sent().at(-1)?.text ?? ''
     expect(mail).toMatch(/^To: orders@rambookdepot\.invalid/m)
@@ -369,7 +369,7 @@ describe('e-mail of documents and statements', () => {
     )
     expect(reply).toMatchObject({
       response: 'Error',
-      description: expect.stringContaining('not an e-mail address'),
+      description: textContaining('not an e-mail address'),
     })
   })
 })

@@ -2,11 +2,18 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { expect } from 'vitest'
 import { buildApp, servicePath } from '../src/app.js'
 import type { Envelope } from '../src/envelope.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 
 export const demoPassword = 'vorn1234'
+
+// Vitest types its asymmetric matchers as any; these stand for the unknown values they match.
+export const anyText: unknown = expect.any(String)
+export const anyNumber: unknown = expect.any(Number)
+export const textMatching = (pattern: RegExp | string): unknown => expect.stringMatching(pattern)
+export const textContaining = (part: string): unknown => expect.stringContaining(part)
 
 /** Settings for one test file: a fresh database and outbox of its own, no bulk data. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { badLogin } from '../src/methods/login.js'
-import { call, login, loginForm, testApp } from './helpers.js'
+import { call, login, loginForm, testApp, textMatching } from './helpers.js'
 
 const { app, settings } = await testApp({ loginMaxFailures: 3 })
 afterAll(() => app.close())
@@ -23,7 +23,7 @@ describe('AuthSap', () => {
         { publisherCode: '1020', CompCode: '1000', description: 'Lumen Press' },
         { publisherCode: '1030', CompCode: '2000', description: 'Marigold Kids' },
       ],
-      sessionToken: expect.stringMatching(/^[\w-]{40,}$/),
+      sessionToken: textMatching(/^[\w-]{40,}$/),
     })
   })
 
@@ -77,7 +77,7 @@ describe('sessions', () => {
     expect(reply).toMatchObject({
       response: 'Error',
       Data: null,
-      description: expect.stringMatching(/log in again/),
+      description: textMatching(/log in again/),
     })
   })
 

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { dayKey } from '../src/methods/calendar.js'
-import { call, login, testApp } from './helpers.js'
+import { call, login, testApp, textContaining } from './helpers.js'
 
 const { app } = await testApp()
 afterAll(() => app.close())
@@ -270,13 +270,13 @@ describe('the road of an order', () => {
 
   it('refuses to place an empty cart or lines that are no longer in the cart', async () => {
     const empty = await call(app, 'MateriaCartFinalize', [], customer)
-    expect(empty.reply).toMatchObject({ response: 'Error', description: expect.stringContaining('empty') })
+    expect(empty.reply).toMatchObject({ response: 'Error', description: textContaining('empty') })
     const [, , third] = await titlesOf(customer, '1010', '1000')
     if (!third) throw new Error('demo catalogue too small')
     const gone = await call(app, 'MateriaCartFinalize', [newLine(third, 'C1001', '1')], customer)
     expect(gone.reply).toMatchObject({
       response: 'Error',
-      description: expect.stringContaining('no longer in the cart'),
+      description: textContaining('no longer in the cart'),
     })
   })
 
@@ -287,7 +287,7 @@ describe('the road of an order', () => {
       (await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '100000')], customer)).reply.response,
     ).toBe('Success')
     const { reply } = await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '1')], customer)
-    expect(reply).toMatchObject({ response: 'Error', description: expect.stringContaining('at most 100000') })
+    expect(reply).toMatchObject({ response: 'Error', description: textContaining('at most 100000') })
     await call(app, 'MateriaCartRowDelete', [newLine(title, 'C1001', '1')], customer)
   })
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import type { Settings } from '../src/settings.js'
-import { call, login, loginForm, outbox, testApp } from './helpers.js'
+import { call, login, loginForm, outbox, testApp, textMatching } from './helpers.js'
 
 const { app, settings } = await testApp({ otpRateMax: 3 })
 afterAll(() => app.close())
@@ -34,7 +34,7 @@ describe('registration', () => {
     const sent = await call(app, 'GenrateotpRegister', { Code: 'C1003' })
     expect(sent.reply).toMatchObject({
       response: 'Success',
-      description: expect.stringMatching(/\*{6}0003.*h\*{4}@rambooks\.invalid/),
+      description: textMatching(/\*{6}0003.*h\*{4}@rambooks\.invalid/),
     })
     const files = outbox(settings)
     expect(files.find((file) => file.name.endsWith('.sms.txt'))?.text).toMatch(/^To: 9820010003\n/)
@@ -60,7 +60,7 @@ describe('registration', () => {
     const again = await call(app, 'RegisterCustomer', registerForm('C1003', 'other1234'))
     expect(again.reply).toMatchObject({
       response: 'Error',
-      description: expect.stringMatching(/already registered/),
+      description: textMatching(/already registered/),
     })
   })
 
@@ -71,7 +71,7 @@ describe('registration', () => {
   ])('refuses codes for %s', async (_case, code, description) => {
     expect((await call(app, 'GenrateotpRegister', { Code: code })).reply).toMatchObject({
       response: 'Error',
-      description: expect.stringMatching(description),
+      description: textMatching(description),
     })
   })
 })
@@ -94,7 +94,7 @@ describe('password recovery', () => {
       ).reply.response,
     ).toBe('Success')
     const reset = await call(app, 'Resetpassword', { customercode: 'C1005', password: 'fresh-pass' })
-    expect(reset.reply).toMatchObject({ response: 'Success', description: expect.stringMatching(/log in/) })
+    expect(reset.reply).toMatchObject({ response: 'Success', description: textMatching(/log in/) })
     expect(
       (await call(app, 'Resetpassword', { customercode: 'C1005', password: 'again-pass' })).reply.response,
     ).toBe('Error')
@@ -127,7 +127,7 @@ describe('password recovery', () => {
     })
     expect(right.reply).toMatchObject({
       response: 'Error',
-      description: expect.stringMatching(/ask for a new one/),
+      description: textMatching(/ask for a new one/),
     })
   })
 
@@ -141,7 +141,7 @@ describe('password recovery', () => {
       emailOtp: '',
       mobileOtp: sms,
     })
-    expect(reply).toMatchObject({ response: 'Error', description: expect.stringMatching(/expired/) })
+    expect(reply).toMatchObject({ response: 'Error', description: textMatching(/expired/) })
   })
 
   it('limits how often codes are sent for one user ID', async () => {
@@ -152,7 +152,7 @@ describe('password recovery', () => {
     const refused = await call(app, 'Genrateotpforgotpassword', { Code: 'C1002' })
     expect(refused.reply).toMatchObject({
       response: 'Error',
-      description: expect.stringMatching(/Please wait 15 minutes/),
+      description: textMatching(/Please wait 15 minutes/),
     })
     vi.setSystemTime(Date.now() + settings.otpRateWindowMs + 1)
     expect((await call(app, 'Genrateotpforgotpassword', { Code: 'C1002' })).reply.response).toBe('Success')
@@ -163,7 +163,7 @@ describe('password recovery', () => {
     ['no code asked for', { emailOtp: '123456', mobileOtp: '' }, /ask for a one-time password first/],
   ])('refuses a check with %s', async (_case, typed, description) => {
     const { reply } = await call(app, 'Verifyotpforgotpassword', { customercode: 'A3001', ...typed })
-    expect(reply).toMatchObject({ response: 'Error', description: expect.stringMatching(description) })
+    expect(reply).toMatchObject({ response: 'Error', description: textMatching(description) })
   })
 })
 

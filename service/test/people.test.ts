@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
-import { call, login, testApp } from './helpers.js'
+import { call, login, testApp, textMatching } from './helpers.js'
 
 const { app } = await testApp()
 afterAll(() => app.close())
@@ -146,7 +146,7 @@ describe('ComplantQuery', () => {
     )
     expect(reply).toMatchObject({
       response: 'Success',
-      description: expect.stringMatching(/registered as Q\d{6}/),
+      description: textMatching(/registered as Q\d{6}/),
     })
   })
 
@@ -165,7 +165,7 @@ describe('ComplantQuery', () => {
     }
     expect((await call(app, 'ComplantQuery', body, tokens.C1001)).reply).toMatchObject({
       response: 'Error',
-      description: expect.stringMatching(description),
+      description: textMatching(description),
     })
   })
 })

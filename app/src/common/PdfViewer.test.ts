@@ -11,7 +11,7 @@ function twoPages() {
   const close = vi.fn()
   const opened: OpenedPdf = {
     pageCount: 2,
-    drawPage: async (page, scale) => void drawn.push([page, scale]),
+    drawPage: (page, scale) => Promise.resolve(void drawn.push([page, scale])),
     close,
   }
   return { opened, drawn, close }

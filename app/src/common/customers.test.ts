@@ -11,7 +11,7 @@ const customers = [
 beforeEach(() => setCustumerArray([{ customerName: 'Earlier', code: 'X' }]))
 
 describe('LoadCustomers', () => {
-  it("asks for a sales person's customers of the chosen publisher, in wire order", async () => {
+  it("asks for a sales person's customers of the chosen publisher, in wire order", () => {
     const t = makeCtx({ store: loggedIn('E') })
     void LoadCustomers(t.ctx)
     expect(t.api.requests.map((r) => r.body)).toEqual([

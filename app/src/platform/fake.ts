@@ -91,47 +91,48 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
     },
     device: {
       appVersion: () => answer(script.appVersion),
-      identity: async () => ({ imei: '', simSerial: '' }),
+      identity: () => Promise.resolve({ imei: '', simSerial: '' }),
       requestPhonePermission: async () => {},
     },
     files: {
       requestStoragePermission: async () => {},
       freeSpace: () => answer(script.freeSpace),
-      exists: async (path) => script.directories.has(path),
-      async makeDirectory(path) {
+      exists: (path) => Promise.resolve(script.directories.has(path)),
+      makeDirectory(path) {
         if (script.directories.has(path) || script.refuseDirectories.has(path))
-          throw new Error(`cannot make ${path}`)
+          return Promise.reject(new Error(`cannot make ${path}`))
         script.directories.add(path)
         seen.madeDirectories.push(path)
+        return Promise.resolve()
       },
-      async writeText(path, text, mimeType) {
+      writeText(path, text, mimeType) {
         const folder = path.slice(0, path.lastIndexOf('/'))
         if (!script.directories.has(folder) || script.refuseWrites.has(path))
-          throw new Error(`cannot write ${path}`)
+          return Promise.reject(new Error(`cannot write ${path}`))
         script.files.set(path, text)
         seen.writtenFiles.push({ path, text, mimeType, how: 'write' })
-        return `file:///storage/emulated/0/${path}`
+        return Promise.resolve(`file:///storage/emulated/0/${path}`)
       },
-      async rewriteText(path, text, mimeType) {
-        if (!script.files.has(path)) throw new Error(`no file ${path}`)
+      rewriteText(path, text, mimeType) {
+        if (!script.files.has(path)) return Promise.reject(new Error(`no file ${path}`))
         script.files.set(path, text)
         seen.writtenFiles.push({ path, text, mimeType, how: 'rewrite' })
-        return `file:///storage/emulated/0/${path}`
+        return Promise.resolve(`file:///storage/emulated/0/${path}`)
       },
-      appFolder: async () => 'file:///storage/emulated/0/Android/data/app/files/',
+      appFolder: () => Promise.resolve('file:///storage/emulated/0/Android/data/app/files/'),
     },
     download: {
-      async download(url, target, onProgress) {
+      download(url, target, onProgress) {
         seen.downloads.push({ url, target })
         for (const p of script.download.progress) onProgress(p)
-        if (script.download.failure) throw script.download.failure
-        return { location: target }
+        if (script.download.failure) return Promise.reject(script.download.failure)
+        return Promise.resolve({ location: target })
       },
     },
     opener: {
-      async open(location, mimeType) {
+      open(location, mimeType) {
         seen.opened.push({ location, mimeType })
-        if (script.opener) throw script.opener
+        return script.opener ? Promise.reject(script.opener) : Promise.resolve()
       },
     },
     app: {

@@ -148,8 +148,8 @@ describe('the reply', () => {
       companycode: '10',
     })
     const nav = recordingNav('/Home')
-    const fetchFn = vi.fn(async (_url: string, _init: RequestInit) =>
-      json({ response: 'Error', Data: null, description: '' }, 401),
+    const fetchFn = vi.fn((_url: string, _init: RequestInit) =>
+      Promise.resolve(json({ response: 'Error', Data: null, description: '' }, 401)),
     )
     const api = createAppApiService(fetchFn as unknown as typeof fetch, store, nav)
     await expect(api.setData({ req_url: 'u', data: {} })).rejects.toBeInstanceOf(TransportFailure)

@@ -24,7 +24,7 @@ function fieldName(instancePath: string, missing?: string): string {
 export function describeValidation(errors: FastifySchemaValidationError[]): string {
   const error = errors[0]
   if (!error) return 'The request is not valid.'
-  const params = error.params as Record<string, unknown>
+  const params = error.params
   switch (error.keyword) {
     case 'required':
       return `${fieldName(error.instancePath, String(params.missingProperty))} is missing.`

@@ -60,6 +60,8 @@ export function createMessaging(settings: Settings): Messaging {
         return
       }
       const built = await builder.sendMail(message)
+      // a buffering composer gives a Buffer, but its type also allows a stream
+      if (!Buffer.isBuffer(built.message)) throw new Error('the message composer gave no buffer')
       // the composer leaves the text's own line breaks bare; a message file ends every line in CRLF
       await toOutbox(
         '.eml',

@@ -60,7 +60,7 @@ const nativePosition: PositionPort = {
 const nativeDevice: DevicePort = {
   appVersion: async () => (await App.getInfo()).version,
   // Android gives apps neither the IMEI nor the SIM serial since version 10.
-  identity: async () => ({ imei: '', simSerial: '' }),
+  identity: () => Promise.resolve({ imei: '', simSerial: '' }),
   requestPhonePermission: async () => {},
 }
 

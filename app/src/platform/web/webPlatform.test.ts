@@ -4,11 +4,11 @@ import { webApp, webDownload } from './webPlatform'
 
 const written: { path: string; data: Blob | string }[] = []
 vi.mock('./opfs', () => ({
-  writeFile: async (path: string, data: Blob | string) => void written.push({ path, data }),
-  entryExists: async () => false,
-  estimatedFreeSpace: async () => 1,
-  folderAt: async () => ({}),
-  readFile: async () => new Blob(),
+  writeFile: (path: string, data: Blob | string) => Promise.resolve(void written.push({ path, data })),
+  entryExists: () => Promise.resolve(false),
+  estimatedFreeSpace: () => Promise.resolve(1),
+  folderAt: () => Promise.resolve({}),
+  readFile: () => Promise.resolve(new Blob()),
   splitPath: (p: string) => ({ folder: '', name: p }),
 }))
 
@@ -28,7 +28,7 @@ describe('the web download', () => {
       headers: { 'Content-Length': '8', 'Content-Type': 'application/pdf' },
     })
     const progress: DownloadProgress[] = []
-    const result = await webDownload(async () => answer).download(
+    const result = await webDownload(() => Promise.resolve(answer)).download(
       'http://svc/doc.pdf',
       'app-files/Vorn/file/INV1.pdf',
       (p) => progress.push(p),
@@ -42,7 +42,7 @@ describe('the web download', () => {
   })
 
   it.each<[string, () => Promise<Response>, number | null]>([
-    ['an HTTP error', async () => new Response('no', { status: 404 }), 404],
+    ['an HTTP error', () => Promise.resolve(new Response('no', { status: 404 })), 404],
     ['no answer', () => Promise.reject(new TypeError('offline')), null],
   ])('fails with the status on %s', async (_, answer, status) => {
     const failure = await webDownload(answer)
@@ -65,11 +65,12 @@ describe('the web app port', () => {
   })
 
   it('sends the dialer link to the page location and web links to a new tab', () => {
-    const win = { open: vi.fn(), location: { href: '' } } as unknown as Window
+    const open = vi.fn()
+    const win = { open, location: { href: '' } } as unknown as Window
     const app = webApp(document, win)
     app.openExternal('tel:+911140001000')
     app.openExternal('https://example.org/x')
     expect(win.location.href).toBe('tel:+911140001000')
-    expect(win.open).toHaveBeenCalledWith('https://example.org/x', '_blank', 'noopener')
+    expect(open).toHaveBeenCalledWith('https://example.org/x', '_blank', 'noopener')
   })
 })

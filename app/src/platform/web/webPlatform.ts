@@ -37,9 +37,9 @@ export const webPosition: PositionPort = {
 }
 
 export const webDevice: DevicePort = {
-  appVersion: async () => APP_VERSION,
+  appVersion: () => Promise.resolve(APP_VERSION),
   // A browser gives no IMEI or SIM serial.
-  identity: async () => ({ imei: '', simSerial: '' }),
+  identity: () => Promise.resolve({ imei: '', simSerial: '' }),
   requestPhonePermission: async () => {},
 }
 
@@ -77,7 +77,7 @@ export const webFiles: FilesPort = {
     offerDownload(splitPath(path).name, text, mimeType)
     return path
   },
-  appFolder: async () => APP_FOLDER,
+  appFolder: () => Promise.resolve(APP_FOLDER),
 }
 
 export const webDownload = (fetchFn: typeof fetch): DownloadPort => ({

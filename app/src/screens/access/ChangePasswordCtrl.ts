@@ -17,7 +17,7 @@ export interface Changeform {
 
 export function createChangePasswordCtrl(ctx: ScreenCtx) {
   const state = reactive({
-    changeform: { customerCode: '', newPassword: '', oldPassword: '' } as Changeform,
+    changeform: { customerCode: '', newPassword: '', oldPassword: '' },
     confirmPassword: '',
     /** Without a stored login the fields show, but the button does nothing. */
     hasLogin: false,

@@ -15,7 +15,7 @@ describe('ForgotCtrl', () => {
   it.each([
     ['  C1002  ', 'C1002'],
     ['', ''],
-  ])('stores and sends the user ID %j as %j before the reply', async (typed, sent) => {
+  ])('stores and sends the user ID %j as %j before the reply', (typed, sent) => {
     const t = setup({ forgotcode: 'OLD' })
     t.api.never('Genrateotpforgotpassword')
     t.ctrl.state.forgotform.Code = typed

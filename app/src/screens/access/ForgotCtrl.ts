@@ -8,9 +8,17 @@ import { Keys } from '../../store/keys'
 import { passwordsMatch } from './fields'
 import type { Step } from './SignupCtrl'
 
+interface ForgotState {
+  forgotstatus: Step
+  forgotform: { Code: string }
+  forgotverfiyform: { customercode: string; emailOtp: string; mobileOtp: string }
+  newPassword: string
+  confirmPassword: string
+}
+
 export function createForgotCtrl(ctx: ScreenCtx) {
-  const state = reactive({
-    forgotstatus: 'step1' as Step,
+  const state = reactive<ForgotState>({
+    forgotstatus: 'step1',
     forgotform: { Code: '' },
     forgotverfiyform: { customercode: '', emailOtp: '', mobileOtp: '' },
     newPassword: '',

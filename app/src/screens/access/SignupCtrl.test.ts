@@ -81,7 +81,8 @@ describe('SignupCtrl', () => {
   it('sends the new account in wire order with the device values as they stand, then opens Login', async () => {
     const t = setup()
     t.platform.script.position = new Error('no fix')
-    t.platform.device.identity = async () => ({ imei: '356938035643809', simSerial: '8991101200003204510' })
+    t.platform.device.identity = () =>
+      Promise.resolve({ imei: '356938035643809', simSerial: '8991101200003204510' })
     t.ctrl.enter()
     await t.flush()
     await reach(t, 'step3')

@@ -25,10 +25,20 @@ export interface Signform2 {
   MobileNo: string
 }
 
+interface SignupState {
+  forgotstatus: Step
+  device: Pick<Signform2, 'Apkversion' | 'ImeiNo' | 'SimNo' | 'Lat' | 'Lon'>
+  signform: { Code: string }
+  passwordform: { Code: string; EmailOtp: string; MobileOtp: string }
+  newPassword: string
+  confirmPassword: string
+  codeTouched: boolean
+}
+
 export function createSignupCtrl(ctx: ScreenCtx) {
-  const state = reactive({
-    forgotstatus: 'step1' as Step,
-    device: { Apkversion: '', ImeiNo: '', SimNo: '', Lat: '' as number | '', Lon: '' as number | '' },
+  const state = reactive<SignupState>({
+    forgotstatus: 'step1',
+    device: { Apkversion: '', ImeiNo: '', SimNo: '', Lat: '', Lon: '' },
     signform: { Code: '' },
     passwordform: { Code: '', EmailOtp: '', MobileOtp: '' },
     newPassword: '',

@@ -125,7 +125,7 @@ describe('the document query', () => {
   })
 
   // Mended: the remembered pick of a customer is its own code, so its date search still asks for its own documents.
-  it("a customer's date search keeps its own code", async () => {
+  it("a customer's date search keeps its own code", () => {
     const t = open('C')
     t.ctrl.range.chooseFrom(new Date(2024, 5, 3))
     t.ctrl.search()

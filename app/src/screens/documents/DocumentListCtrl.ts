@@ -92,22 +92,34 @@ export function matchesFilter(row: InvoiceRow, text: string): boolean {
 }
 
 /** The invoice list and the sales-return list: one screen, told apart by its `DocumentScreen`. */
+/** The list's filter, in the field order of the request it is sent as. */
+interface DocumentQuery {
+  customerCode: string | null
+  defaultFlag: number
+  empCode: string
+  loginAs: string | null
+  publisherCode: string | null
+  publisherlist: string | null
+  searchValue: string
+}
+
 export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
   const userType = ctx.store.getItem(Keys.logintype)
   const isCustomer = userType === 'C'
   const title = userType === 'E' || userType === 'A' ? screen.staffTitle : screen.customerTitle
   const range = createDateRange(ctx)
   const customerList = createStaffCustomerList(ctx, userType)
+  const query: DocumentQuery = {
+    customerCode: '',
+    defaultFlag: 1,
+    empCode: '',
+    loginAs: userType,
+    publisherCode: null,
+    publisherlist: null,
+    searchValue: '',
+  }
   const state = reactive({
-    query: {
-      customerCode: '' as string | null,
-      defaultFlag: 1,
-      empCode: '',
-      loginAs: userType,
-      publisherCode: null as string | null,
-      publisherlist: null as string | null,
-      searchValue: '',
-    },
+    query,
     invoiceList: [] as InvoiceRow[],
     lineItems: [] as InvoiceLine[],
     detail: null as { row: InvoiceRow; lines: InvoiceLine[] } | null,

@@ -80,7 +80,7 @@ describe('opening the order history', () => {
 })
 
 describe('the calls of viewProfile', () => {
-  it("sends a staff user's choices: status, picked customer and dates as the table says", async () => {
+  it("sends a staff user's choices: status, picked customer and dates as the table says", () => {
     const t = opened('E')
     const [completed, partial, open] = STATUSES
     t.ctrl.searchByStatus(completed) // before any customer: an empty code

@@ -1,0 +1,46 @@
+import type { APIRequestContext } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { methodPath } from './service.js'
+
+/** A service reply as the tests read it: its records are unknown until a test reads a field. */
+export interface Reply {
+  response: string
+  Data: Record<string, unknown>[] | null
+  description: string
+}
+
+/** Calls a service method as the app does, with the session token when given. */
+export async function callMethod(
+  request: APIRequestContext,
+  method: string,
+  data: unknown,
+  token = '',
+): Promise<Reply> {
+  const answer = await request.post(`${methodPath}${method}`, {
+    data,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  })
+  expect(answer.status()).toBe(200)
+  const reply: unknown = await answer.json()
+  if (!isReply(reply)) throw new Error(`${method} answered no envelope: ${JSON.stringify(reply)}`)
+  return reply
+}
+
+function isReply(value: unknown): value is Reply {
+  if (typeof value !== 'object' || value === null) return false
+  const data: unknown = Reflect.get(value, 'Data')
+  return (
+    typeof Reflect.get(value, 'response') === 'string' &&
+    typeof Reflect.get(value, 'description') === 'string' &&
+    (data === null ||
+      (Array.isArray(data) && data.every((item) => typeof item === 'object' && item !== null)))
+  )
+}
+
+/** A text field of a reply's first record; a reply without one fails the test. */
+export function firstText(reply: Reply, name: string): string {
+  const value = reply.Data?.[0]?.[name]
+  if (typeof value !== 'string')
+    throw new Error(`the reply's first record has no text ${name}: ${reply.description}`)
+  return value
+}
