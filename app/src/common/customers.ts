@@ -56,11 +56,7 @@ export function LoadCustomers(ctx: ScreenCtx): Promise<void> {
   // Checked before the overlay shows, so a customer's load never hides an overlay another call put up.
   if (userType !== 'E' && userType !== 'A') return Promise.resolve()
   ctx.ui.showLoading()
-  return callService<CustomerRecord>(
-    ctx.api,
-    Method.SalesPerCustomer,
-    customerListRequest(ctx, userType),
-  ).then(
+  return callService(ctx.api, Method.SalesPerCustomer, customerListRequest(ctx, userType)).then(
     (reply) => {
       ctx.ui.hideLoading()
       if (isSuccess(reply) && Array.isArray(reply.Data)) {

@@ -94,8 +94,7 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
   }
 
   return {
-    setData: <T>(request: { req_url: string; data: unknown }) =>
-      send(request.req_url, request.data) as Promise<ServiceReply<T>>,
+    setData: (request) => send(request.req_url, request.data),
   }
 }
 

@@ -4,12 +4,8 @@ import { isSuccess } from './reply'
 import type { ApiClient, ServiceReply } from './types'
 
 /** Calls one method with its request record (or list), as `setData` with `ApiURL` + the name. */
-export function callService<T = unknown>(
-  api: ApiClient,
-  method: MethodName,
-  data: unknown,
-): Promise<ServiceReply<T>> {
-  return api.setData<T>({ req_url: methodUrl(method), data })
+export function callService(api: ApiClient, method: MethodName, data: unknown): Promise<ServiceReply> {
+  return api.setData({ req_url: methodUrl(method), data })
 }
 
 /** The common failure path: hide the overlay, then the common failure popup. */

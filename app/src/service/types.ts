@@ -1,7 +1,7 @@
-/** The reply envelope of every service method. */
-export interface ServiceReply<T = unknown> {
+/** The reply envelope of every service method. Its records are unknown until the screen's own reader checks them. */
+export interface ServiceReply {
   response: string
-  Data: T[] | null
+  Data: unknown[] | null
   description: string
   /** Set by the client, never by the service: the body was no JSON record at all (a web page, nothing). */
   noEnvelope?: true
@@ -28,5 +28,5 @@ export class TransportFailure extends Error {
  * callers attach both continuations.
  */
 export interface ApiClient {
-  setData<T = unknown>(request: ServiceRequest): Promise<ServiceReply<T>>
+  setData(request: ServiceRequest): Promise<ServiceReply>
 }

@@ -45,7 +45,7 @@ export function scriptedService(): ScriptedService {
   const requests: SentRequest[] = []
   const service: ScriptedService = {
     requests,
-    setData<T>(request: ServiceRequest): Promise<ServiceReply<T>> {
+    setData(request: ServiceRequest): Promise<ServiceReply> {
       const method = request.req_url.slice(request.req_url.lastIndexOf('/') + 1)
       const body = JSON.stringify(request.data)
       requests.push({ url: request.req_url, method, body, data: JSON.parse(body) as unknown })
@@ -54,7 +54,7 @@ export function scriptedService(): ScriptedService {
       if (queue.length === 1 && next === queue[0]) repeating.add(method)
       if (!next || 'never' in next) return new Promise(() => {})
       if ('failure' in next) return Promise.reject(next.failure)
-      return Promise.resolve(structuredClone(next.reply) as ServiceReply<T>)
+      return Promise.resolve(structuredClone(next.reply))
     },
     answer(method, ...answers) {
       const queued = repeating.delete(method) ? [] : (queues.get(method) ?? [])

@@ -36,7 +36,7 @@ export function createSalesCtrl(ctx: ScreenCtx) {
   function functionsales(): void {
     if (!request) return
     ctx.ui.showLoading()
-    callService<SalesPerson>(ctx.api, Method.MySalesPersons, request).then(
+    callService(ctx.api, Method.MySalesPersons, request).then(
       (reply) => {
         ctx.ui.hideLoading()
         if (isSuccess(reply)) {
