@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import type { ScreenCtx } from '../shell/ctx'
 import { createFlightDataService, type CustomerRecord } from './customers'
 
@@ -11,7 +11,8 @@ export const NO_CUSTOMER = 'Select Customer'
  */
 export function createCustomerListsCtrl(ctx: Pick<ScreenCtx, 'store' | 'timers'>) {
   const flightData = createFlightDataService(ctx)
-  const state = reactive({ searchText: '', matches: [] as CustomerRecord[] })
+  // Shallow: tens of thousands of matches are replaced whole, never changed one by one.
+  const state = shallowReactive({ searchText: '', matches: [] as CustomerRecord[] })
   let latest = 0
 
   /** An empty text changes nothing; otherwise the matches replace the list when they arrive. */
@@ -24,7 +25,7 @@ export function createCustomerListsCtrl(ctx: Pick<ScreenCtx, 'store' | 'timers'>
     })
   }
 
-  return { state, search }
+  return { state, search, prepare: flightData.prepare }
 }
 
 export type CustomerListsCtrl = ReturnType<typeof createCustomerListsCtrl>
@@ -49,7 +50,10 @@ export function createCustomerChoice(
   return {
     state,
     picker,
-    open_modal_customerList: () => void (state.pickerOpen = true),
+    open_modal_customerList(): void {
+      state.pickerOpen = true
+      picker.prepare()
+    },
     close_modal_customerList: () => void (state.pickerOpen = false),
     selectUser,
   }

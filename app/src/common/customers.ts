@@ -102,5 +102,7 @@ export function createFlightDataService(ctx: Pick<ScreenCtx, 'store' | 'timers'>
     const matches = list.filter((c, i) => typeof c.customerName === 'string' && names[i]?.includes(needle))
     return new Promise((resolve) => ctx.timers.setTimeout(() => resolve(matches), SEARCH_DELAY_MS))
   }
-  return { searchcustomerlists }
+  /** Parses the cached list ahead of the first search, while the picker opens. */
+  const prepare = (): void => void cachedCustomers(ctx.store)
+  return { searchcustomerlists, prepare }
 }

@@ -1,4 +1,4 @@
-import { proxyRefs, reactive } from 'vue'
+import { proxyRefs, shallowReactive } from 'vue'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
 import { isRecord } from '../../common/json'
 import { sendUnderOverlay } from '../../service/call'
@@ -21,7 +21,8 @@ export const EXPORT_FOLDER = 'Vorn/file/'
 /** `OrderDetails` ("View New Order"): the lines of the customer's new orders, exportable as CSV. */
 export function createOrderDetailsCtrl(ctx: ScreenCtx) {
   const range = createDateRange(ctx)
-  const state = reactive({ lines: [] as NewOrderLine[], exporting: false })
+  // Shallow: the lines are replaced whole, and the export reads thousands of them without proxies.
+  const state = shallowReactive({ lines: [] as NewOrderLine[], exporting: false })
   let request: {
     Active: number
     CompCode: string | null
