@@ -7,7 +7,7 @@ import { openDatabase } from './db/index.js'
 import { registerDocumentRoutes } from './documents/routes.js'
 import { documentsPath } from './documents/store.js'
 import { Refusal, refuse } from './envelope.js'
-import { registerSecurity } from './http/security.js'
+import { registerSecurity, withSecurityHeaders } from './http/security.js'
 import { registerAppFiles } from './http/static.js'
 import { describeValidation } from './http/validation.js'
 import { createMessaging } from './messaging/index.js'
@@ -47,12 +47,27 @@ export async function buildApp(
     bodyLimit: settings.bodyLimit,
     // wrong JSON types are refused, never coerced
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // a client that is slow to send its request, or idles between requests, is cut off (408)
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // Node checks the two limits above only this often (30 s unless told)
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
+    },
+    // a URL the router cannot decode is answered before any hook, so it gets the headers here
+    frameworkErrors: (error, _request, reply) => {
+      void withSecurityHeaders(reply)
+        .code(error.statusCode ?? 400)
+        .type('text/plain')
+        .send('This address is not valid.')
+    },
   })
   app.addHook('onClose', async () => db.destroy())
   if (!compiledReplies) app.setSerializerCompiler(() => (data) => JSON.stringify(data))
 
   const base: Omit<BaseCtx, 'log'> = { db, settings, messaging: createMessaging(settings) }
-  registerSecurity(app)
+  registerSecurity(app, servicePath)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!request.url.startsWith(servicePath)) {

@@ -42,6 +42,10 @@ export interface Settings {
   /** Base of the links the service hands out (documents), without a trailing slash. */
   publicUrl: string
   bodyLimit: number
+  /** Time limits of a client: to send its headers, its whole request, and idle between requests. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  keepAliveTimeoutMs: number
   /** pino level: "info" logs every request, "silent" nothing. */
   logLevel: string
 }
@@ -68,7 +72,8 @@ function path(env: Env, name: string, fallback: string): string {
   return value === ':memory:' || isAbsolute(value) ? value : resolve(repoRoot, value)
 }
 
-const minutes = 60_000
+const seconds = 1000
+const minutes = 60 * seconds
 
 export function loadSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8100)
@@ -108,6 +113,9 @@ export function loadSettings(env: Env = process.env): Settings {
       `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     ).replace(/\/+$/, ''),
     bodyLimit: int(env, 'VORN_BODY_LIMIT', 1024 * 1024),
+    headersTimeoutMs: int(env, 'VORN_HEADERS_SECONDS', 10) * seconds,
+    requestTimeoutMs: int(env, 'VORN_REQUEST_SECONDS', 30) * seconds,
+    keepAliveTimeoutMs: int(env, 'VORN_KEEPALIVE_SECONDS', 5) * seconds,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   }
 }

@@ -1,6 +1,7 @@
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { servicePath } from '../src/app.js'
-import { call, testApp, textMatching } from './helpers.js'
+import { call, loginForm, testApp, textMatching } from './helpers.js'
 
 const { app } = await testApp({ apiVersionNew: '1.1.0' })
 beforeAll(() => app.ready())
@@ -99,5 +100,71 @@ describe('http', () => {
     expect(answer.headers['access-control-allow-origin']).toBeUndefined()
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
     expect(answer.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/)
+  })
+})
+
+describe('headers', () => {
+  const json = { 'content-type': 'application/json' }
+  it.each([
+    ['a method reply', 'POST', `${servicePath}APIVersionChk`, { APIVersion: '1', OSType: 'Android' }, 200],
+    ['the login reply', 'POST', `${servicePath}AuthSap`, loginForm('C1001'), 200],
+    ['a refused session', 'POST', `${servicePath}ViewProfile`, { code: 'C1001' }, 401],
+    ['an unknown method', 'POST', `${servicePath}NoSuchMethod`, {}, 200],
+  ])('keep %s out of every cache, with the security headers', async (_what, method, url, body, status) => {
+    const answer = await app.inject({ method: method as 'POST', url, headers: json, payload: body })
+    expect(answer.statusCode).toBe(status)
+    expect(answer.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'permissions-policy': textMatching(/^geolocation=\(self\), .*camera=\(\)/),
+    })
+  })
+
+  it.each([['/%c0%ae'], ['/documents/%c0%ae/x/1.pdf']])(
+    'answer the malformed URL %s with 400 and the same security headers',
+    async (url) => {
+      const answer = await app.inject({ method: 'GET', url })
+      expect(answer.statusCode).toBe(400)
+      expect(answer.headers).toMatchObject({
+        'content-security-policy': textMatching("default-src 'self'"),
+        'x-frame-options': 'DENY',
+        'permissions-policy': textMatching(/microphone=\(\)/),
+      })
+      expect(answer.body).toBe('This address is not valid.')
+    },
+  )
+})
+
+describe('slow clients', async () => {
+  const limits = { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300 }
+  const { app: timed } = await testApp(limits)
+  afterAll(() => timed.close())
+  await timed.listen({ port: 0, host: '127.0.0.1' })
+  const address = timed.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+
+  /** Sends `data` and resolves what the service wrote back by the time it closed the connection. */
+  function closedAfter(data: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(data))
+      let answer = ''
+      socket.on('data', (chunk) => (answer += chunk.toString()))
+      socket.on('error', reject)
+      socket.on('close', () => resolve(answer))
+    })
+  }
+
+  const post = `POST ${servicePath}APIVersionChk HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n`
+  it.each([
+    ['half of its headers', `${post}Content-Len`],
+    ['a part of its body', `${post}Content-Length: 100\r\n\r\n{"APIVersion":`],
+  ])('are cut off with 408 when they send %s and then nothing', async (_what, data) => {
+    expect(await closedAfter(data)).toMatch(/^HTTP\/1\.1 408 /)
+  })
+
+  it('lose an idle kept-alive connection after its last answer', async () => {
+    const body = JSON.stringify({ APIVersion: '1', OSType: 'Android' })
+    const answer = await closedAfter(`${post}Content-Length: ${body.length}\r\n\r\n${body}`)
+    expect(answer).toMatch(/^HTTP\/1\.1 200 .*"response":"Success"/s)
   })
 })

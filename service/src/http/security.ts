@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /** Origins of the Android build's web view. */
 const appOrigins = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost'])
@@ -20,6 +20,28 @@ const securityHeaders: Record<string, string> = {
   ].join('; '),
   'cross-origin-opener-policy': 'same-origin',
   'origin-agent-cluster': '?1',
+  // the app asks for the position at login and registration, for nothing else
+  'permissions-policy': [
+    'geolocation=(self)',
+    ...[
+      'accelerometer',
+      'autoplay',
+      'camera',
+      'display-capture',
+      'gyroscope',
+      'hid',
+      'idle-detection',
+      'magnetometer',
+      'microphone',
+      'midi',
+      'payment',
+      'publickey-credentials-get',
+      'screen-wake-lock',
+      'serial',
+      'usb',
+      'xr-spatial-tracking',
+    ].map((feature) => `${feature}=()`),
+  ].join(', '),
   'referrer-policy': 'no-referrer',
   'x-content-type-options': 'nosniff',
   'x-dns-prefetch-control': 'off',
@@ -27,10 +49,19 @@ const securityHeaders: Record<string, string> = {
   'x-permitted-cross-domain-policies': 'none',
 }
 
-/** Security headers on every answer, and CORS for the phone app's own origins. */
-export function registerSecurity(app: FastifyInstance): void {
+/** The security headers, for answers made before any hook runs (a URL the router cannot read). */
+export function withSecurityHeaders(reply: FastifyReply): FastifyReply {
+  return reply.headers(securityHeaders)
+}
+
+/**
+ * Security headers on every answer, and CORS for the phone app's own origins. Nothing below
+ * `noStorePath` (the methods: sessions, personal data) may be kept by a cache.
+ */
+export function registerSecurity(app: FastifyInstance, noStorePath: string): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(securityHeaders)
+    withSecurityHeaders(reply)
+    if (request.url.startsWith(noStorePath)) reply.header('cache-control', 'no-store')
     const origin = request.headers.origin
     if (origin && appOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin)
