@@ -19,7 +19,7 @@ export interface RunningService {
 
 const startLimitMs = 60_000
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -49,8 +49,9 @@ async function answers(baseURL: string): Promise<boolean> {
 /**
  * Starts the reference service on a free loopback port with a fresh database and outbox of its
  * own, so tests that change data (carts, passwords, lock-outs) never meet another worker's.
+ * `env` adds settings (the bench's bulk data).
  */
-export async function startService(): Promise<RunningService> {
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dir = await mkdtemp(join(tmpdir(), 'vorn-e2e-'))
   const port = await freePort()
   const baseURL = `http://127.0.0.1:${port}`
@@ -68,12 +69,15 @@ export async function startService(): Promise<RunningService> {
       // Messages must land in the outbox where the tests read them.
       VORN_SMTP_HOST: '',
       VORN_SMS_GATEWAY_URL: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  // the tail is what a failed start needs; a long run (the bench) logs far more
   let output = ''
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-20_000))
+  child.stdout.on('data', keep)
+  child.stderr.on('data', keep)
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
 
   const stop = async (): Promise<void> => {

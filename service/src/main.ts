@@ -17,8 +17,24 @@ Demo accounts, password "${settings.demoPassword === 'vorn1234' ? 'vorn1234' : '
 ${accounts}
 One-time passwords and e-mails land in ${settings.smtp ? 'the SMTP server' : settings.outboxDir}.`)
 
+const closeLimitMs = 10_000
+let stopping = false
+// A Ctrl-C reaches this process twice, from the terminal and passed on by npm start: the first
+// stops the service, letting requests in flight finish and closing the database.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    setTimeout(() => {
+      console.error(`The service did not stop within ${closeLimitMs / 1000} s.`)
+      process.exit(1)
+    }, closeLimitMs).unref()
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
   })
 }
