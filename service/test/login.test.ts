@@ -61,6 +61,19 @@ describe('AuthSap', () => {
     vi.setSystemTime(Date.now() + settings.loginLockMs + 1000)
     expect((await call(app, 'AuthSap', loginForm('C1004'))).reply.response).toBe('Success')
   })
+
+  it('counts concurrent attempts before checking them: 100 at once lock the user ID, the right password last too', async () => {
+    const attempts = [...Array.from({ length: 99 }, () => loginForm('C1005', 'nope')), loginForm('C1005')]
+    const replies = await Promise.all(attempts.map((form) => call(app, 'AuthSap', form)))
+    const descriptions = replies.map(({ reply }) => reply.description)
+    // no more than the limit were checked: the rest, the right password among them, meet the lock
+    expect(descriptions.filter((text) => text === badLogin).length).toBeLessThan(settings.loginMaxFailures)
+    expect(descriptions.filter((text) => /locked for 15 minutes/.test(text)).length).toBeGreaterThan(
+      100 - settings.loginMaxFailures,
+    )
+    expect(descriptions.at(-1)).toMatch(/locked/)
+    expect((await call(app, 'AuthSap', loginForm('C1005'))).reply.description).toMatch(/locked/)
+  })
 })
 
 describe('sessions', () => {

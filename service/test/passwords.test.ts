@@ -192,4 +192,20 @@ describe('ChangePassword', () => {
     // the session that changed it goes on
     expect((await call(app, 'SalesLevel', { Code: 'E2001', LoginType: 'E' }, token)).status).toBe(200)
   })
+
+  it('honours the login lock-out: wrong old passwords lock the user ID, then the right one is refused too', async () => {
+    const token = await login(app, 'C1004')
+    const change = (oldPassword: string) =>
+      call(app, 'ChangePassword', { customerCode: 'C1004', newPassword: 'n3w-secret', oldPassword }, token)
+    const wrong = []
+    for (let attempt = 0; attempt < 8; attempt += 1) wrong.push((await change('wrong')).reply.description)
+    expect(wrong.slice(0, settings.loginMaxFailures - 1)).toEqual(
+      Array(settings.loginMaxFailures - 1).fill('The old password is not correct.'),
+    )
+    expect(wrong.slice(settings.loginMaxFailures)).toEqual(
+      Array(8 - settings.loginMaxFailures).fill(expect.stringMatching(/locked for 15 minutes/)),
+    )
+    expect((await change('vorn1234')).reply.description).toMatch(/locked/)
+    expect((await call(app, 'AuthSap', loginForm('C1004'))).reply.description).toMatch(/locked/)
+  })
 })

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { normaliseCode } from '../auth/codes.js'
-import { clearFailures, lockedMessage, lockRemaining, recordFailure } from '../auth/lockout.js'
+import { checkUnderLockout, lockedMessage } from '../auth/lockout.js'
 import { hashPassword, verifyPassword } from '../auth/password.js'
 import { openSession } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
@@ -67,20 +67,17 @@ export const loginMethods = [
     async (body, { db, settings }) => {
       const userCode = normaliseCode(body.Code)
       if (userCode === '' || body.Password === '') return refuse('Please enter your user ID and password.')
-      const locked = await lockRemaining(db, userCode)
-      if (locked > 0) return refuse(lockedMessage(locked))
-
       const user = await db.selectFrom('users').selectAll().where('code', '=', userCode).executeTakeFirst()
       const stored =
         user?.password_hash && user.password_salt
           ? { hash: user.password_hash, salt: user.password_salt }
           : null
-      const valid = await verifyPassword(body.Password, stored ?? (await decoy))
-      if (!user || !stored || !valid) {
-        const lockedNow = await recordFailure(db, settings, userCode)
-        return refuse(lockedNow > 0 ? lockedMessage(lockedNow) : badLogin)
-      }
-      await clearFailures(db, userCode)
+      const attempt = await checkUnderLockout(db, settings, userCode, async () => {
+        const valid = await verifyPassword(body.Password, stored ?? (await decoy))
+        return valid && stored !== null
+      })
+      if (attempt.outcome === 'locked') return refuse(lockedMessage(attempt.remainingMs))
+      if (attempt.outcome === 'wrong' || !user) return refuse(badLogin)
       const publisherDetail = await publishersOf(db, user.code, user.person_type)
       const sessionToken = await openSession(db, user.code, settings.sessionTtlMs)
       return success(

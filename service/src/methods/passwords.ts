@@ -1,5 +1,5 @@
 import { normaliseCode } from '../auth/codes.js'
-import { clearFailures, recordFailure } from '../auth/lockout.js'
+import { checkUnderLockout, clearFailures, lockedMessage } from '../auth/lockout.js'
 import { consumeVerification, sendCodes, verifyCodes } from '../auth/otp.js'
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/password.js'
 import { closeSessions } from '../auth/sessions.js'
@@ -166,11 +166,12 @@ export const passwordMethods = [
         user.password_hash && user.password_salt
           ? { hash: user.password_hash, salt: user.password_salt }
           : null
-      if (!stored || !(await verifyPassword(body.oldPassword, stored))) {
-        // counts toward the lock-out, so a left-open phone cannot be used to guess the password
-        await recordFailure(ctx.db, ctx.settings, ctx.session.userCode)
-        throw new Refusal('The old password is not correct.')
-      }
+      // under the login's lock-out, so a left-open phone cannot be used to guess the password
+      const attempt = await checkUnderLockout(ctx.db, ctx.settings, ctx.session.userCode, async () =>
+        stored ? verifyPassword(body.oldPassword, stored) : false,
+      )
+      if (attempt.outcome === 'locked') throw new Refusal(lockedMessage(attempt.remainingMs))
+      if (attempt.outcome === 'wrong') throw new Refusal('The old password is not correct.')
       checkNewPassword(body.newPassword)
       await setPassword(ctx.db, ctx.session.userCode, body.newPassword)
       await closeSessions(ctx.db, ctx.session.userCode, ctx.token)
