@@ -1,0 +1,145 @@
+// The reference service under load on loopback: requests per second and p99 latency of the main
+// methods at 50 connections, then the bulk customer list of an "A" user with a trivial call made
+// during it, to show whether one caller's large replies stall the others.
+import { cpus } from 'node:os'
+import autocannon from 'autocannon'
+import { demoPassword, methodPath, startService } from '../e2e/service.js'
+
+const connections = 50
+const durationS = 8
+
+const service = await startService({ VORN_BULK_DEMO: '1', LOG_LEVEL: 'warn' })
+const url = (method: string) => `${service.baseURL}${methodPath}${method}`
+
+function loginForm(code: string) {
+  return { Apkversion: '', Code: code, ImeiNo: '', Lat: '', Lon: '', Password: demoPassword, SimNo: '' }
+}
+
+async function login(code: string): Promise<string> {
+  const answer = await fetch(url('AuthSap'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(loginForm(code)),
+  })
+  const reply = (await answer.json()) as { Data: { sessionToken: string }[] | null; description: string }
+  const token = reply.Data?.[0]?.sessionToken
+  if (!token) throw new Error(`login of ${code} failed: ${reply.description}`)
+  return token
+}
+
+interface Load {
+  name: string
+  method: string
+  body: unknown
+  token?: string
+}
+
+function options(load: Load, connectionCount: number): autocannon.Options {
+  return {
+    url: url(load.method),
+    method: 'POST',
+    connections: connectionCount,
+    duration: durationS,
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json, text/plain, */*',
+      // as the phone's web view asks
+      'accept-encoding': 'gzip, deflate, br',
+      ...(load.token ? { authorization: `Bearer ${load.token}` } : {}),
+    },
+    body: JSON.stringify(load.body),
+  }
+}
+
+interface Row {
+  name: string
+  rate: number
+  p99: number
+  bytes: number
+  errors: number
+}
+
+function row(name: string, result: autocannon.Result): Row {
+  return {
+    name,
+    rate: result.requests.average,
+    p99: result.latency.p99,
+    bytes: result.requests.total ? result.throughput.total / result.requests.total : 0,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+const customer = await login('C1001')
+const allCustomers = await login('A3001')
+const trivial: Load = {
+  name: 'APIVersionChk',
+  method: 'APIVersionChk',
+  body: { APIVersion: '1.0.0', OSType: 'Android' },
+}
+const documentQuery = {
+  customerCode: 'C1001',
+  defaultFlag: 1,
+  empCode: '',
+  fromdate: '',
+  loginAs: 'C',
+  publisherCode: '1010',
+  publisherlist: '1010,1020,1030',
+  searchValue: '',
+  todate: '',
+}
+const loads: Load[] = [
+  trivial,
+  { name: 'AuthSap', method: 'AuthSap', body: loginForm('C1002') },
+  {
+    name: 'MateriaViewCart (C1001)',
+    method: 'MateriaViewCart',
+    token: customer,
+    body: { Active: '0', CompCode: '1000', CustCode: 'C1001', FromDate: '', SaleOrgCode: '1010', ToDate: '' },
+  },
+  {
+    name: 'viewOrderStatus (C1001)',
+    method: 'viewOrderStatus',
+    token: customer,
+    body: {
+      customerCode: 'C1001',
+      defaultFlag: 1,
+      empCode: '',
+      fromDate: '',
+      loginAs: 'C',
+      publisherCode: '1020',
+      orderStatus: '',
+      publisherlist: '1010,1020,1030',
+      searchValue: '',
+      toDate: '',
+    },
+  },
+  { name: 'viewInvoice (C1001)', method: 'viewInvoice', token: customer, body: documentQuery },
+]
+const bulk: Load = {
+  name: 'SalesPerCustomer (A3001, bulk)',
+  method: 'SalesPerCustomer',
+  token: allCustomers,
+  body: { CompCode: 1000, BusinessDivision: 1000, SalesOffice: '', SalesGroup: '', CustCode: '' },
+}
+
+const rows: Row[] = []
+try {
+  for (const load of loads) rows.push(row(load.name, await autocannon(options(load, connections))))
+  // one caller at a time asks the trivial method while 50 connections pull the bulk list
+  const [bulkResult, during] = await Promise.all([
+    autocannon(options(bulk, connections)),
+    autocannon(options(trivial, 1)),
+  ])
+  rows.push(row(bulk.name, bulkResult), row('APIVersionChk during the bulk list', during))
+} finally {
+  await service.stop()
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(bytes < 10_240 ? 1 : 0)
+console.log(
+  `${connections} connections, ${durationS} s each, loopback; ${cpus().length} × ${cpus()[0]?.model.trim() ?? '?'}, Node ${process.version}\n`,
+)
+console.log('| method | requests/s | p99 ms | KB per reply | errors |')
+console.log('|---|---:|---:|---:|---:|')
+for (const r of rows)
+  console.log(`| ${r.name} | ${r.rate.toFixed(0)} | ${r.p99.toFixed(0)} | ${kb(r.bytes)} | ${r.errors} |`)
