@@ -1,8 +1,11 @@
-import { getDocument, GlobalWorkerOptions, TextLayer, type PDFDocumentProxy } from 'pdfjs-dist'
+import { getDocument, GlobalWorkerOptions, PDFWorker, TextLayer, type PDFDocumentProxy } from 'pdfjs-dist'
 // Bundled with the app: the worker is served from the app's own origin, never fetched from elsewhere.
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 
 GlobalWorkerOptions.workerSrc = workerUrl
+
+/** One worker for every viewer: starting one means compiling a megabyte of script each time. */
+let sharedWorker: PDFWorker | null = null
 
 /** A PDF opened for showing: its page count, a way to draw one page, and its release. */
 export interface OpenedPdf {
@@ -20,7 +23,8 @@ export interface OpenedPdf {
 /** Fetches the document at the address itself and opens it; rejects when it cannot be had or read. */
 export async function openPdf(address: string): Promise<OpenedPdf> {
   // No eval: the service's content security policy refuses it.
-  const task = getDocument({ url: address, isEvalSupported: false })
+  sharedWorker ??= new PDFWorker()
+  const task = getDocument({ url: address, isEvalSupported: false, worker: sharedWorker })
   const doc: PDFDocumentProxy = await task.promise
   let textLayers: TextLayer[] = []
   return {
