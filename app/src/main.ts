@@ -3,6 +3,7 @@ import App from './App.vue'
 import { OVERLAY_PAINT_DELAY_MS, STORE_ID } from './config'
 import { loadPlatform } from './platform'
 import { createAppApiService } from './service/apiService'
+import { installFaultHandlers, showLaunchFailure } from './shell/faults'
 import { createNav } from './shell/nav'
 import { createAppRouter } from './shell/router'
 import { browserTimers, servicesKey, type AppServices } from './shell/services'
@@ -44,6 +45,7 @@ async function launch(): Promise<void> {
   void platform.app.ready().then(() => runStartup({ platform, api, ui, nav, backStack, storeId: STORE_ID }))
 
   const app = createApp(App, { loading: loading.state, queue })
+  installFaultHandlers(app, window, () => loading.hide())
   app.provide(servicesKey, services)
   app.use(router)
   app.mount('#app')
@@ -53,4 +55,9 @@ async function launch(): Promise<void> {
     void navigator.serviceWorker.register('./sw.js').catch(() => {})
 }
 
-void launch()
+launch().catch((error: unknown) => {
+  console.error('The app could not start:', error)
+  const root = document.getElementById('app')
+  // a fresh page load runs every start-up step again
+  if (root) showLaunchFailure(root, () => window.location.reload())
+})

@@ -62,3 +62,38 @@ test('a session the service no longer knows ends the login and opens Login', asy
   expect(Object.keys(keys)).not.toContain('logindata')
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0)
 })
+
+test('a launch that fails shows why the app did not start, and its retry starts it', async ({ page }) => {
+  // the browser's own adapters are the first module the launch loads
+  await page.route('**/assets/webPlatform-*.js', (route) => route.abort())
+  await page.goto('/')
+  const failure = page.getByRole('alert').filter({ hasText: 'The app could not start' })
+  await expect(failure).toBeVisible()
+  await page.unrouteAll()
+  await failure.getByRole('button', { name: 'Try again' }).click()
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible()
+})
+
+test('a throw in a screen’s logic is logged, takes the overlay down and leaves the screen usable', async ({
+  page,
+}) => {
+  await page.route(`**${methodPath}AuthSap`, () => {}) // the login never answers: the overlay stays up
+  await page.goto('/#/Login')
+  await page.getByPlaceholder('User ID').fill('C1001')
+  await page.getByPlaceholder('Password').fill('vorn1234')
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  const overlay = page.locator('dialog.loading')
+  await expect(overlay).toHaveAttribute('aria-busy', 'true')
+
+  const logged = page.waitForEvent('console', (message) => message.text().includes('A screen failed'))
+  await page.evaluate(() => {
+    // as a reply handler of a screen would throw inside the continuation it dropped
+    void Promise.resolve().then(() => {
+      throw new Error('a fault in a screen')
+    })
+  })
+  expect((await logged).type()).toBe('error')
+  await expect(overlay).toHaveAttribute('aria-busy', 'false')
+  await page.getByPlaceholder('User ID').fill('C1002')
+  await expect(page.getByPlaceholder('User ID')).toHaveValue('C1002')
+})
