@@ -1,4 +1,4 @@
-import { computed, proxyRefs, reactive } from 'vue'
+import { computed, proxyRefs, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import { readCustomerCache, type CustomerRecord } from '../../common/customers'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
@@ -50,7 +50,8 @@ const recordsIn = (value: unknown): Record<string, unknown>[] =>
 /** `OrderStatus`: the order history of a customer, by dates, status and search text. */
 export function createOrderStatusCtrl(ctx: ScreenCtx) {
   const range = createDateRange(ctx)
-  const state = reactive({
+  // Shallow: every field is replaced whole, and thousands of orders need no proxy each.
+  const state = shallowReactive({
     userType: '',
     title: '',
     orders: [] as OrderSummary[],
