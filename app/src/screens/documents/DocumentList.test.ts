@@ -1,0 +1,48 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { makeCtx } from '../../testing/makeCtx'
+import { loggedIn } from '../home/fixtures'
+import DocumentList from './DocumentList.vue'
+import { createSalesReturnCtrl } from './DocumentListCtrl'
+
+const HOSTILE = '<img src=x onerror="alert(1)">SR1'
+
+async function shown(Data: unknown[]) {
+  const t = makeCtx({ store: loggedIn('C') })
+  const ctrl = createSalesReturnCtrl(t.ctx)
+  t.api.reply('viewSaleReturn', { response: 'Success', Data })
+  ctrl.enter()
+  await t.flush()
+  const w = mount(DocumentList, { props: { ctrl }, attachTo: document.body })
+  await flushPromises()
+  return { w, ctrl }
+}
+
+describe('the document list page', () => {
+  it('shows service texts as text, and fields of the wrong kind as nothing', async () => {
+    const { w } = await shown([
+      {
+        invoiceList: [{ invoiceNo: HOSTILE, invoiceDate: { day: 1 }, totalQty: [3], grossAmount: null }],
+        lineofItemList: [{ invoiceNo: HOSTILE, isbn: 978, billedAmount: 'lots', titleName: '<b>Atlas</b>' }],
+      },
+    ])
+    expect(w.find('img[src="x"]').exists()).toBe(false)
+    const row = w.get('[aria-label="Documents"] li')
+    expect(row.text()).toContain(HOSTILE)
+    await row.get('button').trigger('click')
+    const lines = w.get('[aria-label="Line items"]')
+    expect(lines.text()).toContain('Title: <b>Atlas</b>')
+    expect(w.find('b').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it.each([
+    ['no element 0', []],
+    ['a text for element 0', ['oops']],
+    ['lists of junk', [{ invoiceList: [null, 7, 'x'], lineofItemList: {} }]],
+  ])('shows "No data found." for a reply with %s', async (_, Data) => {
+    const { w } = await shown(Data)
+    expect(w.get('[aria-label="Documents"]').text()).toBe('No data found.')
+    w.unmount()
+  })
+})
