@@ -142,3 +142,44 @@ test("a staff user's document: picks a customer, reads an invoice, opens its PDF
   expect(mail?.content).toContain(`Subject: Tax Invoice ${number}`)
   expect(mail?.content).toMatch(new RegExp(`filename="?${number}\\.pdf`))
 })
+
+test('a customer narrows its sales returns, e-mails one and reads it in the viewer', async ({
+  page,
+  outbox,
+}) => {
+  await login(page, 'C1001')
+  await openTile(page, 'Lumen Press', 'Sales Return')
+  await expect(page).toHaveURL(/#\/SalesReturn$/)
+  await expect(page.getByRole('heading', { name: 'Sales Return' })).toBeVisible()
+  const rows = page.getByRole('list', { name: 'Documents' }).getByRole('listitem')
+  await expect(rows.first()).toContainText(/SR\d+/)
+  const count = await rows.count()
+  const number = (await rows.first().getByRole('button').first().textContent())?.trim() ?? ''
+
+  // The search box narrows the list as it is typed, without asking the service.
+  await page.getByRole('searchbox', { name: 'Search By Order No./PO no.' }).fill(number.toLowerCase())
+  await expect(rows).toHaveCount(1)
+  await page.getByRole('searchbox', { name: 'Search By Order No./PO no.' }).fill('')
+  await expect(rows).toHaveCount(count)
+
+  await rows.first().getByRole('button', { name: number }).click()
+  const detail = page.getByRole('dialog', { name: `Sales Return NO: ${number}` })
+  await expect(detail.getByRole('list', { name: 'Line items' })).toContainText('Title: ')
+  await detail.getByRole('button', { name: 'Close' }).click()
+
+  await rows.first().getByRole('button', { name: 'E-mail' }).click()
+  const sent = page.getByRole('dialog').filter({ hasText: `The sales return ${number} was sent to ` })
+  await sent.getByRole('button', { name: 'OK' }).click()
+  await expect
+    .poll(async () => (await outbox.messages())[0]?.content ?? '')
+    .toContain(`Subject: Sales Return ${number}`)
+
+  await page.evaluate(() => {
+    window.open = () => null
+  })
+  await rows.first().getByRole('button', { name: 'Download' }).click()
+  const viewer = page.getByRole('dialog', { name: 'Sales Return' })
+  await expect(viewer.getByRole('document', { name: 'Page 1' })).toContainText(number)
+  await page.keyboard.press('Escape')
+  await expect(viewer).toBeHidden()
+})
