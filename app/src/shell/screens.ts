@@ -11,7 +11,7 @@ export interface ScreenDef {
   ctrl: string
   inFrame: boolean
   guard: Guard
-  /** Shown by the placeholder until the screen is built. */
+  /** The bar title the side-menu frame shows for a screen inside it. */
   title: string
   load: () => Promise<Component>
 }

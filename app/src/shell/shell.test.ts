@@ -9,7 +9,6 @@ import { createBackStack } from '../ui/backStack'
 import { createDialogQueue } from '../ui/dialogs'
 import { createLoadingOverlay } from '../ui/loading'
 import { createNav } from './nav'
-import PlaceholderPage from './PlaceholderPage.vue'
 import { createAppRouter } from './router'
 import { frame, screens } from './screens'
 import { servicesKey, type AppServices } from './services'
@@ -90,20 +89,6 @@ describe('the entry guards', () => {
     nav.back()
     // Back on the guarded screen: it is built anew and its guard runs again.
     await expect.poll(() => visited).toEqual(['/OrderStatus', '/Login', '/OrderStatus', '/Login'])
-    wrapper.unmount()
-  })
-
-  it('an unbuilt screen shows its title and a Back button that steps back', async () => {
-    const { router, wrapper } = await launch({}, '/Welcome')
-    router.addRoute({
-      path: '/Unbuilt',
-      component: PlaceholderPage,
-      meta: { title: 'Sign Up', guard: 'none' },
-    })
-    await router.push('/Unbuilt')
-    await expect.poll(() => wrapper.find('h1').text()).toBe('Sign Up')
-    await wrapper.find('button').trigger('click')
-    await expect.poll(() => router.currentRoute.value.path).toBe('/Welcome')
     wrapper.unmount()
   })
 })
@@ -203,12 +188,9 @@ describe("the screen table's logic names", () => {
   const modules = import.meta.glob<Record<string, unknown>>('../screens/**/*Ctrl.ts', { eager: true })
   const exported = new Set(Object.values(modules).flatMap((m) => Object.keys(m)))
 
-  it('names, for every built screen and the frame, the logic a screen module exports', async () => {
-    const placeholder: unknown = await import('./PlaceholderPage.vue')
-    const built: { name: string; ctrl: string }[] = [frame]
-    for (const s of screens) if ((await s.load()) !== placeholder) built.push(s)
-    expect(built.length).toBeGreaterThan(1)
-    expect(built.filter((s) => !exported.has(`create${s.ctrl}`)).map((s) => `${s.name}: ${s.ctrl}`)).toEqual(
+  it('names, for every screen and the frame, the logic a screen module exports', () => {
+    const named: { name: string; ctrl: string }[] = [frame, ...screens]
+    expect(named.filter((s) => !exported.has(`create${s.ctrl}`)).map((s) => `${s.name}: ${s.ctrl}`)).toEqual(
       [],
     )
   })
