@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
 import { dayBefore, shortDate } from '../../common/dates'
@@ -36,7 +36,8 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   const userType = ctx.store.getItem(Keys.logintype)
   const isCustomer = userType === 'C'
   const customerList = createStaffCustomerList(ctx, userType)
-  const state = reactive({
+  // Held shallow: a year's entries get no proxy each; the request's fields stay bound to the drop-downs.
+  const state = shallowReactive({
     finYears: [] as string[],
     fromMonths: [] as string[],
     toMonths: [] as string[],
@@ -44,7 +45,13 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     summary: null as StatementSummary | null,
     lastUpdate: '',
     /** The statement request; the three drop-downs are bound to its period fields. */
-    statement: { compCode: null as string | null, custCode: '', finYear: '', fromMonth: '', toMonth: '' },
+    statement: reactive({
+      compCode: null as string | null,
+      custCode: '',
+      finYear: '',
+      fromMonth: '',
+      toMonth: '',
+    }),
   })
   let closing: ClosingBalanceQuery = { custCode: '', compCode: '', finYear: '', fromMonth: '', toMonth: '' }
   let mail: {
@@ -209,13 +216,13 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     loginEmail = login?.userBasicDetail.email ?? ''
     state.lastUpdate = shortDate(dayBefore(ctx.clock.now()))
     customerList.takeListLater()
-    state.statement = {
+    Object.assign(state.statement, {
       compCode: isCustomer ? compCode : '',
       custCode: isCustomer ? loginCode : '',
       finYear: '',
       fromMonth: '',
       toMonth: '',
-    }
+    })
     closing = {
       custCode: isCustomer ? loginCode : '',
       compCode: isCustomer ? compCode : '',

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { makeCtx } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import DocumentList from './DocumentList.vue'
@@ -8,6 +8,9 @@ import { createSalesReturnCtrl } from './DocumentListCtrl'
 const HOSTILE = '<img src=x onerror="alert(1)">SR1'
 
 async function shown(Data: unknown[]) {
+  // happy-dom lays nothing out: give every element a phone screen's size, so the list shows rows.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400)
   const t = makeCtx({ store: loggedIn('C') })
   const ctrl = createSalesReturnCtrl(t.ctx)
   t.api.reply('viewSaleReturn', { response: 'Success', Data })
@@ -27,7 +30,7 @@ describe('the document list page', () => {
       },
     ])
     expect(w.find('img[src="x"]').exists()).toBe(false)
-    const row = w.get('[aria-label="Documents"] li')
+    const row = w.get('[aria-label="Documents"] [role="listitem"]')
     expect(row.text()).toContain(HOSTILE)
     await row.get('button').trigger('click')
     const lines = w.get('[aria-label="Line items"]')
@@ -42,7 +45,8 @@ describe('the document list page', () => {
     ['lists of junk', [{ invoiceList: [null, 7, 'x'], lineofItemList: {} }]],
   ])('shows "No data found." for a reply with %s', async (_, Data) => {
     const { w } = await shown(Data)
-    expect(w.get('[aria-label="Documents"]').text()).toBe('No data found.')
+    expect(w.find('[aria-label="Documents"]').exists()).toBe(false)
+    expect(w.get('.documents__card').text()).toBe('No data found.')
     w.unmount()
   })
 })

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
 import { createDateRange, passesSearchGuard } from '../../common/dateRange'
@@ -109,7 +109,7 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
   const title = userType === 'E' || userType === 'A' ? screen.staffTitle : screen.customerTitle
   const range = createDateRange(ctx)
   const customerList = createStaffCustomerList(ctx, userType)
-  const query: DocumentQuery = {
+  const query = reactive<DocumentQuery>({
     customerCode: '',
     defaultFlag: 1,
     empCode: '',
@@ -117,8 +117,9 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
     publisherCode: null,
     publisherlist: null,
     searchValue: '',
-  }
-  const state = reactive({
+  })
+  // Held shallow: a long list's records get no proxy each, and the search box narrows it quickly.
+  const state = shallowReactive({
     query,
     invoiceList: [] as InvoiceRow[],
     lineItems: [] as InvoiceLine[],
@@ -206,7 +207,7 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
     ctx.nav.nextWithoutBack()
     customerList.takeListLater()
     const loginCode = readLoginRecord(ctx.store)?.userBasicDetail.code ?? ''
-    state.query = {
+    Object.assign(query, {
       customerCode: isCustomer ? loginCode : '',
       defaultFlag: 1,
       empCode: isCustomer ? '' : loginCode,
@@ -214,7 +215,7 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
       publisherCode: ctx.store.getItem(Keys.companycode),
       publisherlist: ctx.store.getItem(Keys.codelist),
       searchValue: '',
-    }
+    })
     // A customer's own code stands in for a pick: its date searches must not lose it.
     pickedCode = state.query.customerCode
     if (isCustomer) viewProfile()
