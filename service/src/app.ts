@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { requireCustomerAccess } from './auth/access.js'
+import { purgeExpired } from './auth/purge.js'
 import { bearerToken, findSession, type Session } from './auth/sessions.js'
 import { seedDemo } from './db/demo/index.js'
 import { openDatabase } from './db/index.js'
@@ -17,6 +18,7 @@ import type { Settings } from './settings.js'
 
 export const servicePath = '/halvaneService/Halvane.svc/'
 
+const purgeEveryMs = 10 * 60_000
 const sessionEnded = 'Your session has ended. Please log in again.'
 const internalFault = 'Something went wrong on our side. Please try again later.'
 
@@ -63,7 +65,16 @@ export async function buildApp(
         .send('This address is not valid.')
     },
   })
-  app.addHook('onClose', async () => db.destroy())
+  // what no rule reads any more goes, at the start and then in the background
+  await purgeExpired(db, settings)
+  const purge = setInterval(() => {
+    purgeExpired(db, settings).catch((error: unknown) => app.log.error(error))
+  }, purgeEveryMs)
+  purge.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(purge)
+    await db.destroy()
+  })
   if (!compiledReplies) app.setSerializerCompiler(() => (data) => JSON.stringify(data))
 
   const base: Omit<BaseCtx, 'log'> = { db, settings, messaging: createMessaging(settings) }
@@ -101,7 +112,13 @@ export async function buildApp(
     },
     publicCtx: (request) => {
       const found = sessions.get(request)
-      return { ...base, log: request.log, session: found?.session ?? null, token: found?.token ?? null }
+      return {
+        ...base,
+        log: request.log,
+        session: found?.session ?? null,
+        token: found?.token ?? null,
+        bearer: bearerToken(request),
+      }
     },
     sessionCtx: (request) => {
       const found = sessions.get(request)

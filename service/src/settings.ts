@@ -20,6 +20,8 @@ export interface Settings {
   demoPassword: string
   appDir: string
   sessionTtlMs: number
+  /** Live sessions a user may hold; a new login ends the oldest beyond them. */
+  sessionsPerUser: number
   otpTtlMs: number
   otpMaxTries: number
   /** At most `otpRateMax` code requests per user ID within `otpRateWindowMs`. */
@@ -29,6 +31,10 @@ export interface Settings {
   otpVerifiedTtlMs: number
   loginMaxFailures: number
   loginLockMs: number
+  /** E-mails of documents and statements one session may send in an hour. */
+  mailsPerHour: number
+  /** How long a document link handed out in a list stays valid. */
+  documentLinkTtlMs: number
   /** Null: e-mail goes to the outbox folder. */
   smtp: SmtpSettings | null
   mailFrom: string
@@ -87,6 +93,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'VORN_DEMO_PASSWORD', 'vorn1234'),
     appDir: path(env, 'VORN_APP_DIR', 'app/dist'),
     sessionTtlMs: int(env, 'VORN_SESSION_MINUTES', 12 * 60) * minutes,
+    sessionsPerUser: int(env, 'VORN_SESSIONS_PER_USER', 10),
     otpTtlMs: int(env, 'VORN_OTP_MINUTES', 10) * minutes,
     otpMaxTries: int(env, 'VORN_OTP_TRIES', 5),
     otpRateMax: int(env, 'VORN_OTP_RATE_MAX', 3),
@@ -94,6 +101,8 @@ export function loadSettings(env: Env = process.env): Settings {
     otpVerifiedTtlMs: int(env, 'VORN_OTP_VERIFIED_MINUTES', 10) * minutes,
     loginMaxFailures: int(env, 'VORN_LOGIN_TRIES', 5),
     loginLockMs: int(env, 'VORN_LOGIN_LOCK_MINUTES', 15) * minutes,
+    mailsPerHour: int(env, 'VORN_MAILS_PER_HOUR', 20),
+    documentLinkTtlMs: int(env, 'VORN_DOCUMENT_LINK_HOURS', 24) * 60 * minutes,
     smtp: smtpHost
       ? {
           host: smtpHost,

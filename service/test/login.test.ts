@@ -1,4 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { purgeExpired } from '../src/auth/purge.js'
+import { openDatabase } from '../src/db/index.js'
 import { badLogin } from '../src/methods/login.js'
 import { call, login, loginForm, testApp, textMatching } from './helpers.js'
 
@@ -100,5 +102,44 @@ describe('sessions', () => {
     expect((await call(app, 'ViewProfile', profile, token)).status).toBe(200)
     vi.setSystemTime(Date.now() + settings.sessionTtlMs + 1)
     expect((await call(app, 'ViewProfile', profile, token)).status).toBe(401)
+  })
+
+  it('end the oldest beyond the limit of live sessions per user', async () => {
+    const tokens = []
+    for (let session = 0; session <= settings.sessionsPerUser; session += 1)
+      tokens.push(await login(app, 'E2002'))
+    const statuses = await Promise.all(
+      tokens.map(
+        async (token) => (await call(app, 'SalesLevel', { Code: 'E2002', LoginType: 'E' }, token)).status,
+      ),
+    )
+    expect(statuses).toEqual([401, ...Array<number>(settings.sessionsPerUser).fill(200)])
+  })
+
+  it('are gone after a purge once ended, with stale failure counters and counted requests', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { db } = openDatabase(settings.dbPath)
+    const rows = async () =>
+      Promise.all(
+        (['sessions', 'login_failures', 'rate_events'] as const).map(async (table) =>
+          Number(
+            (
+              await db
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
+        ),
+      )
+    await login(app, 'C1006')
+    await call(app, 'AuthSap', loginForm('C9876', 'never-known'))
+    await call(app, 'Genrateotpforgotpassword', { Code: 'C1006' })
+    expect((await rows()).every((count) => count > 0)).toBe(true)
+    // past the end of every session this file opened, some under a clock moved on
+    vi.setSystemTime(Date.now() + 2 * settings.sessionTtlMs)
+    await purgeExpired(db, settings)
+    expect(await rows()).toEqual([0, 0, 0])
+    await db.destroy()
   })
 })

@@ -1,4 +1,6 @@
+import { rmSync, writeFileSync } from 'node:fs'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '../src/envelope.js'
 import type { Settings } from '../src/settings.js'
 import { call, login, loginForm, outbox, testApp, textMatching } from './helpers.js'
 
@@ -14,6 +16,31 @@ function latestCodes(from: Settings) {
     return pattern.exec(file?.text ?? '')?.[1] ?? ''
   }
   return { sms: code('.sms.txt', /(\d{6}) is your/), email: code('.eml', /password is (\d{6})/) }
+}
+
+/** The token a successful check of the codes answers, for the last step's bearer. */
+function verificationToken(reply: Envelope): string {
+  const [record] = (reply.Data ?? []) as { verificationToken?: unknown }[]
+  expect(record?.verificationToken).toMatch(/^[\w-]{40,}$/)
+  return String(record?.verificationToken)
+}
+
+/**
+ * A stranger takes the last step after the user's check of the codes: without a token, with a
+ * made-up one and with its own session's. Each is refused; by the last it has reached the limit
+ * of tries and is told to wait.
+ */
+async function strangerTries(method: string, body: unknown): Promise<void> {
+  const stranger = await login(app, 'C1001')
+  const descriptions = []
+  for (const token of [undefined, 'x'.repeat(43), stranger, undefined])
+    descriptions.push((await call(app, method, body, token)).reply.description)
+  expect(descriptions).toEqual(
+    Array(4).fill(textMatching(/^(Please verify your one-time password first|Too many tries)/)),
+  )
+  expect(descriptions.at(-1)).toMatch(
+    /Too many tries to set the password of this user ID\. Please wait 15 minutes/,
+  )
 }
 
 function registerForm(code: string, password: string) {
@@ -49,15 +76,19 @@ describe('registration', () => {
       (await call(app, 'RegisterCustomer', registerForm('C1003', 'secret123'))).reply.description,
     ).toMatch(/verify/)
     // the e-mail code alone is enough
+    const verified = await call(app, 'VerifyotpRegister', {
+      Code: 'C1003',
+      EmailOtp: codes.email,
+      MobileOtp: '',
+    })
+    expect(verified.reply.response).toBe('Success')
+    const token = verificationToken(verified.reply)
+    await strangerTries('RegisterCustomer', registerForm('C1003', 'stranger1'))
     expect(
-      (await call(app, 'VerifyotpRegister', { Code: 'C1003', EmailOtp: codes.email, MobileOtp: '' })).reply
-        .response,
+      (await call(app, 'RegisterCustomer', registerForm('C1003', 'secret123'), token)).reply.response,
     ).toBe('Success')
-    expect((await call(app, 'RegisterCustomer', registerForm('C1003', 'secret123'))).reply.response).toBe(
-      'Success',
-    )
     expect(await login(app, 'C1003', 'secret123')).toBeTruthy()
-    const again = await call(app, 'RegisterCustomer', registerForm('C1003', 'other1234'))
+    const again = await call(app, 'RegisterCustomer', registerForm('C1003', 'other1234'), token)
     expect(again.reply).toMatchObject({
       response: 'Error',
       description: textMatching(/already registered/),
@@ -79,25 +110,24 @@ describe('registration', () => {
 describe('password recovery', () => {
   it('resets the password only after a verified code, once, and ends the old sessions', async () => {
     const oldToken = await login(app, 'C1005')
-    expect(
-      (await call(app, 'Resetpassword', { customercode: 'C1005', password: 'fresh-pass' })).reply.response,
-    ).toBe('Error')
     await call(app, 'Genrateotpforgotpassword', { Code: 'c1005' })
     const { sms } = latestCodes(settings)
-    expect(
-      (
-        await call(app, 'Verifyotpforgotpassword', {
-          customercode: 'C1005',
-          emailOtp: '',
-          mobileOtp: ` ${sms} `,
-        })
-      ).reply.response,
-    ).toBe('Success')
-    const reset = await call(app, 'Resetpassword', { customercode: 'C1005', password: 'fresh-pass' })
+    const verified = await call(app, 'Verifyotpforgotpassword', {
+      customercode: 'C1005',
+      emailOtp: '',
+      mobileOtp: ` ${sms} `,
+    })
+    expect(verified.reply.response).toBe('Success')
+    const token = verificationToken(verified.reply)
+    await strangerTries('Resetpassword', { customercode: 'C1005', password: 'attacker1' })
+    const reset = await call(app, 'Resetpassword', { customercode: 'C1005', password: 'fresh-pass' }, token)
     expect(reset.reply).toMatchObject({ response: 'Success', description: textMatching(/log in/) })
+    // used once
     expect(
-      (await call(app, 'Resetpassword', { customercode: 'C1005', password: 'again-pass' })).reply.response,
-    ).toBe('Error')
+      (await call(app, 'Resetpassword', { customercode: 'C1005', password: 'again-pass' }, token)).reply
+        .description,
+    ).toMatch(/Too many tries/)
+    expect((await call(app, 'AuthSap', loginForm('C1005', 'attacker1'))).reply.response).toBe('Error')
     expect(
       (await call(app, 'ViewProfile', { code: 'C1005', empCode: '', loginAs: 'C' }, oldToken)).status,
     ).toBe(401)
@@ -156,6 +186,22 @@ describe('password recovery', () => {
     })
     vi.setSystemTime(Date.now() + settings.otpRateWindowMs + 1)
     expect((await call(app, 'Genrateotpforgotpassword', { Code: 'C1002' })).reply.response).toBe('Success')
+  })
+
+  it('does not count a request whose messages could not be sent toward the limit', async () => {
+    const broken = await testApp({ otpRateMax: 3 })
+    // a file where the outbox folder should be: no message can be written
+    writeFileSync(broken.settings.outboxDir, '')
+    for (let request = 0; request < 3; request += 1) {
+      expect(
+        (await call(broken.app, 'Genrateotpforgotpassword', { Code: 'C1002' })).reply.description,
+      ).toMatch(/could not send/)
+    }
+    rmSync(broken.settings.outboxDir)
+    expect((await call(broken.app, 'Genrateotpforgotpassword', { Code: 'C1002' })).reply.response).toBe(
+      'Success',
+    )
+    await broken.app.close()
   })
 
   it.each([

@@ -2,7 +2,9 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { OtpPurpose } from '../db/tables.js'
 import { Refusal } from '../envelope.js'
 import type { BaseCtx } from '../methods/registry.js'
+import type { Settings } from '../settings.js'
 import { maskEmail, maskMobile, minutesText } from './codes.js'
+import { giveBack, type RateLimit, takeUse } from './rateLimit.js'
 
 type Channel = 'sms' | 'email'
 
@@ -28,6 +30,25 @@ export interface OtpUser {
 
 type OtpDeps = Pick<BaseCtx, 'db' | 'settings'>
 
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+const codeRequests = (settings: Settings): RateLimit => ({
+  kind: 'otp',
+  max: settings.otpRateMax,
+  windowMs: settings.otpRateWindowMs,
+  refusal: (wait) =>
+    `Too many one-time passwords were asked for this user ID. Please wait ${wait} and try again.`,
+})
+
+const lastSteps = (settings: Settings): RateLimit => ({
+  kind: 'last-step',
+  max: settings.otpRateMax,
+  windowMs: settings.otpRateWindowMs,
+  refusal: (wait) => `Too many tries to set the password of this user ID. Please wait ${wait} and try again.`,
+})
+
 const purposeWords: Record<OtpPurpose, string> = { register: 'registration', reset: 'new password' }
 
 /**
@@ -44,19 +65,8 @@ export async function sendCodes(
       'We have no mobile number or e-mail address on record for this user ID. Please contact customer care.',
     )
   }
+  const use = await takeUse(db, codeRequests(settings), user.code)
   const now = Date.now()
-  const recent = await db
-    .selectFrom('otp_requests')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('requested_at').as('oldest')])
-    .where('user_code', '=', user.code)
-    .where('requested_at', '>', now - settings.otpRateWindowMs)
-    .executeTakeFirstOrThrow()
-  if (Number(recent.count) >= settings.otpRateMax) {
-    const wait = Number(recent.oldest) + settings.otpRateWindowMs - now
-    throw new Refusal(
-      `Too many one-time passwords were asked for this user ID. Please wait ${minutesText(wait)} and try again.`,
-    )
-  }
   const smsCode = user.mobile ? sixDigits() : null
   let emailCode = user.email ? sixDigits() : null
   while (emailCode !== null && emailCode === smsCode) emailCode = sixDigits()
@@ -69,19 +79,13 @@ export async function sendCodes(
     expires_at: now + settings.otpTtlMs,
     tries: 0,
     verified_at: null,
+    verified_token_hash: null,
   }
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('otp_requests')
-      .where('requested_at', '<=', now - settings.otpRateWindowMs)
-      .execute()
-    await trx.insertInto('otp_requests').values({ user_code: user.code, requested_at: now }).execute()
-    await trx
-      .insertInto('one_time_passwords')
-      .values({ user_code: user.code, purpose, ...row })
-      .onConflict((conflict) => conflict.columns(['user_code', 'purpose']).doUpdateSet(row))
-      .execute()
-  })
+  await db
+    .insertInto('one_time_passwords')
+    .values({ user_code: user.code, purpose, ...row })
+    .onConflict((conflict) => conflict.columns(['user_code', 'purpose']).doUpdateSet(row))
+    .execute()
 
   const valid = minutesText(settings.otpTtlMs)
   const sentTo: string[] = []
@@ -104,6 +108,8 @@ export async function sendCodes(
   } catch (error) {
     log.error(error, 'one-time password not sent')
     if (sentTo.length === 0) {
+      // nothing reached the user: the request does not count toward its limit
+      await giveBack(db, use)
       await db
         .deleteFrom('one_time_passwords')
         .where('user_code', '=', user.code)
@@ -115,13 +121,16 @@ export async function sendCodes(
   return `We have sent a one-time password ${sentTo.join(' and another ')}. Enter either one; it is valid for ${valid}.`
 }
 
-/** Checks the typed codes; either one that matches verifies the request. */
+/**
+ * Checks the typed codes; either one that matches verifies the request. Resolves the token that
+ * proves it: the last step is accepted only with it, from whoever holds it.
+ */
 export async function verifyCodes(
   { db, settings }: OtpDeps,
   userCode: string,
   purpose: OtpPurpose,
   typed: { sms: string; email: string },
-): Promise<void> {
+): Promise<string> {
   const sms = typed.sms.trim()
   const email = typed.email.trim()
   if (sms === '' && email === '') {
@@ -141,13 +150,14 @@ export async function verifyCodes(
     throw new Refusal('Too many wrong one-time passwords were entered. Please ask for a new one.')
   }
   if (matches(row.sms_hash, row.salt, 'sms', sms) || matches(row.email_hash, row.salt, 'email', email)) {
+    const token = randomBytes(32).toString('base64url')
     await db
       .updateTable('one_time_passwords')
-      .set({ verified_at: now })
+      .set({ verified_at: now, verified_token_hash: sha256(token) })
       .where('user_code', '=', userCode)
       .where('purpose', '=', purpose)
       .execute()
-    return
+    return token
   }
   const tries = row.tries + 1
   await db
@@ -165,23 +175,29 @@ export async function verifyCodes(
 }
 
 /**
- * Uses up a verification, once: resolves when the user ID's codes were verified within the
- * allowed time, and deletes them so a second use is refused.
+ * Uses up a verification, once: resolves when `token` is the one the user ID's verified codes
+ * handed out within the allowed time, and deletes them so a second use is refused. Callers
+ * without it are limited like the code requests; the holder of the token never meets that limit,
+ * so nobody's guesses can block the user's own last step.
  */
 export async function consumeVerification(
   { db, settings }: OtpDeps,
   userCode: string,
   purpose: OtpPurpose,
+  token: string,
 ): Promise<void> {
-  const result = await db
-    .deleteFrom('one_time_passwords')
-    .where('user_code', '=', userCode)
-    .where('purpose', '=', purpose)
-    .where('verified_at', '>', Date.now() - settings.otpVerifiedTtlMs)
-    .executeTakeFirst()
-  if (result.numDeletedRows === 0n) {
-    throw new Refusal(
-      'Please verify your one-time password first; if it is more than a few minutes ago, ask for a new one.',
-    )
-  }
+  const used = token
+    ? await db
+        .deleteFrom('one_time_passwords')
+        .where('user_code', '=', userCode)
+        .where('purpose', '=', purpose)
+        .where('verified_at', '>', Date.now() - settings.otpVerifiedTtlMs)
+        .where('verified_token_hash', '=', sha256(token))
+        .executeTakeFirst()
+    : null
+  if (used && used.numDeletedRows > 0n) return
+  await takeUse(db, lastSteps(settings), userCode)
+  throw new Refusal(
+    'Please verify your one-time password first; if it is more than a few minutes ago, ask for a new one.',
+  )
 }

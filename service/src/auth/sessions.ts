@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { PersonType } from '../db/tables.js'
 
@@ -11,15 +12,39 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
 }
 
-/** Opens a session and returns its bearer token; only the token's hash is stored. */
-export async function openSession(db: Db, userCode: string, ttlMs: number): Promise<string> {
+/**
+ * Opens a session and returns its bearer token; only the token's hash is stored. A user keeps
+ * at most `maxPerUser` live sessions: the oldest beyond them end.
+ */
+export async function openSession(
+  db: Db,
+  userCode: string,
+  ttlMs: number,
+  maxPerUser: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
-  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: sha256(token), user_code: userCode, created_at: now, expires_at: now + ttlMs })
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), user_code: userCode, created_at: now, expires_at: now + ttlMs })
+      .execute()
+    await trx
+      .deleteFrom('sessions')
+      .where('user_code', '=', userCode)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_code', '=', userCode)
+          .where('expires_at', '>', now)
+          .orderBy('created_at', 'desc')
+          // logins within one millisecond: the later row is the newer session
+          .orderBy(sql`rowid`, 'desc')
+          .limit(maxPerUser),
+      )
+      .execute()
+  })
   return token
 }
 

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 
-/** Row types of migration 001. */
+/** Row types of migration 001 and the identity changes of the later ones. */
 export interface IdentityTables {
   publishers: {
     publisher_code: string
@@ -63,10 +63,13 @@ export interface IdentityTables {
     expires_at: number
     tries: Generated<number>
     verified_at: number | null
+    verified_token_hash: string | null
   }
-  otp_requests: {
-    user_code: string
-    requested_at: number
+  rate_events: {
+    id: Generated<number>
+    kind: RateKind
+    subject: string
+    at: number
   }
   login_failures: {
     user_code: string
@@ -87,3 +90,4 @@ export interface IdentityTables {
 export const personTypes = ['C', 'E', 'A'] as const
 export type PersonType = (typeof personTypes)[number]
 export type OtpPurpose = 'register' | 'reset'
+export type RateKind = 'otp' | 'last-step' | 'mail'

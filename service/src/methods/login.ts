@@ -79,7 +79,7 @@ export const loginMethods = [
       if (attempt.outcome === 'locked') return refuse(lockedMessage(attempt.remainingMs))
       if (attempt.outcome === 'wrong' || !user) return refuse(badLogin)
       const publisherDetail = await publishersOf(db, user.code, user.person_type)
-      const sessionToken = await openSession(db, user.code, settings.sessionTtlMs)
+      const sessionToken = await openSession(db, user.code, settings.sessionTtlMs, settings.sessionsPerUser)
       return success(
         [
           {

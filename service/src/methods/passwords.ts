@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox'
 import { normaliseCode } from '../auth/codes.js'
 import { checkUnderLockout, clearFailures, lockedMessage } from '../auth/lockout.js'
 import { consumeVerification, sendCodes, verifyCodes } from '../auth/otp.js'
@@ -78,14 +79,15 @@ function otpSteps(
     publicMethod(
       names.verify,
       record({ [fields.code]: code, [fields.email]: otpText, [fields.mobile]: otpText }),
-      noRecords,
+      record({ verificationToken: Type.String() }),
       async (body, ctx) => {
         const user = await userFor(ctx.db, body[fields.code] ?? '', purpose)
-        await verifyCodes(ctx, user.code, purpose, {
+        const verificationToken = await verifyCodes(ctx, user.code, purpose, {
           sms: body[fields.mobile] ?? '',
           email: body[fields.email] ?? '',
         })
-        return success([], verified)
+        // the last step is sent with it as its bearer token
+        return success([{ verificationToken }], verified)
       },
     ),
   ]
@@ -115,7 +117,7 @@ export const passwordMethods = [
     async (body, ctx) => {
       const user = await userFor(ctx.db, body.CustomerCode, 'register')
       checkNewPassword(body.Password)
-      await consumeVerification(ctx, user.code, 'register')
+      await consumeVerification(ctx, user.code, 'register', ctx.bearer)
       await setPassword(ctx.db, user.code, body.Password, {
         apk_version: body.Apkversion,
         imei_no: body.ImeiNo,
@@ -140,7 +142,7 @@ export const passwordMethods = [
     async (body, ctx) => {
       const user = await userFor(ctx.db, body.customercode, 'reset')
       checkNewPassword(body.password)
-      await consumeVerification(ctx, user.code, 'reset')
+      await consumeVerification(ctx, user.code, 'reset', ctx.bearer)
       await setPassword(ctx.db, user.code, body.password)
       // the new password ends a lock-out and every session opened with the old one
       await clearFailures(ctx.db, user.code)

@@ -27,6 +27,8 @@ export interface PublicCtx extends BaseCtx {
   session: Session | null
   /** The bearer token as sent, for methods that manage sessions. */
   token: string | null
+  /** The bearer token as sent, whatever it stands for: the last steps of registration and recovery take a verification token. */
+  bearer: string
 }
 
 export interface SessionCtx extends BaseCtx {
