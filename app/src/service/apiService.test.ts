@@ -25,7 +25,7 @@ function setup(answer: (sent: Sent) => Promise<Response> | Response, token: stri
   })
   const call = (data: unknown = { Code: 'C1' }) =>
     api.setData({ req_url: 'http://svc/halvaneService/Halvane.svc/AuthSap', data })
-  return { sent, call }
+  return { sent, call, api }
 }
 
 const json = (body: unknown, status = 200) =>
@@ -57,10 +57,15 @@ describe('the request', () => {
     expect(sent[0]?.init.body).toBe('[{"a":1},{"a":2}]')
   })
 
-  it('carries the session token as a bearer token when the login has one', async () => {
-    const { sent, call } = setup(() => json({ response: 'Success', Data: [], description: '' }), 'abc.def')
-    await call()
-    expect(sent[0]?.init.headers).toMatchObject({ Authorization: 'Bearer abc.def' })
+  it.each<[string, string | null, string | undefined, string | undefined]>([
+    ['the session token when the login has one', 'abc.def', undefined, 'Bearer abc.def'],
+    ['no token without a login', null, undefined, undefined],
+    ["a call's own bearer token instead of the session's", 'abc.def', 'verified', 'Bearer verified'],
+    ["a call's own bearer token without a login", null, 'verified', 'Bearer verified'],
+  ])('carries %s', async (_case, session, bearer, header) => {
+    const { sent, api } = setup(() => json({ response: 'Success', Data: [], description: '' }), session)
+    await api.setData({ req_url: 'http://svc/halvaneService/Halvane.svc/Resetpassword', data: {}, bearer })
+    expect((sent[0]?.init.headers as Record<string, string>).Authorization).toBe(header)
   })
 })
 

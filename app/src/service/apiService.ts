@@ -46,12 +46,12 @@ export function readReply(contentType: string | null, body: string): ServiceRepl
 
 /** `APIService`: POSTs the record as JSON to the method's URL and reads the envelope. */
 export function createApiService(deps: ApiServiceDeps): ApiClient {
-  async function send(url: string, data: unknown): Promise<ServiceReply> {
+  async function send(url: string, data: unknown, bearer: string | undefined): Promise<ServiceReply> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json, text/plain, */*',
     }
-    const token = deps.sessionToken()
+    const token = bearer ?? deps.sessionToken()
     if (token !== null) headers.Authorization = `Bearer ${token}`
 
     const abort = new AbortController()
@@ -94,7 +94,7 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
   }
 
   return {
-    setData: (request) => send(request.req_url, request.data),
+    setData: (request) => send(request.req_url, request.data, request.bearer),
   }
 }
 

@@ -8,6 +8,15 @@ export function callService(api: ApiClient, method: MethodName, data: unknown): 
   return api.setData({ req_url: methodUrl(method), data })
 }
 
+/**
+ * The client with `token` as the bearer of its calls instead of the session's: the proof of a
+ * verified one-time password, which only the step after it may send. No token: the client as it is.
+ */
+export function withBearer(api: ApiClient, token: string | null): ApiClient {
+  if (token === null) return api
+  return { setData: (request) => api.setData({ ...request, bearer: token }) }
+}
+
 /** The common failure path: hide the overlay, then the common failure popup. */
 export function hideAndFail(ui: Ui): void {
   ui.hideLoading()

@@ -11,6 +11,8 @@ export interface ServiceReply {
 export interface ServiceRequest {
   req_url: string
   data: unknown
+  /** The bearer token to send instead of the session's (see `withBearer`). */
+  bearer?: string
 }
 
 /** A status outside 200–299, no answer, a time-out, or a body that claims JSON and does not parse. */

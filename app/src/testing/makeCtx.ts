@@ -13,6 +13,8 @@ export interface SentRequest {
   body: string
   /** The body parsed back, for field checks. */
   data: unknown
+  /** The bearer token the call was given instead of the session's, if any. */
+  bearer?: string
 }
 
 export type ScriptedAnswer =
@@ -48,7 +50,13 @@ export function scriptedService(): ScriptedService {
     setData(request: ServiceRequest): Promise<ServiceReply> {
       const method = request.req_url.slice(request.req_url.lastIndexOf('/') + 1)
       const body = JSON.stringify(request.data)
-      requests.push({ url: request.req_url, method, body, data: JSON.parse(body) as unknown })
+      requests.push({
+        url: request.req_url,
+        method,
+        body,
+        data: JSON.parse(body) as unknown,
+        bearer: request.bearer,
+      })
       const queue = queues.get(method) ?? []
       const next = queue.length > 1 ? queue.shift() : queue[0]
       if (queue.length === 1 && next === queue[0]) repeating.add(method)

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { sendUnderOverlay, withBearer } from '../../service/call'
 import { Method, type MethodName } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ServiceReply } from '../../service/types'
@@ -7,6 +7,7 @@ import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { passwordsMatch } from './fields'
 import type { Step } from './SignupCtrl'
+import { readVerificationToken } from './verification'
 
 interface ForgotState {
   forgotstatus: Step
@@ -29,9 +30,17 @@ export function createForgotCtrl(ctx: ScreenCtx) {
 
   const forgotcode = (): string => ctx.store.getItem(Keys.forgotcode) ?? ''
 
+  /** The proof of the verified codes, for Resetpassword alone. */
+  let verificationToken: string | null = null
+
   /** Recovery takes only "Success"; the service's own message is shown on the last step alone. */
-  function send(method: MethodName, body: unknown, onSuccess: (reply: ServiceReply) => void): void {
-    sendUnderOverlay(ctx, method, body, (reply) => {
+  function send(
+    method: MethodName,
+    body: unknown,
+    onSuccess: (reply: ServiceReply) => void,
+    api = ctx.api,
+  ): void {
+    sendUnderOverlay({ api, ui: ctx.ui }, method, body, (reply) => {
       if (isSuccess(reply)) onSuccess(reply)
       else void ctx.ui.failurePopup()
     })
@@ -52,18 +61,24 @@ export function createForgotCtrl(ctx: ScreenCtx) {
       mobileOtp: state.forgotverfiyform.mobileOtp.trim(),
     }
     state.forgotverfiyform.customercode = forgotverfiyform.customercode
-    send(Method.Verifyotpforgotpassword, forgotverfiyform, () => {
+    send(Method.Verifyotpforgotpassword, forgotverfiyform, (reply) => {
+      verificationToken = readVerificationToken(reply)
       state.forgotstatus = 'step3'
     })
   }
 
   function forgotpassword(): void {
     const body = { customercode: forgotcode(), password: state.newPassword }
-    send(Method.Resetpassword, body, (reply) => {
-      // The popup stays over the login screen until OK.
-      void ctx.ui.titlePopup(reply.description)
-      ctx.nav.go('Login')
-    })
+    send(
+      Method.Resetpassword,
+      body,
+      (reply) => {
+        // The popup stays over the login screen until OK.
+        void ctx.ui.titlePopup(reply.description)
+        ctx.nav.go('Login')
+      },
+      withBearer(ctx.api, verificationToken),
+    )
   }
 
   function submitPassword(): void {

@@ -1,11 +1,13 @@
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { sendUnderOverlay, withBearer } from '../../service/call'
 import { Method, type MethodName } from '../../service/methods'
 import { isAccepted } from '../../service/reply'
+import type { ServiceReply } from '../../service/types'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { passwordsMatch, USER_ID_REQUIRED } from './fields'
 import { keepAskingPosition } from './position'
+import { readVerificationToken } from './verification'
 
 export type Step = 'step1' | 'step2' | 'step3'
 
@@ -56,10 +58,18 @@ export function createSignupCtrl(ctx: ScreenCtx) {
 
   const signupcode = (): string => ctx.store.getItem(Keys.signupcode) ?? ''
 
+  /** The proof of the verified codes, for RegisterCustomer alone. */
+  let verificationToken: string | null = null
+
   /** Only "Error" refuses here; a body that was no envelope at all is no answer either. */
-  function send(method: MethodName, body: unknown, onAccepted: () => void): void {
-    sendUnderOverlay(ctx, method, body, (reply) => {
-      if (isAccepted(reply)) onAccepted()
+  function send(
+    method: MethodName,
+    body: unknown,
+    onAccepted: (reply: ServiceReply) => void,
+    api = ctx.api,
+  ): void {
+    sendUnderOverlay({ api, ui: ctx.ui }, method, body, (reply) => {
+      if (isAccepted(reply)) onAccepted(reply)
       else if (reply.response === 'Error') void ctx.ui.titlePopup(reply.description)
       else void ctx.ui.failurePopup()
     })
@@ -80,7 +90,8 @@ export function createSignupCtrl(ctx: ScreenCtx) {
       MobileOtp: state.passwordform.MobileOtp.trim(),
     }
     state.passwordform.Code = passwordform.Code
-    send(Method.VerifyotpRegister, passwordform, () => {
+    send(Method.VerifyotpRegister, passwordform, (reply) => {
+      verificationToken = readVerificationToken(reply)
       state.forgotstatus = 'step3'
     })
   }
@@ -97,7 +108,12 @@ export function createSignupCtrl(ctx: ScreenCtx) {
       SimNo: device.SimNo,
       MobileNo: '',
     }
-    send(Method.RegisterCustomer, Signform2, () => ctx.nav.go('Login'))
+    send(
+      Method.RegisterCustomer,
+      Signform2,
+      () => ctx.nav.go('Login'),
+      withBearer(ctx.api, verificationToken),
+    )
   }
 
   function getlocation(): void {
