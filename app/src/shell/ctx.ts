@@ -27,8 +27,6 @@ export interface Nav {
   go(screen: ScreenName): void
   /** One entry back in the navigation history; nothing when there is none. */
   back(): void
-  /** The next screen starts without a back link (the frame's bar never shows a back arrow). */
-  nextWithoutBack(): void
   currentPath(): string
 }
 

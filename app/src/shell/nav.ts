@@ -11,8 +11,6 @@ export function createNav(router: Router): Nav {
       // On the first entry a browser's back would leave the app's page.
       if (router.options.history.state.back !== null) router.back()
     },
-    // The shell keeps no view history of its own: bars show "Back" only where a page asks for it.
-    nextWithoutBack() {},
     currentPath: () => router.currentRoute.value.path,
   }
 }

@@ -171,7 +171,6 @@ export function recordingNav(path = '/'): RecordingNav {
       nav.path = `/${screen}`
     },
     back: () => void nav.calls.push('back'),
-    nextWithoutBack: () => void nav.calls.push('nextWithoutBack'),
     currentPath: () => nav.path,
     screens: () => nav.calls.filter((c) => c.startsWith('go:')).map((c) => c.slice(3)),
   }

@@ -85,9 +85,7 @@ export function createForgotCtrl(ctx: ScreenCtx) {
     if (canReset.value) forgotpassword()
   }
 
-  function enter(): void {
-    ctx.nav.nextWithoutBack()
-  }
+  function enter(): void {}
 
   return {
     state,

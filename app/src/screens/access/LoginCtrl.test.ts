@@ -44,7 +44,6 @@ describe('LoginCtrl', () => {
     t.ctrl.enter()
     await t.flush()
 
-    expect(t.nav.calls).toEqual(['nextWithoutBack'])
     expect(t.ctrl.state.form).toEqual({
       Apkversion: '0.9',
       Code: 'C1001',

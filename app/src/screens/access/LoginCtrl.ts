@@ -136,7 +136,6 @@ export function createLoginCtrl(ctx: ScreenCtx) {
   }
 
   function enter(): void {
-    ctx.nav.nextWithoutBack()
     const remembered = parseJson(ctx.store.getItem(Keys.logindetails))
     forgetStoredPassword(ctx, remembered)
     state.form = rememberedForm(remembered)

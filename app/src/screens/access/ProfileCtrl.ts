@@ -95,7 +95,6 @@ export function createProfileCtrl(ctx: ScreenCtx) {
   }
 
   function enter(): void {
-    ctx.nav.nextWithoutBack()
     // The screen table's guard has sent a logged-out user to Login; without a record nothing is sent.
     const login = readLoginRecord(ctx.store)
     if (login === null) return

@@ -156,7 +156,6 @@ export function createSignupCtrl(ctx: ScreenCtx) {
   }
 
   function enter(): void {
-    ctx.nav.nextWithoutBack()
     getlocation()
     readDevice()
   }

@@ -23,9 +23,7 @@ export function createWelcomeCtrl(ctx: ScreenCtx) {
     ctx.platform.app.openExternal(dialerLink(number))
   }
 
-  function enter(): void {
-    ctx.nav.nextWithoutBack()
-  }
+  function enter(): void {}
 
   return {
     state,

@@ -240,7 +240,6 @@ export function createAccountCtrl(ctx: ScreenCtx) {
       toMonth: '',
     }
     viewProfile1()
-    ctx.nav.nextWithoutBack()
   }
 
   return {

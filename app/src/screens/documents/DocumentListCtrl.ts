@@ -204,7 +204,6 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
   }
 
   function enter(): void {
-    ctx.nav.nextWithoutBack()
     customerList.takeListLater()
     const loginCode = readLoginRecord(ctx.store)?.userBasicDetail.code ?? ''
     Object.assign(query, {

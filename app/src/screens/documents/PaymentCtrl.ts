@@ -15,7 +15,6 @@ export function createPaymentCtrl(ctx: ScreenCtx) {
   const balance = computed(() => balanceDisplay(state.summary?.totalClosing))
 
   function enter(): void {
-    ctx.nav.nextWithoutBack()
     state.lastUpdate = shortDate(dayBefore(ctx.clock.now()))
     const request: ClosingBalanceQuery = {
       custCode: readLoginRecord(ctx.store)?.userBasicDetail.code ?? '',

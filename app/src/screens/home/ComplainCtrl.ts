@@ -37,7 +37,6 @@ export function createComplainCtrl(ctx: ScreenCtx) {
   }
 
   function enter(): void {
-    ctx.nav.nextWithoutBack()
     const compCode = ctx.store.getItem(Keys.CompCode)
     const login = readLoginRecord(ctx.store)
     if (!login) return

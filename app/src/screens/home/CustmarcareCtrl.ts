@@ -7,9 +7,7 @@ export const CHAT_GREETING = 'Hello'
 
 /** The customer-care screen: the configured contacts of each imprint, to call or to chat with. */
 export function createCustmarcareCtrl(ctx: ScreenCtx) {
-  function enter(): void {
-    ctx.nav.nextWithoutBack()
-  }
+  function enter(): void {}
 
   function call(block: CustomerCareBlock): void {
     ctx.platform.app.openExternal(dialerLink(block.tollFreeDial))

@@ -4,7 +4,7 @@ import type { ScreenCtx } from '../../shell/ctx'
 
 /** The logic of a screen that does only the common entry steps; its guard comes from the screen table. */
 function createEntryStepsCtrl(ctx: ScreenCtx) {
-  return { enter: () => ctx.nav.nextWithoutBack(), back: () => ctx.nav.back() }
+  return { enter: () => {}, back: () => ctx.nav.back() }
 }
 
 /** `Contact`: the contact page on its own, where only the call links act. */

@@ -27,9 +27,7 @@ export function createFAQCtrl(ctx: ScreenCtx) {
   // Shallow, so the open group is kept as itself and compares equal to the group the page passes.
   const state = shallowReactive({ shownGroup: null as FaqGroup | null })
 
-  function enter(): void {
-    ctx.nav.nextWithoutBack()
-  }
+  function enter(): void {}
 
   function toggleGroup(group: FaqGroup): void {
     state.shownGroup = isGroupShown(group) ? null : group

@@ -30,7 +30,6 @@ describe('HomeCtrl', () => {
     ctrl.enter()
     expect(ctrl.state.name).toBe('Ram Book Depot')
     expect(ctrl.state.publishers.map((p) => p.publisherCode)).toEqual(['1010', '1020', '1090'])
-    expect(t.nav.calls).toEqual(['nextWithoutBack'])
   })
 
   it('shows no tiles for a login record without publishers or a broken one', () => {

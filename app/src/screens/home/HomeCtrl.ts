@@ -34,7 +34,6 @@ export function createHomeCtrl(ctx: ScreenCtx) {
     const login = readLoginRecord(ctx.store)
     state.name = login?.userBasicDetail.name ?? ''
     state.publishers = login?.publisherDetail ?? []
-    ctx.nav.nextWithoutBack()
   }
 
   function gotopage(publisher: PublisherRecord): void {

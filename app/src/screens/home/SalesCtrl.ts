@@ -54,7 +54,6 @@ export function createSalesCtrl(ctx: ScreenCtx) {
   }
 
   function enter(): void {
-    ctx.nav.nextWithoutBack()
     const login = readLoginRecord(ctx.store)
     state.salesPersons = []
     if (!login) return

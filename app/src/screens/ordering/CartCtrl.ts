@@ -50,7 +50,6 @@ export function createCartCtrl(ctx: ScreenCtx) {
   }
 
   function enter(): void {
-    ctx.nav.nextWithoutBack()
     state.cartList = []
     // Always the logged-in user's own cart, for staff users too.
     const login = readLoginRecord(ctx.store)

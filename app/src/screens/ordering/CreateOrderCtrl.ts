@@ -54,7 +54,6 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
   }
 
   function enter(): void {
-    ctx.nav.nextWithoutBack()
     state.series = []
     state.titles = []
     const companycode = ctx.store.getItem(Keys.companycode)

@@ -31,7 +31,6 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
   } | null = null
 
   function enter(): void {
-    ctx.nav.nextWithoutBack()
     const login = readLoginRecord(ctx.store)
     if (!login) return
     request = {

@@ -93,7 +93,6 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
   }
 
   function enter(): void {
-    ctx.nav.nextWithoutBack()
     state.userType = ctx.store.getItem(Keys.logintype) ?? ''
     if (state.userType === 'E') state.custumerList = readCustomerCache(ctx.store)
     state.title = state.userType === 'E' ? 'Order History' : 'My Order History'
