@@ -4,13 +4,20 @@ import { makeCtx } from '../../testing/makeCtx'
 import { loggedIn } from './fixtures'
 import { createCustomerMenuCtrl } from './HomeCtrl'
 import { CUSTOMER_LOAD_DELAY_MS, createMenuCtrl } from './MenuCtrl'
-import { customerSideMenu, LOGOUT, staffSideMenu } from './menus'
+import { customerSideMenu, LOGOUT, type SideMenuEntry, staffSideMenu } from './menus'
 
 const cartRows = [{ MaterialCode: 'A' }, { MaterialCode: 'B' }, { MaterialCode: 'C' }]
 
 function setup(store: Record<string, unknown>) {
   const t = makeCtx({ store })
   return { ...t, ctrl: createMenuCtrl(t.ctx) }
+}
+
+/** The customer's side-menu entry a test chooses; a menu without it fails the test here. */
+function sideEntry(found: (entry: SideMenuEntry) => boolean): SideMenuEntry {
+  const entry = customerSideMenu.find(found)
+  if (!entry) throw new Error('the customer side menu lacks the entry this test chooses')
+  return entry
 }
 
 beforeEach(() => setCustumerArray([{ customerName: 'Left over', code: 'X' }]))
@@ -126,9 +133,8 @@ describe('logout', () => {
 
   it('leaves exactly the keys that outlive a login', () => {
     const t = setup(loggedIn('C', { seriesname: 'Readers' }))
-    const entry = customerSideMenu.find((e) => e.screen === LOGOUT)
     t.ctrl.state.menuOpen = true
-    if (entry) t.ctrl.choose(entry)
+    t.ctrl.choose(sideEntry((e) => e.screen === LOGOUT))
     expect(Object.keys(t.keys()).sort()).toEqual([
       'CompCode',
       'companycode',
@@ -155,8 +161,7 @@ describe('the side menu', () => {
   it('closes before it opens the chosen screen', () => {
     const t = setup(loggedIn('C'))
     t.ctrl.state.menuOpen = true
-    const sales = customerSideMenu.find((e) => e.label === 'My Sales Person')
-    if (sales) t.ctrl.choose(sales)
+    t.ctrl.choose(sideEntry((e) => e.label === 'My Sales Person'))
     expect(t.ctrl.state.menuOpen).toBe(false)
     expect(t.nav.screens()).toEqual(['sales'])
   })
