@@ -127,12 +127,29 @@ test('a newer version on the service brings the update offer over the first scre
       }),
     )
   const dialog = page.getByRole('dialog', { name: 'New Update' })
+  // Marks the page once the app has read the version check's reply and run all that follows from it:
+  // the mark waits for a task after the reading, so every continuation and render has run.
+  await page.addInitScript(() => {
+    const send = window.fetch.bind(window)
+    window.fetch = async (...request) => {
+      const answer = await send(...request)
+      if (answer.url.endsWith('/APIVersionChk')) {
+        const read = answer.text.bind(answer)
+        answer.text = async () => {
+          const body = await read()
+          setTimeout(() => (document.documentElement.dataset.versionRead = '1'))
+          return body
+        }
+      }
+      return answer
+    }
+  })
 
   await offer('1.2', '1.10')
   await page.goto('/')
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible()
+  await expect(page.locator('html[data-version-read]')).toHaveCount(1)
   // 1.2 is not less than 1.10 character by character: no offer.
-  await page.waitForTimeout(500)
   await expect(dialog).toHaveCount(0)
 
   await page.unrouteAll()

@@ -40,7 +40,8 @@ test('a screen change never shows the old and the new screen side by side', asyn
   await expect(page.getByPlaceholder('User ID')).toBeVisible()
   await page.getByRole('link', { name: 'Forgot Password?' }).click()
   await expect(page.getByRole('button', { name: 'Generate OTP' })).toBeVisible()
-  await page.waitForTimeout(200)
+  // the change is over once the old screen has gone
+  await expect(page.locator('#app > .screen')).toHaveCount(1)
   expect(await page.evaluate(() => (window as unknown as { mostScreens: number }).mostScreens)).toBe(1)
 })
 
