@@ -1,5 +1,5 @@
 import { connect } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { servicePath } from '../src/app.js'
 import { call, loginForm, testApp, textMatching } from './helpers.js'
 
@@ -24,9 +24,9 @@ describe('the method router', () => {
 
   it('answers APIVersionChk with the old version of the settings when one is set', async () => {
     const fixed = await testApp({ apiVersionOld: '1.0.5', apiVersionNew: '1.1.0' })
+    onTestFinished(() => fixed.app.close())
     const { reply } = await call(fixed.app, 'APIVersionChk', { APIVersion: '1.1.0', OSType: 'Android' })
     expect(reply.Data).toEqual([{ APIVersionOld: '1.0.5', APIVersionNew: '1.1.0' }])
-    await fixed.app.close()
   })
 
   it.each([

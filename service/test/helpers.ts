@@ -1,8 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { expect } from 'vitest'
+import { expect, inject } from 'vitest'
 import { buildApp, servicePath } from '../src/app.js'
 import type { Envelope } from '../src/envelope.js'
 import { loadSettings, type Settings } from '../src/settings.js'
@@ -17,7 +16,7 @@ export const textContaining = (part: string): unknown => expect.stringContaining
 
 /** Settings for one test file: a fresh database and outbox of its own, no bulk data. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  const dir = mkdtempSync(join(tmpdir(), 'vorn-test-'))
+  const dir = mkdtempSync(join(inject('tempRoot'), 'test-'))
   return {
     ...loadSettings({}),
     dbPath: join(dir, 'vorn.db'),

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { dayKey } from '../src/methods/calendar.js'
 import { call, login, testApp, textContaining } from './helpers.js'
@@ -94,6 +94,14 @@ async function cart(token: string, custCode: string, publisher: string): Promise
   expect(reply.response).toBe('Success')
   return reply.Data as Line[]
 }
+
+// C1001's carts start empty in every test, even after one that failed half-way
+afterEach(async () => {
+  for (const publisher of ['1010', '1020', '1030']) {
+    const lines = await cart(customer, 'C1001', publisher)
+    if (lines.length > 0) await call(app, 'MateriaCartRowDelete', lines, customer)
+  }
+})
 
 function historyQuery(customerCode: string | null, overrides: Record<string, unknown> = {}) {
   return {
@@ -288,7 +296,6 @@ describe('the road of an order', () => {
     ).toBe('Success')
     const { reply } = await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '1')], customer)
     expect(reply).toMatchObject({ response: 'Error', description: textContaining('at most 100000') })
-    await call(app, 'MateriaCartRowDelete', [newLine(title, 'C1001', '1')], customer)
   })
 
   it('answers an empty add with success, so the app moves on to the cart', async () => {

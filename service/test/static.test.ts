@@ -1,11 +1,10 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, inject, it } from 'vitest'
 import { servicePath } from '../src/app.js'
 import { testApp } from './helpers.js'
 
-const appDir = mkdtempSync(join(tmpdir(), 'vorn-dist-'))
+const appDir = mkdtempSync(join(inject('tempRoot'), 'dist-'))
 mkdirSync(join(appDir, 'assets'))
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Vorn</title>')
 writeFileSync(join(appDir, 'assets', 'main-abc123.js'), 'console.log(1)')
