@@ -59,6 +59,36 @@ test('a customer reads its statement for a chosen period, e-mails it, and sees i
   await expect(page.getByTestId('balance')).toHaveText(closing)
 })
 
+test("a sales person reads a customer's statement from the drop-down and e-mails it to the customer", async ({
+  page,
+  outbox,
+}) => {
+  await login(page, 'E2001')
+  await openTile(page, 'Lumen Press', 'A/c’s Statement')
+  await expect(page.getByRole('heading', { name: 'A/C Statement' })).toBeVisible()
+  // No customer yet: no balance, and the list says so.
+  await expect(page.getByTestId('balance')).toHaveText(/^₹\s*$/)
+  await expect(page.getByText('Data not found!')).toBeVisible()
+
+  const customer = page.getByRole('combobox', { name: 'Customer' })
+  await expect(customer.locator('option')).toContainText(['Select Customer', 'Ram Book Depot'])
+  await customer.selectOption({ label: 'Ram Book Depot' })
+  await expect(page.getByTestId('balance')).toHaveText(BALANCE)
+  await expect(page.getByRole('list', { name: 'Statement' }).getByRole('listitem').first()).toContainText(
+    'Narration: ',
+  )
+
+  await page.getByRole('combobox', { name: 'Financial year' }).selectOption({ index: 1 })
+  await page.getByRole('combobox', { name: 'From month' }).selectOption({ index: 1 })
+  await page.getByRole('combobox', { name: 'To month' }).selectOption({ index: 3 })
+  await page.getByRole('button', { name: 'E-mail', exact: true }).click()
+  // The request names no address: the service sends it to the customer on record.
+  const sent = page.getByRole('dialog').filter({ hasText: 'The account statement was sent to ' })
+  await expect(sent).toContainText('orders@rambookdepot.invalid')
+  await sent.getByRole('button', { name: 'OK' }).click()
+  await expect.poll(async () => (await outbox.messages())[0]?.to).toBe('orders@rambookdepot.invalid')
+})
+
 test("a staff user's document: picks a customer, reads an invoice, opens its PDF and e-mails it", async ({
   page,
   outbox,
