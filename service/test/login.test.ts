@@ -56,8 +56,9 @@ describe('AuthSap', () => {
     for (let attempt = 1; attempt < settings.loginMaxFailures; attempt += 1) {
       expect((await call(app, 'AuthSap', loginForm('C1004', 'nope'))).reply.description).toBe(badLogin)
     }
+    // names the link the Login screen shows
     expect((await call(app, 'AuthSap', loginForm('C1004', 'nope'))).reply.description).toMatch(
-      /locked for 15 minutes/,
+      /locked for 15 minutes.*"Forgot Password\?" on the Login screen/,
     )
     expect((await call(app, 'AuthSap', loginForm('C1004'))).reply.description).toMatch(/locked/)
     vi.setSystemTime(Date.now() + settings.loginLockMs + 1000)

@@ -91,7 +91,7 @@ describe('registration', () => {
     const again = await call(app, 'RegisterCustomer', registerForm('C1003', 'other1234'), token)
     expect(again.reply).toMatchObject({
       response: 'Error',
-      description: textMatching(/already registered/),
+      description: textMatching(/already registered.*"Forgot Password\?" on the Login screen/),
     })
   })
 

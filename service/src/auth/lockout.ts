@@ -5,7 +5,7 @@ import { minutesText } from './codes.js'
 type LockSettings = Pick<Settings, 'loginMaxFailures' | 'loginLockMs'>
 
 export function lockedMessage(remainingMs: number): string {
-  return `Too many failed logins: this user ID is locked for ${minutesText(remainingMs)}. Please try again later, or set a new password with "Forgot Login".`
+  return `Too many failed logins: this user ID is locked for ${minutesText(remainingMs)}. Please try again later, or set a new password with "Forgot Password?" on the Login screen.`
 }
 
 export type Attempt = { outcome: 'right' } | { outcome: 'wrong' } | { outcome: 'locked'; remainingMs: number }

@@ -31,7 +31,7 @@ async function userFor(db: Db, typedCode: string, purpose: OtpPurpose) {
   const registered = user.password_hash !== null
   if (purpose === 'register' && registered) {
     throw new Refusal(
-      'This user ID is already registered. Please log in, or use "Forgot Login" to set a new password.',
+      'This user ID is already registered. Please log in, or use "Forgot Password?" on the Login screen to set a new password.',
     )
   }
   if (purpose === 'reset' && !registered) {
