@@ -91,8 +91,7 @@ export function matchesFilter(row: InvoiceRow, text: string): boolean {
   return Object.values(row).some((value) => plainText(value).toLowerCase().includes(wanted))
 }
 
-/** The invoice list and the sales-return list: one screen, told apart by its `DocumentScreen`. */
-/** The list's filter, in the field order of the request it is sent as. */
+/** The `DocumentQuery` but its dates, which the date-range rule holds; in the wire's field order. */
 interface DocumentQuery {
   customerCode: string | null
   defaultFlag: number
@@ -103,6 +102,7 @@ interface DocumentQuery {
   searchValue: string
 }
 
+/** The invoice list and the sales-return list: one screen, told apart by its `DocumentScreen`. */
 export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
   const userType = ctx.store.getItem(Keys.logintype)
   const isCustomer = userType === 'C'
