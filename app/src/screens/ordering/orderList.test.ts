@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest'
+import { indexCatalogue } from './catalogue'
+import { readIsbn } from './isbn'
+import {
+  addToPreview,
+  readListFile,
+  readPastedList,
+  readQuantity,
+  splitCsvLine,
+  type CatalogueEntry,
+  type Preview,
+} from './orderList'
+
+describe('reading an ISBN', () => {
+  it.each([
+    ['9789301002098', { isbn13: '9789301002098' }],
+    ['978-93-0100-209-8', { isbn13: '9789301002098' }],
+    ['978 93 0100 209 8', { isbn13: '9789301002098' }],
+    [' 978‐93‐0100‐209‐8 ', { isbn13: '9789301002098' }],
+    ['0-306-40615-2', { isbn13: '9780306406157' }],
+    ['080442957X', { isbn13: '9780804429573' }],
+    ['0-8044-2957-x', { isbn13: '9780804429573' }],
+    ['9791032305690', { isbn13: '9791032305690' }],
+    // a sound check digit in a range the library does not list: the catalogue decides
+    ['9790000000001', { isbn13: '9790000000001' }],
+    ['9789301002099', { fault: 'checkDigit' }],
+    ['0306406153', { fault: 'checkDigit' }],
+    ['030640615X', { fault: 'checkDigit' }],
+    ['9799999999993', { fault: 'checkDigit' }],
+    ['4006381333931', { fault: 'notIsbn' }],
+    ['97893010020981', { fault: 'notIsbn' }],
+    ['930100209', { fault: 'notIsbn' }],
+    ['X306406152', { fault: 'notIsbn' }],
+    ['Songs of the River', { fault: 'notIsbn' }],
+    ['', { fault: 'notIsbn' }],
+  ])('%j reads as %j', (text, reading) => {
+    expect(readIsbn(text)).toEqual(reading)
+  })
+})
+
+describe('a pasted list', () => {
+  it.each([
+    ['9789301002098 5', '9789301002098', '5'],
+    ['978-93-0100-209-8,5', '978-93-0100-209-8', '5'],
+    ['9789301002098\t5', '9789301002098', '5'],
+    ['9789301002098;12', '9789301002098', '12'],
+    ['  9789301002098   7  ', '9789301002098', '7'],
+    ['978 93 0100 209 8 5', '978 93 0100 209 8', '5'],
+    ['9789301002098', '9789301002098', '1'],
+    ['978 93 0100 209 8', '978 93 0100 209 8', '1'],
+    ['080442957X 3', '080442957X', '3'],
+    ['0-8044-2957-X', '0-8044-2957-X', '1'],
+    ['9789301002098,', '9789301002098', '1'],
+    ['9789301002098 2.5', '9789301002098', '2.5'],
+    ['9789301002098 five', '9789301002098', 'five'],
+    // a wrong check digit stays one ISBN, not an ISBN and a quantity
+    ['978 93 0100 209 9', '978 93 0100 209 9', '1'],
+  ])('%j gives ISBN %j and quantity %j', (text, isbn, quantity) => {
+    expect(readPastedList(text)).toEqual([{ source: text.trim(), isbn, title: '', quantity }])
+  })
+
+  it('skips blank lines and reads CR LF, CR and LF alike', () => {
+    const lines = readPastedList('\uFEFF9789301002098 2\r\n\r\n  \n9789301001992\r9789301003019 4\n')
+    expect(lines.map((l) => [l.isbn, l.quantity])).toEqual([
+      ['9789301002098', '2'],
+      ['9789301001992', '1'],
+      ['9789301003019', '4'],
+    ])
+  })
+})
+
+describe('a list file', () => {
+  const exportHeader =
+    'Author Name,Company Code,Custumer Code,Grand Total,ISBN No.,MRP,Order Date,Order No,Qty,Remarks,Sales Org.,Series Name,Series Code,Shippinstr,Titles,Total'
+
+  it("reads the app's own export of new orders by its ISBN and Qty columns", () => {
+    const file = [
+      exportHeader,
+      'Anita Desai,1000,C1001,1740,9789301002098,245,12/20/2026,SO-1,3,,1010,Kestrel Classics,S101001,,The Silent River,735',
+      "Arjun Sen,1000,C1001,1740,9789301001992,335,12/20/2026,SO-1,2,,1010,Kestrel Classics,S101001,,'-Lost Pages,670",
+      '',
+    ].join('\r\n')
+    expect(readListFile(file)).toEqual([
+      { source: '9789301002098, 3', isbn: '9789301002098', title: '', quantity: '3' },
+      { source: '9789301001992, 2', isbn: '9789301001992', title: '', quantity: '2' },
+    ])
+  })
+
+  it.each([
+    [
+      'semicolons, quotes and a quantity heading',
+      'Title;"ISBN";Quantity\n"Songs; of the River";978-93-0100-209-8;4',
+      '978-93-0100-209-8',
+      '4',
+    ],
+    ['tabs and no quantity column', 'isbn13\ttitle\n9789301002098\tSongs', '9789301002098', '1'],
+    ['an empty quantity cell', 'ISBN,Qty\n9789301002098,', '9789301002098', '1'],
+  ])('reads a shop file with %s', (_, file, isbn, quantity) => {
+    expect(readListFile(file)).toMatchObject([{ isbn, quantity }])
+  })
+
+  it('reads a file without an ISBN heading as a pasted list', () => {
+    expect(readListFile('9789301002098,5\n9789301001992')).toEqual(
+      readPastedList('9789301002098,5\n9789301001992'),
+    )
+  })
+
+  it.each([
+    ['a,b,c', ['a', 'b', 'c']],
+    ['"a,1",b', ['a,1', 'b']],
+    ['"say ""hi""",x', ['say "hi"', 'x']],
+    [' a , "b" ,', ['a', 'b', '']],
+  ])('splits the CSV line %j', (line, cells) => {
+    expect(splitCsvLine(line, ',')).toEqual(cells)
+  })
+})
+
+describe('the quantity of a line', () => {
+  it.each([
+    ['1', 1],
+    [' 12 ', 12],
+    ['007', 7],
+    ['0', null],
+    ['-2', null],
+    ['2.5', null],
+    ['1e3', null],
+    ['', null],
+    ['five', null],
+    ['99999999999999999999', null],
+  ])('%j reads as %j', (text, quantity) => {
+    expect(readQuantity(text)).toBe(quantity)
+  })
+})
+
+function entry(isbn: string, title: string, seriesName = 'Kestrel Classics'): CatalogueEntry {
+  return {
+    key: isbn,
+    title: { ISBN_No: isbn, Titles: title, ListPrice: 245, Qty: '', Total: '' },
+    seriesName,
+  }
+}
+
+describe('the preview', () => {
+  const catalogue = indexCatalogue([
+    entry('9789301002098', 'The Silent River'),
+    entry('9780306406157', 'Songs of the Garden', 'Kestrel Poetry'),
+  ])
+  const empty: Preview = { matched: [], unmatched: [] }
+  const add = (text: string, preview = empty) => addToPreview(preview, readPastedList(text), catalogue)
+
+  it('adds the quantities of one title listed twice, also as ISBN-10 and ISBN-13, and says so', () => {
+    const preview = add('9789301002098 2\n0-306-40615-2 1\n978-93-0100-209-8,3\n9780306406157')
+    expect(preview.matched.map((l) => [l.entry.key, l.quantity, l.merged])).toEqual([
+      ['9789301002098', '5', 2],
+      ['9780306406157', '2', 2],
+    ])
+    expect(preview.unmatched).toEqual([])
+  })
+
+  it('adds later lines onto the table, an edited quantity included', () => {
+    const first = add('9789301002098 2')
+    first.matched[0]!.quantity = '10'
+    expect(add('9789301002098 1', first).matched.map((l) => [l.quantity, l.merged])).toEqual([['11', 2]])
+  })
+
+  it.each([
+    ['Songs of the River 2', 'notIsbn'],
+    ['9789301002099 2', 'checkDigit'],
+    ['9789301002104 2', 'notInCatalogue'],
+    ['9789301002098 0', 'quantity'],
+    ['9789301002098 2.5', 'quantity'],
+    ['9789301002098 -1', 'quantity'],
+    ['9789301002098 two', 'quantity'],
+  ])('does not match %j: %s', (text, reason) => {
+    expect(add(text)).toEqual({ matched: [], unmatched: [{ source: text, reason }] })
+  })
+
+  it('matches a line without ISBN by its title, in any case and spacing', () => {
+    const preview = addToPreview(
+      empty,
+      [
+        { source: 'the  silent river', isbn: '', title: 'the  silent river', quantity: '4' },
+        { source: 'Lost Pages', isbn: '', title: 'Lost Pages', quantity: '1' },
+      ],
+      catalogue,
+    )
+    expect(preview.matched.map((l) => [l.entry.key, l.quantity])).toEqual([['9789301002098', '4']])
+    expect(preview.unmatched).toEqual([{ source: 'Lost Pages', reason: 'notInCatalogue' }])
+  })
+})

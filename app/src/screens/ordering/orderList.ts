@@ -1,0 +1,183 @@
+import type { TitleRecord } from './cartLine'
+import { readIsbn } from './isbn'
+
+/** One line of a list to order, as read: the ISBN as written (or none, to match by title) and the quantity. */
+export interface ListedLine {
+  /** What the user sees of the line when it does not match. */
+  source: string
+  isbn: string
+  /** Matched only when `isbn` is empty: a past order's line item without an ISBN. */
+  title: string
+  quantity: string
+}
+
+/** The most lines one paste or file may hold; a longer list is refused whole, never cut. */
+export const MAX_LINES = 1000
+
+/** A line without a quantity orders one copy. */
+const ONE = '1'
+
+/**
+ * The lines of a pasted list: one title a line, the ISBN then the quantity, apart by a comma, a
+ * semicolon, a tab or blanks; blank lines are skipped. An ISBN may hold blanks itself
+ * ("978 93 0100 209 8"), so a line that is an ISBN as a whole has no quantity.
+ */
+export function readPastedList(text: string): ListedLine[] {
+  return lines(text).map(readPastedLine)
+}
+
+function lines(text: string): string[] {
+  return text
+    .replace(/^\uFEFF/, '')
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+}
+
+function readPastedLine(source: string): ListedLine {
+  const cells = source.split(/[,;\t]/).map((cell) => cell.trim())
+  if (cells.length > 1) return { source, isbn: cells[0] ?? '', title: '', quantity: cells[1] || ONE }
+  const gap = source.search(/\s+\S+$/)
+  const whole = readIsbn(source)
+  // Split off a last word as the quantity only when the whole line is no ISBN at all.
+  if (gap < 0 || !('fault' in whole) || whole.fault !== 'notIsbn')
+    return { source, isbn: source, title: '', quantity: ONE }
+  return { source, isbn: source.slice(0, gap), title: '', quantity: source.slice(gap).trim() }
+}
+
+const SEPARATORS = [',', ';', '\t'] as const
+
+/**
+ * The lines of a picked CSV or text file. A file whose first line names an ISBN column (the app's own
+ * export of new orders has "ISBN No." and "Qty") is read by those columns; any other file as a pasted
+ * list.
+ */
+export function readListFile(text: string): ListedLine[] {
+  const [header = '', ...rows] = lines(text)
+  const separator = SEPARATORS.find((s) => header.includes(s))
+  const headings = separator ? splitCsvLine(header, separator).map((h) => h.toLowerCase()) : []
+  const isbnColumn = headings.findIndex((h) => h.includes('isbn'))
+  if (!separator || isbnColumn < 0) return readPastedList(text)
+  const quantityColumn = headings.findIndex((h) => /^(qty|quantity|copies)\b/.test(h))
+  return rows.map((row) => {
+    const cells = splitCsvLine(row, separator)
+    const isbn = cells[isbnColumn] ?? ''
+    const quantity = (quantityColumn < 0 ? '' : cells[quantityColumn]) || ONE
+    return { source: quantityColumn < 0 ? isbn : `${isbn}, ${quantity}`, isbn, title: '', quantity }
+  })
+}
+
+/** One CSV line's cells: a cell in double quotes may hold the separator and doubled quotes. */
+export function splitCsvLine(line: string, separator: string): string[] {
+  const cells: string[] = []
+  let cell = ''
+  let quoted = false
+  for (let i = 0; i < line.length; i++) {
+    const char = line.charAt(i)
+    if (quoted && char === '"' && line.charAt(i + 1) === '"') {
+      cell += '"'
+      i++
+    } else if (quoted && char === '"') {
+      quoted = false
+    } else if (!quoted && char === '"' && cell.trim() === '') {
+      cell = ''
+      quoted = true
+    } else if (!quoted && char === separator) {
+      cells.push(cell.trim())
+      cell = ''
+    } else {
+      cell += char
+    }
+  }
+  cells.push(cell.trim())
+  return cells
+}
+
+/** A title of the catalogue with the series it was found in. */
+export interface CatalogueEntry {
+  /** The title's ISBN-13 where it reads as one, else its `ISBN_No` as sent: what merges lines. */
+  key: string
+  title: TitleRecord
+  seriesName: string
+}
+
+export interface Catalogue {
+  byIsbn: Map<string, CatalogueEntry>
+  /** By title text in lower case with blanks folded; the first series' title wins. */
+  byTitle: Map<string, CatalogueEntry>
+}
+
+export const titleKey = (title: string): string => title.trim().replace(/\s+/g, ' ').toLowerCase()
+
+export type UnmatchedReason = 'notIsbn' | 'checkDigit' | 'notInCatalogue' | 'quantity'
+
+/** Why a line is not in the preview's table, as the preview says it. */
+export const UNMATCHED_REASONS: Record<UnmatchedReason, string> = {
+  notIsbn: 'Not an ISBN',
+  checkDigit: 'The check digit is wrong',
+  notInCatalogue: 'Not in this publisher’s catalogue',
+  quantity: 'The quantity is not a whole number above zero',
+}
+
+/** A line of the preview's table: one title, its quantity editable. */
+export interface MatchedLine {
+  entry: CatalogueEntry
+  /** The quantity box's text. */
+  quantity: string
+  /** How many listed lines were added together into this one. */
+  merged: number
+}
+
+export interface UnmatchedLine {
+  source: string
+  reason: UnmatchedReason
+}
+
+export interface Preview {
+  matched: MatchedLine[]
+  unmatched: UnmatchedLine[]
+}
+
+/** A whole number above zero, as the quantity of a line to order; null for anything else. */
+export function readQuantity(text: string): number | null {
+  const trimmed = text.trim()
+  if (!/^\d+$/.test(trimmed)) return null
+  const value = Number(trimmed)
+  return value > 0 && Number.isSafeInteger(value) ? value : null
+}
+
+function find(line: ListedLine, catalogue: Catalogue): CatalogueEntry | UnmatchedReason {
+  if (line.isbn === '') return catalogue.byTitle.get(titleKey(line.title)) ?? 'notInCatalogue'
+  const reading = readIsbn(line.isbn)
+  if ('fault' in reading) return reading.fault
+  return catalogue.byIsbn.get(reading.isbn13) ?? 'notInCatalogue'
+}
+
+/**
+ * The preview after more lines were listed: each line found in the catalogue joins the table, where a
+ * title already there takes the quantities added; every other line goes to the unmatched ones with
+ * its reason.
+ */
+export function addToPreview(preview: Preview, listed: readonly ListedLine[], catalogue: Catalogue): Preview {
+  const matched = [...preview.matched]
+  const unmatched = [...preview.unmatched]
+  const place = new Map(matched.map((line, i) => [line.entry.key, i]))
+  for (const line of listed) {
+    const found = find(line, catalogue)
+    const quantity = readQuantity(line.quantity)
+    if (typeof found === 'string' || quantity === null) {
+      unmatched.push({ source: line.source, reason: typeof found === 'string' ? found : 'quantity' })
+      continue
+    }
+    const at = place.get(found.key)
+    const earlier = at === undefined ? undefined : matched[at]
+    if (at === undefined || !earlier) {
+      place.set(found.key, matched.length)
+      matched.push({ entry: found, quantity: String(quantity), merged: 1 })
+    } else {
+      const sum = (readQuantity(earlier.quantity) ?? 0) + quantity
+      matched[at] = { ...earlier, quantity: String(sum), merged: earlier.merged + 1 }
+    }
+  }
+  return { matched, unmatched }
+}
