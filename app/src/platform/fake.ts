@@ -2,6 +2,7 @@ import {
   DownloadFailure,
   type DownloadProgress,
   type KeyValuePort,
+  type PickedTextFile,
   type Platform,
   type Position,
 } from './ports'
@@ -31,6 +32,12 @@ export interface FakePlatform extends Platform {
     opened: { location: string; mimeType: string }[]
     external: string[]
     exits: number
+    /** The size limits the file picker was opened with, one per opening. */
+    picks: number[]
+    /** Beeps or vibrations given for scanned codes. */
+    signals: number
+    /** Whether the camera is on. */
+    scanning: boolean
   }
   /** Scripted answers; change them before the code under test asks. */
   script: {
@@ -50,7 +57,13 @@ export interface FakePlatform extends Platform {
     download: { progress: DownloadProgress[]; failure: DownloadFailure | null }
     /** An error makes the opener fail. */
     opener: Error | null
+    /** The file the user picks; null is a cancelled choice, an error a file that cannot be read. */
+    pickedFile: PickedTextFile | null | Error
+    /** Whether a camera is there; an error makes the camera fail to start. */
+    camera: boolean | Error
   }
+  /** Puts a code in front of the camera: the scanner reports it, once per call. */
+  showCode(code: string): void
   /** Presses the hardware back key. */
   pressBack(): void
 }
@@ -65,6 +78,9 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
     opened: [],
     external: [],
     exits: 0,
+    picks: [],
+    signals: 0,
+    scanning: false,
   }
   const script: FakePlatform['script'] = {
     position: { latitude: 12.9716, longitude: 77.5946 },
@@ -76,7 +92,10 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
     refuseWrites: new Set(),
     download: { progress: [], failure: null },
     opener: null,
+    pickedFile: null,
+    camera: true,
   }
+  let onCode: ((code: string) => void) | null = null
   const answer = <T>(value: T | Error): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value)
   return {
@@ -145,6 +164,26 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
       openExternal: (url) => void seen.external.push(url),
     },
     chrome: { configureKeyboard: async () => {}, lightStatusBar: async () => {} },
+    picker: {
+      pickTextFile(maxBytes) {
+        seen.picks.push(maxBytes)
+        return answer(script.pickedFile)
+      },
+    },
+    scanner: {
+      available: async () => script.camera !== false,
+      async start(_preview, report) {
+        if (script.camera instanceof Error) throw script.camera
+        onCode = report
+        seen.scanning = true
+        return () => {
+          onCode = null
+          seen.scanning = false
+        }
+      },
+      signal: () => void seen.signals++,
+    },
+    showCode: (code) => onCode?.(code),
     pressBack: () => backHandlers.forEach((h) => h()),
   }
 }

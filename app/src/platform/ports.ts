@@ -100,6 +100,38 @@ export interface ChromePort {
   lightStatusBar(): Promise<void>
 }
 
+/** A file the user picked, read as UTF-8 text. */
+export interface PickedTextFile {
+  name: string
+  text: string
+}
+
+/** Refused before reading: the file is larger than the caller takes. */
+export class FileTooLarge extends Error {}
+
+export interface FilePickerPort {
+  /**
+   * Lets the user pick one CSV or text file. Null when the user cancels; rejects with FileTooLarge
+   * for a file over `maxBytes`, and with another error when the file cannot be read.
+   */
+  pickTextFile(maxBytes: number): Promise<PickedTextFile | null>
+}
+
+/** Where the camera's picture shows while scanning (on the phone it shows behind the page). */
+export type ScanPreview = HTMLElement
+
+export interface ScannerPort {
+  /** Whether there is a camera to scan with; the scan button shows only then. */
+  available(): Promise<boolean>
+  /**
+   * Starts the camera and reports each EAN-13 code in sight, at every look (a code held still is
+   * reported again and again). Resolves with the stop; rejects when the camera cannot start.
+   */
+  start(preview: ScanPreview, onCode: (code: string) => void): Promise<() => void>
+  /** A short beep or vibration: one code was read. */
+  signal(): void
+}
+
 export interface Platform {
   keyValue: KeyValuePort
   position: PositionPort
@@ -109,4 +141,6 @@ export interface Platform {
   opener: DocumentOpenerPort
   app: AppPort
   chrome: ChromePort
+  picker: FilePickerPort
+  scanner: ScannerPort
 }

@@ -7,6 +7,7 @@ import { Keyboard } from '@capacitor/keyboard'
 import { Preferences } from '@capacitor/preferences'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { FileOpener } from '@capawesome-team/capacitor-file-opener'
+import { nativePicker, nativeScanner } from './scanning'
 import { estimatedFreeSpace } from '../web/opfs'
 import {
   DownloadFailure,
@@ -172,5 +173,7 @@ export async function createNativePlatform(): Promise<Platform> {
       // Style.Dark is the light content for a dark bar.
       lightStatusBar: () => settle(() => StatusBar.setStyle({ style: Style.Dark })),
     },
+    picker: nativePicker,
+    scanner: nativeScanner,
   }
 }

@@ -10,6 +10,8 @@ import {
   type Platform,
   type PositionPort,
 } from '../ports'
+import { webPicker } from './picker'
+import { webScanner } from './scanner'
 import { entryExists, estimatedFreeSpace, folderAt, readFile, splitPath, writeFile } from './opfs'
 
 /** The per-app folder inside the origin-private file system (the phone's Android/data/<app>/files). */
@@ -162,5 +164,7 @@ export function createWebPlatform(): Platform {
     opener: webOpener,
     app: webApp(document, window),
     chrome: { configureKeyboard: async () => {}, lightStatusBar: async () => {} },
+    picker: webPicker(document),
+    scanner: webScanner(window),
   }
 }
