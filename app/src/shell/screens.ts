@@ -234,6 +234,15 @@ export const screens = [
     title: 'Cart',
     load: () => import('../screens/ordering/CartPage.vue'),
   },
+  {
+    name: 'QuickOrder',
+    path: '/QuickOrder',
+    ctrl: 'QuickOrderCtrl',
+    inFrame: false,
+    guard: 'loginWhenLoggedOut',
+    title: 'Order by ISBN',
+    load: () => import('../screens/ordering/QuickOrderPage.vue'),
+  },
 ] as const satisfies readonly ScreenDef[]
 
 /** A screen's name in the table; a misspelt name does not compile. */

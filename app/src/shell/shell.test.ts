@@ -171,7 +171,7 @@ describe('the screen table', () => {
   it("reaches every screen by name, the frame's four under /app", async () => {
     const { router, wrapper } = await launch({}, '/')
     const paths = Object.fromEntries(screens.map((s) => [s.name, router.resolve({ name: s.name }).path]))
-    expect(Object.keys(paths)).toHaveLength(24)
+    expect(Object.keys(paths)).toHaveLength(25)
     expect(paths).toMatchObject({
       CustomerMenu: '/app/CustomerMenu',
       ChangePassword: '/app/ChangePassword',
@@ -179,6 +179,7 @@ describe('the screen table', () => {
       sales: '/app/sales',
       cart: '/cart',
       FAQ1: '/FAQ1',
+      QuickOrder: '/QuickOrder',
     })
     wrapper.unmount()
   })

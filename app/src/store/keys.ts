@@ -12,4 +12,6 @@ export const Keys = {
   seriescode: 'seriescode',
   forgotcode: 'forgotcode',
   signupcode: 'signupcode',
+  /** The line items "Order again" hands to QuickOrder; read and removed when it opens. */
+  quickorderlines: 'quickorderlines',
 } as const

@@ -1,0 +1,235 @@
+import { computed, reactive } from 'vue'
+import { isRecord, parseJson } from '../../common/json'
+import { FileTooLarge, type ScanPreview } from '../../platform/ports'
+import { sendUnderOverlay } from '../../service/call'
+import { Method } from '../../service/methods'
+import { isSuccess } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
+import { readLoginRecord } from '../../store/loginRecord'
+import { loadCatalogue, type CatalogueProgress, type CatalogueQuery } from './catalogue'
+import { newCartLine, totalText, type CartLine } from './cartLine'
+import {
+  addToPreview,
+  MAX_LINES,
+  readListFile,
+  readPastedList,
+  readQuantity,
+  type Catalogue,
+  type ListedLine,
+  type Preview,
+} from './orderList'
+
+/** A list file larger than this is no list of titles (1000 lines of a full export are some 200 kB). */
+export const MAX_FILE_BYTES = 1_000_000
+
+/** A code seen again within this time is the same book still in front of the camera, not a new copy. */
+export const SAME_READ_MS = 1500
+
+export const Messages = {
+  tooManyLines: `A list may hold up to ${MAX_LINES} lines; order a longer one in parts.`,
+  noLines: 'The file holds no lines to order.',
+  fileTooLarge: 'The file is too large for a list of titles.',
+  fileUnreadable: 'The file could not be read.',
+  cameraFailed: 'The camera could not be started.',
+}
+
+type CatalogueState = 'loading' | 'ready' | 'failed'
+
+/**
+ * `QuickOrder`, "Order by ISBN": a list of ISBNs pasted, picked as a file, scanned or taken from a past
+ * order, matched against the chosen publisher's catalogue and sent to the cart in one go.
+ */
+export function createQuickOrderCtrl(ctx: ScreenCtx) {
+  const state = reactive({
+    pasteText: '',
+    catalogue: 'loading' as CatalogueState,
+    progress: { done: 0, total: 0 } as CatalogueProgress,
+    preview: { matched: [], unmatched: [] } as Preview,
+    canScan: false,
+    scanning: false,
+  })
+  let order: { query: CatalogueQuery; custCode: string } | null = null
+  let catalogue: Catalogue | null = null
+  /** Lines listed before the catalogue came; they are matched once it is there. */
+  let waiting: ListedLine[] = []
+  let stopScanning: (() => void) | null = null
+  const lastSeen = new Map<string, number>()
+
+  const canAdd = computed(
+    () =>
+      state.preview.matched.length > 0 &&
+      state.preview.matched.every((line) => readQuantity(line.quantity) !== null),
+  )
+
+  function enter(): void {
+    ctx.nav.nextWithoutBack()
+    const again = takeOrderAgainLines()
+    const login = readLoginRecord(ctx.store)
+    if (!login) return
+    order = {
+      query: { CompCode: ctx.store.getItem(Keys.CompCode), SaleOrgCode: ctx.store.getItem(Keys.companycode) },
+      custCode: login.userBasicDetail.code,
+    }
+    list(again)
+    reloadCatalogue()
+    ctx.platform.scanner.available().then(
+      (available) => (state.canScan = available),
+      () => (state.canScan = false),
+    )
+    ctx.onLeave(stopScan)
+  }
+
+  function takeOrderAgainLines(): ListedLine[] {
+    const stored = parseJson(ctx.store.getItem(Keys.quickorderlines))
+    ctx.store.removeItem(Keys.quickorderlines)
+    return Array.isArray(stored) ? stored.filter(isRecord).map(listedLineOf) : []
+  }
+
+  /** Loads the catalogue, once per visit; again only after a failure. */
+  function reloadCatalogue(): void {
+    if (!order) return
+    state.catalogue = 'loading'
+    state.progress = { done: 0, total: 0 }
+    loadCatalogue(ctx.api, order.query, (progress) => (state.progress = progress)).then(
+      (loaded) => {
+        catalogue = loaded
+        state.catalogue = 'ready'
+        const listed = waiting
+        waiting = []
+        list(listed)
+      },
+      () => {
+        state.catalogue = 'failed'
+        void ctx.ui.failurePopup()
+      },
+    )
+  }
+
+  function list(lines: ListedLine[]): void {
+    if (lines.length === 0) return
+    if (catalogue) state.preview = addToPreview(state.preview, lines, catalogue)
+    else waiting = [...waiting, ...lines]
+  }
+
+  /** Lists what the paste box holds and empties it; an over-long list stays in the box. */
+  function readpaste(): void {
+    if (!order) return
+    const lines = readPastedList(state.pasteText)
+    if (lines.length > MAX_LINES) return void ctx.ui.alert(Messages.tooManyLines)
+    list(lines)
+    state.pasteText = ''
+  }
+
+  async function importfile(): Promise<void> {
+    if (!order) return
+    let picked
+    try {
+      picked = await ctx.platform.picker.pickTextFile(MAX_FILE_BYTES)
+    } catch (error) {
+      return void ctx.ui.alert(
+        error instanceof FileTooLarge ? Messages.fileTooLarge : Messages.fileUnreadable,
+      )
+    }
+    if (!picked) return
+    const lines = readListFile(picked.text)
+    if (lines.length === 0) return void ctx.ui.alert(Messages.noLines)
+    if (lines.length > MAX_LINES) return void ctx.ui.alert(Messages.tooManyLines)
+    list(lines)
+  }
+
+  async function startScan(preview: ScanPreview): Promise<void> {
+    if (!order || state.scanning) return
+    state.scanning = true
+    try {
+      const stop = await ctx.platform.scanner.start(preview, onCode)
+      if (state.scanning) stopScanning = stop
+      else stop()
+    } catch {
+      state.scanning = false
+      void ctx.ui.alert(Messages.cameraFailed)
+    }
+  }
+
+  /** One copy per read: a code counts again once it was out of sight for a moment. */
+  function onCode(code: string): void {
+    const now = ctx.clock.now().getTime()
+    const last = lastSeen.get(code)
+    lastSeen.set(code, now)
+    if (last !== undefined && now - last < SAME_READ_MS) return
+    ctx.platform.scanner.signal()
+    list([{ source: code, isbn: code, title: '', quantity: '1' }])
+  }
+
+  function stopScan(): void {
+    state.scanning = false
+    stopScanning?.()
+    stopScanning = null
+  }
+
+  function setQuantity(position: number, text: string): void {
+    const line = state.preview.matched[position]
+    if (line) line.quantity = text
+  }
+
+  function removeLine(position: number): void {
+    state.preview.matched.splice(position, 1)
+  }
+
+  function clearlist(): void {
+    state.preview = { matched: [], unmatched: [] }
+  }
+
+  /** "Add to cart": the matched lines as order entry builds them, in one "MateriaAddToCart". */
+  function addtocart(): void {
+    if (!order || !canAdd.value) return
+    const { custCode } = order
+    const lines: CartLine[] = state.preview.matched.map((line) =>
+      newCartLine(
+        line.entry.title,
+        String(readQuantity(line.quantity)),
+        { seriesname: line.entry.seriesName },
+        custCode,
+      ),
+    )
+    sendUnderOverlay(ctx, Method.MateriaAddToCart, lines, (reply) => {
+      if (isSuccess(reply)) ctx.nav.go('cart')
+      else void ctx.ui.failurePopup()
+    })
+  }
+
+  return {
+    state,
+    canAdd,
+    enter,
+    reloadCatalogue,
+    readpaste,
+    importfile,
+    startScan,
+    stopScan,
+    setQuantity,
+    removeLine,
+    clearlist,
+    addtocart,
+    back: () => ctx.nav.back(),
+  }
+}
+
+/** A past order's line item as a line to order: by its ISBN where it has one, else by its title. */
+function listedLineOf(item: Record<string, unknown>): ListedLine {
+  const isbn = totalText(item.ISBN_No).trim()
+  const title = totalText(item.title).trim()
+  return { source: title || isbn, isbn, title, quantity: totalText(item.orderQuantity) }
+}
+
+/**
+ * "Order again" of the order history: opens `QuickOrder` with an order's line items in its preview.
+ * They pass through the store, as everything between two screens does.
+ */
+export function orderAgain(ctx: Pick<ScreenCtx, 'store' | 'nav'>, items: readonly unknown[]): void {
+  const lines = items
+    .filter(isRecord)
+    .map(({ ISBN_No, title, orderQuantity }) => ({ ISBN_No, title, orderQuantity }))
+  ctx.store.setItem(Keys.quickorderlines, JSON.stringify(lines))
+  ctx.nav.go('QuickOrder')
+}
