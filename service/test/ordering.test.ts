@@ -129,6 +129,7 @@ interface History {
   }[]
   orderLineItemDetailList: {
     orderNo: string
+    ISBN_No: string
     orderQuantity: number
     billedQuantity: number
     billedAmount: string
@@ -253,6 +254,7 @@ describe('the road of an order', () => {
     expect(orders.orderLineItemDetailList).toEqual([
       expect.objectContaining({
         orderNo: OrderNo,
+        ISBN_No: second.ISBN_No,
         orderQuantity: 6,
         billedQuantity: 0,
         title: second.Titles,

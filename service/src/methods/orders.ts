@@ -37,7 +37,8 @@ const orderHistoryReply = record({
   orderLineItemDetailList: Type.Array(
     record({
       orderNo: Type.String(),
-      isbn: Type.String(),
+      // The title's ISBN under the name the catalogue gives it, so a past order can be ordered again.
+      ISBN_No: Type.String(),
       title: Type.String(),
       orderQuantity: Type.Number(),
       billedQuantity: Type.Number(),
@@ -162,7 +163,7 @@ async function orderHistory(query: Static<typeof orderStatusQuery>, ctx: Session
       })),
       orderLineItemDetailList: items.map((item) => ({
         orderNo: item.order_no,
-        isbn: item.isbn,
+        ISBN_No: item.isbn,
         title: item.title,
         orderQuantity: item.qty,
         billedQuantity: item.billed_qty,
