@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { isRecord, parseJson } from '../../common/json'
+import { isRecord, parseJson, plainText } from '../../common/json'
 import { FileTooLarge, type ScanPreview } from '../../platform/ports'
 import { sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
@@ -8,7 +8,7 @@ import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
 import { loadCatalogue, type CatalogueProgress, type CatalogueQuery } from './catalogue'
-import { newCartLine, totalText, type CartLine } from './cartLine'
+import { newCartLine, type CartLine } from './cartLine'
 import {
   addToPreview,
   MAX_LINES,
@@ -217,9 +217,9 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
 
 /** A past order's line item as a line to order: by its ISBN where it has one, else by its title. */
 function listedLineOf(item: Record<string, unknown>): ListedLine {
-  const isbn = totalText(item.ISBN_No).trim()
-  const title = totalText(item.title).trim()
-  return { source: title || isbn, isbn, title, quantity: totalText(item.orderQuantity) }
+  const isbn = plainText(item.ISBN_No).trim()
+  const title = plainText(item.title).trim()
+  return { source: title || isbn, isbn, title, quantity: plainText(item.orderQuantity) }
 }
 
 /**

@@ -1,9 +1,9 @@
-import { isRecord } from '../../common/json'
+import { isRecord, plainText } from '../../common/json'
 import { callService } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ApiClient } from '../../service/types'
-import { readTitleRecords, totalText } from './cartLine'
+import { readTitleRecords } from './cartLine'
 import { readIsbn } from './isbn'
 import { titleKey, type Catalogue, type CatalogueEntry } from './orderList'
 
@@ -37,7 +37,7 @@ export async function loadCatalogue(
   const seriesReply = await ask(api, Method.MaterialSeries, query)
   const series = (seriesReply ?? [])
     .filter(isRecord)
-    .map((s) => ({ code: totalText(s.SeriesCode), name: totalText(s.SeriesName) }))
+    .map((s) => ({ code: plainText(s.SeriesCode), name: plainText(s.SeriesName) }))
     .filter((s) => s.code !== '')
   const titlesBySeries: CatalogueEntry[][] = []
   let done = 0
@@ -50,7 +50,7 @@ export async function loadCatalogue(
       if (!one) return
       const data = await ask(api, Method.MateriaBookDetail, { ...query, SeriesCode: one.code })
       titlesBySeries[at] = readTitleRecords(data).map((title) => ({
-        key: entryKey(title.ISBN_No) || `title:${titleKey(totalText(title.Titles))}`,
+        key: entryKey(title.ISBN_No) || `title:${titleKey(plainText(title.Titles))}`,
         title,
         seriesName: one.name,
       }))
@@ -74,7 +74,7 @@ async function ask(
 }
 
 function entryKey(isbn: unknown): string {
-  const text = totalText(isbn).trim()
+  const text = plainText(isbn).trim()
   const reading = readIsbn(text)
   return 'isbn13' in reading ? reading.isbn13 : text
 }
@@ -84,7 +84,7 @@ export function indexCatalogue(entries: readonly CatalogueEntry[]): Catalogue {
   const catalogue: Catalogue = { byIsbn: new Map(), byTitle: new Map() }
   for (const entry of entries) {
     if (entry.key !== '' && !catalogue.byIsbn.has(entry.key)) catalogue.byIsbn.set(entry.key, entry)
-    const title = titleKey(totalText(entry.title.Titles))
+    const title = titleKey(plainText(entry.title.Titles))
     if (title !== '' && !catalogue.byTitle.has(title)) catalogue.byTitle.set(title, entry)
   }
   return catalogue
