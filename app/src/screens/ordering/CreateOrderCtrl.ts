@@ -115,6 +115,8 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     onload,
     addamount,
     savetocart,
+    /** "Order by ISBN": the faster road for a list of titles. */
+    orderbyisbn: () => ctx.nav.go('QuickOrder'),
     back: () => ctx.nav.back(),
   }
 }
