@@ -210,6 +210,22 @@ describe('the list', () => {
   })
 
   it.each([
+    ['C', ['go:QuickOrder']],
+    ['E', []],
+  ])('orders the open order again for a user of type %s: %j', async (userType, calls) => {
+    const t = opened(userType)
+    await t.flush()
+    t.ctrl.openModal(orders[0] as (typeof orders)[number])
+    t.ctrl.orderagain()
+    expect(t.nav.calls.filter((c) => c.startsWith('go:'))).toEqual(calls)
+    if (userType === 'C')
+      expect(JSON.parse(t.keys().quickorderlines ?? '')).toEqual([
+        { title: 'Atlas', orderQuantity: 3 },
+        { title: 'Coral', orderQuantity: 2 },
+      ])
+  })
+
+  it.each([
     ['0', 'Open'],
     [1, 'Partial'],
     [2, 'Completed'],

@@ -9,6 +9,7 @@ import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
+import { orderAgain } from './QuickOrderCtrl'
 
 /** One order of the history, as the service sent it; the search box looks at every field. */
 export type OrderSummary = Record<string, unknown>
@@ -168,6 +169,10 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
       state.opened = { order, items }
     },
     closeModal: () => void (state.opened = null),
+    /** "Order again", a customer's: the open order's line items go to QuickOrder's preview. */
+    orderagain(): void {
+      if (state.userType === 'C' && state.opened) orderAgain(ctx, state.opened.items)
+    },
     selectUser: choice.selectUser,
     back: () => ctx.nav.back(),
   })
