@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises'
-import type { APIRequestContext } from '@playwright/test'
 import { parse } from 'csv-parse/sync'
-import { demoPassword, expect, login, test, type Page } from '../fixtures.js'
-import { callMethod, firstText, type Reply } from '../serviceCalls.js'
+import { expect, login, test, type Page } from '../fixtures.js'
+import { openPublisher, placeOrder, tile } from '../ordering.js'
 
 const CSV_HEADER = [
   'Author Name',
@@ -22,44 +21,6 @@ const CSV_HEADER = [
   'Titles',
   'Total',
 ]
-
-async function call(request: APIRequestContext, method: string, data: unknown, token = ''): Promise<Reply> {
-  const reply = await callMethod(request, method, data, token)
-  expect(reply.response, `${method}: ${reply.description}`).toBe('Success')
-  return reply
-}
-
-/** C1001 places an order of two titles at Lumen Press through the service, as order entry does. */
-async function placeOrder(request: APIRequestContext): Promise<{ orderNo: string; titles: string[] }> {
-  const loginReply = await call(request, 'AuthSap', {
-    Apkversion: '',
-    Code: 'C1001',
-    ImeiNo: '',
-    Lat: '',
-    Lon: '',
-    Password: demoPassword,
-    SimNo: '',
-  })
-  const token = firstText(loginReply, 'sessionToken')
-  const publisher = { CompCode: '1000', SaleOrgCode: '1020' }
-  const series = await call(request, 'MaterialSeries', publisher, token)
-  const titles = await call(
-    request,
-    'MateriaBookDetail',
-    { ...publisher, SeriesCode: firstText(series, 'SeriesCode') },
-    token,
-  )
-  const picked = (titles.Data ?? []).slice(0, 2)
-  const lines = picked.map((t, i) => ({
-    CustCode: 'C1001',
-    ISBN_No: String(t.ISBN_No),
-    Qty: String(i + 2),
-    SalesOrg: '1020',
-  }))
-  await call(request, 'MateriaAddToCart', lines, token)
-  const placed = await call(request, 'MateriaCartFinalize', lines, token)
-  return { orderNo: firstText(placed, 'OrderNo'), titles: picked.map((t) => String(t.Titles)) }
-}
 
 const MONTHS = [
   'January',
@@ -105,14 +66,6 @@ async function chooseFromDate(page: Page): Promise<string> {
   return day.name
 }
 
-async function openPublisher(page: Page, name: string): Promise<void> {
-  await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name }).click()
-  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
-}
-
-const tile = (page: Page, name: string) =>
-  page.getByRole('list', { name: 'Menu' }).getByRole('button', { name, exact: true })
-
 test('a customer finds a new order by dates, exports it as CSV, and sees it open in the order history', async ({
   page,
   request,
@@ -146,7 +99,7 @@ test('a customer finds a new order by dates, exports it as CSV, and sees it open
   expect(download.suggestedFilename()).toMatch(/^\d+000\.csv$/)
   const text = await readFile(await download.path(), 'utf8')
   expect(text.endsWith('\r\n')).toBe(true)
-  const rows = parse(text, { record_delimiter: '\r\n' })
+  const rows = parse(text, { record_delimiter: '\r\n' }) as string[][]
   expect(rows[0]).toEqual(CSV_HEADER)
   const ours = rows.slice(1).filter((row) => row[7] === order.orderNo)
   expect(ours.map((row) => [row[2], row[14]])).toEqual(order.titles.map((title) => ['C1001', title]))

@@ -1,0 +1,65 @@
+import type { APIRequestContext } from '@playwright/test'
+import { demoPassword, expect, type Page } from './fixtures.js'
+import { callMethod, firstText, type Reply } from './serviceCalls.js'
+
+/** The steps of the order roads that several end-to-end tests take. */
+
+/** Calls a service method as the app does and expects it to succeed. */
+export async function call(
+  request: APIRequestContext,
+  method: string,
+  data: unknown,
+  token = '',
+): Promise<Reply> {
+  const reply = await callMethod(request, method, data, token)
+  expect(reply.response, `${method}: ${reply.description}`).toBe('Success')
+  return reply
+}
+
+/** C1001 places an order of two titles at Lumen Press through the service, as order entry does. */
+export async function placeOrder(
+  request: APIRequestContext,
+): Promise<{ orderNo: string; titles: string[]; isbns: string[] }> {
+  const loginReply = await call(request, 'AuthSap', {
+    Apkversion: '',
+    Code: 'C1001',
+    ImeiNo: '',
+    Lat: '',
+    Lon: '',
+    Password: demoPassword,
+    SimNo: '',
+  })
+  const token = firstText(loginReply, 'sessionToken')
+  const publisher = { CompCode: '1000', SaleOrgCode: '1020' }
+  const series = await call(request, 'MaterialSeries', publisher, token)
+  const titles = await call(
+    request,
+    'MateriaBookDetail',
+    { ...publisher, SeriesCode: firstText(series, 'SeriesCode') },
+    token,
+  )
+  const picked = (titles.Data ?? []).slice(0, 2)
+  const lines = picked.map((t, i) => ({
+    CustCode: 'C1001',
+    ISBN_No: String(t.ISBN_No),
+    Qty: String(i + 2),
+    SalesOrg: '1020',
+  }))
+  await call(request, 'MateriaAddToCart', lines, token)
+  const placed = await call(request, 'MateriaCartFinalize', lines, token)
+  return {
+    orderNo: firstText(placed, 'OrderNo'),
+    titles: picked.map((t) => String(t.Titles)),
+    isbns: picked.map((t) => String(t.ISBN_No)),
+  }
+}
+
+/** Taps a publisher's tile on Home and waits for the customer menu. */
+export async function openPublisher(page: Page, name: string): Promise<void> {
+  await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name }).click()
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
+}
+
+/** A tile of the customer menu. */
+export const tile = (page: Page, name: string) =>
+  page.getByRole('list', { name: 'Menu' }).getByRole('button', { name, exact: true })
