@@ -5,7 +5,7 @@ import { isSuccess } from '../../service/reply'
 import type { ApiClient } from '../../service/types'
 import { readTitleRecords } from './cartLine'
 import { readIsbn } from './isbn'
-import { titleKey, type Catalogue, type CatalogueEntry } from './orderList'
+import { indexCatalogue, titleKey, type Catalogue, type CatalogueEntry } from './orderList'
 
 /** The publisher whose catalogue is asked for, as the order screen sends it. */
 export interface CatalogueQuery {
@@ -77,15 +77,4 @@ function entryKey(isbn: unknown): string {
   const text = plainText(isbn).trim()
   const reading = readIsbn(text)
   return 'isbn13' in reading ? reading.isbn13 : text
-}
-
-/** Titles by ISBN and by title text, in series order; the first of two alike wins. */
-export function indexCatalogue(entries: readonly CatalogueEntry[]): Catalogue {
-  const catalogue: Catalogue = { byIsbn: new Map(), byTitle: new Map() }
-  for (const entry of entries) {
-    if (entry.key !== '' && !catalogue.byIsbn.has(entry.key)) catalogue.byIsbn.set(entry.key, entry)
-    const title = titleKey(plainText(entry.title.Titles))
-    if (title !== '' && !catalogue.byTitle.has(title)) catalogue.byTitle.set(title, entry)
-  }
-  return catalogue
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { indexCatalogue } from './catalogue'
 import { readIsbn } from './isbn'
 import {
   addToPreview,
+  indexCatalogue,
   readListFile,
   readPastedList,
   readQuantity,

@@ -1,3 +1,4 @@
+import { plainText } from '../../common/json'
 import type { TitleRecord } from './cartLine'
 import { readIsbn } from './isbn'
 
@@ -108,6 +109,17 @@ export interface Catalogue {
 }
 
 export const titleKey = (title: string): string => title.trim().replace(/\s+/g, ' ').toLowerCase()
+
+/** Titles by ISBN and by title text, in series order; the first of two alike wins. */
+export function indexCatalogue(entries: readonly CatalogueEntry[]): Catalogue {
+  const catalogue: Catalogue = { byIsbn: new Map(), byTitle: new Map() }
+  for (const entry of entries) {
+    if (entry.key !== '' && !catalogue.byIsbn.has(entry.key)) catalogue.byIsbn.set(entry.key, entry)
+    const title = titleKey(plainText(entry.title.Titles))
+    if (title !== '' && !catalogue.byTitle.has(title)) catalogue.byTitle.set(title, entry)
+  }
+  return catalogue
+}
 
 export type UnmatchedReason = 'notIsbn' | 'checkDigit' | 'notInCatalogue' | 'quantity'
 
