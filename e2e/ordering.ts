@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test'
+import type { APIRequestContext, Download } from '@playwright/test'
 import { demoPassword, expect, type Page } from './fixtures.js'
 import { callMethod, firstText, type Reply } from './serviceCalls.js'
 
@@ -16,11 +16,9 @@ export async function call(
   return reply
 }
 
-/** C1001 places an order of two titles at Lumen Press through the service, as order entry does. */
-export async function placeOrder(
-  request: APIRequestContext,
-): Promise<{ orderNo: string; titles: string[]; isbns: string[] }> {
-  const loginReply = await call(request, 'AuthSap', {
+/** Signs C1001 in through the service and gives its session token. */
+export async function customerSession(request: APIRequestContext): Promise<string> {
+  const reply = await call(request, 'AuthSap', {
     Apkversion: '',
     Code: 'C1001',
     ImeiNo: '',
@@ -29,7 +27,12 @@ export async function placeOrder(
     Password: demoPassword,
     SimNo: '',
   })
-  const token = firstText(loginReply, 'sessionToken')
+  return firstText(reply, 'sessionToken')
+}
+
+/** C1001 places an order of two titles at Lumen Press through the service, as order entry does. */
+export async function placeOrder(request: APIRequestContext): Promise<{ orderNo: string; titles: string[] }> {
+  const token = await customerSession(request)
   const publisher = { CompCode: '1000', SaleOrgCode: '1020' }
   const series = await call(request, 'MaterialSeries', publisher, token)
   const titles = await call(
@@ -50,7 +53,6 @@ export async function placeOrder(
   return {
     orderNo: firstText(placed, 'OrderNo'),
     titles: picked.map((t) => String(t.Titles)),
-    isbns: picked.map((t) => String(t.ISBN_No)),
   }
 }
 
@@ -63,3 +65,16 @@ export async function openPublisher(page: Page, name: string): Promise<void> {
 /** A tile of the customer menu. */
 export const tile = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Menu' }).getByRole('button', { name, exact: true })
+
+/** On "View New Order", presses "Export excel", closes "Export Success" and gives the download. */
+export async function exportNewOrders(page: Page): Promise<Download> {
+  const offered = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Export excel' }).click()
+  const download = await offered
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Export Success' })
+    .getByRole('button', { name: 'OK' })
+    .click()
+  return download
+}

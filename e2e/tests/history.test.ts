@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { parse } from 'csv-parse/sync'
 import { expect, login, test, type Page } from '../fixtures.js'
-import { openPublisher, placeOrder, tile } from '../ordering.js'
+import { exportNewOrders, openPublisher, placeOrder, tile } from '../ordering.js'
 
 const CSV_HEADER = [
   'Author Name',
@@ -88,14 +88,7 @@ test('a customer finds a new order by dates, exports it as CSV, and sees it open
   await page.getByRole('button', { name: 'Search', exact: true }).click()
   for (const title of order.titles) await expect(page.getByText(`Title: ${title}`)).toBeVisible()
 
-  const offered = page.waitForEvent('download')
-  await page.getByRole('button', { name: 'Export excel' }).click()
-  const download = await offered
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: 'Export Success' })
-    .getByRole('button', { name: 'OK' })
-    .click()
+  const download = await exportNewOrders(page)
   expect(download.suggestedFilename()).toMatch(/^\d+000\.csv$/)
   const text = await readFile(await download.path(), 'utf8')
   expect(text.endsWith('\r\n')).toBe(true)

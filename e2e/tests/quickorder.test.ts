@@ -2,23 +2,14 @@ import { readFile } from 'node:fs/promises'
 import { chromium } from '@playwright/test'
 import { parse } from 'csv-parse/sync'
 import { writeBarcodeVideo } from '../barcodeVideo.js'
-import { demoPassword, expect, login, test, type Page } from '../fixtures.js'
-import { call, openPublisher, placeOrder, tile } from '../ordering.js'
+import { expect, login, test, type Page } from '../fixtures.js'
+import { call, customerSession, exportNewOrders, openPublisher, placeOrder, tile } from '../ordering.js'
 
 const LUMEN = { CompCode: '1000', SaleOrgCode: '1020' }
 
-/** C1001's session and the titles of Lumen Press's first series, asked of the service. */
+/** The titles of Lumen Press's first series, asked of the service as C1001. */
 async function lumenTitles(request: Parameters<typeof call>[0]) {
-  const signedIn = await call(request, 'AuthSap', {
-    Apkversion: '',
-    Code: 'C1001',
-    ImeiNo: '',
-    Lat: '',
-    Lon: '',
-    Password: demoPassword,
-    SimNo: '',
-  })
-  const token = String(signedIn.Data?.[0]?.sessionToken ?? '')
+  const token = await customerSession(request)
   const series = await call(request, 'MaterialSeries', LUMEN, token)
   const first = series.Data?.[0] ?? {}
   const titles = await call(
@@ -28,7 +19,6 @@ async function lumenTitles(request: Parameters<typeof call>[0]) {
     token,
   )
   return {
-    token,
     seriesName: String(first.SeriesName),
     titles: (titles.Data ?? []).map((t) => ({ isbn: String(t.ISBN_No), title: String(t.Titles) })),
   }
@@ -105,15 +95,7 @@ test('C1001 exports its new orders and imports the file on Order by ISBN', async
   await login(page, 'C1001')
   await openPublisher(page, 'Lumen Press')
   await tile(page, 'View New Order').click()
-  const offered = page.waitForEvent('download')
-  await page.getByRole('button', { name: 'Export excel' }).click()
-  const download = await offered
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: 'Export Success' })
-    .getByRole('button', { name: 'OK' })
-    .click()
-  const file = await download.path()
+  const file = await (await exportNewOrders(page)).path()
 
   // What the preview must show: the file's titles, each with its quantities added up.
   const [header = [], ...lines] = parse(await readFile(file, 'utf8'), {
