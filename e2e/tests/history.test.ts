@@ -92,7 +92,7 @@ test('a customer finds a new order by dates, exports it as CSV, and sees it open
   expect(download.suggestedFilename()).toMatch(/^\d+000\.csv$/)
   const text = await readFile(await download.path(), 'utf8')
   expect(text.endsWith('\r\n')).toBe(true)
-  const rows = parse(text, { record_delimiter: '\r\n' }) as string[][]
+  const rows = parse(text, { record_delimiter: '\r\n' })
   expect(rows[0]).toEqual(CSV_HEADER)
   const ours = rows.slice(1).filter((row) => row[7] === order.orderNo)
   expect(ours.map((row) => [row[2], row[14]])).toEqual(order.titles.map((title) => ['C1001', title]))

@@ -100,7 +100,7 @@ test('C1001 exports its new orders and imports the file on Order by ISBN', async
   // What the preview must show: the file's titles, each with its quantities added up.
   const [header = [], ...lines] = parse(await readFile(file, 'utf8'), {
     record_delimiter: '\r\n',
-  }) as string[][]
+  })
   const expected = new Map<string, [string, number]>()
   for (const line of lines) {
     const isbn = line[header.indexOf('ISBN No.')] ?? ''

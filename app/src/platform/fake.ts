@@ -171,15 +171,15 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
       },
     },
     scanner: {
-      available: async () => script.camera !== false,
-      async start(_preview, report) {
-        if (script.camera instanceof Error) throw script.camera
+      available: () => Promise.resolve(script.camera !== false),
+      start(_preview, report) {
+        if (script.camera instanceof Error) return Promise.reject(script.camera)
         onCode = report
         seen.scanning = true
-        return () => {
+        return Promise.resolve(() => {
           onCode = null
           seen.scanning = false
-        }
+        })
       },
       signal: () => void seen.signals++,
     },

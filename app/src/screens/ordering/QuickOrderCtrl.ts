@@ -41,11 +41,18 @@ type CatalogueState = 'loading' | 'ready' | 'failed'
  * order, matched against the chosen publisher's catalogue and sent to the cart in one go.
  */
 export function createQuickOrderCtrl(ctx: ScreenCtx) {
-  const state = reactive({
+  const state = reactive<{
+    pasteText: string
+    catalogue: CatalogueState
+    progress: CatalogueProgress
+    preview: Preview
+    canScan: boolean
+    scanning: boolean
+  }>({
     pasteText: '',
-    catalogue: 'loading' as CatalogueState,
-    progress: { done: 0, total: 0 } as CatalogueProgress,
-    preview: { matched: [], unmatched: [] } as Preview,
+    catalogue: 'loading',
+    progress: { done: 0, total: 0 },
+    preview: { matched: [], unmatched: [] },
     canScan: false,
     scanning: false,
   })
