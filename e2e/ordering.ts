@@ -30,6 +30,17 @@ export async function customerSession(request: APIRequestContext): Promise<strin
   return firstText(reply, 'sessionToken')
 }
 
+/** Deletes what C1001's open cart at Lumen Press holds, so a road starts from an empty cart. */
+export async function emptyLumenCart(request: APIRequestContext, token: string): Promise<void> {
+  const cart = await call(
+    request,
+    'MateriaViewCart',
+    { Active: '0', CompCode: '1000', CustCode: 'C1001', FromDate: '', SaleOrgCode: '1020', ToDate: '' },
+    token,
+  )
+  if (cart.Data?.length) await call(request, 'MateriaCartRowDelete', cart.Data, token)
+}
+
 /** C1001 places an order of two titles at Lumen Press through the service, as order entry does. */
 export async function placeOrder(request: APIRequestContext): Promise<{ orderNo: string; titles: string[] }> {
   const token = await customerSession(request)

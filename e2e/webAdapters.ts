@@ -42,8 +42,9 @@ function adapterBundle(): Promise<string> {
     format: 'iife',
     globalName: 'webAdapters',
     target: 'es2022',
-    // The app's settings module comes along; its pictures and build-time values do not matter here.
-    loader: { '.svg': 'empty' },
+    // The app's settings module comes along; its pictures and build-time values do not matter here,
+    // nor does the barcode scanner's WebAssembly.
+    loader: { '.svg': 'empty', '.wasm': 'empty' },
     define: { __APP_VERSION__: '"0.0.0-test"', 'import.meta.env.VITE_API_URL': '""' },
     logLevel: 'error',
   }).then((result) => result.outputFiles[0]?.text ?? '')

@@ -3,11 +3,19 @@ import { chromium } from '@playwright/test'
 import { parse } from 'csv-parse/sync'
 import { writeBarcodeVideo } from '../barcodeVideo.js'
 import { expect, login, test, type Page } from '../fixtures.js'
-import { call, customerSession, exportNewOrders, openPublisher, placeOrder, tile } from '../ordering.js'
+import {
+  call,
+  customerSession,
+  emptyLumenCart,
+  exportNewOrders,
+  openPublisher,
+  placeOrder,
+  tile,
+} from '../ordering.js'
 
 const LUMEN = { CompCode: '1000', SaleOrgCode: '1020' }
 
-/** The titles of Lumen Press's first series, asked of the service as C1001. */
+/** C1001's session and the titles of Lumen Press's first series, asked of the service. */
 async function lumenTitles(request: Parameters<typeof call>[0]) {
   const token = await customerSession(request)
   const series = await call(request, 'MaterialSeries', LUMEN, token)
@@ -19,6 +27,7 @@ async function lumenTitles(request: Parameters<typeof call>[0]) {
     token,
   )
   return {
+    token,
     seriesName: String(first.SeriesName),
     titles: (titles.Data ?? []).map((t) => ({ isbn: String(t.ISBN_No), title: String(t.Titles) })),
   }
@@ -56,9 +65,10 @@ test('C1001 pastes three ISBNs, one not in the catalogue, and sends the two matc
   page,
   request,
 }) => {
-  const { titles, seriesName } = await lumenTitles(request)
+  const { token, titles, seriesName } = await lumenTitles(request)
   const [a, b] = titles
   if (!a || !b) throw new Error('the demo series has fewer than two titles')
+  await emptyLumenCart(request, token)
   await login(page, 'C1001')
   await openPublisher(page, 'Lumen Press')
   await openQuickOrder(page)

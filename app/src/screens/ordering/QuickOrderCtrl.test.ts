@@ -99,6 +99,7 @@ describe('the catalogue', () => {
     expect(ctrl.state.catalogue).toBe('failed')
     expect(t.ui.of('failurePopup')).toHaveLength(1)
     expect(ctrl.state.preview.matched).toEqual([])
+    expect(ctrl.state.waiting.map((l) => l.source)).toEqual(['9789302000017 2'])
     ctrl.reloadCatalogue()
     await t.flush()
     expect(ctrl.state.catalogue).toBe('ready')
@@ -134,6 +135,7 @@ describe('the catalogue', () => {
     await t.ctrl.importfile()
     expect(t.api.requests).toEqual([])
     expect(t.platform.seen.picks).toEqual([])
+    expect(t.ctrl.state.catalogue).toBe('idle')
   })
 })
 

@@ -34,7 +34,8 @@ export const Messages = {
   cameraFailed: 'The camera could not be started.',
 }
 
-type CatalogueState = 'loading' | 'ready' | 'failed'
+/** 'idle' until the screen has what it needs to ask (a login record). */
+type CatalogueState = 'idle' | 'loading' | 'ready' | 'failed'
 
 /**
  * `QuickOrder`, "Order by ISBN": a list of ISBNs pasted, picked as a file, scanned or taken from a past
@@ -46,20 +47,21 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     catalogue: CatalogueState
     progress: CatalogueProgress
     preview: Preview
+    /** Lines listed before the catalogue came; they are matched once it is there. */
+    waiting: ListedLine[]
     canScan: boolean
     scanning: boolean
   }>({
     pasteText: '',
-    catalogue: 'loading',
+    catalogue: 'idle',
     progress: { done: 0, total: 0 },
     preview: { matched: [], unmatched: [] },
+    waiting: [],
     canScan: false,
     scanning: false,
   })
   let order: { query: CatalogueQuery; custCode: string } | null = null
   let catalogue: Catalogue | null = null
-  /** Lines listed before the catalogue came; they are matched once it is there. */
-  let waiting: ListedLine[] = []
   let stopScanning: (() => void) | null = null
   const lastSeen = new Map<string, number>()
 
@@ -102,8 +104,8 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
       (loaded) => {
         catalogue = loaded
         state.catalogue = 'ready'
-        const listed = waiting
-        waiting = []
+        const listed = state.waiting
+        state.waiting = []
         list(listed)
       },
       () => {
@@ -116,7 +118,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
   function list(lines: ListedLine[]): void {
     if (lines.length === 0) return
     if (catalogue) state.preview = addToPreview(state.preview, lines, catalogue)
-    else waiting = [...waiting, ...lines]
+    else state.waiting = [...state.waiting, ...lines]
   }
 
   /** Lists what the paste box holds and empties it; an over-long list stays in the box. */
