@@ -116,7 +116,7 @@ describe('headers', () => {
     expect(answer.headers).toMatchObject({
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
-      'permissions-policy': textMatching(/^geolocation=\(self\), .*camera=\(\)/),
+      'permissions-policy': textMatching(/^geolocation=\(self\), camera=\(self\), .*microphone=\(\)/),
     })
   })
 

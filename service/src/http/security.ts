@@ -20,13 +20,14 @@ const securityHeaders: Record<string, string> = {
   ].join('; '),
   'cross-origin-opener-policy': 'same-origin',
   'origin-agent-cluster': '?1',
-  // the app asks for the position at login and registration, for nothing else
+  // the app asks for the position at login and registration, and for the camera to scan barcodes on
+  // Order by ISBN; for nothing else
   'permissions-policy': [
     'geolocation=(self)',
+    'camera=(self)',
     ...[
       'accelerometer',
       'autoplay',
-      'camera',
       'display-capture',
       'gyroscope',
       'hid',
