@@ -257,26 +257,70 @@ describe('e-mail of documents and statements', () => {
     }
   }
 
-  it('sends the invoice as a PDF attachment to the address given', async () => {
+  const statementMail = {
+    ccMailId: '',
+    compCode: '1000',
+    custCode: 'C1001',
+    emailFlag: 'AccountStatement',
+    finYear: currentYear,
+    fromMonth: 'April',
+    toMonth: 'March',
+  }
+
+  it('sends the invoice as a PDF attachment to the customer’s own address, in any letter case', async () => {
     const row = await firstInvoice()
     const before = sent().length
     const { reply } = await call(
       app,
       'EmailAccountStmt',
-      mailDocument('C1001', row, 'buyer@example.com'),
+      mailDocument('C1001', row, ' Orders@RamBookDepot.invalid '),
       customer,
     )
     expect(reply).toMatchObject({
       response: 'Success',
-      description: textContaining('buyer@example.com'),
+      description: textContaining('orders@rambookdepot.invalid'),
     })
     const mail = sent().at(-1)?.text ?? ''
     expect(sent()).toHaveLength(before + 1)
-    expect(mail).toMatch(/^To: buyer@example\.com/m)
+    expect(mail).toMatch(/^To: orders@rambookdepot\.invalid/m)
     expect(mail).toContain(`filename=${row.invoiceNo}.pdf`)
     expect(mail).toMatch(/Content-Type: application\/pdf/)
     // "%PDF-" in base64
     expect(mail).toContain('JVBERi0')
+  })
+
+  it.each([
+    ['a stranger’s address', 'buyer@example.com'],
+    ['the own address with another beside it', 'orders@rambookdepot.invalid, buyer@example.com'],
+    ['no address at all', 'not an address'],
+  ])('refuses to send to %s, and sends nothing', async (_case, toMailId) => {
+    const row = await firstInvoice()
+    const before = sent().length
+    for (const body of [mailDocument('C1001', row, toMailId), { ...statementMail, toMailId }]) {
+      expect((await call(app, 'EmailAccountStmt', body, customer)).reply).toMatchObject({
+        response: 'Error',
+        description: textMatching(
+          /^Documents are sent only to the e-mail address on record for customer C1001, o\*+@rambookdepot\.invalid\./,
+        ),
+      })
+    }
+    expect(sent()).toHaveLength(before)
+  })
+
+  it('limits the e-mails of a session per hour', async () => {
+    const limited = await testApp({ mailsPerHour: 2 })
+    const [first, second] = [await login(limited.app, 'C1001'), await login(limited.app, 'C1001')]
+    const mail = (token: string) =>
+      call(limited.app, 'EmailAccountStmt', { ...statementMail, toMailId: '' }, token).then(
+        ({ reply }) => reply.description,
+      )
+    expect([await mail(first), await mail(first), await mail(first), await mail(second)]).toEqual([
+      textMatching(/was sent/),
+      textMatching(/was sent/),
+      'You have sent the most e-mails allowed in an hour. Please wait 60 minutes and try again.',
+      textMatching(/was sent/),
+    ])
+    await limited.app.close()
   })
 
   it('sends a staff user’s request to the customer’s address on record', async () => {
@@ -305,16 +349,6 @@ describe('e-mail of documents and statements', () => {
     ).toBe('Error')
     expect(sent()).toHaveLength(before)
   })
-
-  const statementMail = {
-    ccMailId: '',
-    compCode: '1000',
-    custCode: 'C1001',
-    emailFlag: 'AccountStatement',
-    finYear: currentYear,
-    fromMonth: 'April',
-    toMonth: 'March',
-  }
 
   it('sends the statement of the chosen period, and refuses another customer’s', async () => {
     const { reply } = await call(
@@ -357,19 +391,5 @@ describe('e-mail of documents and statements', () => {
     // a statement screen entered anew asks with no customer until one is picked
     await call(app, 'ViewAccountStatement', statementQuery('', { compCode: '' }), seller)
     expect((await call(app, 'EmailAccountStmt', staffMail, seller)).reply.response).toBe('Error')
-  })
-
-  it('refuses an address that is no e-mail address', async () => {
-    const row = await firstInvoice()
-    const { reply } = await call(
-      app,
-      'EmailAccountStmt',
-      mailDocument('C1001', row, 'not an address'),
-      customer,
-    )
-    expect(reply).toMatchObject({
-      response: 'Error',
-      description: textContaining('not an e-mail address'),
-    })
   })
 })

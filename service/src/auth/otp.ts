@@ -5,6 +5,7 @@ import type { BaseCtx } from '../methods/registry.js'
 import type { Settings } from '../settings.js'
 import { maskEmail, maskMobile, minutesText } from './codes.js'
 import { giveBack, type RateLimit, takeUse } from './rateLimit.js'
+import { tokenHash } from './sessions.js'
 
 type Channel = 'sms' | 'email'
 
@@ -29,10 +30,6 @@ export interface OtpUser {
 }
 
 type OtpDeps = Pick<BaseCtx, 'db' | 'settings'>
-
-function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
-}
 
 const codeRequests = (settings: Settings): RateLimit => ({
   kind: 'otp',
@@ -153,7 +150,7 @@ export async function verifyCodes(
     const token = randomBytes(32).toString('base64url')
     await db
       .updateTable('one_time_passwords')
-      .set({ verified_at: now, verified_token_hash: sha256(token) })
+      .set({ verified_at: now, verified_token_hash: tokenHash(token) })
       .where('user_code', '=', userCode)
       .where('purpose', '=', purpose)
       .execute()
@@ -192,7 +189,7 @@ export async function consumeVerification(
         .where('user_code', '=', userCode)
         .where('purpose', '=', purpose)
         .where('verified_at', '>', Date.now() - settings.otpVerifiedTtlMs)
-        .where('verified_token_hash', '=', sha256(token))
+        .where('verified_token_hash', '=', tokenHash(token))
         .executeTakeFirst()
     : null
   if (used && used.numDeletedRows > 0n) return

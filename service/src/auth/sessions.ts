@@ -8,8 +8,9 @@ export interface Session {
   personType: PersonType
 }
 
-function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
+/** What is stored of a token: its hash, never the token itself. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
 }
 
 /**
@@ -27,7 +28,7 @@ export async function openSession(
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('sessions')
-      .values({ token_hash: sha256(token), user_code: userCode, created_at: now, expires_at: now + ttlMs })
+      .values({ token_hash: tokenHash(token), user_code: userCode, created_at: now, expires_at: now + ttlMs })
       .execute()
     await trx
       .deleteFrom('sessions')
@@ -60,7 +61,7 @@ export async function findSession(db: Db, token: string): Promise<Session | null
     .selectFrom('sessions')
     .innerJoin('users', 'users.code', 'sessions.user_code')
     .select(['users.code', 'users.person_type'])
-    .where('sessions.token_hash', '=', sha256(token))
+    .where('sessions.token_hash', '=', tokenHash(token))
     .where('sessions.expires_at', '>', Date.now())
     .executeTakeFirst()
   return row ? { userCode: row.code, personType: row.person_type } : null
@@ -69,7 +70,7 @@ export async function findSession(db: Db, token: string): Promise<Session | null
 /** Ends every session of a user, but `keepToken`'s, after its password changed. */
 export async function closeSessions(db: Db, userCode: string, keepToken?: string): Promise<void> {
   let query = db.deleteFrom('sessions').where('user_code', '=', userCode)
-  if (keepToken) query = query.where('token_hash', '!=', sha256(keepToken))
+  if (keepToken) query = query.where('token_hash', '!=', tokenHash(keepToken))
   await query.execute()
 }
 
@@ -87,7 +88,7 @@ export async function rememberStatementPick(
   await db
     .updateTable('sessions')
     .set({ statement_cust_code: pick?.customerCode ?? null, statement_comp_code: pick?.company ?? null })
-    .where('token_hash', '=', sha256(token))
+    .where('token_hash', '=', tokenHash(token))
     .execute()
 }
 
@@ -95,7 +96,7 @@ export async function statementPick(db: Db, token: string): Promise<StatementPic
   const row = await db
     .selectFrom('sessions')
     .select(['statement_cust_code', 'statement_comp_code'])
-    .where('token_hash', '=', sha256(token))
+    .where('token_hash', '=', tokenHash(token))
     .executeTakeFirst()
   return row?.statement_cust_code
     ? { customerCode: row.statement_cust_code, company: row.statement_comp_code }

@@ -1,6 +1,8 @@
 import { type Static, Type } from '@sinclair/typebox'
-import { normaliseCode } from '../auth/codes.js'
-import { type StatementPick, statementPick } from '../auth/sessions.js'
+import { maskEmail, normaliseCode } from '../auth/codes.js'
+import { mailWindowMs } from '../auth/purge.js'
+import { giveBack, type RateLimit, takeUse } from '../auth/rateLimit.js'
+import { type StatementPick, statementPick, tokenHash } from '../auth/sessions.js'
 import type { DocumentKind } from '../db/tradeTables.js'
 import { companyOf, renderStatement } from '../documents/ledger.js'
 import {
@@ -14,6 +16,7 @@ import {
 } from '../documents/store.js'
 import { Refusal, success } from '../envelope.js'
 import type { MailAttachment } from '../messaging/index.js'
+import type { Settings } from '../settings.js'
 import { appDateRange, dayKey, finYearPeriod } from './calendar.js'
 import { publisherScope } from './filters.js'
 import { type SessionCtx, sessionMethod } from './registry.js'
@@ -68,16 +71,30 @@ const mailFlagKinds: Record<Exclude<MailFlag, 'AccountStatement'>, DocumentKind>
   viewSaleReturn: 'return',
 }
 
-/** The address typed or sent, checked; else the customer's address on record. */
+/**
+ * Documents go to the customer's address on record alone; the address the app sends (a customer's
+ * own) must be that one, compared without letter case.
+ */
 function recipient(given: string | undefined, onRecord: string, customerCode: string): string {
-  const typed = (given ?? '').trim()
-  const address = typed !== '' ? typed : onRecord.trim()
+  const address = onRecord.trim()
   if (address === '') throw new Refusal(`There is no e-mail address on record for customer ${customerCode}.`)
-  if (!/^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>"]+$/.test(address))
-    throw new Refusal(`"${address}" is not an e-mail address.`)
+  const typed = (given ?? '').trim()
+  if (typed !== '' && typed.toLowerCase() !== address.toLowerCase()) {
+    throw new Refusal(
+      `Documents are sent only to the e-mail address on record for customer ${customerCode}, ${maskEmail(address)}. To use another address, please ask customer care to change it.`,
+    )
+  }
   return address
 }
 
+const mailsOfASession = (settings: Settings): RateLimit => ({
+  kind: 'mail',
+  max: settings.mailsPerHour,
+  windowMs: mailWindowMs,
+  refusal: (wait) => `You have sent the most e-mails allowed in an hour. Please wait ${wait} and try again.`,
+})
+
+/** Sends one document; counts toward the session's e-mails per hour unless it could not be sent. */
 async function send(
   ctx: SessionCtx,
   to: string,
@@ -85,10 +102,12 @@ async function send(
   text: string,
   attachment: MailAttachment,
 ): Promise<void> {
+  const use = await takeUse(ctx.db, mailsOfASession(ctx.settings), tokenHash(ctx.token))
   try {
     await ctx.messaging.sendMail({ to, subject, text, attachments: [attachment] })
   } catch (error) {
     ctx.log.error({ err: error }, 'e-mail not sent')
+    await giveBack(ctx.db, use)
     throw new Refusal('The e-mail could not be sent just now. Please try again later.')
   }
 }
