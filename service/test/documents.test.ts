@@ -1,10 +1,11 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { finYearLabel, finYearStart, dayKey } from '../src/methods/calendar.js'
 import { anyNumber, anyText, call, login, outbox, testApp, textContaining, textMatching } from './helpers.js'
 
 const { app, settings } = await testApp()
 afterAll(() => app.close())
+afterEach(() => vi.useRealTimers())
 const [customer, other, salesPerson] = (await Promise.all(
   ['C1001', 'C1002', 'E2001'].map((code) => login(app, code)),
 )) as [string, string, string]
@@ -76,7 +77,7 @@ describe.each([
       noOfCartoon: anyNumber,
     })
     expect(first.invoiceUrl).toMatch(
-      new RegExp(`^${settings.publicUrl}/documents/${kind}/[0-9a-f]{32}/${first.invoiceNo}\\.pdf$`),
+      new RegExp(`^${settings.publicUrl}/documents/${kind}/[0-9a-z]+-[0-9a-f]{32}/${first.invoiceNo}\\.pdf$`),
     )
     const lines = lineofItemList.filter((line) => line.invoiceNo === first.invoiceNo)
     expect(lines.reduce((sum, line) => sum + line.billedQty, 0)).toBe(first.totalQty)
@@ -100,9 +101,11 @@ describe.each([
     expect(old).toEqual({ invoiceList: [], lineofItemList: [] })
   })
 
-  it('serves the PDF at its address, and 404 for any other address', async () => {
+  it('serves the PDF at its address until the link ends, and 404 for any other address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const { invoiceList } = await documents(method, customer, documentQuery('C1001'))
-    const path = pathOf((invoiceList[0] as InvoiceRow).invoiceUrl)
+    const [first, second] = invoiceList as [InvoiceRow, InvoiceRow]
+    const path = pathOf(first.invoiceUrl)
     const pdf = await app.inject({ method: 'GET', url: path })
     expect(pdf.statusCode).toBe(200)
     expect(pdf.headers['content-type']).toBe('application/pdf')
@@ -110,12 +113,20 @@ describe.each([
     const otherKind = kind === 'invoice' ? 'return' : 'invoice'
     for (const wrong of [
       path.replace(/[0-9a-f]{32}/, '0'.repeat(32)),
+      // a later end with the same signature
+      path.replace(/\/[0-9a-z]+-/, '/zzzzzzz-'),
       path.replace(`/${kind}/`, `/${otherKind}/`),
-      path.replace(/[^/]+\.pdf$/, 'other.pdf'),
+      // the key of one document moved to another
+      path.replace(/[^/]+\.pdf$/, `${second.invoiceNo}.pdf`),
       `/documents/${kind}/1/1.pdf`,
     ]) {
       expect((await app.inject({ method: 'GET', url: wrong })).statusCode, wrong).toBe(404)
     }
+    vi.setSystemTime(Date.now() + settings.documentLinkTtlMs - 1000)
+    expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(200)
+    vi.setSystemTime(Date.now() + 2000)
+    const ended = await app.inject({ method: 'GET', url: path })
+    expect([ended.statusCode, ended.body]).toEqual([404, 'There is no such document.'])
   })
 
   it.each([

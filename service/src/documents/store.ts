@@ -1,3 +1,4 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import { type Static, Type } from '@sinclair/typebox'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
@@ -22,13 +23,45 @@ export const kindWords: Record<DocumentKind, { heading: string; word: string }> 
 /** Where the documents are served; no page of the app lives below it. */
 export const documentsPath = '/documents/'
 
+type LinkedDocument = Pick<DocumentRow, 'kind' | 'token' | 'doc_no'>
+
 /**
- * The document's address; the phone downloads it without the session, so the random
- * token is what guards it. The last piece is the document number, which the phone
- * keeps as the file name.
+ * A link's key: the second it ends, and a signature of the document and that second made with
+ * the document's own random token, which never leaves the service. The phone downloads the
+ * document without the session, so this key is what guards it; it cannot be stretched, nor
+ * moved to another document.
  */
-function documentUrl(settings: Settings, doc: Pick<DocumentRow, 'kind' | 'token' | 'doc_no'>): string {
-  return `${settings.publicUrl}${documentsPath}${doc.kind}/${doc.token}/${encodeURIComponent(doc.doc_no)}.pdf`
+function linkKey(doc: LinkedDocument, endSecond: number): string {
+  const end = endSecond.toString(36)
+  const signature = createHmac('sha256', doc.token).update(`${doc.kind}/${doc.doc_no}/${end}`).digest('hex')
+  return `${end}-${signature.slice(0, 32)}`
+}
+
+/**
+ * The document's address, valid for the settings' time from now. The last piece is the
+ * document number, which the phone keeps as the file name.
+ */
+function documentUrl(settings: Settings, doc: LinkedDocument): string {
+  const endSecond = Math.ceil((Date.now() + settings.documentLinkTtlMs) / 1000)
+  return `${settings.publicUrl}${documentsPath}${doc.kind}/${linkKey(doc, endSecond)}/${encodeURIComponent(doc.doc_no)}.pdf`
+}
+
+/** The document a link stands for while the link is valid; else undefined. */
+export async function findDocumentByLink(
+  db: Db,
+  kind: string,
+  key: string,
+  file: string,
+): Promise<DocumentRow | undefined> {
+  const parts = /^([0-9a-z]{1,10})-[0-9a-f]{32}$/.exec(key)
+  if (!parts?.[1] || (kind !== 'invoice' && kind !== 'return') || !file.endsWith('.pdf')) return undefined
+  const endSecond = parseInt(parts[1], 36)
+  if (endSecond * 1000 <= Date.now()) return undefined
+  const doc = await findDocumentByNumber(db, kind, file.slice(0, -'.pdf'.length))
+  if (!doc) return undefined
+  const expected = Buffer.from(linkKey(doc, endSecond))
+  const given = Buffer.from(key)
+  return expected.length === given.length && timingSafeEqual(expected, given) ? doc : undefined
 }
 
 export interface DocumentFilter {
@@ -70,20 +103,6 @@ export async function listDocuments(db: Db, kind: DocumentKind, filter: Document
         .execute()
     : []
   return { rows, lines }
-}
-
-export async function findDocumentByToken(
-  db: Db,
-  kind: string,
-  token: string,
-): Promise<DocumentRow | undefined> {
-  if (kind !== 'invoice' && kind !== 'return') return undefined
-  return db
-    .selectFrom('documents')
-    .selectAll()
-    .where('kind', '=', kind)
-    .where('token', '=', token)
-    .executeTakeFirst()
 }
 
 export async function findDocumentByNumber(
