@@ -72,7 +72,6 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
   )
 
   function enter(): void {
-    ctx.nav.nextWithoutBack()
     const again = takeOrderAgainLines()
     const login = readLoginRecord(ctx.store)
     if (!login) return
