@@ -66,11 +66,9 @@ export interface MethodServer {
 
 export interface MethodDef {
   name: string
-  needsSession: boolean
   /** The body's schema, checked before the handler runs. */
   body: TSchema
-  /** The whole reply's schema, from which the reply is serialised. */
-  reply: TSchema
+  /** Adds the method's route, whose reply is serialised from its schema. */
   mount(server: MethodServer): void
 }
 
@@ -90,9 +88,7 @@ function method<B extends TSchema, R extends TSchema, C>(
   const reply = envelopeSchema(item)
   return {
     name,
-    needsSession,
     body,
-    reply,
     mount(server) {
       server.app.post(
         server.url(name),
