@@ -70,4 +70,13 @@ describe('a throw no screen caught', () => {
     expect(loading.state.shown).toBe(false)
     expect(sent.defaultPrevented).toBe(sent.type === 'unhandledrejection')
   })
+
+  it('leaves the overlay up for a browser notice that carries no error', () => {
+    const { win, log, loading } = failingApp('click')
+    win.dispatchEvent(
+      Object.assign(new Event('error'), { error: null, message: 'ResizeObserver loop limit exceeded' }),
+    )
+    expect(log).not.toHaveBeenCalled()
+    expect(loading.state.shown).toBe(true)
+  })
 })

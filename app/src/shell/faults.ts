@@ -51,5 +51,9 @@ export function installFaultHandlers(
     event.preventDefault()
     report('a promise', event.reason)
   })
-  win.addEventListener('error', (event) => report('an uncaught error', event.error ?? event.message))
+  win.addEventListener('error', (event) => {
+    // only a throw carries its error: the browser's own notices (a resize observer's loop) do not
+    // mean a screen failed, and must not take down an overlay that a request still holds up
+    if (event.error !== null && event.error !== undefined) report('an uncaught error', event.error)
+  })
 }
