@@ -2,7 +2,8 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { TableVersions } from './changes.js'
 import type { Database } from './schema.js'
 
 export type Db = Kysely<Database>
@@ -11,6 +12,8 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
 
 export interface OpenedDatabase {
   db: Db
+  /** Change counts per table, for replies kept until their tables change. */
+  versions: TableVersions
   /** True when this open created the schema: the demo data goes in then. */
   fresh: boolean
 }
@@ -23,7 +26,41 @@ export function openDatabase(path: string): OpenedDatabase {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const fresh = migrate(sqlite)
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), fresh }
+  const versions = new TableVersions()
+  return {
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+      plugins: [versions],
+    }),
+    versions,
+    fresh,
+  }
+}
+
+const keptStatements = 500
+
+/**
+ * The database as Kysely sees it, each SQL text prepared once: Kysely prepares every query anew,
+ * which cost more than running it (the session lookup of every request among them).
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text) {
+      let statement = statements.get(text)
+      if (!statement) {
+        // texts differ with the length of their IN lists: start again rather than grow
+        if (statements.size >= keptStatements) statements.clear()
+        statement = sqlite.prepare(text)
+        statements.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 /** Runs the numbered SQL files not yet recorded, each in its own transaction. */
