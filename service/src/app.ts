@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { requireCustomerAccess } from './auth/access.js'
 import { purgeExpired } from './auth/purge.js'
@@ -8,6 +9,7 @@ import { openDatabase } from './db/index.js'
 import { registerDocumentRoutes } from './documents/routes.js'
 import { documentsPath } from './documents/store.js'
 import { Refusal, refuse } from './envelope.js'
+import { acceptedEncoding, KeptReply, ReplyCache } from './http/replyCache.js'
 import { registerSecurity, withSecurityHeaders } from './http/security.js'
 import { registerAppFiles } from './http/static.js'
 import { describeValidation } from './http/validation.js'
@@ -19,6 +21,8 @@ import type { Settings } from './settings.js'
 export const servicePath = '/halvaneService/Halvane.svc/'
 
 const purgeEveryMs = 10 * 60_000
+/** Memory for kept large replies (a bulk customer list is 3 MB, a tenth of that compressed). */
+const keptReplyBytes = 64 * 1024 * 1024
 const sessionEnded = 'Your session has ended. Please log in again.'
 const internalFault = 'Something went wrong on our side. Please try again later.'
 
@@ -41,7 +45,7 @@ export async function buildApp(
   settings: Settings,
   { compiledReplies = true }: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const { db, fresh } = openDatabase(settings.dbPath)
+  const { db, versions, fresh } = openDatabase(settings.dbPath)
   if (fresh) await seedDemo(db, settings)
 
   const app = Fastify({
@@ -99,6 +103,9 @@ export async function buildApp(
     return reply.code(500).send(refuse(internalFault))
   })
 
+  // compressed as the client accepts, on zlib's threads; kept replies come compressed already
+  await app.register(fastifyCompress, { threshold: 2048 })
+  const replies = new ReplyCache(keptReplyBytes)
   const sessions = new WeakMap<FastifyRequest, { session: Session; token: string }>()
   const server: MethodServer = {
     app: app.withTypeProvider<TypeBoxTypeProvider>(),
@@ -131,6 +138,16 @@ export async function buildApp(
         token,
         requireCustomerAccess: (customerCode) => requireCustomerAccess(db, session, customerCode),
       }
+    },
+    keep: async (request, reply, tables, answer) => {
+      const user = sessions.get(request)?.session.userCode ?? ''
+      const key = [request.url, user, JSON.stringify(request.body), versions.of(tables)].join('\n')
+      const kept = await replies.get(key, answer, (envelope) => reply.serialize(envelope))
+      if (!(kept instanceof KeptReply)) return kept
+      const encoding = acceptedEncoding(request.headers['accept-encoding'])
+      reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding')
+      if (encoding) reply.header('content-encoding', encoding)
+      return reply.send(await kept.body(encoding))
     },
     answer: async (handle) => {
       try {

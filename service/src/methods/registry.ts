@@ -11,6 +11,7 @@ import type {
 } from 'fastify'
 import type { Session } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
 import { type Envelope, envelopeSchema } from '../envelope.js'
 import type { Messaging } from '../messaging/index.js'
 import type { Settings } from '../settings.js'
@@ -62,6 +63,23 @@ export interface MethodServer {
   sessionCtx(request: FastifyRequest): SessionCtx
   /** Runs a handler, answering its `Refusal` as a refused reply. */
   answer<T>(handle: () => Promise<Envelope<T>> | Envelope<T>): Promise<Envelope<T>>
+  /**
+   * Answers the reply kept for this user and body while `tables` have not changed, written and
+   * compressed once; else runs `answer` and keeps its reply when it is successful.
+   */
+  keep<T>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    tables: readonly TableName[],
+    answer: () => Promise<Envelope<T>>,
+  ): Promise<Envelope<T> | FastifyReply>
+}
+
+export type TableName = keyof Database
+
+export interface MethodOptions {
+  /** A large reply that only these tables decide, kept until one of them changes. */
+  keptUntilChanged?: readonly TableName[]
 }
 
 export interface MethodDef {
@@ -84,6 +102,7 @@ function method<B extends TSchema, R extends TSchema, C>(
   item: R,
   ctxOf: (server: MethodServer, request: FastifyRequest) => C,
   handle: Handler<B, R, C>,
+  { keptUntilChanged }: MethodOptions,
 ): MethodDef {
   const reply = envelopeSchema(item)
   return {
@@ -93,7 +112,10 @@ function method<B extends TSchema, R extends TSchema, C>(
       server.app.post(
         server.url(name),
         { schema: { body, response: { 200: reply } }, preValidation: server.sessionCheck(needsSession) },
-        async (request) => server.answer(() => handle(request.body, ctxOf(server, request))),
+        async (request, reply) => {
+          const answer = () => server.answer(() => handle(request.body, ctxOf(server, request)))
+          return keptUntilChanged ? server.keep(request, reply, keptUntilChanged, answer) : answer()
+        },
       )
     },
   }
@@ -108,8 +130,9 @@ export function publicMethod<B extends TSchema, R extends TSchema>(
   body: B,
   item: R,
   handle: Handler<B, R, PublicCtx>,
+  options: MethodOptions = {},
 ): MethodDef {
-  return method(name, false, body, item, (server, request) => server.publicCtx(request), handle)
+  return method(name, false, body, item, (server, request) => server.publicCtx(request), handle, options)
 }
 
 /** A method that needs a valid session token; without one the caller gets HTTP 401. */
@@ -118,6 +141,7 @@ export function sessionMethod<B extends TSchema, R extends TSchema>(
   body: B,
   item: R,
   handle: Handler<B, R, SessionCtx>,
+  options: MethodOptions = {},
 ): MethodDef {
-  return method(name, true, body, item, (server, request) => server.sessionCtx(request), handle)
+  return method(name, true, body, item, (server, request) => server.sessionCtx(request), handle, options)
 }

@@ -1,0 +1,129 @@
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import type { Envelope } from '../envelope.js'
+
+type Encoding = 'br' | 'gzip'
+
+const brotliAsync = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
+// zlib works on its own threads: the event loop stays free for other callers meanwhile
+const compress: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
+  br: (data) =>
+    brotliAsync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
+  gzip: (data) => gzipAsync(data),
+}
+
+/** The encoding to answer in, brotli before gzip, as the Accept-Encoding header allows; null for none. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  const weights = new Map<string, number>()
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase())
+    const q = params.find((param) => param.startsWith('q='))
+    weights.set(name, q ? Number(q.slice(2)) || 0 : 1)
+  }
+  const accepted = (encoding: Encoding) => (weights.get(encoding) ?? weights.get('*') ?? 0) > 0
+  return accepted('br') ? 'br' : accepted('gzip') ? 'gzip' : null
+}
+
+/** A reply written once, with its compressed forms made when first asked for. */
+export class KeptReply {
+  readonly #encoded = new Map<Encoding, Promise<Buffer>>()
+
+  constructor(
+    readonly json: Buffer,
+    private readonly grown: (bytes: number) => void,
+  ) {}
+
+  body(encoding: Encoding | null): Promise<Buffer> {
+    if (encoding === null) return Promise.resolve(this.json)
+    let encoded = this.#encoded.get(encoding)
+    if (!encoded) {
+      encoded = compress[encoding](this.json)
+      encoded.then(
+        (bytes) => this.grown(bytes.length),
+        () => this.#encoded.delete(encoding),
+      )
+      this.#encoded.set(encoding, encoded)
+    }
+    return encoded
+  }
+}
+
+/**
+ * Large replies kept, written and compressed, under a key that names the method, the user, the
+ * body and the versions of the tables they are built from, so a repeated request costs no query
+ * and no serialising. Concurrent requests for one key wait for the one reply being built.
+ * The oldest go first once the kept replies pass `maxBytes`.
+ */
+export class ReplyCache {
+  readonly #entries = new Map<string, { reply: Promise<KeptReply | null>; bytes: number }>()
+  #bytes = 0
+
+  constructor(private readonly maxBytes: number) {}
+
+  /**
+   * The kept reply of `key`, else `build`'s: kept when successful, handed back as it is when
+   * refused (requests that waited for it then build their own).
+   */
+  async get<T>(
+    key: string,
+    build: () => Promise<Envelope<T>>,
+    serialise: (envelope: Envelope<T>) => string | Buffer | ArrayBuffer,
+  ): Promise<KeptReply | Envelope<T>> {
+    const found = this.#entries.get(key)
+    if (found) {
+      // the newest use goes last, so the least used go first
+      this.#entries.delete(key)
+      this.#entries.set(key, found)
+      const kept = await found.reply
+      if (kept) return kept
+    }
+    const built = build().then((envelope) => ({
+      envelope,
+      kept: envelope.response === 'Success' ? this.#keep(key, serialise(envelope)) : null,
+    }))
+    const entry = { reply: built.then(({ kept }) => kept), bytes: 0 }
+    this.#entries.set(key, entry)
+    try {
+      const { envelope, kept } = await built
+      if (!kept) this.#forget(key)
+      return kept ?? envelope
+    } catch (error) {
+      this.#forget(key)
+      throw error
+    }
+  }
+
+  #keep(key: string, written: string | Buffer | ArrayBuffer): KeptReply {
+    const json =
+      typeof written === 'string'
+        ? Buffer.from(written)
+        : Buffer.isBuffer(written)
+          ? written
+          : Buffer.from(written)
+    const kept = new KeptReply(json, (bytes) => this.#grow(key, bytes))
+    this.#grow(key, json.length)
+    return kept
+  }
+
+  #grow(key: string, bytes: number): void {
+    const entry = this.#entries.get(key)
+    if (!entry) return
+    entry.bytes += bytes
+    this.#bytes += bytes
+    for (const oldest of this.#entries.keys()) {
+      if (this.#bytes <= this.maxBytes || oldest === key) break
+      this.#forget(oldest)
+    }
+  }
+
+  #forget(key: string): void {
+    const entry = this.#entries.get(key)
+    if (!entry) return
+    this.#bytes -= entry.bytes
+    this.#entries.delete(key)
+  }
+}
