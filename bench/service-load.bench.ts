@@ -34,11 +34,16 @@ interface Load {
   token?: string
 }
 
-function options(load: Load, connectionCount: number): autocannon.Options {
+/**
+ * The load runs on worker threads: one thread reading 50 connections' large replies would be
+ * slower than the service, and its own delays would show as the service's latency.
+ */
+function options(load: Load, connectionCount: number, workers: number): autocannon.Options {
   return {
     url: url(load.method),
     method: 'POST',
     connections: connectionCount,
+    workers,
     duration: durationS,
     headers: {
       'content-type': 'application/json',
@@ -124,11 +129,11 @@ const bulk: Load = {
 
 const rows: Row[] = []
 try {
-  for (const load of loads) rows.push(row(load.name, await autocannon(options(load, connections))))
-  // one caller at a time asks the trivial method while 50 connections pull the bulk list
+  for (const load of loads) rows.push(row(load.name, await autocannon(options(load, connections, 5))))
+  // one caller at a time asks the trivial method, on a thread of its own, while 50 connections pull the bulk list
   const [bulkResult, during] = await Promise.all([
-    autocannon(options(bulk, connections)),
-    autocannon(options(trivial, 1)),
+    autocannon(options(bulk, connections, 5)),
+    autocannon(options(trivial, 1, 1)),
   ])
   rows.push(row(bulk.name, bulkResult), row('APIVersionChk during the bulk list', during))
 } finally {
