@@ -95,6 +95,8 @@ describe('a list file', () => {
     ],
     ['tabs and no quantity column', 'isbn13\ttitle\n9789301002098\tSongs', '9789301002098', '1'],
     ['an empty quantity cell', 'ISBN,Qty\n9789301002098,', '9789301002098', '1'],
+    ['an "Order Qty" column', 'EAN;Order Qty;ISBN-13\n4006381333931;6;9789301002098', '9789301002098', '6'],
+    ['one ISBN column, no separator', 'ISBN\n9789301002098', '9789301002098', '1'],
   ])('reads a shop file with %s', (_, file, isbn, quantity) => {
     expect(readListFile(file)).toMatchObject([{ isbn, quantity }])
   })

@@ -56,10 +56,11 @@ const SEPARATORS = [',', ';', '\t'] as const
 export function readListFile(text: string): ListedLine[] {
   const [header = '', ...rows] = lines(text)
   const separator = SEPARATORS.find((s) => header.includes(s))
-  const headings = separator ? splitCsvLine(header, separator).map((h) => h.toLowerCase()) : []
+  const headings = (separator ? splitCsvLine(header, separator) : [header]).map((h) => h.toLowerCase())
   const isbnColumn = headings.findIndex((h) => h.includes('isbn'))
-  if (!separator || isbnColumn < 0) return readPastedList(text)
-  const quantityColumn = headings.findIndex((h) => /^(qty|quantity|copies)\b/.test(h))
+  if (isbnColumn < 0) return readPastedList(text)
+  if (!separator) return readPastedList(rows.join('\n'))
+  const quantityColumn = headings.findIndex((h) => /\b(qty|quantity|copies)\b/.test(h))
   return rows.map((row) => {
     const cells = splitCsvLine(row, separator)
     const isbn = cells[isbnColumn] ?? ''
