@@ -1,56 +1,25 @@
 import { readFile } from 'node:fs/promises'
 import { parse } from 'csv-parse/sync'
+import { longDate } from '../../app/src/common/dates.js'
+import { CSV_HEADINGS } from '../../app/src/screens/ordering/newOrdersCsv.js'
 import { expect, login, test, type Page } from '../fixtures.js'
 import { exportNewOrders, openPublisher, placeOrder, tile } from '../ordering.js'
 
-const CSV_HEADER = [
-  'Author Name',
-  'Company Code',
-  'Custumer Code',
-  'Grand Total',
-  'ISBN No.',
-  'MRP',
-  'Order Date',
-  'Order No',
-  'Qty',
-  'Remarks',
-  'Sales Org.',
-  'Series Name',
-  'Series Code',
-  'Shippinstr',
-  'Titles',
-  'Total',
-]
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]
-
 /** A few days back in the phone's time zone, never a Sunday: a range to it reaches today whatever the hour. */
 async function fewDaysBack(page: Page): Promise<{ name: string; monthsBack: number }> {
-  const [y, m, d, monthsBack] = await page.evaluate(() => {
+  const { year, month, date, monthsBack } = await page.evaluate(() => {
     const now = new Date()
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 3)
     if (day.getDay() === 0) day.setDate(day.getDate() - 1)
-    return [
-      day.getFullYear(),
-      day.getMonth(),
-      day.getDate(),
-      now.getMonth() - day.getMonth() + 12 * (now.getFullYear() - day.getFullYear()),
-    ]
+    return {
+      year: day.getFullYear(),
+      month: day.getMonth(),
+      date: day.getDate(),
+      monthsBack: now.getMonth() - day.getMonth() + 12 * (now.getFullYear() - day.getFullYear()),
+    }
   })
-  return { name: `${String(d).padStart(2, '0')} ${MONTHS[m] ?? ''} ${y}`, monthsBack: monthsBack ?? 0 }
+  // the picker names its days as the app writes long dates
+  return { name: longDate(new Date(year, month, date)), monthsBack }
 }
 
 /** Chooses a from-date in the picker and sets it. */
@@ -93,7 +62,7 @@ test('a customer finds a new order by dates, exports it as CSV, and sees it open
   const text = await readFile(await download.path(), 'utf8')
   expect(text.endsWith('\r\n')).toBe(true)
   const rows = parse(text, { record_delimiter: '\r\n' })
-  expect(rows[0]).toEqual(CSV_HEADER)
+  expect(rows[0]).toEqual(CSV_HEADINGS)
   const ours = rows.slice(1).filter((row) => row[7] === order.orderNo)
   expect(ours.map((row) => [row[2], row[14]])).toEqual(order.titles.map((title) => ['C1001', title]))
 

@@ -162,7 +162,11 @@ describe('the CSV file', () => {
         .split('\r\n')
         .slice(1),
     ).toEqual(['2,SO-1', 'Atlas', ''])
-    expect(csvFile([])).toBe(`${CSV_HEADINGS.join(',')}\r\n`)
+    // the headings as the file has always spelled them
+    expect(csvFile([])).toBe(
+      'Author Name,Company Code,Custumer Code,Grand Total,ISBN No.,MRP,Order Date,Order No,Qty,Remarks,' +
+        'Sales Org.,Series Name,Series Code,Shippinstr,Titles,Total\r\n',
+    )
   })
 
   it.each([
