@@ -16,7 +16,7 @@ export interface CustomerRecord {
 }
 
 /** The value of `customers` while no list is cached. */
-export const NO_CUSTOMERS = '0'
+const NO_CUSTOMERS = '0'
 
 let custumerArray: CustomerRecord[] = []
 

@@ -9,17 +9,17 @@ const DAY_MS = 86_400_000
 const THRESHOLD_DAYS = 90
 const SPAN_MONTHS = 3
 /** The earliest day both pickers offer (a Sunday, so the first one chosen is 2 February 2015). */
-export const EARLIEST_DAY = new Date(2015, 1, 1)
+const EARLIEST_DAY = new Date(2015, 1, 1)
 /** The to-date picker never offers the local day on which this instant falls. */
-export const TO_PICKER_BLOCKED_INSTANT = 1439676000000
+const TO_PICKER_BLOCKED_INSTANT = 1439676000000
 const SUNDAY = 0
 
 export const FROM_PLACEHOLDER = 'Select From Date'
 export const TO_PLACEHOLDER = 'Select To Date'
-export const NO_FROM_DATE = 'Please select FromDate'
-export const NO_TO_DATE = 'Please select ToDate'
+const NO_FROM_DATE = 'Please select FromDate'
+const NO_TO_DATE = 'Please select ToDate'
 /** The boxes' display format. */
-export const BOX_FORMAT = 'DD/MM/YYYY'
+const BOX_FORMAT = 'DD/MM/YYYY'
 
 const two = (n: number): string => String(n).padStart(2, '0')
 
@@ -51,7 +51,7 @@ function writeDay(date: Date, format: string): string {
 }
 
 /** The start of the local day a MM/dd/yyyy text names, or null. */
-export function parseRequestDate(text: string): Date | null {
+function parseRequestDate(text: string): Date | null {
   return readDay(text, 'MM/DD/YYYY')
 }
 

@@ -8,7 +8,7 @@ import { Keys } from '../store/keys'
 import { readLoginRecord } from '../store/loginRecord'
 
 /** Under the app's per-app external folder; not the "Vorn/file" of the storage root that exports use. */
-export const DOCUMENT_FOLDER = 'Vorn/file/'
+const DOCUMENT_FOLDER = 'Vorn/file/'
 
 /** Stands in for a file name that no file system would take. */
 export const FALLBACK_FILE_NAME = 'document.pdf'
@@ -22,7 +22,7 @@ export interface DocumentRow {
 }
 
 /** Only web addresses are fetched: a javascript:, file: or data: address in a reply is never followed. */
-export function isDocumentAddress(value: unknown): value is string {
+function isDocumentAddress(value: unknown): value is string {
   if (typeof value !== 'string') return false
   try {
     const { protocol } = new URL(value)
@@ -128,5 +128,3 @@ export function createDocumentActions(ctx: ScreenCtx, emailFlag: DocumentMailFla
 
   return { state, title, gotodownload, openpdf, closeViewer, sentMail }
 }
-
-export type DocumentActions = ReturnType<typeof createDocumentActions>

@@ -66,7 +66,7 @@ export function formatAmount(value: unknown): string {
 export type BalanceMark = 'DR' | 'CR' | ''
 
 /** `checkcurrany`: "DR" for a balance above 0, "CR" below 0, nothing for 0, no balance or no number. */
-export function checkcurrany(value: unknown): BalanceMark {
+function checkcurrany(value: unknown): BalanceMark {
   const cents = toCents(value)
   if (!cents || cents.digits === '0') return ''
   return cents.negative ? 'CR' : 'DR'

@@ -34,7 +34,7 @@ function claimsJson(contentType: string | null, body: string): boolean {
 }
 
 /** Turns an answer's body into a reply; a body that claims JSON and does not parse is a transport failure. */
-export function readReply(contentType: string | null, body: string): ServiceReply {
+function readReply(contentType: string | null, body: string): ServiceReply {
   if (body.trim() === '') return NO_ENVELOPE
   if (!claimsJson(contentType, body)) return NO_ENVELOPE
   try {

@@ -19,7 +19,7 @@ function route(s: ScreenDef, path: string): RouteRecordRaw {
 }
 
 /** The screen table as routes. `fallback` ("/Home" or "/Welcome") is fixed once, at launch. */
-export function screenRoutes(fallback: string): RouteRecordRaw[] {
+function screenRoutes(fallback: string): RouteRecordRaw[] {
   return [
     { path: '/', redirect: fallback },
     ...screens.filter((s) => !s.inFrame).map((s) => route(s, s.path)),

@@ -9,8 +9,8 @@ import type { Nav, Ui } from './ctx'
 import { versionLess } from './version'
 
 /** The app's folder under the external-storage root, and the one its files go into. */
-export const APP_DIR = 'Vorn'
-export const FILE_DIR = 'Vorn/file'
+const APP_DIR = 'Vorn'
+const FILE_DIR = 'Vorn/file'
 
 export interface VersionCheckDeps {
   device: DevicePort

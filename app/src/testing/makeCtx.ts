@@ -40,7 +40,7 @@ export interface ScriptedService extends ApiClient {
   methods(): string[]
 }
 
-export function scriptedService(): ScriptedService {
+function scriptedService(): ScriptedService {
   const queues = new Map<string, ScriptedAnswer[]>()
   /** Methods whose last queued answer has been used: it repeats only until new answers are queued. */
   const repeating = new Set<string>()
@@ -110,7 +110,7 @@ export interface RecordingUi extends Ui {
   of<K extends UiCall['kind']>(kind: K): Extract<UiCall, { kind: K }>[]
 }
 
-export function recordingUi(): RecordingUi {
+function recordingUi(): RecordingUi {
   const ui: RecordingUi = {
     calls: [],
     open: [],

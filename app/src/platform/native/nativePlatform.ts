@@ -25,7 +25,7 @@ import {
  * The store port is synchronous but Preferences is not: every key is read into memory before the
  * app mounts, and each write goes to memory at once and to Preferences behind it.
  */
-export async function loadNativeKeyValue(): Promise<KeyValuePort> {
+async function loadNativeKeyValue(): Promise<KeyValuePort> {
   const { keys } = await Preferences.keys()
   const values = new Map<string, string>()
   await Promise.all(

@@ -2,7 +2,7 @@ import type { Position } from '../../platform/ports'
 import type { ScreenCtx } from '../../shell/ctx'
 
 /** Both access screens ask with this limit and without a high-accuracy fix. */
-export const POSITION_OPTIONS = { timeoutMs: 10_000, highAccuracy: false } as const
+const POSITION_OPTIONS = { timeoutMs: 10_000, highAccuracy: false } as const
 
 export interface PositionRetry {
   /** Pause after a failed attempt before the next one. */

@@ -3,7 +3,7 @@ import { getCustumerArray, type CustomerRecord } from '../../common/customers'
 import type { ScreenCtx } from '../../shell/ctx'
 
 /** Staff users wait this long, under the overlay, for the frame's customer load before the list is taken. */
-export const CUSTOMER_WAIT_MS = 2000
+const CUSTOMER_WAIT_MS = 2000
 
 /**
  * The drop-down list of a staff user on the invoice, sales-return and statement screens: copied once

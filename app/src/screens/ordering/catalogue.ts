@@ -17,7 +17,7 @@ export interface CatalogueQuery {
 export const SERIES_AT_ONCE = 4
 
 /** A catalogue that could not be read whole: a title missing from it would read as not there. */
-export class CatalogueFailure extends Error {}
+class CatalogueFailure extends Error {}
 
 /** How far the load is: series whose titles came, of all series. */
 export interface CatalogueProgress {
