@@ -1,14 +1,15 @@
 // The customer picker and the CSV export, in Chromium on the production build against the reference
 // service with the bulk demo data: A3001 sees 20,000 customers.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
+import { login } from '../e2e/fixtures.js'
 import { ensureAppBuild, repoRoot } from '../scripts/appBuild.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildApp } from '../service/src/app.js'
-import { loadSettings } from '../service/src/settings.js'
+import { benchSettings } from './benchService.js'
 
+// the customer search's own delay, which the figures leave out
 const SEARCH_DELAY_MS = 100
 const CSV_LINES = 10_000
 const EXPORT_RUNS = 7
@@ -17,29 +18,16 @@ if (!ensureAppBuild()) throw new Error('the app did not build')
 const executablePath = findChromium()
 if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
 
-const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'))
-const settings = {
-  ...loadSettings({}),
-  dbPath: join(dir, 'vorn.db'),
-  outboxDir: join(dir, 'outbox'),
-  appDir: join(repoRoot, 'app', 'dist'),
-  bulkDemo: true,
-  logLevel: 'silent',
-}
+const { settings, removeFolder } = benchSettings(
+  {},
+  { appDir: join(repoRoot, 'app', 'dist'), bulkDemo: true },
+)
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
 const ms = (x: number): string => (Number.isFinite(x) ? x.toFixed(1) : 'n/a')
 
 async function signIn(page: Page, user: string): Promise<void> {
-  await page.goto('/#/Login')
-  await page.getByPlaceholder('User ID').fill(user)
-  await page.getByPlaceholder('Password').fill(settings.demoPassword)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: 'Successfully Login' })
-    .getByRole('button', { name: 'OK' })
-    .click()
+  await login(page, user, settings.demoPassword)
   await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
   await page.waitForURL(/#\/app\/CustomerMenu$/)
 }
@@ -228,5 +216,5 @@ try {
 } finally {
   await browser.close()
   await service.close()
-  rmSync(dir, { recursive: true, force: true })
+  removeFolder()
 }

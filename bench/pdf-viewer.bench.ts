@@ -1,16 +1,17 @@
 // The in-app PDF viewer in Chromium on the production build: what pdf.js adds to the download, and
 // how long a tap on an invoice's download icon takes until its first page is drawn and its text laid
 // out, the first time (pdf.js and its worker still to load) and after.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { cpus, tmpdir } from 'node:os'
+import { readdirSync, readFileSync } from 'node:fs'
+import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { login } from '../e2e/fixtures.js'
+import { freePort } from '../e2e/service.js'
 import { appDir, ensureAppBuild } from '../scripts/appBuild.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildApp } from '../service/src/app.js'
-import { loadSettings } from '../service/src/settings.js'
+import { benchSettings } from './benchService.js'
 
 const opens = Number(process.env.BENCH_OPENS ?? 20)
 
@@ -34,29 +35,9 @@ function builtSize(prefix: string): { raw: number; gzip: number } {
 const percentile = (sorted: number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
 
-/** A free loopback port: the service's document links must name the port it listens on. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      )
-    })
-  })
-}
-
+// the service's document links must name the port it listens on
 const port = await freePort()
-const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'))
-const settings = {
-  ...loadSettings({ PORT: String(port) }),
-  dbPath: join(dir, 'vorn.db'),
-  outboxDir: join(dir, 'outbox'),
-  appDir: join(appDir, 'dist'),
-  logLevel: 'silent',
-}
+const { settings, removeFolder } = benchSettings({ PORT: String(port) }, { appDir: join(appDir, 'dist') })
 const service = await buildApp(settings)
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
 try {
@@ -65,18 +46,14 @@ try {
     baseURL,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 28.6, longitude: 77.2 },
   })
   // As on a phone without an app for PDF files: the browser opens no tab, so the viewer shows the file.
   await page.addInitScript(() => {
     window.open = () => null
   })
-  await page.goto('/#/Login')
-  await page.getByPlaceholder('User ID').fill('C1001')
-  await page.getByPlaceholder('Password').fill(settings.demoPassword)
-  await page.context().grantPermissions(['geolocation'])
-  await page.context().setGeolocation({ latitude: 28.6, longitude: 77.2 })
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click()
+  await login(page, 'C1001', settings.demoPassword)
   await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name: 'Lumen Press' }).click()
   await page
     .getByRole('list', { name: 'Menu' })
@@ -116,5 +93,5 @@ try {
 } finally {
   await browser.close()
   await service.close()
-  rmSync(dir, { recursive: true, force: true })
+  removeFolder()
 }

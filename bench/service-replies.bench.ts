@@ -1,25 +1,15 @@
 // The service's hot reads on loopback, each answered once by its reply schema's compiled serialiser
 // and once by JSON.stringify, side by side. Both services share one database with the bulk demo data.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { cpus } from 'node:os'
 import autocannon from 'autocannon'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, servicePath } from '../service/src/app.js'
-import { loadSettings } from '../service/src/settings.js'
+import { benchSettings } from './benchService.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = 10
 
-const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'))
-const settings = {
-  ...loadSettings({}),
-  dbPath: join(dir, 'vorn.db'),
-  outboxDir: join(dir, 'outbox'),
-  appDir: join(dir, 'no-app'),
-  bulkDemo: true,
-  logLevel: 'silent',
-}
+const { settings, removeFolder } = benchSettings({}, { bulkDemo: true })
 
 interface Read {
   name: string
@@ -152,5 +142,5 @@ try {
 } finally {
   await compiled.close()
   await plain.close()
-  rmSync(dir, { recursive: true, force: true })
+  removeFolder()
 }
