@@ -3,23 +3,14 @@ import { TransportFailure } from '../../service/types'
 import { makeCtx, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { createCreateOrderCtrl } from './CreateOrderCtrl'
+import { titleRecord } from './fixtures'
 
 const series = [
   { SeriesCode: 'S102001', SeriesName: 'Lumen Science', CompCode: '1000', SalesOrg: '1020' },
   { SeriesCode: 'S102002', SeriesName: 'Lumen History', CompCode: '1000', SalesOrg: '1020' },
 ]
-const title = (isbn: string, ListPrice: unknown, seriesCode = 'S102001') => ({
-  Titles: `Title ${isbn}`,
-  AuthorName: 'Meena Kapoor',
-  ListPrice,
-  Qty: '',
-  Total: '',
-  ISBN_No: isbn,
-  CompCode: '1000',
-  SalesOrg: '1020',
-  Series_Code: seriesCode,
-  SeriesName: 'as the service names it',
-})
+const title = (isbn: string, ListPrice: unknown, seriesCode = 'S102001') =>
+  titleRecord(isbn, { ListPrice, Series_Code: seriesCode, SeriesName: 'as the service names it' })
 const science = [title('9789302000017', 12.5), title('9789302000024', 120)]
 const history = [title('9789302000109', 95, 'S102002')]
 
@@ -168,15 +159,15 @@ describe('saving', () => {
 
     const [body] = t.api.requests.filter((r) => r.method === 'MateriaAddToCart').map((r) => r.body)
     expect(body).toBe(
-      '[{"AuthorName":"Meena Kapoor","CompCode":"1000","CustCode":"C1001","GrandTotal":37.5,' +
+      '[{"AuthorName":"Anita Desai","CompCode":"1000","CustCode":"C1001","GrandTotal":37.5,' +
         '"ISBN_No":"9789302000017","MRP":12.5,"OrderDate":"","OrderNo":"","Qty":4,"Remarks":"",' +
         '"SalesOrg":"1020","SeriesName":"Lumen Science","Series_Code":"S102001","Shippinstr":"",' +
         '"Titles":"Title 9789302000017","Total":50},' +
-        '{"AuthorName":"Meena Kapoor","CompCode":"1000","CustCode":"C1001","GrandTotal":300,' +
+        '{"AuthorName":"Anita Desai","CompCode":"1000","CustCode":"C1001","GrandTotal":300,' +
         '"ISBN_No":"9789302000024","MRP":120,"OrderDate":"","OrderNo":"","Qty":"2.5","Remarks":"",' +
         '"SalesOrg":"1020","SeriesName":"Lumen Science","Series_Code":"S102001","Shippinstr":"",' +
         '"Titles":"Title 9789302000024","Total":300},' +
-        '{"AuthorName":"Meena Kapoor","CompCode":"1000","CustCode":"C1001","GrandTotal":95,' +
+        '{"AuthorName":"Anita Desai","CompCode":"1000","CustCode":"C1001","GrandTotal":95,' +
         '"ISBN_No":"9789302000109","MRP":95,"OrderDate":"","OrderNo":"","Qty":"1","Remarks":"",' +
         '"SalesOrg":"1020","SeriesName":"Lumen History","Series_Code":"S102002","Shippinstr":"",' +
         '"Titles":"Title 9789302000109","Total":95}]',

@@ -5,20 +5,11 @@ import { makeCtx, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { pendingAfterTyping } from './cartLine'
 import { SERIES_AT_ONCE } from './catalogue'
+import { titleRecord } from './fixtures'
 import { MAX_FILE_BYTES, Messages, orderAgain, SAME_READ_MS, createQuickOrderCtrl } from './QuickOrderCtrl'
 
-const title = (isbn: string, Titles: string, ListPrice: unknown, Series_Code: string) => ({
-  Titles,
-  AuthorName: 'Anita Desai',
-  ListPrice,
-  Qty: '',
-  Total: '',
-  ISBN_No: isbn,
-  CompCode: '1000',
-  SalesOrg: '1020',
-  Series_Code,
-  SeriesName: 'as the service names it',
-})
+const title = (isbn: string, Titles: string, ListPrice: unknown, Series_Code: string) =>
+  titleRecord(isbn, { Titles, ListPrice, Series_Code, SeriesName: 'as the service names it' })
 const river = title('9789302000017', 'The Silent River', 245, 'S102001')
 const garden = title('9789302000024', 'Songs of the Garden', 12.5, 'S102001')
 const lantern = title('9789302000109', 'The Golden Lantern', 95, 'S102002')

@@ -8,19 +8,10 @@ import {
   fieldText,
   type CartLine,
 } from './cartLine'
+import { titleRecord } from './fixtures'
 
-const title = (isbn: unknown, ListPrice: unknown = 120, extra: Record<string, unknown> = {}) => ({
-  Titles: `Title ${String(isbn)}`,
-  AuthorName: 'Anita Desai',
-  ListPrice,
-  Qty: '',
-  Total: '',
-  ISBN_No: isbn,
-  CompCode: '1000',
-  SalesOrg: '1020',
-  Series_Code: 'S102001',
-  ...extra,
-})
+const title = (isbn: unknown, ListPrice: unknown = 120, extra: Record<string, unknown> = {}) =>
+  titleRecord(isbn, { ListPrice, ...extra })
 const science = { seriesname: 'Lumen Science', seriescode: 'S102001' }
 const history = { seriesname: 'Lumen History', seriescode: 'S102002' }
 
