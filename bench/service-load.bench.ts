@@ -111,9 +111,10 @@ const loads: Load[] = [
       empCode: '',
       fromDate: '',
       loginAs: 'C',
-      publisherCode: '1020',
+      publisherCode: '1010',
       orderStatus: '',
-      publisherlist: '1010,1020,1030',
+      // every imprint: the whole history, 2,102 orders
+      publisherlist: '',
       searchValue: '',
       toDate: '',
     },

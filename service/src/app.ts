@@ -104,7 +104,7 @@ export async function buildApp(
   })
 
   // compressed as the client accepts, on zlib's threads; kept replies come compressed already
-  await app.register(fastifyCompress, { threshold: 2048 })
+  await app.register(fastifyCompress, { threshold: 2048, syncThreshold: 0 })
   const replies = new ReplyCache(keptReplyBytes)
   const sessions = new WeakMap<FastifyRequest, { session: Session; token: string }>()
   const server: MethodServer = {

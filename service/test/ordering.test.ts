@@ -208,6 +208,7 @@ describe('the road of an order', () => {
     lines = await cart(customer, 'C1001', '1020')
     expect(lines.map((line) => line.ISBN_No)).toEqual([second.ISBN_No])
 
+    const historyBefore = await history(customer, historyQuery('C1001'))
     // placing takes the quantities as sent, without an update first
     const placed = await call(
       app,
@@ -220,6 +221,12 @@ describe('the road of an order', () => {
     expect(OrderNo).toMatch(/^SO\d+$/)
     expect(OrderDate).toMatch(/^\d{2}\/\d{2}\/\d{4}$/)
     expect(await cart(customer, 'C1001', '1020')).toEqual([])
+    // the history kept from before is not served again once an order is placed
+    const historyAfter = await history(customer, historyQuery('C1001'))
+    expect(historyAfter.orderstatusList.map((order) => order.orderNo)).toEqual([
+      OrderNo,
+      ...historyBefore.orderstatusList.map((order) => order.orderNo),
+    ])
 
     const fresh = await call(
       app,

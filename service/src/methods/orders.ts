@@ -174,5 +174,8 @@ async function orderHistory(query: Static<typeof orderStatusQuery>, ctx: Session
 }
 
 export const orderMethods = [
-  sessionMethod('viewOrderStatus', orderStatusQuery, orderHistoryReply, orderHistory),
+  // a customer's whole history runs to thousands of orders; who may see it follows from the last two
+  sessionMethod('viewOrderStatus', orderStatusQuery, orderHistoryReply, orderHistory, {
+    keptUntilChanged: ['orders', 'order_lines', 'customers', 'customer_sales_persons'],
+  }),
 ]
