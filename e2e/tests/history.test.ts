@@ -69,7 +69,10 @@ test('a customer finds a new order by dates, exports it as CSV, and sees it open
   await page.getByRole('button', { name: 'Back' }).click()
   await tile(page, 'My Order History').click()
   await expect(page.getByRole('heading', { name: 'My Order History' })).toBeVisible()
-  const row = page.locator('.history__order').filter({ hasText: order.orderNo })
+  const row = page
+    .getByRole('list', { name: 'Orders' })
+    .getByRole('listitem')
+    .filter({ hasText: order.orderNo })
   await expect(row.getByText('Open', { exact: true })).toBeVisible()
   await row.getByRole('button', { name: order.orderNo }).click()
   const modal = page.getByRole('dialog', { name: `Order NO: ${order.orderNo}` })

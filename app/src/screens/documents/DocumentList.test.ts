@@ -46,7 +46,7 @@ describe('the document list page', () => {
   ])('shows "No data found." for a reply with %s', async (_, Data) => {
     const { w } = await shown(Data)
     expect(w.find('[aria-label="Documents"]').exists()).toBe(false)
-    expect(w.get('.documents__card').text()).toBe('No data found.')
+    expect(w.get('.records__message').text()).toBe('No data found.')
     w.unmount()
   })
 })
