@@ -18,6 +18,12 @@ describe('loadSettings', () => {
       smsGatewayUrl: '',
       bulkDemo: false,
       publicUrl: 'http://127.0.0.1:8100',
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      sessionsPerUser: 10,
+      mailsPerHour: 20,
+      documentLinkTtlMs: 24 * 3_600_000,
     })
   })
 
@@ -31,6 +37,10 @@ describe('loadSettings', () => {
       VORN_SMTP_USER: 'vorn',
       VORN_PUBLIC_URL: 'https://books.example/',
       VORN_OTP_MINUTES: '5',
+      VORN_REQUEST_SECONDS: '20',
+      VORN_SESSIONS_PER_USER: '3',
+      VORN_MAILS_PER_HOUR: '7',
+      VORN_DOCUMENT_LINK_HOURS: '2',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -40,6 +50,10 @@ describe('loadSettings', () => {
       smtp: { host: 'mail.internal', port: 587, user: 'vorn' },
       publicUrl: 'https://books.example',
       otpTtlMs: 300_000,
+      requestTimeoutMs: 20_000,
+      sessionsPerUser: 3,
+      mailsPerHour: 7,
+      documentLinkTtlMs: 7_200_000,
     })
   })
 

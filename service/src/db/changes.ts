@@ -36,6 +36,7 @@ function writtenTables(node: RootOperationNode): string[] {
  * Counts the changes of each table, so a reply built from some tables can be kept until one of
  * them changes. A count moves once the statement has run: a reply built after it reads the
  * change, and one built before it is kept under the old count, which no later request asks for.
+ * Only this service's own statements are counted: nothing else may write to its database.
  */
 export class TableVersions implements KyselyPlugin {
   readonly #counts = new Map<string, number>()
