@@ -25,13 +25,19 @@ async function passOtpSteps(
   await page.getByRole('button', { name: 'SUBMIT' }).click()
 }
 
-async function setNewPassword(page: Page, password: string): Promise<void> {
+/** Sets the password at step 3; before any login, the step's bearer token can only be the verification's. */
+async function setNewPassword(
+  page: Page,
+  password: string,
+  method: 'RegisterCustomer' | 'Resetpassword',
+): Promise<void> {
   const submit = page.getByRole('button', { name: 'SUBMIT' })
   await page.getByPlaceholder('Create New Password').fill(password)
   await page.getByPlaceholder('Confirm Password').fill(`${password}x`)
   await expect(submit).toBeDisabled()
   await page.getByPlaceholder('Confirm Password').fill(password)
-  await submit.click()
+  const [lastStep] = await Promise.all([page.waitForRequest(`**${methodPath}${method}`), submit.click()])
+  expect(lastStep.headers().authorization).toMatch(/^Bearer [\w-]{40,}$/)
 }
 
 /** Puts a user's password back through the service, so that later tests on this service find the demo one. */
@@ -134,7 +140,7 @@ test('C1003 registers in three steps and logs in with its new password', async (
   await page.goto('/#/Welcome')
   await page.getByRole('button', { name: 'REGISTER' }).click()
   await passOtpSteps(page, 'Register', 'C1003', () => outbox.latestOtp('hello@rambooks.invalid'))
-  await setNewPassword(page, password)
+  await setNewPassword(page, password, 'RegisterCustomer')
   await expect(page).toHaveURL(/#\/Login$/)
   await signIn(page, 'C1003', password)
 })
@@ -144,7 +150,7 @@ test('C1002 recovers its password and logs in with the new one', async ({ page, 
   await page.goto('/#/Login')
   await page.getByRole('link', { name: 'Forgot Password?' }).click()
   await passOtpSteps(page, 'Forgot Login', 'C1002', () => outbox.latestOtp('accounts@shriramtraders.invalid'))
-  await setNewPassword(page, password)
+  await setNewPassword(page, password, 'Resetpassword')
   await expect(page).toHaveURL(/#\/Login$/)
   // The service's own message stays over Login until OK.
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click()
