@@ -1,8 +1,13 @@
 // Order by ISBN: 500 pasted lines read and matched against a loaded catalogue, as the screen does on
 // "Add lines". The catalogue is the size of a large publisher's (5,000 titles in 100 series); the
-// lines mix the forms people paste, duplicates and lines that do not match.
-import { cpus } from 'node:os'
+// lines mix the forms people paste, duplicates and lines that do not match. Measured twice: the
+// matching alone in Node, and in Chromium on the production build from the tap on "Add lines" to
+// the preview's table drawn, with the catalogue's replies served from here.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { chromium } from '@playwright/test'
 import checkDigitOf from 'isbn3/lib/calculate_check_digit.js'
 import {
   addToPreview,
@@ -10,18 +15,35 @@ import {
   readPastedList,
   type CatalogueEntry,
 } from '../app/src/screens/ordering/orderList.js'
+import { ensureAppBuild, repoRoot } from '../scripts/appBuild.mjs'
+import { findChromium } from '../scripts/chromium.mjs'
+import { buildApp } from '../service/src/app.js'
+import { loadSettings } from '../service/src/settings.js'
 
 const runs = Number(process.env.BENCH_RUNS ?? 300)
+const pageRuns = 10
+const SERIES = 100
+const PER_SERIES = 50
 
 function isbn13(n: number): string {
   const body = `97893${String(10_000_000 + n).slice(1)}`
   return `${body}${checkDigitOf(body) ?? ''}`
 }
 
-const entries: CatalogueEntry[] = Array.from({ length: 5000 }, (_, n) => ({
+const entries: CatalogueEntry[] = Array.from({ length: SERIES * PER_SERIES }, (_, n) => ({
   key: isbn13(n),
-  title: { ISBN_No: isbn13(n), Titles: `Title ${n}`, ListPrice: 95 + (n % 29) * 50, Qty: '', Total: '' },
-  seriesName: `Series ${Math.floor(n / 50)}`,
+  title: {
+    Titles: `Title ${n}`,
+    AuthorName: 'Anita Desai',
+    ListPrice: 95 + (n % 29) * 50,
+    Qty: '',
+    Total: '',
+    ISBN_No: isbn13(n),
+    CompCode: '1000',
+    SalesOrg: '1020',
+    Series_Code: `S${Math.floor(n / PER_SERIES)}`,
+  },
+  seriesName: `Series ${Math.floor(n / PER_SERIES)}`,
 }))
 
 /** 500 lines: plain, hyphenated, tab and comma forms, every tenth a duplicate, some that do not match. */
@@ -53,12 +75,119 @@ const indexStart = performance.now()
 indexCatalogue(entries)
 const indexMs = performance.now() - indexStart
 
+/** In Chromium: C1001 on Order by ISBN with the large catalogue, 500 lines pasted, "Add lines" timed. */
+async function inChromium(): Promise<{ version: string; inPage: number[]; drawn: number[]; rows: number }> {
+  if (!ensureAppBuild()) throw new Error('the app did not build')
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
+  const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'))
+  const settings = {
+    ...loadSettings({}),
+    dbPath: join(dir, 'vorn.db'),
+    outboxDir: join(dir, 'outbox'),
+    appDir: join(repoRoot, 'app', 'dist'),
+    logLevel: 'silent',
+  }
+  const service = await buildApp(settings)
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const baseURL = await service.listen({ port: 0, host: '127.0.0.1' })
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      geolocation: { latitude: 28.6139, longitude: 77.209 },
+      permissions: ['geolocation'],
+    })
+    const page = await context.newPage()
+    const ok = (Data: unknown[]) => ({ json: { response: 'Success', Data, description: '' } })
+    const series = Array.from({ length: SERIES }, (_, i) => ({
+      SeriesCode: `S${i}`,
+      SeriesName: `Series ${i}`,
+    }))
+    await page.route('**/MaterialSeries', (route) => route.fulfill(ok(series)))
+    await page.route('**/MateriaBookDetail', (route) => {
+      const body: unknown = route.request().postDataJSON()
+      const code = body && typeof body === 'object' ? String(Reflect.get(body, 'SeriesCode')) : ''
+      return route.fulfill(ok(entries.filter((e) => e.title.Series_Code === code).map((e) => e.title)))
+    })
+    await page.goto('/#/Login')
+    await page.getByPlaceholder('User ID').fill('C1001')
+    await page.getByPlaceholder('Password').fill(settings.demoPassword)
+    await page.getByRole('button', { name: 'Login', exact: true }).click()
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Successfully Login' })
+      .getByRole('button', { name: 'OK' })
+      .click()
+    await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name: 'Lumen Press' }).click()
+    await page
+      .getByRole('list', { name: 'Menu' })
+      .getByRole('button', { name: 'Create New Order', exact: true })
+      .click()
+    await page.getByRole('button', { name: 'Order by ISBN' }).click()
+    await page.getByText(/Loading the catalogue/).waitFor({ state: 'hidden', timeout: 60_000 })
+    const inPage: number[] = []
+    const drawn: number[] = []
+    let rows = 0
+    for (let i = 0; i < pageRuns; i++) {
+      await page.getByLabel('ISBNs, one title a line, each with its quantity').fill(pasted)
+      const run = await page.evaluate(
+        () =>
+          new Promise<{ inPage: number; drawn: number; rows: number }>((resolve) => {
+            const start = performance.now()
+            const observer = new MutationObserver(() => {
+              const table = document.querySelector('table')
+              if (!table) return
+              observer.disconnect()
+              const inPage = performance.now() - start
+              requestAnimationFrame(() =>
+                resolve({
+                  inPage,
+                  drawn: performance.now() - start,
+                  rows: table.tBodies[0]?.rows.length ?? 0,
+                }),
+              )
+            })
+            observer.observe(document.body, { subtree: true, childList: true })
+            const add = [...document.querySelectorAll('button')].find(
+              (b) => b.textContent?.trim() === 'Add lines',
+            )
+            add?.click()
+          }),
+      )
+      inPage.push(run.inPage)
+      drawn.push(run.drawn)
+      rows = run.rows
+      await page.getByRole('button', { name: 'Clear list' }).click()
+      await page.getByRole('table').first().waitFor({ state: 'detached' })
+    }
+    return { version: browser.version(), inPage, drawn, rows }
+  } finally {
+    await browser.close()
+    await service.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const shown = await inChromium()
+const median = (xs: number[]): string =>
+  ([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN).toFixed(1)
+const max = (xs: number[]): string => Math.max(...xs).toFixed(1)
+const node = `${cpus().length} CPUs, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`
+console.log(`machine: ${node}, Chromium ${shown.version}\n`)
+console.log('| measure | runs | median ms | max ms | aim ms |')
+console.log('|---|---|---|---|---|')
+console.log(`| 500 pasted lines resolved, in Node | ${runs} | ${at(0.5)} | ${at(1)} | 100 |`)
 console.log(
-  `Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'} (${cpus().length} cores), ${runs} runs`,
+  `| in Chromium: tap on "Add lines" to the preview's ${shown.rows} rows in the page | ${pageRuns} | ${median(shown.inPage)} | ${max(shown.inPage)} | 100 |`,
 )
-console.table({
-  '500 pasted lines resolved (median)': { ms: at(0.5) },
-  '500 pasted lines resolved (p95)': { ms: at(0.95) },
-  'catalogue of 5,000 titles indexed': { ms: indexMs.toFixed(2) },
-})
-console.log(`preview: ${preview.matched.length} matched lines, ${preview.unmatched.length} unmatched`)
+console.log(
+  `| in Chromium: the same to the next frame (drawn) | ${pageRuns} | ${median(shown.drawn)} | ${max(shown.drawn)} | — |`,
+)
+console.log(
+  `| catalogue of 5,000 titles indexed, in Node | 1 | ${indexMs.toFixed(2)} | ${indexMs.toFixed(2)} | — |`,
+)
+console.log(`\npreview: ${preview.matched.length} matched lines, ${preview.unmatched.length} unmatched`)

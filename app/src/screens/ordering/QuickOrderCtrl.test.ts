@@ -53,6 +53,7 @@ describe('the catalogue', () => {
     expect(t.ctrl.state.progress).toEqual({ done: 2, total: 2 })
     t.ctrl.state.pasteText = '9789302000017 2'
     t.ctrl.readpaste()
+    t.ctrl.reloadCatalogue()
     await t.flush()
     expect(t.api.requests).toHaveLength(3)
     expect(t.ui.of('showLoading')).toEqual([])

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, shallowReactive } from 'vue'
 import { isRecord, parseJson, plainText } from '../../common/json'
 import { FileTooLarge, type ScanPreview } from '../../platform/ports'
 import { sendUnderOverlay } from '../../service/call'
@@ -42,7 +42,9 @@ type CatalogueState = 'idle' | 'loading' | 'ready' | 'failed'
  * order, matched against the chosen publisher's catalogue and sent to the cart in one go.
  */
 export function createQuickOrderCtrl(ctx: ScreenCtx) {
-  const state = reactive<{
+  // Shallow: a preview of hundreds of lines, each holding its title record whole, is replaced on each
+  // change rather than watched field by field.
+  const state = shallowReactive<{
     pasteText: string
     catalogue: CatalogueState
     progress: CatalogueProgress
@@ -96,7 +98,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
 
   /** Loads the catalogue, once per visit; again only after a failure. */
   function reloadCatalogue(): void {
-    if (!order) return
+    if (!order || state.catalogue === 'loading' || state.catalogue === 'ready') return
     state.catalogue = 'loading'
     state.progress = { done: 0, total: 0 }
     loadCatalogue(ctx.api, order.query, (progress) => (state.progress = progress)).then(
@@ -176,12 +178,16 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
   }
 
   function setQuantity(position: number, text: string): void {
-    const line = state.preview.matched[position]
-    if (line) line.quantity = text
+    const { matched, unmatched } = state.preview
+    state.preview = {
+      matched: matched.map((line, i) => (i === position ? { ...line, quantity: text } : line)),
+      unmatched,
+    }
   }
 
   function removeLine(position: number): void {
-    state.preview.matched.splice(position, 1)
+    const { matched, unmatched } = state.preview
+    state.preview = { matched: matched.filter((_, i) => i !== position), unmatched }
   }
 
   function clearlist(): void {
