@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import { latestOtp, readOutbox, type OutboxMessage } from './outbox.js'
 import { demoPassword, methodPath, startService, type RunningService } from './service.js'
@@ -52,6 +53,30 @@ export async function signIn(page: Page, user: string, password: string = demoPa
 export async function login(page: Page, user: string, password: string = demoPassword): Promise<void> {
   await page.goto('/#/Login')
   await signIn(page, user, password)
+}
+
+/** The rule sets a screen is held to: WCAG 2.0 to 2.2, levels A and AA. */
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+
+/**
+ * Checks the page as it stands with axe-core against the WCAG A and AA rules: no violation. The
+ * failure lists each rule with the elements that break it.
+ */
+export async function expectAccessible(page: Page, what = page.url()): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(wcagTags).analyze()
+  const found = violations.map((v) => ({
+    rule: v.id,
+    help: v.help,
+    elements: v.nodes.map((node) => node.target.join(' ')),
+  }))
+  // Soft, so that a walk over many screens reports every screen that fails, not only the first.
+  expect.soft(found, `accessibility of ${what}`).toEqual([])
+}
+
+/** Waits until the screen has settled: no request in flight and the loading overlay gone. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('dialog.loading[open]')).toHaveCount(0)
 }
 
 export type { Page }

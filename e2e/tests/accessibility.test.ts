@@ -1,0 +1,103 @@
+import { screens } from '../../app/src/shell/screens.js'
+import { expect, expectAccessible, login, settle, test, type Page } from '../fixtures.js'
+
+/** A screen's address as the app reaches it: the frame's screens under "/app". */
+const address = (screen: (typeof screens)[number]) => `/#${screen.inFrame ? '/app' : ''}${screen.path}`
+
+/** Opens a screen by its address with a fresh page load, and waits until it has settled. */
+async function open(page: Page, screen: (typeof screens)[number]): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(address(screen))
+  await expect(page).toHaveURL(new RegExp(`${address(screen).slice(1)}$`))
+  await settle(page)
+}
+
+// Logged out: every screen that does not send the user to Login.
+const loggedOut = screens.filter((s) => s.guard !== 'loginWhenLoggedOut' && !s.inFrame)
+// Logged in with a publisher chosen: every screen that does not send the user to Home.
+const loggedIn = screens.filter((s) => s.guard !== 'homeWhenLoggedIn')
+
+test('every screen open to a logged-out user passes the WCAG A and AA checks', async ({ page }) => {
+  for (const screen of loggedOut) {
+    await open(page, screen)
+    await expectAccessible(page, screen.name)
+  }
+})
+
+for (const user of ['C1001', 'E2001', 'A3001']) {
+  test(`every screen of a logged-in user passes the WCAG A and AA checks, as ${user}`, async ({ page }) => {
+    test.setTimeout(120_000)
+    await login(page, user)
+    await settle(page)
+    await expectAccessible(page, 'Home')
+    await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
+    for (const screen of loggedIn) {
+      await open(page, screen)
+      await expectAccessible(page, screen.name)
+    }
+  })
+}
+
+test('the open popups and the open side menu pass the WCAG A and AA checks', async ({ page }) => {
+  await page.goto('/#/Welcome')
+  await page.getByRole('button', { name: 'CONTACT US' }).click()
+  await expect(page.getByRole('dialog', { name: 'Contact Us' })).toBeVisible()
+  await expectAccessible(page, 'the contact popup')
+
+  await login(page, 'C1001')
+  await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
+  await page.getByRole('button', { name: 'Menu', exact: true }).click()
+  await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeVisible()
+  await expectAccessible(page, 'the side menu')
+})
+
+test('focus goes back to the control that opened a popup, or whose request ended in one', async ({
+  page,
+}) => {
+  await page.goto('/#/Welcome')
+  const contact = page.getByRole('button', { name: 'CONTACT US' })
+  await contact.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('dialog', { name: 'Contact Us' })).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog', { name: 'Contact Us' })).toBeHidden()
+  await expect(contact).toBeFocused()
+
+  await page.goto('/#/Login')
+  await page.getByPlaceholder('User ID').fill('C1001')
+  await page.getByPlaceholder('Password').fill('not the password')
+  const loginButton = page.getByRole('button', { name: 'Login', exact: true })
+  await loginButton.focus()
+  await page.keyboard.press('Enter')
+  const popup = page.getByRole('dialog')
+  await expect(popup).toBeVisible()
+  await popup.getByRole('button').first().click()
+  await expect(popup).toBeHidden()
+  await expect(loginButton).toBeFocused()
+})
+
+test('the open side menu keeps Tab inside it, and its button says whether it is open', async ({ page }) => {
+  await login(page, 'C1001')
+  await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
+  const menuButton = page.getByRole('button', { name: 'Menu', exact: true })
+  await expect(menuButton).toHaveAttribute('aria-expanded', 'false')
+  await menuButton.click()
+  const menu = page.getByRole('navigation', { name: 'Side menu' })
+  await expect(menu).toBeVisible()
+  await expect(page.locator('button[aria-label="Menu"]')).toHaveAttribute('aria-expanded', 'true')
+
+  const entries = menu.getByRole('button')
+  await expect(entries.first()).toBeFocused()
+  const count = await entries.count()
+  for (let i = 1; i < count; i++) await page.keyboard.press('Tab')
+  await expect(entries.last()).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(entries.first()).toBeFocused()
+  await page.keyboard.press('Shift+Tab')
+  await expect(entries.last()).toBeFocused()
+
+  await page.keyboard.press('Escape')
+  await expect(menu).toBeHidden()
+  await expect(menuButton).toHaveAttribute('aria-expanded', 'false')
+})
