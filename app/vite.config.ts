@@ -8,7 +8,8 @@ const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', impo
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  // Every component uses the Composition API; leaving the Options API out makes Vue smaller.
+  plugins: [vue({ features: { optionsAPI: false } })],
   // Relative asset paths: Capacitor serves the build from its own origin and folder.
   base: './',
   define: {
@@ -16,5 +17,15 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Read by the test command's size budget of the first screen.
+    manifest: true,
+    // The web view and the browsers the app supports preload modules themselves.
+    modulePreload: false,
+    // Pictures stay files: inlined, the banners and tile images would weigh on the first screen's
+    // scripts although only later screens show them.
+    assetsInlineLimit: 0,
+    // Terser packs the scripts tighter than the default minifier.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
   },
 })

@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { repoRoot } from './appBuild.mjs'
+import { ensureAppBuild, repoRoot } from './appBuild.mjs'
+import { checkWelcomeBudget } from './bundleBudget.mjs'
 import { findChromium } from './chromium.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -106,6 +107,14 @@ check('format', npm, ['exec', '--', 'prettier', '--check', '.'])
 check('lint', npm, ['exec', '--', 'eslint', '.'])
 vitest('app')
 vitest('service')
+
+banner('size budget of the first screen')
+const withinBudget = ensureAppBuild() && checkWelcomeBudget()
+results.push({
+  name: 'size budget of the first screen',
+  passed: withinBudget ? 1 : 0,
+  failed: withinBudget ? 0 : 1,
+})
 if (hasChromium) {
   const report = join(reportDir, 'playwright.json')
   suite(

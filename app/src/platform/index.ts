@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import type { SystemDialogs } from '../ui/ui'
 import type { Platform } from './ports'
 
@@ -9,9 +8,18 @@ export interface PlatformChoice {
   systemDialogs: SystemDialogs | null
 }
 
+/**
+ * Whether the page runs inside the Android app. The app's native shell puts its bridge on `window`
+ * before any script runs, so the check needs no Capacitor code: that loads only on the phone.
+ */
+function isNativeApp(): boolean {
+  const shell = window as { androidBridge?: unknown; Capacitor?: { isNativePlatform?: () => boolean } }
+  return shell.androidBridge !== undefined || shell.Capacitor?.isNativePlatform?.() === true
+}
+
 /** The one place that knows whether the app runs in a browser or as the Android app. */
 export async function loadPlatform(): Promise<PlatformChoice> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeApp()) {
     const [{ createNativePlatform }, { nativeDialogs }] = await Promise.all([
       import('./native/nativePlatform'),
       import('./native/nativeDialogs'),

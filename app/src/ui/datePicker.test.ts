@@ -2,7 +2,8 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { addMonths } from '../common/dates'
 import DatePicker from './DatePicker.vue'
-import { installPickerDefaults, isOffered, monthGrid, pickerSettings, weekdayHeader } from './datePicker'
+import { isOffered, monthGrid, weekdayHeader } from './calendar'
+import { installPickerDefaults, pickerSettings } from './datePicker'
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d)
 

@@ -1,0 +1,57 @@
+// The first screen's weight: everything that `Welcome` loads in a browser (JavaScript and CSS),
+// read from the production build's manifest and measured gzipped, against its budget.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { appDir } from './appBuild.mjs'
+
+/** At most this many gzipped bytes for everything `Welcome` loads. */
+export const WELCOME_BUDGET_BYTES = 50_000
+
+/**
+ * What opening `Welcome` in a browser loads besides the entry page: the web platform that launch
+ * picks, and the screen's own page. Each comes with the chunks it imports.
+ */
+const WELCOME_MODULES = ['src/platform/web/webPlatform.ts', 'src/screens/access/WelcomePage.vue']
+
+const distDir = join(appDir, 'dist')
+
+export function readManifest() {
+  return JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'))
+}
+
+/** The files (JavaScript and CSS) that loading these manifest entries brings, with their static imports. */
+export function filesOf(manifest, keys) {
+  const files = new Set()
+  const seen = new Set()
+  const visit = (key) => {
+    const entry = manifest[key]
+    if (!entry || seen.has(key)) return
+    seen.add(key)
+    files.add(entry.file)
+    for (const css of entry.css ?? []) files.add(css)
+    for (const imported of entry.imports ?? []) visit(imported)
+  }
+  keys.forEach(visit)
+  return [...files].sort()
+}
+
+export function welcomeFiles(manifest = readManifest()) {
+  return filesOf(manifest, ['index.html', ...WELCOME_MODULES])
+}
+
+export function gzippedSize(file) {
+  return gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length
+}
+
+/** Checks the budget and prints each file; returns whether it holds. */
+export function checkWelcomeBudget(log = console.log) {
+  const sizes = welcomeFiles().map((file) => [file, gzippedSize(file)])
+  for (const [file, size] of sizes) log(`${String(size).padStart(7)}  ${file}`)
+  const total = sizes.reduce((sum, [, size]) => sum + size, 0)
+  const holds = total <= WELCOME_BUDGET_BYTES
+  log(
+    `${String(total).padStart(7)}  gzipped bytes in all, budget ${WELCOME_BUDGET_BYTES}: ${holds ? 'within' : 'OVER'}`,
+  )
+  return holds
+}
