@@ -67,7 +67,9 @@ export async function expectAccessible(page: Page, what = page.url()): Promise<v
   const found = violations.map((v) => ({
     rule: v.id,
     help: v.help,
-    elements: v.nodes.map((node) => node.target.join(' ')),
+    // A few of the elements say where; a rule broken in a long list need not list it all.
+    elements: v.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+    count: v.nodes.length,
   }))
   // Soft, so that a walk over many screens reports every screen that fails, not only the first.
   expect.soft(found, `accessibility of ${what}`).toEqual([])
