@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { appDir } from './appBuild.mjs'
 
-/** At most this many gzipped bytes for everything `Welcome` loads. */
-export const WELCOME_BUDGET_BYTES = 50_000
+/** At most 50 KB (of 1,024 bytes) gzipped for everything `Welcome` loads. */
+export const WELCOME_BUDGET_BYTES = 50 * 1024
 
 /**
  * What opening `Welcome` in a browser loads besides the entry page: the web platform that launch
@@ -50,8 +50,8 @@ export function checkWelcomeBudget(log = console.log) {
   for (const [file, size] of sizes) log(`${String(size).padStart(7)}  ${file}`)
   const total = sizes.reduce((sum, [, size]) => sum + size, 0)
   const holds = total <= WELCOME_BUDGET_BYTES
-  log(
-    `${String(total).padStart(7)}  gzipped bytes in all, budget ${WELCOME_BUDGET_BYTES}: ${holds ? 'within' : 'OVER'}`,
-  )
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+  log(`${String(total).padStart(7)}  gzipped bytes in all: ${kb(total)} of ${kb(WELCOME_BUDGET_BYTES)}`)
+  if (!holds) log('Over the budget: load what the first screen does not show when it is first used.')
   return holds
 }

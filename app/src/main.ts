@@ -10,7 +10,6 @@ import { browserTimers, servicesKey, type AppServices } from './shell/services'
 import { runStartup } from './shell/startup'
 import { isLoggedIn } from './store/loginRecord'
 import { backStack } from './ui/backStack'
-import { installPickerDefaults } from './ui/datePicker'
 import { createDialogQueue } from './ui/dialogs'
 import { createLoadingOverlay } from './ui/loading'
 import './ui/theme.css'
@@ -20,7 +19,9 @@ async function launch(): Promise<void> {
   const { platform, native, systemDialogs } = await loadPlatform()
   const store = platform.keyValue
 
-  installPickerDefaults(new Date())
+  // The picker's defaults count from the launch; they load apart from the first screen.
+  const launchedAt = new Date()
+  void import('./ui/datePicker').then(({ installPickerDefaults }) => installPickerDefaults(launchedAt))
   const loading = createLoadingOverlay(backStack, OVERLAY_PAINT_DELAY_MS)
   const queue = createDialogQueue()
   const ui = createUi(loading, queue, systemDialogs ?? inPageSystemDialogs(queue))

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { makeCtx } from '../testing/makeCtx'
 import { inTimeZone } from '../testing/timeZone'
-import { installPickerDefaults, isOffered, pickerSettings, type DatePickOptions } from '../ui/datePicker'
+import { isOffered } from '../ui/calendar'
+import { installPickerDefaults, pickerSettings, type DatePickOptions } from '../ui/datePicker'
 import {
   createDateRange,
   datediff,

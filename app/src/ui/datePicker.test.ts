@@ -63,13 +63,8 @@ describe('the picker defaults', () => {
 describe('DatePicker', () => {
   function open(marked = day(2015, 6, 15)) {
     installPickerDefaults(new Date(2015, 5, 15))
-    const settings = pickerSettings({
-      marked,
-      earliest: day(2015, 2, 1),
-      latest: day(2015, 6, 15),
-      disabledWeekdays: [0],
-    })
-    return mount(DatePicker, { props: { settings }, attachTo: document.body })
+    const options = { marked, earliest: day(2015, 2, 1), latest: day(2015, 6, 15), disabledWeekdays: [0] }
+    return mount(DatePicker, { props: { options }, attachTo: document.body })
   }
 
   it('names each day, marks a tapped day without closing, and hands it back on "Set"', async () => {

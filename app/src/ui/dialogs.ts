@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PickerSettings } from './datePicker'
+import type { DatePickOptions } from './datePicker'
 
 /** An in-page message dialog waiting for its answer: the index of the tapped button, or null. */
 export interface OpenDialog {
@@ -15,7 +15,8 @@ export interface OpenDialog {
 /** An open date picker waiting for its day, or null for "Close". */
 export interface OpenPicker {
   id: number
-  settings: PickerSettings
+  /** What the screen asked for; the picker lays it over the app-wide defaults. */
+  options: DatePickOptions
   close(day: Date | null): void
 }
 
@@ -28,7 +29,7 @@ export interface DialogQueue {
   dialogs: OpenDialog[]
   pickers: OpenPicker[]
   toasts: Toast[]
-  pick(settings: PickerSettings): Promise<Date | null>
+  pick(options: DatePickOptions): Promise<Date | null>
   open(look: OpenDialog['look'], title: string, message: string, buttons: string[]): Promise<number | null>
   toast(message: string, durationMs: number): void
 }
@@ -70,8 +71,8 @@ export function createDialogQueue(): DialogQueue {
     get toasts() {
       return queue.toasts
     },
-    pick: (settings) =>
-      waitFor<OpenPicker, Date | null>(queue.pickers, (id, close) => ({ id, settings, close })),
+    pick: (options) =>
+      waitFor<OpenPicker, Date | null>(queue.pickers, (id, close) => ({ id, options, close })),
     open: (look, title, message, buttons) =>
       waitFor<OpenDialog, number | null>(queue.dialogs, (id, close) => ({
         id,

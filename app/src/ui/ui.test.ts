@@ -40,14 +40,11 @@ describe('the in-page ui', () => {
     await expect(answer).resolves.toBe(expected)
   })
 
-  it('pickDate opens the calendar with the defaults and resolves with the day set', async () => {
+  it("pickDate opens the calendar with the screen's options and resolves with the day set", async () => {
     const { queue, ui } = setup()
-    const picked = ui.pickDate({ marked: new Date(2015, 5, 15, 13), disabledWeekdays: [0] })
-    expect(queue.pickers[0]?.settings).toMatchObject({
-      title: 'Select a Date',
-      marked: new Date(2015, 5, 15),
-      disabledWeekdays: [0],
-    })
+    const options = { marked: new Date(2015, 5, 15, 13), disabledWeekdays: [0] }
+    const picked = ui.pickDate(options)
+    expect(queue.pickers[0]?.options).toEqual(options)
     queue.pickers[0]?.close(new Date(2015, 5, 10))
     await expect(picked).resolves.toEqual(new Date(2015, 5, 10))
     expect(queue.pickers).toEqual([])

@@ -1,5 +1,4 @@
 import type { Ui } from '../shell/ctx'
-import { pickerSettings } from './datePicker'
 import type { DialogQueue } from './dialogs'
 import type { LoadingOverlay } from './loading'
 
@@ -38,6 +37,6 @@ export function createUi(loading: LoadingOverlay, queue: DialogQueue, system: Sy
     alert: (message) => system.alert(message),
     toast: (message, durationMs) => system.toast(message, durationMs),
     confirm: (title, message, buttons) => system.confirm(title, message, buttons),
-    pickDate: (options) => queue.pick(pickerSettings(options)),
+    pickDate: (options) => queue.pick(options),
   }
 }
