@@ -75,6 +75,40 @@ export async function expectAccessible(page: Page, what = page.url()): Promise<v
   expect.soft(found, `accessibility of ${what}`).toEqual([])
 }
 
+/**
+ * Sets the text size to 200 % (as a phone's largest font setting does) and checks that no text is cut
+ * off: nothing runs wider than the screen, and no element clips the text it holds.
+ */
+export async function expectReadableAtDoubleText(page: Page, what = page.url()): Promise<void> {
+  const style = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+  const cut = await page.evaluate(() => {
+    const found: string[] = []
+    const root = document.documentElement
+    if (root.scrollWidth > window.innerWidth + 1) found.push(`the page is ${root.scrollWidth}px wide`)
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!el.checkVisibility() || el.closest('[inert], [aria-hidden="true"]')) continue
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      if (!ownText) continue
+      const style = getComputedStyle(el)
+      const clips = ['hidden', 'clip'].includes(style.overflowX) || style.textOverflow === 'ellipsis'
+      if (clips && el.scrollWidth > el.clientWidth + 1)
+        found.push(`${el.tagName.toLowerCase()}.${el.className}: "${el.textContent?.trim().slice(0, 40)}"`)
+      else if (
+        clips &&
+        el.scrollHeight > el.clientHeight + 1 &&
+        style.overflowY !== 'auto' &&
+        style.overflowY !== 'scroll'
+      )
+        found.push(
+          `${el.tagName.toLowerCase()}.${el.className} (height): "${el.textContent?.trim().slice(0, 40)}"`,
+        )
+    }
+    return found
+  })
+  await style.evaluate((node: Element) => node.remove())
+  expect.soft(cut, `text cut off at 200 % text size on ${what}`).toEqual([])
+}
+
 /** Waits until the screen has settled: no request in flight and the loading overlay gone. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
