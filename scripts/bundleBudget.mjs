@@ -8,19 +8,27 @@ import { appDir } from './appBuild.mjs'
 /** At most 50 KB (of 1,024 bytes) gzipped for everything `Welcome` loads. */
 export const WELCOME_BUDGET_BYTES = 50 * 1024
 
-/**
- * What opening `Welcome` in a browser loads besides the entry page: the web platform that launch
- * picks, and the screen's own page. Each comes with the chunks it imports.
- */
-const WELCOME_MODULES = ['src/platform/web/webPlatform.ts', 'src/screens/access/WelcomePage.vue']
+/** What the app loads at launch in a browser besides the entry page: the web platform that launch picks. */
+const LAUNCH_MODULES = ['src/platform/web/webPlatform.ts']
+/** The first screen's own page. */
+const WELCOME_PAGE = 'src/screens/access/WelcomePage.vue'
 
 const distDir = join(appDir, 'dist')
 
+/**
+ * @typedef {{ file: string, css?: string[], imports?: string[] }} ManifestEntry
+ * @returns {Record<string, ManifestEntry>}
+ */
 export function readManifest() {
   return JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'))
 }
 
-/** The files (JavaScript and CSS) that loading these manifest entries brings, with their static imports. */
+/**
+ * The files (JavaScript and CSS) that loading these manifest entries brings, with their static imports.
+ * @param {Record<string, ManifestEntry>} manifest
+ * @param {string[]} keys
+ * @returns {string[]}
+ */
 export function filesOf(manifest, keys) {
   const files = new Set()
   const seen = new Set()
@@ -36,10 +44,22 @@ export function filesOf(manifest, keys) {
   return [...files].sort()
 }
 
-export function welcomeFiles(manifest = readManifest()) {
-  return filesOf(manifest, ['index.html', ...WELCOME_MODULES])
+/** What the app loads at launch, before any screen: the entry page and the platform, with their imports. */
+/** @returns {string[]} */
+export function launchFiles(manifest = readManifest()) {
+  return filesOf(manifest, ['index.html', ...LAUNCH_MODULES])
 }
 
+/** Everything opening `Welcome` loads: the launch's files and the screen's own. */
+/** @returns {string[]} */
+export function welcomeFiles(manifest = readManifest()) {
+  return filesOf(manifest, ['index.html', ...LAUNCH_MODULES, WELCOME_PAGE])
+}
+
+/**
+ * @param {string} file
+ * @returns {number}
+ */
 export function gzippedSize(file) {
   return gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length
 }

@@ -19,9 +19,6 @@ async function launch(): Promise<void> {
   const { platform, native, systemDialogs } = await loadPlatform()
   const store = platform.keyValue
 
-  // The picker's defaults count from the launch; they load apart from the first screen.
-  const launchedAt = new Date()
-  void import('./ui/datePicker').then(({ installPickerDefaults }) => installPickerDefaults(launchedAt))
   const loading = createLoadingOverlay(backStack, OVERLAY_PAINT_DELAY_MS)
   const queue = createDialogQueue()
   const ui = createUi(loading, queue, systemDialogs ?? inPageSystemDialogs(queue))

@@ -51,6 +51,7 @@ test('the back key closes the topmost popup first, steps back elsewhere, and sta
 test('Escape closes the popup; Escape and the back key leave the loading overlay up', async ({ page }) => {
   await page.goto('/')
   await page.getByRole('button', { name: 'CONTACT US' }).click()
+  await expect(page.getByRole('dialog', { name: 'Contact Us' })).toBeVisible()
   await page.keyboard.press('Escape')
   await expect(page.getByRole('dialog', { name: 'Contact Us' })).toBeHidden()
 

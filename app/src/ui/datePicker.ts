@@ -33,7 +33,7 @@ export type PickerSettings = PickerDefaults &
 
 let defaults: PickerDefaults | null = null
 
-/** The app-wide defaults, set once at launch: the one default day not offered is three months before it. */
+/** The app-wide defaults, counted from the launch: the one default day not offered is three months before it. */
 export function installPickerDefaults(launchedAt: Date): void {
   defaults = {
     title: 'Select a Date',
@@ -51,7 +51,8 @@ export function installPickerDefaults(launchedAt: Date): void {
 }
 
 export function pickerSettings(options: DatePickOptions): PickerSettings {
-  if (!defaults) installPickerDefaults(new Date())
+  // The defaults count from the launch: the page's start, as the picker loads only when first opened.
+  if (!defaults) installPickerDefaults(new Date(performance.timeOrigin))
   const base = defaults as PickerDefaults
   return {
     ...base,
