@@ -8,8 +8,6 @@ import { appDir } from './appBuild.mjs'
 /** At most 50 KB (of 1,024 bytes) gzipped for everything `Welcome` loads. */
 export const WELCOME_BUDGET_BYTES = 50 * 1024
 
-/** What the app loads at launch in a browser besides the entry page: the web platform that launch picks. */
-const LAUNCH_MODULES = ['src/platform/web/webPlatform.ts']
 /** The first screen's own page. */
 const WELCOME_PAGE = 'src/screens/access/WelcomePage.vue'
 
@@ -44,16 +42,16 @@ export function filesOf(manifest, keys) {
   return [...files].sort()
 }
 
-/** What the app loads at launch, before any screen: the entry page and the platform, with their imports. */
+/** What the app loads at launch, before any screen: the entry page with its imports. */
 /** @returns {string[]} */
 export function launchFiles(manifest = readManifest()) {
-  return filesOf(manifest, ['index.html', ...LAUNCH_MODULES])
+  return filesOf(manifest, ['index.html'])
 }
 
 /** Everything opening `Welcome` loads: the launch's files and the screen's own. */
 /** @returns {string[]} */
 export function welcomeFiles(manifest = readManifest()) {
-  return filesOf(manifest, ['index.html', ...LAUNCH_MODULES, WELCOME_PAGE])
+  return filesOf(manifest, ['index.html', WELCOME_PAGE])
 }
 
 /**

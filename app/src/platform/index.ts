@@ -1,5 +1,7 @@
 import type { SystemDialogs } from '../ui/ui'
 import type { Platform } from './ports'
+// In the first screen's script: a browser's launch then waits for no further file before the screen.
+import { createWebPlatform } from './web/webPlatform'
 
 export interface PlatformChoice {
   platform: Platform
@@ -26,6 +28,5 @@ export async function loadPlatform(): Promise<PlatformChoice> {
     ])
     return { platform: await createNativePlatform(), native: true, systemDialogs: nativeDialogs }
   }
-  const { createWebPlatform } = await import('./web/webPlatform')
   return { platform: createWebPlatform(), native: false, systemDialogs: null }
 }
