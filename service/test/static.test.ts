@@ -8,6 +8,9 @@ const appDir = mkdtempSync(join(inject('tempRoot'), 'dist-'))
 mkdirSync(join(appDir, 'assets'))
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Vorn</title>')
 writeFileSync(join(appDir, 'assets', 'main-abc123.js'), 'console.log(1)')
+// Past the size below which the service does not compress.
+const script = `export const texts = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `text ${i}`))}`
+writeFileSync(join(appDir, 'assets', 'screen-def456.js'), script)
 const { app } = await testApp({ appDir })
 afterAll(() => app.close())
 
@@ -24,6 +27,22 @@ describe('the built app', () => {
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['cache-control']).toMatch(/immutable/)
   })
+
+  it.each(['br', 'gzip'])(
+    'sends a script %s-coded to a browser that takes it, and plain to one that does not',
+    async (coding) => {
+      const coded = await app.inject({
+        method: 'GET',
+        url: '/assets/screen-def456.js',
+        headers: { 'accept-encoding': coding },
+      })
+      expect(coded.headers['content-encoding']).toBe(coding)
+      expect(coded.rawPayload.length).toBeLessThan(script.length / 2)
+      const plain = await app.inject({ method: 'GET', url: '/assets/screen-def456.js' })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).toBe(script)
+    },
+  )
 
   it('does not answer service paths with the page', async () => {
     const answer = await app.inject({ method: 'GET', url: `${servicePath}AuthSap` })
