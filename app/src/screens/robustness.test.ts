@@ -7,11 +7,28 @@ import { createLoginCtrl } from './access/LoginCtrl'
 import ProfilePage from './access/ProfilePage.vue'
 import { createProfileCtrl } from './access/ProfileCtrl'
 import { createSignupCtrl } from './access/SignupCtrl'
+import AccountPage from './documents/AccountPage.vue'
+import { createAccountCtrl } from './documents/AccountCtrl'
+import { createSalesReturnCtrl, createViewInvoiceCtrl } from './documents/DocumentListCtrl'
+import PaymentPage from './documents/PaymentPage.vue'
+import { createPaymentCtrl } from './documents/PaymentCtrl'
+import SalesReturnPage from './documents/SalesReturnPage.vue'
+import ViewInvoicePage from './documents/ViewInvoicePage.vue'
 import { createComplainCtrl } from './home/ComplainCtrl'
 import { loggedIn } from './home/fixtures'
 import { createMenuCtrl } from './home/MenuCtrl'
 import SalesPage from './home/SalesPage.vue'
 import { createSalesCtrl } from './home/SalesCtrl'
+import CartPage from './ordering/CartPage.vue'
+import { createCartCtrl } from './ordering/CartCtrl'
+import CreateOrderPage from './ordering/CreateOrderPage.vue'
+import { createCreateOrderCtrl } from './ordering/CreateOrderCtrl'
+import OrderDetailsPage from './ordering/OrderDetailsPage.vue'
+import { createOrderDetailsCtrl } from './ordering/OrderDetailsCtrl'
+import OrderStatusPage from './ordering/OrderStatusPage.vue'
+import { createOrderStatusCtrl } from './ordering/OrderStatusCtrl'
+import QuickOrderPage from './ordering/QuickOrderPage.vue'
+import { createQuickOrderCtrl } from './ordering/QuickOrderCtrl'
 
 const success = (Data: unknown[], description = 'Done') => ({ response: 'Success', Data, description })
 
@@ -29,6 +46,81 @@ const profileInfo = {
   email: 'e@x',
 }
 const customer = { CustCode: 'C1001', CustName: 'Ram Book Depot', City: 'Delhi', SalesOrg: '1010' }
+const series = {
+  SeriesCode: 'S102001',
+  SeriesName: 'Lumen <b>Science</b>',
+  CompCode: '1000',
+  SalesOrg: '1020',
+}
+const title = {
+  Titles: 'The <i>Silent</i> River',
+  AuthorName: 'Anita Desai',
+  ListPrice: 245,
+  Qty: '',
+  Total: '',
+  ISBN_No: '9789302000017',
+  CompCode: '1000',
+  SalesOrg: '1020',
+  Series_Code: 'S102001',
+  SeriesName: 'Lumen Science',
+}
+const cartLine = {
+  AuthorName: 'Arjun Sen',
+  CompCode: '1000',
+  CustCode: 'C1001',
+  GrandTotal: 1815,
+  ISBN_No: '9789302000017',
+  MRP: 120,
+  OrderDate: '06/15/2015',
+  OrderNo: 'SO-1001',
+  Qty: 3,
+  Remarks: 'Before the term',
+  SalesOrg: '1020',
+  SeriesName: 'Lumen Science',
+  Series_Code: 'S102001',
+  Shippinstr: '',
+  Titles: 'Atlas of Birds',
+  Total: 360,
+}
+const order = {
+  orderNo: 'SO-1001',
+  orderDate: '2015-06-15T09:35:08Z',
+  poNo: 'PO-77',
+  totalQty: 5,
+  grossOrderValue: '1,250.00',
+  orderStatus: '0',
+}
+const orderItem = {
+  orderNo: 'SO-1001',
+  orderQuantity: 3,
+  billedQuantity: 0,
+  billedAmount: '0.00',
+  title: 'Atlas',
+  ISBN_No: '9789302000017',
+}
+const invoice = {
+  invoiceNo: 'INV17',
+  invoiceDate: '02/04/2024',
+  totalQty: 3,
+  grossAmount: '1500',
+  invoiceUrl: 'http://h/INV17.pdf',
+  shippingName: 'Blue Dart',
+}
+const invoiceLine = {
+  invoiceNo: 'INV17',
+  isbn: '9780000000017',
+  billedQty: 2,
+  billedAmount: 1000,
+  titleName: 'Atlas',
+}
+const closing = success([
+  {
+    customerStmtSummary: [{ finYear: '2024-25', totalClosing: -2450.5 }],
+    customerStmtDetail: [
+      { postingDate: '01/04/2024', reference: 'OPEN', debit: '', credit: '', narration: 'Opening' },
+    ],
+  },
+])
 
 /** One row per screen that reads replies: what it is given, and what a person does on it. */
 const screens = [
@@ -112,6 +204,85 @@ const screens = [
     store: loggedIn('A'),
     samples: [success([{ ISBN_No: '978', Qty: '2' }]), success([customer])],
   } satisfies ScreenUnderTest<ReturnType<typeof createMenuCtrl>>,
+  {
+    name: 'CreateOrder',
+    create: createCreateOrderCtrl,
+    store: loggedIn('C'),
+    samples: [success([series]), success([title])],
+    page: CreateOrderPage,
+  } satisfies ScreenUnderTest<ReturnType<typeof createCreateOrderCtrl>>,
+  {
+    name: 'QuickOrder',
+    create: createQuickOrderCtrl,
+    store: loggedIn('C'),
+    samples: [success([series]), success([title])],
+    page: QuickOrderPage,
+  } satisfies ScreenUnderTest<ReturnType<typeof createQuickOrderCtrl>>,
+  {
+    name: 'cart',
+    create: createCartCtrl,
+    store: loggedIn('C'),
+    samples: [success([cartLine])],
+    page: CartPage,
+  } satisfies ScreenUnderTest<ReturnType<typeof createCartCtrl>>,
+  {
+    name: 'OrderStatus',
+    create: createOrderStatusCtrl,
+    store: loggedIn('C'),
+    samples: [success([{ orderstatusList: [order], orderLineItemDetailList: [orderItem] }])],
+    page: OrderStatusPage,
+  } satisfies ScreenUnderTest<ReturnType<typeof createOrderStatusCtrl>>,
+  {
+    name: 'OrderDetails',
+    create: createOrderDetailsCtrl,
+    store: loggedIn('C'),
+    samples: [success([cartLine])],
+    page: OrderDetailsPage,
+  } satisfies ScreenUnderTest<ReturnType<typeof createOrderDetailsCtrl>>,
+  {
+    name: 'ViewInvoice',
+    create: createViewInvoiceCtrl,
+    store: loggedIn('C'),
+    samples: [success([{ invoiceList: [invoice], lineofItemList: [invoiceLine] }])],
+    page: ViewInvoicePage,
+  } satisfies ScreenUnderTest<ReturnType<typeof createViewInvoiceCtrl>>,
+  {
+    name: 'SalesReturn',
+    create: createSalesReturnCtrl,
+    store: loggedIn('C'),
+    samples: [success([{ invoiceList: [invoice], lineofItemList: [invoiceLine] }])],
+    page: SalesReturnPage,
+  } satisfies ScreenUnderTest<ReturnType<typeof createViewInvoiceCtrl>>,
+  {
+    name: 'Account',
+    create: createAccountCtrl,
+    store: loggedIn('C'),
+    samples: [
+      success([
+        {
+          customerFinYear: [{ finYear: '2024-25' }],
+          fromMonthList: [{ monthName: 'April' }],
+          toMonthList: [{ monthName: 'May' }],
+        },
+      ]),
+      success([
+        {
+          customerStmtDetail: [
+            { postingDate: '02/05/2024', reference: 'INV1', debit: 1500, credit: '', narration: 'Sale' },
+          ],
+        },
+      ]),
+      closing,
+    ],
+    page: AccountPage,
+  } satisfies ScreenUnderTest<ReturnType<typeof createAccountCtrl>>,
+  {
+    name: 'payment',
+    create: createPaymentCtrl,
+    store: loggedIn('C'),
+    samples: [closing],
+    page: PaymentPage,
+  } satisfies ScreenUnderTest<ReturnType<typeof createPaymentCtrl>>,
 ] as ScreenUnderTest<ScreenController>[]
 
 describe('every screen survives any reply', () => {
