@@ -65,12 +65,20 @@ test('a session the service no longer knows ends the login and opens Login', asy
 })
 
 test('a launch that fails shows why the app did not start, and its retry starts it', async ({ page }) => {
-  // the browser's own adapters are the first module the launch loads
-  await page.route('**/assets/webPlatform-*.js', (route) => route.abort())
+  // The first start finds the browser's storage closed to it, as a locked-down profile may; the
+  // retry, a fresh page load, finds it open.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('failedOnce')) return
+    sessionStorage.setItem('failedOnce', '1')
+    Object.defineProperty(window, 'localStorage', {
+      get: () => {
+        throw new DOMException('The storage is not open to this page', 'SecurityError')
+      },
+    })
+  })
   await page.goto('/')
   const failure = page.getByRole('alert').filter({ hasText: 'The app could not start' })
   await expect(failure).toBeVisible()
-  await page.unrouteAll()
   await failure.getByRole('button', { name: 'Try again' }).click()
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible()
 })
