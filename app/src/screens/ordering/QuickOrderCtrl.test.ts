@@ -3,8 +3,8 @@ import { FileTooLarge } from '../../platform/ports'
 import { TransportFailure } from '../../service/types'
 import { makeCtx, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
-import { pendingAfterTyping } from './cartLine'
 import { SERIES_AT_ONCE } from './catalogue'
+import { createCreateOrderCtrl } from './CreateOrderCtrl'
 import { titleRecord } from './fixtures'
 import { MAX_FILE_BYTES, Messages, orderAgain, SAME_READ_MS, createQuickOrderCtrl } from './QuickOrderCtrl'
 
@@ -184,38 +184,47 @@ describe('"Add to cart"', () => {
     return t
   }
 
-  it('sends the lines order entry sends for the same titles and quantities, then opens the cart', async () => {
+  /** What order entry sends for these titles and quantities, typed series by series, then "Save". */
+  async function orderEntrySends(typed: [seriesAt: string, isbn: string, qty: string][]) {
+    const t = makeCtx({ store: loggedIn('C') })
+    t.api.reply('MaterialSeries', { response: 'Success', Data: series })
+    t.api.reply('MateriaAddToCart', { response: 'Success' })
+    const entry = createCreateOrderCtrl(t.ctx)
+    entry.enter()
+    await t.flush()
+    for (const [seriesAt, isbn, qty] of typed) {
+      t.api.reply('MateriaBookDetail', {
+        response: 'Success',
+        Data: seriesAt === '0' ? [river, garden] : [lantern],
+      })
+      entry.onload(seriesAt)
+      await t.flush()
+      const at = entry.state.titles.findIndex((row) => row.ISBN_No === isbn)
+      entry.addamount(entry.state.titles[at]!, at, qty)
+    }
+    entry.savetocart()
+    await t.flush()
+    return t.api.bodies('MateriaAddToCart')[0] as Record<string, unknown>[]
+  }
+
+  it('sends, field by field, what order entry sends for the same titles and quantities, then opens the cart', async () => {
     const t = await withLines()
     t.api.reply('MateriaAddToCart', { response: 'Success' })
     t.ctrl.addtocart()
     await t.flush()
-    const science = { seriesname: 'Lumen Science' }
-    const orderEntry = [
-      [river, '3', science],
-      [garden, '3', science],
-      [lantern, '4', { seriesname: 'Lumen History' }],
-    ] as const
-    const expected = orderEntry.flatMap(([row, qty, chosen]) =>
-      pendingAfterTyping([], row, qty, chosen, 'C1001'),
-    )
-    expect(t.api.requests.at(-1)?.body).toBe(JSON.stringify(expected))
-    expect(t.api.bodies('MateriaAddToCart')).toEqual([
-      expect.arrayContaining([
-        expect.objectContaining({
-          ISBN_No: '9789302000017',
-          Qty: '3',
-          Total: 735,
-          GrandTotal: 735,
-          SeriesName: 'Lumen Science',
-        }),
-        expect.objectContaining({ ISBN_No: '9789302000024', Qty: '3', Total: 37.5, Series_Code: 'S102001' }),
-        expect.objectContaining({
-          ISBN_No: '9789302000109',
-          Qty: '4',
-          SeriesName: 'Lumen History',
-          Series_Code: 'S102002',
-        }),
-      ]),
+    const sent = t.api.bodies('MateriaAddToCart')[0] as Record<string, unknown>[]
+    const expected = await orderEntrySends([
+      ['0', '9789302000017', '3'],
+      ['0', '9789302000024', '3'],
+      ['1', '9789302000109', '4'],
+    ])
+    expect(sent).toHaveLength(expected.length)
+    // field names in wire order with their values, line by line
+    expected.forEach((line, i) => expect(Object.entries(sent[i] ?? {})).toEqual(Object.entries(line)))
+    expect(sent).toMatchObject([
+      { ISBN_No: '9789302000017', Qty: '3', Total: 735, GrandTotal: 735, SeriesName: 'Lumen Science' },
+      { ISBN_No: '9789302000024', Qty: '3', Total: 37.5, Series_Code: 'S102001' },
+      { ISBN_No: '9789302000109', Qty: '4', SeriesName: 'Lumen History', Series_Code: 'S102002' },
     ])
     expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }])
     expect(t.nav.screens()).toEqual(['cart'])
