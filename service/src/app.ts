@@ -59,7 +59,7 @@ export async function buildApp(
     http: {
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       // Node checks the two limits above only this often (30 s unless told)
-      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2))),
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
     },
     // a URL the router cannot decode is answered before any hook, so it gets the headers here
     frameworkErrors: (error, _request, reply) => {

@@ -63,12 +63,16 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
-function int(env: Env, name: string, fallback: number): number {
+/**
+ * A whole number of at least `least`. Limits start at 1: a zero would turn a time limit off, let
+ * no session or e-mail through, or lock every user ID out.
+ */
+function int(env: Env, name: string, fallback: number, least = 1): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < 0) {
-    throw new Error(`Setting ${name} must be a whole number, not "${raw}"`)
+  if (!Number.isInteger(value) || value < least) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${least}, not "${raw}"`)
   }
   return value
 }
@@ -82,7 +86,8 @@ const seconds = 1000
 const minutes = 60 * seconds
 
 export function loadSettings(env: Env = process.env): Settings {
-  const port = int(env, 'PORT', 8100)
+  // 0: any free port
+  const port = int(env, 'PORT', 8100, 0)
   const host = text(env, 'HOST', '127.0.0.1')
   const smtpHost = text(env, 'VORN_SMTP_HOST', '')
   return {

@@ -57,7 +57,20 @@ describe('loadSettings', () => {
     })
   })
 
-  it.each(['abc', '-1', '1.5'])('refuses the number setting "%s" by name', (value) => {
-    expect(() => loadSettings({ VORN_OTP_TRIES: value })).toThrow(/VORN_OTP_TRIES/)
+  it.each([
+    ['VORN_OTP_TRIES', 'abc'],
+    ['VORN_OTP_TRIES', '-1'],
+    ['VORN_OTP_TRIES', '1.5'],
+    // a zero limit would let a slow client hold its connection for good, or refuse every login
+    ['VORN_REQUEST_SECONDS', '0'],
+    ['VORN_KEEPALIVE_SECONDS', '0'],
+    ['VORN_SESSIONS_PER_USER', '0'],
+    ['VORN_MAILS_PER_HOUR', '0'],
+  ])('refuses the setting %s="%s" by name', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^Setting ${name} must be`))
+  })
+
+  it('takes port 0 as any free port', () => {
+    expect(loadSettings({ PORT: '0' }).port).toBe(0)
   })
 })
