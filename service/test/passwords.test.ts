@@ -174,6 +174,21 @@ describe('password recovery', () => {
     expect(reply).toMatchObject({ response: 'Error', description: textMatching(/expired/) })
   })
 
+  it('refuses the verification token once its time is over, as a last step without one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await call(app, 'Genrateotpforgotpassword', { Code: 'E2001' })
+    const verified = await call(app, 'Verifyotpforgotpassword', {
+      customercode: 'E2001',
+      emailOtp: latestCodes(settings).email,
+      mobileOtp: '',
+    })
+    const token = verificationToken(verified.reply)
+    vi.setSystemTime(Date.now() + settings.otpVerifiedTtlMs + 1)
+    const late = await call(app, 'Resetpassword', { customercode: 'E2001', password: 'late-pass' }, token)
+    expect(late.reply.description).toMatch(/^Please verify your one-time password first/)
+    expect((await call(app, 'AuthSap', loginForm('E2001'))).reply.response).toBe('Success')
+  })
+
   it('limits how often codes are sent for one user ID', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     for (let request = 0; request < settings.otpRateMax; request += 1) {
