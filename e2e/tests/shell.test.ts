@@ -7,6 +7,31 @@ test('a phone without a login opens on Welcome', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible()
 })
 
+test('the app may use the position and the camera, and no other feature the browser guards', async ({
+  page,
+}) => {
+  const policyErrors: string[] = []
+  page.on('console', (message) => {
+    if (message.text().includes('Permissions-Policy')) policyErrors.push(message.text())
+  })
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible()
+  const allowed = await page.evaluate(() =>
+    (
+      document as Document & { featurePolicy: { allowedFeatures(): string[] } }
+    ).featurePolicy.allowedFeatures(),
+  )
+  // client hints give the page's code nothing: they only let the browser describe itself to the service
+  expect(allowed.filter((feature) => !feature.startsWith('ch-')).sort()).toEqual([
+    'camera',
+    'geolocation',
+    // the camera's preview, which plays on out of sight while it scans
+    'media-playback-while-not-visible',
+  ])
+  // a feature the browser does not know is reported here
+  expect(policyErrors).toEqual([])
+})
+
 test('the service answers the version check with a success envelope', async ({ request }) => {
   const answer = await request.post(`${methodPath}APIVersionChk`, {
     data: { APIVersion: '1.0.0', OSType: 'Android' },
