@@ -7,7 +7,7 @@ import { closeSessions } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
 import type { OtpPurpose } from '../db/tables.js'
 import { Refusal, success } from '../envelope.js'
-import { type MethodDef, publicMethod, sessionMethod } from './registry.js'
+import { type MethodDef, type PublicCtx, publicMethod, sessionMethod } from './registry.js'
 import { code, coordinate, noRecords, record, text } from './schema.js'
 
 const unknownUser = 'This user ID is not known to us. Please check it, or contact customer care.'
@@ -59,6 +59,25 @@ async function setPassword(db: Db, userCode: string, password: string, extra: Re
     .set({ password_hash: hash, password_salt: salt, ...extra })
     .where('code', '=', userCode)
     .execute()
+}
+
+/**
+ * The last step of registration and recovery: a new password for the user whose codes were
+ * verified, taking the verification token that came as the bearer. `details` are read once the
+ * step is allowed, so a registration time is the moment the password is set. Resolves the user's code.
+ */
+async function setVerifiedPassword(
+  ctx: PublicCtx,
+  typedCode: string,
+  purpose: OtpPurpose,
+  password: string,
+  details: () => RegistrationDetails = () => ({}),
+): Promise<string> {
+  const user = await userFor(ctx.db, typedCode, purpose)
+  checkNewPassword(password)
+  await consumeVerification(ctx, user.code, purpose, ctx.bearer)
+  await setPassword(ctx.db, user.code, password, details())
+  return user.code
 }
 
 const otpText = text(20)
@@ -115,15 +134,12 @@ export const passwordMethods = [
     }),
     noRecords,
     async (body, ctx) => {
-      const user = await userFor(ctx.db, body.CustomerCode, 'register')
-      checkNewPassword(body.Password)
-      await consumeVerification(ctx, user.code, 'register', ctx.bearer)
-      await setPassword(ctx.db, user.code, body.Password, {
+      await setVerifiedPassword(ctx, body.CustomerCode, 'register', body.Password, () => ({
         apk_version: body.Apkversion,
         imei_no: body.ImeiNo,
         sim_no: body.SimNo,
         registered_at: Date.now(),
-      })
+      }))
       return success([], 'Your registration is complete. Please log in with your user ID and new password.')
     },
   ),
@@ -140,13 +156,10 @@ export const passwordMethods = [
     record({ customercode: code, password: passwordText }),
     noRecords,
     async (body, ctx) => {
-      const user = await userFor(ctx.db, body.customercode, 'reset')
-      checkNewPassword(body.password)
-      await consumeVerification(ctx, user.code, 'reset', ctx.bearer)
-      await setPassword(ctx.db, user.code, body.password)
+      const userCode = await setVerifiedPassword(ctx, body.customercode, 'reset', body.password)
       // the new password ends a lock-out and every session opened with the old one
-      await clearFailures(ctx.db, user.code)
-      await closeSessions(ctx.db, user.code)
+      await clearFailures(ctx.db, userCode)
+      await closeSessions(ctx.db, userCode)
       return success([], 'Your password has been changed. Please log in with your new password.')
     },
   ),
