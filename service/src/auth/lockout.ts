@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { IdentityTables } from '../db/tables.js'
 import type { Settings } from '../settings.js'
 import { minutesText } from './codes.js'
 
@@ -29,8 +31,14 @@ export async function checkUnderLockout(
   return right ? { outcome: 'right' } : { outcome: 'wrong' }
 }
 
-/** Counts an attempt; resolves how long the user ID stays locked (the attempt is then not made), else 0. */
-function countAttempt(db: Db, settings: LockSettings, userCode: string): Promise<number> {
+type FailureRun = Selectable<IdentityTables['login_failures']>
+
+/** Runs `act` in one transaction on the user ID's run of failures as it stands, if any, and the time. */
+function withFailureRun<T>(
+  db: Db,
+  userCode: string,
+  act: (trx: Db, row: FailureRun | undefined, now: number) => Promise<T>,
+): Promise<T> {
   return db.transaction().execute(async (trx) => {
     const now = Date.now()
     const row = await trx
@@ -38,6 +46,13 @@ function countAttempt(db: Db, settings: LockSettings, userCode: string): Promise
       .selectAll()
       .where('user_code', '=', userCode)
       .executeTakeFirst()
+    return act(trx, row, now)
+  })
+}
+
+/** Counts an attempt; resolves how long the user ID stays locked (the attempt is then not made), else 0. */
+function countAttempt(db: Db, settings: LockSettings, userCode: string): Promise<number> {
+  return withFailureRun(db, userCode, async (trx, row, now) => {
     // a run of failures counts within one lock period; an ended lock starts a new run
     const newRun =
       !row ||
@@ -65,13 +80,7 @@ function countAttempt(db: Db, settings: LockSettings, userCode: string): Promise
  * remaining lock, else 0.
  */
 function settleAttempt(db: Db, settings: LockSettings, userCode: string, right: boolean): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const now = Date.now()
-    const row = await trx
-      .selectFrom('login_failures')
-      .selectAll()
-      .where('user_code', '=', userCode)
-      .executeTakeFirst()
+  return withFailureRun(db, userCode, async (trx, row, now) => {
     // a right password elsewhere ended the run meanwhile
     if (!row) return 0
     if (row.locked_until !== null && row.locked_until > now) return row.locked_until - now
