@@ -73,6 +73,23 @@ export function loginForm(code: string, password = demoPassword) {
   return { Apkversion: '', Code: code, ImeiNo: '', Lat: '', Lon: '', Password: password, SimNo: '' }
 }
 
+/** A viewOrderStatus body in wire order: all of a customer's orders at publisher 1020, but for `overrides`. */
+export function historyQuery(customerCode: string | null, overrides: Record<string, unknown> = {}) {
+  return {
+    customerCode,
+    defaultFlag: 1,
+    empCode: '',
+    fromDate: '',
+    loginAs: 'C',
+    publisherCode: '1020',
+    orderStatus: '',
+    publisherlist: '1010,1020,1030',
+    searchValue: '',
+    toDate: '',
+    ...overrides,
+  }
+}
+
 /** Logs a demo user in and returns its session token. */
 export async function login(app: FastifyInstance, code: string, password = demoPassword): Promise<string> {
   const { reply } = await call(app, 'AuthSap', loginForm(code, password))

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { dayKey } from '../src/methods/calendar.js'
-import { call, login, testApp, textContaining } from './helpers.js'
+import { call, historyQuery, login, testApp, textContaining } from './helpers.js'
 
 const { app } = await testApp()
 afterAll(() => app.close())
@@ -102,22 +102,6 @@ afterEach(async () => {
     if (lines.length > 0) await call(app, 'MateriaCartRowDelete', lines, customer)
   }
 })
-
-function historyQuery(customerCode: string | null, overrides: Record<string, unknown> = {}) {
-  return {
-    customerCode,
-    defaultFlag: 1,
-    empCode: '',
-    fromDate: '',
-    loginAs: 'C',
-    publisherCode: '1020',
-    orderStatus: '',
-    publisherlist: '1010,1020,1030',
-    searchValue: '',
-    toDate: '',
-    ...overrides,
-  }
-}
 
 interface History {
   orderstatusList: {

@@ -5,7 +5,7 @@ import { servicePath } from '../src/app.js'
 import { openDatabase } from '../src/db/index.js'
 import { refuse, success } from '../src/envelope.js'
 import { acceptedEncoding, KeptReply, ReplyCache } from '../src/http/replyCache.js'
-import { login, testApp, testSettings } from './helpers.js'
+import { historyQuery, login, testApp, testSettings } from './helpers.js'
 
 const { app } = await testApp()
 afterAll(() => app.close())
@@ -14,18 +14,7 @@ describe('compressed replies', async () => {
   const staff = await login(app, 'A3001')
   const customer = await login(app, 'C1001')
   const customers = { CompCode: 1000, BusinessDivision: 1000, SalesOffice: '', SalesGroup: '', CustCode: '' }
-  const history = {
-    customerCode: 'C1001',
-    defaultFlag: 1,
-    empCode: '',
-    fromDate: '',
-    loginAs: 'C',
-    publisherCode: '1020',
-    orderStatus: '',
-    publisherlist: '1010,1020,1030',
-    searchValue: '',
-    toDate: '',
-  }
+  const history = historyQuery('C1001')
   const unpack: Record<string, (body: Buffer) => Buffer> = {
     br: brotliDecompressSync,
     gzip: gunzipSync,
