@@ -184,13 +184,7 @@ class DemoBook {
     return this.titles.filter((t) => ids.has(t.series_id))
   }
 
-  addOrder(
-    account: DemoAccount,
-    day: string,
-    status: '0' | '1' | '2',
-    next: () => number,
-    withDocuments: boolean,
-  ): void {
+  addOrder(account: DemoAccount, day: string, status: '0' | '1' | '2', next: () => number): void {
     const publisher = demoPublishers.find((p) => p.publisher_code === account.publisher)
     if (!publisher) return
     const id = this.orders.length + 1
@@ -235,8 +229,7 @@ class DemoBook {
       })
       if (billedQty > 0) billed.push({ title, qty: billedQty })
     }
-    if (withDocuments && billed.length > 0)
-      this.addInvoice(account, publisher.comp_code, orderNo, day, billed, next)
+    if (billed.length > 0) this.addInvoice(account, publisher.comp_code, orderNo, day, billed, next)
   }
 
   private addDocument(
@@ -415,8 +408,16 @@ export async function seedTrade(db: Db, settings: Settings): Promise<void> {
   })
   planned.sort((a, b) => b.age - a.age)
   planned.forEach(({ account, age }, index) =>
-    book.addOrder(account, addDays(today, -age), statusByAge(age, index), next, true),
+    book.addOrder(account, addDays(today, -age), statusByAge(age, index), next),
   )
+  // before the payments, which then cover what the bulk invoices bill too
+  if (settings.bulkDemo) {
+    const bulk = accounts[0]
+    for (let i = 0; bulk && i < bulkOrderCount; i += 1) {
+      const age = i % 700
+      book.addOrder(bulk, addDays(today, -age), statusByAge(age, i), next)
+    }
+  }
   const companies = new Set(
     accounts.map(
       (a) => `${a.customer}|${demoPublishers.find((p) => p.publisher_code === a.publisher)?.comp_code ?? ''}`,
@@ -425,14 +426,6 @@ export async function seedTrade(db: Db, settings: Settings): Promise<void> {
   for (const key of companies) {
     const [customer = '', compCode = ''] = key.split('|')
     book.addPayments(customer, compCode, from)
-  }
-
-  if (settings.bulkDemo) {
-    const bulk = accounts[0]
-    for (let i = 0; bulk && i < bulkOrderCount; i += 1) {
-      const age = i % 700
-      book.addOrder(bulk, addDays(today, -age), statusByAge(age, i), next, false)
-    }
   }
 
   await db.transaction().execute(async (trx) => {
