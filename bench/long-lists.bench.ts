@@ -1,172 +1,199 @@
-// The long lists of a customer with the bulk demo data (C1001: 2,000 orders and as many invoices), in
-// Chromium on the production build: the time from a keystroke in the search box of the order history
-// and of the invoices to the updated list, and the frames while the list scrolls from top to bottom.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+// The long lists of the bulk demo data, in Chromium on the production build: the customer picker of
+// A3001 (20,000 customers), and C1001's order history and invoices (2,000 orders and as many
+// invoices). For each, the time from a keystroke in its search box to the updated list, and the
+// frames while the list scrolls from top to bottom.
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { ensureAppBuild, repoRoot } from '../scripts/appBuild.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildApp } from '../service/src/app.js'
-import { loadSettings } from '../service/src/settings.js'
+import { benchSettings } from './benchService.js'
+import {
+  keystroke,
+  machine,
+  median,
+  ms,
+  openCustomerMenu,
+  openTile,
+  phone,
+  scrollThrough,
+  type Keystroke,
+} from './phone.js'
 
-const SEARCH = 'Search By Order No./PO no.'
+// the picker's own delay before it searches, which its figures leave out
+const PICKER_DELAY_MS = 100
+const PICKER = { input: 'input[type="search"][placeholder="Search"]', list: 'Customers' }
+const SEARCH = 'input[placeholder="Search By Order No./PO no."]'
+const ROUNDS = 3
 
 if (!ensureAppBuild()) throw new Error('the app did not build')
 const executablePath = findChromium()
 if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
 
-const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'))
-const settings = {
-  ...loadSettings({}),
-  dbPath: join(dir, 'vorn.db'),
-  outboxDir: join(dir, 'outbox'),
-  appDir: join(repoRoot, 'app', 'dist'),
-  bulkDemo: true,
-  logLevel: 'silent',
+const { settings, removeFolder } = benchSettings(
+  {},
+  { appDir: join(repoRoot, 'app', 'dist'), bulkDemo: true },
+)
+
+interface Row {
+  measure: string
+  runs: number[]
+  aim: string
 }
+const rows: Row[] = []
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
-const ms = (x: number): string => (Number.isFinite(x) ? x.toFixed(1) : 'n/a')
-
-/**
- * Types `text` into the search box as one keystroke and times, inside the page, the list's update (its
- * first DOM change) and the frame that follows it; null when the text leaves the list as it was.
- */
-function keystroke(
-  page: Page,
-  list: string,
-  text: string,
-): Promise<{ updated: number; frame: number } | null> {
-  return page.evaluate(
-    ({ placeholder, name, value }) => {
-      const input = document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
-      const rows = document.querySelector(`[role="list"][aria-label="${name}"]`)
-      if (!input || !rows) throw new Error(`no search box or no list "${name}"`)
-      return new Promise((resolve) => {
-        let start = 0
-        const observer = new MutationObserver(() => {
-          observer.disconnect()
-          const updated = performance.now() - start
-          requestAnimationFrame(() => resolve({ updated, frame: performance.now() - start }))
-        })
-        observer.observe(rows, { subtree: true, childList: true, characterData: true })
-        // The same matches change nothing on the page: there is no update to time.
-        setTimeout(() => {
-          observer.disconnect()
-          resolve(null)
-        }, 1000)
-        start = performance.now()
-        input.value = value
-        input.dispatchEvent(new Event('input', { bubbles: true }))
-      })
-    },
-    { placeholder: SEARCH, name: list, value: text },
+/** The keystroke rows of one list: to the updated list and to the next frame, less `delay`. */
+function typingRows(what: string, steps: Keystroke[], delay = 0): void {
+  rows.push(
+    { measure: `${what}: keystroke to updated list`, runs: steps.map((s) => s.updated - delay), aim: '16' },
+    { measure: `${what}: the same, to the next frame`, runs: steps.map((s) => s.frame - delay), aim: '—' },
   )
 }
 
-/** Scrolls the list's scroller from top to bottom, a screen's height a frame; gives each frame's length. */
-function scrollThrough(page: Page, list: string): Promise<{ frames: number[]; height: number }> {
-  return page.evaluate(async (name) => {
-    // The virtual list is its own scroller.
-    const box = document.querySelector<HTMLElement>(`[role="list"][aria-label="${name}"]`)
-    if (!box) throw new Error(`no list "${name}"`)
-    box.scrollTop = 0
-    const frames: number[] = []
-    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
-    while (box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
-      box.scrollTop += box.clientHeight
-      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
-      frames.push(now - last)
-      last = now
+async function scrollRow(page: Page, list: string, what: string): Promise<void> {
+  const { frames, height } = await scrollThrough(page, list)
+  rows.push({
+    measure: `${what}: scrolling it all (${height.toLocaleString('en')} px), a screen a frame: frame length`,
+    runs: frames,
+    aim: '16',
+  })
+}
+
+/** How many cached customers the picker's search would list for `text`, as it matches names. */
+function pickerMatches(page: Page, text: string): Promise<number> {
+  return page.evaluate((value) => {
+    const customers = JSON.parse(localStorage.getItem('customers') ?? '[]') as { customerName?: string }[]
+    const needle = value.toLowerCase()
+    return customers.filter((c) => (c.customerName?.toLowerCase() ?? '').includes(needle)).length
+  }, text)
+}
+
+async function picker(page: Page): Promise<void> {
+  await openCustomerMenu(page, 'A3001', settings.demoPassword)
+  await page.waitForFunction(() => (localStorage.getItem('customers') ?? '').startsWith('['), null, {
+    timeout: 60_000,
+  })
+  await openTile(page, 'Order History')
+  await page.getByRole('button', { name: 'Select Customer' }).click()
+  await page.getByRole('dialog', { name: 'Customer List' }).waitFor()
+
+  // Every bulk name holds a blank: the first search lists them all.
+  let shown = await pickerMatches(page, ' ')
+  const first = await keystroke(page, PICKER, ' ', true)
+  if (!first) throw new Error('the first search changed nothing')
+  typingRows(
+    `picker, first search listing all ${shown.toLocaleString('en')} customers`,
+    [first],
+    PICKER_DELAY_MS,
+  )
+
+  const typed = 'mumbai book house 01'
+  const steps: Keystroke[] = []
+  const again: Keystroke[] = []
+  let fewest = shown
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round > 0) {
+      const all = await keystroke(page, PICKER, ' ', true)
+      if (all) again.push(all)
+      shown = await pickerMatches(page, ' ')
     }
-    return { frames, height: Math.round(box.scrollHeight) }
-  }, list)
+    for (let i = 1; i <= typed.length; i++) {
+      const text = typed.slice(0, i)
+      const matches = await pickerMatches(page, text)
+      const step = await keystroke(page, PICKER, text, matches !== shown)
+      if (step) steps.push(step)
+      shown = fewest = matches
+    }
+  }
+  typingRows(`picker, typing "${typed}" (down to ${fewest} matches)`, steps, PICKER_DELAY_MS)
+  typingRows('picker, all customers listed again', again, PICKER_DELAY_MS)
+
+  await keystroke(page, PICKER, ' ', true)
+  await scrollRow(page, PICKER.list, 'picker, all customers')
 }
 
-interface Figures {
-  list: string
-  typed: string
-  steps: { updated: number; frame: number }[]
-  scroll: { frames: number[]; height: number }
-}
-
-/** Types the first row's number into the search box a character at a time, then clears it and scrolls. */
-async function measure(page: Page, list: string, firstNumber: string): Promise<Figures> {
-  const steps: { updated: number; frame: number }[] = []
-  for (let round = 0; round < 3; round++) {
-    for (let i = 1; i <= firstNumber.length; i++) {
-      const step = await keystroke(page, list, firstNumber.slice(0, i))
+/**
+ * Opens a list of C1001, types its first row's number into the search box a character at a time and
+ * clears it, then scrolls the whole list. `reply` names the service method and the field of its rows;
+ * `wholePeriod` asks for every record instead of the screen's first period, as a customer who chose
+ * the dates would.
+ */
+async function searchedList(
+  page: Page,
+  list: {
+    tile: string
+    name: string
+    number: string
+    reply: [method: string, field: string]
+    wholePeriod?: boolean
+  },
+): Promise<void> {
+  const [method, field] = list.reply
+  if (list.wholePeriod) {
+    await page.route(`**/${method}`, (route) =>
+      route.continue({
+        postData: JSON.stringify({
+          ...(route.request().postDataJSON() as object),
+          fromdate: '01/01/2000',
+          todate: '12/31/2099',
+        }),
+      }),
+    )
+  }
+  const answer = page.waitForResponse((r) => r.url().endsWith(`/${method}`), { timeout: 60_000 })
+  await openTile(page, list.tile)
+  const body = (await (await answer).json()) as { Data?: Record<string, unknown[]>[] }
+  const count = body.Data?.[0]?.[field]?.length ?? 0
+  await page.locator('dialog.loading[open]').waitFor({ state: 'detached', timeout: 60_000 })
+  const first = page.locator(list.number).first()
+  await first.waitFor({ timeout: 60_000 })
+  const typed = (await first.innerText()).trim()
+  const search = { input: SEARCH, list: list.name }
+  const steps: Keystroke[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 1; i <= typed.length; i++) {
+      const step = await keystroke(page, search, typed.slice(0, i))
       if (step) steps.push(step)
     }
-    await keystroke(page, list, '')
+    await keystroke(page, search, '')
   }
-  return { list, typed: firstNumber, steps, scroll: await scrollThrough(page, list) }
+  const what = `${list.tile} (${count.toLocaleString('en')} rows)`
+  typingRows(`${what}, typing "${typed}"`, steps)
+  await scrollRow(page, list.name, what)
+  await page.goBack()
+  await page.waitForURL(/#\/app\/CustomerMenu$/)
 }
 
 const service = await buildApp(settings)
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
-const figures: Figures[] = []
-/** The rows each list was given by the service on entry. */
-const rowCounts: Record<string, number> = {}
 try {
   const baseURL = await service.listen({ port: 0, host: '127.0.0.1' })
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kolkata',
-    geolocation: { latitude: 28.6139, longitude: 77.209 },
-    permissions: ['geolocation'],
+  await picker(await (await phone(browser, { baseURL })).newPage())
+  const customer = await (await phone(browser, { baseURL })).newPage()
+  await openCustomerMenu(customer, 'C1001', settings.demoPassword)
+  await searchedList(customer, {
+    tile: 'My Order History',
+    name: 'Orders',
+    number: '.history__number',
+    reply: ['viewOrderStatus', 'orderstatusList'],
   })
-  const page = await context.newPage()
-  await page.goto('/#/Login')
-  await page.getByPlaceholder('User ID').fill('C1001')
-  await page.getByPlaceholder('Password').fill(settings.demoPassword)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
-  await page.getByRole('dialog').filter({ hasText: 'Successfully Login' }).getByRole('button').click()
-  await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
-  await page.waitForURL(/#\/app\/CustomerMenu$/)
+  await searchedList(customer, {
+    tile: 'My Invoice',
+    name: 'Documents',
+    number: '.invoice__number',
+    reply: ['viewInvoice', 'invoiceList'],
+    wholePeriod: true,
+  })
 
-  for (const [tile, list, rowNumber, method, field] of [
-    ['My Order History', 'Orders', '.history__number', 'viewOrderStatus', 'orderstatusList'],
-    ['My Invoice', 'Documents', '.invoice__number', 'viewInvoice', 'invoiceList'],
-  ] as const) {
-    const reply = page.waitForResponse((answer) => answer.url().endsWith(`/${method}`), { timeout: 60_000 })
-    await page.getByRole('list', { name: 'Menu' }).getByRole('button', { name: tile, exact: true }).click()
-    const body = (await (await reply).json()) as { Data?: Record<string, unknown[]>[] }
-    rowCounts[list] = body.Data?.[0]?.[field]?.length ?? 0
-    await page.locator('dialog.loading[open]').waitFor({ state: 'detached', timeout: 60_000 })
-    const first = page.locator(rowNumber).first()
-    await first.waitFor({ timeout: 60_000 })
-    figures.push(await measure(page, list, (await first.innerText()).trim()))
-    await page.goBack()
-    await page.waitForURL(/#\/app\/CustomerMenu$/)
-  }
-
-  console.log(`Chromium ${browser.version()}, production build, phone viewport, C1001 with the bulk data`)
-  console.log(
-    `machine: ${cpus().length} CPUs, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}\n`,
-  )
+  console.log(`Chromium ${browser.version()}, production build, phone viewport, bulk demo data`)
+  console.log(`${machine()}\n`)
   console.log('| measure | runs | median ms | max ms | aim ms |')
   console.log('|---|---|---|---|---|')
-  for (const { list, typed, steps, scroll } of figures) {
-    const updated = steps.map((s) => s.updated)
-    const frames = steps.map((s) => s.frame)
-    console.log(
-      `| ${list} (${rowCounts[list]} rows): typing "${typed}", keystroke to updated list | ${steps.length} | ${ms(median(updated))} | ${ms(Math.max(...updated))} | 16 |`,
-    )
-    console.log(
-      `| ${list}: the same, to the next frame | ${steps.length} | ${ms(median(frames))} | ${ms(Math.max(...frames))} | — |`,
-    )
-    console.log(
-      `| ${list}: scrolling the whole list (${scroll.height} px), a screen a frame: frame length | ${scroll.frames.length} | ${ms(median(scroll.frames))} | ${ms(Math.max(...scroll.frames))} | 16 |`,
-    )
+  for (const { measure, runs, aim } of rows) {
+    console.log(`| ${measure} | ${runs.length} | ${ms(median(runs))} | ${ms(Math.max(...runs))} | ${aim} |`)
   }
 } finally {
   await browser.close()
   await service.close()
-  rmSync(dir, { recursive: true, force: true })
+  removeFolder()
 }
