@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import { methodPath } from './service.js'
 
@@ -43,4 +43,15 @@ export function firstText(reply: Reply, name: string): string {
   if (typeof value !== 'string')
     throw new Error(`the reply's first record has no text ${name}: ${reply.description}`)
   return value
+}
+
+/** What the app stored for the logged-in user of the page: the login record's code and session token. */
+export async function storedSession(page: Page): Promise<{ code: string; token: string }> {
+  return page.evaluate(() => {
+    const [record] = JSON.parse(localStorage.getItem('logindata') ?? '[]') as {
+      userBasicDetail?: { code?: string }
+      sessionToken?: string
+    }[]
+    return { code: record?.userBasicDetail?.code ?? '', token: record?.sessionToken ?? '' }
+  })
 }

@@ -1,10 +1,10 @@
 import { expect, login, test, type Page } from '../fixtures.js'
+import { openPublisher, tile } from '../ordering.js'
 
 /** Picks a publisher on Home and opens a tile of the customer menu. */
-async function openTile(page: Page, publisher: string, tile: string): Promise<void> {
-  await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name: publisher }).click()
-  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
-  await page.getByRole('list', { name: 'Menu' }).getByRole('button', { name: tile, exact: true }).click()
+async function openTile(page: Page, publisher: string, name: string): Promise<void> {
+  await openPublisher(page, publisher)
+  await tile(page, name).click()
 }
 
 /** "₹ amount mark", as the balance block shows a closing balance. */
@@ -53,7 +53,7 @@ test('a customer reads its statement for a chosen period, e-mails it, and sees i
 
   await page.getByRole('button', { name: 'Back' }).click()
   await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
-  await page.getByRole('list', { name: 'Menu' }).getByRole('button', { name: 'My Dues for Payment' }).click()
+  await tile(page, 'My Dues for Payment').click()
   await expect(page).toHaveURL(/#\/app\/payment$/)
   await expect(page.getByRole('heading', { name: 'Dues Payment' })).toBeVisible()
   await expect(page.getByTestId('balance')).toHaveText(closing)

@@ -1,17 +1,6 @@
 import { expect, login, test, type Page } from '../fixtures.js'
 import type { APIRequestContext } from '@playwright/test'
-import { callMethod, firstText } from '../serviceCalls.js'
-
-/** What the app stored for the logged-in user: the login record's code and session token. */
-async function session(page: Page): Promise<{ code: string; token: string }> {
-  return page.evaluate(() => {
-    const [record] = JSON.parse(localStorage.getItem('logindata') ?? '[]') as {
-      userBasicDetail: { code: string }
-      sessionToken: string
-    }[]
-    return { code: record?.userBasicDetail.code ?? '', token: record?.sessionToken ?? '' }
-  })
-}
+import { callMethod, firstText, storedSession } from '../serviceCalls.js'
 
 /** Puts two copies of the publisher's first title into the customer's cart, as order entry would. */
 async function seedCartLine(
@@ -20,7 +9,7 @@ async function seedCartLine(
   saleOrgCode: string,
   compCode: string,
 ): Promise<void> {
-  const { code, token } = await session(page)
+  const { code, token } = await storedSession(page)
   const series = await callMethod(
     request,
     'MaterialSeries',

@@ -1,21 +1,14 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
-import { expect, login, methodPath, test, type Page } from '../fixtures.js'
+import { expect, login, test, type Page } from '../fixtures.js'
+import { call, openPublisher, tile } from '../ordering.js'
+import { storedSession } from '../serviceCalls.js'
 
 type Line = Record<string, unknown>
 
 /** Asks the service as the logged-in user of the page, with the app's own session. */
 async function ask(page: Page, request: APIRequestContext, method: string, body: unknown): Promise<Line[]> {
-  const token = await page.evaluate(() => {
-    const [record] = JSON.parse(localStorage.getItem('logindata') ?? '[]') as { sessionToken?: string }[]
-    return record?.sessionToken ?? ''
-  })
-  const answer = await request.post(`${methodPath}${method}`, {
-    data: body,
-    headers: { Authorization: `Bearer ${token}` },
-  })
-  const reply = (await answer.json()) as { response: string; Data: Line[] | null; description: string }
-  expect(reply.response, reply.description).toBe('Success')
-  return reply.Data ?? []
+  const { token } = await storedSession(page)
+  return (await call(request, method, body, token)).Data ?? []
 }
 
 const cartOf = (page: Page, request: APIRequestContext, publisher: string, active: '0' | 1 = '0') =>
@@ -33,9 +26,8 @@ async function openOrderEntry(page: Page, request: APIRequestContext, publisher:
   await login(page, 'C1001')
   const left = await cartOf(page, request, publisher)
   if (left.length > 0) await ask(page, request, 'MateriaCartRowDelete', left)
-  await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name }).click()
-  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
-  await page.getByRole('list', { name: 'Menu' }).getByRole('button', { name: 'Create New Order' }).click()
+  await openPublisher(page, name)
+  await tile(page, 'Create New Order').click()
   await expect(page).toHaveURL(/#\/CreateOrder$/)
   await expect(page.getByRole('heading', { name: 'Create New Order' })).toBeVisible()
 }
