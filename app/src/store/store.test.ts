@@ -84,30 +84,24 @@ describe('the login record', () => {
   })
 
   it('clearLogin ends the login as logout does and keeps the rest', () => {
+    const kept = {
+      companycode: '10',
+      CompCode: '1000',
+      logindetails: '{}',
+      seriesname: 's',
+      seriescode: 'c',
+      forgotcode: 'f',
+      signupcode: 'g',
+    }
     const kv = memoryKeyValue({
       codelist: '10',
       logindata: '[]',
       logintype: 'C',
       isslogin: '1',
       customers: '0',
-      companycode: '10',
-      CompCode: '1000',
-      logindetails: '{}',
-      seriesname: 's',
-      seriescode: 'c',
-      forgotcode: 'f',
-      signupcode: 'g',
+      ...kept,
     })
     clearLogin(kv)
-    expect(kv.dump()).toEqual({
-      isslogin: '0',
-      companycode: '10',
-      CompCode: '1000',
-      logindetails: '{}',
-      seriesname: 's',
-      seriescode: 'c',
-      forgotcode: 'f',
-      signupcode: 'g',
-    })
+    expect(kv.dump()).toEqual({ isslogin: '0', ...kept })
   })
 })
