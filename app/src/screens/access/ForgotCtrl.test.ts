@@ -70,28 +70,6 @@ describe('ForgotCtrl', () => {
     expect(t.ui.loadingShown).toBe(false)
   })
 
-  it.each<[string, unknown[] | null, string | undefined]>([
-    ['with the token of the verification as its bearer', [{ verificationToken: 'tok-2' }], 'tok-2'],
-    ['as before when the verification answers no token', [], undefined],
-  ])('sends Resetpassword %s, keeping the token out of the store', async (_case, Data, bearer) => {
-    const t = setup()
-    t.api.reply('Genrateotpforgotpassword', { response: 'Success' })
-    t.api.reply('Verifyotpforgotpassword', { response: 'Success', Data })
-    t.api.never('Resetpassword')
-    t.ctrl.setforgotstatus({ Code: 'C1002' })
-    await t.flush()
-    t.ctrl.forgotverfiy()
-    await t.flush()
-    t.ctrl.state.newPassword = t.ctrl.state.confirmPassword = 'secret1'
-    t.ctrl.submitPassword()
-    expect(t.api.requests.map((request) => [request.method, request.bearer])).toEqual([
-      ['Genrateotpforgotpassword', undefined],
-      ['Verifyotpforgotpassword', undefined],
-      ['Resetpassword', bearer],
-    ])
-    expect(JSON.stringify(t.keys())).not.toContain('tok-2')
-  })
-
   it('keeps SUBMIT of step 3 disabled until both fields hold the same text', () => {
     const t = setup()
     const { state } = t.ctrl

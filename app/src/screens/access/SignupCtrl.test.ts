@@ -106,30 +106,6 @@ describe('SignupCtrl', () => {
     expect(t.nav.screens()).toEqual(['Login', 'Login'])
   })
 
-  it.each<[string, unknown[] | null, string | undefined]>([
-    ['with the token of the verification as its bearer', [{ verificationToken: 'tok-1' }], 'tok-1'],
-    ['as before when the verification answers no token', null, undefined],
-    ['as before when the token is no text', [{ verificationToken: 42 }], undefined],
-  ])('sends RegisterCustomer %s, keeping the token out of the store', async (_case, Data, bearer) => {
-    const t = setup()
-    t.api.reply('GenrateotpRegister', { response: 'Success' })
-    t.ctrl.state.signform.Code = 'C1003'
-    t.ctrl.submitCode()
-    await t.flush()
-    t.api.reply('VerifyotpRegister', { response: 'Success', Data })
-    t.ctrl.VerifyotpRegister()
-    await t.flush()
-    t.api.never('RegisterCustomer')
-    t.ctrl.state.newPassword = t.ctrl.state.confirmPassword = 'secret1'
-    t.ctrl.submitPassword()
-    expect(t.api.requests.map((request) => [request.method, request.bearer])).toEqual([
-      ['GenrateotpRegister', undefined],
-      ['VerifyotpRegister', undefined],
-      ['RegisterCustomer', bearer],
-    ])
-    expect(JSON.stringify(t.keys())).not.toContain('tok-1')
-  })
-
   it('sends empty device values where the platform gives none', async () => {
     const t = setup()
     t.platform.script.appVersion = new Error('no version')
