@@ -37,6 +37,13 @@ async function launch(keys: Record<string, string>, start: string) {
   return { t, router, nav, wrapper, settle }
 }
 
+/** Launches with the stored keys at `start`, and expects the app to settle on `expected`. */
+async function landsOn(keys: Record<string, string>, start: string, expected: string): Promise<void> {
+  const { router, wrapper } = await launch(keys, start)
+  await expect.poll(() => router.currentRoute.value.path).toBe(expected)
+  wrapper.unmount()
+}
+
 describe('the fallback screen', () => {
   it.each([
     [{}, '/', '/Welcome'],
@@ -44,11 +51,7 @@ describe('the fallback screen', () => {
     [{ isslogin: '1' }, '/', '/Home'],
     [{}, '/NoSuchScreen', '/Welcome'],
     [{ isslogin: '1' }, '/app', '/Home'],
-  ])('keys %j, path %s: %s', async (keys, start, expected) => {
-    const { router, wrapper } = await launch(keys, start)
-    await expect.poll(() => router.currentRoute.value.path).toBe(expected)
-    wrapper.unmount()
-  })
+  ])('keys %j, path %s: %s', landsOn)
 
   it('is fixed at launch: a later login does not change it', async () => {
     const { t, router, wrapper, settle } = await launch({}, '/Signup')
@@ -74,11 +77,7 @@ describe('the entry guards', () => {
     [{ isslogin: '1' }, '/Welcome', '/Home'],
     [{ isslogin: '1' }, '/app/CustomerMenu', '/app/CustomerMenu'],
     [{ isslogin: '0' }, '/Home', '/Login'],
-  ])('keys %j entering %s ends on %s', async (keys, start, expected) => {
-    const { router, wrapper } = await launch(keys, start)
-    await expect.poll(() => router.currentRoute.value.path).toBe(expected)
-    wrapper.unmount()
-  })
+  ])('keys %j entering %s ends on %s', landsOn)
 
   it('a guarded screen is built before the guard replaces it, so back returns to it', async () => {
     const { router, wrapper, nav } = await launch({}, '/Welcome')
