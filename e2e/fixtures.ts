@@ -36,14 +36,19 @@ export const test = base.extend<{ outbox: Outbox }, { service: RunningService }>
     }),
 })
 
+/** Types a user ID and a password on an open Login screen and taps "Login", whatever comes of it. */
+export async function tapLogin(page: Page, user: string, password: string): Promise<void> {
+  await page.getByPlaceholder('User ID').fill(user)
+  await page.getByPlaceholder('Password').fill(password)
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+}
+
 /**
  * Signs in on an open Login screen as a person does and closes the "Successfully Login" alert;
  * the app is then on Home.
  */
 export async function signIn(page: Page, user: string, password: string = demoPassword): Promise<void> {
-  await page.getByPlaceholder('User ID').fill(user)
-  await page.getByPlaceholder('Password').fill(password)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await tapLogin(page, user, password)
   const alert = page.getByRole('dialog').filter({ hasText: 'Successfully Login' })
   await alert.getByRole('button', { name: 'OK' }).click()
   await expect(page).toHaveURL(/#\/Home$/)

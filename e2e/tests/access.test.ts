@@ -1,4 +1,4 @@
-import { demoPassword, expect, login, methodPath, signIn, test, type Page } from '../fixtures.js'
+import { demoPassword, expect, login, methodPath, signIn, tapLogin, test, type Page } from '../fixtures.js'
 import type { APIRequestContext } from '@playwright/test'
 
 const failureTitle = 'Something went wrong please try again later'
@@ -123,9 +123,7 @@ test('C1001 logs in with the demo password and lands on Home with the keys store
 
 test('a wrong password shows the failure popup and stores no login', async ({ page }) => {
   await page.goto('/#/Login')
-  await page.getByPlaceholder('User ID').fill('C1001')
-  await page.getByPlaceholder('Password').fill('not-the-password')
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await tapLogin(page, 'C1001', 'not-the-password')
   const popup = page.getByRole('dialog', { name: failureTitle })
   await popup.getByRole('button', { name: 'OK' }).click()
   await expect(page).toHaveURL(/#\/Login$/)

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises'
-import { expect, methodPath, test, type Page } from '../fixtures.js'
+import { expect, methodPath, tapLogin, test, type Page } from '../fixtures.js'
 import { loadWebAdapters } from '../webAdapters.js'
 
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
@@ -58,9 +58,7 @@ test('Escape closes the popup; Escape and the back key leave the loading overlay
   // A login that never answers keeps the overlay up.
   await page.route(`**${methodPath}AuthSap`, () => {})
   await page.goto('/#/Login')
-  await page.getByPlaceholder('User ID').fill('C1001')
-  await page.getByPlaceholder('Password').fill('x')
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await tapLogin(page, 'C1001', 'x')
   const spinner = page.getByRole('progressbar', { name: 'Loading' })
   await expect(spinner).toBeVisible()
   await page.keyboard.press('Escape')
@@ -89,9 +87,7 @@ test.describe('a reply the app cannot use shows the common failure popup and tak
     test(name, async ({ page }) => {
       await page.route(`**${methodPath}AuthSap`, (route) => route.fulfill(answer))
       await page.goto('/#/Login')
-      await page.getByPlaceholder('User ID').fill('C1001')
-      await page.getByPlaceholder('Password').fill('x')
-      await page.getByRole('button', { name: 'Login', exact: true }).click()
+      await tapLogin(page, 'C1001', 'x')
       const popup = page.getByRole('dialog', { name: 'Something went wrong please try again later' })
       await expect(popup).toBeVisible()
       await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0)

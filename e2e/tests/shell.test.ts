@@ -1,4 +1,4 @@
-import { expect, login, methodPath, test } from '../fixtures.js'
+import { expect, login, methodPath, tapLogin, test } from '../fixtures.js'
 
 test('a phone without a login opens on Welcome', async ({ page }) => {
   await page.goto('/')
@@ -113,9 +113,7 @@ test('a throw in a screen’s logic is logged, takes the overlay down and leaves
 }) => {
   await page.route(`**${methodPath}AuthSap`, () => {}) // the login never answers: the overlay stays up
   await page.goto('/#/Login')
-  await page.getByPlaceholder('User ID').fill('C1001')
-  await page.getByPlaceholder('Password').fill('vorn1234')
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await tapLogin(page, 'C1001', 'vorn1234')
   const overlay = page.locator('dialog.loading')
   await expect(overlay).toHaveAttribute('aria-busy', 'true')
 
