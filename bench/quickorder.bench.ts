@@ -128,7 +128,10 @@ async function inChromium(): Promise<{ version: string; inPage: number[]; drawn:
       .getByRole('button', { name: 'Create New Order', exact: true })
       .click()
     await page.getByRole('button', { name: 'Order by ISBN' }).click()
-    await page.getByText(/Loading the catalogue/).waitFor({ state: 'hidden', timeout: 60_000 })
+    await page
+      .getByRole('status')
+      .filter({ hasText: `Catalogue loaded: ${entries.length} titles in ${SERIES} series.` })
+      .waitFor({ timeout: 60_000 })
     const inPage: number[] = []
     const drawn: number[] = []
     let rows = 0

@@ -38,7 +38,7 @@ async function openQuickOrder(page: Page): Promise<void> {
   await tile(page, 'Create New Order').click()
   await page.getByRole('button', { name: 'Order by ISBN' }).click()
   await expect(page.getByRole('heading', { name: 'Order by ISBN' })).toBeVisible()
-  await expect(page.getByText(/Loading the catalogue/)).toBeHidden()
+  await expect(page.getByRole('status').filter({ hasText: 'Catalogue loaded: ' })).toBeVisible()
   await expect(page.getByRole('alert')).toBeHidden()
 }
 

@@ -51,6 +51,7 @@ describe('the catalogue', () => {
     ])
     expect(t.ctrl.state.catalogue).toBe('ready')
     expect(t.ctrl.state.progress).toEqual({ done: 2, total: 2 })
+    expect(t.ctrl.state.titles).toBe(3)
     t.ctrl.state.pasteText = '9789302000017 2'
     t.ctrl.readpaste()
     t.ctrl.reloadCatalogue()

@@ -48,6 +48,8 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     pasteText: string
     catalogue: CatalogueState
     progress: CatalogueProgress
+    /** The titles of the loaded catalogue. */
+    titles: number
     preview: Preview
     /** Lines listed before the catalogue came; they are matched once it is there. */
     waiting: ListedLine[]
@@ -57,6 +59,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     pasteText: '',
     catalogue: 'idle',
     progress: { done: 0, total: 0 },
+    titles: 0,
     preview: { matched: [], unmatched: [] },
     waiting: [],
     canScan: false,
@@ -104,6 +107,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     loadCatalogue(ctx.api, order.query, (progress) => (state.progress = progress)).then(
       (loaded) => {
         catalogue = loaded
+        state.titles = loaded.titles
         state.catalogue = 'ready'
         const listed = state.waiting
         state.waiting = []

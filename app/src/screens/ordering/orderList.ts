@@ -104,6 +104,8 @@ export interface CatalogueEntry {
 }
 
 export interface Catalogue {
+  /** How many titles the catalogue's series hold, a title listed in two series counted twice. */
+  titles: number
   byIsbn: Map<string, CatalogueEntry>
   /** By title text in lower case with blanks folded; the first series' title wins. */
   byTitle: Map<string, CatalogueEntry>
@@ -113,7 +115,7 @@ export const titleKey = (title: string): string => title.trim().replace(/\s+/g, 
 
 /** Titles by ISBN and by title text, in series order; the first of two alike wins. */
 export function indexCatalogue(entries: readonly CatalogueEntry[]): Catalogue {
-  const catalogue: Catalogue = { byIsbn: new Map(), byTitle: new Map() }
+  const catalogue: Catalogue = { titles: entries.length, byIsbn: new Map(), byTitle: new Map() }
   for (const entry of entries) {
     if (entry.key !== '' && !catalogue.byIsbn.has(entry.key)) catalogue.byIsbn.set(entry.key, entry)
     const title = titleKey(plainText(entry.title.Titles))
