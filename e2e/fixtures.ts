@@ -36,6 +36,14 @@ export const test = base.extend<{ outbox: Outbox }, { service: RunningService }>
     }),
 })
 
+/** Closes the popup or alert that shows `text` with its OK button. */
+export async function closeDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: text })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: 'OK' }).click()
+  await expect(dialog).toBeHidden()
+}
+
 /** Types a user ID and a password on an open Login screen and taps "Login", whatever comes of it. */
 export async function tapLogin(page: Page, user: string, password: string): Promise<void> {
   await page.getByPlaceholder('User ID').fill(user)
@@ -49,8 +57,7 @@ export async function tapLogin(page: Page, user: string, password: string): Prom
  */
 export async function signIn(page: Page, user: string, password: string = demoPassword): Promise<void> {
   await tapLogin(page, user, password)
-  const alert = page.getByRole('dialog').filter({ hasText: 'Successfully Login' })
-  await alert.getByRole('button', { name: 'OK' }).click()
+  await closeDialog(page, 'Successfully Login')
   await expect(page).toHaveURL(/#\/Home$/)
 }
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Download } from '@playwright/test'
-import { demoPassword, expect, type Page } from './fixtures.js'
+import { closeDialog, demoPassword, expect, type Page } from './fixtures.js'
 import { callMethod, firstText, type Reply } from './serviceCalls.js'
 
 /** The steps of the order roads that several end-to-end tests take. */
@@ -82,10 +82,6 @@ export async function exportNewOrders(page: Page): Promise<Download> {
   const offered = page.waitForEvent('download')
   await page.getByRole('button', { name: 'Export excel' }).click()
   const download = await offered
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: 'Export Success' })
-    .getByRole('button', { name: 'OK' })
-    .click()
+  await closeDialog(page, 'Export Success')
   return download
 }

@@ -1,4 +1,14 @@
-import { demoPassword, expect, login, methodPath, signIn, tapLogin, test, type Page } from '../fixtures.js'
+import {
+  closeDialog,
+  demoPassword,
+  expect,
+  login,
+  methodPath,
+  signIn,
+  tapLogin,
+  test,
+  type Page,
+} from '../fixtures.js'
 import type { APIRequestContext } from '@playwright/test'
 
 const failureTitle = 'Something went wrong please try again later'
@@ -98,11 +108,7 @@ test('C1001 logs in with the demo password and lands on Home with the keys store
   expect(await storedKeys(page)).not.toHaveProperty('logindetails')
   await page.getByPlaceholder('Password').fill(demoPassword)
   await page.getByPlaceholder('Password').press('Enter')
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: 'Successfully Login' })
-    .getByRole('button', { name: 'OK' })
-    .click()
+  await closeDialog(page, 'Successfully Login')
   await expect(page).toHaveURL(/#\/Home$/)
 
   const keys = await storedKeys(page)

@@ -1,4 +1,4 @@
-import { expect, login, test, type Page } from '../fixtures.js'
+import { closeDialog, expect, login, test, type Page } from '../fixtures.js'
 import { openPublisher, tile } from '../ordering.js'
 
 /** Picks a publisher on Home and opens a tile of the customer menu. */
@@ -26,8 +26,7 @@ test('a customer reads its statement for a chosen period, e-mails it, and sees i
 
   // The search icon checks the period first and sends nothing without it.
   await page.getByRole('button', { name: 'Search', exact: true }).click()
-  const alert = page.getByRole('dialog').filter({ hasText: 'Please select finYear' })
-  await alert.getByRole('button', { name: 'OK' }).click()
+  await closeDialog(page, 'Please select finYear')
 
   const year = page.getByRole('combobox', { name: 'Financial year' })
   const yearOptions = await year.locator('option').allTextContents()
@@ -41,9 +40,7 @@ test('a customer reads its statement for a chosen period, e-mails it, and sees i
   await expect(balance).toHaveText(closing)
 
   await page.getByRole('button', { name: 'E-mail', exact: true }).click()
-  const sent = page.getByRole('dialog').filter({ hasText: 'The account statement was sent to ' })
-  await expect(sent).toBeVisible()
-  await sent.getByRole('button', { name: 'OK' }).click()
+  await closeDialog(page, 'The account statement was sent to ')
   await expect
     .poll(async () => (await outbox.messages()).find((m) => m.content.includes('Subject: Account statement')))
     .toMatchObject({ kind: 'mail' })
@@ -164,8 +161,7 @@ test("a staff user's document: picks a customer, reads an invoice, opens its PDF
   await expect(rows.first()).toBeVisible()
 
   await row.getByRole('button', { name: 'E-mail' }).click()
-  const sent = page.getByRole('dialog').filter({ hasText: `The invoice ${number} was sent to ` })
-  await sent.getByRole('button', { name: 'OK' }).click()
+  await closeDialog(page, `The invoice ${number} was sent to `)
   await expect.poll(async () => (await outbox.messages()).length).toBeGreaterThan(0)
   const [mail] = await outbox.messages()
   expect(mail?.to).toBe('orders@rambookdepot.invalid')
@@ -198,8 +194,7 @@ test('a customer narrows its sales returns, e-mails one and reads it in the view
   await detail.getByRole('button', { name: 'Close' }).click()
 
   await rows.first().getByRole('button', { name: 'E-mail' }).click()
-  const sent = page.getByRole('dialog').filter({ hasText: `The sales return ${number} was sent to ` })
-  await sent.getByRole('button', { name: 'OK' }).click()
+  await closeDialog(page, `The sales return ${number} was sent to `)
   await expect
     .poll(async () => (await outbox.messages())[0]?.content ?? '')
     .toContain(`Subject: Sales Return ${number}`)

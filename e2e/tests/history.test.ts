@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { parse } from 'csv-parse/sync'
 import { longDate } from '../../app/src/common/dates.js'
 import { CSV_HEADINGS } from '../../app/src/screens/ordering/newOrdersCsv.js'
-import { expect, login, test, type Page } from '../fixtures.js'
+import { closeDialog, expect, login, test, type Page } from '../fixtures.js'
 import { exportNewOrders, openPublisher, placeOrder, tile } from '../ordering.js'
 
 /** A few days back in the phone's time zone, never a Sunday: a range to it reaches today whatever the hour. */
@@ -46,11 +46,7 @@ test('a customer finds a new order by dates, exports it as CSV, and sees it open
   await tile(page, 'View New Order').click()
   await expect(page.getByRole('heading', { name: 'View New Order' })).toBeVisible()
   await page.getByRole('button', { name: 'Search', exact: true }).click()
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: 'Please select FromDate' })
-    .getByRole('button', { name: 'OK' })
-    .click()
+  await closeDialog(page, 'Please select FromDate')
 
   await chooseFromDate(page)
   await expect(page.getByRole('textbox', { name: 'Select To Date' })).toHaveValue(/^\d{2}\/\d{2}\/\d{4}$/)

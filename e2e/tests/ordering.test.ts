@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
-import { expect, login, test, type Page } from '../fixtures.js'
+import { closeDialog, expect, login, test, type Page } from '../fixtures.js'
 import { call, openPublisher, tile } from '../ordering.js'
 import { storedSession } from '../serviceCalls.js'
 
@@ -36,13 +36,6 @@ async function openOrderEntry(page: Page, request: APIRequestContext, publisher:
 const lineRows = (page: Page) => page.getByRole('row').filter({ has: page.getByPlaceholder('Quantity') })
 const quantity = (row: Locator) => row.getByPlaceholder('Quantity')
 const total = (row: Locator) => row.getByPlaceholder('Total Amount')
-
-async function closeDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: text })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: 'OK' }).click()
-  await expect(dialog).toBeHidden()
-}
 
 test('the road of an order: titles typed, saved, changed and deleted in the cart, and placed', async ({
   page,
