@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DownloadFailure } from '../platform/ports'
 import { loggedIn } from '../screens/home/fixtures'
-import { makeCtx } from '../testing/makeCtx'
+import { makeCtx, overlayThen } from '../testing/makeCtx'
 import { createDocumentActions, documentFileName, FALLBACK_FILE_NAME } from './documentActions'
 
 const ADDRESS = 'http://127.0.0.1:8100/documents/invoice/ab12/docs/A17.pdf'
@@ -36,7 +36,7 @@ describe('download and open', () => {
     await t.flush()
     expect(t.platform.seen.downloads).toEqual([{ url: ADDRESS, target: TARGET }])
     expect(t.platform.seen.opened).toEqual([{ location: TARGET, mimeType: 'application/pdf' }])
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }])
+    expect(t.ui.calls).toEqual(overlayThen())
     expect(t.actions.state.viewers).toEqual([])
   })
 
@@ -49,7 +49,7 @@ describe('download and open', () => {
     ]
     t.actions.gotodownload(ADDRESS)
     await t.flush()
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }])
+    expect(t.ui.calls).toEqual(overlayThen())
   })
 
   it('shows the remote document in the in-app viewer when no app opens PDF files', async () => {
@@ -154,11 +154,7 @@ describe('e-mailing a document', () => {
     t.api.reply('EmailAccountStmt', reply)
     t.actions.sentMail(row)
     await t.flush()
-    expect(t.ui.calls).toEqual([
-      { kind: 'showLoading' },
-      { kind: 'hideLoading' },
-      { kind: 'titlePopup', text: title },
-    ])
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'titlePopup', text: title }))
   })
 
   it.each([
@@ -173,6 +169,6 @@ describe('e-mailing a document', () => {
     script(t)
     t.actions.sentMail(row)
     await t.flush()
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }, { kind: 'failurePopup' }])
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
   })
 })

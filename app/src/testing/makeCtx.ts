@@ -93,6 +93,13 @@ export type UiCall =
   | { kind: 'confirm'; title: string; text: string; buttons: [string, string] }
   | { kind: 'pickDate'; options: DatePickOptions }
 
+/** The UI calls of one request under the overlay: shown, hidden, then what followed. */
+export const overlayThen = (...rest: object[]): object[] => [
+  { kind: 'showLoading' },
+  { kind: 'hideLoading' },
+  ...rest,
+]
+
 export interface OpenMessage {
   call: UiCall
   /** Closes it: a button's index for a confirm, the day for a date picker, nothing for the others. */

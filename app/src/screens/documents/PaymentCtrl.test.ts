@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeCtx } from '../../testing/makeCtx'
+import { makeCtx, overlayThen } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { createPaymentCtrl } from './PaymentCtrl'
 
@@ -39,7 +39,7 @@ describe('the dues', () => {
     t.ctrl.enter()
     await t.flush()
     expect(t.ctrl.balance.value).toEqual({ amount, mark })
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }])
+    expect(t.ui.calls).toEqual(overlayThen())
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeCtx } from '../../testing/makeCtx'
+import { makeCtx, overlayThen } from '../../testing/makeCtx'
 import { createComplainCtrl, MESSAGE_LIMIT } from './ComplainCtrl'
 import { loggedIn } from './fixtures'
 
@@ -72,11 +72,7 @@ describe('sending', () => {
       t.api.reply('ComplantQuery', { response: 'Success', description })
       t.ctrl.functioncomplain()
       await t.flush()
-      expect(t.ui.calls).toEqual([
-        { kind: 'showLoading' },
-        { kind: 'hideLoading' },
-        { kind: 'alert', text: description },
-      ])
+      expect(t.ui.calls).toEqual(overlayThen({ kind: 'alert', text: description }))
       expect(t.nav.screens()).toEqual([])
       t.ui.closeOldest()
       await t.flush()
@@ -96,7 +92,7 @@ describe('sending', () => {
     script(t)
     t.ctrl.functioncomplain()
     await t.flush()
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }, { kind: 'failurePopup' }])
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
     expect(t.ctrl.state).toEqual({ QueryType: 'Order related', message: 'Two copies short' })
     expect(t.ctrl.canSend.value).toBe(true)
     expect(t.nav.screens()).toEqual([])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeCtx } from '../../testing/makeCtx'
+import { makeCtx, overlayThen } from '../../testing/makeCtx'
 import { loggedIn } from './fixtures'
 import { cellText, createSalesCtrl } from './SalesCtrl'
 
@@ -21,7 +21,7 @@ describe('SalesCtrl', () => {
     expect(t.api.requests.map((r) => r.body)).toEqual(['{"Code":"C1001"}'])
     await t.flush()
     expect(t.ctrl.state.salesPersons).toEqual(executives)
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }])
+    expect(t.ui.calls).toEqual(overlayThen())
   })
 
   it('shows an empty page and no popup for an empty or missing list', async () => {
@@ -45,7 +45,7 @@ describe('SalesCtrl', () => {
     t.ctrl.enter()
     await t.flush()
     expect(t.ctrl.state.salesPersons).toEqual([])
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }, { kind: 'failurePopup' }])
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
   })
 
   it('sends nothing without a stored login', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TransportFailure } from '../../service/types'
-import { makeCtx, type ScriptedAnswer } from '../../testing/makeCtx'
+import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { createCartCtrl, DELETED, PLACED, UPDATED } from './CartCtrl'
 
@@ -41,8 +41,6 @@ async function setup(store: Record<string, unknown> = loggedIn('C'), ...answers:
   t.ui.calls.length = 0
   return { ...t, ctrl }
 }
-
-const overlayThen = (...rest: object[]) => [{ kind: 'showLoading' }, { kind: 'hideLoading' }, ...rest]
 
 describe('loading the cart', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TransportFailure } from '../../service/types'
-import { makeCtx, type ScriptedAnswer } from '../../testing/makeCtx'
+import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { createCreateOrderCtrl } from './CreateOrderCtrl'
 import { titleRecord } from './fixtures'
@@ -51,7 +51,7 @@ describe('opening the screen', () => {
       { value: '0', label: 'Lumen Science' },
       { value: '1', label: 'Lumen History' },
     ])
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }])
+    expect(t.ui.calls).toEqual(overlayThen())
   })
 
   it('sends null for the publisher keys that are not stored', () => {
@@ -69,7 +69,7 @@ describe('opening the screen', () => {
     ctrl.enter()
     await t.flush()
     expect(ctrl.state.series).toEqual([])
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }, { kind: 'failurePopup' }])
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
   })
 
   it('does nothing without a stored login, whatever is tapped', async () => {
@@ -112,7 +112,7 @@ describe('choosing a series', () => {
       await t.flush()
       expect(t.ctrl.state.titles).toEqual([])
       expect(t.ctrl.state.pendingLines.map((l) => l.ISBN_No)).toEqual(['9789302000024'])
-      expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }, { kind: 'failurePopup' }])
+      expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
     },
   )
 })
@@ -192,7 +192,7 @@ describe('saving', () => {
     t.ctrl.savetocart()
     await t.flush()
     expect(t.ctrl.state).toEqual(before)
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }, { kind: 'failurePopup' }])
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
     expect(t.nav.screens()).toEqual([])
   })
 
@@ -208,7 +208,7 @@ describe('saving', () => {
     await t.flush()
     expect(t.ctrl.state.titles).toEqual([])
     expect(t.ctrl.state.chosen).toBe('0')
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }, { kind: 'failurePopup' }])
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
     t.ctrl.savetocart()
     await t.flush()
     const [first, second] = t.api.requests.filter((r) => r.method === 'MateriaAddToCart')
