@@ -27,16 +27,26 @@ function verificationToken(reply: Envelope): string {
 
 /**
  * A stranger takes the last step after the user's check of the codes: without a token, with a
- * made-up one and with its own session's. Each is refused; by the last it has reached the limit
- * of tries and is told to wait.
+ * made-up one, with its own session's and with the token of its own user ID's verified codes. Each
+ * is refused; by the last it has reached the limit of tries and is told to wait.
  */
 async function strangerTries(method: string, body: unknown): Promise<void> {
   const stranger = await login(app, 'C1001')
+  await call(app, 'Genrateotpforgotpassword', { Code: 'C1001' })
+  const ownVerification = verificationToken(
+    (
+      await call(app, 'Verifyotpforgotpassword', {
+        customercode: 'C1001',
+        emailOtp: latestCodes(settings).email,
+        mobileOtp: '',
+      })
+    ).reply,
+  )
   const descriptions = []
-  for (const token of [undefined, 'x'.repeat(43), stranger, undefined])
+  for (const token of [undefined, 'x'.repeat(43), stranger, ownVerification, undefined])
     descriptions.push((await call(app, method, body, token)).reply.description)
   expect(descriptions).toEqual(
-    Array(4).fill(textMatching(/^(Please verify your one-time password first|Too many tries)/)),
+    Array(5).fill(textMatching(/^(Please verify your one-time password first|Too many tries)/)),
   )
   expect(descriptions.at(-1)).toMatch(
     /Too many tries to set the password of this user ID\. Please wait 15 minutes/,
