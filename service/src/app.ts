@@ -139,9 +139,10 @@ export async function buildApp(
         requireCustomerAccess: (customerCode) => requireCustomerAccess(db, session, customerCode),
       }
     },
-    keep: async (request, reply, tables, answer) => {
+    keep: async (request, reply, { tables, periodMs }, answer) => {
       const user = sessions.get(request)?.session.userCode ?? ''
-      const key = [request.url, user, JSON.stringify(request.body), versions.of(tables)].join('\n')
+      const period = periodMs ? Math.floor(Date.now() / periodMs) : 0
+      const key = [request.url, user, JSON.stringify(request.body), versions.of(tables), period].join('\n')
       const kept = await replies.get(key, answer, (envelope) => reply.serialize(envelope))
       if (!(kept instanceof KeptReply)) return kept
       const encoding = acceptedEncoding(request.headers['accept-encoding'])

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
+import { linkPeriodMs } from '../src/documents/store.js'
 import { finYearLabel, finYearStart, dayKey } from '../src/methods/calendar.js'
 import { anyNumber, anyText, call, login, outbox, testApp, textContaining, textMatching } from './helpers.js'
 
@@ -122,11 +123,26 @@ describe.each([
     ]) {
       expect((await app.inject({ method: 'GET', url: wrong })).statusCode, wrong).toBe(404)
     }
-    vi.setSystemTime(Date.now() + settings.documentLinkTtlMs - 1000)
-    expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(200)
-    vi.setSystemTime(Date.now() + 2000)
-    const ended = await app.inject({ method: 'GET', url: path })
-    expect([ended.statusCode, ended.body]).toEqual([404, 'There is no such document.'])
+    const listedAt = Date.now()
+    const ttl = settings.documentLinkTtlMs
+    // asked for again a while later, the list (kept in memory or not) hands out links for the whole time again
+    const askedAt = listedAt + 2 * linkPeriodMs
+    vi.setSystemTime(askedAt)
+    const [newest] = (await documents(method, customer, documentQuery('C1001'))).invoiceList
+    const again = pathOf(newest?.invoiceUrl ?? '')
+    const answers = []
+    for (const [url, at] of [
+      [path, listedAt + ttl - 1000],
+      // a link ends at most a period after the setting's time
+      [path, listedAt + ttl + linkPeriodMs],
+      [again, askedAt + ttl - 1000],
+      [again, askedAt + ttl + linkPeriodMs],
+    ] as const) {
+      vi.setSystemTime(at)
+      const answer = await app.inject({ method: 'GET', url })
+      answers.push(answer.statusCode === 404 ? answer.body : answer.statusCode)
+    }
+    expect(answers).toEqual([200, 'There is no such document.', 200, 'There is no such document.'])
   })
 
   it.each([

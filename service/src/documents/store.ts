@@ -38,11 +38,19 @@ function linkKey(doc: LinkedDocument, endSecond: number): string {
 }
 
 /**
- * The document's address, valid for the settings' time from now. The last piece is the
- * document number, which the phone keeps as the file name.
+ * Links end with a whole period of this length: a list kept in memory within one period (see its
+ * method) hands out links that stay valid for the settings' whole time.
  */
-function documentUrl(settings: Settings, doc: LinkedDocument): string {
-  const endSecond = Math.ceil((Date.now() + settings.documentLinkTtlMs) / 1000)
+export const linkPeriodMs = 60_000
+
+/** The second the links handed out now end: the settings' time after the end of this period. */
+function linkEndSecond(settings: Settings): number {
+  const periodEnd = (Math.floor(Date.now() / linkPeriodMs) + 1) * linkPeriodMs
+  return Math.ceil((periodEnd + settings.documentLinkTtlMs) / 1000)
+}
+
+/** The document's address until `endSecond`. The last piece is the document number, which the phone keeps as the file name. */
+function documentUrl(settings: Settings, doc: LinkedDocument, endSecond: number): string {
   return `${settings.publicUrl}${documentsPath}${doc.kind}/${linkKey(doc, endSecond)}/${encodeURIComponent(doc.doc_no)}.pdf`
 }
 
@@ -223,6 +231,7 @@ export function documentReply(
   for (const line of listed.lines)
     byDocument.set(line.document_id, [...(byDocument.get(line.document_id) ?? []), line])
   const numbers = new Map(listed.rows.map((row) => [row.id, row.doc_no]))
+  const endSecond = linkEndSecond(settings)
   return {
     invoiceList: listed.rows.map((row) => {
       const lines = byDocument.get(row.id) ?? []
@@ -233,7 +242,7 @@ export function documentReply(
         poNo: row.po_no ?? '',
         totalQty: lines.reduce((sum, line) => sum + line.qty, 0),
         grossAmount: rupeeText(lines.reduce((sum, line) => sum + line.amount_paise, 0)),
-        invoiceUrl: documentUrl(settings, row),
+        invoiceUrl: documentUrl(settings, row, endSecond),
         shippingType: row.shipping_type,
         shippingName: row.shipping_name,
         shippingDocketNo: row.shipping_docket_no,

@@ -11,6 +11,7 @@ import {
   findCustomer,
   findDocumentByNumber,
   kindWords,
+  linkPeriodMs,
   listDocuments,
   renderDocument,
 } from '../documents/store.js'
@@ -33,19 +34,32 @@ const documentQuery = record({
 })
 
 function documentListMethod(name: string, kind: DocumentKind) {
-  return sessionMethod(name, documentQuery, documentList, async (body, ctx) => {
-    const range = appDateRange(body.fromdate, body.todate)
-    if (!(await ctx.requireCustomerAccess(body.customerCode ?? ''))) {
-      return success([{ invoiceList: [], lineofItemList: [] }])
-    }
-    const listed = await listDocuments(ctx.db, kind, {
-      customerCode: (body.customerCode ?? '').trim(),
-      publishers: publisherScope(body.publisherCode, body.publisherlist),
-      range,
-      search: body.searchValue,
-    })
-    return success([documentReply(ctx.settings, listed)])
-  })
+  return sessionMethod(
+    name,
+    documentQuery,
+    documentList,
+    async (body, ctx) => {
+      const range = appDateRange(body.fromdate, body.todate)
+      if (!(await ctx.requireCustomerAccess(body.customerCode ?? ''))) {
+        return success([{ invoiceList: [], lineofItemList: [] }])
+      }
+      const listed = await listDocuments(ctx.db, kind, {
+        customerCode: (body.customerCode ?? '').trim(),
+        publishers: publisherScope(body.publisherCode, body.publisherlist),
+        range,
+        search: body.searchValue,
+      })
+      return success([documentReply(ctx.settings, listed)])
+    },
+    // a customer's whole list runs to thousands of documents with their lines; the links in it
+    // end with the period it was made in
+    {
+      kept: {
+        tables: ['documents', 'document_lines', 'orders', 'customers', 'customer_sales_persons'],
+        periodMs: linkPeriodMs,
+      },
+    },
+  )
 }
 
 const mailAddress = text(200)

@@ -176,6 +176,6 @@ async function orderHistory(query: Static<typeof orderStatusQuery>, ctx: Session
 export const orderMethods = [
   // a customer's whole history runs to thousands of orders; who may see it follows from the last two
   sessionMethod('viewOrderStatus', orderStatusQuery, orderHistoryReply, orderHistory, {
-    keptUntilChanged: ['orders', 'order_lines', 'customers', 'customer_sales_persons'],
+    kept: { tables: ['orders', 'order_lines', 'customers', 'customer_sales_persons'] },
   }),
 ]

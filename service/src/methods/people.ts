@@ -102,7 +102,7 @@ export const peopleMethods = [
       return success(await query.execute())
     },
     // an "A" user's list is every customer: 20,000 and more
-    { keptUntilChanged: ['customers', 'users', 'customer_sales_persons'] },
+    { kept: { tables: ['customers', 'users', 'customer_sales_persons'] } },
   ),
 
   sessionMethod(

@@ -64,22 +64,30 @@ export interface MethodServer {
   /** Runs a handler, answering its `Refusal` as a refused reply. */
   answer<T>(handle: () => Promise<Envelope<T>> | Envelope<T>): Promise<Envelope<T>>
   /**
-   * Answers the reply kept for this user and body while `tables` have not changed, written and
-   * compressed once; else runs `answer` and keeps its reply when it is successful.
+   * Answers the reply kept for this user and body while `kept.tables` have not changed (and,
+   * with `kept.periodMs`, within the same period of that length), written and compressed once;
+   * else runs `answer` and keeps its reply when it is successful.
    */
   keep<T>(
     request: FastifyRequest,
     reply: FastifyReply,
-    tables: readonly TableName[],
+    kept: KeptFor,
     answer: () => Promise<Envelope<T>>,
   ): Promise<Envelope<T> | FastifyReply>
 }
 
 export type TableName = keyof Database
 
+/** How long a large reply is kept: until one of `tables` changes, and at most to the end of its period. */
+export interface KeptFor {
+  tables: readonly TableName[]
+  /** Periods counted from the epoch; a reply that holds the time (a link's end) is kept within one. */
+  periodMs?: number
+}
+
 export interface MethodOptions {
-  /** A large reply that only these tables decide, kept until one of them changes. */
-  keptUntilChanged?: readonly TableName[]
+  /** A large reply that only these tables decide, kept while they do not change. */
+  kept?: KeptFor
 }
 
 export interface MethodDef {
@@ -102,7 +110,7 @@ function method<B extends TSchema, R extends TSchema, C>(
   item: R,
   ctxOf: (server: MethodServer, request: FastifyRequest) => C,
   handle: Handler<B, R, C>,
-  { keptUntilChanged }: MethodOptions,
+  { kept }: MethodOptions,
 ): MethodDef {
   const reply = envelopeSchema(item)
   return {
@@ -114,7 +122,7 @@ function method<B extends TSchema, R extends TSchema, C>(
         { schema: { body, response: { 200: reply } }, preValidation: server.sessionCheck(needsSession) },
         async (request, reply) => {
           const answer = () => server.answer(() => handle(request.body, ctxOf(server, request)))
-          return keptUntilChanged ? server.keep(request, reply, keptUntilChanged, answer) : answer()
+          return kept ? server.keep(request, reply, kept, answer) : answer()
         },
       )
     },
