@@ -3,7 +3,7 @@ import { callService, hideAndFail } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
-import { isRecord } from '../../common/json'
+import { isRecord, plainText } from '../../common/json'
 import { readLoginRecord } from '../../store/loginRecord'
 
 /** One of the customer's sales executives, as the service sends it. */
@@ -24,8 +24,7 @@ export const SALES_ROWS = [
 
 /** A value cell's text; a missing or non-text field shows an empty cell. */
 export function cellText(person: SalesPerson, field: (typeof SALES_ROWS)[number]['field']): string {
-  const value = person[field]
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  return plainText(person[field])
 }
 
 /** `sales`: the customer's sales executives, read only. */
