@@ -1,6 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import type { ScreenCtx } from '../shell/ctx'
 import { createFlightDataService, type CustomerRecord } from './customers'
+import { textOf } from './json'
 
 /** What the customer field shows until a customer is chosen. */
 export const NO_CUSTOMER = 'Select Customer'
@@ -42,7 +43,7 @@ export function createCustomerChoice(
   const picker = createCustomerListsCtrl(ctx)
 
   function selectUser(customer: CustomerRecord): void {
-    state.selectedCustomer = typeof customer.customerName === 'string' ? customer.customerName : ''
+    state.selectedCustomer = textOf(customer.customerName)
     state.pickerOpen = false
     onChoose(customer)
   }

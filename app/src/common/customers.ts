@@ -4,7 +4,7 @@ import { callService } from '../service/call'
 import { Method } from '../service/methods'
 import { isSuccess } from '../service/reply'
 import { Keys } from '../store/keys'
-import { isRecord, parseJson } from './json'
+import { isRecord, parseJson, textOf } from './json'
 import { readLoginRecord } from '../store/loginRecord'
 
 /** One customer a staff user may act for, stored exactly as the service sent it. */
@@ -84,7 +84,7 @@ function cachedCustomers(store: KeyValuePort): { list: CustomerRecord[]; names: 
   const text = store.getItem(Keys.customers) ?? ''
   if (parsedCache?.text !== text) {
     const list = readCustomerCache(store)
-    const names = list.map((c) => (typeof c.customerName === 'string' ? c.customerName.toLowerCase() : ''))
+    const names = list.map((c) => textOf(c.customerName).toLowerCase())
     parsedCache = { text, list, names }
   }
   return parsedCache

@@ -6,6 +6,7 @@ import { isSuccess } from '../service/reply'
 import type { ScreenCtx } from '../shell/ctx'
 import { Keys } from '../store/keys'
 import { readLoginRecord } from '../store/loginRecord'
+import { textOf } from './json'
 
 /** Under the app's per-app external folder; not the "Vorn/file" of the storage root that exports use. */
 const DOCUMENT_FOLDER = 'Vorn/file/'
@@ -116,7 +117,7 @@ export function createDocumentActions(ctx: ScreenCtx, emailFlag: DocumentMailFla
   }
 
   function sentMail(row: DocumentRow): void {
-    mailRequest.invoiceUrl = typeof row.invoiceUrl === 'string' ? row.invoiceUrl : ''
+    mailRequest.invoiceUrl = textOf(row.invoiceUrl)
     mailRequest.invoiceNo =
       typeof row.invoiceNo === 'string' || typeof row.invoiceNo === 'number' ? row.invoiceNo : ''
     if (userType === 'C') mailRequest.toMailId = login?.userBasicDetail.email ?? ''

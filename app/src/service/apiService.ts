@@ -1,7 +1,7 @@
 import { CALL_TIME_LIMIT_MS } from '../config'
 import type { KeyValuePort } from '../platform/ports'
 import type { Nav } from '../shell/ctx'
-import { isRecord } from '../common/json'
+import { isRecord, textOf } from '../common/json'
 import { clearLogin, readSessionToken } from '../store/loginRecord'
 import { TransportFailure, type ApiClient, type ServiceReply } from './types'
 
@@ -22,9 +22,9 @@ function toReply(value: unknown): ServiceReply {
   const { noEnvelope: _sentByService, ...fields } = value
   return {
     ...fields,
-    response: typeof value.response === 'string' ? value.response : '',
+    response: textOf(value.response),
     Data: Array.isArray(value.Data) ? value.Data : null,
-    description: typeof value.description === 'string' ? value.description : '',
+    description: textOf(value.description),
   }
 }
 

@@ -2,7 +2,7 @@ import { computed, proxyRefs, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import { readCustomerCache, type CustomerRecord } from '../../common/customers'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
-import { plainText, isRecord } from '../../common/json'
+import { plainText, isRecord, textOf } from '../../common/json'
 import { sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
@@ -66,13 +66,10 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     /** The "E" user's drop-down. */
     custumerList: [] as CustomerRecord[],
   })
-  const choice = createCustomerChoice(ctx, (customer) => viewProfile(ALL_STATUSES, textCode(customer)))
+  const choice = createCustomerChoice(ctx, (customer) => viewProfile(ALL_STATUSES, textOf(customer.code)))
   /** Empty until a customer is picked; null after "Select Customer" was chosen again. */
   let pickedCode: string | null = ''
   let request: ReturnType<typeof historyRequest> | null = null
-
-  const textCode = (customer: CustomerRecord): string =>
-    typeof customer.code === 'string' ? customer.code : ''
 
   const shownOrders = computed(() => {
     const needle = state.searchValue.toLowerCase()
@@ -165,7 +162,7 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     searchByStatus: (status: Status) => viewProfile(status.value, pickedCode),
     /** The "E" user's drop-down: a customer, or null for "Select Customer". */
     chooseFromList: (customer: CustomerRecord | null) =>
-      viewProfile(ALL_STATUSES, customer ? textCode(customer) : null),
+      viewProfile(ALL_STATUSES, customer ? textOf(customer.code) : null),
     openModal(order: OrderSummary): void {
       const orderNo = loose(order.orderNo)
       const items = orderNo === null ? [] : state.lineItems.filter((item) => loose(item.orderNo) === orderNo)
