@@ -4,7 +4,7 @@ import { callService } from '../service/call'
 import { Method } from '../service/methods'
 import { isSuccess } from '../service/reply'
 import { Keys } from '../store/keys'
-import { isRecord, parseJson, textOf } from './json'
+import { parseJson, recordsOf, textOf } from './json'
 import { readLoginRecord } from '../store/loginRecord'
 
 /** One customer a staff user may act for, stored exactly as the service sent it. */
@@ -32,7 +32,7 @@ export function setCustumerArray(list: CustomerRecord[]): void {
 /** The cached list under `customers`; empty for "0", a missing key or anything that is not a JSON list. */
 export function readCustomerCache(store: KeyValuePort): CustomerRecord[] {
   const list = parseJson(store.getItem(Keys.customers))
-  return Array.isArray(list) ? list.filter(isRecord) : []
+  return recordsOf(list)
 }
 
 /** The "SalesPerCustomer" body; an "A" user sees all customers, so its codes are fixed numbers. */

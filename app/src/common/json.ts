@@ -4,6 +4,17 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** The records of a list; anything that is no list reads as no records, and items that are no record are left out. */
+export function recordsOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : []
+}
+
+/** Element 0 of a list, when it is a record; null otherwise. */
+export function firstRecord(list: unknown): Record<string, unknown> | null {
+  const first: unknown = Array.isArray(list) ? list[0] : undefined
+  return isRecord(first) ? first : null
+}
+
 /** A field's text; a missing or non-text value reads as the empty text. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''

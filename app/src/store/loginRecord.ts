@@ -1,7 +1,7 @@
 import type { KeyValuePort } from '../platform/ports'
 import { Keys } from './keys'
 import { createLocalStore } from './localStore'
-import { isRecord, parseJson, textOf } from '../common/json'
+import { firstRecord, isRecord, parseJson, recordsOf, textOf } from '../common/json'
 
 export interface UserBasicDetail {
   code: string
@@ -35,10 +35,10 @@ function isUser(value: unknown): value is UserBasicDetail {
  */
 export function readLoginRecord(store: KeyValuePort): LoginRecord | null {
   const data = parseJson(store.getItem(Keys.logindata))
-  const first: unknown = Array.isArray(data) ? data[0] : undefined
-  if (!isRecord(first) || !isUser(first.userBasicDetail)) return null
+  const first = firstRecord(data)
+  if (!first || !isUser(first.userBasicDetail)) return null
   const user = first.userBasicDetail
-  const publishers = Array.isArray(first.publisherDetail) ? first.publisherDetail.filter(isRecord) : []
+  const publishers = recordsOf(first.publisherDetail)
   return {
     ...first,
     userBasicDetail: {

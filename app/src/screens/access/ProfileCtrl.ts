@@ -4,7 +4,7 @@ import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ServiceReply } from '../../service/types'
 import type { ScreenCtx } from '../../shell/ctx'
-import { isRecord, textOf } from '../../common/json'
+import { firstRecord, isRecord, textOf } from '../../common/json'
 import { readLoginRecord } from '../../store/loginRecord'
 
 export interface BasicInfo {
@@ -20,9 +20,6 @@ export interface SalesLevelEntry {
   Name: string
   PartnerFunction: string
 }
-
-const firstRecord = (list: unknown): Record<string, unknown> | null =>
-  Array.isArray(list) && isRecord(list[0]) ? list[0] : null
 
 /**
  * `basicInfo` of a "ViewProfile" reply: customers' master data sits under `CustomerDetails`,

@@ -2,7 +2,7 @@ import { computed, reactive, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
 import { dayBefore, shortDate } from '../../common/dates'
-import { textOf } from '../../common/json'
+import { firstRecord, recordsOf, textOf } from '../../common/json'
 import { balanceDisplay } from '../../common/money'
 import { callService, hideAndFail } from '../../service/call'
 import { Method } from '../../service/methods'
@@ -12,8 +12,6 @@ import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
 import { createStaffCustomerList } from './staffCustomers'
 import {
-  firstRecord,
-  recordsOf,
   statementEntries,
   statementSummary,
   type ClosingBalanceQuery,

@@ -3,7 +3,7 @@ import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
 import { createDateRange, passesSearchGuard } from '../../common/dateRange'
 import { createDocumentActions, type DocumentMailFlag } from '../../common/documentActions'
-import { plainText } from '../../common/json'
+import { firstRecord, plainText, recordsOf } from '../../common/json'
 import { callService, hideAndFail } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
@@ -11,7 +11,6 @@ import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
 import { createStaffCustomerList } from './staffCustomers'
-import { firstRecord, recordsOf } from './statement'
 
 /** One invoice or sales-return document, as the service sends it; every field shown as received. */
 export interface InvoiceRow {

@@ -1,4 +1,4 @@
-import { isRecord } from '../../common/json'
+import { firstRecord, recordsOf } from '../../common/json'
 
 /** One line of the account statement, every field shown as received. */
 export interface StatementEntry {
@@ -21,17 +21,6 @@ export interface ClosingBalanceQuery {
   finYear: ''
   fromMonth: ''
   toMonth: ''
-}
-
-/** Element 0 of a reply's `Data`, when it is a record. */
-export function firstRecord(data: unknown[] | null): Record<string, unknown> | null {
-  const first: unknown = data?.[0]
-  return isRecord(first) ? first : null
-}
-
-/** The records of a list field; anything else reads as no records. */
-export function recordsOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : []
 }
 
 /** The entries of a statement reply ("customerStmtDetail" of element 0). */

@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue'
 import { LoadCustomers, setCustumerArray } from '../../common/customers'
+import { recordsOf } from '../../common/json'
 import { callService } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { clearLogin, readLoginRecord } from '../../store/loginRecord'
-import { openCartRequest, readCartRows } from '../ordering/openCart'
+import { openCartRequest } from '../ordering/openCart'
 import { customerSideMenu, isCustomer, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
 
 /** The customer load waits this long after a set-up of the frame. */
@@ -27,7 +28,7 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   function viewProfile(request: ReturnType<typeof openCartRequest>): void {
     callService(ctx.api, Method.MateriaViewCart, request).then(
       (reply) => {
-        if (isSuccess(reply)) state.OrderDetailslist = readCartRows(reply.Data)
+        if (isSuccess(reply)) state.OrderDetailslist = recordsOf(reply.Data)
       },
       () => {},
     )

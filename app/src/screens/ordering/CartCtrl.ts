@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
+import { recordsOf } from '../../common/json'
 import { callService, loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { readLoginRecord } from '../../store/loginRecord'
 import { fieldText, lineTotal } from './cartLine'
-import { openCartRequest, readCartRows, type CartRow } from './openCart'
+import { openCartRequest, type CartRow } from './openCart'
 
 export const EMPTY_CART = 'Data not found!'
 export const DELETED = 'Delete Successfully '
@@ -44,7 +45,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
 
   function viewProfile(): void {
     if (!request) return
-    loadListUnderOverlay(ctx, Method.MateriaViewCart, request, readCartRows, (list) => {
+    loadListUnderOverlay(ctx, Method.MateriaViewCart, request, recordsOf, (list) => {
       state.cartList = withUnstoredEdits(list)
     })
   }

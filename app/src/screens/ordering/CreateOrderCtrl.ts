@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { isRecord } from '../../common/json'
+import { recordsOf } from '../../common/json'
 import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
@@ -21,10 +21,6 @@ export const SERIES_PROMPT = 'Select Series'
 /** A series of "MaterialSeries", kept whole; the screen reads its name and code. */
 export type SeriesRecord = Record<string, unknown>
 
-function readSeriesRecords(data: unknown): SeriesRecord[] {
-  return Array.isArray(data) ? data.filter(isRecord) : []
-}
-
 /** `CreateOrder`: titles of the chosen publisher's series, typed quantities kept as pending cart lines. */
 export function createCreateOrderCtrl(ctx: ScreenCtx) {
   const state = reactive({
@@ -44,13 +40,7 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
   } | null = null
 
   function viewProfile(request: { CompCode: string | null; SaleOrgCode: string | null }): void {
-    loadListUnderOverlay(
-      ctx,
-      Method.MaterialSeries,
-      request,
-      readSeriesRecords,
-      (list) => (state.series = list),
-    )
+    loadListUnderOverlay(ctx, Method.MaterialSeries, request, recordsOf, (list) => (state.series = list))
   }
 
   function enter(): void {

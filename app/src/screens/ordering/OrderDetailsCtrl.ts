@@ -1,6 +1,6 @@
 import { proxyRefs, shallowReactive } from 'vue'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
-import { isRecord } from '../../common/json'
+import { recordsOf } from '../../common/json'
 import { sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
@@ -62,7 +62,7 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
       body,
       (reply) => {
         if (isSuccess(reply)) {
-          state.lines = Array.isArray(reply.Data) ? reply.Data.filter(isRecord) : []
+          state.lines = recordsOf(reply.Data)
         } else {
           state.lines = []
           void ctx.ui.failurePopup()

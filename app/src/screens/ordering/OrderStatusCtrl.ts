@@ -2,7 +2,7 @@ import { computed, proxyRefs, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import { readCustomerCache, type CustomerRecord } from '../../common/customers'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
-import { plainText, isRecord, textOf } from '../../common/json'
+import { firstRecord, plainText, recordsOf, textOf } from '../../common/json'
 import { sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
@@ -47,9 +47,6 @@ export function badgeOf(order: OrderSummary): Status | undefined {
 function orderHolds(order: OrderSummary, needle: string): boolean {
   return Object.values(order).some((value) => plainText(value).toLowerCase().includes(needle))
 }
-
-const recordsIn = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter(isRecord) : []
 
 /** `OrderStatus`: the order history of a customer, by dates, status and search text. */
 export function createOrderStatusCtrl(ctx: ScreenCtx) {
@@ -136,14 +133,14 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
           void ctx.ui.failurePopup()
           return
         }
-        const first: unknown = Array.isArray(reply.Data) ? reply.Data[0] : undefined
+        const first = firstRecord(reply.Data)
         // A reply without Data, or with no record in it, keeps the line items of the last one.
-        if (!isRecord(first)) {
+        if (!first) {
           state.orders = []
           return
         }
-        state.lineItems = recordsIn(first.orderLineItemDetailList)
-        state.orders = recordsIn(first.orderstatusList)
+        state.lineItems = recordsOf(first.orderLineItemDetailList)
+        state.orders = recordsOf(first.orderstatusList)
       },
       () => (state.orders = []),
     )

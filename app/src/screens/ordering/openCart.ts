@@ -1,4 +1,3 @@
-import { isRecord } from '../../common/json'
 import type { KeyValuePort } from '../../platform/ports'
 import { Keys } from '../../store/keys'
 
@@ -19,8 +18,3 @@ export function openCartRequest(store: KeyValuePort, custCode: string) {
 
 /** A cart line as the service sent it, every field kept: whole lines go back to the service. */
 export type CartRow = Record<string, unknown>
-
-/** The lines of a cart reply in reply order; no list (`Data` null) is an empty cart, and no record no line. */
-export function readCartRows(data: unknown): CartRow[] {
-  return Array.isArray(data) ? data.filter(isRecord) : []
-}
