@@ -4,7 +4,7 @@ import type { CustomerRecord } from '../../common/customers'
 import { dayBefore, shortDate } from '../../common/dates'
 import { firstRecord, recordsOf, textOf } from '../../common/json'
 import { balanceDisplay } from '../../common/money'
-import { callService, hideAndFail } from '../../service/call'
+import { sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
@@ -87,10 +87,11 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   function viewClosingAmount(custCode?: string | null, compCode?: string): void {
     if (custCode !== undefined && custCode !== null) closing.custCode = custCode
     if (compCode !== undefined) closing.compCode = compCode
-    ctx.ui.showLoading()
-    callService(ctx.api, Method.ViewACStateCurrentFinYear, { ...closing }).then(
+    sendUnderOverlay(
+      ctx,
+      Method.ViewACStateCurrentFinYear,
+      { ...closing },
       (reply) => {
-        ctx.ui.hideLoading()
         if (!isSuccess(reply)) return emptyAndFail()
         if (reply.Data === null) {
           state.entries = []
@@ -101,7 +102,6 @@ export function createAccountCtrl(ctx: ScreenCtx) {
       },
       () => {
         state.entries = []
-        hideAndFail(ctx.ui)
       },
     )
   }
@@ -131,16 +131,16 @@ export function createAccountCtrl(ctx: ScreenCtx) {
       salesOrg = textOf(customer.salesOrg)
     }
     if (!periodChosen(finYear, fromMonth, toMonth)) return
-    ctx.ui.showLoading()
-    callService(ctx.api, Method.ViewAccountStatement, { ...state.statement }).then(
+    sendUnderOverlay(
+      ctx,
+      Method.ViewAccountStatement,
+      { ...state.statement },
       (reply) => {
-        ctx.ui.hideLoading()
         if (!isSuccess(reply)) return emptyAndFail()
         if (reply.Data !== null) state.entries = statementEntries(reply.Data)
       },
       () => {
         state.entries = []
-        hideAndFail(ctx.ui)
       },
     )
     // Sent at once, not after the statement's reply; the two replies are not ordered.
@@ -148,10 +148,11 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   }
 
   function viewProfile1(): void {
-    ctx.ui.showLoading()
-    callService(ctx.api, Method.ViewAccountStmtDefault, { Code: loginCode }).then(
+    sendUnderOverlay(
+      ctx,
+      Method.ViewAccountStmtDefault,
+      { Code: loginCode },
       (reply) => {
-        ctx.ui.hideLoading()
         if (!isSuccess(reply)) {
           emptyAndFail()
           viewProfile()
@@ -166,7 +167,6 @@ export function createAccountCtrl(ctx: ScreenCtx) {
       },
       () => {
         state.entries = []
-        hideAndFail(ctx.ui)
       },
     )
   }
@@ -184,17 +184,17 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     if (!periodChosen(finYear, fromMonth, toMonth)) return
     // A staff user's request carries no address at all: the service mails the customer on record.
     if (isCustomer) mail.toMailId = loginEmail
-    ctx.ui.showLoading()
-    callService(ctx.api, Method.EmailAccountStmt, { ...mail }).then(
+    sendUnderOverlay(
+      ctx,
+      Method.EmailAccountStmt,
+      { ...mail },
       (reply) => {
-        ctx.ui.hideLoading()
         if (isSuccess(reply)) void ctx.ui.titlePopup(reply.description)
         else void ctx.ui.failurePopup()
         viewProfile()
       },
       () => {
         state.entries = []
-        hideAndFail(ctx.ui)
       },
     )
   }

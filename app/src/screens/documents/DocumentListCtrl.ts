@@ -4,7 +4,7 @@ import type { CustomerRecord } from '../../common/customers'
 import { createDateRange, passesSearchGuard } from '../../common/dateRange'
 import { createDocumentActions, type DocumentMailFlag } from '../../common/documentActions'
 import { firstRecord, plainText, recordsOf } from '../../common/json'
-import { callService, hideAndFail } from '../../service/call'
+import { sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
@@ -158,10 +158,11 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
     }
     const dates = fromdate === undefined || todate === undefined ? undefined : { from: fromdate, to: todate }
     if (!passesSearchGuard(ctx.ui, dates)) return
-    ctx.ui.showLoading()
-    callService(ctx.api, screen.method, documentQuery()).then(
+    sendUnderOverlay(
+      ctx,
+      screen.method,
+      documentQuery(),
       (reply) => {
-        ctx.ui.hideLoading()
         if (!isSuccess(reply)) {
           state.invoiceList = []
           void ctx.ui.failurePopup()
@@ -176,7 +177,6 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
       },
       () => {
         state.invoiceList = []
-        hideAndFail(ctx.ui)
       },
     )
   }

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import { callService, hideAndFail } from '../../service/call'
+import { loadListUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
-import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
-import { isRecord, plainText } from '../../common/json'
+import { plainText, recordsOf } from '../../common/json'
 import { readLoginRecord } from '../../store/loginRecord'
 
 /** One of the customer's sales executives, as the service sends it. */
@@ -34,21 +33,12 @@ export function createSalesCtrl(ctx: ScreenCtx) {
 
   function functionsales(): void {
     if (!request) return
-    ctx.ui.showLoading()
-    callService(ctx.api, Method.MySalesPersons, request).then(
-      (reply) => {
-        ctx.ui.hideLoading()
-        if (isSuccess(reply)) {
-          state.salesPersons = (reply.Data ?? []).filter(isRecord)
-        } else {
-          state.salesPersons = []
-          void ctx.ui.failurePopup()
-        }
-      },
-      () => {
-        state.salesPersons = []
-        hideAndFail(ctx.ui)
-      },
+    loadListUnderOverlay(
+      ctx,
+      Method.MySalesPersons,
+      request,
+      recordsOf,
+      (list) => (state.salesPersons = list),
     )
   }
 
