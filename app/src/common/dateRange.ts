@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenCtx, Ui } from '../shell/ctx'
 import type { DatePickOptions } from '../ui/datePicker'
-import { addMonths } from './dates'
+import { addMonths, two } from './dates'
 
 /** The length of a day in the day difference. */
 const DAY_MS = 86_400_000
@@ -20,12 +20,12 @@ const NO_FROM_DATE = 'Please select FromDate'
 const NO_TO_DATE = 'Please select ToDate'
 /** The boxes' display format. */
 const BOX_FORMAT = 'DD/MM/YYYY'
-
-const two = (n: number): string => String(n).padStart(2, '0')
+/** The service's format of a day. */
+const REQUEST_FORMAT = 'MM/DD/YYYY'
 
 /** A day as the service takes it: MM/dd/yyyy. */
 export function requestDate(date: Date): string {
-  return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${String(date.getFullYear()).padStart(4, '0')}`
+  return writeDay(date, REQUEST_FORMAT)
 }
 
 /** The local day of a text in a format of DD, MM and YYYY parts; null when it names no real day. */
@@ -52,7 +52,7 @@ function writeDay(date: Date, format: string): string {
 
 /** The start of the local day a MM/dd/yyyy text names, or null. */
 function parseRequestDate(text: string): Date | null {
-  return readDay(text, 'MM/DD/YYYY')
+  return readDay(text, REQUEST_FORMAT)
 }
 
 /** Whole days between two MM/dd/yyyy texts: a part of a day counts whole; never negative. */

@@ -19,7 +19,8 @@ const FULL_MONTHS = [
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 
-const two = (n: number): string => String(n).padStart(2, '0')
+/** A day or month number as two digits. */
+export const two = (n: number): string => String(n).padStart(2, '0')
 
 /** Midnight at the start of the date's local day. */
 export function startOfDay(date: Date): Date {
