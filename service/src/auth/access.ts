@@ -42,3 +42,11 @@ export async function requireCustomerAccess(
   }
   throw new Refusal(notYourCustomer)
 }
+
+/** For a method that acts for one customer: a staff user who picked none yet is told to pick one. */
+export async function requireChosenCustomer(
+  ctx: { requireCustomerAccess(customerCode: string): Promise<boolean> },
+  customerCode: string,
+): Promise<void> {
+  if (!(await ctx.requireCustomerAccess(customerCode))) throw new Refusal('Choose a customer first.')
+}

@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import { sql } from 'kysely'
+import { requireChosenCustomer } from '../auth/access.js'
 import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
 import { appDateRange } from './calendar.js'
@@ -78,7 +79,7 @@ export async function cartOwner(
   if (lines.some((line) => line.CustCode.trim() !== customerCode || line.SalesOrg.trim() !== publisherCode)) {
     throw new Refusal('All lines of a cart must be for the same customer and publisher.')
   }
-  if (!(await ctx.requireCustomerAccess(customerCode))) throw new Refusal('Choose a customer first.')
+  await requireChosenCustomer(ctx, customerCode)
   const publisher = await findPublisher(ctx.db, publisherCode, null)
   await requireBuysFrom(ctx.db, customerCode, publisher)
   return { customerCode, publisher }
@@ -198,7 +199,7 @@ async function updateCart(lines: CartLineIn[], ctx: SessionCtx) {
 async function deleteCartRows(lines: CartLineIn[], ctx: SessionCtx) {
   // A repeated send of the same line (the app resends after a lost reply) is harmless.
   for (const line of lines) {
-    if (!(await ctx.requireCustomerAccess(line.CustCode))) throw new Refusal('Choose a customer first.')
+    await requireChosenCustomer(ctx, line.CustCode)
   }
   await ctx.db.transaction().execute(async (trx) => {
     for (const line of lines) {

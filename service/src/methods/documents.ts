@@ -1,4 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox'
+import { requireChosenCustomer } from '../auth/access.js'
 import { maskEmail, normaliseCode } from '../auth/codes.js'
 import { mailWindowMs } from '../auth/purge.js'
 import { giveBack, type RateLimit, takeUse } from '../auth/rateLimit.js'
@@ -130,7 +131,7 @@ async function mailDocument(body: MailRequest, kind: DocumentKind, ctx: SessionC
   const words = kindWords[kind]
   const number = String(body.invoiceNo ?? '').trim()
   if (number === '') throw new Refusal(`Choose the ${words.word} to e-mail.`)
-  if (!(await ctx.requireCustomerAccess(body.custCode))) throw new Refusal('Choose a customer first.')
+  await requireChosenCustomer(ctx, body.custCode)
   const notFound = new Refusal(`There is no ${words.word} ${number} among your documents.`)
   const doc = await findDocumentByNumber(ctx.db, kind, number)
   // another's document is refused in the same words as a missing one, so nothing is revealed
@@ -169,7 +170,7 @@ async function statementToMail(body: MailRequest, ctx: SessionCtx): Promise<Stat
     await ctx.requireCustomerAccess(pick.customerCode)
     return pick
   }
-  if (!(await ctx.requireCustomerAccess(sent))) throw new Refusal('Choose a customer first.')
+  await requireChosenCustomer(ctx, sent)
   return { customerCode: sent, company: await companyOf(ctx.db, body.compCode ?? null) }
 }
 
