@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { makeCtx } from '../testing/makeCtx'
 import CustomerChoice from './CustomerChoice.vue'
 import { createCustomerChoice, createCustomerListsCtrl } from './customerPicker'
@@ -82,6 +83,9 @@ describe('the picker', () => {
     const field = w.get('button.customer-field')
     expect(field.text()).toBe('Select Customer')
     await field.trigger('click')
+    // the picker loads when first opened
+    await vi.dynamicImportSettled()
+    await nextTick()
     const search = w.get('input[type="search"]')
     expect(search.attributes('placeholder')).toBe('Search')
     await search.setValue('ram')

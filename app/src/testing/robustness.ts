@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import fc from 'fast-check'
-import { expect } from 'vitest'
+import { expect, vi } from 'vitest'
 import type { Component } from 'vue'
 import { isRecord } from '../common/json'
 import { createApiService } from '../service/apiService'
@@ -130,6 +130,8 @@ export async function checkRobustness<C extends ScreenController>(
           screen.act?.(ctrl)
         }
         await playOut(t)
+        // and the page's pieces that load when first used
+        await vi.dynamicImportSettled()
         await nextMacrotask()
         expect(calls, 'requests the screen sent').toBeGreaterThan(0)
         expect(escaped, 'errors that escaped').toEqual([])

@@ -17,6 +17,8 @@ async function shown(Data: unknown[]) {
   ctrl.enter()
   await t.flush()
   const w = mount(DocumentList, { props: { ctrl }, attachTo: document.body })
+  // the list of records loads with the first records to show
+  await vi.dynamicImportSettled()
   await flushPromises()
   return { w, ctrl }
 }
@@ -33,6 +35,8 @@ describe('the document list page', () => {
     const row = w.get('[aria-label="Documents"] [role="listitem"]')
     expect(row.text()).toContain(HOSTILE)
     await row.get('button').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const lines = w.get('[aria-label="Line items"]')
     expect(lines.text()).toContain('Title: <b>Atlas</b>')
     expect(w.find('b').exists()).toBe(false)
