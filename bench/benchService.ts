@@ -5,13 +5,13 @@ import { loadSettings, type Settings } from '../service/src/settings.js'
 
 /**
  * Settings of an in-process reference service whose database and outbox live in a fresh folder of
- * the bench's own, quiet and serving no app unless `overrides` say otherwise; `removeFolder` deletes
- * that folder once the service is closed.
+ * the bench's own (`dir`, which may hold the bench's other files too), quiet and serving no app
+ * unless `overrides` say otherwise; `removeFolder` deletes that folder once the service is closed.
  */
 export function benchSettings(
   env: Record<string, string>,
   overrides: Partial<Settings> = {},
-): { settings: Settings; removeFolder: () => void } {
+): { settings: Settings; dir: string; removeFolder: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'))
   const settings: Settings = {
     ...loadSettings(env),
@@ -21,5 +21,5 @@ export function benchSettings(
     logLevel: 'silent',
     ...overrides,
   }
-  return { settings, removeFolder: () => rmSync(dir, { recursive: true, force: true }) }
+  return { settings, dir, removeFolder: () => rmSync(dir, { recursive: true, force: true }) }
 }

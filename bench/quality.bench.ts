@@ -1,17 +1,18 @@
 // Lighthouse on the production build (mobile preset, Debian's Chromium) for the first screens and the
 // main logged-in ones, and the size of each screen's own code: what its first opening adds to what
-// the app loaded at launch.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+// the app loaded at launch. Each screen is scored several times and its median run kept: one run's
+// scores move by a few points with what else the machine is doing.
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
+import { freePort } from '../e2e/service.js'
 import { appDir, ensureAppBuild } from '../scripts/appBuild.mjs'
 import { filesOf, gzippedSize, launchFiles, readManifest } from '../scripts/bundleBudget.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildApp } from '../service/src/app.js'
-import { loadSettings } from '../service/src/settings.js'
+import { benchSettings } from './benchService.js'
+import { machine, openCustomerMenu } from './phone.js'
 
 /** The screens Lighthouse scores, and whether they need a login with a chosen publisher. */
 const AUDITED: { screen: string; path: string; loggedIn: boolean }[] = [
@@ -25,6 +26,7 @@ const AUDITED: { screen: string; path: string; loggedIn: boolean }[] = [
 ]
 // BENCH_SCREENS=Welcome,Login scores only those.
 const only = process.env.BENCH_SCREENS?.split(',')
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const audited = AUDITED.filter((a) => !only || only.includes(a.screen))
 const AIM = { performance: 98, accessibility: 100, 'best-practices': 100 } as const
 type Category = keyof typeof AIM
@@ -32,20 +34,6 @@ type Category = keyof typeof AIM
 if (!ensureAppBuild()) throw new Error('the app did not build')
 const executablePath = findChromium()
 if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
-
-/** A free loopback port. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      )
-    })
-  })
-}
 
 /** Each screen's page module and what its first opening loads beyond the launch, gzipped. */
 function screenChunks(): { screen: string; files: number; bytes: number }[] {
@@ -63,34 +51,38 @@ function screenChunks(): { screen: string; files: number; bytes: number }[] {
   })
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'))
 const servicePort = await freePort()
-const settings = {
-  ...loadSettings({ PORT: String(servicePort) }),
-  dbPath: join(dir, 'vorn.db'),
-  outboxDir: join(dir, 'outbox'),
-  appDir: join(appDir, 'dist'),
-  logLevel: 'silent',
-}
+const { settings, dir, removeFolder } = benchSettings(
+  { PORT: String(servicePort) },
+  { appDir: join(appDir, 'dist') },
+)
 const service = await buildApp(settings)
 const debuggingPort = await freePort()
 // The persistent context is the browser's default one, where Lighthouse opens its tab: the login
 // made here is in the storage Lighthouse's page sees.
 const browser = await chromium.launchPersistentContext(join(dir, 'profile'), {
   executablePath,
+  baseURL: `http://127.0.0.1:${servicePort}`,
   args: [`--remote-debugging-port=${debuggingPort}`, '--disable-gpu', '--no-first-run'],
   geolocation: { latitude: 28.6139, longitude: 77.209 },
   permissions: ['geolocation'],
 })
 const chromiumVersion = browser.browser()?.version() ?? ''
-const scores: { screen: string; scores: Record<Category, number>; fcp: string; lcp: string; tbt: string }[] =
-  []
+const scores: {
+  screen: string
+  scores: Record<Category, number>
+  /** The performance score of every run, lowest first. */
+  spread: string
+  fcp: string
+  lcp: string
+  tbt: string
+}[] = []
 const failures: string[] = []
 try {
   const baseURL = await service.listen({ port: servicePort, host: '127.0.0.1' })
 
-  async function audit(screen: string, path: string): Promise<void> {
-    // Each screen loads as on a first visit: no cached files, no service worker; only the login stays.
+  /** One Lighthouse run, the screen loaded as on a first visit: no cached files, no service worker. */
+  async function run(path: string) {
     const cleaner = await browser.newPage()
     const cdp = await browser.newCDPSession(cleaner)
     await cdp.send('Network.clearBrowserCache')
@@ -107,13 +99,23 @@ try {
       // Keeps the login in the page's storage; the files are cleared above.
       disableStorageReset: true,
     })
-    if (!result) throw new Error(`Lighthouse gave no result for ${screen}`)
-    const { categories, audits, runtimeError } = result.lhr
-    if (runtimeError) throw new Error(`Lighthouse on ${screen}: ${runtimeError.code} ${runtimeError.message}`)
+    if (!result) throw new Error(`Lighthouse gave no result for ${path}`)
+    const { runtimeError } = result.lhr
+    if (runtimeError) throw new Error(`Lighthouse on ${path}: ${runtimeError.code} ${runtimeError.message}`)
+    return result.lhr
+  }
+
+  async function audit(screen: string, path: string): Promise<void> {
+    const runs: Awaited<ReturnType<typeof run>>[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await run(path))
+    const performance = (lhr: (typeof runs)[number]) => lhr.categories.performance?.score ?? 0
+    runs.sort((a, b) => performance(a) - performance(b))
+    const { categories, audits } = runs[Math.floor(runs.length / 2)] as (typeof runs)[number]
     const score = (c: Category) => Math.round((categories[c]?.score ?? 0) * 100)
     const row = {
       screen,
       scores: { performance: 0, accessibility: 0, 'best-practices': 0 },
+      spread: runs.map((lhr) => Math.round(performance(lhr) * 100)).join(' '),
     } as (typeof scores)[number]
     for (const c of Object.keys(AIM) as Category[]) {
       row.scores[c] = score(c)
@@ -133,29 +135,27 @@ try {
   for (const { screen, path } of audited.filter((a) => !a.loggedIn)) await audit(screen, path)
 
   const page = await browser.newPage()
-  await page.goto(`${baseURL}/#/Login`)
-  await page.getByPlaceholder('User ID').fill('C1001')
-  await page.getByPlaceholder('Password').fill(settings.demoPassword)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click()
-  await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
-  await page.waitForURL(/#\/app\/CustomerMenu$/)
+  await openCustomerMenu(page, 'C1001', settings.demoPassword)
   await page.close()
 
   for (const { screen, path } of audited.filter((a) => a.loggedIn)) await audit(screen, path)
 } finally {
   await browser.close()
   await service.close()
-  rmSync(dir, { recursive: true, force: true })
+  removeFolder()
 }
 
-console.log(`Lighthouse 12.2.3, mobile preset, Node ${process.version}, Chromium ${chromiumVersion}`)
+console.log(
+  `Lighthouse 12.2.3, mobile preset, Chromium ${chromiumVersion}; median of ${RUNS} runs per screen`,
+)
+console.log(machine())
 console.table(
   scores.map((row) => ({
     screen: row.screen,
     performance: row.scores.performance,
     accessibility: row.scores.accessibility,
     'best practices': row.scores['best-practices'],
+    'performance, every run': row.spread,
     FCP: row.fcp,
     LCP: row.lcp,
     TBT: row.tbt,
