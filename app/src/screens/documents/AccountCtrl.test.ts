@@ -105,6 +105,19 @@ describe('opening the statement', () => {
     },
   )
 
+  it.each([
+    ['C', 'My A/C Statement', 1],
+    ['X', 'My A/C Statement', 1],
+    ['E', 'A/C Statement', 2],
+  ])(
+    'titles the screen for a user of type %s "%s"; only staff wait for the customers',
+    (userType, title, shown) => {
+      const t = open(userType, (t) => t.api.never('ViewAccountStmtDefault'))
+      expect(t.ctrl.title).toBe(title)
+      expect(t.ui.of('showLoading')).toHaveLength(shown)
+    },
+  )
+
   it('shows an empty amount and mark before any summary, with the day before as the last update', () => {
     const t = open('C', (t) => t.api.never('ViewAccountStmtDefault'))
     expect(t.ctrl.balance.value).toEqual({ amount: '', mark: '' })

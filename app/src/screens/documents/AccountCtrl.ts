@@ -10,7 +10,7 @@ import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
-import { createStaffCustomerList } from './staffCustomers'
+import { createStaffCustomerList, isStaff } from './staffCustomers'
 import {
   statementEntries,
   statementSummary,
@@ -75,7 +75,7 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   /** The picked customer's `salesOrg`, sent with the closing balance; absent for a customer. */
   let salesOrg: string | undefined
 
-  const title = isCustomer ? 'My A/C Statement' : 'A/C Statement'
+  const title = isStaff(userType) ? 'A/C Statement' : 'My A/C Statement'
   const balance = computed(() => balanceDisplay(state.summary?.totalClosing))
 
   /** The failure of any statement request: the list goes, the balance stays. */

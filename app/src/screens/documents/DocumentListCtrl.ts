@@ -10,7 +10,7 @@ import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
-import { createStaffCustomerList } from './staffCustomers'
+import { createStaffCustomerList, isStaff } from './staffCustomers'
 
 /** One invoice or sales-return document, as the service sends it; every field shown as received. */
 export interface InvoiceRow {
@@ -105,7 +105,7 @@ interface DocumentQuery {
 export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
   const userType = ctx.store.getItem(Keys.logintype)
   const isCustomer = userType === 'C'
-  const title = userType === 'E' || userType === 'A' ? screen.staffTitle : screen.customerTitle
+  const title = isStaff(userType) ? screen.staffTitle : screen.customerTitle
   const range = createDateRange(ctx)
   const customerList = createStaffCustomerList(ctx, userType)
   const query = reactive<DocumentQuery>({

@@ -2,6 +2,9 @@ import { reactive } from 'vue'
 import { getCustumerArray, type CustomerRecord } from '../../common/customers'
 import type { ScreenCtx } from '../../shell/ctx'
 
+/** The user types that act for customers: "E" sales persons and "A" staff users. */
+export const isStaff = (userType: string | null): boolean => userType === 'E' || userType === 'A'
+
 /** Staff users wait this long, under the overlay, for the frame's customer load before the list is taken. */
 const CUSTOMER_WAIT_MS = 2000
 
@@ -12,9 +15,9 @@ const CUSTOMER_WAIT_MS = 2000
 export function createStaffCustomerList(ctx: Pick<ScreenCtx, 'ui' | 'timers'>, userType: string | null) {
   const state = reactive({ custumerList: [] as CustomerRecord[] })
 
-  /** At entry; customers wait for nothing. */
+  /** At entry; only staff users wait. */
   function takeListLater(): void {
-    if (userType === 'C') return
+    if (!isStaff(userType)) return
     ctx.ui.showLoading()
     // Not stopped when the screen is left, like every timer the screens depend on.
     ctx.timers.setTimeout(() => {
