@@ -69,7 +69,7 @@ test('a customer finds a new order by dates, exports it as CSV, and sees it open
     .getByRole('list', { name: 'Orders' })
     .getByRole('listitem')
     .filter({ hasText: order.orderNo })
-  await expect(row.getByText('Open', { exact: true })).toBeVisible()
+  await expect(row.getByText('Open', { exact: true })).toHaveCSS('background-color', 'rgb(159, 130, 236)')
   await row.getByRole('button', { name: order.orderNo }).click()
   const modal = page.getByRole('dialog', { name: `Order NO: ${order.orderNo}` })
   for (const title of order.titles) await expect(modal.getByText(`Title: ${title}`)).toBeVisible()

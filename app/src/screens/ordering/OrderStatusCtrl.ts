@@ -20,13 +20,13 @@ export type OrderLineItem = Record<string, unknown>
 export const ALL_STATUSES = '0,1,2'
 
 /**
- * The status buttons, in their order on the page, and the badges. Green, blue and violet as the
- * service's statuses were always shown, each dark enough for its white label to be read (4.5:1).
+ * The status buttons, in their order on the page, and the badges, in the colours the statuses have
+ * always had. Their labels are dark: white on these light colours would not read (4.5:1).
  */
 export const STATUSES = [
-  { value: '2', label: 'Completed', colour: '#2e7d32' },
-  { value: '1', label: 'Partial', colour: '#0b6e99' },
-  { value: '0', label: 'Open', colour: '#6a4fc8' },
+  { value: '2', label: 'Completed', colour: '#79c471' },
+  { value: '1', label: 'Partial', colour: '#1aa1d8' },
+  { value: '0', label: 'Open', colour: '#9f82ec' },
 ] as const
 
 export type Status = (typeof STATUSES)[number]
