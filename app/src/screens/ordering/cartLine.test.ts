@@ -98,6 +98,12 @@ describe('the pending lines', () => {
     expect(typed([a, '3'], [asNumber, '4'])).toMatchObject([{ ISBN_No: '9789302000017', Qty: 4, Total: 400 }])
   })
 
+  it.each([undefined, null])('keeps one line for a title whose ISBN is %j, retyped and cleared', (isbn) => {
+    const none = title(isbn)
+    expect(typed([none, '1'], [none, '12'])).toMatchObject([{ ISBN_No: null, Qty: 12, Total: 1440 }])
+    expect(typed([none, '1'], [none, ''])).toEqual([])
+  })
+
   it('keeps the lines of each series with the series name current when they were added', () => {
     const other = title('9789302000109', 200, { Series_Code: 'S102002' })
     const pending = typed([a, '1', science], [other, '2', history], [a, '6', history])
@@ -122,7 +128,8 @@ describe('checkproduct', () => {
     [[{ ISBN_No: '978' }, { ISBN_No: '979' }, { ISBN_No: 978 }], '978', { found: true, position: 2 }],
     [[{ ISBN_No: '978' }], 978, { found: true, position: 0 }],
     [[{ ISBN_No: '978' }], '0978x', { found: false }],
-    [[{ ISBN_No: null }], undefined, { found: false }],
+    [[{ ISBN_No: null }], undefined, { found: true, position: 0 }],
+    [[{ ISBN_No: null }], 0, { found: false }],
   ])('finds %j / %j at %j', (lines, isbn, result) => {
     expect(checkproduct(lines, isbn)).toEqual(result)
   })

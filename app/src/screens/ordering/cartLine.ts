@@ -81,8 +81,12 @@ export function lineTotal(price: unknown, quantity: unknown): LineTotal {
   return Number.isFinite(product) ? Number(product.toPrecision(12)) : null
 }
 
-/** The comparison of ISBNs: loose, so a number and the same number as text are one ISBN. */
+/**
+ * The comparison of ISBNs: loose, so a number and the same number as text are one ISBN, and a title
+ * without one matches its line, whose ISBN went as null.
+ */
 function sameIsbn(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return (a ?? null) === (b ?? null)
   if (typeof a === 'number' && typeof b === 'string') return a === readNumber(b)
   if (typeof a === 'string' && typeof b === 'number') return readNumber(a) === b
   return a === b
