@@ -36,6 +36,18 @@ export const test = base.extend<{ outbox: Outbox }, { service: RunningService }>
     }),
 })
 
+/** Every key the app stored in the page's local storage, with its text. */
+export async function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+}
+
+/** Waits for the frame's customer load of a staff user to fill the customer cache. */
+export async function customersLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('customers')?.startsWith('[') ?? false))
+    .toBe(true)
+}
+
 /** Closes the popup or alert that shows `text` with its OK button. */
 export async function closeDialog(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: text })

@@ -5,6 +5,7 @@ import {
   login,
   methodPath,
   signIn,
+  storedKeys,
   tapLogin,
   test,
   type Page,
@@ -12,10 +13,6 @@ import {
 import type { APIRequestContext } from '@playwright/test'
 
 const failureTitle = 'Something went wrong please try again later'
-
-async function storedKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
-}
 
 /** The one-time-password steps of registration and recovery: ask, read the code from the outbox, submit. */
 async function passOtpSteps(

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { parse } from 'csv-parse/sync'
 import { longDate } from '../../app/src/common/dates.js'
 import { CSV_HEADINGS } from '../../app/src/screens/ordering/newOrdersCsv.js'
-import { closeDialog, expect, login, test, type Page } from '../fixtures.js'
+import { closeDialog, customersLoaded, expect, login, test, type Page } from '../fixtures.js'
 import { exportNewOrders, openPublisher, placeOrder, tile } from '../ordering.js'
 
 /** A few days back in the phone's time zone, never a Sunday: a range to it reaches today whatever the hour. */
@@ -76,13 +76,6 @@ test('a customer finds a new order by dates, exports it as CSV, and sees it open
   await modal.getByRole('button', { name: 'Close' }).click()
   await expect(modal).toBeHidden()
 })
-
-/** On the customer menu, waits for the frame's customer load to fill the cache. */
-async function customersLoaded(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('customers')?.startsWith('[') ?? false))
-    .toBe(true)
-}
 
 test('a sales person picks a customer from the drop-down, a staff user through the picker; both see its orders', async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, login, test, type Page } from '../fixtures.js'
+import { customersLoaded, expect, login, storedKeys, test, type Page } from '../fixtures.js'
 import type { APIRequestContext } from '@playwright/test'
 import { callMethod, firstText, storedSession } from '../serviceCalls.js'
 
@@ -131,8 +131,7 @@ test('a sales person sees the staff menus, and logout keeps only the publisher c
     'Customer Care',
     'My Profile',
   ])
-  // The frame's customer load fills the cache for staff users.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('customers'))).toMatch(/^\[/)
+  await customersLoaded(page)
 
   await openSideMenu(page)
   const entries = page.getByRole('navigation', { name: 'Side menu' }).getByRole('button')
@@ -140,7 +139,7 @@ test('a sales person sees the staff menus, and logout keeps only the publisher c
   await entries.filter({ hasText: 'Logout' }).click()
 
   await expect(page).toHaveURL(/#\/Login$/)
-  const keys = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+  const keys = await storedKeys(page)
   expect(Object.keys(keys).sort()).toEqual(['CompCode', 'companycode', 'isslogin', 'logindetails'])
   expect(keys.isslogin).toBe('0')
 })

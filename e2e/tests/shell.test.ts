@@ -1,4 +1,4 @@
-import { expect, login, methodPath, tapLogin, test } from '../fixtures.js'
+import { expect, login, methodPath, storedKeys, tapLogin, test } from '../fixtures.js'
 
 test('a phone without a login opens on Welcome', async ({ page }) => {
   await page.goto('/')
@@ -83,7 +83,7 @@ test('a session the service no longer knows ends the login and opens Login', asy
   expect((await refused).status()).toBe(401)
   await expect(page).toHaveURL(/#\/Login$/)
   await expect(page.getByPlaceholder('User ID')).toBeVisible()
-  const keys = await page.evaluate(() => ({ ...localStorage }))
+  const keys = await storedKeys(page)
   expect(keys).toMatchObject({ isslogin: '0' })
   expect(Object.keys(keys)).not.toContain('logindata')
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0)
