@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import lighthouse from 'lighthouse'
+import lighthouse, { type Result } from 'lighthouse'
 import { freePort } from '../e2e/service.js'
 import { appDir, ensureAppBuild } from '../scripts/appBuild.mjs'
 import { filesOf, gzippedSize, launchFiles, readManifest } from '../scripts/bundleBudget.mjs'
@@ -81,8 +81,11 @@ const failures: string[] = []
 try {
   const baseURL = await service.listen({ port: servicePort, host: '127.0.0.1' })
 
-  /** One Lighthouse run, the screen loaded as on a first visit: no cached files, no service worker. */
-  async function run(path: string) {
+  /**
+   * One Lighthouse run, the screen loaded as on a first visit: no cached files, no service worker.
+   * A run whose trace Lighthouse could not record (it asks to run it again) is run again, twice at most.
+   */
+  async function run(path: string, attempt = 1): Promise<Result> {
     const cleaner = await browser.newPage()
     const cdp = await browser.newCDPSession(cleaner)
     await cdp.send('Network.clearBrowserCache')
@@ -101,16 +104,19 @@ try {
     })
     if (!result) throw new Error(`Lighthouse gave no result for ${path}`)
     const { runtimeError } = result.lhr
+    if (runtimeError && attempt < 3 && /^NO_(NAVSTART|TRACING_STARTED)$/.test(runtimeError.code)) {
+      return run(path, attempt + 1)
+    }
     if (runtimeError) throw new Error(`Lighthouse on ${path}: ${runtimeError.code} ${runtimeError.message}`)
     return result.lhr
   }
 
   async function audit(screen: string, path: string): Promise<void> {
-    const runs: Awaited<ReturnType<typeof run>>[] = []
+    const runs: Result[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await run(path))
-    const performance = (lhr: (typeof runs)[number]) => lhr.categories.performance?.score ?? 0
+    const performance = (lhr: Result) => lhr.categories.performance?.score ?? 0
     runs.sort((a, b) => performance(a) - performance(b))
-    const { categories, audits } = runs[Math.floor(runs.length / 2)] as (typeof runs)[number]
+    const { categories, audits } = runs[Math.floor(runs.length / 2)] as Result
     const score = (c: Category) => Math.round((categories[c]?.score ?? 0) * 100)
     const row = {
       screen,

@@ -23,6 +23,7 @@ import CartPage from './ordering/CartPage.vue'
 import { createCartCtrl } from './ordering/CartCtrl'
 import CreateOrderPage from './ordering/CreateOrderPage.vue'
 import { createCreateOrderCtrl } from './ordering/CreateOrderCtrl'
+import { historyOrder } from './ordering/fixtures'
 import OrderDetailsPage from './ordering/OrderDetailsPage.vue'
 import { createOrderDetailsCtrl } from './ordering/OrderDetailsCtrl'
 import OrderStatusPage from './ordering/OrderStatusPage.vue'
@@ -81,14 +82,6 @@ const cartLine = {
   Shippinstr: '',
   Titles: 'Atlas of Birds',
   Total: 360,
-}
-const order = {
-  orderNo: 'SO-1001',
-  orderDate: '2015-06-15T09:35:08Z',
-  poNo: 'PO-77',
-  totalQty: 5,
-  grossOrderValue: '1,250.00',
-  orderStatus: '0',
 }
 const orderItem = {
   orderNo: 'SO-1001',
@@ -229,7 +222,7 @@ const screens = [
     name: 'OrderStatus',
     create: createOrderStatusCtrl,
     store: loggedIn('C'),
-    samples: [success([{ orderstatusList: [order], orderLineItemDetailList: [orderItem] }])],
+    samples: [success([{ orderstatusList: [historyOrder], orderLineItemDetailList: [orderItem] }])],
     page: OrderStatusPage,
   } satisfies ScreenUnderTest<ReturnType<typeof createOrderStatusCtrl>>,
   {

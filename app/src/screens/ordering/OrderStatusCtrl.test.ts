@@ -2,17 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { TransportFailure } from '../../service/types'
 import { makeCtx } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
+import { historyOrder } from './fixtures'
 import { badgeOf, createOrderStatusCtrl, STATUSES } from './OrderStatusCtrl'
 
 const orders = [
-  {
-    orderNo: 'SO-1001',
-    orderDate: '2015-06-15T09:35:08Z',
-    poNo: 'PO-77',
-    totalQty: 5,
-    grossOrderValue: '1,250.00',
-    orderStatus: '0',
-  },
+  historyOrder,
   {
     orderNo: 1002,
     orderDate: 1434360308000,

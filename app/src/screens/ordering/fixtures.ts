@@ -19,3 +19,13 @@ export function titleRecord<I, F extends Record<string, unknown> = Record<never,
     ...fields,
   }
 }
+
+/** An order of the order history, as viewOrderStatus sends it. */
+export const historyOrder = {
+  orderNo: 'SO-1001',
+  orderDate: '2015-06-15T09:35:08Z',
+  poNo: 'PO-77',
+  totalQty: 5,
+  grossOrderValue: '1,250.00',
+  orderStatus: '0',
+}
