@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FileTooLarge } from '../../platform/ports'
 import { TransportFailure } from '../../service/types'
-import { makeCtx, type ScriptedAnswer } from '../../testing/makeCtx'
+import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { SERIES_AT_ONCE } from './catalogue'
 import { createCreateOrderCtrl } from './CreateOrderCtrl'
@@ -227,7 +227,7 @@ describe('"Add to cart"', () => {
       { ISBN_No: '9789302000024', Qty: '3', Total: 37.5, Series_Code: 'S102001' },
       { ISBN_No: '9789302000109', Qty: '4', SeriesName: 'Lumen History', Series_Code: 'S102002' },
     ])
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }])
+    expect(t.ui.calls).toEqual(overlayThen())
     expect(t.nav.screens()).toEqual(['cart'])
   })
 
@@ -243,7 +243,7 @@ describe('"Add to cart"', () => {
     const before = JSON.stringify(t.ctrl.state.preview)
     t.ctrl.addtocart()
     await t.flush()
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }, { kind: 'failurePopup' }])
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
     expect(JSON.stringify(t.ctrl.state.preview)).toBe(before)
     expect(t.nav.screens()).toEqual([])
   })

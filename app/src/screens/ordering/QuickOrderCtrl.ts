@@ -1,5 +1,5 @@
 import { computed, shallowReactive } from 'vue'
-import { isRecord, parseJson, plainText } from '../../common/json'
+import { parseJson, plainText, recordsOf } from '../../common/json'
 import { FileTooLarge, type ScanPreview } from '../../platform/ports'
 import { sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
@@ -96,7 +96,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
   function takeOrderAgainLines(): ListedLine[] {
     const stored = parseJson(ctx.store.getItem(Keys.quickorderlines))
     ctx.store.removeItem(Keys.quickorderlines)
-    return Array.isArray(stored) ? stored.filter(isRecord).map(listedLineOf) : []
+    return recordsOf(stored).map(listedLineOf)
   }
 
   /** Loads the catalogue, once per visit; again only after a failure. */
@@ -245,9 +245,11 @@ function listedLineOf(item: Record<string, unknown>): ListedLine {
  * They pass through the store, as everything between two screens does.
  */
 export function orderAgain(ctx: Pick<ScreenCtx, 'store' | 'nav'>, items: readonly unknown[]): void {
-  const lines = items
-    .filter(isRecord)
-    .map(({ ISBN_No, title, orderQuantity }) => ({ ISBN_No, title, orderQuantity }))
+  const lines = recordsOf(items).map(({ ISBN_No, title, orderQuantity }) => ({
+    ISBN_No,
+    title,
+    orderQuantity,
+  }))
   ctx.store.setItem(Keys.quickorderlines, JSON.stringify(lines))
   ctx.nav.go('QuickOrder')
 }

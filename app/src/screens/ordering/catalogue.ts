@@ -1,4 +1,4 @@
-import { isRecord, plainText } from '../../common/json'
+import { plainText, recordsOf } from '../../common/json'
 import { callService } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
@@ -35,8 +35,7 @@ export async function loadCatalogue(
   onProgress: (progress: CatalogueProgress) => void,
 ): Promise<Catalogue> {
   const seriesReply = await ask(api, Method.MaterialSeries, query)
-  const series = (seriesReply ?? [])
-    .filter(isRecord)
+  const series = recordsOf(seriesReply)
     .map((s) => ({ code: plainText(s.SeriesCode), name: plainText(s.SeriesName) }))
     .filter((s) => s.code !== '')
   const titlesBySeries: CatalogueEntry[][] = []
