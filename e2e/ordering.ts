@@ -41,9 +41,11 @@ export async function emptyLumenCart(request: APIRequestContext, token: string):
   if (cart.Data?.length) await call(request, 'MateriaCartRowDelete', cart.Data, token)
 }
 
-/** C1001 places an order of two titles at Lumen Press through the service, as order entry does. */
-export async function placeOrder(request: APIRequestContext): Promise<{ orderNo: string; titles: string[] }> {
-  const token = await customerSession(request)
+/** The name and titles of Lumen Press's first series, asked of the service. */
+export async function lumenFirstSeries(
+  request: APIRequestContext,
+  token: string,
+): Promise<{ name: string; titles: Record<string, unknown>[] }> {
   const publisher = { CompCode: '1000', SaleOrgCode: '1020' }
   const series = await call(request, 'MaterialSeries', publisher, token)
   const titles = await call(
@@ -52,7 +54,13 @@ export async function placeOrder(request: APIRequestContext): Promise<{ orderNo:
     { ...publisher, SeriesCode: firstText(series, 'SeriesCode') },
     token,
   )
-  const picked = (titles.Data ?? []).slice(0, 2)
+  return { name: firstText(series, 'SeriesName'), titles: titles.Data ?? [] }
+}
+
+/** C1001 places an order of two titles at Lumen Press through the service, as order entry does. */
+export async function placeOrder(request: APIRequestContext): Promise<{ orderNo: string; titles: string[] }> {
+  const token = await customerSession(request)
+  const picked = (await lumenFirstSeries(request, token)).titles.slice(0, 2)
   const lines = picked.map((t, i) => ({
     CustCode: 'C1001',
     ISBN_No: String(t.ISBN_No),

@@ -1,35 +1,26 @@
 import { readFile } from 'node:fs/promises'
-import { chromium } from '@playwright/test'
+import { chromium, type APIRequestContext } from '@playwright/test'
 import { parse } from 'csv-parse/sync'
 import { writeBarcodeVideo } from '../barcodeVideo.js'
 import { expect, login, test, type Page } from '../fixtures.js'
 import {
-  call,
   customerSession,
   emptyLumenCart,
   exportNewOrders,
+  lumenFirstSeries,
   openPublisher,
   placeOrder,
   tile,
 } from '../ordering.js'
 
-const LUMEN = { CompCode: '1000', SaleOrgCode: '1020' }
-
 /** C1001's session and the titles of Lumen Press's first series, asked of the service. */
-async function lumenTitles(request: Parameters<typeof call>[0]) {
+async function lumenTitles(request: APIRequestContext) {
   const token = await customerSession(request)
-  const series = await call(request, 'MaterialSeries', LUMEN, token)
-  const first = series.Data?.[0] ?? {}
-  const titles = await call(
-    request,
-    'MateriaBookDetail',
-    { ...LUMEN, SeriesCode: String(first.SeriesCode) },
-    token,
-  )
+  const { name, titles } = await lumenFirstSeries(request, token)
   return {
     token,
-    seriesName: String(first.SeriesName),
-    titles: (titles.Data ?? []).map((t) => ({ isbn: String(t.ISBN_No), title: String(t.Titles) })),
+    seriesName: name,
+    titles: titles.map((t) => ({ isbn: String(t.ISBN_No), title: String(t.Titles) })),
   }
 }
 
