@@ -1,4 +1,4 @@
-import { isRecord } from '../../common/json'
+import { recordsOf } from '../../common/json'
 
 /**
  * One line of a cart, of a placed new order and of the "MateriaAddToCart" body, its 16 fields in wire
@@ -45,8 +45,7 @@ export interface ChosenSeries {
  * service sent already is shown as its text.
  */
 export function readTitleRecords(data: unknown): TitleRecord[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((title) => ({ ...title, Qty: fieldText(title.Qty), Total: title.Total }))
+  return recordsOf(data).map((title) => ({ ...title, Qty: fieldText(title.Qty), Total: title.Total }))
 }
 
 /** What a box or cell shows of a field: a text as sent, a number as it is, nothing for anything else. */
