@@ -9,7 +9,7 @@ import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
-import { orderAgain } from './QuickOrderCtrl'
+import { orderAgain } from './orderAgain'
 
 /** One order of the history, as the service sent it; the search box looks at every field. */
 export type OrderSummary = Record<string, unknown>

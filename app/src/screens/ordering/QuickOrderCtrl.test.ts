@@ -6,7 +6,8 @@ import { loggedIn } from '../home/fixtures'
 import { SERIES_AT_ONCE } from './catalogue'
 import { createCreateOrderCtrl } from './CreateOrderCtrl'
 import { titleRecord } from './fixtures'
-import { MAX_FILE_BYTES, Messages, orderAgain, SAME_READ_MS, createQuickOrderCtrl } from './QuickOrderCtrl'
+import { orderAgain } from './orderAgain'
+import { MAX_FILE_BYTES, Messages, SAME_READ_MS, createQuickOrderCtrl } from './QuickOrderCtrl'
 
 const title = (isbn: string, Titles: string, ListPrice: unknown, Series_Code: string) =>
   titleRecord(isbn, { Titles, ListPrice, Series_Code, SeriesName: 'as the service names it' })

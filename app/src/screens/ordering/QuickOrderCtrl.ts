@@ -239,17 +239,3 @@ function listedLineOf(item: Record<string, unknown>): ListedLine {
   const title = plainText(item.title).trim()
   return { source: title || isbn, isbn, title, quantity: plainText(item.orderQuantity) }
 }
-
-/**
- * "Order again" of the order history: opens `QuickOrder` with an order's line items in its preview.
- * They pass through the store, as everything between two screens does.
- */
-export function orderAgain(ctx: Pick<ScreenCtx, 'store' | 'nav'>, items: readonly unknown[]): void {
-  const lines = recordsOf(items).map(({ ISBN_No, title, orderQuantity }) => ({
-    ISBN_No,
-    title,
-    orderQuantity,
-  }))
-  ctx.store.setItem(Keys.quickorderlines, JSON.stringify(lines))
-  ctx.nav.go('QuickOrder')
-}
