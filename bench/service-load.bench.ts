@@ -4,6 +4,7 @@
 import { cpus } from 'node:os'
 import autocannon from 'autocannon'
 import { demoPassword, methodPath, startService } from '../e2e/service.js'
+import { documentQuery, historyQuery, loginForm } from '../service/test/queries.js'
 
 const connections = 50
 const durationS = 8
@@ -11,15 +12,11 @@ const durationS = 8
 const service = await startService({ VORN_BULK_DEMO: '1', LOG_LEVEL: 'warn' })
 const url = (method: string) => `${service.baseURL}${methodPath}${method}`
 
-function loginForm(code: string) {
-  return { Apkversion: '', Code: code, ImeiNo: '', Lat: '', Lon: '', Password: demoPassword, SimNo: '' }
-}
-
 async function login(code: string): Promise<string> {
   const answer = await fetch(url('AuthSap'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(loginForm(code)),
+    body: JSON.stringify(loginForm(code, demoPassword)),
   })
   const reply = (await answer.json()) as { Data: { sessionToken: string }[] | null; description: string }
   const token = reply.Data?.[0]?.sessionToken
@@ -81,20 +78,9 @@ const trivial: Load = {
   method: 'APIVersionChk',
   body: { APIVersion: '1.0.0', OSType: 'Android' },
 }
-const documentQuery = {
-  customerCode: 'C1001',
-  defaultFlag: 1,
-  empCode: '',
-  fromdate: '',
-  loginAs: 'C',
-  publisherCode: '1010',
-  publisherlist: '1010,1020,1030',
-  searchValue: '',
-  todate: '',
-}
 const loads: Load[] = [
   trivial,
-  { name: 'AuthSap', method: 'AuthSap', body: loginForm('C1002') },
+  { name: 'AuthSap', method: 'AuthSap', body: loginForm('C1002', demoPassword) },
   {
     name: 'MateriaViewCart (C1001)',
     method: 'MateriaViewCart',
@@ -105,21 +91,10 @@ const loads: Load[] = [
     name: 'viewOrderStatus (C1001)',
     method: 'viewOrderStatus',
     token: customer,
-    body: {
-      customerCode: 'C1001',
-      defaultFlag: 1,
-      empCode: '',
-      fromDate: '',
-      loginAs: 'C',
-      publisherCode: '1010',
-      orderStatus: '',
-      // every imprint: the whole history, 2,102 orders
-      publisherlist: '',
-      searchValue: '',
-      toDate: '',
-    },
+    // every imprint: the whole history, 2,102 orders
+    body: historyQuery('C1001', { publisherCode: '1010', publisherlist: '' }),
   },
-  { name: 'viewInvoice (C1001)', method: 'viewInvoice', token: customer, body: documentQuery },
+  { name: 'viewInvoice (C1001)', method: 'viewInvoice', token: customer, body: documentQuery('C1001') },
 ]
 const bulk: Load = {
   name: 'SalesPerCustomer (A3001, bulk)',

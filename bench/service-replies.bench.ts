@@ -4,6 +4,7 @@ import { cpus } from 'node:os'
 import autocannon from 'autocannon'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, servicePath } from '../service/src/app.js'
+import { loginForm } from '../service/test/queries.js'
 import { benchSettings } from './benchService.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
@@ -62,15 +63,7 @@ async function measure(
 const compiled = await buildApp(settings)
 const plain = await buildApp(settings, { compiledReplies: false })
 try {
-  const login = await post(compiled, 'AuthSap', {
-    Apkversion: '',
-    Code: 'C1001',
-    ImeiNo: '',
-    Lat: '',
-    Lon: '',
-    Password: settings.demoPassword,
-    SimNo: '',
-  })
+  const login = await post(compiled, 'AuthSap', loginForm('C1001', settings.demoPassword))
   const token = field(login.first, 'sessionToken')
   const publisher = { CompCode: null, SaleOrgCode: '1010' }
   const series = await post(compiled, 'MaterialSeries', publisher, token)

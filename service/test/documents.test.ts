@@ -3,6 +3,7 @@ import { notYourCustomer } from '../src/auth/access.js'
 import { linkPeriodMs } from '../src/documents/store.js'
 import { finYearLabel, finYearStart, dayKey } from '../src/methods/calendar.js'
 import { anyNumber, anyText, call, login, outbox, testApp, textContaining, textMatching } from './helpers.js'
+import { documentQuery } from './queries.js'
 
 const { app, settings } = await testApp()
 afterAll(() => app.close())
@@ -33,21 +34,6 @@ interface DocumentList {
     billedAmount: number
     titleName: string
   }[]
-}
-
-function documentQuery(customerCode: string | null, overrides: Record<string, unknown> = {}) {
-  return {
-    customerCode,
-    defaultFlag: 1,
-    empCode: '',
-    fromdate: '',
-    loginAs: 'C',
-    publisherCode: '1010',
-    publisherlist: '1010,1020,1030',
-    searchValue: '',
-    todate: '',
-    ...overrides,
-  }
 }
 
 async function documents(method: string, token: string, body: unknown): Promise<DocumentList> {

@@ -5,8 +5,9 @@ import { expect, inject } from 'vitest'
 import { buildApp, servicePath } from '../src/app.js'
 import type { Envelope } from '../src/envelope.js'
 import { loadSettings, type Settings } from '../src/settings.js'
+import { demoPassword, loginForm } from './queries.js'
 
-export const demoPassword = 'vorn1234'
+export { demoPassword, loginForm } from './queries.js'
 
 // Vitest types its asymmetric matchers as any; these stand for the unknown values they match.
 export const anyText: unknown = expect.any(String)
@@ -67,27 +68,6 @@ export async function call(
     payload: JSON.stringify(body),
   })
   return { status: answer.statusCode, reply: answer.json<Envelope>() }
-}
-
-export function loginForm(code: string, password = demoPassword) {
-  return { Apkversion: '', Code: code, ImeiNo: '', Lat: '', Lon: '', Password: password, SimNo: '' }
-}
-
-/** A viewOrderStatus body in wire order: all of a customer's orders at publisher 1020, but for `overrides`. */
-export function historyQuery(customerCode: string | null, overrides: Record<string, unknown> = {}) {
-  return {
-    customerCode,
-    defaultFlag: 1,
-    empCode: '',
-    fromDate: '',
-    loginAs: 'C',
-    publisherCode: '1020',
-    orderStatus: '',
-    publisherlist: '1010,1020,1030',
-    searchValue: '',
-    toDate: '',
-    ...overrides,
-  }
 }
 
 /** Logs a demo user in and returns its session token. */

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { dayKey } from '../src/methods/calendar.js'
-import { call, historyQuery, login, testApp, textContaining } from './helpers.js'
+import { call, login, testApp, textContaining } from './helpers.js'
+import { historyQuery } from './queries.js'
 
 const { app } = await testApp()
 afterAll(() => app.close())

@@ -5,7 +5,8 @@ import { servicePath } from '../src/app.js'
 import { openDatabase } from '../src/db/index.js'
 import { refuse, success } from '../src/envelope.js'
 import { acceptedEncoding, KeptReply, ReplyCache } from '../src/http/replyCache.js'
-import { historyQuery, login, testApp, testSettings } from './helpers.js'
+import { login, testApp, testSettings } from './helpers.js'
+import { historyQuery } from './queries.js'
 
 const { app } = await testApp()
 afterAll(() => app.close())
