@@ -46,7 +46,7 @@ export async function buildApp(
   { compiledReplies = true }: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const { db, versions, fresh } = openDatabase(settings.dbPath)
-  if (fresh) await seedDemo(db, settings)
+  if (fresh) await seedDemo(db, settings, new Date())
 
   const app = Fastify({
     logger: { level: settings.logLevel },

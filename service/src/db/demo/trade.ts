@@ -156,11 +156,15 @@ const shippers = [
 
 const bulkOrderCount = 2000
 
-/** The status an order of that age has reached: recent ones are still open or partly billed. */
+/**
+ * The status an order of that age has reached: recent ones are still open or partly billed.
+ * `index` counts an account's orders from its newest, so that its first three (about 0, 19 and
+ * 38 days old) are open, partly billed and completed whatever the day.
+ */
 function statusByAge(age: number, index: number): '0' | '1' | '2' {
-  if (age <= 12) return index % 3 === 0 ? '1' : '0'
-  if (age <= 45) return index % 2 === 0 ? '1' : '2'
-  return index % 7 === 0 ? '1' : '2'
+  if (age <= 12) return index % 3 === 2 ? '1' : '0'
+  if (age <= 45) return index % 2 === 1 ? '1' : '2'
+  return index % 7 === 6 ? '1' : '2'
 }
 
 class DemoBook {
@@ -176,6 +180,7 @@ class DemoBook {
   constructor(
     private readonly titles: Row<'titles'>[],
     private readonly series: Row<'material_series'>[],
+    private readonly now: Date,
     private readonly today: string,
   ) {}
 
@@ -197,8 +202,11 @@ class DemoBook {
       sales_org: account.publisher,
       comp_code: publisher.comp_code,
       po_no: id % 3 === 0 ? '' : `${account.poPrefix}/${y}/${String(id).padStart(4, '0')}`,
-      // during office hours, but never later than now for today's orders
-      placed_at: Math.min(new Date(y, m - 1, d, 9 + (id % 8), (id * 7) % 60).getTime(), Date.now() - 60_000),
+      // during office hours, but never later than now for today's orders, nor before their day
+      placed_at: Math.max(
+        new Date(y, m - 1, d).getTime(),
+        Math.min(new Date(y, m - 1, d, 9 + (id % 8), (id * 7) % 60).getTime(), this.now.getTime() - 60_000),
+      ),
       order_day: day,
       status,
       placed_by: account.customer,
@@ -388,30 +396,42 @@ async function insertAll<T extends keyof TradeTables>(
   }
 }
 
+/** The rows of the trade demo data, kept apart from the database so that any day can be planned. */
+export interface DemoTrade {
+  series: Row<'material_series'>[]
+  titles: Row<'titles'>[]
+  orders: Row<'orders'>[]
+  orderLines: Row<'order_lines'>[]
+  documents: Row<'documents'>[]
+  documentLines: Row<'document_lines'>[]
+  ledger: Omit<Row<'ledger_entries'>, 'id'>[]
+}
+
 /**
  * Series and titles for every imprint; for C1001 and C1002 orders in every status, invoices,
  * sales returns and their account since the start of the previous financial year, all dated
- * relative to today so that the app's default ranges find them.
+ * relative to `now` so that the app's default ranges find them.
  */
-export async function seedTrade(db: Db, settings: Settings): Promise<void> {
-  const today = dayKey(new Date())
+export function demoTrade(now: Date, { bulkDemo }: Pick<Settings, 'bulkDemo'>): DemoTrade {
+  const today = dayKey(now)
   const { series, titles } = catalogue()
-  const book = new DemoBook(titles, series, today)
+  const book = new DemoBook(titles, series, now, today)
   const from = `${finYearStart(today) - 1}-04-01`
   const next = random(11)
 
   // an order about every 19 days per account, the newest today, the oldest near the start of
   // the previous year; placed oldest first so that order and invoice numbers rise with time
-  const planned: { account: DemoAccount; age: number }[] = []
+  const planned: { account: DemoAccount; age: number; index: number }[] = []
   accounts.forEach((account, offset) => {
-    for (let age = offset * 2; addDays(today, -age) >= from; age += 19) planned.push({ account, age })
+    for (let age = offset * 2, index = 0; addDays(today, -age) >= from; age += 19, index += 1)
+      planned.push({ account, age, index })
   })
   planned.sort((a, b) => b.age - a.age)
-  planned.forEach(({ account, age }, index) =>
+  planned.forEach(({ account, age, index }) =>
     book.addOrder(account, addDays(today, -age), statusByAge(age, index), next),
   )
   // before the payments, which then cover what the bulk invoices bill too
-  if (settings.bulkDemo) {
+  if (bulkDemo) {
     const bulk = accounts[0]
     for (let i = 0; bulk && i < bulkOrderCount; i += 1) {
       const age = i % 700
@@ -427,14 +447,20 @@ export async function seedTrade(db: Db, settings: Settings): Promise<void> {
     const [customer = '', compCode = ''] = key.split('|')
     book.addPayments(customer, compCode, from)
   }
+  const { orders, orderLines, documents, documentLines, ledger } = book
+  return { series, titles, orders, orderLines, documents, documentLines, ledger }
+}
 
+/** Writes the trade demo data dated from `now`. */
+export async function seedTrade(db: Db, settings: Settings, now: Date): Promise<void> {
+  const trade = demoTrade(now, settings)
   await db.transaction().execute(async (trx) => {
-    await insertAll(trx, 'material_series', series)
-    await insertAll(trx, 'titles', titles)
-    await insertAll(trx, 'orders', book.orders)
-    await insertAll(trx, 'order_lines', book.orderLines)
-    await insertAll(trx, 'documents', book.documents)
-    await insertAll(trx, 'document_lines', book.documentLines)
-    await insertAll(trx, 'ledger_entries', book.ledger)
+    await insertAll(trx, 'material_series', trade.series)
+    await insertAll(trx, 'titles', trade.titles)
+    await insertAll(trx, 'orders', trade.orders)
+    await insertAll(trx, 'order_lines', trade.orderLines)
+    await insertAll(trx, 'documents', trade.documents)
+    await insertAll(trx, 'document_lines', trade.documentLines)
+    await insertAll(trx, 'ledger_entries', trade.ledger)
   })
 }

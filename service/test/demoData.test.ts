@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import { demoTrade, type DemoTrade } from '../src/db/demo/trade.js'
+import { seedDemo } from '../src/db/demo/index.js'
+import { openDatabase } from '../src/db/index.js'
+import { addDays, dayKey } from '../src/methods/calendar.js'
+import { loadSettings } from '../src/settings.js'
+
+/** The customers and publishers that have demo orders, each with orders in every status. */
+const tradingAccounts = ['C1001|1010', 'C1001|1020', 'C1001|1030', 'C1002|1020']
+const everyStatus = ['0', '1', '2']
+
+/** Every day of a financial year with a leap day: 1 April 2027 to 31 March 2028. */
+const wholeYear = Array.from({ length: 366 }, (_, days) => addDays('2027-04-01', days))
+const namedDays = [
+  ['New Year’s Eve', '2026-12-31'],
+  ['New Year’s Day', '2027-01-01'],
+  ['the last day of a financial year', '2027-03-31'],
+  ['the first day of a financial year', '2027-04-01'],
+  ['a leap day', '2028-02-29'],
+  ['the day after a leap day', '2028-03-01'],
+  ['a century’s leap day', '2000-02-29'],
+] as const
+
+/** A local moment on that day. */
+function at(day: string, hours: number, minutes = 0): Date {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  return new Date(y, m - 1, d, hours, minutes)
+}
+
+function statusesByAccount(orders: readonly { cust_code: string; sales_org: string; status: string }[]) {
+  const found = new Map<string, Set<string>>()
+  for (const order of orders) {
+    const key = `${order.cust_code}|${order.sales_org}`
+    found.set(key, (found.get(key) ?? new Set()).add(order.status))
+  }
+  return Object.fromEntries(
+    [...found].sort(([a], [b]) => a.localeCompare(b)).map(([key, statuses]) => [key, [...statuses].sort()]),
+  )
+}
+
+const inEveryStatus = Object.fromEntries(tradingAccounts.map((key) => [key, everyStatus]))
+
+/** What must hold of the demo data on any day: nothing after now, bills after their orders. */
+function expectDatedFrom(trade: DemoTrade, now: Date): void {
+  const today = dayKey(now)
+  const orderDays = new Map(trade.orders.map((order) => [order.order_no, order.order_day]))
+  for (const order of trade.orders) {
+    expect(order.order_day <= today).toBe(true)
+    expect(order.placed_at).toBeLessThanOrEqual(now.getTime())
+    expect(dayKey(new Date(order.placed_at))).toBe(order.order_day)
+  }
+  for (const document of trade.documents) {
+    expect(document.doc_day <= today).toBe(true)
+    expect(document.doc_day >= (orderDays.get(document.order_no) ?? '')).toBe(true)
+  }
+  expect(trade.ledger.every((entry) => entry.posting_day <= today)).toBe(true)
+}
+
+describe('demo orders', () => {
+  it('give every trading account orders in every status on every day of a year', () => {
+    const lacking = wholeYear.filter((day) => {
+      const { orders } = demoTrade(at(day, 12), { bulkDemo: false })
+      return JSON.stringify(statusesByAccount(orders)) !== JSON.stringify(inEveryStatus)
+    })
+    expect(lacking).toEqual([])
+  })
+
+  it.each(namedDays)('are dated from the day they are made, on %s (%s)', (_what, day) => {
+    for (const now of [at(day, 0, 0), at(day, 12), at(day, 23, 59)]) {
+      const trade = demoTrade(now, { bulkDemo: false })
+      expect(statusesByAccount(trade.orders)).toEqual(inEveryStatus)
+      expectDatedFrom(trade, now)
+    }
+  })
+
+  it.each(namedDays)('keep every status in the bulk demo data on %s (%s)', (_what, day) => {
+    const now = at(day, 8)
+    const trade = demoTrade(now, { bulkDemo: true })
+    expect(trade.orders.length).toBeGreaterThan(2000)
+    expect(statusesByAccount(trade.orders)).toEqual(inEveryStatus)
+    expectDatedFrom(trade, now)
+  })
+
+  it.each(['2027-03-31', '2028-02-29'])('reach a fresh database whole, on %s', async (day) => {
+    const { db } = openDatabase(':memory:')
+    try {
+      const now = at(day, 0, 0)
+      await seedDemo(db, loadSettings({}), now)
+      const orders = await db.selectFrom('orders').select(['cust_code', 'sales_org', 'status']).execute()
+      expect(statusesByAccount(orders)).toEqual(inEveryStatus)
+      const newest = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.max('order_day').as('day'))
+        .executeTakeFirst()
+      expect(newest?.day).toBe(day)
+    } finally {
+      await db.destroy()
+    }
+  })
+})
