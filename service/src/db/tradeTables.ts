@@ -3,7 +3,11 @@ import type { Generated } from 'kysely'
 export type OrderStatus = '0' | '1' | '2'
 export type DocumentKind = 'invoice' | 'return'
 
-/** Row types of migration 002: catalogue, carts, orders, documents, ledger. */
+/** Whether a title can be had, in the words the title records carry. */
+export const availabilities = ['Available', 'Reprinting', 'Not yet published', 'Out of print'] as const
+export type Availability = (typeof availabilities)[number]
+
+/** Row types of migration 002 and the trade changes of the later ones: catalogue, carts, orders, documents, ledger. */
 export interface TradeTables {
   material_series: {
     id: Generated<number>
@@ -18,6 +22,11 @@ export interface TradeTables {
     title: string
     author: string
     list_price_paise: number
+    availability: Generated<Availability>
+    /** yyyy-mm-dd: when a reprinting or not yet published title is expected. */
+    available_on: string | null
+    /** 0 once the publisher withdrew it: no longer offered, kept for the orders that name it. */
+    offered: Generated<number>
   }
   cart_lines: {
     id: Generated<number>

@@ -128,6 +128,9 @@ function catalogue(): { series: Row<'material_series'>[]; titles: Row<'titles'>[
           author: pick(authors, next),
           // prices from 95.00 to 1,495.00, in steps of 50 less 5
           list_price_paise: (Math.floor(next() * 29) * 50 + 95) * 100,
+          availability: 'Available',
+          available_on: null,
+          offered: 1,
         })
       }
     })
