@@ -51,6 +51,8 @@ export async function buildApp(
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: settings.bodyLimit,
+    // X-Forwarded-For names the client only when it comes from a proxy the settings trust
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // wrong JSON types are refused, never coerced
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // a client that is slow to send its request, or idles between requests, is cut off (408)
@@ -81,7 +83,7 @@ export async function buildApp(
   })
   if (!compiledReplies) app.setSerializerCompiler(() => (data) => JSON.stringify(data))
 
-  const base: Omit<BaseCtx, 'log'> = { db, settings, messaging: createMessaging(settings) }
+  const base: Omit<BaseCtx, 'log' | 'clientAddress'> = { db, settings, messaging: createMessaging(settings) }
   registerSecurity(app, servicePath)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -122,6 +124,7 @@ export async function buildApp(
       return {
         ...base,
         log: request.log,
+        clientAddress: request.ip,
         session: found?.session ?? null,
         token: found?.token ?? null,
         bearer: bearerToken(request),
@@ -134,6 +137,7 @@ export async function buildApp(
       return {
         ...base,
         log: request.log,
+        clientAddress: request.ip,
         session,
         token,
         requireCustomerAccess: (customerCode) => requireCustomerAccess(db, session, customerCode),

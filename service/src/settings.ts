@@ -24,14 +24,25 @@ export interface Settings {
   sessionsPerUser: number
   otpTtlMs: number
   otpMaxTries: number
-  /** At most `otpRateMax` code requests per user ID within `otpRateWindowMs`. */
+  /** At most `otpRateMax` code requests per user ID from one client address within `otpRateWindowMs`. */
   otpRateMax: number
   otpRateWindowMs: number
+  /** Codes sent for one user ID within the window from every address; beyond them the sent ones stand. */
+  otpSentMax: number
+  /** Code, verification and last-step requests of one client address within the window. */
+  otpAddressMax: number
   /** How long a verified code entitles a user ID to set its password. */
   otpVerifiedTtlMs: number
+  /** Failed logins of one user ID from one client address before that address is locked out of it. */
   loginMaxFailures: number
   loginLockMs: number
-  /** E-mails of documents and statements one session may send in an hour. */
+  /** Failed logins from one client address, whatever the user IDs, before the address is locked. */
+  loginAddressMaxFailures: number
+  /** The longest a login of a user ID that failed from many addresses is held before it is checked. */
+  loginDelayMaxMs: number
+  /** Addresses of the reverse proxies whose X-Forwarded-For names the client; empty: none is believed. */
+  trustedProxies: string[]
+  /** E-mails of documents and statements one user may send in an hour. */
   mailsPerHour: number
   /** How long a document link handed out in a list stays valid. */
   documentLinkTtlMs: number
@@ -103,9 +114,17 @@ export function loadSettings(env: Env = process.env): Settings {
     otpMaxTries: int(env, 'VORN_OTP_TRIES', 5),
     otpRateMax: int(env, 'VORN_OTP_RATE_MAX', 3),
     otpRateWindowMs: int(env, 'VORN_OTP_RATE_MINUTES', 15) * minutes,
+    otpSentMax: int(env, 'VORN_OTP_SENT_MAX', 6),
+    otpAddressMax: int(env, 'VORN_OTP_ADDRESS_MAX', 20),
     otpVerifiedTtlMs: int(env, 'VORN_OTP_VERIFIED_MINUTES', 10) * minutes,
     loginMaxFailures: int(env, 'VORN_LOGIN_TRIES', 5),
     loginLockMs: int(env, 'VORN_LOGIN_LOCK_MINUTES', 15) * minutes,
+    loginAddressMaxFailures: int(env, 'VORN_LOGIN_ADDRESS_TRIES', 50),
+    loginDelayMaxMs: int(env, 'VORN_LOGIN_DELAY_MAX_SECONDS', 30) * seconds,
+    trustedProxies: text(env, 'VORN_TRUSTED_PROXY', '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address !== ''),
     mailsPerHour: int(env, 'VORN_MAILS_PER_HOUR', 20),
     documentLinkTtlMs: int(env, 'VORN_DOCUMENT_LINK_HOURS', 24) * 60 * minutes,
     smtp: smtpHost

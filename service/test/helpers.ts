@@ -54,16 +54,21 @@ export interface CallResult {
   reply: Envelope
 }
 
-/** POSTs a body to a service method as the app does, with the session token when given. */
+/**
+ * POSTs a body to a service method as the app does, with the session token when given, from the
+ * client address `from` (the test client's own unless told).
+ */
 export async function call(
   app: FastifyInstance,
   method: string,
   body: unknown,
   token?: string,
+  from?: string,
 ): Promise<CallResult> {
   const answer = await app.inject({
     method: 'POST',
     url: `${servicePath}${method}`,
+    ...(from ? { remoteAddress: from } : {}),
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     payload: JSON.stringify(body),
   })
@@ -71,8 +76,13 @@ export async function call(
 }
 
 /** Logs a demo user in and returns its session token. */
-export async function login(app: FastifyInstance, code: string, password = demoPassword): Promise<string> {
-  const { reply } = await call(app, 'AuthSap', loginForm(code, password))
+export async function login(
+  app: FastifyInstance,
+  code: string,
+  password = demoPassword,
+  from?: string,
+): Promise<string> {
+  const { reply } = await call(app, 'AuthSap', loginForm(code, password), undefined, from)
   const record = reply.Data?.[0] as { sessionToken?: string } | undefined
   if (reply.response !== 'Success' || !record?.sessionToken)
     throw new Error(`login of ${code} failed: ${reply.description}`)
@@ -88,4 +98,21 @@ export function outbox(settings: Settings): { name: string; text: string }[] {
     return []
   }
   return names.map((name) => ({ name, text: readFileSync(join(settings.outboxDir, name), 'utf8') }))
+}
+
+/** The codes of the newest text message and e-mail in the outbox. */
+export function latestCodes(from: Settings) {
+  const files = outbox(from)
+  const code = (ending: string, pattern: RegExp) => {
+    const file = files.filter((entry) => entry.name.endsWith(ending)).at(-1)
+    return pattern.exec(file?.text ?? '')?.[1] ?? ''
+  }
+  return { sms: code('.sms.txt', /(\d{6}) is your/), email: code('.eml', /password is (\d{6})/) }
+}
+
+/** The token a successful check of the codes answers, for the last step's bearer. */
+export function verificationToken(reply: Envelope): string {
+  const [record] = (reply.Data ?? []) as { verificationToken?: unknown }[]
+  expect(record?.verificationToken).toMatch(/^[\w-]{40,}$/)
+  return String(record?.verificationToken)
 }

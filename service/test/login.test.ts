@@ -51,7 +51,7 @@ describe('AuthSap', () => {
     expect(reply).toEqual({ response: 'Error', Data: null, description: badLogin })
   })
 
-  it('locks a user ID after repeated failures, even for the right password, until the lock ends', async () => {
+  it('locks a user ID for the address of repeated failures, even for the right password, until the lock ends', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     for (let attempt = 1; attempt < settings.loginMaxFailures; attempt += 1) {
       expect((await call(app, 'AuthSap', loginForm('C1004', 'nope'))).reply.description).toBe(badLogin)

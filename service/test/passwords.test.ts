@@ -1,29 +1,20 @@
 import { rmSync, writeFileSync } from 'node:fs'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '../src/envelope.js'
-import type { Settings } from '../src/settings.js'
-import { call, login, loginForm, outbox, testApp, textMatching } from './helpers.js'
+import {
+  call,
+  latestCodes,
+  login,
+  loginForm,
+  outbox,
+  testApp,
+  textMatching,
+  verificationToken,
+} from './helpers.js'
 
-const { app, settings } = await testApp({ otpRateMax: 3 })
+// each client address may make only so many of these requests: the tests of that limit use addresses of their own
+const { app, settings } = await testApp({ otpRateMax: 3, otpAddressMax: 1000 })
 afterAll(() => app.close())
 afterEach(() => vi.useRealTimers())
-
-/** The codes of the newest text message and e-mail in the outbox. */
-function latestCodes(from: Settings) {
-  const files = outbox(from)
-  const code = (ending: string, pattern: RegExp) => {
-    const file = files.filter((entry) => entry.name.endsWith(ending)).at(-1)
-    return pattern.exec(file?.text ?? '')?.[1] ?? ''
-  }
-  return { sms: code('.sms.txt', /(\d{6}) is your/), email: code('.eml', /password is (\d{6})/) }
-}
-
-/** The token a successful check of the codes answers, for the last step's bearer. */
-function verificationToken(reply: Envelope): string {
-  const [record] = (reply.Data ?? []) as { verificationToken?: unknown }[]
-  expect(record?.verificationToken).toMatch(/^[\w-]{40,}$/)
-  return String(record?.verificationToken)
-}
 
 /**
  * A stranger takes the last step after the user's check of the codes: without a token, with a
@@ -199,7 +190,7 @@ describe('password recovery', () => {
     expect((await call(app, 'AuthSap', loginForm('E2001'))).reply.response).toBe('Success')
   })
 
-  it('limits how often codes are sent for one user ID', async () => {
+  it('limits how often one address asks for the codes of one user ID', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     for (let request = 0; request < settings.otpRateMax; request += 1) {
       expect((await call(app, 'Genrateotpforgotpassword', { Code: 'C1002' })).reply.response).toBe('Success')

@@ -4,7 +4,8 @@ import { Refusal } from '../envelope.js'
 import type { BaseCtx } from '../methods/registry.js'
 import type { Settings } from '../settings.js'
 import { maskEmail, maskMobile, minutesText } from './codes.js'
-import { giveBack, type RateLimit, takeUse } from './rateLimit.js'
+import type { Db } from '../db/index.js'
+import { giveBack, type RateLimit, type RateWindow, takeUse, tryUse, userAtAddress } from './rateLimit.js'
 import { tokenHash } from './sessions.js'
 
 type Channel = 'sms' | 'email'
@@ -29,7 +30,7 @@ export interface OtpUser {
   mobile: string
 }
 
-type OtpDeps = Pick<BaseCtx, 'db' | 'settings'>
+type OtpDeps = Pick<BaseCtx, 'db' | 'settings' | 'clientAddress'>
 
 const codeRequests = (settings: Settings): RateLimit => ({
   kind: 'otp',
@@ -39,6 +40,13 @@ const codeRequests = (settings: Settings): RateLimit => ({
     `Too many one-time passwords were asked for this user ID. Please wait ${wait} and try again.`,
 })
 
+/** Codes sent for one user ID from every address: a stranger's requests must not flood the user's phone. */
+const codesSent = (settings: Settings): RateWindow => ({
+  kind: 'otp-sent',
+  max: settings.otpSentMax,
+  windowMs: settings.otpRateWindowMs,
+})
+
 const lastSteps = (settings: Settings): RateLimit => ({
   kind: 'last-step',
   max: settings.otpRateMax,
@@ -46,43 +54,66 @@ const lastSteps = (settings: Settings): RateLimit => ({
   refusal: (wait) => `Too many tries to set the password of this user ID. Please wait ${wait} and try again.`,
 })
 
+const addressSteps = (settings: Settings): RateLimit => ({
+  kind: 'address',
+  max: settings.otpAddressMax,
+  windowMs: settings.otpRateWindowMs,
+  refusal: (wait) =>
+    `Too many registration and password requests came from your network. Please wait ${wait} and try again.`,
+})
+
+/**
+ * Counts a code, verification or last-step request of the client's address, refusing beyond
+ * the limit: without it a stranger could ask for user ID after user ID and learn from the
+ * answers which exist.
+ */
+export async function countAddressStep({ db, settings, clientAddress }: OtpDeps): Promise<void> {
+  await takeUse(db, addressSteps(settings), clientAddress)
+}
+
 const purposeWords: Record<OtpPurpose, string> = { register: 'registration', reset: 'new password' }
+
+/** The codes of a user ID and purpose that can still be entered, if any. */
+function standingCodes(db: Db, settings: Settings, userCode: string, purpose: OtpPurpose, now: number) {
+  return db
+    .selectFrom('one_time_passwords')
+    .select('expires_at')
+    .where('user_code', '=', userCode)
+    .where('purpose', '=', purpose)
+    .where('expires_at', '>', now)
+    .where('tries', '<', settings.otpMaxTries)
+    .executeTakeFirst()
+}
+
+const bySms = (mobile: string) => `by text message to ${maskMobile(mobile)}`
+const byEmail = (email: string) => `by e-mail to ${maskEmail(email)}`
 
 /**
  * Sends a fresh code by text message and another by e-mail, to the user's number and address
- * on record; either one proves the request. Resolves the description for the caller.
+ * on record; either one proves the request. Once the user ID had its most codes sent from every
+ * address together, the codes it holds stand instead while they can be entered. A verification
+ * already earned is kept. Resolves the description for the caller.
  */
-export async function sendCodes(
-  { db, settings, messaging, log }: BaseCtx,
-  user: OtpUser,
-  purpose: OtpPurpose,
-): Promise<string> {
+export async function sendCodes(ctx: BaseCtx, user: OtpUser, purpose: OtpPurpose): Promise<string> {
+  const { db, settings, messaging, log } = ctx
   if (!user.mobile && !user.email) {
     throw new Refusal(
       'We have no mobile number or e-mail address on record for this user ID. Please contact customer care.',
     )
   }
-  const use = await takeUse(db, codeRequests(settings), user.code)
+  const use = await takeUse(db, codeRequests(settings), userAtAddress(user.code, ctx.clientAddress))
+  const sent = await tryUse(db, codesSent(settings), user.code)
   const now = Date.now()
+  if (sent === null) {
+    const standing = await standingCodes(db, settings, user.code, purpose, now)
+    if (standing) {
+      const sentTo = [user.mobile && bySms(user.mobile), user.email && byEmail(user.email)].filter(Boolean)
+      return `We sent a one-time password ${sentTo.join(' and another ')} a short while ago. Enter the latest one you received; it is valid for ${minutesText(standing.expires_at - now)} more.`
+    }
+  }
   const smsCode = user.mobile ? sixDigits() : null
   let emailCode = user.email ? sixDigits() : null
   while (emailCode !== null && emailCode === smsCode) emailCode = sixDigits()
-  const salt = randomBytes(16).toString('hex')
-  const row = {
-    salt,
-    sms_hash: smsCode && digest(salt, 'sms', smsCode),
-    email_hash: emailCode && digest(salt, 'email', emailCode),
-    created_at: now,
-    expires_at: now + settings.otpTtlMs,
-    tries: 0,
-    verified_at: null,
-    verified_token_hash: null,
-  }
-  await db
-    .insertInto('one_time_passwords')
-    .values({ user_code: user.code, purpose, ...row })
-    .onConflict((conflict) => conflict.columns(['user_code', 'purpose']).doUpdateSet(row))
-    .execute()
 
   const valid = minutesText(settings.otpTtlMs)
   const sentTo: string[] = []
@@ -92,7 +123,7 @@ export async function sendCodes(
         user.mobile,
         `${smsCode} is your Vorn one-time password for ${purposeWords[purpose]}. It is valid for ${valid}. Do not share it with anyone.`,
       )
-      sentTo.push(`by text message to ${maskMobile(user.mobile)}`)
+      sentTo.push(bySms(user.mobile))
     }
     if (emailCode) {
       await messaging.sendMail({
@@ -100,21 +131,32 @@ export async function sendCodes(
         subject: `Your Vorn one-time password for ${purposeWords[purpose]}`,
         text: `Dear ${user.name},\n\nyour one-time password is ${emailCode}. It is valid for ${valid}.\n\nIf you did not ask for it, you can ignore this message; nobody can use it without access to your e-mail.\n\nVorn`,
       })
-      sentTo.push(`by e-mail to ${maskEmail(user.email)}`)
+      sentTo.push(byEmail(user.email))
     }
   } catch (error) {
     log.error(error, 'one-time password not sent')
     if (sentTo.length === 0) {
-      // nothing reached the user: the request does not count toward its limit
+      // nothing reached the user: the request does not count toward its limits, and the codes it holds stand
       await giveBack(db, use)
-      await db
-        .deleteFrom('one_time_passwords')
-        .where('user_code', '=', user.code)
-        .where('purpose', '=', purpose)
-        .execute()
+      await giveBack(db, sent)
       throw new Refusal('We could not send the one-time password just now. Please try again later.')
     }
   }
+  const salt = randomBytes(16).toString('hex')
+  const codes = {
+    salt,
+    sms_hash: smsCode && digest(salt, 'sms', smsCode),
+    email_hash: emailCode && digest(salt, 'email', emailCode),
+    created_at: now,
+    expires_at: now + settings.otpTtlMs,
+    tries: 0,
+  }
+  // the new codes replace the old ones, but not a verification they earned: its holder may still use it
+  await db
+    .insertInto('one_time_passwords')
+    .values({ user_code: user.code, purpose, ...codes, verified_at: null, verified_token_hash: null })
+    .onConflict((conflict) => conflict.columns(['user_code', 'purpose']).doUpdateSet(codes))
+    .execute()
   return `We have sent a one-time password ${sentTo.join(' and another ')}. Enter either one; it is valid for ${valid}.`
 }
 
@@ -178,7 +220,7 @@ export async function verifyCodes(
  * so nobody's guesses can block the user's own last step.
  */
 export async function consumeVerification(
-  { db, settings }: OtpDeps,
+  { db, settings, clientAddress }: OtpDeps,
   userCode: string,
   purpose: OtpPurpose,
   token: string,
@@ -193,7 +235,7 @@ export async function consumeVerification(
         .executeTakeFirst()
     : null
   if (used && used.numDeletedRows > 0n) return
-  await takeUse(db, lastSteps(settings), userCode)
+  await takeUse(db, lastSteps(settings), userAtAddress(userCode, clientAddress))
   throw new Refusal(
     'Please verify your one-time password first; if it is more than a few minutes ago, ask for a new one.',
   )

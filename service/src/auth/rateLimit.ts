@@ -3,12 +3,44 @@ import type { RateKind } from '../db/tables.js'
 import { Refusal } from '../envelope.js'
 import { minutesText } from './codes.js'
 
-export interface RateLimit {
+/** At most `max` uses of a kind of request per subject within `windowMs`. */
+export interface RateWindow {
   kind: RateKind
   max: number
   windowMs: number
+}
+
+export interface RateLimit extends RateWindow {
   /** The refusal once the limit is reached, told how long to wait. */
   refusal(wait: string): string
+}
+
+/** The subject of a count kept by user ID and client address together. */
+export function userAtAddress(userCode: string, address: string): string {
+  return JSON.stringify([userCode, address])
+}
+
+/**
+ * Counts one use for `subject` unless `max` uses fall within the window; resolves the use's id,
+ * or how long until the oldest use leaves the window.
+ */
+function countUse(db: Db, window: RateWindow, subject: string): Promise<{ id: number } | { waitMs: number }> {
+  return db.transaction().execute(async (trx) => {
+    const now = Date.now()
+    const recent = await trx
+      .selectFrom('rate_events')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('at').as('oldest')])
+      .where('kind', '=', window.kind)
+      .where('subject', '=', subject)
+      .where('at', '>', now - window.windowMs)
+      .executeTakeFirstOrThrow()
+    if (Number(recent.count) >= window.max) return { waitMs: Number(recent.oldest) + window.windowMs - now }
+    return trx
+      .insertInto('rate_events')
+      .values({ kind: window.kind, subject, at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  })
 }
 
 /**
@@ -16,29 +48,20 @@ export interface RateLimit {
  * concurrent ones cannot outrun the count; refuses once `max` uses fall within the window.
  * Resolves the use's id, for `giveBack` when the request came to nothing.
  */
-export function takeUse(db: Db, limit: RateLimit, subject: string): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const now = Date.now()
-    const recent = await trx
-      .selectFrom('rate_events')
-      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('at').as('oldest')])
-      .where('kind', '=', limit.kind)
-      .where('subject', '=', subject)
-      .where('at', '>', now - limit.windowMs)
-      .executeTakeFirstOrThrow()
-    if (Number(recent.count) >= limit.max) {
-      throw new Refusal(limit.refusal(minutesText(Number(recent.oldest) + limit.windowMs - now)))
-    }
-    const use = await trx
-      .insertInto('rate_events')
-      .values({ kind: limit.kind, subject, at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return use.id
-  })
+export async function takeUse(db: Db, limit: RateLimit, subject: string): Promise<number> {
+  const use = await countUse(db, limit, subject)
+  if ('waitMs' in use) throw new Refusal(limit.refusal(minutesText(use.waitMs)))
+  return use.id
+}
+
+/** Takes one use as `takeUse` does, but resolves null instead of refusing at the limit. */
+export async function tryUse(db: Db, window: RateWindow, subject: string): Promise<number | null> {
+  const use = await countUse(db, window, subject)
+  return 'id' in use ? use.id : null
 }
 
 /** Gives a use back: the request it counted did not happen (a message that could not be sent). */
-export async function giveBack(db: Db, useId: number): Promise<void> {
+export async function giveBack(db: Db, useId: number | null): Promise<void> {
+  if (useId === null) return
   await db.deleteFrom('rate_events').where('id', '=', useId).execute()
 }

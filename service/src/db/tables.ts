@@ -71,8 +71,10 @@ export interface IdentityTables {
     subject: string
     at: number
   }
+  /** A run of failed logins: by user ID and address, by address ('' user), or by user ID ('' address). */
   login_failures: {
     user_code: string
+    address: string
     failures: number
     first_at: number
     locked_until: number | null
@@ -90,4 +92,4 @@ export interface IdentityTables {
 export const personTypes = ['C', 'E', 'A'] as const
 export type PersonType = (typeof personTypes)[number]
 export type OtpPurpose = 'register' | 'reset'
-export type RateKind = 'otp' | 'last-step' | 'mail'
+export type RateKind = 'otp' | 'otp-sent' | 'last-step' | 'mail' | 'address'

@@ -64,7 +64,7 @@ export const loginMethods = [
       ),
       sessionToken: Type.String(),
     }),
-    async (body, { db, settings }) => {
+    async (body, { db, settings, clientAddress }) => {
       const userCode = normaliseCode(body.Code)
       if (userCode === '' || body.Password === '') return refuse('Please enter your user ID and password.')
       const user = await db.selectFrom('users').selectAll().where('code', '=', userCode).executeTakeFirst()
@@ -72,11 +72,16 @@ export const loginMethods = [
         user?.password_hash && user.password_salt
           ? { hash: user.password_hash, salt: user.password_salt }
           : null
-      const attempt = await checkUnderLockout(db, settings, userCode, async () => {
-        const valid = await verifyPassword(body.Password, stored ?? (await decoy))
-        return valid && stored !== null
-      })
-      if (attempt.outcome === 'locked') return refuse(lockedMessage(attempt.remainingMs))
+      const attempt = await checkUnderLockout(
+        db,
+        settings,
+        { userCode, address: clientAddress },
+        async () => {
+          const valid = await verifyPassword(body.Password, stored ?? (await decoy))
+          return valid && stored !== null
+        },
+      )
+      if (attempt.outcome === 'locked') return refuse(lockedMessage(attempt.scope, attempt.remainingMs))
       if (attempt.outcome === 'wrong' || !user) return refuse(badLogin)
       const publisherDetail = await publishersOf(db, user.code, user.person_type)
       const sessionToken = await openSession(db, user.code, settings.sessionTtlMs, settings.sessionsPerUser)

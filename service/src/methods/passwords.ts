@@ -1,13 +1,13 @@
-import { Type } from '@sinclair/typebox'
+import { type TSchema, Type } from '@sinclair/typebox'
 import { normaliseCode } from '../auth/codes.js'
 import { checkUnderLockout, clearFailures, lockedMessage } from '../auth/lockout.js'
-import { consumeVerification, sendCodes, verifyCodes } from '../auth/otp.js'
+import { consumeVerification, countAddressStep, sendCodes, verifyCodes } from '../auth/otp.js'
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/password.js'
 import { closeSessions } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
 import type { OtpPurpose } from '../db/tables.js'
 import { Refusal, success } from '../envelope.js'
-import { type MethodDef, type PublicCtx, publicMethod, sessionMethod } from './registry.js'
+import { type Handler, type MethodDef, type PublicCtx, publicMethod, sessionMethod } from './registry.js'
 import { code, coordinate, noRecords, record, text } from './schema.js'
 
 const unknownUser = 'This user ID is not known to us. Please check it, or contact customer care.'
@@ -80,6 +80,16 @@ async function setVerifiedPassword(
   return user.code
 }
 
+/** A step of registration or recovery, counted against the client address's limit before anything else. */
+function countedByAddress<B extends TSchema, R extends TSchema>(
+  handle: Handler<B, R, PublicCtx>,
+): Handler<B, R, PublicCtx> {
+  return async (body, ctx) => {
+    await countAddressStep(ctx)
+    return handle(body, ctx)
+  }
+}
+
 const otpText = text(20)
 const passwordText = text(128)
 
@@ -91,15 +101,20 @@ function otpSteps(
   verified: string,
 ): MethodDef[] {
   return [
-    publicMethod(names.generate, record({ Code: code }), noRecords, async (body, ctx) => {
-      const user = await userFor(ctx.db, body.Code, purpose)
-      return success([], await sendCodes(ctx, user, purpose))
-    }),
+    publicMethod(
+      names.generate,
+      record({ Code: code }),
+      noRecords,
+      countedByAddress(async (body, ctx) => {
+        const user = await userFor(ctx.db, body.Code, purpose)
+        return success([], await sendCodes(ctx, user, purpose))
+      }),
+    ),
     publicMethod(
       names.verify,
       record({ [fields.code]: code, [fields.email]: otpText, [fields.mobile]: otpText }),
       record({ verificationToken: Type.String() }),
-      async (body, ctx) => {
+      countedByAddress(async (body, ctx) => {
         const user = await userFor(ctx.db, body[fields.code] ?? '', purpose)
         const verificationToken = await verifyCodes(ctx, user.code, purpose, {
           sms: body[fields.mobile] ?? '',
@@ -107,7 +122,7 @@ function otpSteps(
         })
         // the last step is sent with it as its bearer token
         return success([{ verificationToken }], verified)
-      },
+      }),
     ),
   ]
 }
@@ -133,7 +148,7 @@ export const passwordMethods = [
       MobileNo: text(20),
     }),
     noRecords,
-    async (body, ctx) => {
+    countedByAddress(async (body, ctx) => {
       await setVerifiedPassword(ctx, body.CustomerCode, 'register', body.Password, () => ({
         apk_version: body.Apkversion,
         imei_no: body.ImeiNo,
@@ -141,7 +156,7 @@ export const passwordMethods = [
         registered_at: Date.now(),
       }))
       return success([], 'Your registration is complete. Please log in with your user ID and new password.')
-    },
+    }),
   ),
 
   ...otpSteps(
@@ -155,13 +170,13 @@ export const passwordMethods = [
     'Resetpassword',
     record({ customercode: code, password: passwordText }),
     noRecords,
-    async (body, ctx) => {
+    countedByAddress(async (body, ctx) => {
       const userCode = await setVerifiedPassword(ctx, body.customercode, 'reset', body.password)
       // the new password ends a lock-out and every session opened with the old one
       await clearFailures(ctx.db, userCode)
       await closeSessions(ctx.db, userCode)
       return success([], 'Your password has been changed. Please log in with your new password.')
-    },
+    }),
   ),
 
   sessionMethod(
@@ -182,10 +197,11 @@ export const passwordMethods = [
           ? { hash: user.password_hash, salt: user.password_salt }
           : null
       // under the login's lock-out, so a left-open phone cannot be used to guess the password
-      const attempt = await checkUnderLockout(ctx.db, ctx.settings, ctx.session.userCode, async () =>
+      const caller = { userCode: ctx.session.userCode, address: ctx.clientAddress }
+      const attempt = await checkUnderLockout(ctx.db, ctx.settings, caller, async () =>
         stored ? verifyPassword(body.oldPassword, stored) : false,
       )
-      if (attempt.outcome === 'locked') throw new Refusal(lockedMessage(attempt.remainingMs))
+      if (attempt.outcome === 'locked') throw new Refusal(lockedMessage(attempt.scope, attempt.remainingMs))
       if (attempt.outcome === 'wrong') throw new Refusal('The old password is not correct.')
       checkNewPassword(body.newPassword)
       await setPassword(ctx.db, ctx.session.userCode, body.newPassword)

@@ -21,6 +21,8 @@ export interface BaseCtx {
   settings: Settings
   messaging: Messaging
   log: FastifyBaseLogger
+  /** The client's address: the peer's, or what a trusted proxy's X-Forwarded-For names. */
+  clientAddress: string
 }
 
 export interface PublicCtx extends BaseCtx {
