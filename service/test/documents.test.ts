@@ -320,19 +320,26 @@ describe('e-mail of documents and statements', () => {
     expect(sent()).toHaveLength(before)
   })
 
-  it('limits the e-mails of a session per hour', async () => {
+  it('limits the e-mails of a user per hour, whatever session sends them', async () => {
     const limited = await testApp({ mailsPerHour: 2 })
-    const [first, second] = [await login(limited.app, 'C1001'), await login(limited.app, 'C1001')]
-    const mail = (token: string) =>
-      call(limited.app, 'EmailAccountStmt', { ...statementMail, toMailId: '' }, token).then(
+    const [first, second, other] = [
+      await login(limited.app, 'C1001'),
+      await login(limited.app, 'C1001'),
+      await login(limited.app, 'C1002'),
+    ]
+    const mail = (token: string, custCode = 'C1001') =>
+      call(limited.app, 'EmailAccountStmt', { ...statementMail, custCode, toMailId: '' }, token).then(
         ({ reply }) => reply.description,
       )
-    expect([await mail(first), await mail(first), await mail(first), await mail(second)]).toEqual([
+    const refused = 'You have sent the most e-mails allowed in an hour. Please wait 60 minutes and try again.'
+    // a new login used to start a count of its own
+    expect([await mail(first), await mail(second), await mail(first), await mail(second)]).toEqual([
       textMatching(/was sent/),
       textMatching(/was sent/),
-      'You have sent the most e-mails allowed in an hour. Please wait 60 minutes and try again.',
-      textMatching(/was sent/),
+      refused,
+      refused,
     ])
+    expect(await mail(other, 'C1002')).toMatch(/was sent/)
     await limited.app.close()
   })
 

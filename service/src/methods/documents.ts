@@ -3,7 +3,7 @@ import { requireChosenCustomer } from '../auth/access.js'
 import { maskEmail, normaliseCode } from '../auth/codes.js'
 import { mailWindowMs } from '../auth/purge.js'
 import { giveBack, type RateLimit, takeUse } from '../auth/rateLimit.js'
-import { type StatementPick, statementPick, tokenHash } from '../auth/sessions.js'
+import { type StatementPick, statementPick } from '../auth/sessions.js'
 import type { DocumentKind } from '../db/tradeTables.js'
 import { companyOf, renderStatement } from '../documents/ledger.js'
 import {
@@ -102,14 +102,14 @@ function recipient(given: string | undefined, onRecord: string, customerCode: st
   return address
 }
 
-const mailsOfASession = (settings: Settings): RateLimit => ({
+const mailsOfAUser = (settings: Settings): RateLimit => ({
   kind: 'mail',
   max: settings.mailsPerHour,
   windowMs: mailWindowMs,
   refusal: (wait) => `You have sent the most e-mails allowed in an hour. Please wait ${wait} and try again.`,
 })
 
-/** Sends one document; counts toward the session's e-mails per hour unless it could not be sent. */
+/** Sends one document; counts toward the user's e-mails per hour, from all its sessions, unless it could not be sent. */
 async function send(
   ctx: SessionCtx,
   to: string,
@@ -117,7 +117,7 @@ async function send(
   text: string,
   attachment: MailAttachment,
 ): Promise<void> {
-  const use = await takeUse(ctx.db, mailsOfASession(ctx.settings), tokenHash(ctx.token))
+  const use = await takeUse(ctx.db, mailsOfAUser(ctx.settings), ctx.session.userCode)
   try {
     await ctx.messaging.sendMail({ to, subject, text, attachments: [attachment] })
   } catch (error) {
