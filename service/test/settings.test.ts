@@ -24,6 +24,7 @@ describe('loadSettings', () => {
       sessionsPerUser: 10,
       mailsPerHour: 20,
       documentLinkTtlMs: 24 * 3_600_000,
+      trustedProxies: [],
     })
   })
 
@@ -41,6 +42,8 @@ describe('loadSettings', () => {
       VORN_SESSIONS_PER_USER: '3',
       VORN_MAILS_PER_HOUR: '7',
       VORN_DOCUMENT_LINK_HOURS: '2',
+      VORN_TRUSTED_PROXY: '10.0.0.1, 10.0.0.2',
+      VORN_LOGIN_DELAY_MAX_SECONDS: '5',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -54,6 +57,8 @@ describe('loadSettings', () => {
       sessionsPerUser: 3,
       mailsPerHour: 7,
       documentLinkTtlMs: 7_200_000,
+      trustedProxies: ['10.0.0.1', '10.0.0.2'],
+      loginDelayMaxMs: 5_000,
     })
   })
 

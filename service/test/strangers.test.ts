@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { servicePath } from '../src/app.js'
 import { loginDelayMs } from '../src/auth/lockout.js'
 import type { Envelope } from '../src/envelope.js'

@@ -78,7 +78,7 @@ function runKeys({ userCode, address }: Caller): Record<'pair' | 'address' | 'us
 
 interface Runs {
   /** The run of `key` as it stands, if one is under way. */
-  of(key: RunKey): FailureRun | undefined
+  of: (key: RunKey) => FailureRun | undefined
   trx: Db
   now: number
 }
