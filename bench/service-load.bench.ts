@@ -4,7 +4,15 @@
 import { cpus } from 'node:os'
 import autocannon from 'autocannon'
 import { demoPassword, methodPath, startService } from '../e2e/service.js'
-import { documentQuery, historyQuery, loginForm } from '../service/test/queries.js'
+import type { MethodCall } from '@vorn/wire'
+import {
+  cartQuery,
+  customerListQuery,
+  documentQuery,
+  historyQuery,
+  loginForm,
+  versionCheck,
+} from '../service/test/queries.js'
 
 const connections = 50
 const durationS = 8
@@ -24,12 +32,7 @@ async function login(code: string): Promise<string> {
   return token
 }
 
-interface Load {
-  name: string
-  method: string
-  body: unknown
-  token?: string
-}
+type Load = MethodCall & { name: string; token?: string }
 
 /**
  * The load runs on worker threads: one thread reading 50 connections' large replies would be
@@ -76,7 +79,7 @@ const allCustomers = await login('A3001')
 const trivial: Load = {
   name: 'APIVersionChk',
   method: 'APIVersionChk',
-  body: { APIVersion: '1.0.0', OSType: 'Android' },
+  body: versionCheck('1.0.0'),
 }
 const loads: Load[] = [
   trivial,
@@ -85,7 +88,7 @@ const loads: Load[] = [
     name: 'MateriaViewCart (C1001)',
     method: 'MateriaViewCart',
     token: customer,
-    body: { Active: '0', CompCode: '1000', CustCode: 'C1001', FromDate: '', SaleOrgCode: '1010', ToDate: '' },
+    body: cartQuery('C1001', '1010'),
   },
   {
     name: 'viewOrderStatus (C1001)',
@@ -100,7 +103,7 @@ const bulk: Load = {
   name: 'SalesPerCustomer (A3001, bulk)',
   method: 'SalesPerCustomer',
   token: allCustomers,
-  body: { CompCode: 1000, BusinessDivision: 1000, SalesOffice: '', SalesGroup: '', CustCode: '' },
+  body: customerListQuery,
 }
 
 const rows: Row[] = []

@@ -2,9 +2,10 @@
 // and once by JSON.stringify, side by side. Both services share one database with the bulk demo data.
 import { cpus } from 'node:os'
 import autocannon from 'autocannon'
+import type { MethodCall } from '@vorn/wire'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, servicePath } from '../service/src/app.js'
-import { loginForm } from '../service/test/queries.js'
+import { cartQuery, historyQuery, loginForm } from '../service/test/queries.js'
 import { benchSettings } from './benchService.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
@@ -12,17 +13,12 @@ const connections = 10
 
 const { settings, removeFolder } = benchSettings({}, { bulkDemo: true })
 
-interface Read {
-  name: string
-  method: string
-  body: unknown
-}
+type Read = MethodCall & { name: string }
 
 /** A method's reply: its first record and its size in bytes. */
 async function post(
   app: FastifyInstance,
-  method: string,
-  body: unknown,
+  { method, body }: MethodCall,
   token?: string,
 ): Promise<{ first: unknown; bytes: number }> {
   const answer = await app.inject({
@@ -63,10 +59,10 @@ async function measure(
 const compiled = await buildApp(settings)
 const plain = await buildApp(settings, { compiledReplies: false })
 try {
-  const login = await post(compiled, 'AuthSap', loginForm('C1001', settings.demoPassword))
+  const login = await post(compiled, { method: 'AuthSap', body: loginForm('C1001', settings.demoPassword) })
   const token = field(login.first, 'sessionToken')
   const publisher = { CompCode: null, SaleOrgCode: '1010' }
-  const series = await post(compiled, 'MaterialSeries', publisher, token)
+  const series = await post(compiled, { method: 'MaterialSeries', body: publisher }, token)
   const reads: Read[] = [
     { name: 'series of a publisher', method: 'MaterialSeries', body: publisher },
     {
@@ -77,20 +73,12 @@ try {
     {
       name: 'new orders',
       method: 'MateriaViewCart',
-      body: { Active: '1', ...publisher, CustCode: 'C1001', FromDate: '', ToDate: '' },
+      body: { ...cartQuery('C1001', '1010', '1'), CompCode: null },
     },
     {
       name: 'order history',
       method: 'viewOrderStatus',
-      body: {
-        customerCode: 'C1001',
-        fromDate: '',
-        publisherCode: '1010',
-        orderStatus: '',
-        publisherlist: '',
-        searchValue: '',
-        toDate: '',
-      },
+      body: historyQuery('C1001', { publisherCode: '1010', publisherlist: '' }),
     },
   ]
   const compiledURL = await compiled.listen({ port: 0, host: '127.0.0.1' })
@@ -98,7 +86,7 @@ try {
 
   const rows: string[][] = []
   for (const read of reads) {
-    const { bytes } = await post(compiled, read.method, read.body, token)
+    const { bytes } = await post(compiled, read, token)
     // a short first run warms each service's code paths and SQLite's cache
     await measure(compiledURL, token, read, 1)
     await measure(plainURL, token, read, 1)

@@ -100,7 +100,7 @@ function ensureChromium() {
 }
 
 const hasChromium = ensureChromium()
-for (const workspace of ['app', 'service', 'e2e']) {
+for (const workspace of ['wire', 'app', 'service', 'e2e']) {
   check(`type-check: ${workspace}`, npm, ['run', 'typecheck', '-w', `@vorn/${workspace}`])
 }
 check('format', npm, ['exec', '--', 'prettier', '--check', '.'])

@@ -1,7 +1,8 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { servicePath } from '../src/app.js'
-import { call, loginForm, testApp, textMatching } from './helpers.js'
+import { call, loginForm, send, testApp, textMatching } from './helpers.js'
+import { versionCheck } from './queries.js'
 
 const { app } = await testApp({ apiVersionNew: '1.1.0' })
 beforeAll(() => app.ready())
@@ -13,7 +14,7 @@ describe('the method router', () => {
     ['an app on the newest version', '1.1.0', '1.1.0'],
     ['an app that knows no version', ' ', '1.1.0'],
   ])('answers APIVersionChk of %s with its version against the newest', async (_what, version, old) => {
-    const { status, reply } = await call(app, 'APIVersionChk', { APIVersion: version, OSType: 'Android' })
+    const { status, reply } = await call(app, 'APIVersionChk', versionCheck(version))
     expect(status).toBe(200)
     expect(reply).toEqual({
       response: 'Success',
@@ -25,7 +26,7 @@ describe('the method router', () => {
   it('answers APIVersionChk with the old version of the settings when one is set', async () => {
     const fixed = await testApp({ apiVersionOld: '1.0.5', apiVersionNew: '1.1.0' })
     onTestFinished(() => fixed.app.close())
-    const { reply } = await call(fixed.app, 'APIVersionChk', { APIVersion: '1.1.0', OSType: 'Android' })
+    const { reply } = await call(fixed.app, 'APIVersionChk', versionCheck('1.1.0'))
     expect(reply.Data).toEqual([{ APIVersionOld: '1.0.5', APIVersionNew: '1.1.0' }])
   })
 
@@ -56,7 +57,7 @@ describe('the method router', () => {
   })
 
   it('refuses an unknown method by name', async () => {
-    const { status, reply } = await call(app, 'NoSuchMethod', {})
+    const { status, reply } = await send(app, 'NoSuchMethod', {})
     expect(status).toBe(200)
     expect(reply).toEqual({
       response: 'Error',
@@ -66,10 +67,7 @@ describe('the method router', () => {
   })
 
   it('refuses a body over the size limit', async () => {
-    const { status, reply } = await call(app, 'APIVersionChk', {
-      APIVersion: 'x'.repeat(2 * 1024 * 1024),
-      OSType: 'Android',
-    })
+    const { status, reply } = await call(app, 'APIVersionChk', versionCheck('x'.repeat(2 * 1024 * 1024)))
     expect(status).toBe(200)
     expect(reply.description).toBe('The request is too large.')
   })
@@ -106,7 +104,7 @@ describe('http', () => {
 describe('headers', () => {
   const json = { 'content-type': 'application/json' }
   it.each([
-    ['a method reply', 'POST', `${servicePath}APIVersionChk`, { APIVersion: '1', OSType: 'Android' }, 200],
+    ['a method reply', 'POST', `${servicePath}APIVersionChk`, versionCheck('1'), 200],
     ['the login reply', 'POST', `${servicePath}AuthSap`, loginForm('C1001'), 200],
     ['a refused session', 'POST', `${servicePath}ViewProfile`, { code: 'C1001' }, 401],
     ['an unknown method', 'POST', `${servicePath}NoSuchMethod`, {}, 200],
@@ -163,7 +161,7 @@ describe('slow clients', async () => {
   })
 
   it('lose an idle kept-alive connection after its last answer', async () => {
-    const body = JSON.stringify({ APIVersion: '1', OSType: 'Android' })
+    const body = JSON.stringify(versionCheck('1'))
     const answer = await closedAfter(`${post}Content-Length: ${body.length}\r\n\r\n${body}`)
     expect(answer).toMatch(/^HTTP\/1\.1 200 .*"response":"Success"/s)
   })

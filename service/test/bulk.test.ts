@@ -1,13 +1,13 @@
 import { afterAll, expect, it } from 'vitest'
 import { anyText, call, login, testApp } from './helpers.js'
+import { customerListQuery, documentQuery } from './queries.js'
 
 const { app } = await testApp({ bulkDemo: true })
 afterAll(() => app.close())
 
 it('gives the "A" user the bulk customers too', async () => {
   const token = await login(app, 'A3001')
-  const body = { CompCode: 1000, BusinessDivision: 1000, SalesOffice: '', SalesGroup: '', CustCode: '' }
-  const { reply } = await call(app, 'SalesPerCustomer', body, token)
+  const { reply } = await call(app, 'SalesPerCustomer', customerListQuery, token)
   expect(reply.Data).toHaveLength(20_006)
   expect(reply.Data).toContainEqual(
     expect.objectContaining({
@@ -20,19 +20,12 @@ it('gives the "A" user the bulk customers too', async () => {
 
 it('bills C1001’s bulk orders: invoices and sales returns by the hundred', async () => {
   const token = await login(app, 'C1001')
-  const everything = {
-    customerCode: 'C1001',
-    fromdate: '',
-    publisherCode: '1010',
-    publisherlist: null,
-    searchValue: '',
-    todate: '',
-  }
+  const everything = documentQuery('C1001', { publisherlist: null })
   const lists = await Promise.all(
-    ['viewInvoice', 'viewSaleReturn'].map(async (method) => {
+    (['viewInvoice', 'viewSaleReturn'] as const).map(async (method) => {
       const { reply } = await call(app, method, everything, token)
       expect(reply.response, reply.description).toBe('Success')
-      return ((reply.Data as { invoiceList: unknown[] }[])[0]?.invoiceList ?? []).length
+      return (reply.Data?.[0]?.invoiceList ?? []).length
     }),
   )
   expect(lists[0]).toBeGreaterThan(1_500)

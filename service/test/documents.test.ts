@@ -1,3 +1,4 @@
+import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { linkPeriodMs } from '../src/documents/store.js'
@@ -12,34 +13,17 @@ const [customer, other, salesPerson] = (await Promise.all(
   ['C1001', 'C1002', 'E2001'].map((code) => login(app, code)),
 )) as [string, string, string]
 
-interface InvoiceRow {
-  invoiceNo: string
-  invoiceDate: string
-  totalQty: number
-  grossAmount: string
-  invoiceUrl: string
-  shippingType: string
-  shippingName: string
-  shippingDocketNo: string
-  grnDate: string
-  shippingweight: string
-  noOfCartoon: number
-}
-interface DocumentList {
-  invoiceList: InvoiceRow[]
-  lineofItemList: {
-    invoiceNo: string
-    isbn: string
-    billedQty: number
-    billedAmount: number
-    titleName: string
-  }[]
-}
+type DocumentList = ReplyOf<'viewInvoice'>
+type InvoiceRow = DocumentList['invoiceList'][number]
 
-async function documents(method: string, token: string, body: unknown): Promise<DocumentList> {
+async function documents(
+  method: 'viewInvoice' | 'viewSaleReturn',
+  token: string,
+  body: BodyOf<typeof method>,
+): Promise<DocumentList> {
   const { reply } = await call(app, method, body, token)
   expect(reply.response, reply.description).toBe('Success')
-  return (reply.Data as DocumentList[])[0] as DocumentList
+  return reply.Data?.[0] as DocumentList
 }
 
 const pathOf = (url: string) => new URL(url).pathname
@@ -48,7 +32,7 @@ const currentYear = finYearLabel(finYearStart(dayKey(new Date())))
 describe.each([
   ['viewInvoice', 'invoice'],
   ['viewSaleReturn', 'return'],
-])('%s', (method, kind) => {
+] as const)('%s', (method, kind) => {
   it('lists the customer’s documents with their lines, shipping details and a PDF address on this service', async () => {
     const { invoiceList, lineofItemList } = await documents(method, customer, documentQuery('C1001'))
     expect(invoiceList.length).toBeGreaterThan(0)
@@ -149,24 +133,19 @@ describe.each([
   })
 })
 
-function statementQuery(custCode: string, overrides: Record<string, unknown> = {}) {
+function statementQuery(
+  custCode: string,
+  overrides: Partial<BodyOf<'ViewAccountStatement'>> = {},
+): BodyOf<'ViewAccountStatement'> {
   return { compCode: '1000', custCode, finYear: '', fromMonth: '', toMonth: '', ...overrides }
 }
 
-interface Summary {
-  totalClosing: number
-  openingBalance: number
-  totalDebit: number
-  totalCredit: number
-}
+type Summary = ReplyOf<'ViewACStateCurrentFinYear'>['customerStmtSummary'][number]
 
 describe('account statement', () => {
   it('offers the current and previous financial years and the months April to March', async () => {
     const { reply } = await call(app, 'ViewAccountStmtDefault', { Code: 'C1001' }, customer)
-    const [defaults] = reply.Data as {
-      customerFinYear: { finYear: string }[]
-      fromMonthList: { monthName: string }[]
-    }[]
+    const [defaults] = reply.Data ?? []
     const start = finYearStart(dayKey(new Date()))
     expect(defaults?.customerFinYear.map((year) => year.finYear)).toEqual([
       finYearLabel(start),
@@ -184,12 +163,7 @@ describe('account statement', () => {
       statementQuery('C1001', { finYear: finYearLabel(start - 1), fromMonth: 'May', toMonth: 'June' }),
       customer,
     )
-    const entries =
-      (
-        reply.Data as {
-          customerStmtDetail: { postingDate: string; narration: string; debit: string; credit: string }[]
-        }[]
-      )[0]?.customerStmtDetail ?? []
+    const entries = reply.Data?.[0]?.customerStmtDetail ?? []
     expect(entries[0]).toMatchObject({
       postingDate: `01/05/${start - 1}`,
       narration: 'Balance brought forward',
@@ -206,7 +180,7 @@ describe('account statement', () => {
         statementQuery('C1001', { compCode }),
         token,
       )
-      return (reply.Data as { customerStmtSummary: Summary[]; customerStmtDetail: unknown[] }[])[0]
+      return reply.Data?.[0]
     }
     const mine = await closing(customer, '1000')
     const summary = mine?.customerStmtSummary[0] as Summary
@@ -232,7 +206,7 @@ describe('account statement', () => {
     expect(reply).toMatchObject({ response: 'Error', Data: null })
   })
 
-  it.each(['ViewAccountStatement', 'ViewACStateCurrentFinYear'])(
+  it.each(['ViewAccountStatement', 'ViewACStateCurrentFinYear'] as const)(
     '%s refuses another customer’s account and answers staff an empty one before a pick',
     async (method) => {
       expect((await call(app, method, statementQuery('C1001'), other)).reply).toEqual({
@@ -242,11 +216,7 @@ describe('account statement', () => {
       })
       const empty = await call(app, method, statementQuery('', { compCode: '' }), salesPerson)
       expect(empty.reply.response).toBe('Success')
-      expect(
-        Object.values((empty.reply.Data as Record<string, unknown[]>[])[0] ?? {}).every(
-          (list) => list.length === 0,
-        ),
-      ).toBe(true)
+      expect(Object.values(empty.reply.Data?.[0] ?? {}).every((list) => list.length === 0)).toBe(true)
     },
   )
 })
@@ -258,7 +228,12 @@ describe('e-mail of documents and statements', () => {
     return (await documents('viewInvoice', customer, documentQuery('C1001'))).invoiceList[0] as InvoiceRow
   }
 
-  function mailDocument(custCode: string, row: InvoiceRow, toMailId: string, emailFlag = 'ViewInvoice') {
+  function mailDocument(
+    custCode: string,
+    row: InvoiceRow,
+    toMailId: string,
+    emailFlag: BodyOf<'EmailAccountStmt'>['emailFlag'] = 'ViewInvoice',
+  ): BodyOf<'EmailAccountStmt'> {
     return {
       ccMailId: '',
       compCode: '1000',
@@ -270,7 +245,7 @@ describe('e-mail of documents and statements', () => {
     }
   }
 
-  const statementMail = {
+  const statementMail: BodyOf<'EmailAccountStmt'> = {
     ccMailId: '',
     compCode: '1000',
     custCode: 'C1001',

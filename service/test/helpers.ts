@@ -1,5 +1,6 @@
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { BodyOf, MethodCall, MethodName, ReplyOf } from '@vorn/wire'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { expect, inject } from 'vitest'
 import { buildApp, servicePath } from '../src/app.js'
@@ -49,16 +50,32 @@ export async function testApp(overrides: Partial<Settings> = {}) {
   return { app, settings }
 }
 
-export interface CallResult {
+export interface CallResult<T = unknown> {
   status: number
-  reply: Envelope
+  reply: Envelope<T>
 }
 
 /**
  * POSTs a body to a service method as the app does, with the session token when given, from the
  * client address `from` (the test client's own unless told).
  */
-export async function call(
+export async function call<M extends MethodName>(
+  app: FastifyInstance,
+  method: M,
+  body: BodyOf<M>,
+  token?: string,
+  from?: string,
+): Promise<CallResult<ReplyOf<M>>> {
+  return send(app, method, body, token, from) as Promise<CallResult<ReplyOf<M>>>
+}
+
+/** `call` of a method and body that a table of cases holds together. */
+export async function callEach(app: FastifyInstance, { method, body }: MethodCall, token?: string) {
+  return send(app, method, body, token)
+}
+
+/** POSTs anything to any path below the methods: bodies and names that the contract refuses. */
+export async function send(
   app: FastifyInstance,
   method: string,
   body: unknown,
@@ -83,7 +100,7 @@ export async function login(
   from?: string,
 ): Promise<string> {
   const { reply } = await call(app, 'AuthSap', loginForm(code, password), undefined, from)
-  const record = reply.Data?.[0] as { sessionToken?: string } | undefined
+  const record = reply.Data?.[0]
   if (reply.response !== 'Success' || !record?.sessionToken)
     throw new Error(`login of ${code} failed: ${reply.description}`)
   return record.sessionToken
@@ -111,8 +128,8 @@ export function latestCodes(from: Settings) {
 }
 
 /** The token a successful check of the codes answers, for the last step's bearer. */
-export function verificationToken(reply: Envelope): string {
-  const [record] = (reply.Data ?? []) as { verificationToken?: unknown }[]
+export function verificationToken(reply: Envelope<ReplyOf<'VerifyotpRegister'>>): string {
+  const [record] = reply.Data ?? []
   expect(record?.verificationToken).toMatch(/^[\w-]{40,}$/)
   return String(record?.verificationToken)
 }

@@ -1,8 +1,9 @@
+import type { BodyOf } from '@vorn/wire'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { purgeExpired } from '../src/auth/purge.js'
 import { openDatabase } from '../src/db/index.js'
 import { badLogin } from '../src/methods/login.js'
-import { call, login, loginForm, testApp, textMatching } from './helpers.js'
+import { call, login, loginForm, send, testApp, textMatching } from './helpers.js'
 
 const { app, settings } = await testApp({ loginMaxFailures: 3 })
 afterAll(() => app.close())
@@ -80,7 +81,7 @@ describe('AuthSap', () => {
 })
 
 describe('sessions', () => {
-  const profile = { code: 'C1001', empCode: '', loginAs: 'C' }
+  const profile: BodyOf<'ViewProfile'> = { code: 'C1001', empCode: '', loginAs: 'C' }
 
   it.each([
     ['no token', undefined, profile],
@@ -88,7 +89,7 @@ describe('sessions', () => {
     ['an unknown token', 'x'.repeat(43), profile],
     ['a malformed header value', 'not a token!', profile],
   ])('answer 401 to %s', async (_case, token, body) => {
-    const { status, reply } = await call(app, 'ViewProfile', body, token)
+    const { status, reply } = await send(app, 'ViewProfile', body, token)
     expect(status).toBe(401)
     expect(reply).toMatchObject({
       response: 'Error',

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { methods } from '../src/methods/index.js'
-import { call, login, testApp } from './helpers.js'
+import { methods } from '@vorn/wire'
+import { login, send, testApp } from './helpers.js'
 
 /** A JSON schema, read as plain data. */
 type JsonSchema = Record<string, unknown>
@@ -115,7 +115,7 @@ function malformed(schema: JsonSchema, valid: unknown, path = 'body'): Case[] {
 
 const sqlText = (max: number) => "' OR '1'='1'; DROP TABLE users; --".slice(0, Math.max(1, max))
 
-describe.each(methods.map((method) => [method.name, method] as const))('%s', (name, method) => {
+describe.each(Object.entries(methods))('%s', (name, method) => {
   it('refuses every malformed body with a description, changing nothing', async () => {
     const valid = sample(method.body, () => 'A')
     const before = fingerprint()
@@ -124,7 +124,7 @@ describe.each(methods.map((method) => [method.name, method] as const))('%s', (na
       { what: 'a huge body', body: { padding: 'x'.repeat(settings.bodyLimit + 1) } },
     ]
     for (const { what, body } of cases) {
-      const { status, reply } = await call(app, name, body, token)
+      const { status, reply } = await send(app, name, body, token)
       expect({ what, status, response: reply.response, Data: reply.Data }).toEqual({
         what,
         status: 200,
@@ -139,7 +139,7 @@ describe.each(methods.map((method) => [method.name, method] as const))('%s', (na
   it('takes SQL-looking texts as plain texts', async () => {
     const users = () => reader.prepare('SELECT count(*) AS count FROM users').get()
     const before = users()
-    const { status, reply } = await call(app, name, sample(method.body, sqlText), token)
+    const { status, reply } = await send(app, name, sample(method.body, sqlText), token)
     expect(status).toBe(200)
     expect(['Success', 'Error']).toContain(reply.response)
     expect(users()).toEqual(before)

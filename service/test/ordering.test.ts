@@ -1,8 +1,9 @@
+import type { BodyOf, MethodCall, ReplyOf } from '@vorn/wire'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { dayKey } from '../src/methods/calendar.js'
-import { call, login, testApp, textContaining } from './helpers.js'
-import { historyQuery } from './queries.js'
+import { call, callEach, login, testApp, textContaining } from './helpers.js'
+import { cartQuery, historyQuery, newCartLine } from './queries.js'
 
 const { app } = await testApp()
 afterAll(() => app.close())
@@ -10,16 +11,8 @@ const [customer, other, salesPerson, allStaff] = (await Promise.all(
   ['C1001', 'C1002', 'E2001', 'A3001'].map((code) => login(app, code)),
 )) as [string, string, string, string]
 
-interface Title {
-  Titles: string
-  AuthorName: string
-  ListPrice: number
-  ISBN_No: string
-  CompCode: string
-  SalesOrg: string
-  Series_Code: string
-}
-type Line = Record<string, unknown>
+type Title = ReplyOf<'MateriaBookDetail'>
+type Line = ReplyOf<'MateriaViewCart'>
 
 const cartLineFields = [
   'AuthorName',
@@ -46,54 +39,19 @@ const appDay = (date: Date) =>
 
 async function titlesOf(token: string, publisher: string, compCode: string): Promise<Title[]> {
   const series = await call(app, 'MaterialSeries', { CompCode: compCode, SaleOrgCode: publisher }, token)
-  const first = (series.reply.Data as { SeriesCode: string }[])[0]
   const titles = await call(
     app,
     'MateriaBookDetail',
-    { CompCode: compCode, SaleOrgCode: publisher, SeriesCode: first?.SeriesCode },
+    { CompCode: compCode, SaleOrgCode: publisher, SeriesCode: series.reply.Data?.[0]?.SeriesCode ?? '' },
     token,
   )
-  return titles.reply.Data as Title[]
-}
-
-/** A new cart line as the order screen builds it. */
-function newLine(title: Title, custCode: string, qty: unknown): Line {
-  const total = title.ListPrice * Number(qty)
-  return {
-    AuthorName: title.AuthorName,
-    CompCode: title.CompCode,
-    CustCode: custCode,
-    GrandTotal: total,
-    ISBN_No: title.ISBN_No,
-    MRP: title.ListPrice,
-    OrderDate: '',
-    OrderNo: '',
-    Qty: qty,
-    Remarks: '',
-    SalesOrg: title.SalesOrg,
-    SeriesName: 'Lumen Science',
-    Series_Code: title.Series_Code,
-    Shippinstr: '',
-    Titles: title.Titles,
-    Total: total,
-  }
-}
-
-function cartQuery(custCode: string, publisher: string, active: string | number = '0', from = '', to = '') {
-  return {
-    Active: active,
-    CompCode: publisher === '1030' ? '2000' : '1000',
-    CustCode: custCode,
-    FromDate: from,
-    SaleOrgCode: publisher,
-    ToDate: to,
-  }
+  return titles.reply.Data ?? []
 }
 
 async function cart(token: string, custCode: string, publisher: string): Promise<Line[]> {
   const { reply } = await call(app, 'MateriaViewCart', cartQuery(custCode, publisher), token)
   expect(reply.response).toBe('Success')
-  return reply.Data as Line[]
+  return reply.Data ?? []
 }
 
 // C1001's carts start empty in every test, even after one that failed half-way
@@ -104,28 +62,12 @@ afterEach(async () => {
   }
 })
 
-interface History {
-  orderstatusList: {
-    orderNo: string
-    orderDate: string
-    totalQty: number
-    grossOrderValue: string
-    orderStatus: string
-  }[]
-  orderLineItemDetailList: {
-    orderNo: string
-    ISBN_No: string
-    orderQuantity: number
-    billedQuantity: number
-    billedAmount: string
-    title: string
-  }[]
-}
+type History = ReplyOf<'viewOrderStatus'>
 
-async function history(token: string, body: unknown): Promise<History> {
+async function history(token: string, body: BodyOf<'viewOrderStatus'>): Promise<History> {
   const { reply } = await call(app, 'viewOrderStatus', body, token)
   expect(reply.description).toBe('')
-  return (reply.Data as History[])[0] as History
+  return reply.Data?.[0] as History
 }
 
 describe('catalogue', () => {
@@ -158,13 +100,13 @@ describe('the road of an order', () => {
         await call(
           app,
           'MateriaAddToCart',
-          [newLine(first, 'C1001', '3'), newLine(second, 'C1001', '2')],
+          [newCartLine(first, 'C1001', '3'), newCartLine(second, 'C1001', '2')],
           customer,
         )
       ).reply.response,
     ).toBe('Success')
     // adding a title again raises its quantity
-    await call(app, 'MateriaAddToCart', [newLine(first, 'C1001', 2)], customer)
+    await call(app, 'MateriaAddToCart', [newCartLine(first, 'C1001', 2)], customer)
     let lines = await cart(customer, 'C1001', '1020')
     expect(lines.map((line) => Object.keys(line))).toEqual([cartLineFields, cartLineFields])
     expect(lines[0]).toMatchObject({
@@ -259,10 +201,10 @@ describe('the road of an order', () => {
     async (qty) => {
       const [title] = await titlesOf(customer, '1030', '2000')
       if (!title) throw new Error('demo catalogue too small')
-      await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '1')], customer)
+      await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1001', '1')], customer)
       const before = await cart(customer, 'C1001', '1030')
-      for (const method of ['MateriaAddToCart', 'MateriaCartUpdate', 'MateriaCartFinalize']) {
-        const { reply } = await call(app, method, [newLine(title, 'C1001', qty)], customer)
+      for (const method of ['MateriaAddToCart', 'MateriaCartUpdate', 'MateriaCartFinalize'] as const) {
+        const { reply } = await call(app, method, [newCartLine(title, 'C1001', qty)], customer)
         expect(reply.response, method).toBe('Error')
         expect(reply.description, method).toContain('whole number above 0')
       }
@@ -275,7 +217,7 @@ describe('the road of an order', () => {
     expect(empty.reply).toMatchObject({ response: 'Error', description: textContaining('empty') })
     const [, , third] = await titlesOf(customer, '1010', '1000')
     if (!third) throw new Error('demo catalogue too small')
-    const gone = await call(app, 'MateriaCartFinalize', [newLine(third, 'C1001', '1')], customer)
+    const gone = await call(app, 'MateriaCartFinalize', [newCartLine(third, 'C1001', '1')], customer)
     expect(gone.reply).toMatchObject({
       response: 'Error',
       description: textContaining('no longer in the cart'),
@@ -286,9 +228,9 @@ describe('the road of an order', () => {
     const [, title] = await titlesOf(customer, '1030', '2000')
     if (!title) throw new Error('demo catalogue too small')
     expect(
-      (await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '100000')], customer)).reply.response,
+      (await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1001', '100000')], customer)).reply.response,
     ).toBe('Success')
-    const { reply } = await call(app, 'MateriaAddToCart', [newLine(title, 'C1001', '1')], customer)
+    const { reply } = await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1001', '1')], customer)
     expect(reply).toMatchObject({ response: 'Error', description: textContaining('at most 100000') })
   })
 
@@ -299,7 +241,7 @@ describe('the road of an order', () => {
   it('refuses orders from a publisher the customer does not buy from', async () => {
     const [title] = await titlesOf(other, '1010', '1000')
     if (!title) throw new Error('demo catalogue too small')
-    const { reply } = await call(app, 'MateriaAddToCart', [newLine(title, 'C1002', '1')], other)
+    const { reply } = await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1002', '1')], other)
     expect(reply.response).toBe('Error')
   })
 })
@@ -336,35 +278,32 @@ describe('order history', () => {
 })
 
 describe('access', () => {
-  it.each([
-    ['a customer, another customer’s cart', customer, 'MateriaViewCart', cartQuery('C1002', '1020')],
-    ['a customer, another customer’s order history', customer, 'viewOrderStatus', historyQuery('C1002')],
+  const othersLine = { CustCode: 'C1001', ISBN_No: '9789302000015', Qty: '1', SalesOrg: '1020' }
+  it.each<[string, string, MethodCall]>([
+    [
+      'a customer, another customer’s cart',
+      customer,
+      { method: 'MateriaViewCart', body: cartQuery('C1002', '1020') },
+    ],
+    [
+      'a customer, another customer’s order history',
+      customer,
+      { method: 'viewOrderStatus', body: historyQuery('C1002') },
+    ],
     [
       'a sales person, a customer it does not look after',
       salesPerson,
-      'viewOrderStatus',
-      historyQuery('C1004'),
+      { method: 'viewOrderStatus', body: historyQuery('C1004') },
     ],
-    [
-      'a customer, adding to another’s cart',
-      other,
-      'MateriaAddToCart',
-      [{ CustCode: 'C1001', ISBN_No: '9789302000015', Qty: '1', SalesOrg: '1020' }],
-    ],
-    [
-      'a customer, updating another’s cart',
-      other,
-      'MateriaCartUpdate',
-      [{ CustCode: 'C1001', ISBN_No: '9789302000015', Qty: '1', SalesOrg: '1020' }],
-    ],
+    ['a customer, adding to another’s cart', other, { method: 'MateriaAddToCart', body: [othersLine] }],
+    ['a customer, updating another’s cart', other, { method: 'MateriaCartUpdate', body: [othersLine] }],
     [
       'a customer, deleting from another’s cart',
       other,
-      'MateriaCartRowDelete',
-      [{ CustCode: 'C1001', ISBN_No: '9789302000015', Qty: '1', SalesOrg: '1020' }],
+      { method: 'MateriaCartRowDelete', body: [othersLine] },
     ],
-  ])('refuses %s', async (_what, token, method, body) => {
-    const { reply } = await call(app, method, body, token)
+  ])('refuses %s', async (_what, token, request) => {
+    const { reply } = await callEach(app, request, token)
     expect(reply).toEqual({ response: 'Error', Data: null, description: notYourCustomer })
   })
 

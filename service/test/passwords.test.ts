@@ -1,7 +1,9 @@
+import type { BodyOf, MethodCall } from '@vorn/wire'
 import { rmSync, writeFileSync } from 'node:fs'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import {
   call,
+  callEach,
   latestCodes,
   login,
   loginForm,
@@ -21,7 +23,7 @@ afterEach(() => vi.useRealTimers())
  * made-up one, with its own session's and with the token of its own user ID's verified codes. Each
  * is refused; by the last it has reached the limit of tries and is told to wait.
  */
-async function strangerTries(method: string, body: unknown): Promise<void> {
+async function strangerTries(request: MethodCall): Promise<void> {
   const stranger = await login(app, 'C1001')
   await call(app, 'Genrateotpforgotpassword', { Code: 'C1001' })
   const ownVerification = verificationToken(
@@ -35,7 +37,7 @@ async function strangerTries(method: string, body: unknown): Promise<void> {
   )
   const descriptions = []
   for (const token of [undefined, 'x'.repeat(43), stranger, ownVerification, undefined])
-    descriptions.push((await call(app, method, body, token)).reply.description)
+    descriptions.push((await callEach(app, request, token)).reply.description)
   expect(descriptions).toEqual(
     Array(5).fill(textMatching(/^(Please verify your one-time password first|Too many tries)/)),
   )
@@ -44,7 +46,7 @@ async function strangerTries(method: string, body: unknown): Promise<void> {
   )
 }
 
-function registerForm(code: string, password: string) {
+function registerForm(code: string, password: string): BodyOf<'RegisterCustomer'> {
   return {
     Apkversion: '1.0.0',
     CustomerCode: code,
@@ -84,7 +86,7 @@ describe('registration', () => {
     })
     expect(verified.reply.response).toBe('Success')
     const token = verificationToken(verified.reply)
-    await strangerTries('RegisterCustomer', registerForm('C1003', 'stranger1'))
+    await strangerTries({ method: 'RegisterCustomer', body: registerForm('C1003', 'stranger1') })
     expect(
       (await call(app, 'RegisterCustomer', registerForm('C1003', 'secret123'), token)).reply.response,
     ).toBe('Success')
@@ -120,7 +122,7 @@ describe('password recovery', () => {
     })
     expect(verified.reply.response).toBe('Success')
     const token = verificationToken(verified.reply)
-    await strangerTries('Resetpassword', { customercode: 'C1005', password: 'attacker1' })
+    await strangerTries({ method: 'Resetpassword', body: { customercode: 'C1005', password: 'attacker1' } })
     const reset = await call(app, 'Resetpassword', { customercode: 'C1005', password: 'fresh-pass' }, token)
     expect(reset.reply).toMatchObject({ response: 'Success', description: textMatching(/log in/) })
     // used once

@@ -1,6 +1,7 @@
+import type { BodyOf } from '@vorn/wire'
 import { afterAll, describe, expect, it } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
-import { call, login, testApp, textMatching } from './helpers.js'
+import { call, login, send, testApp, textMatching } from './helpers.js'
 
 const { app } = await testApp()
 afterAll(() => app.close())
@@ -156,16 +157,17 @@ describe('ComplantQuery', () => {
     ['a message over 100 characters', { QueryMsg: 'x'.repeat(101) }, /too long/],
     ["another user's code", { CustCode: 'C1002' }, /your own data/],
   ])('refuses %s', async (_case, change, description) => {
-    const body = {
+    const complaint: BodyOf<'ComplantQuery'> = {
       CompCode: null,
       CustCode: 'C1001',
       QueryMsg: 'Please call me',
       QueryType: 'Others',
-      ...change,
     }
-    expect((await call(app, 'ComplantQuery', body, tokens.C1001)).reply).toMatchObject({
-      response: 'Error',
-      description: textMatching(description),
-    })
+    expect((await send(app, 'ComplantQuery', { ...complaint, ...change }, tokens.C1001)).reply).toMatchObject(
+      {
+        response: 'Error',
+        description: textMatching(description),
+      },
+    )
   })
 })

@@ -1,14 +1,77 @@
-// Request bodies in wire order, free of the test runner so the benches share them.
+// Request bodies in wire order, typed by the contract and free of the test runner, so the benches share them.
+import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
 
 export const demoPassword = 'vorn1234'
 
 /** An AuthSap body from no particular device. */
-export function loginForm(code: string, password = demoPassword) {
+export function loginForm(code: string, password = demoPassword): BodyOf<'AuthSap'> {
   return { Apkversion: '', Code: code, ImeiNo: '', Lat: '', Lon: '', Password: password, SimNo: '' }
 }
 
+/** An APIVersionChk body of an Android app of `version`. */
+export function versionCheck(version: string): BodyOf<'APIVersionChk'> {
+  return { APIVersion: version, OSType: 'Android' }
+}
+
+/** A SalesPerCustomer body as a staff user's app sends it, with the numbers 1000. */
+export const customerListQuery: BodyOf<'SalesPerCustomer'> = {
+  CompCode: 1000,
+  BusinessDivision: 1000,
+  SalesOffice: '',
+  SalesGroup: '',
+  CustCode: '',
+}
+
+/** A MateriaViewCart body: the open cart (`Active` "0") or the new orders of a date range (1). */
+export function cartQuery(
+  custCode: string,
+  saleOrgCode: string,
+  active: BodyOf<'MateriaViewCart'>['Active'] = '0',
+  fromDate = '',
+  toDate = '',
+): BodyOf<'MateriaViewCart'> {
+  return {
+    Active: active,
+    CompCode: saleOrgCode === '1030' ? '2000' : '1000',
+    CustCode: custCode,
+    FromDate: fromDate,
+    SaleOrgCode: saleOrgCode,
+    ToDate: toDate,
+  }
+}
+
+/** A new cart line as the order screen builds it from a title of MateriaBookDetail. */
+export function newCartLine(
+  title: ReplyOf<'MateriaBookDetail'>,
+  custCode: string,
+  qty: ItemOf<'MateriaAddToCart'>['Qty'],
+): ItemOf<'MateriaAddToCart'> {
+  const total = title.ListPrice * Number(qty)
+  return {
+    AuthorName: title.AuthorName,
+    CompCode: title.CompCode,
+    CustCode: custCode,
+    GrandTotal: total,
+    ISBN_No: title.ISBN_No,
+    MRP: title.ListPrice,
+    OrderDate: '',
+    OrderNo: '',
+    Qty: qty,
+    Remarks: '',
+    SalesOrg: title.SalesOrg,
+    SeriesName: title.SeriesName,
+    Series_Code: title.Series_Code,
+    Shippinstr: '',
+    Titles: title.Titles,
+    Total: total,
+  }
+}
+
 /** A viewOrderStatus body in wire order: all of a customer's orders at publisher 1020, but for `overrides`. */
-export function historyQuery(customerCode: string | null, overrides: Record<string, unknown> = {}) {
+export function historyQuery(
+  customerCode: string | null,
+  overrides: Partial<BodyOf<'viewOrderStatus'>> = {},
+): BodyOf<'viewOrderStatus'> {
   return {
     customerCode,
     defaultFlag: 1,
@@ -24,8 +87,11 @@ export function historyQuery(customerCode: string | null, overrides: Record<stri
   }
 }
 
-/** A viewInvoice or viewSalesReturn body in wire order: a customer's documents at publisher 1010, but for `overrides`. */
-export function documentQuery(customerCode: string | null, overrides: Record<string, unknown> = {}) {
+/** A viewInvoice or viewSaleReturn body in wire order: a customer's documents at publisher 1010, but for `overrides`. */
+export function documentQuery(
+  customerCode: string | null,
+  overrides: Partial<BodyOf<'viewInvoice'>> = {},
+): BodyOf<'viewInvoice'> {
   return {
     customerCode,
     defaultFlag: 1,

@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db/index.js'
 import { refuse, success } from '../src/envelope.js'
 import { acceptedEncoding, KeptReply, ReplyCache } from '../src/http/replyCache.js'
 import { login, testApp, testSettings } from './helpers.js'
-import { historyQuery } from './queries.js'
+import { customerListQuery, historyQuery } from './queries.js'
 
 const { app } = await testApp()
 afterAll(() => app.close())
@@ -14,7 +14,6 @@ afterAll(() => app.close())
 describe('compressed replies', async () => {
   const staff = await login(app, 'A3001')
   const customer = await login(app, 'C1001')
-  const customers = { CompCode: 1000, BusinessDivision: 1000, SalesOffice: '', SalesGroup: '', CustCode: '' }
   const history = historyQuery('C1001')
   const unpack: Record<string, (body: Buffer) => Buffer> = {
     br: brotliDecompressSync,
@@ -22,10 +21,17 @@ describe('compressed replies', async () => {
   }
 
   it.each([
-    ['the kept customer list', 'SalesPerCustomer', () => staff, customers, 'gzip, deflate, br', 'br'],
-    ['the kept customer list', 'SalesPerCustomer', () => staff, customers, 'gzip', 'gzip'],
-    ['the kept customer list', 'SalesPerCustomer', () => staff, customers, 'br;q=0, gzip;q=0.5', 'gzip'],
-    ['the kept customer list', 'SalesPerCustomer', () => staff, customers, 'identity', undefined],
+    ['the kept customer list', 'SalesPerCustomer', () => staff, customerListQuery, 'gzip, deflate, br', 'br'],
+    ['the kept customer list', 'SalesPerCustomer', () => staff, customerListQuery, 'gzip', 'gzip'],
+    [
+      'the kept customer list',
+      'SalesPerCustomer',
+      () => staff,
+      customerListQuery,
+      'br;q=0, gzip;q=0.5',
+      'gzip',
+    ],
+    ['the kept customer list', 'SalesPerCustomer', () => staff, customerListQuery, 'identity', undefined],
     ['an order history', 'viewOrderStatus', () => customer, history, 'gzip, deflate, br', 'br'],
     ['an order history', 'viewOrderStatus', () => customer, history, '', undefined],
   ])('send %s as %s asks: %s', async (_what, method, token, body, accept, encoding) => {

@@ -1,3 +1,4 @@
+import type { PersonType } from '@vorn/wire'
 import type { Generated } from 'kysely'
 
 /** Row types of migration 001 and the identity changes of the later ones. */
@@ -89,7 +90,6 @@ export interface IdentityTables {
   }
 }
 
-export const personTypes = ['C', 'E', 'A'] as const
-export type PersonType = (typeof personTypes)[number]
+export type { PersonType }
 export type OtpPurpose = 'register' | 'reset'
 export type RateKind = 'otp' | 'otp-sent' | 'last-step' | 'mail' | 'address'

@@ -1,9 +1,8 @@
-import { type Static, Type } from '@sinclair/typebox'
+import type { ReplyOf } from '@vorn/wire'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
 import { type DayKey, displayDay } from '../methods/calendar.js'
 import { rupeeGrouped, rupeeText } from '../methods/money.js'
-import { record } from '../methods/schema.js'
 import { type PdfParty, renderStatementPdf } from './pdf.js'
 
 /**
@@ -23,15 +22,7 @@ export async function companyOf(db: Db, code: string | null): Promise<string | n
 }
 
 /** One line of a statement as the app shows it: amounts as texts, empty on the side with none. */
-export const statementEntry = record({
-  postingDate: Type.String(),
-  reference: Type.String(),
-  debit: Type.String(),
-  credit: Type.String(),
-  narration: Type.String(),
-})
-
-export type StatementEntry = Static<typeof statementEntry>
+export type StatementEntry = ReplyOf<'ViewAccountStatement'>['customerStmtDetail'][number]
 
 export interface Statement {
   /** In paise: positive, the customer owes; negative, it is in credit. */

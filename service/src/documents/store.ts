@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { type Static, Type } from '@sinclair/typebox'
+import type { ReplyOf } from '@vorn/wire'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { DocumentKind, TradeTables } from '../db/tradeTables.js'
@@ -7,7 +7,6 @@ import { Refusal } from '../envelope.js'
 import { type DayRange, displayDay } from '../methods/calendar.js'
 import { containsText } from '../methods/filters.js'
 import { rupeeGrouped, rupees, rupeeText } from '../methods/money.js'
-import { record } from '../methods/schema.js'
 import type { Settings } from '../settings.js'
 import type { PdfParty } from './pdf.js'
 import { renderInvoicePdf } from './pdf.js'
@@ -191,42 +190,10 @@ export async function renderDocument(db: Db, doc: DocumentRow): Promise<Buffer> 
   })
 }
 
-/** The reply of the invoice and sales-return lists. */
-/** The reply of a document list: the documents, and the lines of all of them. */
-export const documentList = record({
-  invoiceList: Type.Array(
-    record({
-      invoiceNo: Type.String(),
-      invoiceDate: Type.String(),
-      orderNo: Type.String(),
-      poNo: Type.String(),
-      totalQty: Type.Number(),
-      grossAmount: Type.String(),
-      invoiceUrl: Type.String(),
-      shippingType: Type.String(),
-      shippingName: Type.String(),
-      shippingDocketNo: Type.String(),
-      grnDate: Type.String(),
-      shippingweight: Type.String(),
-      noOfCartoon: Type.Number(),
-      publisherCode: Type.String(),
-    }),
-  ),
-  lineofItemList: Type.Array(
-    record({
-      invoiceNo: Type.String(),
-      isbn: Type.String(),
-      billedQty: Type.Number(),
-      billedAmount: Type.Number(),
-      titleName: Type.String(),
-    }),
-  ),
-})
-
 export function documentReply(
   settings: Settings,
   listed: Awaited<ReturnType<typeof listDocuments>>,
-): Static<typeof documentList> {
+): ReplyOf<'viewInvoice'> {
   const byDocument = new Map<number, typeof listed.lines>()
   for (const line of listed.lines)
     byDocument.set(line.document_id, [...(byDocument.get(line.document_id) ?? []), line])

@@ -1,24 +1,17 @@
-import type { Static } from '@sinclair/typebox'
+import type { BodyOf, ItemOf } from '@vorn/wire'
 import { sql } from 'kysely'
 import { requireChosenCustomer } from '../auth/access.js'
 import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
 import { appDateRange } from './calendar.js'
-import { cartLine, cartLineReply } from './cartLine.js'
-import { catalogueQuery, titlesQuery } from './catalogue.js'
+import { cartLine } from './cartLine.js'
+import { titlesQuery } from './catalogue.js'
 import { newOrderLines } from './orders.js'
 import { findPublisher, type Publisher, requireBuysFrom } from './publishers.js'
 import { type SessionCtx, sessionMethod } from './registry.js'
-import { code, noRecords, oneOf, record } from './schema.js'
-import { appDate, type CartLineIn, cartLines } from './tradeSchema.js'
 
-const cartQuery = record({
-  Active: oneOf(['0', '1', 0, 1]),
-  ...catalogueQuery,
-  CustCode: code,
-  FromDate: appDate,
-  ToDate: appDate,
-})
+/** The fields of a cart line that the service reads; the others come back as it sent them and are ignored. */
+export type CartLineIn = ItemOf<'MateriaAddToCart'>
 
 const maxQuantity = 100_000
 
@@ -111,7 +104,7 @@ function sumPaise(lines: { mrp_paise: number; qty: number }[]): number {
   return lines.reduce((sum, line) => sum + line.mrp_paise * line.qty, 0)
 }
 
-async function viewCart(query: Static<typeof cartQuery>, ctx: SessionCtx) {
+async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
   const publisher = await findPublisher(ctx.db, query.SaleOrgCode, query.CompCode)
   const range = appDateRange(query.FromDate, query.ToDate)
   const active = String(query.Active)
@@ -215,8 +208,8 @@ async function deleteCartRows(lines: CartLineIn[], ctx: SessionCtx) {
 }
 
 export const cartMethods = [
-  sessionMethod('MateriaViewCart', cartQuery, cartLineReply, viewCart),
-  sessionMethod('MateriaAddToCart', cartLines, noRecords, addToCart),
-  sessionMethod('MateriaCartUpdate', cartLines, noRecords, updateCart),
-  sessionMethod('MateriaCartRowDelete', cartLines, noRecords, deleteCartRows),
+  sessionMethod('MateriaViewCart', viewCart),
+  sessionMethod('MateriaAddToCart', addToCart),
+  sessionMethod('MateriaCartUpdate', updateCart),
+  sessionMethod('MateriaCartRowDelete', deleteCartRows),
 ]

@@ -1,29 +1,9 @@
-import { type Static, Type } from '@sinclair/typebox'
+import type { ReplyOf } from '@vorn/wire'
 import { displayDay } from './calendar.js'
 import { rupees } from './money.js'
-import { record } from './schema.js'
 
 /** One line of a cart or of a placed order, with its 16 fields in the order the app exports them. */
-export const cartLineReply = record({
-  AuthorName: Type.String(),
-  CompCode: Type.String(),
-  CustCode: Type.String(),
-  GrandTotal: Type.Number(),
-  ISBN_No: Type.String(),
-  MRP: Type.Number(),
-  OrderDate: Type.String(),
-  OrderNo: Type.String(),
-  Qty: Type.Number(),
-  Remarks: Type.String(),
-  SalesOrg: Type.String(),
-  SeriesName: Type.String(),
-  Series_Code: Type.String(),
-  Shippinstr: Type.String(),
-  Titles: Type.String(),
-  Total: Type.Number(),
-})
-
-export type CartLine = Static<typeof cartLineReply>
+export type CartLine = ReplyOf<'MateriaViewCart'>
 
 interface LineFacts {
   author: string

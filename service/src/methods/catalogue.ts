@@ -1,15 +1,8 @@
-import { Type } from '@sinclair/typebox'
 import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
 import { rupees } from './money.js'
 import { findPublisher } from './publishers.js'
 import { sessionMethod } from './registry.js'
-import { code, nullable, record } from './schema.js'
-
-const nullableCode = nullable(code)
-
-/** The publisher a catalogue or cart request is for. */
-export const catalogueQuery = { CompCode: nullableCode, SaleOrgCode: nullableCode }
 
 export function titlesQuery(db: Db) {
   return db
@@ -28,82 +21,56 @@ export function titlesQuery(db: Db) {
 }
 
 export const catalogueMethods = [
-  sessionMethod(
-    'MaterialSeries',
-    record(catalogueQuery),
-    record({
-      SeriesCode: Type.String(),
-      SeriesName: Type.String(),
-      CompCode: Type.String(),
-      SalesOrg: Type.String(),
-    }),
-    async (body, ctx) => {
-      const publisher = await findPublisher(ctx.db, body.SaleOrgCode, body.CompCode)
-      const series = await ctx.db
-        .selectFrom('material_series')
-        .select(['series_code', 'series_name', 'sales_org', 'comp_code'])
-        .where('sales_org', '=', publisher.publisherCode)
-        .orderBy('series_name')
-        .execute()
-      return success(
-        series.map((s) => ({
-          SeriesCode: s.series_code,
-          SeriesName: s.series_name,
-          CompCode: s.comp_code,
-          SalesOrg: s.sales_org,
-        })),
-      )
-    },
-  ),
+  sessionMethod('MaterialSeries', async (body, ctx) => {
+    const publisher = await findPublisher(ctx.db, body.SaleOrgCode, body.CompCode)
+    const series = await ctx.db
+      .selectFrom('material_series')
+      .select(['series_code', 'series_name', 'sales_org', 'comp_code'])
+      .where('sales_org', '=', publisher.publisherCode)
+      .orderBy('series_name')
+      .execute()
+    return success(
+      series.map((s) => ({
+        SeriesCode: s.series_code,
+        SeriesName: s.series_name,
+        CompCode: s.comp_code,
+        SalesOrg: s.sales_org,
+      })),
+    )
+  }),
 
-  sessionMethod(
-    'MateriaBookDetail',
-    record({ ...catalogueQuery, SeriesCode: code }),
-    record({
-      Titles: Type.String(),
-      AuthorName: Type.String(),
-      ListPrice: Type.Number(),
-      Qty: Type.String(),
-      Total: Type.String(),
-      ISBN_No: Type.String(),
-      CompCode: Type.String(),
-      SalesOrg: Type.String(),
-      Series_Code: Type.String(),
-      SeriesName: Type.String(),
-    }),
-    async (body, ctx) => {
-      const publisher = await findPublisher(ctx.db, body.SaleOrgCode, body.CompCode)
-      const seriesCode = body.SeriesCode.trim()
-      if (seriesCode === '') throw new Refusal('Choose a series first.')
-      const titles = await titlesQuery(ctx.db)
-        .where('s.sales_org', '=', publisher.publisherCode)
-        .where('s.series_code', '=', seriesCode)
-        .orderBy('t.title')
-        .execute()
-      if (titles.length === 0) {
-        const known = await ctx.db
-          .selectFrom('material_series')
-          .select('id')
-          .where('sales_org', '=', publisher.publisherCode)
-          .where('series_code', '=', seriesCode)
-          .executeTakeFirst()
-        if (!known) throw new Refusal(`There is no series ${seriesCode} at ${publisher.description}.`)
-      }
-      // Qty and Total start empty: the app fills them as the user types.
-      return success(
-        titles.map((t) => ({
-          Titles: t.title,
-          AuthorName: t.author,
-          ListPrice: rupees(t.mrp_paise),
-          Qty: '',
-          Total: '',
-          ISBN_No: t.isbn,
-          CompCode: t.comp_code,
-          SalesOrg: t.sales_org,
-          Series_Code: t.series_code,
-          SeriesName: t.series_name,
-        })),
-      )
-    },
-  ),
+  sessionMethod('MateriaBookDetail', async (body, ctx) => {
+    const publisher = await findPublisher(ctx.db, body.SaleOrgCode, body.CompCode)
+    const seriesCode = body.SeriesCode.trim()
+    if (seriesCode === '') throw new Refusal('Choose a series first.')
+    const titles = await titlesQuery(ctx.db)
+      .where('s.sales_org', '=', publisher.publisherCode)
+      .where('s.series_code', '=', seriesCode)
+      .orderBy('t.title')
+      .execute()
+    if (titles.length === 0) {
+      const known = await ctx.db
+        .selectFrom('material_series')
+        .select('id')
+        .where('sales_org', '=', publisher.publisherCode)
+        .where('series_code', '=', seriesCode)
+        .executeTakeFirst()
+      if (!known) throw new Refusal(`There is no series ${seriesCode} at ${publisher.description}.`)
+    }
+    // Qty and Total start empty: the app fills them as the user types.
+    return success(
+      titles.map((t) => ({
+        Titles: t.title,
+        AuthorName: t.author,
+        ListPrice: rupees(t.mrp_paise),
+        Qty: '',
+        Total: '',
+        ISBN_No: t.isbn,
+        CompCode: t.comp_code,
+        SalesOrg: t.sales_org,
+        Series_Code: t.series_code,
+        SeriesName: t.series_name,
+      })),
+    )
+  }),
 ]

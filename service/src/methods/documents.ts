@@ -1,4 +1,4 @@
-import { type Static, Type } from '@sinclair/typebox'
+import type { BodyOf } from '@vorn/wire'
 import { requireChosenCustomer } from '../auth/access.js'
 import { maskEmail, normaliseCode } from '../auth/codes.js'
 import { mailWindowMs } from '../auth/purge.js'
@@ -7,7 +7,6 @@ import { type StatementPick, statementPick } from '../auth/sessions.js'
 import type { DocumentKind } from '../db/tradeTables.js'
 import { companyOf, renderStatement } from '../documents/ledger.js'
 import {
-  documentList,
   documentReply,
   findCustomer,
   findDocumentByNumber,
@@ -22,23 +21,10 @@ import type { Settings } from '../settings.js'
 import { appDateRange, dayKey, finYearPeriod } from './calendar.js'
 import { publisherScope } from './filters.js'
 import { type SessionCtx, sessionMethod } from './registry.js'
-import { code, noRecords, nullable, oneOf, record, text, textOrNumber } from './schema.js'
-import { appDate } from './tradeSchema.js'
 
-const documentQuery = record({
-  customerCode: nullable(code),
-  fromdate: appDate,
-  publisherCode: nullable(code),
-  publisherlist: nullable(text(400)),
-  searchValue: text(100),
-  todate: appDate,
-})
-
-function documentListMethod(name: string, kind: DocumentKind) {
+function documentListMethod(name: 'viewInvoice' | 'viewSaleReturn', kind: DocumentKind) {
   return sessionMethod(
     name,
-    documentQuery,
-    documentList,
     async (body, ctx) => {
       const range = appDateRange(body.fromdate, body.todate)
       if (!(await ctx.requireCustomerAccess(body.customerCode ?? ''))) {
@@ -63,22 +49,7 @@ function documentListMethod(name: string, kind: DocumentKind) {
   )
 }
 
-const mailAddress = text(200)
-
-const mailRequest = Type.Object({
-  ccMailId: Type.Optional(mailAddress),
-  compCode: Type.Optional(nullable(code)),
-  custCode: code,
-  emailFlag: oneOf(['ViewInvoice', 'viewSaleReturn', 'AccountStatement']),
-  invoiceNo: Type.Optional(textOrNumber),
-  invoiceUrl: Type.Optional(text(500)),
-  finYear: Type.Optional(text(20)),
-  fromMonth: Type.Optional(text(20)),
-  toMonth: Type.Optional(text(20)),
-  toMailId: Type.Optional(mailAddress),
-})
-
-type MailRequest = Static<typeof mailRequest>
+type MailRequest = BodyOf<'EmailAccountStmt'>
 type MailFlag = MailRequest['emailFlag']
 
 const mailFlagKinds: Record<Exclude<MailFlag, 'AccountStatement'>, DocumentKind> = {
@@ -201,7 +172,7 @@ async function mailStatement(body: MailRequest, ctx: SessionCtx) {
 export const documentMethods = [
   documentListMethod('viewInvoice', 'invoice'),
   documentListMethod('viewSaleReturn', 'return'),
-  sessionMethod('EmailAccountStmt', mailRequest, noRecords, (body, ctx) =>
+  sessionMethod('EmailAccountStmt', (body, ctx) =>
     body.emailFlag === 'AccountStatement'
       ? mailStatement(body, ctx)
       : mailDocument(body, mailFlagKinds[body.emailFlag], ctx),

@@ -1,13 +1,11 @@
-import { Type } from '@sinclair/typebox'
 import { normaliseCode } from '../auth/codes.js'
 import { checkUnderLockout, lockedMessage } from '../auth/lockout.js'
 import { hashPassword, verifyPassword } from '../auth/password.js'
 import { openSession } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
-import { type PersonType, personTypes } from '../db/tables.js'
+import type { PersonType } from '../db/tables.js'
 import { refuse, success } from '../envelope.js'
 import { publicMethod } from './registry.js'
-import { code, coordinate, oneOf, record, text } from './schema.js'
 
 /** Never says which of user ID and password was wrong. */
 export const badLogin = 'The user ID or password is not correct. New customers register first.'
@@ -40,67 +38,37 @@ function publishersOf(db: Db, userCode: string, personType: PersonType) {
 }
 
 export const loginMethods = [
-  publicMethod(
-    'AuthSap',
-    record({
-      Apkversion: text(40),
-      Code: code,
-      ImeiNo: text(40),
-      Lat: coordinate,
-      Lon: coordinate,
-      Password: text(128),
-      SimNo: text(40),
-    }),
-    record({
-      userBasicDetail: record({
-        code: Type.String(),
-        name: Type.String(),
-        email: Type.String(),
-        personType: oneOf(personTypes),
-        mobileNo: Type.String(),
-      }),
-      publisherDetail: Type.Array(
-        record({ publisherCode: Type.String(), CompCode: Type.String(), description: Type.String() }),
-      ),
-      sessionToken: Type.String(),
-    }),
-    async (body, { db, settings, clientAddress }) => {
-      const userCode = normaliseCode(body.Code)
-      if (userCode === '' || body.Password === '') return refuse('Please enter your user ID and password.')
-      const user = await db.selectFrom('users').selectAll().where('code', '=', userCode).executeTakeFirst()
-      const stored =
-        user?.password_hash && user.password_salt
-          ? { hash: user.password_hash, salt: user.password_salt }
-          : null
-      const attempt = await checkUnderLockout(
-        db,
-        settings,
-        { userCode, address: clientAddress },
-        async () => {
-          const valid = await verifyPassword(body.Password, stored ?? (await decoy))
-          return valid && stored !== null
-        },
-      )
-      if (attempt.outcome === 'locked') return refuse(lockedMessage(attempt.scope, attempt.remainingMs))
-      if (attempt.outcome === 'wrong' || !user) return refuse(badLogin)
-      const publisherDetail = await publishersOf(db, user.code, user.person_type)
-      const sessionToken = await openSession(db, user.code, settings.sessionTtlMs, settings.sessionsPerUser)
-      return success(
-        [
-          {
-            userBasicDetail: {
-              code: user.code,
-              name: user.name,
-              email: user.email,
-              personType: user.person_type,
-              mobileNo: user.mobile,
-            },
-            publisherDetail,
-            sessionToken,
+  publicMethod('AuthSap', async (body, { db, settings, clientAddress }) => {
+    const userCode = normaliseCode(body.Code)
+    if (userCode === '' || body.Password === '') return refuse('Please enter your user ID and password.')
+    const user = await db.selectFrom('users').selectAll().where('code', '=', userCode).executeTakeFirst()
+    const stored =
+      user?.password_hash && user.password_salt
+        ? { hash: user.password_hash, salt: user.password_salt }
+        : null
+    const attempt = await checkUnderLockout(db, settings, { userCode, address: clientAddress }, async () => {
+      const valid = await verifyPassword(body.Password, stored ?? (await decoy))
+      return valid && stored !== null
+    })
+    if (attempt.outcome === 'locked') return refuse(lockedMessage(attempt.scope, attempt.remainingMs))
+    if (attempt.outcome === 'wrong' || !user) return refuse(badLogin)
+    const publisherDetail = await publishersOf(db, user.code, user.person_type)
+    const sessionToken = await openSession(db, user.code, settings.sessionTtlMs, settings.sessionsPerUser)
+    return success(
+      [
+        {
+          userBasicDetail: {
+            code: user.code,
+            name: user.name,
+            email: user.email,
+            personType: user.person_type,
+            mobileNo: user.mobile,
           },
-        ],
-        'Login successful.',
-      )
-    },
-  ),
+          publisherDetail,
+          sessionToken,
+        },
+      ],
+      'Login successful.',
+    )
+  }),
 ]

@@ -1,4 +1,4 @@
-import { type Static, Type } from '@sinclair/typebox'
+import type { BodyOf } from '@vorn/wire'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { OrderStatus } from '../db/tradeTables.js'
@@ -9,43 +9,6 @@ import { containsText, publisherScope } from './filters.js'
 import { rupeeText } from './money.js'
 import type { Publisher } from './publishers.js'
 import { type SessionCtx, sessionMethod } from './registry.js'
-import { code, nullable, record, text } from './schema.js'
-import { appDate } from './tradeSchema.js'
-
-const orderStatusQuery = record({
-  customerCode: nullable(code),
-  fromDate: appDate,
-  publisherCode: nullable(code),
-  orderStatus: text(20),
-  publisherlist: nullable(text(400)),
-  searchValue: text(100),
-  toDate: appDate,
-})
-
-const orderHistoryReply = record({
-  orderstatusList: Type.Array(
-    record({
-      orderNo: Type.String(),
-      orderDate: Type.String(),
-      poNo: Type.String(),
-      totalQty: Type.Number(),
-      grossOrderValue: Type.String(),
-      orderStatus: Type.String(),
-      publisherCode: Type.String(),
-    }),
-  ),
-  orderLineItemDetailList: Type.Array(
-    record({
-      orderNo: Type.String(),
-      // The title's ISBN under the name the catalogue gives it, so a past order can be ordered again.
-      ISBN_No: Type.String(),
-      title: Type.String(),
-      orderQuantity: Type.Number(),
-      billedQuantity: Type.Number(),
-      billedAmount: Type.String(),
-    }),
-  ),
-})
 
 /** Lines of the customer's placed orders that are still open, newest order first. */
 export async function newOrderLines(
@@ -106,7 +69,7 @@ function requestedStatuses(value: string): OrderStatus[] {
   return statuses
 }
 
-async function orderHistory(query: Static<typeof orderStatusQuery>, ctx: SessionCtx) {
+async function orderHistory(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx) {
   const statuses = requestedStatuses(query.orderStatus)
   const range = appDateRange(query.fromDate, query.toDate)
   const empty = success([{ orderstatusList: [], orderLineItemDetailList: [] }])
@@ -175,7 +138,7 @@ async function orderHistory(query: Static<typeof orderStatusQuery>, ctx: Session
 
 export const orderMethods = [
   // a customer's whole history runs to thousands of orders; who may see it follows from the last two
-  sessionMethod('viewOrderStatus', orderStatusQuery, orderHistoryReply, orderHistory, {
+  sessionMethod('viewOrderStatus', orderHistory, {
     kept: { tables: ['orders', 'order_lines', 'customers', 'customer_sales_persons'] },
   }),
 ]

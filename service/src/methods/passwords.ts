@@ -1,4 +1,4 @@
-import { type TSchema, Type } from '@sinclair/typebox'
+import type { BodyOf, MethodName } from '@vorn/wire'
 import { normaliseCode } from '../auth/codes.js'
 import { checkUnderLockout, clearFailures, lockedMessage } from '../auth/lockout.js'
 import { consumeVerification, countAddressStep, sendCodes, verifyCodes } from '../auth/otp.js'
@@ -8,7 +8,6 @@ import type { Db } from '../db/index.js'
 import type { OtpPurpose } from '../db/tables.js'
 import { Refusal, success } from '../envelope.js'
 import { type Handler, type MethodDef, type PublicCtx, publicMethod, sessionMethod } from './registry.js'
-import { code, coordinate, noRecords, record, text } from './schema.js'
 
 const unknownUser = 'This user ID is not known to us. Please check it, or contact customer care.'
 
@@ -81,30 +80,30 @@ async function setVerifiedPassword(
 }
 
 /** A step of registration or recovery, counted against the client address's limit before anything else. */
-function countedByAddress<B extends TSchema, R extends TSchema>(
-  handle: Handler<B, R, PublicCtx>,
-): Handler<B, R, PublicCtx> {
+function countedByAddress<M extends MethodName>(handle: Handler<M, PublicCtx>): Handler<M, PublicCtx> {
   return async (body, ctx) => {
     await countAddressStep(ctx)
     return handle(body, ctx)
   }
 }
 
-const otpText = text(20)
-const passwordText = text(128)
+/** The typed user ID and the two codes of a check; their field names differ between purposes. */
+interface TypedCodes {
+  code: string
+  sms: string
+  email: string
+}
 
-/** Sending and checking the codes of one purpose; the check's field names differ between purposes. */
-function otpSteps(
+/** Sending and checking the codes of one purpose. */
+function otpSteps<Verify extends 'VerifyotpRegister' | 'Verifyotpforgotpassword'>(
   purpose: OtpPurpose,
-  names: { generate: string; verify: string },
-  fields: { code: string; email: string; mobile: string },
+  names: { generate: 'GenrateotpRegister' | 'Genrateotpforgotpassword'; verify: Verify },
+  typed: (body: BodyOf<Verify>) => TypedCodes,
   verified: string,
 ): MethodDef[] {
   return [
     publicMethod(
       names.generate,
-      record({ Code: code }),
-      noRecords,
       countedByAddress(async (body, ctx) => {
         const user = await userFor(ctx.db, body.Code, purpose)
         return success([], await sendCodes(ctx, user, purpose))
@@ -112,14 +111,10 @@ function otpSteps(
     ),
     publicMethod(
       names.verify,
-      record({ [fields.code]: code, [fields.email]: otpText, [fields.mobile]: otpText }),
-      record({ verificationToken: Type.String() }),
-      countedByAddress(async (body, ctx) => {
-        const user = await userFor(ctx.db, body[fields.code] ?? '', purpose)
-        const verificationToken = await verifyCodes(ctx, user.code, purpose, {
-          sms: body[fields.mobile] ?? '',
-          email: body[fields.email] ?? '',
-        })
+      countedByAddress<Verify>(async (body, ctx) => {
+        const { code, sms, email } = typed(body)
+        const user = await userFor(ctx.db, code, purpose)
+        const verificationToken = await verifyCodes(ctx, user.code, purpose, { sms, email })
         // the last step is sent with it as its bearer token
         return success([{ verificationToken }], verified)
       }),
@@ -131,23 +126,12 @@ export const passwordMethods = [
   ...otpSteps(
     'register',
     { generate: 'GenrateotpRegister', verify: 'VerifyotpRegister' },
-    { code: 'Code', email: 'EmailOtp', mobile: 'MobileOtp' },
+    (body) => ({ code: body.Code, sms: body.MobileOtp, email: body.EmailOtp }),
     'Your one-time password is verified. Please choose your password.',
   ),
 
   publicMethod(
     'RegisterCustomer',
-    record({
-      Apkversion: text(40),
-      CustomerCode: code,
-      ImeiNo: text(40),
-      Lat: coordinate,
-      Lon: coordinate,
-      Password: passwordText,
-      SimNo: text(40),
-      MobileNo: text(20),
-    }),
-    noRecords,
     countedByAddress(async (body, ctx) => {
       await setVerifiedPassword(ctx, body.CustomerCode, 'register', body.Password, () => ({
         apk_version: body.Apkversion,
@@ -162,14 +146,12 @@ export const passwordMethods = [
   ...otpSteps(
     'reset',
     { generate: 'Genrateotpforgotpassword', verify: 'Verifyotpforgotpassword' },
-    { code: 'customercode', email: 'emailOtp', mobile: 'mobileOtp' },
+    (body) => ({ code: body.customercode, sms: body.mobileOtp, email: body.emailOtp }),
     'Your one-time password is verified. Please choose a new password.',
   ),
 
   publicMethod(
     'Resetpassword',
-    record({ customercode: code, password: passwordText }),
-    noRecords,
     countedByAddress(async (body, ctx) => {
       const userCode = await setVerifiedPassword(ctx, body.customercode, 'reset', body.password)
       // the new password ends a lock-out and every session opened with the old one
@@ -179,34 +161,27 @@ export const passwordMethods = [
     }),
   ),
 
-  sessionMethod(
-    'ChangePassword',
-    record({ customerCode: code, newPassword: passwordText, oldPassword: passwordText }),
-    noRecords,
-    async (body, ctx) => {
-      if (normaliseCode(body.customerCode) !== ctx.session.userCode) {
-        throw new Refusal('You can change only your own password.')
-      }
-      const user = await ctx.db
-        .selectFrom('users')
-        .select(['password_hash', 'password_salt'])
-        .where('code', '=', ctx.session.userCode)
-        .executeTakeFirstOrThrow()
-      const stored =
-        user.password_hash && user.password_salt
-          ? { hash: user.password_hash, salt: user.password_salt }
-          : null
-      // under the login's lock-out, so a left-open phone cannot be used to guess the password
-      const caller = { userCode: ctx.session.userCode, address: ctx.clientAddress }
-      const attempt = await checkUnderLockout(ctx.db, ctx.settings, caller, async () =>
-        stored ? verifyPassword(body.oldPassword, stored) : false,
-      )
-      if (attempt.outcome === 'locked') throw new Refusal(lockedMessage(attempt.scope, attempt.remainingMs))
-      if (attempt.outcome === 'wrong') throw new Refusal('The old password is not correct.')
-      checkNewPassword(body.newPassword)
-      await setPassword(ctx.db, ctx.session.userCode, body.newPassword)
-      await closeSessions(ctx.db, ctx.session.userCode, ctx.token)
-      return success([], 'Your password has been changed.')
-    },
-  ),
+  sessionMethod('ChangePassword', async (body, ctx) => {
+    if (normaliseCode(body.customerCode) !== ctx.session.userCode) {
+      throw new Refusal('You can change only your own password.')
+    }
+    const user = await ctx.db
+      .selectFrom('users')
+      .select(['password_hash', 'password_salt'])
+      .where('code', '=', ctx.session.userCode)
+      .executeTakeFirstOrThrow()
+    const stored =
+      user.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null
+    // under the login's lock-out, so a left-open phone cannot be used to guess the password
+    const caller = { userCode: ctx.session.userCode, address: ctx.clientAddress }
+    const attempt = await checkUnderLockout(ctx.db, ctx.settings, caller, async () =>
+      stored ? verifyPassword(body.oldPassword, stored) : false,
+    )
+    if (attempt.outcome === 'locked') throw new Refusal(lockedMessage(attempt.scope, attempt.remainingMs))
+    if (attempt.outcome === 'wrong') throw new Refusal('The old password is not correct.')
+    checkNewPassword(body.newPassword)
+    await setPassword(ctx.db, ctx.session.userCode, body.newPassword)
+    await closeSessions(ctx.db, ctx.session.userCode, ctx.token)
+    return success([], 'Your password has been changed.')
+  }),
 ]

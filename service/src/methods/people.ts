@@ -1,26 +1,7 @@
-import { Type } from '@sinclair/typebox'
 import { employeeCustomers } from '../auth/access.js'
 import { normaliseCode } from '../auth/codes.js'
 import { Refusal, success } from '../envelope.js'
 import { type SessionCtx, sessionMethod } from './registry.js'
-import { code, record, text, textOrNumber } from './schema.js'
-
-const profileDetails = Type.Array(
-  record({
-    customerBasicDetailList: Type.Array(
-      record({
-        code: Type.String(),
-        name: Type.String(),
-        address: Type.String(),
-        city: Type.String(),
-        state: Type.String(),
-        pincode: Type.String(),
-        mobileNo: Type.String(),
-        email: Type.String(),
-      }),
-    ),
-  }),
-)
 
 /** Profiles and sales levels are the logged-in user's own. */
 function requireSelf(ctx: SessionCtx, typedCode: string): void {
@@ -29,57 +10,32 @@ function requireSelf(ctx: SessionCtx, typedCode: string): void {
 }
 
 export const peopleMethods = [
-  sessionMethod(
-    'ViewProfile',
-    record({ code, empCode: code, loginAs: text(1) }),
-    Type.Union([record({ CustomerDetails: profileDetails }), record({ EmployessDetails: profileDetails })]),
-    async (body, ctx) => {
-      requireSelf(ctx, body.code)
-      const basicInfo = await ctx.db
-        .selectFrom('users')
-        .select(['code', 'name', 'address', 'city', 'state', 'pincode', 'mobile as mobileNo', 'email'])
-        .where('code', '=', ctx.session.userCode)
-        .executeTakeFirstOrThrow()
-      const details = [{ customerBasicDetailList: [basicInfo] }]
-      return success([
-        ctx.session.personType === 'C' ? { CustomerDetails: details } : { EmployessDetails: details },
-      ])
-    },
-  ),
+  sessionMethod('ViewProfile', async (body, ctx) => {
+    requireSelf(ctx, body.code)
+    const basicInfo = await ctx.db
+      .selectFrom('users')
+      .select(['code', 'name', 'address', 'city', 'state', 'pincode', 'mobile as mobileNo', 'email'])
+      .where('code', '=', ctx.session.userCode)
+      .executeTakeFirstOrThrow()
+    const details = [{ customerBasicDetailList: [basicInfo] }]
+    return success([
+      ctx.session.personType === 'C' ? { CustomerDetails: details } : { EmployessDetails: details },
+    ])
+  }),
 
-  sessionMethod(
-    'SalesLevel',
-    record({ Code: code, LoginType: text(1) }),
-    record({ Name: Type.String(), PartnerFunction: Type.String() }),
-    async (body, ctx) => {
-      requireSelf(ctx, body.Code)
-      const levels = await ctx.db
-        .selectFrom('sales_levels')
-        .select(['name as Name', 'partner_function as PartnerFunction'])
-        .where('user_code', '=', ctx.session.userCode)
-        .orderBy('position')
-        .execute()
-      return success(levels)
-    },
-  ),
+  sessionMethod('SalesLevel', async (body, ctx) => {
+    requireSelf(ctx, body.Code)
+    const levels = await ctx.db
+      .selectFrom('sales_levels')
+      .select(['name as Name', 'partner_function as PartnerFunction'])
+      .where('user_code', '=', ctx.session.userCode)
+      .orderBy('position')
+      .execute()
+    return success(levels)
+  }),
 
   sessionMethod(
     'SalesPerCustomer',
-    record({
-      CompCode: textOrNumber,
-      BusinessDivision: textOrNumber,
-      SalesOffice: text(40),
-      SalesGroup: text(40),
-      CustCode: code,
-    }),
-    record({
-      customerName: Type.String(),
-      code: Type.String(),
-      salesOrg: Type.String(),
-      city: Type.String(),
-      mobileNo: Type.String(),
-      email: Type.String(),
-    }),
     async (_body, ctx) => {
       // the list follows from the session alone: a sales person's own customers, everyone for "A"
       if (ctx.session.personType === 'C') throw new Refusal('Only staff users have a customer list.')
@@ -105,33 +61,23 @@ export const peopleMethods = [
     { kept: { tables: ['customers', 'users', 'customer_sales_persons'] } },
   ),
 
-  sessionMethod(
-    'MySalesPersons',
-    record({ Code: code }),
-    record({
-      SalesOrg: Type.String(),
-      SalesPName: Type.String(),
-      SalesMobile: Type.String(),
-      SalesEmail: Type.String(),
-    }),
-    async (body, ctx) => {
-      const customerCode = normaliseCode(body.Code)
-      if (!(await ctx.requireCustomerAccess(customerCode))) return success([])
-      const persons = await ctx.db
-        .selectFrom('customer_sales_persons as assignment')
-        .innerJoin('users', 'users.code', 'assignment.employee_code')
-        .innerJoin('publishers', 'publishers.publisher_code', 'assignment.publisher_code')
-        .select([
-          'publishers.description as SalesOrg',
-          'users.name as SalesPName',
-          'users.mobile as SalesMobile',
-          'users.email as SalesEmail',
-        ])
-        .where('assignment.customer_code', '=', customerCode)
-        .orderBy('publishers.sort_order')
-        .orderBy('users.name')
-        .execute()
-      return success(persons)
-    },
-  ),
+  sessionMethod('MySalesPersons', async (body, ctx) => {
+    const customerCode = normaliseCode(body.Code)
+    if (!(await ctx.requireCustomerAccess(customerCode))) return success([])
+    const persons = await ctx.db
+      .selectFrom('customer_sales_persons as assignment')
+      .innerJoin('users', 'users.code', 'assignment.employee_code')
+      .innerJoin('publishers', 'publishers.publisher_code', 'assignment.publisher_code')
+      .select([
+        'publishers.description as SalesOrg',
+        'users.name as SalesPName',
+        'users.mobile as SalesMobile',
+        'users.email as SalesEmail',
+      ])
+      .where('assignment.customer_code', '=', customerCode)
+      .orderBy('publishers.sort_order')
+      .orderBy('users.name')
+      .execute()
+    return success(persons)
+  }),
 ]

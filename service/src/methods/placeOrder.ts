@@ -1,10 +1,7 @@
-import { Type } from '@sinclair/typebox'
 import { Refusal, success } from '../envelope.js'
 import { dayKey, displayDay } from './calendar.js'
-import { cartOwner, linesInCart, rejectRepeatedTitles } from './cart.js'
+import { type CartLineIn, cartOwner, linesInCart, rejectRepeatedTitles } from './cart.js'
 import { type SessionCtx, sessionMethod } from './registry.js'
-import { record } from './schema.js'
-import { type CartLineIn, cartLines } from './tradeSchema.js'
 
 /** Places the sent lines of the cart, with their quantities as sent, as one open order. */
 async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
@@ -72,11 +69,4 @@ export function orderNumber(id: number): string {
   return `SO${String(id).padStart(7, '0')}`
 }
 
-export const placeOrderMethods = [
-  sessionMethod(
-    'MateriaCartFinalize',
-    cartLines,
-    record({ OrderNo: Type.String(), OrderDate: Type.String() }),
-    finalizeCart,
-  ),
-]
+export const placeOrderMethods = [sessionMethod('MateriaCartFinalize', finalizeCart)]

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { Static, TSchema } from '@sinclair/typebox'
+import { type BodyOf, type MethodName, methods, type ReplyOf } from '@vorn/wire'
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -93,31 +93,27 @@ export interface MethodOptions {
 }
 
 export interface MethodDef {
-  name: string
-  /** The body's schema, checked before the handler runs. */
-  body: TSchema
-  /** Adds the method's route, whose reply is serialised from its schema. */
+  name: MethodName
+  /** Adds the method's route, whose body is checked and whose reply is serialised by their schemas. */
   mount(server: MethodServer): void
 }
 
-export type Handler<B extends TSchema, R extends TSchema, C> = (
-  body: Static<B>,
+export type Handler<M extends MethodName, C> = (
+  body: BodyOf<M>,
   ctx: C,
-) => Promise<Envelope<Static<R>>> | Envelope<Static<R>>
+) => Promise<Envelope<ReplyOf<M>>> | Envelope<ReplyOf<M>>
 
-function method<B extends TSchema, R extends TSchema, C>(
-  name: string,
+function method<M extends MethodName, C>(
+  name: M,
   needsSession: boolean,
-  body: B,
-  item: R,
   ctxOf: (server: MethodServer, request: FastifyRequest) => C,
-  handle: Handler<B, R, C>,
+  handle: Handler<M, C>,
   { kept }: MethodOptions,
 ): MethodDef {
-  const reply = envelopeSchema(item)
+  const { body } = methods[name]
+  const reply = envelopeSchema(methods[name].reply)
   return {
     name,
-    body,
     mount(server) {
       server.app.post(
         server.url(name),
@@ -131,27 +127,20 @@ function method<B extends TSchema, R extends TSchema, C>(
   }
 }
 
-/**
- * A method anyone may call. `body` is the schema of its body and `item` that of each record of
- * its reply's Data; the handler's types follow from them.
- */
-export function publicMethod<B extends TSchema, R extends TSchema>(
-  name: string,
-  body: B,
-  item: R,
-  handle: Handler<B, R, PublicCtx>,
+/** A method anyone may call; its body's and reply's types follow from its schemas in the wire contract. */
+export function publicMethod<M extends MethodName>(
+  name: M,
+  handle: Handler<M, PublicCtx>,
   options: MethodOptions = {},
 ): MethodDef {
-  return method(name, false, body, item, (server, request) => server.publicCtx(request), handle, options)
+  return method(name, false, (server, request) => server.publicCtx(request), handle, options)
 }
 
 /** A method that needs a valid session token; without one the caller gets HTTP 401. */
-export function sessionMethod<B extends TSchema, R extends TSchema>(
-  name: string,
-  body: B,
-  item: R,
-  handle: Handler<B, R, SessionCtx>,
+export function sessionMethod<M extends MethodName>(
+  name: M,
+  handle: Handler<M, SessionCtx>,
   options: MethodOptions = {},
 ): MethodDef {
-  return method(name, true, body, item, (server, request) => server.sessionCtx(request), handle, options)
+  return method(name, true, (server, request) => server.sessionCtx(request), handle, options)
 }

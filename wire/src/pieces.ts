@@ -32,3 +32,25 @@ export function record<P extends TProperties>(properties: P) {
 
 /** The reply of a method that answers with its description alone. */
 export const noRecords = Type.Object({})
+
+/** A date as the app sends it: MM/dd/yyyy or the empty text; checked by the service. */
+export const appDate = text(20)
+
+/** A field the app sends as the service wrote it, which the service does not read. */
+export const sentBack = Type.Optional(Type.Unknown())
+
+/**
+ * What the list requests send about the caller, which the service takes from the session instead;
+ * they select nothing.
+ */
+export const listCaller = {
+  defaultFlag: Type.Optional(Type.Number()),
+  empCode: Type.Optional(code),
+  loginAs: Type.Optional(nullable(text(1))),
+}
+
+/** A method's body, and the schema of each record of its reply's Data. */
+export interface MethodSchemas {
+  body: TSchema
+  reply: TSchema
+}

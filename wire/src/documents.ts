@@ -1,0 +1,130 @@
+import { Type } from '@sinclair/typebox'
+import {
+  appDate,
+  code,
+  listCaller,
+  noRecords,
+  nullable,
+  oneOf,
+  record,
+  text,
+  textOrNumber,
+} from './pieces.js'
+
+/** The invoice and sales-return lists: one customer's documents at the chosen publishers. */
+const documentQuery = record({
+  customerCode: nullable(code),
+  defaultFlag: listCaller.defaultFlag,
+  empCode: listCaller.empCode,
+  fromdate: appDate,
+  loginAs: listCaller.loginAs,
+  publisherCode: nullable(code),
+  publisherlist: nullable(text(400)),
+  searchValue: text(100),
+  todate: appDate,
+})
+
+/** A document list: the documents, and the lines of all of them. */
+const documentList = record({
+  invoiceList: Type.Array(
+    record({
+      invoiceNo: Type.String(),
+      invoiceDate: Type.String(),
+      orderNo: Type.String(),
+      poNo: Type.String(),
+      totalQty: Type.Number(),
+      grossAmount: Type.String(),
+      invoiceUrl: Type.String(),
+      shippingType: Type.String(),
+      shippingName: Type.String(),
+      shippingDocketNo: Type.String(),
+      grnDate: Type.String(),
+      shippingweight: Type.String(),
+      noOfCartoon: Type.Number(),
+      publisherCode: Type.String(),
+    }),
+  ),
+  lineofItemList: Type.Array(
+    record({
+      invoiceNo: Type.String(),
+      isbn: Type.String(),
+      billedQty: Type.Number(),
+      billedAmount: Type.Number(),
+      titleName: Type.String(),
+    }),
+  ),
+})
+
+/** What "EmailAccountStmt" sends: a document, or the account statement of a period. */
+export const mailFlags = ['ViewInvoice', 'viewSaleReturn', 'AccountStatement'] as const
+
+const mailAddress = text(200)
+
+/** The e-mail of a document (its number and link) or of a statement (its period). */
+const mailRequest = Type.Object({
+  ccMailId: Type.Optional(mailAddress),
+  compCode: Type.Optional(nullable(code)),
+  custCode: code,
+  emailFlag: oneOf(mailFlags),
+  invoiceNo: Type.Optional(textOrNumber),
+  invoiceUrl: Type.Optional(text(500)),
+  finYear: Type.Optional(text(20)),
+  fromMonth: Type.Optional(text(20)),
+  toMonth: Type.Optional(text(20)),
+  toMailId: Type.Optional(mailAddress),
+})
+
+const statementQuery = record({
+  compCode: nullable(code),
+  custCode: code,
+  finYear: text(20),
+  fromMonth: text(20),
+  toMonth: text(20),
+})
+
+/** One line of a statement as the app shows it: amounts as texts, empty on the side with none. */
+const statementEntry = record({
+  postingDate: Type.String(),
+  reference: Type.String(),
+  debit: Type.String(),
+  credit: Type.String(),
+  narration: Type.String(),
+})
+
+const monthName = record({ monthName: Type.String() })
+
+/** Invoices, sales returns, their e-mail, and the account statement. */
+export const documentMethods = {
+  viewInvoice: { body: documentQuery, reply: documentList },
+  viewSaleReturn: { body: documentQuery, reply: documentList },
+  EmailAccountStmt: { body: mailRequest, reply: noRecords },
+  /** The current and previous financial years, and older ones back to the customer's first entry. */
+  ViewAccountStmtDefault: {
+    body: record({ Code: code }),
+    reply: record({
+      customerFinYear: Type.Array(record({ finYear: Type.String() })),
+      fromMonthList: Type.Array(monthName),
+      toMonthList: Type.Array(monthName),
+    }),
+  },
+  ViewAccountStatement: {
+    body: statementQuery,
+    reply: record({ customerStmtDetail: Type.Array(statementEntry) }),
+  },
+  /** The closing balance is that of the whole account up to today; the entries are this financial year's. */
+  ViewACStateCurrentFinYear: {
+    body: statementQuery,
+    reply: record({
+      customerStmtSummary: Type.Array(
+        record({
+          finYear: Type.String(),
+          openingBalance: Type.Number(),
+          totalDebit: Type.Number(),
+          totalCredit: Type.Number(),
+          totalClosing: Type.Number(),
+        }),
+      ),
+      customerStmtDetail: Type.Array(statementEntry),
+    }),
+  },
+}

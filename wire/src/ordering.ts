@@ -1,0 +1,158 @@
+import { Type } from '@sinclair/typebox'
+import {
+  appDate,
+  code,
+  listCaller,
+  noRecords,
+  nullable,
+  oneOf,
+  record,
+  sentBack,
+  text,
+  textOrNumber,
+} from './pieces.js'
+
+const nullableCode = nullable(code)
+
+/** The publisher a catalogue or cart request is for. */
+const publisherQuery = { CompCode: nullableCode, SaleOrgCode: nullableCode }
+
+/**
+ * A quantity as typed: a text or a number (or null, which the app sends for a total it
+ * could not compute). Whether it is a positive whole number is checked by the service,
+ * so that the refusal can name the title.
+ */
+const quantity = Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()])
+
+/** A line total the app computed; null when it could not. */
+const lineTotal = Type.Optional(nullable(Type.Number()))
+
+/**
+ * A cart line as the app sends it, its 16 fields in wire order. The service reads the customer,
+ * ISBN, quantity, publisher and the two notes; the title's own fields come back as it wrote them.
+ */
+const cartLineIn = Type.Object({
+  AuthorName: sentBack,
+  CompCode: sentBack,
+  CustCode: code,
+  GrandTotal: lineTotal,
+  ISBN_No: textOrNumber,
+  MRP: sentBack,
+  OrderDate: Type.Optional(text(40)),
+  OrderNo: Type.Optional(text(40)),
+  Qty: quantity,
+  Remarks: Type.Optional(text(500)),
+  SalesOrg: code,
+  SeriesName: Type.Optional(text(200)),
+  Series_Code: sentBack,
+  Shippinstr: Type.Optional(text(500)),
+  Titles: sentBack,
+  Total: lineTotal,
+})
+
+/** A list of cart lines; the app sends an empty list for an empty cart. */
+const cartLines = Type.Array(cartLineIn, { maxItems: 500 })
+
+/** One line of a cart or of a placed order, with its 16 fields in the order the app exports them. */
+const cartLine = record({
+  AuthorName: Type.String(),
+  CompCode: Type.String(),
+  CustCode: Type.String(),
+  GrandTotal: Type.Number(),
+  ISBN_No: Type.String(),
+  MRP: Type.Number(),
+  OrderDate: Type.String(),
+  OrderNo: Type.String(),
+  Qty: Type.Number(),
+  Remarks: Type.String(),
+  SalesOrg: Type.String(),
+  SeriesName: Type.String(),
+  Series_Code: Type.String(),
+  Shippinstr: Type.String(),
+  Titles: Type.String(),
+  Total: Type.Number(),
+})
+
+/** Order entry, the cart, the placed new orders and the order history. */
+export const orderingMethods = {
+  MaterialSeries: {
+    body: record(publisherQuery),
+    reply: record({
+      SeriesCode: Type.String(),
+      SeriesName: Type.String(),
+      CompCode: Type.String(),
+      SalesOrg: Type.String(),
+    }),
+  },
+  MateriaBookDetail: {
+    body: record({ ...publisherQuery, SeriesCode: code }),
+    reply: record({
+      Titles: Type.String(),
+      AuthorName: Type.String(),
+      ListPrice: Type.Number(),
+      Qty: Type.String(),
+      Total: Type.String(),
+      ISBN_No: Type.String(),
+      CompCode: Type.String(),
+      SalesOrg: Type.String(),
+      Series_Code: Type.String(),
+      SeriesName: Type.String(),
+    }),
+  },
+  /** The open cart (`Active` "0") or the placed new orders of a date range (`Active` 1). */
+  MateriaViewCart: {
+    body: record({
+      Active: oneOf(['0', '1', 0, 1]),
+      ...publisherQuery,
+      CustCode: code,
+      FromDate: appDate,
+      ToDate: appDate,
+    }),
+    reply: cartLine,
+  },
+  MateriaAddToCart: { body: cartLines, reply: noRecords },
+  MateriaCartUpdate: { body: cartLines, reply: noRecords },
+  MateriaCartRowDelete: { body: cartLines, reply: noRecords },
+  MateriaCartFinalize: {
+    body: cartLines,
+    reply: record({ OrderNo: Type.String(), OrderDate: Type.String() }),
+  },
+  viewOrderStatus: {
+    body: record({
+      customerCode: nullableCode,
+      defaultFlag: listCaller.defaultFlag,
+      empCode: listCaller.empCode,
+      fromDate: appDate,
+      loginAs: listCaller.loginAs,
+      publisherCode: nullableCode,
+      orderStatus: text(20),
+      publisherlist: nullable(text(400)),
+      searchValue: text(100),
+      toDate: appDate,
+    }),
+    reply: record({
+      orderstatusList: Type.Array(
+        record({
+          orderNo: Type.String(),
+          orderDate: Type.String(),
+          poNo: Type.String(),
+          totalQty: Type.Number(),
+          grossOrderValue: Type.String(),
+          orderStatus: Type.String(),
+          publisherCode: Type.String(),
+        }),
+      ),
+      orderLineItemDetailList: Type.Array(
+        record({
+          orderNo: Type.String(),
+          // The title's ISBN under the name the catalogue gives it, so a past order can be ordered again.
+          ISBN_No: Type.String(),
+          title: Type.String(),
+          orderQuantity: Type.Number(),
+          billedQuantity: Type.Number(),
+          billedAmount: Type.String(),
+        }),
+      ),
+    }),
+  },
+}

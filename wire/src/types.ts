@@ -1,0 +1,32 @@
+// Types alone: what the app imports costs no byte of its bundles.
+import type { Static } from '@sinclair/typebox'
+import type { personTypes } from './access.js'
+import type { mailFlags } from './documents.js'
+import type { methods } from './index.js'
+import type { queryTypes } from './people.js'
+
+export type Methods = typeof methods
+
+/** The name of a service method, as it ends the method's URL. */
+export type MethodName = keyof Methods
+
+/** The body a method takes, as its schema checks it. */
+export type BodyOf<M extends MethodName> = Static<Methods[M]['body']>
+
+/** One record of the Data of a method's successful reply. */
+export type ReplyOf<M extends MethodName> = Static<Methods[M]['reply']>
+
+/** One of a list body's records (the cart methods take lists). */
+export type ItemOf<M extends MethodName> = BodyOf<M> extends readonly (infer I)[] ? I : never
+
+/** A method's name with a body it takes: a request whose body the compiler checks against its method. */
+export type MethodCall = { [M in MethodName]: { method: M; body: BodyOf<M> } }[MethodName]
+
+/** A user type: "C" customer, "E" employee (sales person), "A" staff user who sees all customers. */
+export type PersonType = (typeof personTypes)[number]
+
+/** A kind of complaint or query. */
+export type QueryType = (typeof queryTypes)[number]
+
+/** What an "EmailAccountStmt" sends: an invoice, a sales return or the statement. */
+export type MailFlag = (typeof mailFlags)[number]
