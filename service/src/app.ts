@@ -4,8 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { requireCustomerAccess } from './auth/access.js'
 import { purgeExpired } from './auth/purge.js'
 import { bearerToken, findSession, type Session } from './auth/sessions.js'
-import { seedDemo } from './db/demo/index.js'
-import { openDatabase } from './db/index.js'
+import { openServiceDatabase } from './db/demo/index.js'
 import { registerDocumentRoutes } from './documents/routes.js'
 import { documentsPath } from './documents/store.js'
 import { Refusal, refuse } from './envelope.js'
@@ -45,8 +44,7 @@ export async function buildApp(
   settings: Settings,
   { compiledReplies = true }: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const { db, versions, fresh } = openDatabase(settings.dbPath)
-  if (fresh) await seedDemo(db, settings, new Date())
+  const { db, versions } = await openServiceDatabase(settings)
 
   const app = Fastify({
     logger: { level: settings.logLevel },

@@ -4,6 +4,8 @@ import type { BodyOf, MethodCall, MethodName, ReplyOf } from '@vorn/wire'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { expect, inject } from 'vitest'
 import { buildApp, servicePath } from '../src/app.js'
+import type { Db } from '../src/db/index.js'
+import type { Database } from '../src/db/schema.js'
 import type { Envelope } from '../src/envelope.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 import { demoPassword, loginForm } from './queries.js'
@@ -132,4 +134,14 @@ export function verificationToken(reply: Envelope<ReplyOf<'VerifyotpRegister'>>)
   const [record] = reply.Data ?? []
   expect(record?.verificationToken).toMatch(/^[\w-]{40,}$/)
   return String(record?.verificationToken)
+}
+
+/** Every row of `tables` as one text, the same on every engine, to show that nothing changed. */
+export async function tableContents(db: Db, tables: readonly (keyof Database)[]): Promise<string> {
+  const contents: string[] = []
+  for (const table of tables) {
+    const rows = await db.selectFrom(table).selectAll().execute()
+    contents.push(table, ...rows.map((row) => JSON.stringify(row)).sort())
+  }
+  return contents.join('\n')
 }

@@ -4,10 +4,12 @@ import { rupees } from './money.js'
 import { findPublisher } from './publishers.js'
 import { sessionMethod } from './registry.js'
 
+/** The titles on offer: those the publisher withdrew stay for past orders alone. */
 export function titlesQuery(db: Db) {
   return db
     .selectFrom('titles as t')
     .innerJoin('material_series as s', 's.id', 't.series_id')
+    .where('t.offered', '=', 1)
     .select([
       't.isbn',
       't.title',
@@ -27,6 +29,15 @@ export const catalogueMethods = [
       .selectFrom('material_series')
       .select(['series_code', 'series_name', 'sales_org', 'comp_code'])
       .where('sales_org', '=', publisher.publisherCode)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('titles')
+            .select('isbn')
+            .whereRef('titles.series_id', '=', 'material_series.id')
+            .where('titles.offered', '=', 1),
+        ),
+      )
       .orderBy('series_name')
       .execute()
     return success(

@@ -1,5 +1,5 @@
 import type { Settings } from '../../settings.js'
-import type { Db } from '../index.js'
+import { type Db, type OpenedDatabase, openDatabase } from '../index.js'
 import { seedIdentity } from './identity.js'
 import { seedTrade } from './trade.js'
 
@@ -10,4 +10,14 @@ import { seedTrade } from './trade.js'
 export async function seedDemo(db: Db, settings: Settings, now: Date): Promise<void> {
   await seedIdentity(db, settings)
   await seedTrade(db, settings, now)
+}
+
+/**
+ * The database the settings name, brought up to date, with the demo data when this open created
+ * it: the service and the command line both open it so.
+ */
+export async function openServiceDatabase(settings: Settings): Promise<OpenedDatabase> {
+  const opened = openDatabase(settings.dbPath)
+  if (opened.fresh) await seedDemo(opened.db, settings, new Date())
+  return opened
 }

@@ -1,0 +1,183 @@
+import type { Db } from '../db/index.js'
+import type { Availability } from '../db/tradeTables.js'
+
+/** A publisher of the service as an import names it. */
+export interface ImportPublisher {
+  publisherCode: string
+  compCode: string
+  description: string
+}
+
+/** Every publisher of the service, by its code. */
+export async function publishersByCode(db: Db): Promise<Map<string, ImportPublisher>> {
+  const rows = await db
+    .selectFrom('publishers')
+    .select(['publisher_code', 'comp_code', 'description'])
+    .orderBy('sort_order')
+    .execute()
+  return new Map(
+    rows.map((row) => [
+      row.publisher_code,
+      { publisherCode: row.publisher_code, compCode: row.comp_code, description: row.description },
+    ]),
+  )
+}
+
+/** A title as the catalogue keeps it, with the publisher it belongs to. */
+export interface CatalogueTitle {
+  publisher: ImportPublisher
+  isbn: string
+  title: string
+  author: string
+  seriesCode: string
+  seriesName: string
+  pricePaise: number
+  availability: Availability
+  availableOn: string | null
+}
+
+export interface CatalogueCounts {
+  added: number
+  updated: number
+  unchanged: number
+  withdrawn: number
+}
+
+// each statement stays well under the bound values both engines allow
+const chunkSize = 500
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const out: T[][] = []
+  for (let at = 0; at < items.length; at += chunkSize) out.push(items.slice(at, at + chunkSize))
+  return out
+}
+
+const seriesKey = (salesOrg: string, code: string) => `${salesOrg}\n${code}`
+
+/** The ids of the titles' series, made (or renamed) as the titles name them. */
+async function seriesIds(
+  db: Db,
+  titles: readonly CatalogueTitle[],
+  write: boolean,
+): Promise<Map<string, number>> {
+  const wanted = new Map<string, CatalogueTitle>()
+  for (const title of titles) wanted.set(seriesKey(title.publisher.publisherCode, title.seriesCode), title)
+  const ids = new Map<string, number>()
+  const found = new Map<string, { id: number; name: string }>()
+  for (const part of chunks([...wanted.values()])) {
+    const rows = await db
+      .selectFrom('material_series')
+      .select(['id', 'sales_org', 'series_code', 'series_name'])
+      .where('sales_org', 'in', [...new Set(part.map((t) => t.publisher.publisherCode))])
+      .where('series_code', 'in', [...new Set(part.map((t) => t.seriesCode))])
+      .execute()
+    for (const row of rows)
+      found.set(seriesKey(row.sales_org, row.series_code), { id: row.id, name: row.series_name })
+  }
+  let planned = 0
+  for (const [key, title] of wanted) {
+    const existing = found.get(key)
+    if (existing) {
+      ids.set(key, existing.id)
+      if (write && existing.name !== title.seriesName)
+        await db
+          .updateTable('material_series')
+          .set({ series_name: title.seriesName })
+          .where('id', '=', existing.id)
+          .execute()
+      continue
+    }
+    if (!write) {
+      // a dry run only needs to tell the new series apart
+      ids.set(key, --planned)
+      continue
+    }
+    const made = await db
+      .insertInto('material_series')
+      .values({
+        sales_org: title.publisher.publisherCode,
+        comp_code: title.publisher.compCode,
+        series_code: title.seriesCode,
+        series_name: title.seriesName,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.set(key, made.id)
+  }
+  return ids
+}
+
+/**
+ * Adds or updates `titles` and withdraws the titles of `withdrawals` (ISBNs), counting what
+ * changed; a title that is already as given is left alone, so importing the same data again
+ * changes nothing. With `write` false nothing is written and the counts say what would change.
+ * Run it in a transaction for the batch to commit whole or not at all.
+ */
+export async function importCatalogueBatch(
+  db: Db,
+  titles: readonly CatalogueTitle[],
+  withdrawals: readonly string[],
+  write: boolean,
+): Promise<CatalogueCounts> {
+  const counts: CatalogueCounts = { added: 0, updated: 0, unchanged: 0, withdrawn: 0 }
+  const series = await seriesIds(db, titles, write)
+  const existing = new Map<
+    string,
+    {
+      series_id: number
+      title: string
+      author: string
+      list_price_paise: number
+      availability: Availability
+      available_on: string | null
+      offered: number
+    }
+  >()
+  for (const part of chunks([...titles.map((t) => t.isbn), ...withdrawals])) {
+    const rows = await db
+      .selectFrom('titles')
+      .select([
+        'isbn',
+        'series_id',
+        'title',
+        'author',
+        'list_price_paise',
+        'availability',
+        'available_on',
+        'offered',
+      ])
+      .where('isbn', 'in', part)
+      .execute()
+    for (const { isbn, ...row } of rows) existing.set(isbn, row)
+  }
+
+  const added = []
+  for (const title of titles) {
+    const row = {
+      series_id: series.get(seriesKey(title.publisher.publisherCode, title.seriesCode)) ?? 0,
+      title: title.title,
+      author: title.author,
+      list_price_paise: title.pricePaise,
+      availability: title.availability,
+      available_on: title.availableOn,
+      offered: 1,
+    }
+    const before = existing.get(title.isbn)
+    if (!before) {
+      counts.added += 1
+      added.push({ isbn: title.isbn, ...row })
+    } else if (Object.entries(row).some(([column, value]) => before[column as keyof typeof row] !== value)) {
+      counts.updated += 1
+      if (write) await db.updateTable('titles').set(row).where('isbn', '=', title.isbn).execute()
+    } else counts.unchanged += 1
+  }
+  if (write) for (const part of chunks(added)) await db.insertInto('titles').values(part).execute()
+
+  const leaving = withdrawals.filter((isbn) => existing.get(isbn)?.offered === 1)
+  counts.withdrawn = leaving.length
+  counts.unchanged += withdrawals.length - leaving.length
+  if (write)
+    for (const part of chunks(leaving))
+      await db.updateTable('titles').set({ offered: 0 }).where('isbn', 'in', part).execute()
+  return counts
+}
