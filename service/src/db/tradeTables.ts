@@ -80,6 +80,10 @@ export interface TradeTables {
     shipping_weight: Generated<string>
     no_of_cartoon: Generated<number>
   }
+  document_files: {
+    document_id: number
+    pdf: Buffer
+  }
   document_lines: {
     document_id: number
     line_no: number
