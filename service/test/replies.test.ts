@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest'
 import { servicePath } from '../src/app.js'
 import { openDatabase } from '../src/db/index.js'
 import { refuse, success } from '../src/envelope.js'
-import { acceptedEncoding, KeptReply, ReplyCache } from '../src/http/replyCache.js'
+import { acceptedEncoding, KeptReply, ReplyCache } from '../src/plugins/keptReplies.js'
 import { login, testApp, testSettings } from './helpers.js'
 import { customerListQuery, historyQuery } from './queries.js'
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.js'
 import { documentsPath, findDocumentByLink, renderDocument } from './store.js'
 
 const notFound = 'There is no such document.'
@@ -9,7 +8,8 @@ const notFound = 'There is no such document.'
  * from the data. The phone's downloader sends no session, so the link's key guards it; an ended
  * or altered link answers 404.
  */
-export function registerDocumentRoutes(app: FastifyInstance, db: Db): void {
+export function registerDocumentRoutes(app: FastifyInstance): void {
+  const { db } = app
   app.get<{ Params: { kind: string; key: string; file: string } }>(
     `${documentsPath}:kind/:key/:file`,
     async (request, reply) => {

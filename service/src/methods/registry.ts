@@ -3,17 +3,18 @@ import { type BodyOf, type MethodName, methods, type ReplyOf } from '@vorn/wire'
 import type {
   FastifyBaseLogger,
   FastifyInstance,
-  FastifyReply,
   FastifyRequest,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify'
+import { requireCustomerAccess } from '../auth/access.js'
 import type { Session } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
-import type { Database } from '../db/schema.js'
-import { type Envelope, envelopeSchema } from '../envelope.js'
+import { type Envelope, envelopeSchema, Refusal, refuse } from '../envelope.js'
 import type { Messaging } from '../messaging/index.js'
+import type { KeptFor } from '../plugins/keptReplies.js'
+import { readSession } from '../plugins/sessions.js'
 import type { Settings } from '../settings.js'
 
 export interface BaseCtx {
@@ -53,40 +54,6 @@ export type MethodApp = FastifyInstance<
   TypeBoxTypeProvider
 >
 
-/** What the service lends each method to add its route. */
-export interface MethodServer {
-  app: MethodApp
-  url(name: string): string
-  /** Runs before the body is checked: answers 401 to a method that needs a session and has none. */
-  sessionCheck(
-    needsSession: boolean,
-  ): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>
-  publicCtx(request: FastifyRequest): PublicCtx
-  sessionCtx(request: FastifyRequest): SessionCtx
-  /** Runs a handler, answering its `Refusal` as a refused reply. */
-  answer<T>(handle: () => Promise<Envelope<T>> | Envelope<T>): Promise<Envelope<T>>
-  /**
-   * Answers the reply kept for this user and body while `kept.tables` have not changed (and,
-   * with `kept.periodMs`, within the same period of that length), written and compressed once;
-   * else runs `answer` and keeps its reply when it is successful.
-   */
-  keep<T>(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    kept: KeptFor,
-    answer: () => Promise<Envelope<T>>,
-  ): Promise<Envelope<T> | FastifyReply>
-}
-
-export type TableName = keyof Database
-
-/** How long a large reply is kept: until one of `tables` changes, and at most to the end of its period. */
-export interface KeptFor {
-  tables: readonly TableName[]
-  /** Periods counted from the epoch; a reply that holds the time (a link's end) is kept within one. */
-  periodMs?: number
-}
-
 export interface MethodOptions {
   /** A large reply that only these tables decide, kept while they do not change. */
   kept?: KeptFor
@@ -94,8 +61,8 @@ export interface MethodOptions {
 
 export interface MethodDef {
   name: MethodName
-  /** Adds the method's route, whose body is checked and whose reply is serialised by their schemas. */
-  mount(server: MethodServer): void
+  /** Adds the method's route at `url`, whose body is checked and whose reply is serialised by their schemas. */
+  mount(app: MethodApp, url: string): void
 }
 
 export type Handler<M extends MethodName, C> = (
@@ -103,10 +70,41 @@ export type Handler<M extends MethodName, C> = (
   ctx: C,
 ) => Promise<Envelope<ReplyOf<M>>> | Envelope<ReplyOf<M>>
 
+function baseCtx(request: FastifyRequest): BaseCtx {
+  const { db, settings, messaging } = request.server
+  return { db, settings, messaging, log: request.log, clientAddress: request.ip }
+}
+
+function publicCtx(request: FastifyRequest): PublicCtx {
+  const { session, bearer } = request
+  return { ...baseCtx(request), session, token: session ? bearer : null, bearer }
+}
+
+function sessionCtx(request: FastifyRequest): SessionCtx {
+  const { session, bearer } = request
+  if (!session) throw new Error(`${request.url} ran without a session`)
+  return {
+    ...baseCtx(request),
+    session,
+    token: bearer,
+    requireCustomerAccess: (customerCode) => requireCustomerAccess(request.server.db, session, customerCode),
+  }
+}
+
+/** Runs a handler, answering its `Refusal` as a refused reply. */
+async function answered<T>(handle: () => Promise<Envelope<T>> | Envelope<T>): Promise<Envelope<T>> {
+  try {
+    return await handle()
+  } catch (error) {
+    if (error instanceof Refusal) return refuse(error.description)
+    throw error
+  }
+}
+
 function method<M extends MethodName, C>(
   name: M,
   needsSession: boolean,
-  ctxOf: (server: MethodServer, request: FastifyRequest) => C,
+  ctxOf: (request: FastifyRequest) => C,
   handle: Handler<M, C>,
   { kept }: MethodOptions,
 ): MethodDef {
@@ -114,13 +112,13 @@ function method<M extends MethodName, C>(
   const reply = envelopeSchema(methods[name].reply)
   return {
     name,
-    mount(server) {
-      server.app.post(
-        server.url(name),
-        { schema: { body, response: { 200: reply } }, preValidation: server.sessionCheck(needsSession) },
+    mount(app, url) {
+      app.post(
+        url,
+        { schema: { body, response: { 200: reply } }, preValidation: readSession(needsSession) },
         async (request, reply) => {
-          const answer = () => server.answer(() => handle(request.body, ctxOf(server, request)))
-          return kept ? server.keep(request, reply, kept, answer) : answer()
+          const answer = () => answered(() => handle(request.body, ctxOf(request)))
+          return kept ? reply.keep(kept, answer) : answer()
         },
       )
     },
@@ -133,7 +131,7 @@ export function publicMethod<M extends MethodName>(
   handle: Handler<M, PublicCtx>,
   options: MethodOptions = {},
 ): MethodDef {
-  return method(name, false, (server, request) => server.publicCtx(request), handle, options)
+  return method(name, false, publicCtx, handle, options)
 }
 
 /** A method that needs a valid session token; without one the caller gets HTTP 401. */
@@ -142,5 +140,5 @@ export function sessionMethod<M extends MethodName>(
   handle: Handler<M, SessionCtx>,
   options: MethodOptions = {},
 ): MethodDef {
-  return method(name, true, (server, request) => server.sessionCtx(request), handle, options)
+  return method(name, true, sessionCtx, handle, options)
 }

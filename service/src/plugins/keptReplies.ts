@@ -1,5 +1,8 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import type { FastifyReply } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Database } from '../db/schema.js'
 import type { Envelope } from '../envelope.js'
 
 type Encoding = 'br' | 'gzip'
@@ -127,3 +130,52 @@ export class ReplyCache {
     this.#entries.delete(key)
   }
 }
+
+export type TableName = keyof Database
+
+/** How long a large reply is kept: until one of `tables` changes, and at most to the end of its period. */
+export interface KeptFor {
+  tables: readonly TableName[]
+  /** Periods counted from the epoch; a reply that holds the time (a link's end) is kept within one. */
+  periodMs?: number
+}
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /**
+     * Answers the reply kept for this user and body while `kept.tables` have not changed (and,
+     * with `kept.periodMs`, within the same period of that length), written and compressed once;
+     * else runs `answer` and keeps its reply when it is successful.
+     */
+    keep<T>(kept: KeptFor, answer: () => Promise<Envelope<T>>): Promise<Envelope<T> | FastifyReply>
+  }
+}
+
+/** Memory for kept large replies (a bulk customer list is 3 MB, a tenth of that compressed). */
+const keptReplyBytes = 64 * 1024 * 1024
+
+/** Large replies kept in memory, as `reply.keep` answers them. */
+export default fp(
+  (app, _options, done) => {
+    const replies = new ReplyCache(keptReplyBytes)
+    app.decorateReply('keep', async function keep<
+      T,
+    >(this: FastifyReply, { tables, periodMs }: KeptFor, answer: () => Promise<Envelope<T>>): Promise<
+      Envelope<T> | FastifyReply
+    > {
+      const request = this.request
+      const user = request.session?.userCode ?? ''
+      const period = periodMs ? Math.floor(Date.now() / periodMs) : 0
+      const versions = app.tableVersions.of(tables)
+      const key = [request.url, user, JSON.stringify(request.body), versions, period].join('\n')
+      const kept = await replies.get(key, answer, (envelope) => this.serialize(envelope))
+      if (!(kept instanceof KeptReply)) return kept
+      const encoding = acceptedEncoding(request.headers['accept-encoding'])
+      this.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding')
+      if (encoding) this.header('content-encoding', encoding)
+      return this.send(await kept.body(encoding))
+    })
+    done()
+  },
+  { name: 'kept-replies', dependencies: ['database', 'sessions'] },
+)

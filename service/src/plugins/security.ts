@@ -1,0 +1,94 @@
+import fastifyCors from '@fastify/cors'
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyReply } from 'fastify'
+import fp from 'fastify-plugin'
+import helmet from 'helmet'
+
+/** Origins of the Android build's web view. */
+const appOrigins = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost'])
+
+const helmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      // Vue and the PDF viewer set inline styles
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      workerSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  crossOriginOpenerPolicy: { policy: 'same-origin' },
+  // the Android app's web view reads the documents from another origin
+  crossOriginResourcePolicy: false,
+  referrerPolicy: { policy: 'no-referrer' },
+  xFrameOptions: { action: 'deny' },
+  // served over plain HTTP on a phone's network or behind a proxy that sets its own
+  strictTransportSecurity: false,
+  // headers of browsers that no longer read them
+  xDownloadOptions: false,
+  xXssProtection: false,
+} satisfies FastifyHelmetOptions
+
+/**
+ * The app asks for the position at login and registration, and for the camera to scan barcodes on
+ * Order by ISBN; the powerful features it never uses are denied. Playback of the camera's preview
+ * out of sight is not named: Chromium offers it only in an origin trial and reports its name as an
+ * error elsewhere.
+ */
+const permissionsPolicy = [
+  'geolocation=(self)',
+  'camera=(self)',
+  ...[
+    'accelerometer',
+    'display-capture',
+    'gyroscope',
+    'hid',
+    'idle-detection',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'payment',
+    'serial',
+    'usb',
+    'xr-spatial-tracking',
+  ].map((feature) => `${feature}=()`),
+].join(', ')
+
+const helmetHeaders = helmet(helmetOptions)
+
+/** The security headers, for answers made before any hook runs (a URL the router cannot read). */
+export function withSecurityHeaders(reply: FastifyReply): FastifyReply {
+  helmetHeaders(reply.request.raw, reply.raw, () => {})
+  return reply.header('permissions-policy', permissionsPolicy)
+}
+
+/**
+ * Security headers on every answer, and CORS for the phone app's own origins. Nothing below
+ * `noStorePath` (the methods: sessions, personal data) may be kept by a cache.
+ */
+export default fp(
+  async (app, { noStorePath }: { noStorePath: string }) => {
+    await app.register(fastifyHelmet, helmetOptions)
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('permissions-policy', permissionsPolicy)
+      if (request.url.startsWith(noStorePath)) reply.header('cache-control', 'no-store')
+    })
+    await app.register(fastifyCors, {
+      origin: (origin, allow) => allow(null, origin !== undefined && appOrigins.has(origin)),
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+      exposedHeaders: ['Content-Disposition'],
+      maxAge: 600,
+      strictPreflight: false,
+    })
+  },
+  { name: 'security' },
+)
