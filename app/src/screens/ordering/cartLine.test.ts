@@ -113,6 +113,19 @@ describe('the pending lines', () => {
     ])
   })
 
+  it.each(['Available', 'Reprinting', 'Not yet published', 'Discontinued', ''])(
+    'adds a line for a title that is %j',
+    (Availability) => {
+      expect(typed([title('978', 120, { Availability }), '2'])).toHaveLength(1)
+    },
+  )
+
+  it('adds no line for an out-of-print title', () => {
+    expect(typed([a, '1'], [title('979', 120, { Availability: 'Out of print' }), '2'])).toEqual(
+      typed([a, '1']),
+    )
+  })
+
   it('does not change the list it was given', () => {
     const pending = typed([a, '3'])
     const before = structuredClone(pending)

@@ -1,4 +1,5 @@
 import { recordsOf } from '../../common/json'
+import { canOrder } from './availability'
 
 /**
  * One line of a cart, of a placed new order and of the "MateriaAddToCart" body, its 16 fields in wire
@@ -138,7 +139,7 @@ export function newCartLine(
 /**
  * The pending lines after a quantity was typed for a title: the title's line (the last one with its
  * ISBN) takes the quantity and total as numbers, or goes when the quantity is not above zero; a title
- * without a line gets a new one at the end when it is.
+ * without a line gets a new one at the end when it is. An out-of-print title never gets a line.
  */
 export function pendingAfterTyping(
   pending: readonly CartLine[],
@@ -150,7 +151,7 @@ export function pendingAfterTyping(
   const match = checkproduct(pending, title.ISBN_No)
   const value = readNumber(quantity)
   // Above zero: 2.5 is; an empty box, 0, a negative number and a text that is no number are not.
-  const above = value !== null && value > 0
+  const above = value !== null && value > 0 && canOrder(title)
   if (!match.found) return above ? [...pending, newCartLine(title, quantity, series, custCode)] : [...pending]
   if (!above) return pending.filter((_, i) => i !== match.position)
   const changed = { Qty: value, Total: lineTotal(title.ListPrice, quantity) }

@@ -23,3 +23,10 @@ export function readIsbn(text: string): IsbnReading {
   const body13 = `978${body}`
   return { isbn13: `${body13}${checkDigitOf(body13) ?? ''}` }
 }
+
+/** The ISBN-10 of an ISBN-13 in the 978 range, which is all that had one; '' for any other. */
+export function isbn10Of(isbn13: string): string {
+  if (!/^978\d{10}$/.test(isbn13)) return ''
+  const body = isbn13.slice(3, 12)
+  return `${body}${checkDigitOf(body) ?? ''}`
+}
