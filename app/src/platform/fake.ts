@@ -1,6 +1,7 @@
 import {
   DownloadFailure,
   type DownloadProgress,
+  type KeptCatalogue,
   type KeyValuePort,
   type PickedTextFile,
   type Platform,
@@ -61,7 +62,11 @@ export interface FakePlatform extends Platform {
     pickedFile: PickedTextFile | null | Error
     /** Whether a camera is there; an error makes the camera fail to start. */
     camera: boolean | Error
+    /** An error makes every use of the kept catalogues fail, as a store the phone refuses does. */
+    catalogueStore: Error | null
   }
+  /** The kept catalogues, by user and publisher; a test may fill it before the screen opens. */
+  kept: Map<string, KeptCatalogue>
   /** Puts a code in front of the camera: the scanner reports it, once per call. */
   showCode(code: string): void
   /** Presses the hardware back key. */
@@ -94,7 +99,10 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
     opener: null,
     pickedFile: null,
     camera: true,
+    catalogueStore: null,
   }
+  const kept = new Map<string, KeptCatalogue>()
+  const keptKey = (user: string, publisher: string) => `${user} ${publisher}`
   let onCode: ((code: string) => void) | null = null
   const answer = <T>(value: T | Error): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value)
@@ -183,6 +191,18 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
       },
       signal: () => void seen.signals++,
     },
+    catalogues: {
+      read: (user, publisher) =>
+        answer(script.catalogueStore ?? structuredClone(kept.get(keptKey(user, publisher)) ?? null)),
+      keep: (user, publisher, catalogue) =>
+        answer(script.catalogueStore ?? void kept.set(keptKey(user, publisher), structuredClone(catalogue))),
+      forget(user) {
+        if (script.catalogueStore) return Promise.reject(script.catalogueStore)
+        for (const key of kept.keys()) if (key.startsWith(`${user} `)) kept.delete(key)
+        return Promise.resolve()
+      },
+    },
+    kept,
     showCode: (code) => onCode?.(code),
     pressBack: () => backHandlers.forEach((h) => h()),
   }

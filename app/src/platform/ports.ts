@@ -132,6 +132,26 @@ export interface ScannerPort {
   signal(): void
 }
 
+/** A publisher's catalogue as the app kept it for one user: the service's version of it and its titles. */
+export interface KeptCatalogue {
+  /** What the service named this state of the catalogue; '' when it gave no version. */
+  version: string
+  titles: unknown[]
+}
+
+/**
+ * The catalogues kept on the phone, each under its user and publisher, so one user never reads
+ * another's. Every operation rejects when the phone's store cannot do it.
+ */
+export interface CatalogueStorePort {
+  /** The catalogue kept for `user` and `publisher`; null when none is. */
+  read(user: string, publisher: string): Promise<KeptCatalogue | null>
+  /** Keeps a catalogue in place of the one kept before. */
+  keep(user: string, publisher: string, catalogue: KeptCatalogue): Promise<void>
+  /** Forgets every catalogue kept for `user`, and no one else's. */
+  forget(user: string): Promise<void>
+}
+
 export interface Platform {
   keyValue: KeyValuePort
   position: PositionPort
@@ -143,4 +163,5 @@ export interface Platform {
   chrome: ChromePort
   picker: FilePickerPort
   scanner: ScannerPort
+  catalogues: CatalogueStorePort
 }

@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { FileOpener } from '@capawesome-team/capacitor-file-opener'
 import { nativePicker, nativeScanner } from './scanning'
+import { lazyCatalogues } from '../web/lazyCatalogues'
 import { estimatedFreeSpace } from '../web/opfs'
 import {
   DownloadFailure,
@@ -175,5 +176,6 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     picker: nativePicker,
     scanner: nativeScanner,
+    catalogues: lazyCatalogues(),
   }
 }

@@ -10,6 +10,7 @@ import {
   type Platform,
   type PositionPort,
 } from '../ports'
+import { lazyCatalogues } from './lazyCatalogues'
 import { webPicker } from './picker'
 import { webScanner } from './scanner'
 import { entryExists, estimatedFreeSpace, folderAt, readFile, splitPath, writeFile } from './opfs'
@@ -166,5 +167,6 @@ export function createWebPlatform(): Platform {
     chrome: { configureKeyboard: async () => {}, lightStatusBar: async () => {} },
     picker: webPicker(document),
     scanner: webScanner(window),
+    catalogues: lazyCatalogues(),
   }
 }
