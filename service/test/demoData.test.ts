@@ -98,3 +98,48 @@ describe('demo orders', () => {
     }
   })
 })
+
+describe('the demo catalogue', () => {
+  const states = ['Available', 'Reprinting', 'Not yet published', 'Out of print']
+  const plain = demoTrade(at('2026-06-10', 10), { bulkDemo: false })
+  const bulk = demoTrade(at('2026-06-10', 10), { bulkDemo: true })
+  const publisherOf = (trade: DemoTrade) => {
+    const bySeries = new Map(trade.series.map((s) => [s.id, s.sales_org]))
+    return (title: { series_id: number }) => bySeries.get(title.series_id) ?? ''
+  }
+
+  it('gives every imprint titles in each state, with the day a title is expected', () => {
+    const publisher = publisherOf(plain)
+    const found = new Map<string, Set<string>>()
+    for (const title of plain.titles) {
+      const key = publisher(title)
+      found.set(key, (found.get(key) ?? new Set()).add(title.availability ?? 'Available'))
+      const expected = title.availability === 'Reprinting' || title.availability === 'Not yet published'
+      expect(title.available_on !== null, `${title.title}: ${title.available_on}`).toBe(expected)
+      if (title.available_on) expect(title.available_on > '2026-06-10').toBe(true)
+    }
+    expect([...found.values()].map((seen) => [...seen].sort())).toEqual(
+      Array.from({ length: 4 }, () => [...states].sort()),
+    )
+  })
+
+  it('names no out-of-print title in any order', () => {
+    for (const trade of [plain, bulk]) {
+      const outOfPrint = new Set(
+        trade.titles.filter((t) => t.availability === 'Out of print').map((t) => t.isbn),
+      )
+      expect(outOfPrint.size).toBeGreaterThan(0)
+      expect(trade.orderLines.filter((line) => outOfPrint.has(line.isbn))).toEqual([])
+    }
+  })
+
+  it('gives Lumen Press 10,000 titles in 400 series with the bulk demo data, the other imprints as before', () => {
+    const publisher = publisherOf(bulk)
+    const lumen = bulk.titles.filter((title) => publisher(title) === '1020')
+    expect(bulk.series.filter((s) => s.sales_org === '1020')).toHaveLength(400)
+    expect(lumen).toHaveLength(10_000)
+    expect(new Set(bulk.titles.map((t) => t.isbn)).size).toBe(bulk.titles.length)
+    const others = (trade: DemoTrade) => trade.titles.filter((title) => publisherOf(trade)(title) !== '1020')
+    expect(others(bulk)).toEqual(others(plain))
+  })
+})

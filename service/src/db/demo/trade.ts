@@ -101,40 +101,123 @@ const authors = [
 
 const titlesPerSeries = 9
 
-function catalogue(): { series: Row<'material_series'>[]; titles: Row<'titles'>[] } {
-  const next = random(7)
+/** With the bulk demo data, this imprint's catalogue grows to a large publisher's. */
+const bulkCatalogue = { publisher: '1020', series: 400, titles: 10_000 }
+const bulkSubjects = [
+  'Botany',
+  'Astronomy',
+  'Geology',
+  'Archaeology',
+  'Philosophy',
+  'Music',
+  'Architecture',
+  'Economics',
+  'Medicine',
+  'Travel',
+  'Cookery',
+  'Painting',
+  'Languages',
+  'Law',
+  'Sport',
+  'Theatre',
+  'Zoology',
+  'Chemistry',
+  'Folklore',
+  'Gardening',
+]
+const bulkEndings = ['', 'at Dawn', 'in Winter', 'Revisited', 'Retold', 'and Other Stories', 'for Beginners']
+
+/**
+ * Each series' last title by name is not simply available, in turn reprinting, not yet published
+ * and out of print, so every imprint has titles in each state while the first titles of a series,
+ * which the demo roads order, stay available.
+ */
+const laterStates = ['Reprinting', 'Not yet published', 'Out of print'] as const
+const daysUntilExpected = { Reprinting: 30, 'Not yet published': 60, 'Out of print': 0 }
+
+interface SeriesPlan {
+  publisherIndex: number
+  seriesIndex: number
+  name: string
+  count: number
+  title: () => string
+  next: () => number
+}
+
+function catalogue(
+  today: string,
+  bulkDemo: boolean,
+): { series: Row<'material_series'>[]; titles: Row<'titles'>[] } {
   const series: Row<'material_series'>[] = []
   const titles: Row<'titles'>[] = []
+  const addSeries = ({ publisherIndex, seriesIndex, name, count, title: nextTitle, next }: SeriesPlan) => {
+    const publisher = demoPublishers[publisherIndex]
+    if (!publisher) return
+    const id = series.length + 1
+    series.push({
+      id,
+      sales_org: publisher.publisher_code,
+      comp_code: publisher.comp_code,
+      series_code: `S${publisher.publisher_code}${String(seriesIndex + 1).padStart(2, '0')}`,
+      series_name: name,
+    })
+    const used = new Set<string>()
+    const added: Row<'titles'>[] = []
+    for (let i = 0; i < count; i += 1) {
+      let title = nextTitle()
+      while (used.has(title)) title = `${title} ${used.size}`
+      used.add(title)
+      added.push({
+        isbn: isbn(publisherIndex, seriesIndex * 100 + i + 1),
+        series_id: id,
+        title,
+        author: pick(authors, next),
+        // prices from 95.00 to 1,495.00, in steps of 50 less 5
+        list_price_paise: (Math.floor(next() * 29) * 50 + 95) * 100,
+        availability: 'Available',
+        available_on: null,
+        offered: 1,
+      })
+    }
+    const last = added.reduce<Row<'titles'> | undefined>(
+      (a, b) => (a && a.title > b.title ? a : b),
+      undefined,
+    )
+    const state = laterStates[seriesIndex % laterStates.length]
+    if (last && state) {
+      last.availability = state
+      last.available_on = state === 'Out of print' ? null : addDays(today, daysUntilExpected[state])
+    }
+    titles.push(...added)
+  }
+  const next = random(7)
   demoPublishers.forEach((publisher, publisherIndex) => {
     const words = publisher.publisher_code === '1040' ? academicWords : titleWords
-    ;(seriesByPublisher[publisher.publisher_code] ?? []).forEach((name, seriesIndex) => {
-      const id = series.length + 1
-      series.push({
-        id,
-        sales_org: publisher.publisher_code,
-        comp_code: publisher.comp_code,
-        series_code: `S${publisher.publisher_code}${String(seriesIndex + 1).padStart(2, '0')}`,
-        series_name: name,
-      })
-      const used = new Set<string>()
-      for (let i = 0; i < titlesPerSeries; i += 1) {
-        let title = `${pick(words.first, next)} ${pick(words.second, next)}`
-        while (used.has(title)) title = `${title} ${used.size}`
-        used.add(title)
-        titles.push({
-          isbn: isbn(publisherIndex, seriesIndex * 100 + i + 1),
-          series_id: id,
-          title,
-          author: pick(authors, next),
-          // prices from 95.00 to 1,495.00, in steps of 50 less 5
-          list_price_paise: (Math.floor(next() * 29) * 50 + 95) * 100,
-          availability: 'Available',
-          available_on: null,
-          offered: 1,
-        })
-      }
-    })
+    const title = () => `${pick(words.first, next)} ${pick(words.second, next)}`
+    ;(seriesByPublisher[publisher.publisher_code] ?? []).forEach((name, seriesIndex) =>
+      addSeries({ publisherIndex, seriesIndex, name, count: titlesPerSeries, title, next }),
+    )
   })
+  if (bulkDemo) {
+    // a generator of its own: the other imprints' titles stay those of the plain demo data
+    const bulkNext = random(13)
+    const publisherIndex = demoPublishers.findIndex((p) => p.publisher_code === bulkCatalogue.publisher)
+    const named = seriesByPublisher[bulkCatalogue.publisher]?.length ?? 0
+    const more = bulkCatalogue.series - named
+    const moreTitles = bulkCatalogue.titles - named * titlesPerSeries
+    const title = () =>
+      [titleWords.first, titleWords.second, bulkEndings]
+        .map((words) => pick(words, bulkNext))
+        .join(' ')
+        .trim()
+    for (let k = 0; k < more; k += 1) {
+      // the titles spread as evenly as they go: the first series take one more
+      const count = Math.floor(moreTitles / more) + (k < moreTitles % more ? 1 : 0)
+      const subject = bulkSubjects[k % bulkSubjects.length] ?? ''
+      const name = `Lumen ${subject} Shelf ${Math.floor(k / bulkSubjects.length) + 1}`
+      addSeries({ publisherIndex, seriesIndex: named + k, name, count, title, next: bulkNext })
+    }
+  }
   return { series, titles }
 }
 
@@ -189,7 +272,8 @@ class DemoBook {
 
   private titlesOf(publisher: string): Row<'titles'>[] {
     const ids = new Set(this.series.filter((s) => s.sales_org === publisher).map((s) => s.id))
-    return this.titles.filter((t) => ids.has(t.series_id))
+    // an out-of-print title can be ordered no more, so no open order or new order names it
+    return this.titles.filter((t) => ids.has(t.series_id) && t.availability !== 'Out of print')
   }
 
   addOrder(account: DemoAccount, day: string, status: '0' | '1' | '2', next: () => number): void {
@@ -417,7 +501,7 @@ export interface DemoTrade {
  */
 export function demoTrade(now: Date, { bulkDemo }: Pick<Settings, 'bulkDemo'>): DemoTrade {
   const today = dayKey(now)
-  const { series, titles } = catalogue()
+  const { series, titles } = catalogue(today, bulkDemo)
   const book = new DemoBook(titles, series, now, today)
   const from = `${finYearStart(today) - 1}-04-01`
   const next = random(11)
