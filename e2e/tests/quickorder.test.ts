@@ -43,8 +43,9 @@ async function previewRows(page: Page): Promise<[string, string][]> {
     .filter({ has: page.getByRole('textbox') })
   const shown: [string, string][] = []
   for (const row of await rows.all()) {
-    const title = (await row.getByRole('rowheader').textContent())?.replace(/\d+ lines added together/, '')
-    shown.push([title?.trim() ?? '', await row.getByRole('textbox').inputValue()])
+    // the title alone, without the notes under it
+    const title = await row.getByRole('rowheader').evaluate((cell) => cell.firstChild?.textContent ?? '')
+    shown.push([title.trim(), await row.getByRole('textbox').inputValue()])
   }
   return shown
 }

@@ -141,6 +141,25 @@ describe('the reply', () => {
     expect((failure as TransportFailure).httpStatus).toBe(status)
   })
 
+  it('asks whether what the caller holds is current, and reads a 304 as unchanged', async () => {
+    const { sent, api } = setup(() => new Response(null, { status: 304 }))
+    const url = 'http://svc/halvaneService/Halvane.svc/MateriaCatalogue'
+    const reply = await api.setData({ req_url: url, data: {}, ifNoneMatch: '"v7"' })
+    expect((sent[0]?.init.headers as Record<string, string>)['If-None-Match']).toBe('"v7"')
+    expect(reply).toMatchObject({ notModified: true })
+    expect(isSuccess(reply)).toBe(false)
+  })
+
+  it.each([
+    ['a 304 to a call that asked nothing of the kind', () => new Response(null, { status: 304 })],
+    ['a service that claims a 304 in its body', () => json({ response: 'Success', notModified: true })],
+  ])('takes %s for no 304', async (_, answer) => {
+    const reply = await setup(answer)
+      .call()
+      .catch((e: unknown) => e)
+    expect(reply).not.toMatchObject({ notModified: true })
+  })
+
   it("the app's client sends the stored token, and on a 401 ends the login and opens Login", async () => {
     const store = memoryKeyValue({
       isslogin: '1',

@@ -3,7 +3,7 @@ import type { KeyValuePort } from '../platform/ports'
 import type { Nav } from '../shell/ctx'
 import { isRecord, textOf } from '../common/json'
 import { clearLogin, readSessionToken } from '../store/loginRecord'
-import { TransportFailure, type ApiClient, type ServiceReply } from './types'
+import { TransportFailure, type ApiClient, type ServiceReply, type ServiceRequest } from './types'
 
 export interface ApiServiceDeps {
   fetch: typeof fetch
@@ -16,10 +16,11 @@ export interface ApiServiceDeps {
 
 /** What a body that is no envelope at all reads as: never a success, never "not Error". */
 const NO_ENVELOPE: ServiceReply = { response: '', Data: null, description: '', noEnvelope: true }
+const NOT_MODIFIED: ServiceReply = { response: '', Data: null, description: '', notModified: true }
 
 function toReply(value: unknown): ServiceReply {
   if (!isRecord(value)) return NO_ENVELOPE
-  const { noEnvelope: _sentByService, ...fields } = value
+  const { noEnvelope: _sentByService, notModified: _sentToo, ...fields } = value
   return {
     ...fields,
     response: textOf(value.response),
@@ -46,13 +47,14 @@ function readReply(contentType: string | null, body: string): ServiceReply {
 
 /** `APIService`: POSTs the record as JSON to the method's URL and reads the envelope. */
 export function createApiService(deps: ApiServiceDeps): ApiClient {
-  async function send(url: string, data: unknown, bearer: string | undefined): Promise<ServiceReply> {
+  async function send({ req_url: url, data, bearer, ifNoneMatch }: ServiceRequest): Promise<ServiceReply> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json, text/plain, */*',
     }
     const token = bearer ?? deps.sessionToken()
     if (token !== null) headers.Authorization = `Bearer ${token}`
+    if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch
 
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), deps.timeoutMs)
@@ -75,6 +77,7 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
         deps.onUnauthorized()
         throw new TransportFailure(401, 'The session has ended')
       }
+      if (answer.status === 304 && ifNoneMatch !== undefined) return NOT_MODIFIED
       if (answer.status < 200 || answer.status > 299) {
         throw new TransportFailure(answer.status, `The service answered with status ${answer.status}`)
       }
@@ -94,7 +97,7 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
   }
 
   return {
-    setData: (request) => send(request.req_url, request.data, request.bearer),
+    setData: send,
   }
 }
 

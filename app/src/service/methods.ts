@@ -1,6 +1,6 @@
 import { ApiURL } from '../config'
 
-/** The 28 methods of the business service that the app calls. */
+/** The methods of the business service that the app calls. */
 export const Method = {
   APIVersionChk: 'APIVersionChk',
   AuthSap: 'AuthSap',
@@ -19,6 +19,7 @@ export const Method = {
   ComplantQuery: 'ComplantQuery',
   MaterialSeries: 'MaterialSeries',
   MateriaBookDetail: 'MateriaBookDetail',
+  MateriaCatalogue: 'MateriaCatalogue',
   MateriaAddToCart: 'MateriaAddToCart',
   MateriaCartUpdate: 'MateriaCartUpdate',
   MateriaCartRowDelete: 'MateriaCartRowDelete',

@@ -5,6 +5,8 @@ export interface ServiceReply {
   description: string
   /** Set by the client, never by the service: the body was no JSON record at all (a web page, nothing). */
   noEnvelope?: true
+  /** Set by the client: the service answered 304, what the caller holds of `ifNoneMatch` is current. */
+  notModified?: true
 }
 
 /** Request form of `APIService.setData`: the full URL and the record (or list) to send. */
@@ -13,6 +15,8 @@ export interface ServiceRequest {
   data: unknown
   /** The bearer token to send instead of the session's (see `withBearer`). */
   bearer?: string
+  /** The entity tag of what the caller holds: the service answers 304 while it is current. */
+  ifNoneMatch?: string
 }
 
 /** A status outside 200–299, no answer, a time-out, or a body that claims JSON and does not parse. */

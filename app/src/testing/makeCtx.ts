@@ -15,6 +15,8 @@ export interface SentRequest {
   data: unknown
   /** The bearer token the call was given instead of the session's, if any. */
   bearer?: string
+  /** The entity tag the call asked about, if any. */
+  ifNoneMatch?: string
 }
 
 export type ScriptedAnswer =
@@ -56,6 +58,7 @@ function scriptedService(): ScriptedService {
         body,
         data: JSON.parse(body) as unknown,
         bearer: request.bearer,
+        ifNoneMatch: request.ifNoneMatch,
       })
       const queue = queues.get(method) ?? []
       const next = queue.length > 1 ? queue.shift() : queue[0]

@@ -23,8 +23,15 @@ const ok = (Data: unknown[]): ScriptedAnswer => ({ reply: { response: 'Success',
 const refused: ScriptedAnswer = { reply: { response: 'Error', Data: null, description: 'Try later' } }
 const noAnswer: ScriptedAnswer = { failure: new TransportFailure(null, 'offline') }
 
-function setup(store: Record<string, unknown> = loggedIn('C')) {
+/** A service without "MateriaCatalogue", which the screen then loads series by series. */
+function seriesOnly(store: Record<string, unknown> = loggedIn('C')) {
   const t = makeCtx({ store })
+  t.api.fail('MateriaCatalogue', 404)
+  return t
+}
+
+function setup(store: Record<string, unknown> = loggedIn('C')) {
+  const t = seriesOnly(store)
   t.api.reply('MaterialSeries', { response: 'Success', Data: series })
   t.api.reply('MateriaBookDetail', { response: 'Success', Data: [river, garden] })
   t.api.reply('MateriaBookDetail', { response: 'Success', Data: [lantern] })
@@ -46,6 +53,7 @@ describe('the catalogue', () => {
   it('asks for the series, then each series’ titles with the order screen’s bodies, once per visit', async () => {
     const t = await opened()
     expect(t.api.requests.map((r) => [r.method, r.body])).toEqual([
+      ['MateriaCatalogue', '{"CompCode":"1000","SaleOrgCode":"1020"}'],
       ['MaterialSeries', '{"CompCode":"1000","SaleOrgCode":"1020"}'],
       ['MateriaBookDetail', '{"CompCode":"1000","SaleOrgCode":"1020","SeriesCode":"S102001"}'],
       ['MateriaBookDetail', '{"CompCode":"1000","SaleOrgCode":"1020","SeriesCode":"S102002"}'],
@@ -55,14 +63,14 @@ describe('the catalogue', () => {
     expect(t.ctrl.state.titles).toBe(3)
     t.ctrl.state.pasteText = '9789302000017 2'
     t.ctrl.readpaste()
-    t.ctrl.reloadCatalogue()
+    void t.ctrl.reloadCatalogue()
     await t.flush()
-    expect(t.api.requests).toHaveLength(3)
+    expect(t.api.requests).toHaveLength(4)
     expect(t.ui.of('showLoading')).toEqual([])
   })
 
   it('asks for a few series at a time and shows how far it is', async () => {
-    const t = makeCtx({ store: loggedIn('C') })
+    const t = seriesOnly()
     const many = Array.from({ length: 9 }, (_, i) => ({ SeriesCode: `S${i}`, SeriesName: `Series ${i}` }))
     t.api.answer('MaterialSeries', ok(many))
     t.api.answer('MateriaBookDetail', ok([river]), { never: true })
@@ -80,7 +88,7 @@ describe('the catalogue', () => {
     ['one series’ titles are refused', 'MateriaBookDetail', refused],
     ['one series’ titles do not come', 'MateriaBookDetail', noAnswer],
   ])('fails whole when %s, and loads again on "Try again"', async (_, method, bad) => {
-    const t = makeCtx({ store: loggedIn('C') })
+    const t = seriesOnly()
     if (method === 'MaterialSeries') t.api.answer('MaterialSeries', bad, ok(series))
     else t.api.answer('MaterialSeries', ok(series))
     if (method === 'MateriaBookDetail') t.api.answer('MateriaBookDetail', bad, ok([river, garden]))
@@ -94,7 +102,7 @@ describe('the catalogue', () => {
     expect(t.ui.of('failurePopup')).toHaveLength(1)
     expect(ctrl.state.preview.matched).toEqual([])
     expect(ctrl.state.waiting.map((l) => l.source)).toEqual(['9789302000017 2'])
-    ctrl.reloadCatalogue()
+    void ctrl.reloadCatalogue()
     await t.flush()
     expect(ctrl.state.catalogue).toBe('ready')
     // the line pasted meanwhile is matched once the catalogue is whole
@@ -102,7 +110,7 @@ describe('the catalogue', () => {
   })
 
   it('takes malformed replies without failing: nulls, records without codes, a Data that is no list', async () => {
-    const t = makeCtx({ store: loggedIn('C') })
+    const t = seriesOnly()
     t.api.reply('MaterialSeries', {
       response: 'Success',
       Data: [null, { SeriesName: 'no code' }, { SeriesCode: { code: 7 } }, ...series],

@@ -7,10 +7,16 @@ import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
-import { loadCatalogue, type CatalogueProgress, type CatalogueQuery } from './catalogue'
+import {
+  openCatalogue,
+  type CatalogueProgress,
+  type CatalogueSource,
+  type LoadedCatalogue,
+} from './catalogue'
 import { newCartLine, type CartLine } from './cartLine'
 import {
   addToPreview,
+  indexCatalogue,
   MAX_LINES,
   readListFile,
   readPastedList,
@@ -48,8 +54,9 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     pasteText: string
     catalogue: CatalogueState
     progress: CatalogueProgress
-    /** The titles of the loaded catalogue. */
+    /** The titles and series of the loaded catalogue. */
     titles: number
+    series: number
     preview: Preview
     /** Lines listed before the catalogue came; they are matched once it is there. */
     waiting: ListedLine[]
@@ -60,12 +67,13 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     catalogue: 'idle',
     progress: { done: 0, total: 0 },
     titles: 0,
+    series: 0,
     preview: { matched: [], unmatched: [] },
     waiting: [],
     canScan: false,
     scanning: false,
   })
-  let order: { query: CatalogueQuery; custCode: string } | null = null
+  let order: { source: CatalogueSource; custCode: string } | null = null
   let catalogue: Catalogue | null = null
   let stopScanning: (() => void) | null = null
   const lastSeen = new Map<string, number>()
@@ -80,12 +88,21 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     const again = takeOrderAgainLines()
     const login = readLoginRecord(ctx.store)
     if (!login) return
+    const custCode = login.userBasicDetail.code
     order = {
-      query: { CompCode: ctx.store.getItem(Keys.CompCode), SaleOrgCode: ctx.store.getItem(Keys.companycode) },
-      custCode: login.userBasicDetail.code,
+      source: {
+        api: ctx.api,
+        kept: ctx.platform.catalogues,
+        user: custCode,
+        query: {
+          CompCode: ctx.store.getItem(Keys.CompCode),
+          SaleOrgCode: ctx.store.getItem(Keys.companycode),
+        },
+      },
+      custCode,
     }
     list(again)
-    reloadCatalogue()
+    void reloadCatalogue()
     ctx.platform.scanner.available().then(
       (available) => (state.canScan = available),
       () => (state.canScan = false),
@@ -99,25 +116,28 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     return recordsOf(stored).map(listedLineOf)
   }
 
-  /** Loads the catalogue, once per visit; again only after a failure. */
-  function reloadCatalogue(): void {
+  /** Opens the catalogue, once per visit; again only after a failure. */
+  async function reloadCatalogue(): Promise<void> {
     if (!order || state.catalogue === 'loading' || state.catalogue === 'ready') return
     state.catalogue = 'loading'
     state.progress = { done: 0, total: 0 }
-    loadCatalogue(ctx.api, order.query, (progress) => (state.progress = progress)).then(
-      (loaded) => {
-        catalogue = loaded
-        state.titles = loaded.titles
-        state.catalogue = 'ready'
-        const listed = state.waiting
-        state.waiting = []
-        list(listed)
-      },
-      () => {
-        state.catalogue = 'failed'
-        void ctx.ui.failurePopup()
-      },
-    )
+    try {
+      await openCatalogue(order.source, useCatalogue, (progress) => (state.progress = progress))
+    } catch {
+      state.catalogue = 'failed'
+      void ctx.ui.failurePopup()
+    }
+  }
+
+  /** The kept catalogue at once, a changed one when the service sends it; lines listed meanwhile are matched. */
+  function useCatalogue(loaded: LoadedCatalogue): void {
+    catalogue = indexCatalogue(loaded.entries)
+    state.titles = catalogue.titles
+    state.series = loaded.series
+    state.catalogue = 'ready'
+    const listed = state.waiting
+    state.waiting = []
+    list(listed)
   }
 
   function list(lines: ListedLine[]): void {

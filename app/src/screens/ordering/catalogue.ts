@@ -1,16 +1,25 @@
-import { plainText, recordsOf } from '../../common/json'
+import { firstRecord, plainText, recordsOf, textOf } from '../../common/json'
+import type { CatalogueStorePort } from '../../platform/ports'
 import { callService } from '../../service/call'
-import { Method } from '../../service/methods'
+import { Method, methodUrl } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
-import type { ApiClient } from '../../service/types'
+import { TransportFailure, type ApiClient, type ServiceReply } from '../../service/types'
 import { readTitleRecords } from './cartLine'
 import { readIsbn } from './isbn'
-import { indexCatalogue, titleKey, type Catalogue, type CatalogueEntry } from './orderList'
+import { titleKey, type CatalogueEntry } from './orderList'
 
 /** The publisher whose catalogue is asked for, as the order screen sends it. */
 export interface CatalogueQuery {
   CompCode: string | null
   SaleOrgCode: string | null
+}
+
+/** Where a catalogue comes from: the service, and the copy kept on the phone for this user. */
+export interface CatalogueSource {
+  api: ApiClient
+  kept: CatalogueStorePort
+  user: string
+  query: CatalogueQuery
 }
 
 /** Series asked for at once: enough to be quick, few enough not to crowd a phone's connection. */
@@ -19,26 +28,106 @@ export const SERIES_AT_ONCE = 4
 /** A catalogue that could not be read whole: a title missing from it would read as not there. */
 class CatalogueFailure extends Error {}
 
-/** How far the load is: series whose titles came, of all series. */
+/** How far a load series by series is: series whose titles came, of all series. */
 export interface CatalogueProgress {
   done: number
   total: number
 }
 
+/** A publisher's catalogue, ready to use: its titles each with its series, and how many series. */
+export interface LoadedCatalogue {
+  entries: CatalogueEntry[]
+  series: number
+}
+
 /**
- * The publisher's whole catalogue: "MaterialSeries", then "MateriaBookDetail" for each series, a few
- * at a time. Rejects with CatalogueFailure when any reply is missing or not successful.
+ * The title records as the service sent them, each carrying the name of its series: what is kept on
+ * the phone and what "MateriaCatalogue" answers, read by one reader.
  */
-export async function loadCatalogue(
+function catalogueOf(titles: unknown): LoadedCatalogue {
+  const entries = readTitleRecords(titles).map((title) => ({
+    key: entryKey(title.ISBN_No) || `title:${titleKey(plainText(title.Titles))}`,
+    title,
+    seriesName: plainText(title.SeriesName),
+  }))
+  const series = new Set(entries.map((entry) => plainText(entry.title.Series_Code) || entry.seriesName))
+  return { entries, series: series.size }
+}
+
+/**
+ * Opens the publisher's catalogue: `show` runs at once with the copy kept on the phone where there is
+ * one, then asks the service whether it changed and runs again with the changed one, which is kept
+ * in its place. A kept copy stays in use when the service cannot be asked; with none, the promise
+ * rejects with a CatalogueFailure.
+ */
+export async function openCatalogue(
+  source: CatalogueSource,
+  show: (catalogue: LoadedCatalogue) => void,
+  onProgress: (progress: CatalogueProgress) => void,
+): Promise<void> {
+  const publisher = `${source.query.SaleOrgCode ?? ''}/${source.query.CompCode ?? ''}`
+  // a store the phone refuses only costs the kept copy
+  const kept = await source.kept.read(source.user, publisher).catch(() => null)
+  if (kept) show(catalogueOf(kept.titles))
+  let fresh
+  try {
+    fresh = await askService(source, kept?.version ?? '', onProgress)
+  } catch (error) {
+    if (kept) return
+    throw error
+  }
+  if (fresh === 'unchanged') return
+  show(catalogueOf(fresh.titles))
+  await source.kept.keep(source.user, publisher, fresh).catch(() => {})
+}
+
+/**
+ * The catalogue as the service has it now, or 'unchanged' while it is still `version`: through
+ * "MateriaCatalogue", or series by series from a service that does not have that method.
+ */
+async function askService(
+  { api, query }: CatalogueSource,
+  version: string,
+  onProgress: (progress: CatalogueProgress) => void,
+): Promise<{ version: string; titles: unknown[] } | 'unchanged'> {
+  let reply: ServiceReply
+  try {
+    reply = await api.setData({
+      req_url: methodUrl(Method.MateriaCatalogue),
+      data: query,
+      ...(version === '' ? {} : { ifNoneMatch: `"${version}"` }),
+    })
+  } catch (failure) {
+    if (failure instanceof TransportFailure && failure.httpStatus === 404)
+      return bySeries(api, query, onProgress)
+    throw new CatalogueFailure(`${Method.MateriaCatalogue} did not answer`)
+  }
+  if (reply.notModified) return 'unchanged'
+  if (!isSuccess(reply)) {
+    if (reply.description.includes(Method.MateriaCatalogue)) return bySeries(api, query, onProgress)
+    throw new CatalogueFailure(`${Method.MateriaCatalogue} refused`)
+  }
+  const catalogue = firstRecord(reply.Data)
+  if (!catalogue || !Array.isArray(catalogue.Titles))
+    throw new CatalogueFailure(`${Method.MateriaCatalogue} sent no titles`)
+  return { version: textOf(catalogue.Version), titles: catalogue.Titles }
+}
+
+/**
+ * The catalogue of a service without "MateriaCatalogue": "MaterialSeries", then "MateriaBookDetail"
+ * for each series, a few at a time, each title marked with its series' name. Rejects with
+ * CatalogueFailure when any reply is missing or not successful.
+ */
+async function bySeries(
   api: ApiClient,
   query: CatalogueQuery,
   onProgress: (progress: CatalogueProgress) => void,
-): Promise<Catalogue> {
+): Promise<{ version: string; titles: unknown[] }> {
   const seriesReply = await ask(api, Method.MaterialSeries, query)
   const series = recordsOf(seriesReply)
     .map((s) => ({ code: plainText(s.SeriesCode), name: plainText(s.SeriesName) }))
     .filter((s) => s.code !== '')
-  const titlesBySeries: CatalogueEntry[][] = []
+  const titlesBySeries: unknown[][] = []
   let done = 0
   onProgress({ done, total: series.length })
   let next = 0
@@ -48,16 +137,13 @@ export async function loadCatalogue(
       const one = series[at]
       if (!one) return
       const data = await ask(api, Method.MateriaBookDetail, { ...query, SeriesCode: one.code })
-      titlesBySeries[at] = readTitleRecords(data).map((title) => ({
-        key: entryKey(title.ISBN_No) || `title:${titleKey(plainText(title.Titles))}`,
-        title,
-        seriesName: one.name,
-      }))
+      titlesBySeries[at] = recordsOf(data).map((title) => ({ ...title, SeriesName: one.name }))
       onProgress({ done: ++done, total: series.length })
     }
   }
   await Promise.all(Array.from({ length: Math.min(SERIES_AT_ONCE, series.length) }, worker))
-  return indexCatalogue(titlesBySeries.flat())
+  // no version: a later visit asks again whether the service has one now
+  return { version: '', titles: titlesBySeries.flat() }
 }
 
 async function ask(

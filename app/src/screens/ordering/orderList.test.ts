@@ -134,10 +134,15 @@ describe('the quantity of a line', () => {
   })
 })
 
-function entry(isbn: string, title: string, seriesName = 'Kestrel Classics'): CatalogueEntry {
+function entry(
+  isbn: string,
+  title: string,
+  seriesName = 'Kestrel Classics',
+  Availability = '',
+): CatalogueEntry {
   return {
     key: isbn,
-    title: { ISBN_No: isbn, Titles: title, ListPrice: 245, Qty: '', Total: '' },
+    title: { ISBN_No: isbn, Titles: title, ListPrice: 245, Qty: '', Total: '', Availability },
     seriesName,
   }
 }
@@ -146,6 +151,8 @@ describe('the preview', () => {
   const catalogue = indexCatalogue([
     entry('9789301002098', 'The Silent River'),
     entry('9780306406157', 'Songs of the Garden', 'Kestrel Poetry'),
+    entry('9789301002111', 'The Lost Lantern', 'Kestrel Poetry', 'Out of print'),
+    entry('9789301002128', 'The Next Lantern', 'Kestrel Poetry', 'Not yet published'),
   ])
   const empty: Preview = { matched: [], unmatched: [] }
   const add = (text: string, preview = empty) => addToPreview(preview, readPastedList(text), catalogue)
@@ -159,6 +166,10 @@ describe('the preview', () => {
     expect(preview.unmatched).toEqual([])
   })
 
+  it('takes a title not yet published, to be ordered ahead', () => {
+    expect(add('9789301002128 2').matched.map((l) => l.entry.key)).toEqual(['9789301002128'])
+  })
+
   it('adds later lines onto the table, an edited quantity included', () => {
     const first = add('9789301002098 2')
     first.matched[0]!.quantity = '10'
@@ -169,6 +180,7 @@ describe('the preview', () => {
     ['Songs of the River 2', 'notIsbn'],
     ['9789301002099 2', 'checkDigit'],
     ['9789301002104 2', 'notInCatalogue'],
+    ['9789301002111 2', 'outOfPrint'],
     ['9789301002098 0', 'quantity'],
     ['9789301002098 2.5', 'quantity'],
     ['9789301002098 -1', 'quantity'],

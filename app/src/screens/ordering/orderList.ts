@@ -1,4 +1,5 @@
 import { plainText } from '../../common/json'
+import { canOrder } from './availability'
 import type { TitleRecord } from './cartLine'
 import { readIsbn } from './isbn'
 
@@ -124,13 +125,14 @@ export function indexCatalogue(entries: readonly CatalogueEntry[]): Catalogue {
   return catalogue
 }
 
-export type UnmatchedReason = 'notIsbn' | 'checkDigit' | 'notInCatalogue' | 'quantity'
+export type UnmatchedReason = 'notIsbn' | 'checkDigit' | 'notInCatalogue' | 'outOfPrint' | 'quantity'
 
 /** Why a line is not in the preview's table, as the preview says it. */
 export const UNMATCHED_REASONS: Record<UnmatchedReason, string> = {
   notIsbn: 'Not an ISBN',
   checkDigit: 'The check digit is wrong',
   notInCatalogue: 'Not in this publisher’s catalogue',
+  outOfPrint: 'Out of print: cannot be ordered',
   quantity: 'The quantity is not a whole number above zero',
 }
 
@@ -162,6 +164,12 @@ export function readQuantity(text: string): number | null {
 }
 
 function find(line: ListedLine, catalogue: Catalogue): CatalogueEntry | UnmatchedReason {
+  const found = lookUp(line, catalogue)
+  if (typeof found === 'string' || canOrder(found.title)) return found
+  return 'outOfPrint'
+}
+
+function lookUp(line: ListedLine, catalogue: Catalogue): CatalogueEntry | UnmatchedReason {
   if (line.isbn === '') return catalogue.byTitle.get(titleKey(line.title)) ?? 'notInCatalogue'
   const reading = readIsbn(line.isbn)
   if ('fault' in reading) return reading.fault
