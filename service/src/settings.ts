@@ -1,5 +1,7 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { type Static, Type } from '@sinclair/typebox'
+import { envSchema } from 'env-schema'
 
 /** Root of the repository; relative paths in settings are taken from here. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -69,27 +71,80 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>
 
-function text(env: Env, name: string, fallback: string): string {
-  const value = env[name]
-  return value === undefined || value === '' ? fallback : value
-}
-
 /**
  * A whole number of at least `least`. Limits start at 1: a zero would turn a time limit off, let
  * no session or e-mail through, or lock every user ID out.
  */
-function int(env: Env, name: string, fallback: number, least = 1): number {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return fallback
-  const value = Number(raw)
-  if (!Number.isInteger(value) || value < least) {
-    throw new Error(`Setting ${name} must be a whole number of at least ${least}, not "${raw}"`)
-  }
-  return value
+function wholeNumber(fallback: number, least = 1) {
+  return Type.Integer({ minimum: least, default: fallback })
 }
 
-function path(env: Env, name: string, fallback: string): string {
-  const value = text(env, name, fallback)
+function text(fallback: string) {
+  return Type.String({ default: fallback })
+}
+
+/** Every setting the service reads from the environment, with its default. */
+const environment = Type.Object({
+  // 0: any free port
+  PORT: wholeNumber(8100, 0),
+  HOST: text('127.0.0.1'),
+  VORN_DB: text('var/vorn.db'),
+  VORN_OUTBOX_DIR: text('var/outbox'),
+  VORN_DEMO_PASSWORD: text('vorn1234'),
+  VORN_APP_DIR: text('app/dist'),
+  VORN_SESSION_MINUTES: wholeNumber(12 * 60),
+  VORN_SESSIONS_PER_USER: wholeNumber(10),
+  VORN_OTP_MINUTES: wholeNumber(10),
+  VORN_OTP_TRIES: wholeNumber(5),
+  VORN_OTP_RATE_MAX: wholeNumber(3),
+  VORN_OTP_RATE_MINUTES: wholeNumber(15),
+  VORN_OTP_SENT_MAX: wholeNumber(6),
+  VORN_OTP_ADDRESS_MAX: wholeNumber(20),
+  VORN_OTP_VERIFIED_MINUTES: wholeNumber(10),
+  VORN_LOGIN_TRIES: wholeNumber(5),
+  VORN_LOGIN_LOCK_MINUTES: wholeNumber(15),
+  VORN_LOGIN_ADDRESS_TRIES: wholeNumber(50),
+  VORN_LOGIN_DELAY_MAX_SECONDS: wholeNumber(30),
+  VORN_TRUSTED_PROXY: text(''),
+  VORN_MAILS_PER_HOUR: wholeNumber(20),
+  VORN_DOCUMENT_LINK_HOURS: wholeNumber(24),
+  VORN_SMTP_HOST: text(''),
+  VORN_SMTP_PORT: wholeNumber(587),
+  VORN_SMTP_USER: text(''),
+  VORN_SMTP_PASSWORD: text(''),
+  VORN_MAIL_FROM: text('Vorn <no-reply@vorn.invalid>'),
+  VORN_SMS_GATEWAY_URL: text(''),
+  VORN_BULK_DEMO: text('0'),
+  VORN_API_VERSION_OLD: text(''),
+  VORN_API_VERSION_NEW: text('1.0.0'),
+  // the host and port the service listens on, unless set
+  VORN_PUBLIC_URL: Type.Optional(Type.String()),
+  VORN_BODY_LIMIT: wholeNumber(1024 * 1024),
+  VORN_HEADERS_SECONDS: wholeNumber(10),
+  VORN_REQUEST_SECONDS: wholeNumber(30),
+  VORN_KEEPALIVE_SECONDS: wholeNumber(5),
+  LOG_LEVEL: text('info'),
+})
+
+type Environment = Static<typeof environment>
+
+/** The settings as env-schema reads them; an empty one counts as unset. A wrong one is refused by name. */
+function readEnvironment(env: Env): Environment {
+  const given = Object.fromEntries(
+    Object.entries(env).filter(([, value]) => value !== undefined && value !== ''),
+  )
+  try {
+    return envSchema<Environment>({ schema: environment, data: given, env: false })
+  } catch (error) {
+    const [first] = (error as { errors?: { instancePath: string }[] }).errors ?? []
+    const name = first?.instancePath.slice(1) ?? ''
+    const least = (environment.properties as Record<string, { minimum?: number }>)[name]?.minimum
+    if (least === undefined) throw error
+    throw new Error(`Setting ${name} must be a whole number of at least ${least}, not "${env[name] ?? ''}"`)
+  }
+}
+
+function path(value: string): string {
   return value === ':memory:' || isAbsolute(value) ? value : resolve(repoRoot, value)
 }
 
@@ -97,58 +152,54 @@ const seconds = 1000
 const minutes = 60 * seconds
 
 export function loadSettings(env: Env = process.env): Settings {
-  // 0: any free port
-  const port = int(env, 'PORT', 8100, 0)
-  const host = text(env, 'HOST', '127.0.0.1')
-  const smtpHost = text(env, 'VORN_SMTP_HOST', '')
+  const read = readEnvironment(env)
+  const { PORT: port, HOST: host } = read
   return {
     port,
     host,
-    dbPath: path(env, 'VORN_DB', 'var/vorn.db'),
-    outboxDir: path(env, 'VORN_OUTBOX_DIR', 'var/outbox'),
-    demoPassword: text(env, 'VORN_DEMO_PASSWORD', 'vorn1234'),
-    appDir: path(env, 'VORN_APP_DIR', 'app/dist'),
-    sessionTtlMs: int(env, 'VORN_SESSION_MINUTES', 12 * 60) * minutes,
-    sessionsPerUser: int(env, 'VORN_SESSIONS_PER_USER', 10),
-    otpTtlMs: int(env, 'VORN_OTP_MINUTES', 10) * minutes,
-    otpMaxTries: int(env, 'VORN_OTP_TRIES', 5),
-    otpRateMax: int(env, 'VORN_OTP_RATE_MAX', 3),
-    otpRateWindowMs: int(env, 'VORN_OTP_RATE_MINUTES', 15) * minutes,
-    otpSentMax: int(env, 'VORN_OTP_SENT_MAX', 6),
-    otpAddressMax: int(env, 'VORN_OTP_ADDRESS_MAX', 20),
-    otpVerifiedTtlMs: int(env, 'VORN_OTP_VERIFIED_MINUTES', 10) * minutes,
-    loginMaxFailures: int(env, 'VORN_LOGIN_TRIES', 5),
-    loginLockMs: int(env, 'VORN_LOGIN_LOCK_MINUTES', 15) * minutes,
-    loginAddressMaxFailures: int(env, 'VORN_LOGIN_ADDRESS_TRIES', 50),
-    loginDelayMaxMs: int(env, 'VORN_LOGIN_DELAY_MAX_SECONDS', 30) * seconds,
-    trustedProxies: text(env, 'VORN_TRUSTED_PROXY', '')
-      .split(',')
+    dbPath: path(read.VORN_DB),
+    outboxDir: path(read.VORN_OUTBOX_DIR),
+    demoPassword: read.VORN_DEMO_PASSWORD,
+    appDir: path(read.VORN_APP_DIR),
+    sessionTtlMs: read.VORN_SESSION_MINUTES * minutes,
+    sessionsPerUser: read.VORN_SESSIONS_PER_USER,
+    otpTtlMs: read.VORN_OTP_MINUTES * minutes,
+    otpMaxTries: read.VORN_OTP_TRIES,
+    otpRateMax: read.VORN_OTP_RATE_MAX,
+    otpRateWindowMs: read.VORN_OTP_RATE_MINUTES * minutes,
+    otpSentMax: read.VORN_OTP_SENT_MAX,
+    otpAddressMax: read.VORN_OTP_ADDRESS_MAX,
+    otpVerifiedTtlMs: read.VORN_OTP_VERIFIED_MINUTES * minutes,
+    loginMaxFailures: read.VORN_LOGIN_TRIES,
+    loginLockMs: read.VORN_LOGIN_LOCK_MINUTES * minutes,
+    loginAddressMaxFailures: read.VORN_LOGIN_ADDRESS_TRIES,
+    loginDelayMaxMs: read.VORN_LOGIN_DELAY_MAX_SECONDS * seconds,
+    trustedProxies: read.VORN_TRUSTED_PROXY.split(',')
       .map((address) => address.trim())
       .filter((address) => address !== ''),
-    mailsPerHour: int(env, 'VORN_MAILS_PER_HOUR', 20),
-    documentLinkTtlMs: int(env, 'VORN_DOCUMENT_LINK_HOURS', 24) * 60 * minutes,
-    smtp: smtpHost
+    mailsPerHour: read.VORN_MAILS_PER_HOUR,
+    documentLinkTtlMs: read.VORN_DOCUMENT_LINK_HOURS * 60 * minutes,
+    smtp: read.VORN_SMTP_HOST
       ? {
-          host: smtpHost,
-          port: int(env, 'VORN_SMTP_PORT', 587),
-          user: text(env, 'VORN_SMTP_USER', ''),
-          password: text(env, 'VORN_SMTP_PASSWORD', ''),
+          host: read.VORN_SMTP_HOST,
+          port: read.VORN_SMTP_PORT,
+          user: read.VORN_SMTP_USER,
+          password: read.VORN_SMTP_PASSWORD,
         }
       : null,
-    mailFrom: text(env, 'VORN_MAIL_FROM', 'Vorn <no-reply@vorn.invalid>'),
-    smsGatewayUrl: text(env, 'VORN_SMS_GATEWAY_URL', ''),
-    bulkDemo: text(env, 'VORN_BULK_DEMO', '0') === '1',
-    apiVersionOld: text(env, 'VORN_API_VERSION_OLD', ''),
-    apiVersionNew: text(env, 'VORN_API_VERSION_NEW', '1.0.0'),
-    publicUrl: text(
-      env,
-      'VORN_PUBLIC_URL',
-      `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-    ).replace(/\/+$/, ''),
-    bodyLimit: int(env, 'VORN_BODY_LIMIT', 1024 * 1024),
-    headersTimeoutMs: int(env, 'VORN_HEADERS_SECONDS', 10) * seconds,
-    requestTimeoutMs: int(env, 'VORN_REQUEST_SECONDS', 30) * seconds,
-    keepAliveTimeoutMs: int(env, 'VORN_KEEPALIVE_SECONDS', 5) * seconds,
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    mailFrom: read.VORN_MAIL_FROM,
+    smsGatewayUrl: read.VORN_SMS_GATEWAY_URL,
+    bulkDemo: read.VORN_BULK_DEMO === '1',
+    apiVersionOld: read.VORN_API_VERSION_OLD,
+    apiVersionNew: read.VORN_API_VERSION_NEW,
+    publicUrl: (read.VORN_PUBLIC_URL ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
+      /\/+$/,
+      '',
+    ),
+    bodyLimit: read.VORN_BODY_LIMIT,
+    headersTimeoutMs: read.VORN_HEADERS_SECONDS * seconds,
+    requestTimeoutMs: read.VORN_REQUEST_SECONDS * seconds,
+    keepAliveTimeoutMs: read.VORN_KEEPALIVE_SECONDS * seconds,
+    logLevel: read.LOG_LEVEL,
   }
 }
