@@ -50,28 +50,26 @@ function customerListRequest(ctx: ScreenCtx, userType: 'E' | 'A') {
 }
 
 /** Loads the staff user's customers into `customers` and `custumerArray`; customers get nothing. */
-export function LoadCustomers(ctx: ScreenCtx): Promise<void> {
-  if (ctx.store.getItem(Keys.customers) === null) return Promise.resolve()
+export async function LoadCustomers(ctx: ScreenCtx): Promise<void> {
+  if (ctx.store.getItem(Keys.customers) === null) return
   const userType = ctx.store.getItem(Keys.logintype)
   // Checked before the overlay shows, so a customer's load never hides an overlay another call put up.
-  if (userType !== 'E' && userType !== 'A') return Promise.resolve()
+  if (userType !== 'E' && userType !== 'A') return
   ctx.ui.showLoading()
-  return callService(ctx.api, Method.SalesPerCustomer, customerListRequest(ctx, userType)).then(
-    (reply) => {
-      ctx.ui.hideLoading()
-      if (isSuccess(reply) && Array.isArray(reply.Data)) {
-        ctx.store.setItem(Keys.customers, JSON.stringify(reply.Data))
-        setCustumerArray(readCustomerCache(ctx.store))
-      } else {
-        setCustumerArray([])
-        ctx.store.setItem(Keys.customers, NO_CUSTOMERS)
-      }
-    },
-    () => {
-      ctx.ui.hideLoading()
-      ctx.store.setItem(Keys.customers, NO_CUSTOMERS)
-    },
-  )
+  const outcome = await callService(ctx.api, Method.SalesPerCustomer, customerListRequest(ctx, userType))
+  ctx.ui.hideLoading()
+  if (outcome.kind === 'noReply') {
+    // `custumerArray` keeps what it held; only an answer empties it.
+    ctx.store.setItem(Keys.customers, NO_CUSTOMERS)
+    return
+  }
+  if (isSuccess(outcome.reply) && Array.isArray(outcome.reply.Data)) {
+    ctx.store.setItem(Keys.customers, JSON.stringify(outcome.reply.Data))
+    setCustumerArray(readCustomerCache(ctx.store))
+  } else {
+    setCustumerArray([])
+    ctx.store.setItem(Keys.customers, NO_CUSTOMERS)
+  }
 }
 
 /** The delay before a customer search delivers its matches. */

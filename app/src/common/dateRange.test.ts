@@ -173,12 +173,9 @@ describe('the search guard', () => {
     expect(t.ui.of('alert')).toEqual([{ kind: 'alert', text: message }])
   })
 
-  it.each([[undefined], [{ from: '06/10/2015', to: '06/15/2015' }]])(
-    'lets %j pass without a word',
-    (dates) => {
-      const t = makeCtx()
-      expect(passesSearchGuard(t.ui, dates)).toBe(true)
-      expect(t.ui.calls).toEqual([])
-    },
-  )
+  it('lets both dates pass without a word', () => {
+    const t = makeCtx()
+    expect(passesSearchGuard(t.ui, { from: '06/10/2015', to: '06/15/2015' })).toBe(true)
+    expect(t.ui.calls).toEqual([])
+  })
 })

@@ -75,11 +75,10 @@ export function readDateInput(text: string, format = BOX_FORMAT): string {
 }
 
 /**
- * The search guard. A search with dates (the search icon) needs both; the other searches pass none
- * and skip it. Shows the alert and says no when a date is missing.
+ * The search guard of a search with dates (the search icon; the screens' other searches skip it):
+ * both are needed. Shows the alert and says no when a date is missing.
  */
-export function passesSearchGuard(ui: Pick<Ui, 'alert'>, dates?: { from: string; to: string }): boolean {
-  if (!dates) return true
+export function passesSearchGuard(ui: Pick<Ui, 'alert'>, dates: { from: string; to: string }): boolean {
   if (dates.from === '') void ui.alert(NO_FROM_DATE)
   else if (dates.to === '') void ui.alert(NO_TO_DATE)
   else return true

@@ -126,7 +126,7 @@ describe('e-mailing a document', () => {
     ],
   ])('%s', (_, userType, body) => {
     const t = setup(userType)
-    t.actions.sentMail(row)
+    void t.actions.sentMail(row)
     expect(t.api.requests.map((r) => [r.method, r.body])).toEqual([['EmailAccountStmt', body]])
   })
 
@@ -134,8 +134,8 @@ describe('e-mailing a document', () => {
     const store = loggedIn('C')
     delete store.CompCode
     const t = setup('C', store)
-    t.actions.sentMail(row)
-    t.actions.sentMail({ invoiceNo: 17, invoiceUrl: null })
+    void t.actions.sentMail(row)
+    void t.actions.sentMail({ invoiceNo: 17, invoiceUrl: null })
     expect(t.api.bodies('EmailAccountStmt')).toEqual([
       expect.objectContaining({ compCode: null, invoiceNo: 'INV202400017' }),
       expect.objectContaining({ compCode: null, invoiceNo: 17, invoiceUrl: '' }),
@@ -152,7 +152,7 @@ describe('e-mailing a document', () => {
   ])("shows %s as the popup's title", async (_, reply, title) => {
     const t = setup()
     t.api.reply('EmailAccountStmt', reply)
-    t.actions.sentMail(row)
+    void t.actions.sentMail(row)
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'titlePopup', text: title }))
   })
@@ -167,7 +167,7 @@ describe('e-mailing a document', () => {
   ])('shows the failure popup on %s', async (_, script) => {
     const t = setup()
     script(t)
-    t.actions.sentMail(row)
+    void t.actions.sentMail(row)
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
   })

@@ -78,6 +78,7 @@ export function createDocumentActions(ctx: ScreenCtx, emailFlag: DocumentMailFla
   const state = reactive({ viewers: [] as ViewerPopup[], shownAddress: '' })
   let nextViewer = 0
 
+  /** Shows the remote document in a new in-app viewer popup. */
   function openpdf(address: unknown): void {
     if (!isDocumentAddress(address)) return
     state.shownAddress = address
@@ -112,19 +113,21 @@ export function createDocumentActions(ctx: ScreenCtx, emailFlag: DocumentMailFla
     }
   }
 
+  /** Downloads the document into the app's folder and opens it, or shows it in the in-app viewer. */
   function gotodownload(address: unknown): void {
     if (isDocumentAddress(address)) void download(address)
   }
 
-  function sentMail(row: DocumentRow): void {
+  /** Has the service e-mail the row's document ("EmailAccountStmt"), and shows its message. */
+  async function sentMail(row: DocumentRow): Promise<void> {
     mailRequest.invoiceUrl = textOf(row.invoiceUrl)
     mailRequest.invoiceNo =
       typeof row.invoiceNo === 'string' || typeof row.invoiceNo === 'number' ? row.invoiceNo : ''
     if (userType === 'C') mailRequest.toMailId = login?.userBasicDetail.email ?? ''
-    sendUnderOverlay(ctx, Method.EmailAccountStmt, { ...mailRequest }, (reply) => {
-      if (isSuccess(reply)) void ctx.ui.titlePopup(reply.description)
-      else void ctx.ui.failurePopup()
-    })
+    const outcome = await sendUnderOverlay(ctx, Method.EmailAccountStmt, { ...mailRequest })
+    if (outcome.kind === 'reply' && isSuccess(outcome.reply))
+      void ctx.ui.titlePopup(outcome.reply.description)
+    else void ctx.ui.failurePopup()
   }
 
   return { state, title, gotodownload, openpdf, closeViewer, sentMail }

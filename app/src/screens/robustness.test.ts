@@ -125,7 +125,7 @@ const screens = [
     act(ctrl) {
       ctrl.state.form.Code = 'C1001'
       ctrl.state.form.Password = 'secret'
-      ctrl.submit()
+      void ctrl.submit()
     },
   } satisfies ScreenUnderTest<ReturnType<typeof createLoginCtrl>>,
   {
@@ -134,9 +134,9 @@ const screens = [
     store: {},
     samples: [success([])],
     act(ctrl) {
-      ctrl.GenrateotpRegister({ Code: 'C1003' })
-      ctrl.VerifyotpRegister()
-      ctrl.DoSignUp()
+      void ctrl.GenrateotpRegister({ Code: 'C1003' })
+      void ctrl.VerifyotpRegister()
+      void ctrl.DoSignUp()
     },
   } satisfies ScreenUnderTest<ReturnType<typeof createSignupCtrl>>,
   {
@@ -145,9 +145,9 @@ const screens = [
     store: {},
     samples: [success([])],
     act(ctrl) {
-      ctrl.setforgotstatus({ Code: 'C1002' })
-      ctrl.forgotverfiy()
-      ctrl.forgotpassword()
+      void ctrl.setforgotstatus({ Code: 'C1002' })
+      void ctrl.forgotverfiy()
+      void ctrl.forgotpassword()
     },
   } satisfies ScreenUnderTest<ReturnType<typeof createForgotCtrl>>,
   {
@@ -158,7 +158,7 @@ const screens = [
     act(ctrl) {
       Object.assign(ctrl.state.changeform, { oldPassword: 'old', newPassword: 'new-pass' })
       ctrl.state.confirmPassword = 'new-pass'
-      ctrl.ChangePassworduser()
+      void ctrl.ChangePassworduser()
     },
   } satisfies ScreenUnderTest<ReturnType<typeof createChangePasswordCtrl>>,
   {
@@ -179,7 +179,7 @@ const screens = [
     act(ctrl) {
       ctrl.state.QueryType = 'Order related'
       ctrl.setMessage('Two copies short')
-      ctrl.functioncomplain()
+      void ctrl.functioncomplain()
     },
   } satisfies ScreenUnderTest<ReturnType<typeof createComplainCtrl>>,
   {

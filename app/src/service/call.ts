@@ -1,11 +1,21 @@
-import type { ScreenCtx, Ui } from '../shell/ctx'
+import type { ScreenCtx } from '../shell/ctx'
 import { methodUrl, type MethodName } from './methods'
 import { isSuccess } from './reply'
 import type { ApiClient, ServiceReply } from './types'
 
-/** Calls one method with its request record (or list), as `setData` with `ApiURL` + the name. */
-export function callService(api: ApiClient, method: MethodName, data: unknown): Promise<ServiceReply> {
-  return api.setData({ req_url: methodUrl(method), data })
+/**
+ * What a call comes to: the service's reply (successful or not), or a failure without one (no
+ * answer, a status outside 200–299, a body that claims JSON and does not parse).
+ */
+export type CallOutcome = { kind: 'reply'; reply: ServiceReply } | { kind: 'noReply' }
+
+/** Calls one method with its request record (or list), as `setData` with `ApiURL` + the name. Never rejects. */
+export async function callService(api: ApiClient, method: MethodName, data: unknown): Promise<CallOutcome> {
+  try {
+    return { kind: 'reply', reply: await api.setData({ req_url: methodUrl(method), data }) }
+  } catch {
+    return { kind: 'noReply' }
+  }
 }
 
 /**
@@ -17,58 +27,31 @@ export function withBearer(api: ApiClient, token: string | null): ApiClient {
   return { setData: (request) => api.setData({ ...request, bearer: token }) }
 }
 
-/** The common failure path: hide the overlay, then the common failure popup. */
-export function hideAndFail(ui: Ui): void {
-  ui.hideLoading()
-  void ui.failurePopup()
-}
-
-/**
- * Sends one request under the loading overlay. The overlay goes before `onReply` judges the reply;
- * a request that fails without a reply runs `onNoReply` (a list to empty) and ends in the common
- * failure popup.
- */
-export function sendUnderOverlay(
+/** Calls one method under the loading overlay, which goes as soon as the outcome is there. */
+export async function sendUnderOverlay(
   ctx: Pick<ScreenCtx, 'api' | 'ui'>,
   method: MethodName,
   body: unknown,
-  onReply: (reply: ServiceReply) => void,
-  onNoReply?: () => void,
-): void {
+): Promise<CallOutcome> {
   ctx.ui.showLoading()
-  callService(ctx.api, method, body).then(
-    (reply) => {
-      ctx.ui.hideLoading()
-      onReply(reply)
-    },
-    () => {
-      onNoReply?.()
-      hideAndFail(ctx.ui)
-    },
-  )
+  const outcome = await callService(ctx.api, method, body)
+  ctx.ui.hideLoading()
+  return outcome
 }
 
 /**
  * Loads a screen's list under the overlay: a successful reply's `Data`, read by the screen's own
- * reader, fills it; a reply that is not successful, or a request that fails, empties it and shows
- * the common failure popup.
+ * reader. A reply that is not successful, or a request without one, gives an empty list and the
+ * common failure popup.
  */
-export function loadListUnderOverlay<T>(
+export async function loadListUnderOverlay<T>(
   ctx: Pick<ScreenCtx, 'api' | 'ui'>,
   method: MethodName,
   body: unknown,
   read: (data: unknown) => T[],
-  fill: (list: T[]) => void,
-): void {
-  sendUnderOverlay(
-    ctx,
-    method,
-    body,
-    (reply) => {
-      if (isSuccess(reply)) return fill(read(reply.Data))
-      fill([])
-      void ctx.ui.failurePopup()
-    },
-    () => fill([]),
-  )
+): Promise<T[]> {
+  const outcome = await sendUnderOverlay(ctx, method, body)
+  if (outcome.kind === 'reply' && isSuccess(outcome.reply)) return read(outcome.reply.Data)
+  void ctx.ui.failurePopup()
+  return []
 }

@@ -29,14 +29,9 @@ export async function checkversion({ device, api, ui, app, storeId }: VersionChe
     return
   }
   const formcheck = { APIVersion: version, OSType: 'Android' }
-  let first: unknown
-  try {
-    const reply = await callService(api, Method.APIVersionChk, formcheck)
-    if (!isSuccess(reply)) return
-    first = reply.Data?.[0]
-  } catch {
-    return
-  }
+  const outcome = await callService(api, Method.APIVersionChk, formcheck)
+  if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return
+  const first = outcome.reply.Data?.[0]
   if (!isRecord(first) || !versionLess(first.APIVersionOld, first.APIVersionNew)) return
   const answer = await ui.confirm('New Update', 'New update available please update app.', [
     'Update',

@@ -35,7 +35,7 @@ describe('ChangePasswordCtrl', () => {
     const t = setup()
     t.api.never('ChangePassword')
     fill(t.ctrl, ' same ', ' same ', ' same ')
-    t.ctrl.ChangePassworduser()
+    void t.ctrl.ChangePassworduser()
     expect(t.api.requests.map((r) => r.body)).toEqual([
       '{"customerCode":"E2001","newPassword":" same ","oldPassword":" same "}',
     ])
@@ -50,7 +50,7 @@ describe('ChangePasswordCtrl', () => {
     const t = setup()
     t.api.reply('ChangePassword', reply)
     fill(t.ctrl, 'old', 'new', 'new')
-    t.ctrl.ChangePassworduser()
+    void t.ctrl.ChangePassworduser()
     await t.flush()
     expect(t.ui.open.map((m) => m.call)).toEqual([{ kind: 'titlePopup', text: 'Update successfully' }])
     expect(t.nav.screens()).toEqual(['Home'])
@@ -66,7 +66,7 @@ describe('ChangePasswordCtrl', () => {
     if (reply) t.api.reply('ChangePassword', reply)
     else t.api.fail('ChangePassword', 500)
     fill(t.ctrl, 'old', 'new', 'new')
-    t.ctrl.ChangePassworduser()
+    void t.ctrl.ChangePassworduser()
     await t.flush()
     expect(t.ui.open.map((m) => m.call)).toEqual([{ kind: 'failurePopup' }])
     expect(t.nav.screens()).toEqual([])
@@ -91,7 +91,7 @@ describe('ChangePasswordCtrl', () => {
   it('does nothing without a stored login', () => {
     const t = setup({ isslogin: '1' })
     fill(t.ctrl, 'old', 'new', 'new')
-    t.ctrl.ChangePassworduser()
+    void t.ctrl.ChangePassworduser()
     expect(t.api.requests).toEqual([])
     expect(t.ui.calls).toEqual([])
   })

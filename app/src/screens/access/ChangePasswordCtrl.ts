@@ -29,7 +29,8 @@ export function createChangePasswordCtrl(ctx: ScreenCtx) {
       passwordsMatch(state.changeform.newPassword, state.confirmPassword),
   )
 
-  function ChangePassworduser(): void {
+  /** Sends "ChangePassword" with the filled form; an accepted reply says so and opens `Home`. */
+  async function ChangePassworduser(): Promise<void> {
     if (!state.hasLogin || !canChange.value) return
     const { changeform } = state
     const body: Changeform = {
@@ -37,15 +38,14 @@ export function createChangePasswordCtrl(ctx: ScreenCtx) {
       newPassword: changeform.newPassword,
       oldPassword: changeform.oldPassword,
     }
-    sendUnderOverlay(ctx, Method.ChangePassword, body, (reply) => {
-      if (!isAccepted(reply)) {
-        void ctx.ui.failurePopup()
-        return
-      }
-      // The popup stays over the home screen until OK.
-      void ctx.ui.titlePopup(PASSWORD_CHANGED)
-      ctx.nav.go('Home')
-    })
+    const outcome = await sendUnderOverlay(ctx, Method.ChangePassword, body)
+    if (outcome.kind === 'noReply' || !isAccepted(outcome.reply)) {
+      void ctx.ui.failurePopup()
+      return
+    }
+    // The popup stays over the home screen until OK.
+    void ctx.ui.titlePopup(PASSWORD_CHANGED)
+    ctx.nav.go('Home')
   }
 
   function enter(): void {

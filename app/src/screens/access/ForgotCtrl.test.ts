@@ -19,7 +19,7 @@ describe('ForgotCtrl', () => {
     const t = setup({ forgotcode: 'OLD' })
     t.api.never('Genrateotpforgotpassword')
     t.ctrl.state.forgotform.Code = typed
-    t.ctrl.setforgotstatus(t.ctrl.state.forgotform)
+    void t.ctrl.setforgotstatus(t.ctrl.state.forgotform)
     expect(t.keys().forgotcode).toBe(sent)
     expect(t.api.requests.map((r) => r.body)).toEqual([JSON.stringify({ Code: sent })])
   })
@@ -31,17 +31,17 @@ describe('ForgotCtrl', () => {
     t.api.reply('Resetpassword', { response: 'Success', description: 'Password has been reset.' })
 
     t.ctrl.state.forgotform.Code = 'C1002'
-    t.ctrl.setforgotstatus(t.ctrl.state.forgotform)
+    void t.ctrl.setforgotstatus(t.ctrl.state.forgotform)
     await t.flush()
     expect(t.ctrl.state.forgotstatus).toBe('step2')
 
     t.ctrl.state.forgotverfiyform.emailOtp = ' 004711 '
-    t.ctrl.forgotverfiy()
+    void t.ctrl.forgotverfiy()
     await t.flush()
     expect(t.ctrl.state.forgotstatus).toBe('step3')
 
     t.ctrl.state.newPassword = t.ctrl.state.confirmPassword = ' s3cret '
-    t.ctrl.submitPassword()
+    void t.ctrl.submitPassword()
     await t.flush()
 
     expect(t.api.requests.map((r) => r.body)).toEqual([
@@ -63,7 +63,7 @@ describe('ForgotCtrl', () => {
     const t = setup()
     if (reply) t.api.reply('Genrateotpforgotpassword', reply)
     else t.api.fail('Genrateotpforgotpassword')
-    t.ctrl.setforgotstatus({ Code: 'C1002' })
+    void t.ctrl.setforgotstatus({ Code: 'C1002' })
     await t.flush()
     expect(t.ctrl.state.forgotstatus).toBe('step1')
     expect(t.ui.open.map((m) => m.call)).toEqual([{ kind: 'failurePopup' }])
@@ -88,7 +88,7 @@ describe('ForgotCtrl', () => {
     ).toEqual([false, false, false, true])
     state.newPassword = 'pw'
     state.confirmPassword = 'p'
-    t.ctrl.submitPassword()
+    void t.ctrl.submitPassword()
     expect(t.api.requests).toEqual([])
   })
 })

@@ -33,56 +33,54 @@ export function createForgotCtrl(ctx: ScreenCtx) {
   /** The proof of the verified codes, for Resetpassword alone. */
   let verificationToken: string | null = null
 
-  /** Recovery takes only "Success"; the service's own message is shown on the last step alone. */
-  function send(
+  /** Recovery takes only "Success", and shows the common failure popup otherwise. The successful reply, or null. */
+  async function successfulReply(
     method: MethodName,
     body: unknown,
-    onSuccess: (reply: ServiceReply) => void,
     api = ctx.api,
-  ): void {
-    sendUnderOverlay({ api, ui: ctx.ui }, method, body, (reply) => {
-      if (isSuccess(reply)) onSuccess(reply)
-      else void ctx.ui.failurePopup()
-    })
+  ): Promise<ServiceReply | null> {
+    const outcome = await sendUnderOverlay({ api, ui: ctx.ui }, method, body)
+    if (outcome.kind === 'reply' && isSuccess(outcome.reply)) return outcome.reply
+    void ctx.ui.failurePopup()
+    return null
   }
 
-  function setforgotstatus(forgotform: { Code: string }): void {
+  /** Step 1: keeps the user ID under `forgotcode` and has the service send the one-time passwords. */
+  async function setforgotstatus(forgotform: { Code: string }): Promise<void> {
     const body = { Code: forgotform.Code.trim() }
     ctx.store.setItem(Keys.forgotcode, body.Code)
-    send(Method.Genrateotpforgotpassword, body, () => {
-      state.forgotstatus = 'step2'
-    })
+    const reply = await successfulReply(Method.Genrateotpforgotpassword, body)
+    if (reply === null) return
+    state.forgotstatus = 'step2'
   }
 
-  function forgotverfiy(): void {
+  /** Step 2: checks both one-time passwords; the reply's token is kept for step 3. */
+  async function forgotverfiy(): Promise<void> {
     const forgotverfiyform = {
       customercode: forgotcode(),
       emailOtp: state.forgotverfiyform.emailOtp.trim(),
       mobileOtp: state.forgotverfiyform.mobileOtp.trim(),
     }
     state.forgotverfiyform.customercode = forgotverfiyform.customercode
-    send(Method.Verifyotpforgotpassword, forgotverfiyform, (reply) => {
-      verificationToken = readVerificationToken(reply)
-      state.forgotstatus = 'step3'
-    })
+    const reply = await successfulReply(Method.Verifyotpforgotpassword, forgotverfiyform)
+    if (reply === null) return
+    verificationToken = readVerificationToken(reply)
+    state.forgotstatus = 'step3'
   }
 
-  function forgotpassword(): void {
+  /** Step 3: sets the new password with the token of step 2, then shows the service's message over `Login`. */
+  async function forgotpassword(): Promise<void> {
     const body = { customercode: forgotcode(), password: state.newPassword }
-    send(
-      Method.Resetpassword,
-      body,
-      (reply) => {
-        // The popup stays over the login screen until OK.
-        void ctx.ui.titlePopup(reply.description)
-        ctx.nav.go('Login')
-      },
-      withBearer(ctx.api, verificationToken),
-    )
+    const reply = await successfulReply(Method.Resetpassword, body, withBearer(ctx.api, verificationToken))
+    if (reply === null) return
+    // The popup stays over the login screen until OK.
+    void ctx.ui.titlePopup(reply.description)
+    ctx.nav.go('Login')
   }
 
-  function submitPassword(): void {
-    if (canReset.value) forgotpassword()
+  /** The last step's button or the keyboard's go key, only while both passwords match. */
+  async function submitPassword(): Promise<void> {
+    if (canReset.value) await forgotpassword()
   }
 
   function enter(): void {}

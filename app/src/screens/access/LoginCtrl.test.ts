@@ -23,7 +23,7 @@ function setup(store: Record<string, unknown> = {}) {
 async function typeAndSend(t: ReturnType<typeof setup>, code: string, password: string) {
   t.ctrl.state.form.Code = code
   t.ctrl.state.form.Password = password
-  t.ctrl.submit()
+  void t.ctrl.submit()
   await t.flush()
 }
 
@@ -74,7 +74,7 @@ describe('LoginCtrl', () => {
 
     t.platform.script.position = { latitude: 28.61, longitude: 77.2 }
     await t.advance(LOGIN_POSITION_PAUSE_MS)
-    t.ctrl.submit()
+    void t.ctrl.submit()
     await t.flush()
 
     expect(t.api.requests.map((r) => r.body)).toEqual([
@@ -169,7 +169,7 @@ describe('LoginCtrl', () => {
     expect(ctrl.passwordMessage.value).toBe('password is required.')
 
     ctrl.state.form.Password = 'pw'
-    ctrl.submit()
+    void ctrl.submit()
     expect(t.api.requests).toEqual([])
     expect(t.keys()).toEqual({})
   })

@@ -82,6 +82,7 @@ export function createLoginCtrl(ctx: ScreenCtx) {
     state.touched[field] = true
   }
 
+  /** Asks for the phone's position until one arrives, and puts it into the form. */
   function getlocation(): void {
     keepAskingPosition(ctx, { pauseMs: LOGIN_POSITION_PAUSE_MS }, (position) => {
       state.form.Lat = position.latitude
@@ -97,7 +98,8 @@ export function createLoginCtrl(ctx: ScreenCtx) {
     ctx.store.setItem(Keys.customers, '0')
   }
 
-  function functionlogin(form: LoginForm): void {
+  /** Sends "AuthSap" with the form (the password is not remembered); a login record opens `Home`. */
+  async function functionlogin(form: LoginForm): Promise<void> {
     const record: LoginForm = {
       Apkversion: form.Apkversion,
       Code: form.Code.trim(),
@@ -110,24 +112,28 @@ export function createLoginCtrl(ctx: ScreenCtx) {
     const { Password: _password, ...remembered } = record
     ctx.store.setItem(Keys.logindetails, JSON.stringify(remembered))
 
-    sendUnderOverlay(ctx, Method.AuthSap, record, (reply) => {
-      const data = reply.Data ?? []
-      const first: unknown = data[0]
-      const personType = personTypeOf(first)
-      if (!isSuccess(reply) || !isRecord(first) || personType === null) {
-        void ctx.ui.failurePopup()
-        return
-      }
-      void ctx.ui.alert(LOGIN_TEXTS.success).then(() => {
-        storeLogin(data, first, personType)
-        ctx.nav.go('Home')
-      })
-    })
+    const outcome = await sendUnderOverlay(ctx, Method.AuthSap, record)
+    if (outcome.kind === 'noReply') {
+      void ctx.ui.failurePopup()
+      return
+    }
+    const { reply } = outcome
+    const data = reply.Data ?? []
+    const first: unknown = data[0]
+    const personType = personTypeOf(first)
+    if (!isSuccess(reply) || !isRecord(first) || personType === null) {
+      void ctx.ui.failurePopup()
+      return
+    }
+    // The login is stored only once the alert is closed.
+    await ctx.ui.alert(LOGIN_TEXTS.success)
+    storeLogin(data, first, personType)
+    ctx.nav.go('Home')
   }
 
   /** Sends the form from the button or the keyboard's go key, only while "Login" is enabled. */
-  function submit(): void {
-    if (canLogin.value) functionlogin(state.form)
+  async function submit(): Promise<void> {
+    if (canLogin.value) await functionlogin(state.form)
   }
 
   /** The header's "Back" goes to Welcome by name, whatever came before. */

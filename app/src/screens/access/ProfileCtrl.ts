@@ -63,32 +63,36 @@ export function createProfileCtrl(ctx: ScreenCtx) {
   )
   const showSalesLevel = computed(() => state.personType === 'E')
 
-  function viewcustumer(): void {
+  /** Loads the user's sales hierarchy ("SalesLevel"). */
+  async function viewcustumer(): Promise<void> {
     if (requests === null) return
-    sendUnderOverlay(ctx, Method.SalesLevel, requests.salesLevel, (reply) => {
-      if (!isSuccess(reply)) {
-        void ctx.ui.failurePopup()
-        return
-      }
-      state.salesLevel = (reply.Data ?? [])
-        .filter(isRecord)
-        .map((entry) => ({ Name: textOf(entry.Name), PartnerFunction: textOf(entry.PartnerFunction) }))
-    })
+    const outcome = await sendUnderOverlay(ctx, Method.SalesLevel, requests.salesLevel)
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
+      void ctx.ui.failurePopup()
+      return
+    }
+    state.salesLevel = (outcome.reply.Data ?? [])
+      .filter(isRecord)
+      .map((entry) => ({ Name: textOf(entry.Name), PartnerFunction: textOf(entry.PartnerFunction) }))
   }
 
-  function viewProfile(): void {
+  /** Loads the user's profile ("ViewProfile"), then its sales hierarchy, also after a refusal. */
+  async function viewProfile(): Promise<void> {
     if (requests === null) return
-    sendUnderOverlay(ctx, Method.ViewProfile, requests.viewProfile, (reply) => {
-      if (isSuccess(reply)) {
-        const info = pickBasicInfo(reply, state.personType)
-        // A successful reply without the record shows empty rows and asks nothing more.
-        if (info === null) return
-        state.basicInfo = info
-      } else {
-        void ctx.ui.failurePopup()
-      }
-      viewcustumer()
-    })
+    const outcome = await sendUnderOverlay(ctx, Method.ViewProfile, requests.viewProfile)
+    if (outcome.kind === 'noReply') {
+      void ctx.ui.failurePopup()
+      return
+    }
+    if (isSuccess(outcome.reply)) {
+      const info = pickBasicInfo(outcome.reply, state.personType)
+      // A successful reply without the record shows empty rows and asks nothing more.
+      if (info === null) return
+      state.basicInfo = info
+    } else {
+      void ctx.ui.failurePopup()
+    }
+    await viewcustumer()
   }
 
   function enter(): void {
@@ -102,7 +106,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
       viewProfile: { code, empCode: '', loginAs: personType },
       salesLevel: { Code: code, LoginType: personType },
     }
-    viewProfile()
+    void viewProfile()
   }
 
   return {

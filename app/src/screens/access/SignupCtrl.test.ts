@@ -15,11 +15,11 @@ function setup() {
 async function reach(t: ReturnType<typeof setup>, step: 'step2' | 'step3') {
   t.api.reply('GenrateotpRegister', { response: 'Success' })
   t.ctrl.state.signform.Code = 'C1003'
-  t.ctrl.submitCode()
+  void t.ctrl.submitCode()
   await t.flush()
   if (step === 'step3') {
     t.api.reply('VerifyotpRegister', { response: 'Success' })
-    t.ctrl.VerifyotpRegister()
+    void t.ctrl.VerifyotpRegister()
     await t.flush()
   }
   expect(t.ctrl.state.forgotstatus).toBe(step)
@@ -30,7 +30,7 @@ describe('SignupCtrl', () => {
     const t = setup()
     t.api.reply('GenrateotpRegister', { response: 'Error', description: 'No customer with this user ID.' })
     t.ctrl.state.signform.Code = '  C1003 '
-    t.ctrl.submitCode()
+    void t.ctrl.submitCode()
     expect(t.keys().signupcode).toBe('C1003')
     await t.flush()
 
@@ -51,7 +51,7 @@ describe('SignupCtrl', () => {
     const t = setup()
     t.api.reply('GenrateotpRegister', reply)
     t.ctrl.state.signform.Code = 'C1003'
-    t.ctrl.submitCode()
+    void t.ctrl.submitCode()
     await t.flush()
     expect(t.ctrl.state.forgotstatus).toBe(step)
     expect(t.ui.open.map((m) => m.call.kind)).toEqual(popup === null ? [] : [popup])
@@ -61,7 +61,7 @@ describe('SignupCtrl', () => {
     const t = setup()
     await reach(t, 'step2')
     t.api.fail('VerifyotpRegister')
-    t.ctrl.VerifyotpRegister()
+    void t.ctrl.VerifyotpRegister()
     await t.flush()
     expect(t.ctrl.state.forgotstatus).toBe('step2')
     expect(t.ui.of('failurePopup')).toHaveLength(1)
@@ -72,7 +72,7 @@ describe('SignupCtrl', () => {
     const t = setup()
     await reach(t, 'step2')
     t.ctrl.state.passwordform.EmailOtp = ' 123456 '
-    t.ctrl.VerifyotpRegister()
+    void t.ctrl.VerifyotpRegister()
     await t.flush()
     expect(t.api.bodies('VerifyotpRegister')).toEqual([{ Code: 'C1003', EmailOtp: '123456', MobileOtp: '' }])
     expect(t.api.requests.at(-1)?.body).toBe('{"Code":"C1003","EmailOtp":"123456","MobileOtp":""}')
@@ -89,12 +89,12 @@ describe('SignupCtrl', () => {
     t.ctrl.state.newPassword = ' new pw '
     t.ctrl.state.confirmPassword = ' new pw '
     t.api.reply('RegisterCustomer', { response: 'Success', description: 'Registered' })
-    t.ctrl.submitPassword()
+    void t.ctrl.submitPassword()
     await t.flush()
 
     t.platform.script.position = { latitude: 19.07, longitude: 72.87 }
     await t.advance(LOCATION_TOAST_MS)
-    t.ctrl.submitPassword()
+    void t.ctrl.submitPassword()
     await t.flush()
 
     const device = '"Apkversion":"1.0.0","CustomerCode":"C1003","ImeiNo":"356938035643809"'
@@ -114,7 +114,7 @@ describe('SignupCtrl', () => {
     await t.flush()
     await reach(t, 'step3')
     t.ctrl.state.newPassword = t.ctrl.state.confirmPassword = 'pw'
-    t.ctrl.DoSignUp()
+    void t.ctrl.DoSignUp()
     expect(t.api.bodies('RegisterCustomer')).toEqual([
       {
         Apkversion: '',

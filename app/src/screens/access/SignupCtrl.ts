@@ -61,42 +61,52 @@ export function createSignupCtrl(ctx: ScreenCtx) {
   /** The proof of the verified codes, for RegisterCustomer alone. */
   let verificationToken: string | null = null
 
-  /** Only "Error" refuses here; a body that was no envelope at all is no answer either. */
-  function send(
+  /**
+   * Only "Error" refuses here, with the service's message as the popup's title; a body that was no
+   * envelope at all, or no reply, is the common failure popup. The accepted reply, or null.
+   */
+  async function acceptedReply(
     method: MethodName,
     body: unknown,
-    onAccepted: (reply: ServiceReply) => void,
     api = ctx.api,
-  ): void {
-    sendUnderOverlay({ api, ui: ctx.ui }, method, body, (reply) => {
-      if (isAccepted(reply)) onAccepted(reply)
-      else if (reply.response === 'Error') void ctx.ui.titlePopup(reply.description)
-      else void ctx.ui.failurePopup()
-    })
+  ): Promise<ServiceReply | null> {
+    const outcome = await sendUnderOverlay({ api, ui: ctx.ui }, method, body)
+    if (outcome.kind === 'noReply') {
+      void ctx.ui.failurePopup()
+      return null
+    }
+    const { reply } = outcome
+    if (isAccepted(reply)) return reply
+    if (reply.response === 'Error') void ctx.ui.titlePopup(reply.description)
+    else void ctx.ui.failurePopup()
+    return null
   }
 
-  function GenrateotpRegister(signform: { Code: string }): void {
+  /** Step 1: keeps the user ID under `signupcode` and has the service send the one-time passwords. */
+  async function GenrateotpRegister(signform: { Code: string }): Promise<void> {
     const body = { Code: signform.Code.trim() }
     ctx.store.setItem(Keys.signupcode, body.Code)
-    send(Method.GenrateotpRegister, body, () => {
-      state.forgotstatus = 'step2'
-    })
+    const reply = await acceptedReply(Method.GenrateotpRegister, body)
+    if (reply === null) return
+    state.forgotstatus = 'step2'
   }
 
-  function VerifyotpRegister(): void {
+  /** Step 2: checks both one-time passwords; the reply's token is kept for step 3. */
+  async function VerifyotpRegister(): Promise<void> {
     const passwordform = {
       Code: signupcode(),
       EmailOtp: state.passwordform.EmailOtp.trim(),
       MobileOtp: state.passwordform.MobileOtp.trim(),
     }
     state.passwordform.Code = passwordform.Code
-    send(Method.VerifyotpRegister, passwordform, (reply) => {
-      verificationToken = readVerificationToken(reply)
-      state.forgotstatus = 'step3'
-    })
+    const reply = await acceptedReply(Method.VerifyotpRegister, passwordform)
+    if (reply === null) return
+    verificationToken = readVerificationToken(reply)
+    state.forgotstatus = 'step3'
   }
 
-  function DoSignUp(): void {
+  /** Step 3: registers the account with its password and the device's details, then opens `Login`. */
+  async function DoSignUp(): Promise<void> {
     const { device } = state
     const Signform2: Signform2 = {
       Apkversion: device.Apkversion,
@@ -108,14 +118,16 @@ export function createSignupCtrl(ctx: ScreenCtx) {
       SimNo: device.SimNo,
       MobileNo: '',
     }
-    send(
+    const reply = await acceptedReply(
       Method.RegisterCustomer,
       Signform2,
-      () => ctx.nav.go('Login'),
       withBearer(ctx.api, verificationToken),
     )
+    if (reply === null) return
+    ctx.nav.go('Login')
   }
 
+  /** Asks for the phone's position until one arrives; a toast tells of each failed attempt. */
   function getlocation(): void {
     keepAskingPosition(
       ctx,
@@ -147,12 +159,13 @@ export function createSignupCtrl(ctx: ScreenCtx) {
   }
 
   /** Runs `GenrateotpRegister` from the button or the keyboard's submit key, only while enabled. */
-  function submitCode(): void {
-    if (canGenerate.value) GenrateotpRegister(state.signform)
+  async function submitCode(): Promise<void> {
+    if (canGenerate.value) await GenrateotpRegister(state.signform)
   }
 
-  function submitPassword(): void {
-    if (canSignUp.value) DoSignUp()
+  /** Runs `DoSignUp` from the button or the keyboard's go key, only while both passwords match. */
+  async function submitPassword(): Promise<void> {
+    if (canSignUp.value) await DoSignUp()
   }
 
   function enter(): void {

@@ -20,7 +20,7 @@ const screens: {
         () => ctrl.forgotverfiy(),
         () => {
           ctrl.state.newPassword = ctrl.state.confirmPassword = 'secret1'
-          ctrl.submitPassword()
+          void ctrl.submitPassword()
         },
       ]
     },
@@ -33,12 +33,12 @@ const screens: {
       return [
         () => {
           ctrl.state.signform.Code = 'C1003'
-          ctrl.submitCode()
+          void ctrl.submitCode()
         },
         () => ctrl.VerifyotpRegister(),
         () => {
           ctrl.state.newPassword = ctrl.state.confirmPassword = 'secret1'
-          ctrl.submitPassword()
+          void ctrl.submitPassword()
         },
       ]
     },

@@ -150,8 +150,8 @@ describe("a staff user's customer", () => {
 
   it('chosen in the "E" drop-down; "Select Customer" repeats the last customer\'s requests', async () => {
     const t = await staffOpened('E')
-    t.ctrl.chooseCustomer(RAM)
-    t.ctrl.chooseCustomer(null)
+    void t.ctrl.chooseCustomer(RAM)
+    void t.ctrl.chooseCustomer(null)
     const bodies = t.api.requests.map((r) => r.data)
     expect(bodies).toEqual([
       expect.objectContaining({ compCode: '', custCode: 'C1001' }),
@@ -185,8 +185,8 @@ describe('the period checks', () => {
       await t.flush()
       t.api.requests.length = 0
       Object.assign(t.ctrl.state.statement, { finYear, fromMonth: from, toMonth: to })
-      t.ctrl.search()
-      t.ctrl.sentMail(finYear, from, to)
+      void t.ctrl.search()
+      void t.ctrl.sentMail(finYear, from, to)
       expect(t.ui.of('alert').map((a) => a.text)).toEqual([alert, alert])
       expect(t.api.requests).toEqual([])
     },
@@ -196,7 +196,7 @@ describe('the period checks', () => {
     const t = open('C')
     await t.flush()
     Object.assign(t.ctrl.state.statement, { finYear: '2023-24', fromMonth: 'April', toMonth: 'March' })
-    t.ctrl.search()
+    void t.ctrl.search()
     expect(t.api.bodies('ViewAccountStatement').at(-1)).toEqual({
       compCode: '1000',
       custCode: 'C1001',
@@ -214,7 +214,7 @@ describe('the period checks', () => {
     await t.flush()
     t.api.requests.length = 0
     t.ctrl.state.entries = []
-    t.ctrl.viewClosingAmount()
+    void t.ctrl.viewClosingAmount()
     await t.flush()
     expect(t.api.methods()).toEqual(['ViewACStateCurrentFinYear'])
     expect(t.ctrl.state.entries).toEqual([yearEntry])
@@ -234,7 +234,7 @@ describe('e-mailing the statement', () => {
   ])('a %s user sends its own code, and an address only for a customer', async (userType, body) => {
     const t = open(userType)
     await t.flush()
-    t.ctrl.sentMail('2024-25', 'April', 'May')
+    void t.ctrl.sentMail('2024-25', 'April', 'May')
     expect(t.api.requests.filter((r) => r.method === 'EmailAccountStmt').map((r) => r.body)).toEqual([body])
   })
 
@@ -249,7 +249,7 @@ describe('e-mailing the statement', () => {
     const t = open('C', (t) => t.api.reply('EmailAccountStmt', reply))
     await t.flush()
     t.api.requests.length = 0
-    t.ctrl.sentMail('2024-25', 'April', 'May')
+    void t.ctrl.sentMail('2024-25', 'April', 'May')
     await t.flush()
     expect(t.api.methods()).toEqual(['EmailAccountStmt', 'ViewAccountStatement', 'ViewACStateCurrentFinYear'])
     expect(t.ui.calls).toContainEqual(popup)
@@ -259,7 +259,7 @@ describe('e-mailing the statement', () => {
     const t = open('C', (t) => t.api.fail('EmailAccountStmt'))
     await t.flush()
     t.api.requests.length = 0
-    t.ctrl.sentMail('2024-25', 'April', 'May')
+    void t.ctrl.sentMail('2024-25', 'April', 'May')
     await t.flush()
     expect(t.api.methods()).toEqual(['EmailAccountStmt'])
     expect(t.ctrl.state.entries).toEqual([])
@@ -324,7 +324,7 @@ describe('failures', () => {
       })
       await t.flush()
       t.ctrl.state.entries = [yearEntry]
-      t.ctrl.viewProfile()
+      void t.ctrl.viewProfile()
       await t.flush()
       expect(t.ctrl.state.entries).toEqual(entries)
       expect(t.ctrl.balance.value).toEqual({ amount: '-2,450.50', mark: 'CR' })

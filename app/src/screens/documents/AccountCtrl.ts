@@ -29,6 +29,26 @@ function textsOf(list: unknown, field: string): string[] {
     .filter((t) => t !== '')
 }
 
+/** The e-mail of a statement: the service mails the period's statement of `custCode`. */
+interface StatementMail {
+  ccMailId: ''
+  compCode: string | null
+  custCode: string
+  emailFlag: 'AccountStatement'
+  finYear: string
+  fromMonth: string
+  toMonth: string
+  /** A customer's own address; a staff user's request carries none, and the service mails the customer on record. */
+  toMailId?: string
+}
+
+/** The chosen period, as the three drop-downs hold it ('' for none). */
+interface Period {
+  finYear: string
+  fromMonth: string
+  toMonth: string
+}
+
 /** `Account`: the statement of the user's own account, or of a customer a staff user picks. */
 export function createAccountCtrl(ctx: ScreenCtx) {
   const userType = ctx.store.getItem(Keys.logintype)
@@ -51,29 +71,20 @@ export function createAccountCtrl(ctx: ScreenCtx) {
       toMonth: '',
     }),
   })
-  let closing: ClosingBalanceQuery = { custCode: '', compCode: '', finYear: '', fromMonth: '', toMonth: '' }
-  let mail: {
-    ccMailId: ''
-    compCode: string | null
-    custCode: string
-    emailFlag: 'AccountStatement'
-    finYear: string
-    fromMonth: string
-    toMonth: string
-    toMailId?: string
-  } = {
-    ccMailId: '',
-    compCode: null,
-    custCode: '',
-    emailFlag: 'AccountStatement',
-    finYear: '',
-    fromMonth: '',
-    toMonth: '',
+  /** The screen's other requests, set at entry; a staff user's pick changes the closing balance's. */
+  const requests: { defaults: { Code: string }; closing: ClosingBalanceQuery; mail: StatementMail } = {
+    defaults: { Code: '' },
+    closing: { custCode: '', compCode: '', finYear: '', fromMonth: '', toMonth: '' },
+    mail: {
+      ccMailId: '',
+      compCode: null,
+      custCode: '',
+      emailFlag: 'AccountStatement',
+      finYear: '',
+      fromMonth: '',
+      toMonth: '',
+    },
   }
-  let loginCode = ''
-  let loginEmail = ''
-  /** The picked customer's `salesOrg`, sent with the closing balance; absent for a customer. */
-  let salesOrg: string | undefined
 
   const title = isStaff(userType) ? 'A/C Statement' : 'My A/C Statement'
   const balance = computed(() => balanceDisplay(state.summary?.totalClosing))
@@ -84,30 +95,8 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     void ctx.ui.failurePopup()
   }
 
-  function viewClosingAmount(custCode?: string | null, compCode?: string): void {
-    if (custCode !== undefined && custCode !== null) closing.custCode = custCode
-    if (compCode !== undefined) closing.compCode = compCode
-    sendUnderOverlay(
-      ctx,
-      Method.ViewACStateCurrentFinYear,
-      { ...closing },
-      (reply) => {
-        if (!isSuccess(reply)) return emptyAndFail()
-        if (reply.Data === null) {
-          state.entries = []
-          return
-        }
-        state.summary = statementSummary(reply.Data)
-        state.entries = statementEntries(reply.Data)
-      },
-      () => {
-        state.entries = []
-      },
-    )
-  }
-
   /** The period's checks, in this order; the first that fails alerts and stops. True when all pass. */
-  function periodChosen(finYear?: string, fromMonth?: string, toMonth?: string): boolean {
+  function periodChosen({ finYear, fromMonth, toMonth }: Period): boolean {
     const missing =
       finYear === ''
         ? 'Please select finYear'
@@ -120,98 +109,89 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     return missing === null
   }
 
-  function viewProfile(
-    customer?: CustomerRecord | '' | null,
-    finYear?: string,
-    fromMonth?: string,
-    toMonth?: string,
-  ) {
-    if (customer) {
-      state.statement.custCode = textOf(customer.code)
-      salesOrg = textOf(customer.salesOrg)
+  /** A staff user's customer: the statement asks for its code, the closing balance with its `salesOrg` too. */
+  function pick(customer: CustomerRecord): void {
+    state.statement.custCode = textOf(customer.code)
+    requests.closing.custCode = state.statement.custCode
+    requests.closing.compCode = textOf(customer.salesOrg)
+  }
+
+  /** Loads the closing balance and the lines of the current financial year ("ViewACStateCurrentFinYear"). */
+  async function viewClosingAmount(): Promise<void> {
+    const outcome = await sendUnderOverlay(ctx, Method.ViewACStateCurrentFinYear, { ...requests.closing })
+    if (outcome.kind === 'noReply') return emptyAndFail()
+    const { reply } = outcome
+    if (!isSuccess(reply)) return emptyAndFail()
+    if (reply.Data === null) {
+      state.entries = []
+      return
     }
-    if (!periodChosen(finYear, fromMonth, toMonth)) return
-    sendUnderOverlay(
-      ctx,
-      Method.ViewAccountStatement,
-      { ...state.statement },
-      (reply) => {
-        if (!isSuccess(reply)) return emptyAndFail()
-        if (reply.Data !== null) state.entries = statementEntries(reply.Data)
-      },
-      () => {
-        state.entries = []
-      },
-    )
-    // Sent at once, not after the statement's reply; the two replies are not ordered.
-    viewClosingAmount(state.statement.custCode, salesOrg)
+    state.summary = statementSummary(reply.Data)
+    state.entries = statementEntries(reply.Data)
   }
 
-  function viewProfile1(): void {
-    sendUnderOverlay(
-      ctx,
-      Method.ViewAccountStmtDefault,
-      { Code: loginCode },
-      (reply) => {
-        if (!isSuccess(reply)) {
-          emptyAndFail()
-          viewProfile()
-          return
-        }
-        if (reply.Data === null) return
-        const lists = firstRecord(reply.Data)
-        state.finYears = textsOf(lists?.customerFinYear, 'finYear')
-        state.fromMonths = textsOf(lists?.fromMonthList, 'monthName')
-        state.toMonths = textsOf(lists?.toMonthList, 'monthName')
-        viewProfile()
-      },
-      () => {
-        state.entries = []
-      },
-    )
+  /** Loads the lines of the chosen period ("ViewAccountStatement"); a reply without Data keeps the list. */
+  async function showStatement(): Promise<void> {
+    const outcome = await sendUnderOverlay(ctx, Method.ViewAccountStatement, { ...state.statement })
+    if (outcome.kind === 'noReply') return emptyAndFail()
+    const { reply } = outcome
+    if (!isSuccess(reply)) return emptyAndFail()
+    if (reply.Data !== null) state.entries = statementEntries(reply.Data)
   }
 
-  /** The search icon: the remembered customer with the three current choices. */
-  function search(): void {
-    const { finYear, fromMonth, toMonth } = state.statement
-    viewProfile(null, finYear, fromMonth, toMonth)
+  /** Loads the statement of the chosen period and, at once, the closing balance; no period check. */
+  async function viewProfile(): Promise<void> {
+    // Both go at once: their replies are not ordered, and whichever comes last fills the list.
+    await Promise.all([showStatement(), viewClosingAmount()])
   }
 
-  function sentMail(finYear: string, fromMonth: string, toMonth: string): void {
-    mail.finYear = finYear
-    mail.fromMonth = fromMonth
-    mail.toMonth = toMonth
-    if (!periodChosen(finYear, fromMonth, toMonth)) return
-    // A staff user's request carries no address at all: the service mails the customer on record.
-    if (isCustomer) mail.toMailId = loginEmail
-    sendUnderOverlay(
-      ctx,
-      Method.EmailAccountStmt,
-      { ...mail },
-      (reply) => {
-        if (isSuccess(reply)) void ctx.ui.titlePopup(reply.description)
-        else void ctx.ui.failurePopup()
-        viewProfile()
-      },
-      () => {
-        state.entries = []
-      },
-    )
+  /** Loads the choices of years and months ("ViewAccountStmtDefault"), then the statement. */
+  async function viewProfile1(): Promise<void> {
+    const outcome = await sendUnderOverlay(ctx, Method.ViewAccountStmtDefault, requests.defaults)
+    if (outcome.kind === 'noReply') return emptyAndFail()
+    const { reply } = outcome
+    if (!isSuccess(reply)) {
+      emptyAndFail()
+      return viewProfile()
+    }
+    if (reply.Data === null) return
+    const lists = firstRecord(reply.Data)
+    state.finYears = textsOf(lists?.customerFinYear, 'finYear')
+    state.fromMonths = textsOf(lists?.fromMonthList, 'monthName')
+    state.toMonths = textsOf(lists?.toMonthList, 'monthName')
+    await viewProfile()
+  }
+
+  /** The search icon: the statement of the three current choices, once they pass the period checks. */
+  async function search(): Promise<void> {
+    if (!periodChosen(state.statement)) return
+    await viewProfile()
+  }
+
+  /** Has the service e-mail the period's statement ("EmailAccountStmt"), then loads the statement again. */
+  async function sentMail(finYear: string, fromMonth: string, toMonth: string): Promise<void> {
+    const period = { finYear, fromMonth, toMonth }
+    if (!periodChosen(period)) return
+    const outcome = await sendUnderOverlay(ctx, Method.EmailAccountStmt, { ...requests.mail, ...period })
+    if (outcome.kind === 'noReply') return emptyAndFail()
+    if (isSuccess(outcome.reply)) void ctx.ui.titlePopup(outcome.reply.description)
+    else void ctx.ui.failurePopup()
+    await viewProfile()
   }
 
   /** The "E" drop-down; "Select Customer" (null) repeats the requests for the customer picked before. */
-  function chooseCustomer(customer: CustomerRecord | null): void {
-    viewProfile(customer)
+  async function chooseCustomer(customer: CustomerRecord | null): Promise<void> {
+    if (customer) pick(customer)
+    await viewProfile()
   }
 
-  /** The "A" picker: its `selectUser` shows the name, closes the picker, then runs the search. */
-  const customerChoice = createCustomerChoice(ctx, (customer) => viewProfile(customer))
+  /** The "A" picker: its `selectUser` shows the name, closes the picker, then loads that customer's statement. */
+  const customerChoice = createCustomerChoice(ctx, (customer) => void chooseCustomer(customer))
 
   function enter(): void {
     const login = readLoginRecord(ctx.store)
     const compCode = ctx.store.getItem(Keys.CompCode)
-    loginCode = login?.userBasicDetail.code ?? ''
-    loginEmail = login?.userBasicDetail.email ?? ''
+    const loginCode = login?.userBasicDetail.code ?? ''
     state.lastUpdate = shortDate(dayBefore(ctx.clock.now()))
     customerList.takeListLater()
     Object.assign(state.statement, {
@@ -221,14 +201,15 @@ export function createAccountCtrl(ctx: ScreenCtx) {
       fromMonth: '',
       toMonth: '',
     })
-    closing = {
+    requests.defaults = { Code: loginCode }
+    requests.closing = {
       custCode: isCustomer ? loginCode : '',
       compCode: isCustomer ? compCode : '',
       finYear: '',
       fromMonth: '',
       toMonth: '',
     }
-    mail = {
+    requests.mail = {
       ccMailId: '',
       compCode,
       custCode: loginCode,
@@ -236,8 +217,9 @@ export function createAccountCtrl(ctx: ScreenCtx) {
       finYear: '',
       fromMonth: '',
       toMonth: '',
+      ...(isCustomer ? { toMailId: login?.userBasicDetail.email ?? '' } : {}),
     }
-    viewProfile1()
+    void viewProfile1()
   }
 
   return {

@@ -101,8 +101,8 @@ describe('the document query', () => {
   it('an "E" user\'s "Select Customer" sends a JSON null as the customer', async () => {
     const t = open('E')
     await t.advance(2000)
-    t.ctrl.chooseCustomer(RAM)
-    t.ctrl.chooseCustomer(null)
+    void t.ctrl.chooseCustomer(RAM)
+    void t.ctrl.chooseCustomer(null)
     expect(t.api.bodies('viewInvoice')).toEqual([
       expect.objectContaining({ customerCode: 'C1001', empCode: 'E2001', loginAs: 'E' }),
       expect.objectContaining({ customerCode: null }),
@@ -112,10 +112,10 @@ describe('the document query', () => {
   it('the search icon sends the last pick, the dates and the search text', async () => {
     const t = open('E')
     await t.advance(2000)
-    t.ctrl.chooseCustomer(SHRIRAM)
+    void t.ctrl.chooseCustomer(SHRIRAM)
     t.ctrl.range.chooseFrom(new Date(2024, 5, 3))
     t.ctrl.state.query.searchValue = 'PO-77'
-    t.ctrl.search()
+    void t.ctrl.search()
     expect(t.api.bodies('viewInvoice').at(-1)).toMatchObject({
       customerCode: 'C1002',
       fromdate: '06/03/2024',
@@ -128,7 +128,7 @@ describe('the document query', () => {
   it("a customer's date search keeps its own code", () => {
     const t = open('C')
     t.ctrl.range.chooseFrom(new Date(2024, 5, 3))
-    t.ctrl.search()
+    void t.ctrl.search()
     expect(t.api.bodies('viewInvoice').at(-1)).toMatchObject({
       customerCode: 'C1001',
       fromdate: '06/03/2024',
@@ -144,7 +144,7 @@ describe('the document query', () => {
     t.api.requests.length = 0
     if (from) t.ctrl.range.chooseFrom(from)
     if (to) t.ctrl.range.chooseTo(to)
-    t.ctrl.search()
+    void t.ctrl.search()
     expect(t.ui.of('alert').map((a) => a.text)).toEqual([alert])
     expect(t.api.requests).toEqual([])
     expect(t.ctrl.state.invoiceList).toEqual([inv17, inv18])
@@ -163,7 +163,7 @@ describe('the replies', () => {
   ])('%s empties the list, keeps the line items and says so', async (_, answer, messages) => {
     const t = open('C', INVOICES, answer)
     await t.flush()
-    t.ctrl.viewProfile()
+    void t.ctrl.viewProfile()
     await t.flush()
     expect(t.ctrl.state.invoiceList).toEqual([])
     expect(t.ctrl.state.lineItems).toEqual(LINES)
@@ -241,7 +241,7 @@ describe('the row actions', () => {
     [SALES_RETURNS, 'viewSaleReturn', 'Sales Return'],
   ])("carry the screen's e-mail flag and title", (screen, emailFlag, title) => {
     const t = open('C', screen)
-    t.ctrl.actions.sentMail(inv17)
+    void t.ctrl.actions.sentMail(inv17)
     expect(t.api.bodies('EmailAccountStmt')).toEqual([
       expect.objectContaining({ emailFlag, custCode: 'C1001' }),
     ])

@@ -126,7 +126,7 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
     shipping: null as InvoiceRow | null,
   })
   /** The customer code the search icon sends: a customer's own, a staff user's last pick. */
-  let pickedCode: string | null = ''
+  let pickedCode = ''
   const actions = createDocumentActions(ctx, screen.emailFlag, title)
 
   const shownRows = computed(() =>
@@ -151,50 +151,46 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
     }
   }
 
-  function viewProfile(customerCode?: string | null, fromdate?: string, todate?: string): void {
-    if (customerCode !== undefined && customerCode !== null) {
-      pickedCode = customerCode
-      state.query.customerCode = customerCode
+  /** Loads the documents of the query as it stands ("viewInvoice" or "viewSaleReturn"); no date check. */
+  async function viewProfile(): Promise<void> {
+    const outcome = await sendUnderOverlay(ctx, screen.method, documentQuery())
+    if (outcome.kind === 'noReply') {
+      state.invoiceList = []
+      void ctx.ui.failurePopup()
+      return
     }
-    const dates = fromdate === undefined || todate === undefined ? undefined : { from: fromdate, to: todate }
-    if (!passesSearchGuard(ctx.ui, dates)) return
-    sendUnderOverlay(
-      ctx,
-      screen.method,
-      documentQuery(),
-      (reply) => {
-        if (!isSuccess(reply)) {
-          state.invoiceList = []
-          void ctx.ui.failurePopup()
-        } else if (reply.Data === null) {
-          state.invoiceList = []
-          void ctx.ui.alert('Data not found.')
-        } else {
-          const lists = firstRecord(reply.Data)
-          state.lineItems = recordsOf(lists?.lineofItemList)
-          state.invoiceList = recordsOf(lists?.invoiceList)
-        }
-      },
-      () => {
-        state.invoiceList = []
-      },
-    )
+    const { reply } = outcome
+    if (!isSuccess(reply)) {
+      state.invoiceList = []
+      void ctx.ui.failurePopup()
+    } else if (reply.Data === null) {
+      state.invoiceList = []
+      void ctx.ui.alert('Data not found.')
+    } else {
+      const lists = firstRecord(reply.Data)
+      state.lineItems = recordsOf(lists?.lineofItemList)
+      state.invoiceList = recordsOf(lists?.invoiceList)
+    }
   }
 
   /** The search icon: the remembered customer and both dates, which the guard checks. */
-  function search(): void {
-    viewProfile(pickedCode, range.state.from, range.state.to)
+  async function search(): Promise<void> {
+    state.query.customerCode = pickedCode
+    if (!passesSearchGuard(ctx.ui, range.state)) return
+    await viewProfile()
   }
 
-  /** The "E" drop-down: "Select Customer" sends a JSON null as the customer. */
-  function chooseCustomer(customer: CustomerRecord | null): void {
+  /** The "E" drop-down: "Select Customer" sends a JSON null as the customer, and keeps the last pick for the search icon. */
+  async function chooseCustomer(customer: CustomerRecord | null): Promise<void> {
     state.query.customerCode = customer ? plainText(customer.code) : null
-    viewProfile(state.query.customerCode)
+    if (customer) pickedCode = plainText(customer.code)
+    await viewProfile()
   }
 
   /** The "A" picker: the line shows the name and the picker closes before the search runs. */
-  const customerChoice = createCustomerChoice(ctx, (customer) => viewProfile(plainText(customer.code)))
+  const customerChoice = createCustomerChoice(ctx, (customer) => void chooseCustomer(customer))
 
+  /** Opens the detail popup of a document with its line items. */
   function openModal(row: InvoiceRow): void {
     state.detail = {
       row,
@@ -205,8 +201,10 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
   function enter(): void {
     customerList.takeListLater()
     const loginCode = readLoginRecord(ctx.store)?.userBasicDetail.code ?? ''
+    // A customer's own code stands in for a pick: its date searches must not lose it.
+    pickedCode = isCustomer ? loginCode : ''
     Object.assign(query, {
-      customerCode: isCustomer ? loginCode : '',
+      customerCode: pickedCode,
       defaultFlag: 1,
       empCode: isCustomer ? '' : loginCode,
       loginAs: userType,
@@ -214,9 +212,7 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
       publisherlist: ctx.store.getItem(Keys.codelist),
       searchValue: '',
     })
-    // A customer's own code stands in for a pick: its date searches must not lose it.
-    pickedCode = state.query.customerCode
-    if (isCustomer) viewProfile()
+    if (isCustomer) void viewProfile()
   }
 
   return {

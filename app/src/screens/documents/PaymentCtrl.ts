@@ -23,10 +23,22 @@ export function createPaymentCtrl(ctx: ScreenCtx) {
       fromMonth: '',
       toMonth: '',
     }
-    sendUnderOverlay(ctx, Method.ViewACStateCurrentFinYear, request, (reply) => {
-      state.summary = isSuccess(reply) ? statementSummary(reply.Data) : null
-      if (!isSuccess(reply)) void ctx.ui.failurePopup()
-    })
+    void showBalance(request)
+  }
+
+  /** Loads the closing balance of the current financial year ("ViewACStateCurrentFinYear"). */
+  async function showBalance(request: ClosingBalanceQuery): Promise<void> {
+    const outcome = await sendUnderOverlay(ctx, Method.ViewACStateCurrentFinYear, request)
+    if (outcome.kind === 'noReply') {
+      void ctx.ui.failurePopup()
+      return
+    }
+    if (isSuccess(outcome.reply)) {
+      state.summary = statementSummary(outcome.reply.Data)
+    } else {
+      state.summary = null
+      void ctx.ui.failurePopup()
+    }
   }
 
   return { state, balance, enter }

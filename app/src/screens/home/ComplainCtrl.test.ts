@@ -50,7 +50,7 @@ describe('the complaint form', () => {
     t.ctrl.state.QueryType = 'A/c’s Statement'
     t.ctrl.setMessage('   Please resend March   ')
     expect(t.ctrl.remaining.value).toBe(`${100 - 'Please resend March'.length} Char`)
-    t.ctrl.functioncomplain()
+    void t.ctrl.functioncomplain()
     expect(t.api.requests.map((r) => r.body)).toEqual([
       '{"CompCode":"1000","CustCode":"E2001","QueryMsg":"Please resend March","QueryType":"A/c’s Statement"}',
     ])
@@ -70,7 +70,7 @@ describe('sending', () => {
     async (description) => {
       const t = filled()
       t.api.reply('ComplantQuery', { response: 'Success', description })
-      t.ctrl.functioncomplain()
+      void t.ctrl.functioncomplain()
       await t.flush()
       expect(t.ui.calls).toEqual(overlayThen({ kind: 'alert', text: description }))
       expect(t.nav.screens()).toEqual([])
@@ -90,7 +90,7 @@ describe('sending', () => {
   ])('shows the failure popup on %s and keeps the form for another try', async (_, script) => {
     const t = filled()
     script(t)
-    t.ctrl.functioncomplain()
+    void t.ctrl.functioncomplain()
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
     expect(t.ctrl.state).toEqual({ QueryType: 'Order related', message: 'Two copies short' })
@@ -102,7 +102,7 @@ describe('sending', () => {
     const store = loggedIn('E')
     delete store.CompCode
     const t = filled(store)
-    t.ctrl.functioncomplain()
+    void t.ctrl.functioncomplain()
     expect(t.api.bodies('ComplantQuery')).toEqual([
       { CompCode: null, CustCode: 'E2001', QueryMsg: 'Two copies short', QueryType: 'Order related' },
     ])
@@ -110,7 +110,7 @@ describe('sending', () => {
 
   it('sends nothing without a stored login', () => {
     const t = filled({ isslogin: '0', CompCode: '1000' })
-    t.ctrl.functioncomplain()
+    void t.ctrl.functioncomplain()
     expect(t.api.requests).toEqual([])
     expect(t.ui.calls).toEqual([])
   })

@@ -43,7 +43,8 @@ export function createComplainCtrl(ctx: ScreenCtx) {
     sender = { CompCode: compCode, CustCode: login.userBasicDetail.code }
   }
 
-  function functioncomplain(): void {
+  /** Sends the complaint ("ComplantQuery"); the service's message, once closed, leads to `CustomerMenu`. */
+  async function functioncomplain(): Promise<void> {
     if (!sender || !canSend.value) return
     const request = {
       CompCode: sender.CompCode,
@@ -51,10 +52,13 @@ export function createComplainCtrl(ctx: ScreenCtx) {
       QueryMsg: trimmedMessage.value,
       QueryType: state.QueryType,
     }
-    sendUnderOverlay(ctx, Method.ComplantQuery, request, (reply) => {
-      if (isSuccess(reply)) void ctx.ui.alert(reply.description).then(() => ctx.nav.go('CustomerMenu'))
-      else void ctx.ui.failurePopup()
-    })
+    const outcome = await sendUnderOverlay(ctx, Method.ComplantQuery, request)
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
+      void ctx.ui.failurePopup()
+      return
+    }
+    await ctx.ui.alert(outcome.reply.description)
+    ctx.nav.go('CustomerMenu')
   }
 
   return { state, remaining, canSend, setMessage, enter, functioncomplain, back: () => ctx.nav.back() }

@@ -25,13 +25,12 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   const badgeCount = computed(() => state.OrderDetailslist.length)
   const sideMenu = computed(() => (isCustomer(state.logintype) ? customerSideMenu : staffSideMenu))
 
-  function viewProfile(request: ReturnType<typeof openCartRequest>): void {
-    callService(ctx.api, Method.MateriaViewCart, request).then(
-      (reply) => {
-        if (isSuccess(reply)) state.OrderDetailslist = recordsOf(reply.Data)
-      },
-      () => {},
-    )
+  /** Loads the cart badge: the rows of the open cart ("MateriaViewCart"), without the overlay. */
+  async function viewProfile(request: ReturnType<typeof openCartRequest>): Promise<void> {
+    const outcome = await callService(ctx.api, Method.MateriaViewCart, request)
+    // The badge keeps its count when the service refuses or does not answer.
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return
+    state.OrderDetailslist = recordsOf(outcome.reply.Data)
   }
 
   function enter(): void {
@@ -43,13 +42,14 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     const request = openCartRequest(ctx.store, login.userBasicDetail.code)
     // Deliberately not stopped when the frame is left: the load still fills the cache.
     ctx.timers.setTimeout(() => void LoadCustomers(ctx), CUSTOMER_LOAD_DELAY_MS)
-    viewProfile(request)
+    void viewProfile(request)
   }
 
   function gotocart(): void {
     ctx.nav.go('cart')
   }
 
+  /** Ends the login (its keys go) and opens `Login`. */
   function gotologout(): void {
     clearLogin(ctx.store)
     ctx.nav.go('Login')

@@ -31,15 +31,10 @@ export function createSalesCtrl(ctx: ScreenCtx) {
   const state = reactive({ salesPersons: [] as SalesPerson[] })
   let request: { Code: string } | null = null
 
-  function functionsales(): void {
+  /** Loads the customer's sales persons ("MySalesPersons"). */
+  async function functionsales(): Promise<void> {
     if (!request) return
-    loadListUnderOverlay(
-      ctx,
-      Method.MySalesPersons,
-      request,
-      recordsOf,
-      (list) => (state.salesPersons = list),
-    )
+    state.salesPersons = await loadListUnderOverlay(ctx, Method.MySalesPersons, request, recordsOf)
   }
 
   function enter(): void {
@@ -47,7 +42,7 @@ export function createSalesCtrl(ctx: ScreenCtx) {
     state.salesPersons = []
     if (!login) return
     request = { Code: login.userBasicDetail.code }
-    functionsales()
+    void functionsales()
   }
 
   return { state, rows: SALES_ROWS, cellText, enter, functionsales }

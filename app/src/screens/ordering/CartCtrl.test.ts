@@ -71,9 +71,9 @@ describe('loading the cart', () => {
 
   it('does nothing without a stored login, whatever is tapped', async () => {
     const t = await setup({ isslogin: '1', companycode: '1020', CompCode: '1000' })
-    t.ctrl.deletecart(cart[0]!)
-    t.ctrl.updatecart()
-    t.ctrl.savetocart()
+    void t.ctrl.deletecart(cart[0]!)
+    void t.ctrl.updatecart()
+    void t.ctrl.savetocart()
     await t.flush()
     expect(t.api.requests).toEqual([])
     expect(t.ui.calls).toEqual([])
@@ -95,7 +95,7 @@ describe('editing and storing the cart', () => {
     const t = await setup()
     t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, '7')
     t.api.answer('MateriaCartUpdate', ok())
-    t.ctrl.updatecart()
+    void t.ctrl.updatecart()
     const edited = { ...cart[1], Qty: '7', Total: 665 }
     expect(t.api.requests.at(-1)?.body).toBe(JSON.stringify([cart[0], edited]))
     await t.flush()
@@ -114,7 +114,7 @@ describe('editing and storing the cart', () => {
     const t = await setup()
     t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '0')
     t.api.answer('MateriaCartUpdate', answer)
-    t.ctrl.updatecart()
+    void t.ctrl.updatecart()
     await t.flush()
     expect(t.ctrl.state.cartList[0]).toMatchObject({ Qty: '0', Total: 0 })
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
@@ -123,8 +123,8 @@ describe('editing and storing the cart', () => {
 
   it('sends an empty array from an empty cart', async () => {
     const t = await setup(loggedIn('C'), ok([]))
-    t.ctrl.updatecart()
-    t.ctrl.savetocart()
+    void t.ctrl.updatecart()
+    void t.ctrl.savetocart()
     expect(t.api.requests.slice(1).map((r) => [r.method, r.body])).toEqual([
       ['MateriaCartUpdate', '[]'],
       ['MateriaCartFinalize', '[]'],
@@ -136,7 +136,7 @@ describe('deleting a line', () => {
   it('sends the line whole, says so, and reloads once the alert is closed', async () => {
     const t = await setup()
     t.api.answer('MateriaCartRowDelete', ok())
-    t.ctrl.deletecart(t.ctrl.state.cartList[1]!)
+    void t.ctrl.deletecart(t.ctrl.state.cartList[1]!)
     expect(t.api.requests.at(-1)?.body).toBe(JSON.stringify([cart[1]]))
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'alert', text: DELETED }))
@@ -153,13 +153,13 @@ describe('deleting a line', () => {
     t.api.answer('MateriaCartUpdate', ok())
     t.api.answer('MateriaViewCart', ok([cart[0]]))
     t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '5')
-    t.ctrl.deletecart(t.ctrl.state.cartList[1]!)
+    void t.ctrl.deletecart(t.ctrl.state.cartList[1]!)
     await t.flush()
     t.ui.closeOldest()
     await t.flush()
     expect(t.ctrl.state.cartList).toEqual([{ ...cart[0], Qty: '5', Total: 600 }])
 
-    t.ctrl.updatecart()
+    void t.ctrl.updatecart()
     await t.flush()
     t.ui.closeOldest()
     await t.flush()
@@ -170,11 +170,11 @@ describe('deleting a line', () => {
   it('is silent on an Error reply: the row stays, and the next delete sends only its own line', async () => {
     const t = await setup()
     t.api.answer('MateriaCartRowDelete', refused)
-    t.ctrl.deletecart(t.ctrl.state.cartList[0]!)
+    void t.ctrl.deletecart(t.ctrl.state.cartList[0]!)
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen())
     expect(t.ctrl.state.cartList).toEqual(cart)
-    t.ctrl.deletecart(t.ctrl.state.cartList[1]!)
+    void t.ctrl.deletecart(t.ctrl.state.cartList[1]!)
     expect(t.api.bodies('MateriaCartRowDelete')).toEqual([[cart[0]], [cart[1]]])
     expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartRowDelete', 'MateriaCartRowDelete'])
   })
@@ -183,12 +183,12 @@ describe('deleting a line', () => {
     const t = await setup()
     t.api.answer('MateriaCartRowDelete', offline)
     const [a, b] = t.ctrl.state.cartList
-    t.ctrl.deletecart(a!)
+    void t.ctrl.deletecart(a!)
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
-    t.ctrl.deletecart(b!)
+    void t.ctrl.deletecart(b!)
     await t.flush()
-    t.ctrl.deletecart(b!)
+    void t.ctrl.deletecart(b!)
     expect(t.api.bodies('MateriaCartRowDelete')).toEqual([
       [cart[0]],
       [cart[0], cart[1]],
@@ -202,7 +202,7 @@ describe('placing the order', () => {
     const t = await setup()
     t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '5')
     t.api.answer('MateriaCartFinalize', ok([{ OrderNo: 'SO0000042' }]))
-    t.ctrl.savetocart()
+    void t.ctrl.savetocart()
     expect(t.api.bodies('MateriaCartFinalize')).toEqual([[{ ...cart[0], Qty: '5', Total: 600 }, cart[1]]])
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'alert', text: PLACED }))
@@ -216,7 +216,7 @@ describe('placing the order', () => {
     const t = await setup()
     t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '200000')
     t.api.answer('MateriaCartFinalize', refused)
-    t.ctrl.savetocart()
+    void t.ctrl.savetocart()
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
     expect(t.ctrl.state.cartList[0]?.Qty).toBe('200000')
@@ -237,7 +237,7 @@ describe('placing the order', () => {
     const t = await setup()
     t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, '4')
     t.api.answer('MateriaCartFinalize', offline)
-    t.ctrl.savetocart()
+    void t.ctrl.savetocart()
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
     expect(t.ctrl.state.cartList).toHaveLength(2)

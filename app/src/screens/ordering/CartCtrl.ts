@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { recordsOf } from '../../common/json'
-import { callService, loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
+import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
@@ -43,11 +43,12 @@ export function createCartCtrl(ctx: ScreenCtx) {
     return list
   }
 
-  function viewProfile(): void {
+  /** Loads the open cart ("MateriaViewCart"), with the quantities typed since it was last stored. */
+  async function viewProfile(): Promise<void> {
     if (!request) return
-    loadListUnderOverlay(ctx, Method.MateriaViewCart, request, recordsOf, (list) => {
-      state.cartList = withUnstoredEdits(list)
-    })
+    state.cartList = withUnstoredEdits(
+      await loadListUnderOverlay(ctx, Method.MateriaViewCart, request, recordsOf),
+    )
   }
 
   function enter(): void {
@@ -56,7 +57,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
     const login = readLoginRecord(ctx.store)
     if (!login) return
     request = openCartRequest(ctx.store, login.userBasicDetail.code)
-    viewProfile()
+    void viewProfile()
     state.pendingDeletes = []
   }
 
@@ -66,43 +67,52 @@ export function createCartCtrl(ctx: ScreenCtx) {
     unstored.set(isbnOf(line), quantity)
   }
 
-  function deletecart(line: CartRow): void {
+  /** Deletes the line on the service, with any earlier ones whose delete got no reply, then reloads. */
+  async function deletecart(line: CartRow): Promise<void> {
     if (!request) return
     state.pendingDeletes.push(line)
-    sendUnderOverlay(ctx, Method.MateriaCartRowDelete, state.pendingDeletes, (reply) => {
-      state.pendingDeletes = []
-      // A refused delete is silent: the line stays until a reload.
-      if (isSuccess(reply)) void ctx.ui.alert(DELETED).then(viewProfile)
-    })
+    const outcome = await sendUnderOverlay(ctx, Method.MateriaCartRowDelete, state.pendingDeletes)
+    if (outcome.kind === 'noReply') {
+      void ctx.ui.failurePopup()
+      return
+    }
+    state.pendingDeletes = []
+    // A refused delete is silent: the line stays until a reload.
+    if (!isSuccess(outcome.reply)) return
+    await ctx.ui.alert(DELETED)
+    await viewProfile()
   }
 
-  function updatecart(): void {
+  /** Stores the quantities as shown ("MateriaCartUpdate"), then reloads. */
+  async function updatecart(): Promise<void> {
     if (!request) return
-    sendUnderOverlay(ctx, Method.MateriaCartUpdate, state.cartList, (reply) => {
-      if (isSuccess(reply)) {
-        unstored.clear()
-        void ctx.ui.alert(UPDATED).then(viewProfile)
-      } else void ctx.ui.failurePopup()
-    })
+    const outcome = await sendUnderOverlay(ctx, Method.MateriaCartUpdate, state.cartList)
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
+      void ctx.ui.failurePopup()
+      return
+    }
+    unstored.clear()
+    await ctx.ui.alert(UPDATED)
+    await viewProfile()
   }
 
-  /** "Submit & Finalize": the whole list as shown, edits included. */
-  function savetocart(): void {
+  /** "Submit & Finalize": places the whole list as shown, edits included, as one order. */
+  async function savetocart(): Promise<void> {
     if (!request) return
-    ctx.ui.showLoading()
-    callService(ctx.api, Method.MateriaCartFinalize, state.cartList).then(
-      (reply) => {
-        ctx.ui.hideLoading()
-        if (isSuccess(reply)) void ctx.ui.alert(PLACED).then(() => ctx.nav.go('CustomerMenu'))
-        else void ctx.ui.failurePopup()
-      },
-      () => {
-        ctx.ui.hideLoading()
-        // Without a reply nobody knows whether the order was placed: the service's cart tells (empty
-        // once placed), and a second finalize of placed lines is refused, so a retry cannot place twice.
-        void ctx.ui.failurePopup().then(viewProfile)
-      },
-    )
+    const outcome = await sendUnderOverlay(ctx, Method.MateriaCartFinalize, state.cartList)
+    if (outcome.kind === 'noReply') {
+      // Without a reply nobody knows whether the order was placed: the service's cart tells (empty
+      // once placed), and a second finalize of placed lines is refused, so a retry cannot place twice.
+      await ctx.ui.failurePopup()
+      await viewProfile()
+      return
+    }
+    if (!isSuccess(outcome.reply)) {
+      void ctx.ui.failurePopup()
+      return
+    }
+    await ctx.ui.alert(PLACED)
+    ctx.nav.go('CustomerMenu')
   }
 
   return {

@@ -39,8 +39,12 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     titleRequest: { CompCode: string | null; SaleOrgCode: string | null; SeriesCode: string }
   } | null = null
 
-  function viewProfile(request: { CompCode: string | null; SaleOrgCode: string | null }): void {
-    loadListUnderOverlay(ctx, Method.MaterialSeries, request, recordsOf, (list) => (state.series = list))
+  /** Loads the chosen publisher's material series ("MaterialSeries"). */
+  async function viewProfile(request: {
+    CompCode: string | null
+    SaleOrgCode: string | null
+  }): Promise<void> {
+    state.series = await loadListUnderOverlay(ctx, Method.MaterialSeries, request, recordsOf)
   }
 
   function enter(): void {
@@ -50,7 +54,7 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     const login = readLoginRecord(ctx.store)
     const CompCode = ctx.store.getItem(Keys.CompCode)
     if (!login) return
-    viewProfile({ CompCode, SaleOrgCode: companycode })
+    void viewProfile({ CompCode, SaleOrgCode: companycode })
     order = {
       custCode: login.userBasicDetail.code,
       titleRequest: { CompCode, SaleOrgCode: companycode, SeriesCode: '' },
@@ -58,8 +62,8 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     state.pendingLines = []
   }
 
-  /** A change of the series choice: the entry's place in the list, or '' for the prompt. */
-  function onload(choice: string): void {
+  /** A change of the series choice (the entry's place in the list, or '' for the prompt): loads its titles. */
+  async function onload(choice: string): Promise<void> {
     const series = choice === '' ? undefined : state.series[Number(choice)]
     if (!order || !series) return
     const { titleRequest } = order
@@ -67,9 +71,7 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     titleRequest.SeriesCode = fieldText(series.SeriesCode)
     ctx.store.setItem(Keys.seriesname, fieldText(series.SeriesName))
     ctx.store.setItem(Keys.seriescode, titleRequest.SeriesCode)
-    loadListUnderOverlay(ctx, Method.MateriaBookDetail, titleRequest, readTitleRecords, (list) => {
-      state.titles = list
-    })
+    state.titles = await loadListUnderOverlay(ctx, Method.MateriaBookDetail, titleRequest, readTitleRecords)
   }
 
   /** A change of a title row's quantity box; never calls the service. */
@@ -81,20 +83,18 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     state.pendingLines = pendingAfterTyping(state.pendingLines, title, quantity, series, order.custCode)
   }
 
-  /** "Save": all pending lines in one array, an empty one too. */
-  function savetocart(): void {
+  /** "Save": adds all pending lines to the cart in one array, an empty one too, and opens `cart`. */
+  async function savetocart(): Promise<void> {
     if (!order) return
-    sendUnderOverlay(
-      ctx,
-      Method.MateriaAddToCart,
-      state.pendingLines,
-      (reply) => {
-        if (isSuccess(reply)) ctx.nav.go('cart')
-        else void ctx.ui.failurePopup()
-      },
+    const outcome = await sendUnderOverlay(ctx, Method.MateriaAddToCart, state.pendingLines)
+    if (outcome.kind === 'noReply') {
       // The series choice and the pending lines stay, so "Save" can send them again.
-      () => (state.titles = []),
-    )
+      state.titles = []
+      void ctx.ui.failurePopup()
+      return
+    }
+    if (isSuccess(outcome.reply)) ctx.nav.go('cart')
+    else void ctx.ui.failurePopup()
   }
 
   return {

@@ -52,7 +52,7 @@ describe('the new-order view', () => {
     createOrderDetailsCtrl(t.ctx).enter()
     expect(t.api.bodies('MateriaViewCart')).toEqual([expect.objectContaining({ CompCode: null })])
     const none = opened({ logindata: 'x' })
-    none.ctrl.searchByDates()
+    void none.ctrl.searchByDates()
     expect(none.api.requests).toEqual([])
   })
 
@@ -67,7 +67,7 @@ describe('the new-order view', () => {
       const t = opened({}, { reply: { response: 'Success', Data: [line], description: '' } }, answer)
       await t.flush()
       t.ctrl.range.chooseFrom(new Date(2015, 7, 1))
-      t.ctrl.searchByDates()
+      void t.ctrl.searchByDates()
       await t.flush()
       expect(t.ctrl.state.lines).toEqual([])
       expect(t.ui.of('failurePopup')).toHaveLength(popups)
@@ -77,10 +77,10 @@ describe('the new-order view', () => {
 
   it('searches by the chosen dates, and not without a from-date', () => {
     const t = opened()
-    t.ctrl.searchByDates()
+    void t.ctrl.searchByDates()
     expect(t.ui.of('alert')).toEqual([{ kind: 'alert', text: 'Please select FromDate' }])
     t.ctrl.range.chooseFrom(new Date(2015, 7, 1))
-    t.ctrl.searchByDates()
+    void t.ctrl.searchByDates()
     expect(t.api.bodies('MateriaViewCart').at(-1)).toMatchObject({
       FromDate: '08/01/2015',
       ToDate: '08/15/2015',

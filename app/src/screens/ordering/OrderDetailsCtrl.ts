@@ -39,15 +39,12 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
       CustCode: login.userBasicDetail.code,
       SaleOrgCode: ctx.store.getItem(Keys.companycode),
     }
-    viewProfile()
+    void viewProfile()
   }
 
-  /** The search; dates come from the search icon alone, and then both must be chosen. */
-  function viewProfile(fromDate?: string, toDate?: string): void {
+  /** Loads the lines of the new orders between the chosen dates ("MateriaViewCart", `Active` 1); no date check. */
+  async function viewProfile(): Promise<void> {
     if (!request) return
-    const dates =
-      fromDate === undefined && toDate === undefined ? undefined : { from: fromDate ?? '', to: toDate ?? '' }
-    if (!passesSearchGuard(ctx.ui, dates)) return
     const body = {
       Active: request.Active,
       CompCode: request.CompCode,
@@ -56,40 +53,48 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
       SaleOrgCode: request.SaleOrgCode,
       ToDate: range.state.to,
     }
-    sendUnderOverlay(
-      ctx,
-      Method.MateriaViewCart,
-      body,
-      (reply) => {
-        if (isSuccess(reply)) {
-          state.lines = recordsOf(reply.Data)
-        } else {
-          state.lines = []
-          void ctx.ui.failurePopup()
-        }
-      },
-      () => (state.lines = []),
-    )
+    const outcome = await sendUnderOverlay(ctx, Method.MateriaViewCart, body)
+    if (outcome.kind === 'noReply') {
+      state.lines = []
+      void ctx.ui.failurePopup()
+      return
+    }
+    if (isSuccess(outcome.reply)) {
+      state.lines = recordsOf(outcome.reply.Data)
+    } else {
+      state.lines = []
+      void ctx.ui.failurePopup()
+    }
   }
 
-  /**
-   * The export: the file is written afresh; should that fail, the text goes into a file of that name
-   * that is there already. The alert comes after the last write.
-   */
+  /** The search icon: both dates must be chosen. */
+  async function searchByDates(): Promise<void> {
+    if (!request || !passesSearchGuard(ctx.ui, range.state)) return
+    await viewProfile()
+  }
+
+  /** Writes the file afresh; should that fail, the text goes into a file of that name that is there already. */
+  async function writeExport(path: string, text: string): Promise<boolean> {
+    const files = ctx.platform.files
+    try {
+      await files.writeText(path, text, 'text/csv')
+      return true
+    } catch {
+      // falls through to the file that is there
+    }
+    try {
+      await files.rewriteText(path, text, 'text/csv')
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  /** Exports the lines as a CSV file into "Vorn/file/"; the alert comes after the last write. */
   async function saveAsCsv(lines: NewOrderLine[]): Promise<void> {
     if (state.exporting) return
     state.exporting = true
-    const text = csvFile(lines)
-    const path = EXPORT_FOLDER + csvFileName(ctx.clock.now())
-    const files = ctx.platform.files
-    const written = await files.writeText(path, text, 'text/csv').then(
-      () => true,
-      () =>
-        files.rewriteText(path, text, 'text/csv').then(
-          () => true,
-          () => false,
-        ),
-    )
+    const written = await writeExport(EXPORT_FOLDER + csvFileName(ctx.clock.now()), csvFile(lines))
     state.exporting = false
     await ctx.ui.alert(written ? EXPORT_SUCCESS : EXPORT_FAILURE)
   }
@@ -102,7 +107,7 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
     viewProfile,
     saveAsCsv,
     enter,
-    searchByDates: () => viewProfile(range.state.from, range.state.to),
+    searchByDates,
     back: () => ctx.nav.back(),
   })
 }

@@ -68,7 +68,7 @@ describe('opening the order history', () => {
     expect(opened('E', { customers }).ctrl.state.custumerList).toEqual(customers)
     expect(opened('A', { customers }).ctrl.state.custumerList).toEqual([])
     const t = opened('C', { logindata: '0' })
-    t.ctrl.searchByStatus(STATUSES[0])
+    void t.ctrl.searchByStatus(STATUSES[0])
     expect(t.api.requests).toEqual([])
   })
 })
@@ -77,14 +77,14 @@ describe('the calls of viewProfile', () => {
   it("sends a staff user's choices: status, picked customer and dates as the table says", () => {
     const t = opened('E')
     const [completed, partial, open] = STATUSES
-    t.ctrl.searchByStatus(completed) // before any customer: an empty code
-    t.ctrl.chooseFromList({ customerName: 'Shriram Traders', code: 'C1002' })
-    t.ctrl.searchByStatus(partial) // before any date: both empty
+    void t.ctrl.searchByStatus(completed) // before any customer: an empty code
+    void t.ctrl.chooseFromList({ customerName: 'Shriram Traders', code: 'C1002' })
+    void t.ctrl.searchByStatus(partial) // before any date: both empty
     t.ctrl.range.chooseFrom(new Date(2015, 5, 10))
-    t.ctrl.searchByStatus(open) // later buttons keep the dates and the customer
-    t.ctrl.searchByDates()
-    t.ctrl.chooseFromList(null) // "Select Customer" again
-    t.ctrl.searchByStatus(completed)
+    void t.ctrl.searchByStatus(open) // later buttons keep the dates and the customer
+    void t.ctrl.searchByDates()
+    void t.ctrl.chooseFromList(null) // "Select Customer" again
+    void t.ctrl.searchByStatus(completed)
     expect(sent(t)).toEqual([
       ['2', '', '', ''],
       ['0,1,2', 'C1002', '', ''],
@@ -112,7 +112,7 @@ describe('the calls of viewProfile', () => {
   it("keeps a customer's own code on the status buttons and sends the search text", () => {
     const t = opened('C')
     t.ctrl.state.searchValue = 'PO-7'
-    t.ctrl.searchByStatus(STATUSES[1])
+    void t.ctrl.searchByStatus(STATUSES[1])
     expect(t.api.bodies('viewOrderStatus')[1]).toMatchObject({
       customerCode: 'C1001',
       orderStatus: '1',
@@ -126,7 +126,7 @@ describe('the calls of viewProfile', () => {
   ])('guards the search icon: with %j it shows %j and sends nothing', (chosen, message) => {
     const t = opened('E')
     if (chosen[0] instanceof Date) t.ctrl.range.chooseTo(chosen[0])
-    t.ctrl.searchByDates()
+    void t.ctrl.searchByDates()
     expect(t.ui.of('alert')).toEqual([{ kind: 'alert', text: message }])
     expect(t.api.requests).toEqual([])
   })
@@ -136,7 +136,7 @@ describe('replies', () => {
   it('keeps the line items of the last reply with Data when one comes without; empties the orders', async () => {
     const t = opened('C', {}, { reply: { response: 'Success', Data: null, description: '' } })
     await t.flush()
-    t.ctrl.searchByStatus(STATUSES[0])
+    void t.ctrl.searchByStatus(STATUSES[0])
     await t.flush()
     expect(t.ctrl.state.orders).toEqual([])
     expect(t.ctrl.state.lineItems).toEqual(items)
@@ -150,7 +150,7 @@ describe('replies', () => {
     const t = opened('C', {}, answer)
     await t.flush()
     t.ctrl.state.searchValue = 'SO'
-    t.ctrl.searchByStatus(STATUSES[0])
+    void t.ctrl.searchByStatus(STATUSES[0])
     await t.flush()
     expect(t.ctrl.state.orders).toEqual([])
     expect(t.ui.of('failurePopup')).toHaveLength(1)

@@ -63,7 +63,7 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     /** The "E" user's drop-down. */
     custumerList: [] as CustomerRecord[],
   })
-  const choice = createCustomerChoice(ctx, (customer) => viewProfile(ALL_STATUSES, textOf(customer.code)))
+  const choice = createCustomerChoice(ctx, (customer) => void chooseFromList(customer))
   /** Empty until a customer is picked; null after "Select Customer" was chosen again. */
   let pickedCode: string | null = ''
   let request: ReturnType<typeof historyRequest> | null = null
@@ -97,53 +97,68 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     const login = readLoginRecord(ctx.store)
     if (!login) return
     request = historyRequest(login.userBasicDetail.code)
-    if (state.userType === 'C') viewProfile()
+    if (state.userType === 'C') void viewProfile()
   }
 
   /**
-   * The search: a status and a customer are kept for the later searches; dates (from the search
-   * icon alone) must both be chosen. An empty code leaves the request's customer as it is.
+   * Keeps a status and a customer for this search and the later ones: a code, or null for "Select
+   * Customer". An empty code (nobody picked yet) leaves the request's customer as it is.
    */
-  function viewProfile(
-    status?: string,
-    customerCode?: string | null,
-    fromDate?: string,
-    toDate?: string,
-  ): void {
+  function keep(status: string, customerCode: string | null): void {
     if (!request) return
-    if (customerCode !== undefined) pickedCode = customerCode
-    if (status !== undefined) request.orderStatus = status
-    if (customerCode !== undefined && customerCode !== '') request.customerCode = customerCode
-    const dates =
-      fromDate === undefined && toDate === undefined ? undefined : { from: fromDate ?? '', to: toDate ?? '' }
-    if (!passesSearchGuard(ctx.ui, dates)) return
+    pickedCode = customerCode
+    request.orderStatus = status
+    if (customerCode !== '') request.customerCode = customerCode
+  }
+
+  /** Loads the orders of the kept status and customer ("viewOrderStatus"), with the dates and search text; no date check. */
+  async function viewProfile(): Promise<void> {
+    if (!request) return
     const body = {
       ...request,
       fromDate: range.state.from,
       searchValue: state.searchValue,
       toDate: range.state.to,
     }
-    sendUnderOverlay(
-      ctx,
-      Method.viewOrderStatus,
-      body,
-      (reply) => {
-        if (!isSuccess(reply)) {
-          state.orders = []
-          void ctx.ui.failurePopup()
-          return
-        }
-        const first = firstRecord(reply.Data)
-        // A reply without Data, or with no record in it, keeps the line items of the last one.
-        if (!first) {
-          state.orders = []
-          return
-        }
-        state.lineItems = recordsOf(first.orderLineItemDetailList)
-        state.orders = recordsOf(first.orderstatusList)
-      },
-      () => (state.orders = []),
-    )
+    const outcome = await sendUnderOverlay(ctx, Method.viewOrderStatus, body)
+    if (outcome.kind === 'noReply') {
+      state.orders = []
+      void ctx.ui.failurePopup()
+      return
+    }
+    const { reply } = outcome
+    if (!isSuccess(reply)) {
+      state.orders = []
+      void ctx.ui.failurePopup()
+      return
+    }
+    const first = firstRecord(reply.Data)
+    // A reply without Data, or with no record in it, keeps the line items of the last one.
+    if (!first) {
+      state.orders = []
+      return
+    }
+    state.lineItems = recordsOf(first.orderLineItemDetailList)
+    state.orders = recordsOf(first.orderstatusList)
+  }
+
+  /** The filter row's search icon: every status, the picked customer, the chosen dates (both needed). */
+  async function searchByDates(): Promise<void> {
+    keep(ALL_STATUSES, pickedCode)
+    if (!request || !passesSearchGuard(ctx.ui, range.state)) return
+    await viewProfile()
+  }
+
+  /** A status button: that status, for the picked customer. */
+  async function searchByStatus(status: Status): Promise<void> {
+    keep(status.value, pickedCode)
+    await viewProfile()
+  }
+
+  /** The "E" user's drop-down, and the "A" user's picker: every status, for a customer or null for "Select Customer". */
+  async function chooseFromList(customer: CustomerRecord | null): Promise<void> {
+    keep(ALL_STATUSES, customer ? textOf(customer.code) : null)
+    await viewProfile()
   }
 
   return proxyRefs({
@@ -154,12 +169,9 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     datediff,
     viewProfile,
     enter,
-    /** The filter row's search icon: every status, the picked customer, the chosen dates. */
-    searchByDates: () => viewProfile(ALL_STATUSES, pickedCode, range.state.from, range.state.to),
-    searchByStatus: (status: Status) => viewProfile(status.value, pickedCode),
-    /** The "E" user's drop-down: a customer, or null for "Select Customer". */
-    chooseFromList: (customer: CustomerRecord | null) =>
-      viewProfile(ALL_STATUSES, customer ? textOf(customer.code) : null),
+    searchByDates,
+    searchByStatus,
+    chooseFromList,
     openModal(order: OrderSummary): void {
       const orderNo = loose(order.orderNo)
       const items = orderNo === null ? [] : state.lineItems.filter((item) => loose(item.orderNo) === orderNo)

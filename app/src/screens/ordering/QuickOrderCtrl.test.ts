@@ -175,7 +175,7 @@ describe('pasting', () => {
     expect(t.ctrl.canAdd.value).toBe(true)
     t.ctrl.setQuantity(1, '1.5')
     expect(t.ctrl.canAdd.value).toBe(false)
-    t.ctrl.addtocart()
+    void t.ctrl.addtocart()
     expect(t.api.bodies('MateriaAddToCart')).toEqual([])
     t.ctrl.removeLine(1)
     expect(t.ctrl.canAdd.value).toBe(true)
@@ -207,12 +207,12 @@ describe('"Add to cart"', () => {
         response: 'Success',
         Data: seriesAt === '0' ? [river, garden] : [lantern],
       })
-      entry.onload(seriesAt)
+      void entry.onload(seriesAt)
       await t.flush()
       const at = entry.state.titles.findIndex((row) => row.ISBN_No === isbn)
       entry.addamount(entry.state.titles[at]!, at, qty)
     }
-    entry.savetocart()
+    void entry.savetocart()
     await t.flush()
     return t.api.bodies('MateriaAddToCart')[0] as Record<string, unknown>[]
   }
@@ -220,7 +220,7 @@ describe('"Add to cart"', () => {
   it('sends, field by field, what order entry sends for the same titles and quantities, then opens the cart', async () => {
     const t = await withLines()
     t.api.reply('MateriaAddToCart', { response: 'Success' })
-    t.ctrl.addtocart()
+    void t.ctrl.addtocart()
     await t.flush()
     const sent = t.api.bodies('MateriaAddToCart')[0] as Record<string, unknown>[]
     const expected = await orderEntrySends([
@@ -250,7 +250,7 @@ describe('"Add to cart"', () => {
     const t = await withLines()
     script(t)
     const before = JSON.stringify(t.ctrl.state.preview)
-    t.ctrl.addtocart()
+    void t.ctrl.addtocart()
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
     expect(JSON.stringify(t.ctrl.state.preview)).toBe(before)

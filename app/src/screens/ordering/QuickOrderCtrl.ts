@@ -103,11 +103,16 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     }
     list(again)
     void reloadCatalogue()
-    ctx.platform.scanner.available().then(
-      (available) => (state.canScan = available),
-      () => (state.canScan = false),
-    )
+    void offerScanning()
     ctx.onLeave(stopScan)
+  }
+
+  async function offerScanning(): Promise<void> {
+    try {
+      state.canScan = await ctx.platform.scanner.available()
+    } catch {
+      state.canScan = false
+    }
   }
 
   function takeOrderAgainLines(): ListedLine[] {
@@ -155,6 +160,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     state.pasteText = ''
   }
 
+  /** Lists the lines of a picked CSV or text file. */
   async function importfile(): Promise<void> {
     if (!order) return
     let picked
@@ -172,6 +178,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     list(lines)
   }
 
+  /** Starts the camera; each code it reads is listed as one copy. */
   async function startScan(preview: ScanPreview): Promise<void> {
     if (!order || state.scanning) return
     state.scanning = true
@@ -214,12 +221,13 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     state.preview = { matched: matched.filter((_, i) => i !== position), unmatched }
   }
 
+  /** Empties the preview. */
   function clearlist(): void {
     state.preview = { matched: [], unmatched: [] }
   }
 
-  /** "Add to cart": the matched lines as order entry builds them, in one "MateriaAddToCart". */
-  function addtocart(): void {
+  /** "Add to cart": adds the matched lines as order entry builds them, in one "MateriaAddToCart", and opens `cart`. */
+  async function addtocart(): Promise<void> {
     if (!order || !canAdd.value) return
     const { custCode } = order
     const lines: CartLine[] = state.preview.matched.map((line) =>
@@ -230,10 +238,9 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
         custCode,
       ),
     )
-    sendUnderOverlay(ctx, Method.MateriaAddToCart, lines, (reply) => {
-      if (isSuccess(reply)) ctx.nav.go('cart')
-      else void ctx.ui.failurePopup()
-    })
+    const outcome = await sendUnderOverlay(ctx, Method.MateriaAddToCart, lines)
+    if (outcome.kind === 'reply' && isSuccess(outcome.reply)) ctx.nav.go('cart')
+    else void ctx.ui.failurePopup()
   }
 
   return {

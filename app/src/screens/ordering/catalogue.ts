@@ -151,11 +151,10 @@ async function ask(
   method: typeof Method.MaterialSeries | typeof Method.MateriaBookDetail,
   body: unknown,
 ) {
-  const reply = await callService(api, method, body).catch(() => {
-    throw new CatalogueFailure(`${method} did not answer`)
-  })
-  if (!isSuccess(reply)) throw new CatalogueFailure(`${method} refused`)
-  return reply.Data
+  const outcome = await callService(api, method, body)
+  if (outcome.kind === 'noReply') throw new CatalogueFailure(`${method} did not answer`)
+  if (!isSuccess(outcome.reply)) throw new CatalogueFailure(`${method} refused`)
+  return outcome.reply.Data
 }
 
 function entryKey(isbn: unknown): string {
