@@ -9,12 +9,13 @@ import { createProfileCtrl } from './access/ProfileCtrl'
 import { createSignupCtrl } from './access/SignupCtrl'
 import AccountPage from './documents/AccountPage.vue'
 import { createAccountCtrl } from './documents/AccountCtrl'
-import { createSalesReturnCtrl, createViewInvoiceCtrl } from './documents/DocumentListCtrl'
+import { createSalesReturnCtrl } from './documents/SalesReturnCtrl'
+import { createViewInvoiceCtrl } from './documents/ViewInvoiceCtrl'
 import PaymentPage from './documents/PaymentPage.vue'
 import { createPaymentCtrl } from './documents/PaymentCtrl'
 import SalesReturnPage from './documents/SalesReturnPage.vue'
 import ViewInvoicePage from './documents/ViewInvoicePage.vue'
-import { createComplainCtrl } from './home/ComplainCtrl'
+import { createComplaintsCtrl } from './home/ComplaintsCtrl'
 import { loggedIn } from './home/fixtures'
 import { createMenuCtrl } from './home/MenuCtrl'
 import SalesPage from './home/SalesPage.vue'
@@ -173,7 +174,7 @@ const screens = [
   } satisfies ScreenUnderTest<ReturnType<typeof createProfileCtrl>>,
   {
     name: 'Complaints',
-    create: createComplainCtrl,
+    create: createComplaintsCtrl,
     store: loggedIn('C'),
     samples: [success([], 'Your query has been registered')],
     act(ctrl) {
@@ -181,7 +182,7 @@ const screens = [
       ctrl.setMessage('Two copies short')
       void ctrl.functioncomplain()
     },
-  } satisfies ScreenUnderTest<ReturnType<typeof createComplainCtrl>>,
+  } satisfies ScreenUnderTest<ReturnType<typeof createComplaintsCtrl>>,
   {
     name: 'sales',
     create: createSalesCtrl,

@@ -7,8 +7,6 @@ export interface ScreenDef {
   name: string
   /** Its own path; a screen inside the frame `app` is reached under "/app" + this. */
   path: string
-  /** The screen logic's name: its module exports `create<ctrl>` (a test checks each built screen). */
-  ctrl: string
   inFrame: boolean
   guard: Guard
   /** The bar title the side-menu frame shows for a screen inside it. */
@@ -21,7 +19,6 @@ export const screens = [
   {
     name: 'Welcome',
     path: '/Welcome',
-    ctrl: 'WelcomeCtrl',
     inFrame: false,
     guard: 'homeWhenLoggedIn',
     title: 'Welcome',
@@ -30,7 +27,6 @@ export const screens = [
   {
     name: 'Login',
     path: '/Login',
-    ctrl: 'LoginCtrl',
     inFrame: false,
     guard: 'homeWhenLoggedIn',
     title: 'Login',
@@ -39,7 +35,6 @@ export const screens = [
   {
     name: 'Signup',
     path: '/Signup',
-    ctrl: 'SignupCtrl',
     inFrame: false,
     guard: 'none',
     title: 'Sign Up',
@@ -48,7 +43,6 @@ export const screens = [
   {
     name: 'Forgot',
     path: '/Forgot',
-    ctrl: 'ForgotCtrl',
     inFrame: false,
     guard: 'none',
     title: 'Forgot Password',
@@ -57,7 +51,6 @@ export const screens = [
   {
     name: 'FAQ',
     path: '/FAQ',
-    ctrl: 'FAQCtrl',
     inFrame: false,
     guard: 'none',
     title: 'FAQ',
@@ -66,7 +59,6 @@ export const screens = [
   {
     name: 'Contact',
     path: '/Contact',
-    ctrl: 'ContactCtrl',
     inFrame: false,
     guard: 'none',
     title: 'Contact',
@@ -75,7 +67,6 @@ export const screens = [
   {
     name: 'Profile',
     path: '/Profile',
-    ctrl: 'ProfileCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Profile',
@@ -84,7 +75,6 @@ export const screens = [
   {
     name: 'FAQ1',
     path: '/FAQ1',
-    ctrl: 'FAQCtrl',
     inFrame: false,
     guard: 'none',
     title: 'FAQ',
@@ -93,7 +83,6 @@ export const screens = [
   {
     name: 'Home',
     path: '/Home',
-    ctrl: 'HomeCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Home',
@@ -102,7 +91,6 @@ export const screens = [
   {
     name: 'CustomerMenu',
     path: '/CustomerMenu',
-    ctrl: 'HomeCtrl',
     inFrame: true,
     guard: 'loginWhenLoggedOut',
     title: 'Menu',
@@ -111,7 +99,6 @@ export const screens = [
   {
     name: 'custmer',
     path: '/custmer',
-    ctrl: 'CustmerCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Customer',
@@ -120,7 +107,6 @@ export const screens = [
   {
     name: 'Complaints',
     path: '/Complaints',
-    ctrl: 'ComplainCtrl',
     inFrame: false,
     guard: 'none',
     title: 'Complaints',
@@ -129,7 +115,6 @@ export const screens = [
   {
     name: 'ChangePassword',
     path: '/ChangePassword',
-    ctrl: 'ChangePasswordCtrl',
     inFrame: true,
     guard: 'none',
     title: 'Change Password',
@@ -138,7 +123,6 @@ export const screens = [
   {
     name: 'payment',
     path: '/payment',
-    ctrl: 'PaymentCtrl',
     inFrame: true,
     guard: 'none',
     title: 'My Dues for Payment',
@@ -147,7 +131,6 @@ export const screens = [
   {
     name: 'sales',
     path: '/sales',
-    ctrl: 'SalesCtrl',
     inFrame: true,
     guard: 'none',
     title: 'My Sales Person',
@@ -156,7 +139,6 @@ export const screens = [
   {
     name: 'SchoolList',
     path: '/SchoolList',
-    ctrl: 'SchoolListCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'School List',
@@ -165,7 +147,6 @@ export const screens = [
   {
     name: 'CreateOrder',
     path: '/CreateOrder',
-    ctrl: 'CreateOrderCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Create New Order',
@@ -174,7 +155,6 @@ export const screens = [
   {
     name: 'OrderStatus',
     path: '/OrderStatus',
-    ctrl: 'OrderStatusCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Order Status',
@@ -183,7 +163,6 @@ export const screens = [
   {
     name: 'ViewInvoice',
     path: '/ViewInvoice',
-    ctrl: 'ViewInvoiceCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Invoices',
@@ -192,7 +171,6 @@ export const screens = [
   {
     name: 'SalesReturn',
     path: '/SalesReturn',
-    ctrl: 'SalesReturnCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Sales Returns',
@@ -201,7 +179,6 @@ export const screens = [
   {
     name: 'custmarcare',
     path: '/custmarcare',
-    ctrl: 'CustmarcareCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Customer Care',
@@ -210,7 +187,6 @@ export const screens = [
   {
     name: 'OrderDetails',
     path: '/OrderDetails',
-    ctrl: 'OrderDetailsCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Order Details',
@@ -219,7 +195,6 @@ export const screens = [
   {
     name: 'Account',
     path: '/Account',
-    ctrl: 'AccountCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Account Statement',
@@ -228,7 +203,6 @@ export const screens = [
   {
     name: 'cart',
     path: '/cart',
-    ctrl: 'CartCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Cart',
@@ -237,7 +211,6 @@ export const screens = [
   {
     name: 'QuickOrder',
     path: '/QuickOrder',
-    ctrl: 'QuickOrderCtrl',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Order by ISBN',
@@ -252,6 +225,5 @@ export type ScreenName = (typeof screens)[number]['name']
 export const frame = {
   name: 'app',
   path: '/app',
-  ctrl: 'MenuCtrl',
   load: (): Promise<Component> => import('../screens/home/MenuFramePage.vue'),
 }

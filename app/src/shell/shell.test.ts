@@ -10,7 +10,7 @@ import { createDialogQueue } from '../ui/dialogs'
 import { createLoadingOverlay } from '../ui/loading'
 import { createNav } from './nav'
 import { createAppRouter } from './router'
-import { frame, screens } from './screens'
+import { screens } from './screens'
 import { servicesKey, type AppServices } from './services'
 import { useScreen } from './useScreen'
 
@@ -184,14 +184,17 @@ describe('the screen table', () => {
   })
 })
 
-describe("the screen table's logic names", () => {
+describe("the screens' logic", () => {
   const modules = import.meta.glob<Record<string, unknown>>('../screens/**/*Ctrl.ts', { eager: true })
-  const exported = new Set(Object.values(modules).flatMap((m) => Object.keys(m)))
+  const byFile = new Map(
+    Object.entries(modules).map(([path, m]) => [path.slice(path.lastIndexOf('/') + 1), m]),
+  )
 
-  it('names, for every screen and the frame, the logic a screen module exports', () => {
-    const named: { name: string; ctrl: string }[] = [frame, ...screens]
-    expect(named.filter((s) => !exported.has(`create${s.ctrl}`)).map((s) => `${s.name}: ${s.ctrl}`)).toEqual(
-      [],
-    )
+  it('is, for every screen of the table, its own <Screen>Ctrl.ts exporting create<Screen>Ctrl', () => {
+    const logicOf = (screen: string) => `${screen.charAt(0).toUpperCase()}${screen.slice(1)}Ctrl`
+    const missing = screens
+      .map((s) => logicOf(s.name))
+      .filter((ctrl) => typeof byFile.get(`${ctrl}.ts`)?.[`create${ctrl}`] !== 'function')
+    expect(missing).toEqual([])
   })
 })

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { makeCtx } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import DocumentList from './DocumentList.vue'
-import { createSalesReturnCtrl } from './DocumentListCtrl'
+import { createSalesReturnCtrl } from './SalesReturnCtrl'
 
 const HOSTILE = '<img src=x onerror="alert(1)">SR1'
 

@@ -3,13 +3,9 @@ import { setCustumerArray } from '../../common/customers'
 import { TransportFailure } from '../../service/types'
 import { makeCtx, type ScriptedAnswer, type UiCall } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
-import {
-  createDocumentListCtrl,
-  INVOICES,
-  matchesFilter,
-  SALES_RETURNS,
-  sameDocument,
-} from './DocumentListCtrl'
+import { createDocumentListCtrl, matchesFilter, sameDocument } from './DocumentListCtrl'
+import { SALES_RETURNS } from './SalesReturnCtrl'
+import { INVOICES } from './ViewInvoiceCtrl'
 
 const RAM = { code: 'C1001', customerName: 'Ram Book Depot', salesOrg: '1020' }
 const SHRIRAM = { code: 'C1002', customerName: 'Shriram Traders', salesOrg: '3000' }

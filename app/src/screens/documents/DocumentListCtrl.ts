@@ -50,22 +50,6 @@ export interface DocumentScreen {
   detailTitle: string
 }
 
-export const INVOICES: DocumentScreen = {
-  method: Method.viewInvoice,
-  emailFlag: 'ViewInvoice',
-  staffTitle: 'Customer’s Invoice',
-  customerTitle: 'My Invoice',
-  detailTitle: 'Invoice NO: ',
-}
-
-export const SALES_RETURNS: DocumentScreen = {
-  method: Method.viewSaleReturn,
-  emailFlag: 'viewSaleReturn',
-  staffTitle: 'Sales Return',
-  customerTitle: 'Sales Return',
-  detailTitle: 'Sales Return NO: ',
-}
-
 /** The shipping popup's labels and the fields under them. */
 export const SHIPPING_FIELDS = [
   { label: 'Shipping Type', field: 'shippingType' },
@@ -101,7 +85,7 @@ interface DocumentQuery {
   searchValue: string
 }
 
-/** The invoice list and the sales-return list: one screen, told apart by its `DocumentScreen`. */
+/** The logic of the invoice list and of the sales-return list, told apart by their `DocumentScreen`. */
 export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
   const userType = ctx.store.getItem(Keys.logintype)
   const isCustomer = userType === 'C'
@@ -238,8 +222,3 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
 }
 
 export type DocumentListCtrl = ReturnType<typeof createDocumentListCtrl>
-
-/** `ViewInvoice`. */
-export const createViewInvoiceCtrl = (ctx: ScreenCtx) => createDocumentListCtrl(ctx, INVOICES)
-/** `SalesReturn`. */
-export const createSalesReturnCtrl = (ctx: ScreenCtx) => createDocumentListCtrl(ctx, SALES_RETURNS)

@@ -4,7 +4,6 @@ import type { ScreenCtx } from '../../shell/ctx'
 import type { ScreenName } from '../../shell/screens'
 import { Keys } from '../../store/keys'
 import { readLoginRecord, type PublisherRecord } from '../../store/loginRecord'
-import { createMenuCtrl } from './MenuCtrl'
 import { customerTiles, isCustomer, staffTiles } from './menus'
 
 export const GREETING = 'Welcome, '
@@ -36,6 +35,7 @@ export function createHomeCtrl(ctx: ScreenCtx) {
     state.publishers = login?.publisherDetail ?? []
   }
 
+  /** A publisher's tile: keeps it as the chosen publisher and opens `CustomerMenu`. */
   function gotopage(publisher: PublisherRecord): void {
     ctx.store.setItem(Keys.companycode, publisher.publisherCode)
     ctx.store.setItem(Keys.CompCode, publisher.CompCode)
@@ -48,21 +48,4 @@ export function createHomeCtrl(ctx: ScreenCtx) {
   }
 
   return { state, tiles, enter, getimage, gotopage, open }
-}
-
-/**
- * `CustomerMenu`: its own logic plus a second set-up of the frame's logic beside the frame's own, so
- * entering from outside the frame sends the badge request and the customer load twice. Only the
- * frame's instance feeds the bar and the side menu.
- */
-export function createCustomerMenuCtrl(ctx: ScreenCtx) {
-  const home = createHomeCtrl(ctx)
-  const frame = createMenuCtrl(ctx)
-  return {
-    home,
-    enter(): void {
-      home.enter()
-      frame.enter()
-    },
-  }
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCustumerArray, setCustumerArray } from '../../common/customers'
 import { makeCtx } from '../../testing/makeCtx'
 import { loggedIn } from './fixtures'
-import { createCustomerMenuCtrl } from './HomeCtrl'
+import { createCustomerMenuCtrl } from './CustomerMenuCtrl'
 import { CUSTOMER_LOAD_DELAY_MS, createMenuCtrl } from './MenuCtrl'
 import { customerSideMenu, LOGOUT, type SideMenuEntry, staffSideMenu } from './menus'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { CUSTOMER_CARE } from '../../config'
 import { makeCtx } from '../../testing/makeCtx'
 import { createCustmarcareCtrl } from './CustmarcareCtrl'
-import { createContactCtrl } from './EntryStepsCtrl'
+import { createContactCtrl } from './ContactCtrl'
 import { createFAQCtrl, FAQ_GROUPS } from './FAQCtrl'
 
 describe('customer care', () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { makeCtx, overlayThen } from '../../testing/makeCtx'
-import { createComplainCtrl, MESSAGE_LIMIT } from './ComplainCtrl'
+import { createComplaintsCtrl, MESSAGE_LIMIT } from './ComplaintsCtrl'
 import { loggedIn } from './fixtures'
 
 function setup(store: Record<string, unknown> = loggedIn('E')) {
   const t = makeCtx({ store })
-  const ctrl = createComplainCtrl(t.ctx)
+  const ctrl = createComplaintsCtrl(t.ctx)
   ctrl.enter()
   return { ...t, ctrl }
 }

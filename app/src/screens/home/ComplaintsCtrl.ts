@@ -22,7 +22,7 @@ export const QUERY_TYPE_PROMPT = 'Query Type'
 export const MESSAGE_LIMIT = 100
 
 /** `Complaints`: one complaint or query to the chosen publisher, in the user's own name. */
-export function createComplainCtrl(ctx: ScreenCtx) {
+export function createComplaintsCtrl(ctx: ScreenCtx) {
   const state = reactive({ QueryType: '', message: '' })
   let sender: { CompCode: string | null; CustCode: string } | null = null
 

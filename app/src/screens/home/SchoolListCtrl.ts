@@ -1,0 +1,4 @@
+import { createEntryStepsCtrl } from './entrySteps'
+
+/** `SchoolList`: placeholder entries. */
+export const createSchoolListCtrl = createEntryStepsCtrl
