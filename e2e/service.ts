@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { repoRoot } from '../scripts/appBuild.mjs'
+import { freePort } from '../scripts/freePort.mjs'
 
 /** The password of every registered demo account in the test service. */
 export const demoPassword = 'vorn1234'
@@ -18,19 +18,6 @@ export interface RunningService {
 }
 
 const startLimitMs = 60_000
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
-      )
-    })
-  })
-}
 
 async function answers(baseURL: string): Promise<boolean> {
   try {

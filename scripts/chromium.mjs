@@ -1,17 +1,8 @@
 // Where Debian's Chromium is: the end-to-end tests drive it, since no browser can be downloaded.
-import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import { isExecutable } from './debianPackages.mjs'
 
 const names = ['chromium', 'chromium-browser']
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
 
 /** The setting CHROMIUM_PATH when it is set, else the first Chromium on PATH; undefined when none is there. */
 export function findChromium(env = process.env) {

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { ensureAppBuild, repoRoot } from './appBuild.mjs'
 import { checkWelcomeBudget } from './bundleBudget.mjs'
 import { findChromium } from './chromium.mjs'
+import { ensureDebianPackages } from './debianPackages.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const reportDir = mkdtempSync(join(tmpdir(), 'vorn-test-'))
@@ -78,28 +79,26 @@ function vitest(workspace) {
   )
 }
 
-/** Debian's Chromium for the end-to-end tests: installed when missing and the run may install it. */
-function ensureChromium() {
-  if (findChromium()) return true
-  banner('browser')
-  if (process.env.CHROMIUM_PATH) {
-    console.error(`CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is no executable.`)
-  } else if (process.getuid?.() === 0) {
-    console.log("No Chromium found; installing Debian's package.")
-    run('sh', ['-c', 'apt-get update && apt-get install -y chromium'], { DEBIAN_FRONTEND: 'noninteractive' })
-    if (findChromium()) return true
-    console.error('Installing Chromium failed (see above).')
-  } else {
-    console.error(
-      "No Chromium found. Install Debian's as root: apt-get update && apt-get install -y chromium",
-    )
-    console.error('or point the setting CHROMIUM_PATH at a Chromium binary, then run npm test again.')
-  }
-  results.push({ name: 'browser for the end-to-end tests', passed: 0, failed: 1 })
-  return false
+const chromium = {
+  name: 'Chromium',
+  packageName: 'chromium',
+  find: findChromium,
+  setting: 'CHROMIUM_PATH',
+  neededBy: 'the end-to-end tests',
+}
+const tools = [chromium]
+
+/** The Debian programs the tests drive, installed when missing; a missing one counts as a failure. */
+function ensureTools() {
+  if (tools.every((tool) => tool.find())) return new Set(tools)
+  banner('programs the tests drive')
+  const missing = ensureDebianPackages(tools)
+  for (const tool of missing)
+    results.push({ name: `${tool.name} for ${tool.neededBy}`, passed: 0, failed: 1 })
+  return new Set(tools.filter((tool) => !missing.includes(tool)))
 }
 
-const hasChromium = ensureChromium()
+const available = ensureTools()
 for (const workspace of ['wire', 'app', 'service', 'e2e']) {
   check(`type-check: ${workspace}`, npm, ['run', 'typecheck', '-w', `@vorn/${workspace}`])
 }
@@ -115,7 +114,7 @@ results.push({
   passed: withinBudget ? 1 : 0,
   failed: withinBudget ? 0 : 1,
 })
-if (hasChromium) {
+if (available.has(chromium)) {
   const report = join(reportDir, 'playwright.json')
   suite(
     'end-to-end tests',

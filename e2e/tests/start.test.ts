@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { repoRoot } from '../../scripts/appBuild.mjs'
-import { freePort, methodPath } from '../service.js'
+import { freePort } from '../../scripts/freePort.mjs'
+import { methodPath } from '../service.js'
 
 function open(port: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
