@@ -8,6 +8,7 @@ import { ensureAppBuild, repoRoot } from './appBuild.mjs'
 import { checkWelcomeBudget } from './bundleBudget.mjs'
 import { findChromium } from './chromium.mjs'
 import { ensureDebianPackages } from './debianPackages.mjs'
+import { findPostgres } from './postgres.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const reportDir = mkdtempSync(join(tmpdir(), 'vorn-test-'))
@@ -55,10 +56,11 @@ function suite(name, command, args, env, count) {
   results.push({ name, passed: counted.passed, failed })
 }
 
-function vitest(workspace) {
-  const report = join(reportDir, `vitest-${workspace}.json`)
+/** The unit tests of a workspace; `engine` names the database the service's tests run on. */
+function vitest(workspace, engine = '') {
+  const report = join(reportDir, `vitest-${workspace}${engine}.json`)
   suite(
-    `unit tests: ${workspace}`,
+    `unit tests: ${workspace}${engine ? ` on ${engine}` : ''}`,
     npm,
     [
       'run',
@@ -71,7 +73,7 @@ function vitest(workspace) {
       `--outputFile.json=${report}`,
       '--passWithNoTests',
     ],
-    {},
+    engine ? { VORN_TEST_ENGINE: engine } : {},
     () => {
       const json = readJson(report)
       return json && { passed: json.numPassedTests ?? 0, failed: json.numFailedTests ?? 0 }
@@ -86,7 +88,13 @@ const chromium = {
   setting: 'CHROMIUM_PATH',
   neededBy: 'the end-to-end tests',
 }
-const tools = [chromium]
+const postgresql = {
+  name: 'PostgreSQL',
+  packageName: 'postgresql',
+  find: findPostgres,
+  neededBy: "the service's tests on PostgreSQL",
+}
+const tools = [chromium, postgresql]
 
 /** The Debian programs the tests drive, installed when missing; a missing one counts as a failure. */
 function ensureTools() {
@@ -105,7 +113,8 @@ for (const workspace of ['wire', 'app', 'service', 'e2e']) {
 check('format', npm, ['exec', '--', 'prettier', '--check', '.'])
 check('lint', npm, ['exec', '--', 'eslint', '.'])
 vitest('app')
-vitest('service')
+vitest('service', 'sqlite')
+if (available.has(postgresql)) vitest('service', 'postgresql')
 
 banner('size budget of the first screen')
 const withinBudget = ensureAppBuild() && checkWelcomeBudget()

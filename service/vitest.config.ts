@@ -4,6 +4,6 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['test/tempRoot.ts'],
+    globalSetup: ['test/globalSetup.ts'],
   },
 })

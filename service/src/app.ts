@@ -30,6 +30,9 @@ export async function buildApp(
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: settings.bodyLimit,
+    // a new database is filled with the demo data before the service answers: the bulk data takes
+    // longer than Fastify's ten seconds over a network connection to PostgreSQL
+    pluginTimeout: 300_000,
     // X-Forwarded-For names the client only when it comes from a proxy the settings trust
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // wrong JSON types are refused, never coerced

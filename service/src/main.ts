@@ -1,6 +1,14 @@
 import { buildApp } from './app.js'
 import { demoAccounts } from './db/demo/identity.js'
-import { loadSettings } from './settings.js'
+import { loadSettings, type Settings } from './settings.js'
+
+/** Where the data is, for the person who started the service: no password of the URL. */
+function databaseName({ dbPath, databaseUrl }: Settings): string {
+  if (!databaseUrl) return dbPath
+  const url = new URL(databaseUrl)
+  url.password = ''
+  return url.href
+}
 
 const settings = loadSettings()
 const app = await buildApp(settings)
@@ -12,7 +20,7 @@ const accounts = demoAccounts
       `  ${user.code}  ${user.type}  ${user.name}${user.registered ? '' : '  (not registered yet: try registration)'}`,
   )
   .join('\n')
-console.log(`Vorn service at ${settings.publicUrl}/  (database ${settings.dbPath})
+console.log(`Vorn service at ${settings.publicUrl}/  (database ${databaseName(settings)})
 Demo accounts, password "${settings.demoPassword === 'vorn1234' ? 'vorn1234' : 'as VORN_DEMO_PASSWORD'}":
 ${accounts}
 One-time passwords and e-mails land in ${settings.smtp ? 'the SMTP server' : settings.outboxDir}.`)

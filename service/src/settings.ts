@@ -18,6 +18,8 @@ export interface Settings {
   host: string
   /** SQLite file, or ":memory:". */
   dbPath: string
+  /** A PostgreSQL server's database (postgres://…), which then takes the place of the SQLite file; empty: SQLite. */
+  databaseUrl: string
   outboxDir: string
   demoPassword: string
   appDir: string
@@ -89,6 +91,11 @@ const environment = Type.Object({
   PORT: wholeNumber(8100, 0),
   HOST: text('127.0.0.1'),
   VORN_DB: text('var/vorn.db'),
+  VORN_DATABASE_URL: Type.String({
+    default: '',
+    pattern: '^(postgres(ql)?://.+)?$',
+    description: 'a PostgreSQL URL (postgres://user:password@host:port/database)',
+  }),
   VORN_OUTBOX_DIR: text('var/outbox'),
   VORN_DEMO_PASSWORD: text('vorn1234'),
   VORN_APP_DIR: text('app/dist'),
@@ -138,9 +145,13 @@ function readEnvironment(env: Env): Environment {
   } catch (error) {
     const [first] = (error as { errors?: { instancePath: string }[] }).errors ?? []
     const name = first?.instancePath.slice(1) ?? ''
-    const least = (environment.properties as Record<string, { minimum?: number }>)[name]?.minimum
-    if (least === undefined) throw error
-    throw new Error(`Setting ${name} must be a whole number of at least ${least}, not "${env[name] ?? ''}"`)
+    const setting = (environment.properties as Record<string, { minimum?: number; description?: string }>)[
+      name
+    ]
+    const wanted =
+      setting?.minimum !== undefined ? `a whole number of at least ${setting.minimum}` : setting?.description
+    if (wanted === undefined) throw error
+    throw new Error(`Setting ${name} must be ${wanted}, not "${env[name] ?? ''}"`)
   }
 }
 
@@ -158,6 +169,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host,
     dbPath: path(read.VORN_DB),
+    databaseUrl: read.VORN_DATABASE_URL,
     outboxDir: path(read.VORN_OUTBOX_DIR),
     demoPassword: read.VORN_DEMO_PASSWORD,
     appDir: path(read.VORN_APP_DIR),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { demoTrade, type DemoTrade } from '../src/db/demo/trade.js'
 import { seedDemo } from '../src/db/demo/index.js'
-import { openDatabase } from '../src/db/index.js'
 import { addDays, dayKey } from '../src/methods/calendar.js'
 import { loadSettings } from '../src/settings.js'
+import { openTestDatabase } from './helpers.js'
 
 /** The customers and publishers that have demo orders, each with orders in every status. */
 const tradingAccounts = ['C1001|1010', 'C1001|1020', 'C1001|1030', 'C1002|1020']
@@ -82,7 +82,7 @@ describe('demo orders', () => {
   })
 
   it.each(['2027-03-31', '2028-02-29'])('reach a fresh database whole, on %s', async (day) => {
-    const { db } = openDatabase(':memory:')
+    const { db } = await openTestDatabase()
     try {
       const now = at(day, 0, 0)
       await seedDemo(db, loadSettings({}), now)

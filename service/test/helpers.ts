@@ -1,10 +1,12 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BodyOf, MethodCall, MethodName, ReplyOf } from '@vorn/wire'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import pg from 'pg'
 import { expect, inject } from 'vitest'
 import { buildApp, servicePath } from '../src/app.js'
-import type { Db } from '../src/db/index.js'
+import { openDatabase, type Db, type OpenedDatabase } from '../src/db/index.js'
 import type { Database } from '../src/db/schema.js'
 import type { Envelope } from '../src/envelope.js'
 import { loadSettings, type Settings } from '../src/settings.js'
@@ -18,7 +20,7 @@ export const anyNumber: unknown = expect.any(Number)
 export const textMatching = (pattern: RegExp | string): unknown => expect.stringMatching(pattern)
 export const textContaining = (part: string): unknown => expect.stringContaining(part)
 
-/** Settings for one test file: a fresh database and outbox of its own, no bulk data. */
+/** Settings for one test file: a fresh SQLite file and outbox of its own, no bulk data. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dir = mkdtempSync(join(inject('tempRoot'), 'test-'))
   return {
@@ -32,12 +34,34 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   }
 }
 
+/** `settings` on the engine of the run: on PostgreSQL, with a new database of their own on the run's server. */
+export async function onTestEngine(settings: Settings): Promise<Settings> {
+  const server = inject('postgresUrl')
+  if (!server) return settings
+  const name = `test_${randomBytes(8).toString('hex')}`
+  const client = new pg.Client(server)
+  await client.connect()
+  try {
+    await client.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await client.end()
+  }
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return { ...settings, databaseUrl: url.href }
+}
+
+/** A fresh database without a service, on the engine of the run. */
+export async function openTestDatabase(): Promise<OpenedDatabase> {
+  return openDatabase(await onTestEngine(testSettings()))
+}
+
 /**
  * A service for one test file. Every reply is checked against what JSON.stringify writes: a reply
  * schema that drops, reorders or changes a field turns the reply into a text no test can read.
  */
 export async function testApp(overrides: Partial<Settings> = {}) {
-  const settings = testSettings(overrides)
+  const settings = await onTestEngine(testSettings(overrides))
   const app = await buildApp(settings)
   const unserialised = new WeakMap<FastifyRequest, string>()
   app.addHook('preSerialization', async (request, _reply, payload) => {

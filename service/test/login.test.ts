@@ -120,7 +120,7 @@ describe('sessions', () => {
 
   it('are gone after a purge once ended, with stale failure counters and counted requests', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const { db } = openDatabase(settings.dbPath)
+    const { db } = await openDatabase(settings)
     const rows = async () =>
       Promise.all(
         (['sessions', 'login_failures', 'rate_events'] as const).map(async (table) =>

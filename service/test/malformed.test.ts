@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto'
-import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { methods } from '@vorn/wire'
-import { login, send, testApp } from './helpers.js'
+import { openDatabase } from '../src/db/index.js'
+import type { Database } from '../src/db/schema.js'
+import { login, send, tableContents, testApp } from './helpers.js'
 
 /** A JSON schema, read as plain data. */
 type JsonSchema = Record<string, unknown>
@@ -11,20 +11,13 @@ const { app, settings } = await testApp()
 afterAll(() => app.close())
 const token = await login(app, 'A3001')
 
-const reader = new SQLite(settings.dbPath, { readonly: true })
-afterAll(() => reader.close())
+const { db: reader } = await openDatabase(settings)
+afterAll(() => reader.destroy())
 
-/** A hash of every row of every table: equal before and after means nothing changed. */
-function fingerprint(): string {
-  const hash = createHash('sha256')
-  const tables = reader
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[]
-  for (const { name } of tables) {
-    hash.update(name)
-    hash.update(JSON.stringify(reader.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()))
-  }
-  return hash.digest('hex')
+/** Every row of every table: equal before and after means nothing changed. */
+async function fingerprint(): Promise<string> {
+  const tables = (await reader.introspection.getTables()).map((table) => table.name as keyof Database).sort()
+  return tableContents(reader, tables)
 }
 
 function types(schema: JsonSchema): string[] {
@@ -118,7 +111,7 @@ const sqlText = (max: number) => "' OR '1'='1'; DROP TABLE users; --".slice(0, M
 describe.each(Object.entries(methods))('%s', (name, method) => {
   it('refuses every malformed body with a description, changing nothing', async () => {
     const valid = sample(method.body, () => 'A')
-    const before = fingerprint()
+    const before = await fingerprint()
     const cases = [
       ...malformed(method.body, valid),
       { what: 'a huge body', body: { padding: 'x'.repeat(settings.bodyLimit + 1) } },
@@ -133,15 +126,19 @@ describe.each(Object.entries(methods))('%s', (name, method) => {
       })
       expect(reply.description, what).toMatch(/\w.*\./)
     }
-    expect(fingerprint()).toBe(before)
+    expect(await fingerprint()).toBe(before)
   })
 
   it('takes SQL-looking texts as plain texts', async () => {
-    const users = () => reader.prepare('SELECT count(*) AS count FROM users').get()
-    const before = users()
+    const users = () =>
+      reader
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .executeTakeFirst()
+    const before = await users()
     const { status, reply } = await send(app, name, sample(method.body, sqlText), token)
     expect(status).toBe(200)
     expect(['Success', 'Error']).toContain(reply.response)
-    expect(users()).toEqual(before)
+    expect(await users()).toEqual(before)
   })
 })

@@ -2,10 +2,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { servicePath } from '../src/app.js'
-import { openDatabase } from '../src/db/index.js'
 import { refuse, success } from '../src/envelope.js'
 import { acceptedEncoding, KeptReply, ReplyCache } from '../src/plugins/keptReplies.js'
-import { login, testApp, testSettings } from './helpers.js'
+import { login, openTestDatabase, testApp } from './helpers.js'
 import { customerListQuery, historyQuery } from './queries.js'
 
 const { app } = await testApp()
@@ -57,8 +56,9 @@ describe('compressed replies', async () => {
   })
 })
 
+const { db, versions } = await openTestDatabase()
+
 describe('TableVersions', () => {
-  const { db, versions } = openDatabase(testSettings().dbPath)
   afterAll(() => db.destroy())
 
   it.each([

@@ -32,6 +32,7 @@ describe('loadSettings', () => {
     const settings = loadSettings({
       PORT: '9000',
       VORN_DB: ':memory:',
+      VORN_DATABASE_URL: 'postgres://vorn:secret@db.internal:5432/vorn',
       VORN_OUTBOX_DIR: '/tmp/box',
       VORN_BULK_DEMO: '1',
       VORN_SMTP_HOST: 'mail.internal',
@@ -48,6 +49,7 @@ describe('loadSettings', () => {
     expect(settings).toMatchObject({
       port: 9000,
       dbPath: ':memory:',
+      databaseUrl: 'postgres://vorn:secret@db.internal:5432/vorn',
       outboxDir: '/tmp/box',
       bulkDemo: true,
       smtp: { host: 'mail.internal', port: 587, user: 'vorn' },
@@ -71,6 +73,7 @@ describe('loadSettings', () => {
     ['VORN_KEEPALIVE_SECONDS', '0'],
     ['VORN_SESSIONS_PER_USER', '0'],
     ['VORN_MAILS_PER_HOUR', '0'],
+    ['VORN_DATABASE_URL', 'mysql://vorn@db/vorn'],
   ])('refuses the setting %s="%s" by name', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^Setting ${name} must be`))
   })

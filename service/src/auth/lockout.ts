@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Selectable } from 'kysely'
-import type { Db } from '../db/index.js'
+import { type Db, serializable } from '../db/index.js'
 import type { IdentityTables } from '../db/tables.js'
 import type { Settings } from '../settings.js'
 import { minutesText } from './codes.js'
@@ -86,7 +86,7 @@ interface Runs {
 /** Runs `act` in one transaction on the caller's runs of failures. */
 function withRuns<T>(db: Db, settings: LockSettings, caller: Caller, act: (runs: Runs) => Promise<T>) {
   const keys = Object.values(runKeys(caller))
-  return db.transaction().execute(async (trx) => {
+  return serializable(db, async (trx) => {
     const now = Date.now()
     const rows = await trx
       .selectFrom('login_failures')

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import { type Db, serializable } from '../db/index.js'
 import type { RateKind } from '../db/tables.js'
 import { Refusal } from '../envelope.js'
 import { minutesText } from './codes.js'
@@ -25,7 +25,7 @@ export function userAtAddress(userCode: string, address: string): string {
  * or how long until the oldest use leaves the window.
  */
 function countUse(db: Db, window: RateWindow, subject: string): Promise<{ id: number } | { waitMs: number }> {
-  return db.transaction().execute(async (trx) => {
+  return serializable(db, async (trx) => {
     const now = Date.now()
     const recent = await trx
       .selectFrom('rate_events')

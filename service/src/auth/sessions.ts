@@ -1,5 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { PersonType } from '../db/tables.js'
 
@@ -39,9 +38,8 @@ export async function openSession(
           .select('token_hash')
           .where('user_code', '=', userCode)
           .where('expires_at', '>', now)
-          .orderBy('created_at', 'desc')
-          // logins within one millisecond: the later row is the newer session
-          .orderBy(sql`rowid`, 'desc')
+          // of logins within one millisecond, the later is the newer session
+          .orderBy('id', 'desc')
           .limit(maxPerUser),
       )
       .execute()

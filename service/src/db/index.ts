@@ -1,90 +1,85 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { Kysely } from 'kysely'
 import { TableVersions } from './changes.js'
+import { type ColumnTypes, type DatabasePlace, engineOf, isTransient, openDialect } from './engine.js'
+import { migrations } from './migrations/index.js'
 import type { Database } from './schema.js'
 
 export type Db = Kysely<Database>
-
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 export interface OpenedDatabase {
   db: Db
   /** Change counts per table, for replies kept until their tables change. */
   versions: TableVersions
-  /** True when this open created the schema: the demo data goes in then. */
+  /** True when this open created the schema. */
   fresh: boolean
 }
 
-/** Opens (creating when needed) the database and brings its schema up to date. */
-export function openDatabase(path: string): OpenedDatabase {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const sqlite = new SQLite(path)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const fresh = migrate(sqlite)
-  const versions = new TableVersions()
-  return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
-      plugins: [versions],
-    }),
-    versions,
-    fresh,
-  }
-}
-
-const keptStatements = 500
-
 /**
- * The database as Kysely sees it, each SQL text prepared once: Kysely prepares every query anew,
- * which cost more than running it (the session lookup of every request among them).
+ * Opens the database (the SQLite file is made when missing) and brings its schema up to date.
+ * `fill` puts the first rows into a database this open created, before another instance of the
+ * service that starts beside it may use it.
  */
-function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>()
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction
-    },
-    prepare(text) {
-      let statement = statements.get(text)
-      if (!statement) {
-        // texts differ with the length of their IN lists: start again rather than grow
-        if (statements.size >= keptStatements) statements.clear()
-        statement = sqlite.prepare(text)
-        statements.set(text, statement)
+export async function openDatabase(
+  place: DatabasePlace,
+  fill?: (db: Db) => Promise<void>,
+): Promise<OpenedDatabase> {
+  const versions = new TableVersions()
+  const db = new Kysely<Database>({ dialect: openDialect(place), plugins: [versions] })
+  const engine = engineOf(db)
+  try {
+    const fresh = await engine.alone(db, async (alone) => {
+      const created = await migrate(alone, engine.types)
+      if (created && fill) {
+        await fill(alone)
+        await engine.countIdsOnward(alone)
       }
-      return statement
-    },
+      return created
+    })
+    return { db, versions, fresh }
+  } catch (error) {
+    await db.destroy()
+    throw error
   }
 }
 
-/** Runs the numbered SQL files not yet recorded, each in its own transaction. */
-function migrate(sqlite: SQLite.Database): boolean {
-  sqlite.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
+/** Runs the migrations not yet recorded, each in a transaction of its own; true when none had run. */
+async function migrate(db: Db, types: ColumnTypes): Promise<boolean> {
+  await db.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('version', types.int, (c) => c.primaryKey())
+    .addColumn('name', types.text, (c) => c.notNull())
+    .addColumn('applied_at', types.time, (c) => c.notNull())
+    .execute()
   const applied = new Set(
-    sqlite
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => (row as { version: number }).version),
+    (await db.selectFrom('schema_migrations').select('version').execute()).map((row) => row.version),
   )
-  const files = readdirSync(migrationsDir)
-    .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
-    .sort()
-  const record = sqlite.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-  for (const name of files) {
-    const version = Number(name.slice(0, 3))
+  for (const { version, name, up } of migrations) {
     if (applied.has(version)) continue
-    const sql = readFileSync(join(migrationsDir, name), 'utf8')
-    sqlite.transaction(() => {
-      sqlite.exec(sql)
-      record.run(version, name, Date.now())
-    })()
+    await db.transaction().execute(async (trx) => {
+      await up<Database>(trx, types)
+      await trx.insertInto('schema_migrations').values({ version, name, applied_at: Date.now() }).execute()
+    })
   }
   return applied.size === 0
+}
+
+const maxAttempts = 20
+
+/**
+ * Runs `act` in a transaction that reads and writes as if no other ran beside it, for the counts
+ * that rules decide on (lock-outs, limits, order numbers). SQLite runs one transaction at a time;
+ * PostgreSQL refuses one of two that meet, which then runs again.
+ */
+export async function serializable<T>(db: Db, act: (trx: Db) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(act)
+    } catch (error) {
+      if (!isTransient(error) || attempt >= maxAttempts) throw error
+      // a little apart, so that the two that met do not meet again
+      await sleep(Math.random() * 4 * attempt)
+    }
+  }
 }

@@ -47,6 +47,7 @@ export interface IdentityTables {
     partner_function: string
   }
   sessions: {
+    id: Generated<number>
     token_hash: string
     user_code: string
     created_at: number

@@ -162,7 +162,9 @@ async function addToCart(lines: CartLineIn[], ctx: SessionCtx) {
           shippinstr: line.Shippinstr ?? '',
         })
         .onConflict((conflict) =>
-          conflict.columns(['cust_code', 'sales_org', 'isbn']).doUpdateSet({ qty: sql`qty + excluded.qty` }),
+          conflict
+            .columns(['cust_code', 'sales_org', 'isbn'])
+            .doUpdateSet({ qty: sql`cart_lines.qty + excluded.qty` }),
         )
         .execute()
     }

@@ -11,11 +11,14 @@ export function publisherScope(publisherCode: string | null, publisherList: stri
     .filter(Boolean)
 }
 
-/** True where any of the columns contains the text, regardless of case; bound, so no wildcard of the user's counts. */
+/** True where any of the columns contains the text, regardless of case; the user's wildcards count as plain characters. */
 export function containsText(columns: string[], text: string): RawBuilder<boolean> {
-  const needle = text.trim().toLowerCase()
+  const pattern = `%${text
+    .trim()
+    .toLowerCase()
+    .replace(/[\\%_]/g, '\\$&')}%`
   return sql<boolean>`(${sql.join(
-    columns.map((column) => sql`instr(lower(${sql.ref(column)}), ${needle}) > 0`),
+    columns.map((column) => sql`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`),
     sql` OR `,
   )})`
 }

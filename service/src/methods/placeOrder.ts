@@ -1,3 +1,4 @@
+import { engineOf } from '../db/engine.js'
 import { Refusal, success } from '../envelope.js'
 import { dayKey, displayDay } from './calendar.js'
 import { type CartLineIn, cartOwner, linesInCart, rejectRepeatedTitles } from './cart.js'
@@ -12,11 +13,7 @@ async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
   const placedAt = Date.now()
   const order = await ctx.db.transaction().execute(async (trx) => {
     const placed = await linesInCart(trx, customerCode, publisher, lines)
-    const last = await trx
-      .selectFrom('orders')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .executeTakeFirst()
-    const id = (last?.id ?? 0) + 1
+    const id = await engineOf(trx).nextId(trx, 'orders')
     const orderNo = orderNumber(id)
     await trx
       .insertInto('orders')

@@ -16,8 +16,6 @@ export async function seedDemo(db: Db, settings: Settings, now: Date): Promise<v
  * The database the settings name, brought up to date, with the demo data when this open created
  * it: the service and the command line both open it so.
  */
-export async function openServiceDatabase(settings: Settings): Promise<OpenedDatabase> {
-  const opened = openDatabase(settings.dbPath)
-  if (opened.fresh) await seedDemo(opened.db, settings, new Date())
-  return opened
+export function openServiceDatabase(settings: Settings): Promise<OpenedDatabase> {
+  return openDatabase(settings, (fresh) => seedDemo(fresh, settings, new Date()))
 }

@@ -1,0 +1,197 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import {
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type Dialect,
+  type Expression,
+  type Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely'
+import pg from 'pg'
+import type { Database } from './schema.js'
+
+type Db = Kysely<Database>
+
+/**
+ * Everything the SQL of the two engines differs in, in one place: the migrations and the queries
+ * elsewhere are written once for both.
+ */
+export interface Engine {
+  name: 'sqlite' | 'postgresql'
+  /** Column types of the migrations. */
+  types: ColumnTypes
+  /** Runs `act` while no other instance of the service migrates the same database. */
+  alone<T>(db: Db, act: (db: Db) => Promise<T>): Promise<T>
+  /** The id the next row of `table` takes, for a number made from it before the row is written. */
+  nextId(db: Db, table: keyof Database): Promise<number>
+  /** After rows came in with ids of their own (the demo data): the database's counters go past them. */
+  countIdsOnward(db: Db): Promise<void>
+}
+
+type DataTypeExpression = ColumnDataType | Expression<unknown>
+
+export interface ColumnTypes {
+  text: DataTypeExpression
+  /** Whole numbers that stay small: counts, quantities, positions, and ids. */
+  int: DataTypeExpression
+  /** Milliseconds since the epoch: one instant, whatever the offset of the machine that wrote it. */
+  time: DataTypeExpression
+  /** Money in paise, a whole number, so that sums stay exact. */
+  money: DataTypeExpression
+  /** Bytes as they came (a file). */
+  bytes: DataTypeExpression
+  /** An id the database assigns, the table's primary key. */
+  id: (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder
+}
+
+/** Where the service keeps its data: the SQLite file, unless a PostgreSQL URL is set. */
+export interface DatabasePlace {
+  dbPath: string
+  databaseUrl: string
+}
+
+/** The connection to the database, through the dialect of its engine. */
+export function openDialect(place: DatabasePlace): Dialect {
+  return place.databaseUrl ? postgresqlDialect(place.databaseUrl) : sqliteDialect(place.dbPath)
+}
+
+/** The engine a database (or a transaction of it) runs on. */
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? postgresql : sqlite
+}
+
+/**
+ * Whether running the failed transaction again mends it: PostgreSQL refuses one of two
+ * serializable transactions that would not have given the same result one after the other, and
+ * one of two that wait on each other.
+ */
+export function isTransient(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '40001' || code === '40P01'
+}
+
+function sqliteDialect(path: string): Dialect {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const database = new SQLite(path)
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  return new SqliteDialect({ database: reusingStatements(database) })
+}
+
+const sqlite: Engine = {
+  name: 'sqlite',
+  types: {
+    text: 'text',
+    int: 'integer',
+    time: 'integer',
+    money: 'integer',
+    bytes: 'blob',
+    // the row id itself, which SQLite assigns
+    id: (column) => column.primaryKey(),
+  },
+  // one connection, whose statements Kysely runs one after another
+  alone: (db, act) => act(db),
+  async nextId(db, table) {
+    const { rows } = await sql<{
+      id: number
+    }>`SELECT coalesce(max(id), 0) + 1 AS id FROM ${sql.table(table)}`.execute(db)
+    return rows[0]?.id ?? 1
+  },
+  countIdsOnward: async () => {},
+}
+
+const keptStatements = 500
+
+/**
+ * The database as Kysely sees it, each SQL text prepared once: Kysely prepares every query anew,
+ * which cost more than running it (the session lookup of every request among them).
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text) {
+      let statement = statements.get(text)
+      if (!statement) {
+        // texts differ with the length of their IN lists: start again rather than grow
+        if (statements.size >= keptStatements) statements.clear()
+        statement = sqlite.prepare(text)
+        statements.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
+/** A whole number the driver hands over as text (bigint, sums), as a number, never rounded. */
+function exactWholeNumber(text: string): number {
+  const value = Number(text)
+  if (!Number.isSafeInteger(value))
+    throw new Error(`The database answered ${text}, which is no whole number kept exactly.`)
+  return value
+}
+
+/** Any number, so that every instance waits for the same lock while it migrates. */
+const migrationLock = 7_402_211
+
+function postgresqlDialect(url: string): Dialect {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: {
+      getTypeParser: (oid, format): ((text: string) => unknown) =>
+        oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+          ? exactWholeNumber
+          : (pg.types.getTypeParser(oid, format) as (text: string) => unknown),
+    },
+  })
+  return new PostgresDialect({ pool })
+}
+
+const postgresql: Engine = {
+  name: 'postgresql',
+  types: {
+    // byte order, as SQLite compares texts, whatever the database's locale
+    text: sql`text collate "C"`,
+    int: 'integer',
+    time: 'bigint',
+    money: 'bigint',
+    bytes: 'bytea',
+    id: (column) => column.primaryKey().generatedByDefaultAsIdentity(),
+  },
+  alone: (db, act) =>
+    db.connection().execute(async (connection) => {
+      await sql`SELECT pg_advisory_lock(${migrationLock})`.execute(connection)
+      try {
+        return await act(connection)
+      } finally {
+        await sql`SELECT pg_advisory_unlock(${migrationLock})`.execute(connection)
+      }
+    }),
+  async nextId(db, table) {
+    const { rows } = await sql<{
+      id: number
+    }>`SELECT nextval(pg_get_serial_sequence(${table}, 'id'))::integer AS id`.execute(db)
+    const id = rows[0]?.id
+    if (id === undefined) throw new Error(`${table} has no id sequence`)
+    return id
+  },
+  async countIdsOnward(db) {
+    const { rows } = await sql<{ table_name: string }>`
+      SELECT table_name FROM information_schema.columns
+      WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db)
+    for (const { table_name: table } of rows) {
+      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false)
+        FROM ${sql.table(table)}`.execute(db)
+    }
+  },
+}

@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely'
+import type { ColumnTypes } from '../engine.js'
+import { identity } from './001_identity.js'
+import { orderingDocuments } from './002_ordering_documents.js'
+import { statementPick } from './003_statement_pick.js'
+import { limits } from './004_limits.js'
+import { titleAvailability } from './005_title_availability.js'
+import { limitsByAddress } from './006_limits_by_address.js'
+import { imports } from './007_imports.js'
+import { sessionOrder } from './008_session_order.js'
+
+/** One step of the schema, the same for both engines: only the column types differ. */
+export type Migration = <D>(db: Kysely<D>, types: ColumnTypes) => Promise<void>
+
+/** Every migration in the order it runs; its number is recorded once it ran and never given again. */
+export const migrations: readonly { version: number; name: string; up: Migration }[] = [
+  { version: 1, name: 'identity', up: identity },
+  { version: 2, name: 'ordering_documents', up: orderingDocuments },
+  { version: 3, name: 'statement_pick', up: statementPick },
+  { version: 4, name: 'limits', up: limits },
+  { version: 5, name: 'title_availability', up: titleAvailability },
+  { version: 6, name: 'limits_by_address', up: limitsByAddress },
+  { version: 7, name: 'imports', up: imports },
+  { version: 8, name: 'session_order', up: sessionOrder },
+]
