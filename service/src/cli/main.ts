@@ -1,6 +1,7 @@
 import { Command } from 'commander'
 import { ImportRefusal } from '../imports/refusal.js'
 import { addCatalogueCommand } from './catalogueCommand.js'
+import { addCsvCommands } from './csvCommands.js'
 
 const program = new Command('vorn')
   .description(
@@ -12,6 +13,7 @@ const imports = program
   .command('import')
   .description("Import the publisher's own data. Exits with 1 when anything was skipped.")
 addCatalogueCommand(imports)
+addCsvCommands(imports)
 
 try {
   await program.parseAsync()

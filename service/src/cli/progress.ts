@@ -2,7 +2,7 @@ import { Presets, SingleBar } from 'cli-progress'
 
 export interface Progress {
   /** How far the work is, in the units of its total, with a count to show beside the bar. */
-  update(done: number, count: number): void
+  update(done: number, count: number, total?: number): void
   stop(): void
 }
 
@@ -21,7 +21,10 @@ export function progressBar(total: number, counted: string): Progress {
   )
   bar.start(Math.max(total, 1), 0, { count: 0 })
   return {
-    update: (done, count) => bar.update(done, { count }),
+    update: (done, count, total) => {
+      if (total !== undefined) bar.setTotal(Math.max(total, 1))
+      bar.update(done, { count })
+    },
     stop: () => bar.stop(),
   }
 }

@@ -156,7 +156,14 @@ async function publisherName(db: Db, salesOrg: string): Promise<string> {
   return row?.description ?? 'Vorn'
 }
 
+/** The document's PDF: the one imported with it, else one rendered from its data. */
 export async function renderDocument(db: Db, doc: DocumentRow): Promise<Buffer> {
+  const imported = await db
+    .selectFrom('document_files')
+    .select('pdf')
+    .where('document_id', '=', doc.id)
+    .executeTakeFirst()
+  if (imported) return Buffer.from(imported.pdf)
   const lines = await db
     .selectFrom('document_lines')
     .selectAll()

@@ -1,0 +1,301 @@
+import { normaliseCode } from '../../auth/codes.js'
+import type { DocumentKind } from '../../db/tradeTables.js'
+import type { DayKey } from '../../methods/calendar.js'
+import { isIsbn13 } from '../isbn.js'
+import { codeOf, type CsvColumn, RowCells, RowFault } from './cells.js'
+
+/** What one kind of CSV file holds: its columns, and how a row becomes a record of it. */
+export interface CsvKind<R> {
+  /** The command's name, and the plural in messages: "customers". */
+  name: string
+  /** One of them in messages: "customer". */
+  one: string
+  columns: readonly CsvColumn[]
+  read(cells: RowCells): R
+  /** The record's key: a second import of it updates it. */
+  key(record: R): string
+  /** Adds a later row of the same record (the lines of one document); refuses one that disagrees. */
+  join?(record: R, next: R): void
+  /** The key of a row that could not be read, so that the rest of its record is skipped with it. */
+  rowKey?(cells: RowCells): string
+}
+
+/** A user's own fields; undefined where the file has no such column. */
+export interface PersonFields {
+  code: string
+  name: string
+  email: string | undefined
+  mobile: string | undefined
+  address: string | undefined
+  city: string | undefined
+  state: string | undefined
+  pincode: string | undefined
+}
+
+const personColumns: CsvColumn[] = [
+  { name: 'email', help: 'e-mail address; registration sends a one-time password to it' },
+  { name: 'mobile', help: 'mobile number; registration sends a one-time password to it' },
+  { name: 'address', help: 'street address' },
+  { name: 'city', help: 'city' },
+  { name: 'state', help: 'state' },
+  { name: 'pincode', help: 'postal code' },
+]
+
+function personOf(cells: RowCells): PersonFields {
+  return {
+    code: cells.code('code'),
+    name: cells.text('name'),
+    email: cells.email('email'),
+    mobile: cells.phone('mobile'),
+    address: cells.optional('address'),
+    city: cells.optional('city'),
+    state: cells.optional('state'),
+    pincode: cells.optional('pincode'),
+  }
+}
+
+export interface PublisherRecord {
+  publisherCode: string
+  compCode: string
+  description: string
+  sortOrder: number | undefined
+}
+
+export const publisherKind: CsvKind<PublisherRecord> = {
+  name: 'publishers',
+  one: 'publisher',
+  columns: [
+    {
+      name: 'publisherCode',
+      required: true,
+      help: 'the imprint\'s code, as the login record gives it ("1010")',
+    },
+    { name: 'compCode', required: true, help: 'the code of the company the imprint belongs to ("1000")' },
+    { name: 'description', required: true, help: "the imprint's name, as the app shows it" },
+    { name: 'sortOrder', help: 'its place among the imprints on the home screen (whole number)' },
+  ],
+  read: (cells) => ({
+    publisherCode: cells.code('publisherCode'),
+    compCode: cells.code('compCode'),
+    description: cells.text('description'),
+    sortOrder: cells.optionalWhole('sortOrder'),
+  }),
+  key: (record) => record.publisherCode,
+}
+
+export interface CustomerRecord extends PersonFields {
+  /** The imprints it buys from; the first is its own sales organisation. */
+  publishers: string[]
+  gstNo: string | undefined
+}
+
+export const customerKind: CsvKind<CustomerRecord> = {
+  name: 'customers',
+  one: 'customer',
+  columns: [
+    { name: 'code', required: true, help: 'customer code, the user ID it logs in with' },
+    { name: 'name', required: true, help: "the customer's name" },
+    {
+      name: 'publishers',
+      required: true,
+      help: 'codes of the imprints it buys from, separated by blanks; the first is its own',
+    },
+    ...personColumns,
+    { name: 'gstNo', help: 'GST number' },
+  ],
+  read: (cells) => {
+    const publishers = cells.codes('publishers') ?? []
+    if (publishers.length === 0) throw new RowFault('its publishers are empty')
+    return { ...personOf(cells), publishers, gstNo: cells.optional('gstNo') }
+  },
+  key: (record) => record.code,
+}
+
+/** A customer a sales person looks after: at one imprint, or at every imprint it buys from. */
+export interface LooksAfter {
+  customer: string
+  publisher: string | null
+}
+
+export interface StaffRecord extends PersonFields {
+  personType: 'E' | 'A'
+  looksAfter: LooksAfter[] | undefined
+}
+
+export const staffKind: CsvKind<StaffRecord> = {
+  name: 'staff',
+  one: 'staff user',
+  columns: [
+    { name: 'code', required: true, help: "the staff user's code, the user ID it logs in with" },
+    { name: 'type', required: true, help: 'E for a sales person, A for a staff user who sees all customers' },
+    { name: 'name', required: true, help: "the staff user's name" },
+    ...personColumns,
+    {
+      name: 'customers',
+      help: 'for a sales person, the customers it looks after, separated by blanks: C1001 at every imprint the customer buys from, C1001@1010 at one',
+    },
+  ],
+  read: (cells) => {
+    const type = cells.text('type').toUpperCase()
+    if (type !== 'E' && type !== 'A') throw new RowFault(`its type "${type}" is neither E nor A`)
+    const looksAfter = cells.list('customers')?.map((entry) => {
+      const [customer = '', publisher, ...more] = entry.split('@')
+      if (more.length > 0) throw new RowFault(`its customer "${entry}" is not C1001 or C1001@1010`)
+      return {
+        customer: codeOf(customer, 'customers'),
+        publisher: publisher === undefined ? null : codeOf(publisher, 'customers'),
+      }
+    })
+    if (type === 'A' && looksAfter?.length)
+      throw new RowFault('a staff user of type A sees every customer: leave its customers empty')
+    return { ...personOf(cells), personType: type, looksAfter }
+  },
+  key: (record) => record.code,
+}
+
+export interface DocumentLineRecord {
+  isbn: string
+  title: string
+  qty: number
+  amountPaise: number
+}
+
+/** An invoice or sales return, from the rows of its lines. */
+export interface DocumentRecord {
+  number: string
+  day: DayKey
+  customer: string
+  publisher: string
+  orderNo: string | undefined
+  shippingType: string | undefined
+  shippingName: string | undefined
+  shippingDocketNo: string | undefined
+  grnDay: DayKey | null | undefined
+  shippingWeight: string | undefined
+  cartons: number | undefined
+  lines: DocumentLineRecord[]
+}
+
+const documentHeader = [
+  'day',
+  'customer',
+  'publisher',
+  'orderNo',
+  'shippingType',
+  'shippingName',
+  'shippingDocketNo',
+  'grnDay',
+  'shippingWeight',
+  'cartons',
+] as const
+
+function documentKind(kind: DocumentKind, name: string, one: string): CsvKind<DocumentRecord> {
+  return {
+    name,
+    one,
+    columns: [
+      {
+        name: 'number',
+        required: true,
+        help: `the ${one}'s number; one row per line, the rows of one ${one} together`,
+      },
+      { name: 'date', required: true, help: `the ${one}'s date, yyyy-mm-dd or dd/mm/yyyy` },
+      { name: 'customer', required: true, help: "the customer's code" },
+      { name: 'publisher', required: true, help: "the imprint's code" },
+      { name: 'isbn', required: true, help: "the line's ISBN-13" },
+      { name: 'title', required: true, help: "the line's title" },
+      { name: 'qty', required: true, help: `copies ${kind === 'invoice' ? 'billed' : 'returned'}` },
+      { name: 'amount', required: true, help: "the line's amount in rupees, as 1234.50" },
+      { name: 'orderNo', help: 'the order it bills or returns against' },
+      { name: 'shippingType', help: 'how it was shipped ("Courier")' },
+      { name: 'shippingName', help: 'the carrier' },
+      { name: 'shippingDocketNo', help: 'the docket or bill of lading number' },
+      { name: 'grnDate', help: 'the date of the goods receipt or courier, yyyy-mm-dd or dd/mm/yyyy' },
+      { name: 'shippingWeight', help: 'the net weight, as printed ("12.5 kg")' },
+      { name: 'cartons', help: 'number of cartons' },
+    ],
+    read: (cells) => {
+      const isbn = cells.text('isbn').replace(/-/g, '')
+      if (!isIsbn13(isbn)) throw new RowFault(`its isbn "${cells.text('isbn')}" is not a valid ISBN-13`)
+      return {
+        number: cells.code('number'),
+        day: cells.day('date'),
+        customer: cells.code('customer'),
+        publisher: cells.code('publisher'),
+        orderNo: cells.optional('orderNo'),
+        shippingType: cells.optional('shippingType'),
+        shippingName: cells.optional('shippingName'),
+        shippingDocketNo: cells.optional('shippingDocketNo'),
+        grnDay: cells.optionalDay('grnDate'),
+        shippingWeight: cells.optional('shippingWeight'),
+        cartons: cells.optionalWhole('cartons'),
+        lines: [
+          {
+            isbn,
+            title: cells.text('title'),
+            qty: cells.whole('qty', 1),
+            amountPaise: cells.paise('amount'),
+          },
+        ],
+      }
+    },
+    key: (record) => record.number,
+    rowKey: (cells) => normaliseCode(cells.optional('number') ?? ''),
+    join: (record, next) => {
+      const differs = documentHeader.find((field) => record[field] !== next[field])
+      if (differs) throw new RowFault(`its ${differs} differs from the first row of ${one} ${record.number}`)
+      record.lines.push(...next.lines)
+    },
+  }
+}
+
+export const invoiceKind = documentKind('invoice', 'invoices', 'invoice')
+export const returnKind = documentKind('return', 'returns', 'sales return')
+
+export interface LedgerRecord {
+  customer: string
+  publisher: string
+  day: DayKey
+  reference: string
+  narration: string
+  debitPaise: number
+  creditPaise: number
+}
+
+export const ledgerKind: CsvKind<LedgerRecord> = {
+  name: 'ledger',
+  one: 'ledger entry',
+  columns: [
+    { name: 'customer', required: true, help: "the customer's code" },
+    {
+      name: 'publisher',
+      required: true,
+      help: "the imprint's code; the entry goes to its company's account",
+    },
+    { name: 'date', required: true, help: 'the posting date, yyyy-mm-dd or dd/mm/yyyy' },
+    {
+      name: 'reference',
+      required: true,
+      help: 'the document or receipt it posts; with the customer, company and date, its key',
+    },
+    { name: 'narration', help: 'what the statement says of it' },
+    { name: 'debit', help: 'amount in rupees the customer owes by it, as 1234.50' },
+    { name: 'credit', help: 'amount in rupees it pays or credits, as 1234.50' },
+  ],
+  read: (cells) => {
+    const debitPaise = cells.paise('debit')
+    const creditPaise = cells.paise('credit')
+    if (debitPaise > 0 === creditPaise > 0)
+      throw new RowFault('it needs an amount in exactly one of debit and credit')
+    return {
+      customer: cells.code('customer'),
+      publisher: cells.code('publisher'),
+      day: cells.day('date'),
+      reference: cells.text('reference'),
+      narration: cells.optional('narration') ?? '',
+      debitPaise,
+      creditPaise,
+    }
+  },
+  key: (record) => [record.customer, record.publisher, record.day, record.reference].join('\n'),
+}

@@ -1,0 +1,259 @@
+import type { Db } from '../db/index.js'
+import type { CsvStore } from '../imports/csv/importCsv.js'
+import type { CustomerRecord, PersonFields, PublisherRecord, StaffRecord } from '../imports/csv/kinds.js'
+
+const personFields = ['email', 'mobile', 'address', 'city', 'state', 'pincode'] as const
+
+/** The users' columns an import writes: only those the file has, so an update keeps the rest. */
+function userUpdate(records: readonly PersonFields[]) {
+  const first = records[0]
+  return ['name', ...personFields.filter((field) => first?.[field] !== undefined)] as const
+}
+
+function userRow(record: PersonFields, personType: 'C' | 'E' | 'A') {
+  return {
+    code: record.code,
+    person_type: personType,
+    name: record.name,
+    email: record.email ?? '',
+    mobile: record.mobile ?? '',
+    address: record.address ?? '',
+    city: record.city ?? '',
+    state: record.state ?? '',
+    pincode: record.pincode ?? '',
+  }
+}
+
+/**
+ * Adds the users, or updates their own fields; a password is never written, so a new user has
+ * none until it registers through the app, and a registered one keeps its own.
+ */
+async function writeUsers<R extends PersonFields>(
+  db: Db,
+  records: readonly R[],
+  typeOf: (record: R) => 'C' | 'E' | 'A',
+) {
+  if (records.length === 0) return
+  const columns = [...userUpdate(records), 'person_type' as const]
+  await db
+    .insertInto('users')
+    .values(records.map((record) => userRow(record, typeOf(record))))
+    .onConflict((conflict) =>
+      conflict
+        .column('code')
+        .doUpdateSet((eb) =>
+          Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column}`)])),
+        ),
+    )
+    .execute()
+}
+
+/** The users among `codes` whose type is not one of `types`, with their type. */
+async function otherUsers(db: Db, codes: string[], types: ('C' | 'E' | 'A')[]) {
+  if (codes.length === 0) return []
+  return db
+    .selectFrom('users')
+    .select(['code', 'person_type'])
+    .where('code', 'in', codes)
+    .where('person_type', 'not in', types)
+    .execute()
+}
+
+async function knownPublishers(db: Db): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('publishers').select(['publisher_code', 'comp_code']).execute()
+  return new Map(rows.map((row) => [row.publisher_code, row.comp_code]))
+}
+
+export const publisherStore: CsvStore<PublisherRecord> = {
+  async check(db, records) {
+    const companies = await knownPublishers(db)
+    const refused = new Map<string, string>()
+    for (const record of records) {
+      const company = companies.get(record.publisherCode)
+      if (company !== undefined && company !== record.compCode)
+        refused.set(
+          record.publisherCode,
+          `its compCode ${record.compCode} is not the company it belongs to (${company}); an imprint cannot move to another company`,
+        )
+    }
+    return refused
+  },
+  async existing(db, records) {
+    const companies = await knownPublishers(db)
+    return new Set(records.map((r) => r.publisherCode).filter((code) => companies.has(code)))
+  },
+  async write(db, records) {
+    if (records.length === 0) return
+    const last = await db
+      .selectFrom('publishers')
+      .select((eb) => eb.fn.max('sort_order').as('sort_order'))
+      .executeTakeFirst()
+    let next = (last?.sort_order ?? 0) + 1
+    const withOrder = records[0]?.sortOrder !== undefined
+    await db
+      .insertInto('publishers')
+      .values(
+        records.map((record) => ({
+          publisher_code: record.publisherCode,
+          comp_code: record.compCode,
+          description: record.description,
+          sort_order: record.sortOrder ?? next++,
+        })),
+      )
+      .onConflict((conflict) =>
+        conflict.column('publisher_code').doUpdateSet((eb) => ({
+          description: eb.ref('excluded.description'),
+          ...(withOrder ? { sort_order: eb.ref('excluded.sort_order') } : {}),
+        })),
+      )
+      .execute()
+  },
+}
+
+export const customerStore: CsvStore<CustomerRecord> = {
+  async check(db, records) {
+    const companies = await knownPublishers(db)
+    const refused = new Map<string, string>()
+    const staff = await otherUsers(
+      db,
+      records.map((r) => r.code),
+      ['C'],
+    )
+    for (const user of staff)
+      refused.set(user.code, `${user.code} is a staff user (type ${user.person_type}), not a customer`)
+    const known = await customerStore.existing(db, records)
+    for (const record of records) {
+      const unknown = record.publishers.filter((code) => !companies.has(code))
+      if (unknown.length > 0) refused.set(record.code, `there is no publisher ${unknown.join(', ')}`)
+      else if (!known.has(record.code) && !record.email && !record.mobile)
+        refused.set(
+          record.code,
+          'it has neither a mobile number nor an e-mail address, so it could never receive the one-time passwords it registers with',
+        )
+    }
+    return refused
+  },
+  async existing(db, records) {
+    if (records.length === 0) return new Set()
+    const rows = await db
+      .selectFrom('customers')
+      .select('code')
+      .where(
+        'code',
+        'in',
+        records.map((r) => r.code),
+      )
+      .execute()
+    return new Set(rows.map((row) => row.code))
+  },
+  async write(db, records) {
+    if (records.length === 0) return
+    await writeUsers(db, records, () => 'C')
+    const withGst = records[0]?.gstNo !== undefined
+    await db
+      .insertInto('customers')
+      .values(records.map((r) => ({ code: r.code, sales_org: r.publishers[0] ?? '', gst_no: r.gstNo ?? '' })))
+      .onConflict((conflict) =>
+        conflict.column('code').doUpdateSet((eb) => ({
+          sales_org: eb.ref('excluded.sales_org'),
+          ...(withGst ? { gst_no: eb.ref('excluded.gst_no') } : {}),
+        })),
+      )
+      .execute()
+    const codes = records.map((r) => r.code)
+    await db.deleteFrom('customer_publishers').where('customer_code', 'in', codes).execute()
+    await db
+      .insertInto('customer_publishers')
+      .values(
+        records.flatMap((r) =>
+          [...new Set(r.publishers)].map((publisher) => ({
+            customer_code: r.code,
+            publisher_code: publisher,
+          })),
+        ),
+      )
+      .execute()
+  },
+}
+
+/** The imprints each of `customers` buys from. */
+async function customerPublishers(db: Db, customers: string[]): Promise<Map<string, string[]>> {
+  const bought = new Map<string, string[]>()
+  if (customers.length === 0) return bought
+  const rows = await db
+    .selectFrom('customer_publishers')
+    .select(['customer_code', 'publisher_code'])
+    .where('customer_code', 'in', customers)
+    .orderBy('publisher_code')
+    .execute()
+  for (const row of rows)
+    bought.set(row.customer_code, [...(bought.get(row.customer_code) ?? []), row.publisher_code])
+  return bought
+}
+
+const lookedAfter = (records: readonly StaffRecord[]) => [
+  ...new Set(records.flatMap((r) => (r.looksAfter ?? []).map((entry) => entry.customer))),
+]
+
+export const staffStore: CsvStore<StaffRecord> = {
+  async check(db, records) {
+    const refused = new Map<string, string>()
+    for (const user of await otherUsers(
+      db,
+      records.map((r) => r.code),
+      ['E', 'A'],
+    ))
+      refused.set(user.code, `${user.code} is a customer, not a staff user`)
+    const bought = await customerPublishers(db, lookedAfter(records))
+    for (const record of records) {
+      for (const { customer, publisher } of record.looksAfter ?? []) {
+        const publishers = bought.get(customer)
+        if (!publishers)
+          refused.set(record.code, `there is no customer ${customer}; import the customers first`)
+        else if (publisher !== null && !publishers.includes(publisher))
+          refused.set(record.code, `customer ${customer} does not buy from publisher ${publisher}`)
+      }
+    }
+    return refused
+  },
+  async existing(db, records) {
+    if (records.length === 0) return new Set()
+    const rows = await db
+      .selectFrom('users')
+      .select('code')
+      .where(
+        'code',
+        'in',
+        records.map((r) => r.code),
+      )
+      .where('person_type', 'in', ['E', 'A'])
+      .execute()
+    return new Set(rows.map((row) => row.code))
+  },
+  async write(db, records) {
+    if (records.length === 0) return
+    await writeUsers(db, records, (record) => record.personType)
+    // a file without the column leaves every sales person's customers as they are
+    if (records[0]?.looksAfter === undefined) return
+    const codes = records.map((r) => r.code)
+    await db.deleteFrom('customer_sales_persons').where('employee_code', 'in', codes).execute()
+    const bought = await customerPublishers(db, lookedAfter(records))
+    const assignments = new Map<
+      string,
+      { customer_code: string; publisher_code: string; employee_code: string }
+    >()
+    for (const record of records)
+      for (const { customer, publisher } of record.looksAfter ?? [])
+        for (const at of publisher === null ? (bought.get(customer) ?? []) : [publisher])
+          assignments.set(`${customer}\n${at}\n${record.code}`, {
+            customer_code: customer,
+            publisher_code: at,
+            employee_code: record.code,
+          })
+    if (assignments.size > 0)
+      await db
+        .insertInto('customer_sales_persons')
+        .values([...assignments.values()])
+        .execute()
+  },
+}
