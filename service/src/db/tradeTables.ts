@@ -63,6 +63,17 @@ export interface TradeTables {
     remarks: Generated<string>
     shippinstr: Generated<string>
   }
+  order_deliveries: {
+    id: Generated<number>
+    order_no: string
+    idempotency_key: string
+    payload: string
+    created_at: number
+    attempts: Generated<number>
+    next_attempt_at: number
+    delivered_at: number | null
+    last_error: Generated<string>
+  }
   documents: {
     id: Generated<number>
     kind: DocumentKind

@@ -8,6 +8,7 @@ import { titleAvailability } from './005_title_availability.js'
 import { limitsByAddress } from './006_limits_by_address.js'
 import { imports } from './007_imports.js'
 import { sessionOrder } from './008_session_order.js'
+import { orderDeliveries } from './009_order_deliveries.js'
 
 /** One step of the schema, the same for both engines: only the column types differ. */
 export type Migration = <D>(db: Kysely<D>, types: ColumnTypes) => Promise<void>
@@ -22,4 +23,5 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 6, name: 'limits_by_address', up: limitsByAddress },
   { version: 7, name: 'imports', up: imports },
   { version: 8, name: 'session_order', up: sessionOrder },
+  { version: 9, name: 'order_deliveries', up: orderDeliveries },
 ]
