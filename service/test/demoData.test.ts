@@ -63,7 +63,8 @@ describe('demo orders', () => {
       return JSON.stringify(statusesByAccount(orders)) !== JSON.stringify(inEveryStatus)
     })
     expect(lacking).toEqual([])
-  })
+    // 366 plans take seconds while the other files' services run beside them
+  }, 30_000)
 
   it.each(namedDays)('are dated from the day they are made, on %s (%s)', (_what, day) => {
     for (const now of [at(day, 0, 0), at(day, 12), at(day, 23, 59)]) {
