@@ -31,3 +31,11 @@ it('bills C1001’s bulk orders: invoices and sales returns by the hundred', asy
   expect(lists[0]).toBeGreaterThan(1_500)
   expect(lists[1]).toBeGreaterThan(500)
 })
+
+it('gives Lumen Press a catalogue of 10,000 titles in 400 series', async () => {
+  const token = await login(app, 'C1001')
+  const { reply } = await call(app, 'MateriaCatalogue', { CompCode: '1000', SaleOrgCode: '1020' }, token)
+  const titles = reply.Data?.[0]?.Titles ?? []
+  expect(titles).toHaveLength(10_000)
+  expect(new Set(titles.map((t) => t.Series_Code)).size).toBe(400)
+})

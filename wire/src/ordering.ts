@@ -73,6 +73,26 @@ const cartLine = record({
   Total: Type.Number(),
 })
 
+/** Whether a title can be had: an out-of-print one cannot be ordered, one not yet published can be ahead. */
+export const availabilities = ['Available', 'Reprinting', 'Not yet published', 'Out of print'] as const
+
+/** A title of the catalogue. `Qty` and `Total` start empty, for the app to fill as the user types. */
+const title = record({
+  Titles: Type.String(),
+  AuthorName: Type.String(),
+  ListPrice: Type.Number(),
+  Qty: Type.String(),
+  Total: Type.String(),
+  ISBN_No: Type.String(),
+  CompCode: Type.String(),
+  SalesOrg: Type.String(),
+  Series_Code: Type.String(),
+  SeriesName: Type.String(),
+  Availability: oneOf(availabilities),
+  /** DD/MM/YYYY: when a reprinting or not yet published title is expected; else the empty text. */
+  AvailableOn: Type.String(),
+})
+
 /** Order entry, the cart, the placed new orders and the order history. */
 export const orderingMethods = {
   MaterialSeries: {
@@ -86,18 +106,15 @@ export const orderingMethods = {
   },
   MateriaBookDetail: {
     body: record({ ...publisherQuery, SeriesCode: code }),
-    reply: record({
-      Titles: Type.String(),
-      AuthorName: Type.String(),
-      ListPrice: Type.Number(),
-      Qty: Type.String(),
-      Total: Type.String(),
-      ISBN_No: Type.String(),
-      CompCode: Type.String(),
-      SalesOrg: Type.String(),
-      Series_Code: Type.String(),
-      SeriesName: Type.String(),
-    }),
+    reply: title,
+  },
+  /**
+   * Every title the publisher offers, each with its series, and the catalogue's version: asked
+   * again with that version (If-None-Match), an unchanged catalogue is answered 304 alone.
+   */
+  MateriaCatalogue: {
+    body: record(publisherQuery),
+    reply: record({ Version: Type.String(), Titles: Type.Array(title) }),
   },
   /** The open cart (`Active` "0") or the placed new orders of a date range (`Active` 1). */
   MateriaViewCart: {

@@ -2,6 +2,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { personTypes } from './access.js'
 import type { mailFlags } from './documents.js'
+import type { availabilities } from './ordering.js'
 import type { methods } from './index.js'
 import type { queryTypes } from './people.js'
 
@@ -30,3 +31,6 @@ export type QueryType = (typeof queryTypes)[number]
 
 /** What an "EmailAccountStmt" sends: an invoice, a sales return or the statement. */
 export type MailFlag = (typeof mailFlags)[number]
+
+/** Whether a title can be had, as a title record says it. */
+export type Availability = (typeof availabilities)[number]

@@ -1,11 +1,11 @@
+import type { Availability } from '@vorn/wire'
 import type { Generated } from 'kysely'
 
 export type OrderStatus = '0' | '1' | '2'
 export type DocumentKind = 'invoice' | 'return'
 
 /** Whether a title can be had, in the words the title records carry. */
-export const availabilities = ['Available', 'Reprinting', 'Not yet published', 'Out of print'] as const
-export type Availability = (typeof availabilities)[number]
+export type { Availability }
 
 /** Row types of migration 002 and the trade changes of the later ones: catalogue, carts, orders, documents, ledger. */
 export interface TradeTables {

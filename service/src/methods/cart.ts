@@ -133,6 +133,8 @@ async function addToCart(lines: CartLineIn[], ctx: SessionCtx) {
   const additions = lines.map((line) => {
     const title = titles.get(isbnOf(line))
     if (!title) throw new Refusal(`There is no title with ISBN ${isbnOf(line)} at ${publisher.description}.`)
+    if (title.availability === 'Out of print')
+      throw new Refusal(`"${title.title}" (ISBN ${title.isbn}) is out of print and can no longer be ordered.`)
     return { line, isbn: title.isbn, qty: orderQuantity(line.Qty, title.title) }
   })
   const totals = new Map(

@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto'
+import type { ReplyOf } from '@vorn/wire'
 import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
+import { displayDay } from './calendar.js'
 import { rupees } from './money.js'
 import { findPublisher } from './publishers.js'
 import { sessionMethod } from './registry.js'
@@ -15,11 +18,33 @@ export function titlesQuery(db: Db) {
       't.title',
       't.author',
       't.list_price_paise as mrp_paise',
+      't.availability',
+      't.available_on',
       's.series_code',
       's.series_name',
       's.sales_org',
       's.comp_code',
     ])
+}
+
+type TitleRow = Awaited<ReturnType<ReturnType<typeof titlesQuery>['execute']>>[number]
+
+/** A title as the catalogue sends it; Qty and Total start empty, the app fills them as the user types. */
+function titleRecord(t: TitleRow): ReplyOf<'MateriaBookDetail'> {
+  return {
+    Titles: t.title,
+    AuthorName: t.author,
+    ListPrice: rupees(t.mrp_paise),
+    Qty: '',
+    Total: '',
+    ISBN_No: t.isbn,
+    CompCode: t.comp_code,
+    SalesOrg: t.sales_org,
+    Series_Code: t.series_code,
+    SeriesName: t.series_name,
+    Availability: t.availability,
+    AvailableOn: t.available_on ? displayDay(t.available_on) : '',
+  }
 }
 
 export const catalogueMethods = [
@@ -68,20 +93,24 @@ export const catalogueMethods = [
         .executeTakeFirst()
       if (!known) throw new Refusal(`There is no series ${seriesCode} at ${publisher.description}.`)
     }
-    // Qty and Total start empty: the app fills them as the user types.
-    return success(
-      titles.map((t) => ({
-        Titles: t.title,
-        AuthorName: t.author,
-        ListPrice: rupees(t.mrp_paise),
-        Qty: '',
-        Total: '',
-        ISBN_No: t.isbn,
-        CompCode: t.comp_code,
-        SalesOrg: t.sales_org,
-        Series_Code: t.series_code,
-        SeriesName: t.series_name,
-      })),
-    )
+    return success(titles.map(titleRecord))
   }),
+
+  sessionMethod(
+    'MateriaCatalogue',
+    async (body, ctx) => {
+      const publisher = await findPublisher(ctx.db, body.SaleOrgCode, body.CompCode)
+      const titles = await titlesQuery(ctx.db)
+        .where('s.sales_org', '=', publisher.publisherCode)
+        .orderBy('s.series_name')
+        .orderBy('t.title')
+        .execute()
+      const Titles = titles.map(titleRecord)
+      // a hash of exactly what is sent: any change to a title or its series gives another version,
+      // whoever made it and on whichever instance
+      const Version = createHash('sha256').update(JSON.stringify(Titles)).digest('base64url').slice(0, 22)
+      return success([{ Version, Titles }])
+    },
+    { entityTag: ([catalogue]) => catalogue?.Version ?? '' },
+  ),
 ]

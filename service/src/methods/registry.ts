@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { type BodyOf, type MethodName, methods, type ReplyOf } from '@vorn/wire'
 import type {
   FastifyBaseLogger,
@@ -54,9 +55,14 @@ export type MethodApp = FastifyInstance<
   TypeBoxTypeProvider
 >
 
-export interface MethodOptions {
+export interface MethodOptions<M extends MethodName> {
   /** A large reply that only these tables decide, kept while they do not change. */
   kept?: KeptFor
+  /**
+   * The version a successful reply names for its records: it goes out as the entity tag, and a
+   * caller whose If-None-Match names it is answered 304, without the reply.
+   */
+  entityTag?: (data: ReplyOf<M>[]) => string
 }
 
 export interface MethodDef {
@@ -91,6 +97,14 @@ function sessionCtx(request: FastifyRequest): SessionCtx {
   }
 }
 
+/** Whether an If-None-Match header names the entity tag (weakly compared, as for a 304). */
+function namesTag(header: string | undefined, tag: string): boolean {
+  return (header ?? '')
+    .split(',')
+    .map((part) => part.trim().replace(/^W\//, ''))
+    .some((part) => part === tag || part === '*')
+}
+
 /** Runs a handler, answering its `Refusal` as a refused reply. */
 async function answered<T>(handle: () => Promise<Envelope<T>> | Envelope<T>): Promise<Envelope<T>> {
   try {
@@ -106,7 +120,7 @@ function method<M extends MethodName, C>(
   needsSession: boolean,
   ctxOf: (request: FastifyRequest) => C,
   handle: Handler<M, C>,
-  { kept }: MethodOptions,
+  { kept, entityTag }: MethodOptions<M>,
 ): MethodDef {
   const { body } = methods[name]
   const reply = envelopeSchema(methods[name].reply)
@@ -115,10 +129,19 @@ function method<M extends MethodName, C>(
     mount(app, url) {
       app.post(
         url,
-        { schema: { body, response: { 200: reply } }, preValidation: readSession(needsSession) },
+        {
+          // 304: the caller's copy is current, and the answer has no body
+          schema: { body, response: { 200: reply, 304: Type.Null() } },
+          preValidation: readSession(needsSession),
+        },
         async (request, reply) => {
           const answer = () => answered(() => handle(request.body, ctxOf(request)))
-          return kept ? reply.keep(kept, answer) : answer()
+          if (!entityTag) return kept ? reply.keep(kept, answer) : answer()
+          const envelope = await answer()
+          if (envelope.response !== 'Success' || !envelope.Data) return envelope
+          const tag = `"${entityTag(envelope.Data)}"`
+          reply.header('etag', tag)
+          return namesTag(request.headers['if-none-match'], tag) ? reply.code(304).send(null) : envelope
         },
       )
     },
@@ -129,7 +152,7 @@ function method<M extends MethodName, C>(
 export function publicMethod<M extends MethodName>(
   name: M,
   handle: Handler<M, PublicCtx>,
-  options: MethodOptions = {},
+  options: MethodOptions<M> = {},
 ): MethodDef {
   return method(name, false, publicCtx, handle, options)
 }
@@ -138,7 +161,7 @@ export function publicMethod<M extends MethodName>(
 export function sessionMethod<M extends MethodName>(
   name: M,
   handle: Handler<M, SessionCtx>,
-  options: MethodOptions = {},
+  options: MethodOptions<M> = {},
 ): MethodDef {
   return method(name, true, sessionCtx, handle, options)
 }

@@ -84,7 +84,8 @@ export default fp(
     await app.register(fastifyCors, {
       origin: (origin, allow) => allow(null, origin !== undefined && appOrigins.has(origin)),
       methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+      // If-None-Match: the kept catalogue is asked about by its version
+      allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'If-None-Match'],
       exposedHeaders: ['Content-Disposition'],
       maxAge: 600,
       strictPreflight: false,
