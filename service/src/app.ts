@@ -10,6 +10,7 @@ import database from './plugins/database.js'
 import errors from './plugins/errors.js'
 import keptReplies from './plugins/keptReplies.js'
 import messaging from './plugins/messaging.js'
+import orderWebhook from './plugins/orderWebhook.js'
 import security, { withSecurityHeaders } from './plugins/security.js'
 import sessions from './plugins/sessions.js'
 import settingsPlugin from './plugins/settings.js'
@@ -58,6 +59,7 @@ export async function buildApp(
   await app.register(settingsPlugin, { settings })
   await app.register(database)
   await app.register(messaging)
+  await app.register(orderWebhook)
   await app.register(security, { noStorePath: servicePath })
   await app.register(errors, { methodsPath: servicePath })
   // compressed as the client accepts, on zlib's threads; kept replies come compressed already

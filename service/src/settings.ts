@@ -13,6 +13,13 @@ export interface SmtpSettings {
   password: string
 }
 
+export interface OrderWebhookSettings {
+  url: string
+  secret: string
+  /** The wait before the first retry of a delivery; each next one waits twice as long, up to an hour. */
+  firstRetryMs: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -55,6 +62,8 @@ export interface Settings {
   mailFrom: string
   /** Empty: text messages go to the outbox folder. */
   smsGatewayUrl: string
+  /** Where each placed order is sent, signed with the secret; null: nowhere. */
+  orderWebhook: OrderWebhookSettings | null
   bulkDemo: boolean
   /** What "APIVersionChk" answers as the old version; empty: the version the app reports. */
   apiVersionOld: string
@@ -121,6 +130,17 @@ const environment = Type.Object({
   VORN_SMTP_PASSWORD: text(''),
   VORN_MAIL_FROM: text('Vorn <no-reply@vorn.invalid>'),
   VORN_SMS_GATEWAY_URL: text(''),
+  VORN_ORDER_WEBHOOK_URL: Type.String({
+    default: '',
+    pattern: '^(https?://.+)?$',
+    description: 'an http:// or https:// URL',
+  }),
+  VORN_ORDER_WEBHOOK_RETRY_SECONDS: wholeNumber(5),
+  VORN_ORDER_WEBHOOK_SECRET: Type.String({
+    default: '',
+    pattern: '^(.{16,})?$',
+    description: 'a secret of at least 16 characters',
+  }),
   VORN_BULK_DEMO: text('0'),
   VORN_API_VERSION_OLD: text(''),
   VORN_API_VERSION_NEW: text('1.0.0'),
@@ -162,6 +182,21 @@ function path(value: string): string {
 const seconds = 1000
 const minutes = 60 * seconds
 
+/** Orders go out only signed: an address without its secret is refused. */
+function orderWebhook(read: Environment): OrderWebhookSettings | null {
+  const url = read.VORN_ORDER_WEBHOOK_URL
+  if (url === '') return null
+  if (read.VORN_ORDER_WEBHOOK_SECRET === '')
+    throw new Error(
+      'Setting VORN_ORDER_WEBHOOK_SECRET must be set with VORN_ORDER_WEBHOOK_URL: every order sent is signed with it',
+    )
+  return {
+    url,
+    secret: read.VORN_ORDER_WEBHOOK_SECRET,
+    firstRetryMs: read.VORN_ORDER_WEBHOOK_RETRY_SECONDS * seconds,
+  }
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const read = readEnvironment(env)
   const { PORT: port, HOST: host } = read
@@ -201,6 +236,7 @@ export function loadSettings(env: Env = process.env): Settings {
       : null,
     mailFrom: read.VORN_MAIL_FROM,
     smsGatewayUrl: read.VORN_SMS_GATEWAY_URL,
+    orderWebhook: orderWebhook(read),
     bulkDemo: read.VORN_BULK_DEMO === '1',
     apiVersionOld: read.VORN_API_VERSION_OLD,
     apiVersionNew: read.VORN_API_VERSION_NEW,

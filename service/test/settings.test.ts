@@ -45,6 +45,8 @@ describe('loadSettings', () => {
       VORN_DOCUMENT_LINK_HOURS: '2',
       VORN_TRUSTED_PROXY: '10.0.0.1, 10.0.0.2',
       VORN_LOGIN_DELAY_MAX_SECONDS: '5',
+      VORN_ORDER_WEBHOOK_URL: 'https://orders.example/vorn',
+      VORN_ORDER_WEBHOOK_SECRET: 'sixteen-letters!',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -61,6 +63,7 @@ describe('loadSettings', () => {
       documentLinkTtlMs: 7_200_000,
       trustedProxies: ['10.0.0.1', '10.0.0.2'],
       loginDelayMaxMs: 5_000,
+      orderWebhook: { url: 'https://orders.example/vorn', secret: 'sixteen-letters!', firstRetryMs: 5_000 },
     })
   })
 
@@ -74,8 +77,17 @@ describe('loadSettings', () => {
     ['VORN_SESSIONS_PER_USER', '0'],
     ['VORN_MAILS_PER_HOUR', '0'],
     ['VORN_DATABASE_URL', 'mysql://vorn@db/vorn'],
+    ['VORN_ORDER_WEBHOOK_URL', 'orders.example'],
+    ['VORN_ORDER_WEBHOOK_SECRET', 'too short'],
   ])('refuses the setting %s="%s" by name', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^Setting ${name} must be`))
+  })
+
+  it('sends no order unsigned', () => {
+    expect(() => loadSettings({ VORN_ORDER_WEBHOOK_URL: 'https://orders.example/vorn' })).toThrow(
+      /^Setting VORN_ORDER_WEBHOOK_SECRET must be set with VORN_ORDER_WEBHOOK_URL/,
+    )
+    expect(loadSettings({}).orderWebhook).toBeNull()
   })
 
   it('takes port 0 as any free port', () => {

@@ -1,4 +1,5 @@
 import { engineOf } from '../db/engine.js'
+import { queueOrderDelivery } from '../repositories/orderDeliveries.js'
 import { Refusal, success } from '../envelope.js'
 import { dayKey, displayDay } from './calendar.js'
 import { type CartLineIn, cartOwner, linesInCart, rejectRepeatedTitles } from './cart.js'
@@ -47,6 +48,7 @@ async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
         })),
       )
       .execute()
+    if (ctx.settings.orderWebhook) await queueOrderDelivery(trx, orderNo, placedAt)
     await trx
       .deleteFrom('cart_lines')
       .where('cust_code', '=', customerCode)

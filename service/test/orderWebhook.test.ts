@@ -1,0 +1,135 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { ReplyOf } from '@vorn/wire'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { deliveryHeaders, retryDelayMs, signature } from '../src/orders/webhook.js'
+import type { PlacedOrder } from '../src/repositories/placedOrders.js'
+import type { OrderWebhookSettings } from '../src/settings.js'
+import { call, login, testApp } from './helpers.js'
+import { newCartLine } from './queries.js'
+
+const secret = 'a shared secret of the test'
+
+interface Received {
+  key: string
+  attempt: string
+  signed: boolean
+  order: PlacedOrder
+  accepted: boolean
+}
+
+/** An order system that fails the first delivery of every order and accepts the next ones, keeping the first it accepted. */
+async function failingFirstReceiver(): Promise<{ server: Server; url: string; received: Received[] }> {
+  const received: Received[] = []
+  const server = createServer((request, response) => {
+    let body = ''
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()))
+    request.on('end', () => {
+      const key = String(request.headers[deliveryHeaders.idempotencyKey])
+      const seen = received.some((r) => r.key === key)
+      received.push({
+        key,
+        attempt: String(request.headers[deliveryHeaders.attempt]),
+        signed: request.headers[deliveryHeaders.signature] === signature(secret, body),
+        order: JSON.parse(body) as PlacedOrder,
+        accepted: seen,
+      })
+      response.writeHead(seen ? 204 : 503).end()
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/orders`, received }
+}
+
+describe('the order webhook', () => {
+  it('signs a body with HMAC-SHA256 of the shared secret', () => {
+    // the reference vector of HMAC-SHA256
+    expect(signature('key', 'The quick brown fox jumps over the lazy dog')).toBe(
+      'sha256=f7bc83f430538424b13298e6aa6fb143ef4d59a14946175997479dbc2d1a3cd8',
+    )
+    expect(signature('other key', 'The quick brown fox jumps over the lazy dog')).not.toBe(
+      signature('key', 'The quick brown fox jumps over the lazy dog'),
+    )
+  })
+
+  it.each([
+    [1, 5_000],
+    [2, 10_000],
+    [5, 80_000],
+    [12, 3_600_000],
+  ])('waits longer after each failed attempt: after attempt %i, %i ms', (attempts, wait) => {
+    const webhook: OrderWebhookSettings = { url: 'http://orders.invalid/', secret, firstRetryMs: 5_000 }
+    expect(retryDelayMs(webhook, attempts)).toBe(wait)
+  })
+
+  describe('with a receiver that fails first, then accepts', () => {
+    let receiver: Awaited<ReturnType<typeof failingFirstReceiver>>
+    let running: Awaited<ReturnType<typeof testApp>>
+
+    beforeAll(async () => {
+      receiver = await failingFirstReceiver()
+      running = await testApp({ orderWebhook: { url: receiver.url, secret, firstRetryMs: 50 } })
+    })
+    afterAll(async () => {
+      await running.app.close()
+      await new Promise((resolve) => receiver.server.close(resolve))
+    })
+
+    it('delivers every placed order exactly once, signed, with one key for all its attempts', async () => {
+      const { app } = running
+      const token = await login(app, 'C1001')
+      const titles = (
+        await call(
+          app,
+          'MateriaBookDetail',
+          { CompCode: '1000', SaleOrgCode: '1010', SeriesCode: 'S101001' },
+          token,
+        )
+      ).reply.Data as ReplyOf<'MateriaBookDetail'>[]
+      const placed: string[] = []
+      for (const title of titles.slice(0, 2)) {
+        const line = newCartLine(title, 'C1001', '3')
+        await call(app, 'MateriaAddToCart', [line], token)
+        const { reply } = await call(app, 'MateriaCartFinalize', [line], token)
+        placed.push((reply.Data as { OrderNo: string }[])[0]?.OrderNo ?? '')
+      }
+
+      expect(placed).toEqual([expect.stringMatching(/^SO/), expect.stringMatching(/^SO/)])
+      await expect
+        .poll(() => receiver.received.filter((r) => r.accepted).length, { timeout: 10_000 })
+        .toBe(placed.length)
+      // a delivery acknowledged is never sent again
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      const accepted = receiver.received.filter((r) => r.accepted)
+      expect(accepted.map((r) => r.order.orderNo).sort()).toEqual([...placed].sort())
+      expect(receiver.received.every((r) => r.signed)).toBe(true)
+      for (const orderNo of placed) {
+        const attempts = receiver.received.filter((r) => r.order.orderNo === orderNo)
+        expect(attempts.map((r) => [r.attempt, r.accepted])).toEqual([
+          ['1', false],
+          ['2', true],
+        ])
+        expect(new Set(attempts.map((r) => r.key)).size).toBe(1)
+      }
+      expect(accepted[0]?.order).toMatchObject({
+        customerCode: 'C1001',
+        publisherCode: '1010',
+        compCode: '1000',
+        status: '0',
+        placedBy: 'C1001',
+        lines: [
+          {
+            lineNo: 1,
+            isbn: titles[0]?.ISBN_No,
+            qty: 3,
+            listPrice: titles[0]?.ListPrice,
+            seriesCode: 'S101001',
+          },
+        ],
+      })
+      const rows = await app.db.selectFrom('order_deliveries').select(['order_no', 'delivered_at']).execute()
+      expect(rows).toHaveLength(placed.length)
+      expect(rows.every((row) => row.delivered_at !== null)).toBe(true)
+    })
+  })
+})
