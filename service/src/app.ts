@@ -8,6 +8,7 @@ import { registerAppFiles } from './http/static.js'
 import { methods } from './methods/index.js'
 import database from './plugins/database.js'
 import errors from './plugins/errors.js'
+import health from './plugins/health.js'
 import keptReplies from './plugins/keptReplies.js'
 import messaging from './plugins/messaging.js'
 import orderWebhook from './plugins/orderWebhook.js'
@@ -66,6 +67,7 @@ export async function buildApp(
   await app.register(fastifyCompress, { threshold: 2048, syncThreshold: 0 })
   await app.register(sessions)
   await app.register(keptReplies)
+  await app.register(health)
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
   for (const method of methods) method.mount(typed, `${servicePath}${method.name}`)

@@ -36,13 +36,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     setTimeout(() => {
       console.error(`The service did not stop within ${closeLimitMs / 1000} s.`)
       process.exit(1)
-    }, closeLimitMs).unref()
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error)
-        process.exit(1)
-      },
-    )
+    }, settings.drainMs + closeLimitMs).unref()
+    app
+      .drain()
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error)
+          process.exit(1)
+        },
+      )
   })
 }

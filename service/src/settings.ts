@@ -76,6 +76,8 @@ export interface Settings {
   headersTimeoutMs: number
   requestTimeoutMs: number
   keepAliveTimeoutMs: number
+  /** How long a stopping service still answers, telling the proxy in front to go elsewhere; 0: it stops at once. */
+  drainMs: number
   /** pino level: "info" logs every request, "silent" nothing. */
   logLevel: string
 }
@@ -150,6 +152,7 @@ const environment = Type.Object({
   VORN_HEADERS_SECONDS: wholeNumber(10),
   VORN_REQUEST_SECONDS: wholeNumber(30),
   VORN_KEEPALIVE_SECONDS: wholeNumber(5),
+  VORN_DRAIN_SECONDS: wholeNumber(0, 0),
   LOG_LEVEL: text('info'),
 })
 
@@ -248,6 +251,7 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs: read.VORN_HEADERS_SECONDS * seconds,
     requestTimeoutMs: read.VORN_REQUEST_SECONDS * seconds,
     keepAliveTimeoutMs: read.VORN_KEEPALIVE_SECONDS * seconds,
+    drainMs: read.VORN_DRAIN_SECONDS * seconds,
     logLevel: read.LOG_LEVEL,
   }
 }

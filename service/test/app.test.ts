@@ -166,3 +166,29 @@ describe('slow clients', async () => {
     expect(answer).toMatch(/^HTTP\/1\.1 200 .*"response":"Success"/s)
   })
 })
+
+describe('GET /health', () => {
+  it('answers ok without a login while the database answers, and 503 once it does not', async () => {
+    const own = await testApp()
+    const health = () => own.app.inject({ method: 'GET', url: '/health' })
+    expect(await health()).toMatchObject({ statusCode: 200, body: 'ok' })
+    await own.app.db.destroy()
+    expect(await health()).toMatchObject({ statusCode: 503, body: 'database unreachable' })
+    await own.app.close()
+  })
+
+  it('answers 503 while the service drains, and every reply then ends its connection', async () => {
+    const own = await testApp({ drainMs: 50 })
+    onTestFinished(() => own.app.close())
+    const drained = own.app.drain()
+    const health = await own.app.inject({ method: 'GET', url: '/health' })
+    const method = await own.app.inject({
+      method: 'POST',
+      url: `${servicePath}APIVersionChk`,
+      payload: versionCheck('1.0.0'),
+    })
+    expect([health.statusCode, health.body, health.headers.connection]).toEqual([503, 'stopping', 'close'])
+    expect([method.statusCode, method.headers.connection]).toEqual([200, 'close'])
+    await drained
+  })
+})

@@ -1,0 +1,50 @@
+import { setTimeout as sleep } from 'node:timers/promises'
+import { sql } from 'kysely'
+import fp from 'fastify-plugin'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Lets the proxy in front move its traffic elsewhere before the service closes: for the
+     * settings' drain time every reply ends its connection and /health answers 503.
+     */
+    drain(): Promise<void>
+  }
+}
+
+/** Longer than this, a database that does not answer counts as unreachable. */
+const databaseAnswerMs = 2000
+
+/**
+ * GET /health, without a login: 200 while the database answers, for a load balancer's or a
+ * monitor's checks; 503 when it does not, or while the service is draining.
+ */
+export default fp(
+  (app, _options, done) => {
+    let draining = false
+    app.decorate('drain', async () => {
+      draining = true
+      await sleep(app.settings.drainMs)
+    })
+    app.addHook('onSend', async (_request, reply) => {
+      // the proxy keeps no connection to an instance that is about to close
+      if (draining) reply.header('connection', 'close')
+    })
+    app.get('/health', async (_request, reply) => {
+      reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store')
+      if (draining) return reply.code(503).send('stopping')
+      const unanswered = sleep(databaseAnswerMs).then(() => {
+        throw new Error('the database did not answer in time')
+      })
+      try {
+        await Promise.race([sql`SELECT 1`.execute(app.db), unanswered])
+        return reply.send('ok')
+      } catch (error) {
+        app.log.warn(error, 'health check: database unreachable')
+        return reply.code(503).send('database unreachable')
+      }
+    })
+    done()
+  },
+  { name: 'health', dependencies: ['settings', 'database'] },
+)
