@@ -2,6 +2,7 @@ import { Command } from 'commander'
 import { ImportRefusal } from '../imports/refusal.js'
 import { addCatalogueCommand } from './catalogueCommand.js'
 import { addCsvCommands } from './csvCommands.js'
+import { addExportCommands } from './exportCommand.js'
 
 const program = new Command('vorn')
   .description(
@@ -14,6 +15,7 @@ const imports = program
   .description("Import the publisher's own data. Exits with 1 when anything was skipped.")
 addCatalogueCommand(imports)
 addCsvCommands(imports)
+addExportCommands(program)
 
 try {
   await program.parseAsync()

@@ -1,18 +1,7 @@
-import Papa from 'papaparse'
+import { type CsvRecord } from '../imports/csv/writer.js'
 import { generatedProduct } from './onix.js'
 
-export type CsvRecord = Record<string, string>
-
-export interface CsvForm {
-  delimiter?: ',' | ';'
-  /** Starts the file with a byte order mark, as some spreadsheets write UTF-8. */
-  bom?: boolean
-}
-
-/** A CSV text of these records, the header from the first one's fields; fields quoted as they need. */
-export function csvText(records: CsvRecord[], { delimiter = ',', bom = false }: CsvForm = {}): string {
-  return `${bom ? '\uFEFF' : ''}${Papa.unparse(records, { delimiter, newline: '\n' })}\n`
-}
+export { type CsvRecord, csvText } from '../imports/csv/writer.js'
 
 /** Sample files of each kind: three customers of Kestrel Books (1010) and Lumen Press (1020), their sales person, and their accounts. */
 export const samples = {

@@ -110,7 +110,8 @@ export function codeOf(text: string, name: string): string {
   return code
 }
 
-function dayOf(text: string, name: string): DayKey {
+/** A day written yyyy-mm-dd or dd/mm/yyyy, refusing any other text. */
+export function dayOf(text: string, name: string): DayKey {
   const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   const shown = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text)
   const [y, m, d] = iso
