@@ -1,11 +1,6 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { registerDocumentRoutes } from './documents/routes.js'
-import { documentsPath } from './documents/store.js'
-import { refuse } from './envelope.js'
-import { registerAppFiles } from './http/static.js'
-import { methods } from './methods/index.js'
+import { documentsPath } from './documents/links.js'
 import database from './plugins/database.js'
 import errors from './plugins/errors.js'
 import health from './plugins/health.js'
@@ -15,6 +10,8 @@ import orderWebhook from './plugins/orderWebhook.js'
 import security, { withSecurityHeaders } from './plugins/security.js'
 import sessions from './plugins/sessions.js'
 import settingsPlugin from './plugins/settings.js'
+import { registerAppFiles } from './routes/appFiles.js'
+import { registerRoutes } from './routes/index.js'
 import type { Settings } from './settings.js'
 
 export const servicePath = '/halvaneService/Halvane.svc/'
@@ -69,13 +66,7 @@ export async function buildApp(
   await app.register(keptReplies)
   await app.register(health)
 
-  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
-  for (const method of methods) method.mount(typed, `${servicePath}${method.name}`)
-  app.post(`${servicePath}*`, (request) =>
-    refuse(`There is no service method "${request.url.slice(servicePath.length, servicePath.length + 60)}".`),
-  )
-
-  registerDocumentRoutes(app)
+  registerRoutes(app, servicePath)
   await registerAppFiles(app, settings.appDir, [servicePath, documentsPath])
   return app
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openServiceDatabase } from '../src/db/demo/index.js'
-import { renderDocument } from '../src/documents/store.js'
+import { renderDocument } from '../src/documents/render.js'
 import type { Db } from '../src/db/index.js'
 import { type CsvStore, importCsv } from '../src/imports/csv/importCsv.js'
 import {

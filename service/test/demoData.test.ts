@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoTrade, type DemoTrade } from '../src/db/demo/trade.js'
 import { seedDemo } from '../src/db/demo/index.js'
-import { addDays, dayKey } from '../src/methods/calendar.js'
+import { addDays, dayKey } from '../src/calendar.js'
 import { loadSettings } from '../src/settings.js'
 import { openTestDatabase } from './helpers.js'
 

@@ -1,8 +1,8 @@
 import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
-import { linkPeriodMs } from '../src/documents/store.js'
-import { finYearLabel, finYearStart, dayKey } from '../src/methods/calendar.js'
+import { linkPeriodMs } from '../src/documents/links.js'
+import { finYearLabel, finYearStart, dayKey } from '../src/calendar.js'
 import { anyNumber, anyText, call, login, outbox, testApp, textContaining, textMatching } from './helpers.js'
 import { documentQuery } from './queries.js'
 

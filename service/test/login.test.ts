@@ -2,7 +2,7 @@ import type { BodyOf } from '@vorn/wire'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { purgeExpired } from '../src/auth/purge.js'
 import { openDatabase } from '../src/db/index.js'
-import { badLogin } from '../src/methods/login.js'
+import { badLogin } from '../src/routes/access.js'
 import { call, login, loginForm, send, testApp, textMatching } from './helpers.js'
 
 const { app, settings } = await testApp({ loginMaxFailures: 3 })

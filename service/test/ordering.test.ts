@@ -1,7 +1,7 @@
 import type { BodyOf, MethodCall, ReplyOf } from '@vorn/wire'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
-import { dayKey } from '../src/methods/calendar.js'
+import { dayKey } from '../src/calendar.js'
 import { call, callEach, login, testApp, textContaining } from './helpers.js'
 import { cartQuery, historyQuery, newCartLine } from './queries.js'
 

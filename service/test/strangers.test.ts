@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { servicePath } from '../src/app.js'
 import { loginDelayMs } from '../src/auth/lockout.js'
 import type { Envelope } from '../src/envelope.js'
-import { badLogin } from '../src/methods/login.js'
+import { badLogin } from '../src/routes/access.js'
 import {
   call,
   demoPassword,

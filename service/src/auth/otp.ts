@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { OtpPurpose } from '../db/tables.js'
 import { Refusal } from '../envelope.js'
-import type { BaseCtx } from '../methods/registry.js'
+import type { BaseCtx } from '../routes/method.js'
 import type { Settings } from '../settings.js'
 import { maskEmail, maskMobile, minutesText } from './codes.js'
 import type { Db } from '../db/index.js'

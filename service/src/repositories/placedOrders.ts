@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import type { OrderStatus } from '../db/tradeTables.js'
-import type { DayKey } from '../methods/calendar.js'
-import { rupees } from '../methods/money.js'
+import type { DayKey } from '../calendar.js'
+import { rupees } from '../money.js'
 
 /** A placed order as it leaves the service: for the order system that ships it, and in exports. */
 export interface PlacedOrder {

@@ -1,5 +1,5 @@
 import { normaliseCode } from '../../auth/codes.js'
-import { dayKey, type DayKey } from '../../methods/calendar.js'
+import { dayKey, type DayKey } from '../../calendar.js'
 import type { CsvRow } from './reader.js'
 
 /** A row that cannot be taken, and why. */

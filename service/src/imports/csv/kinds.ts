@@ -1,6 +1,6 @@
 import { normaliseCode } from '../../auth/codes.js'
 import type { DocumentKind } from '../../db/tradeTables.js'
-import type { DayKey } from '../../methods/calendar.js'
+import type { DayKey } from '../../calendar.js'
 import { isIsbn13 } from '../isbn.js'
 import { codeOf, type CsvColumn, RowCells, RowFault } from './cells.js'
 

@@ -65,8 +65,8 @@ export interface MethodOptions<M extends MethodName> {
   entityTag?: (data: ReplyOf<M>[]) => string
 }
 
-export interface MethodDef {
-  name: MethodName
+export interface MethodDef<M extends MethodName = MethodName> {
+  name: M
   /** Adds the method's route at `url`, whose body is checked and whose reply is serialised by their schemas. */
   mount(app: MethodApp, url: string): void
 }
@@ -121,7 +121,7 @@ function method<M extends MethodName, C>(
   ctxOf: (request: FastifyRequest) => C,
   handle: Handler<M, C>,
   { kept, entityTag }: MethodOptions<M>,
-): MethodDef {
+): MethodDef<M> {
   const { body } = methods[name]
   const reply = envelopeSchema(methods[name].reply)
   return {
@@ -153,7 +153,7 @@ export function publicMethod<M extends MethodName>(
   name: M,
   handle: Handler<M, PublicCtx>,
   options: MethodOptions<M> = {},
-): MethodDef {
+): MethodDef<M> {
   return method(name, false, publicCtx, handle, options)
 }
 
@@ -162,6 +162,6 @@ export function sessionMethod<M extends MethodName>(
   name: M,
   handle: Handler<M, SessionCtx>,
   options: MethodOptions<M> = {},
-): MethodDef {
+): MethodDef<M> {
   return method(name, true, sessionCtx, handle, options)
 }

@@ -1,26 +1,66 @@
-import type { BodyOf } from '@vorn/wire'
+import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { requireChosenCustomer } from '../auth/access.js'
 import { maskEmail, normaliseCode } from '../auth/codes.js'
 import { mailWindowMs } from '../auth/purge.js'
 import { giveBack, type RateLimit, takeUse } from '../auth/rateLimit.js'
 import { type StatementPick, statementPick } from '../auth/sessions.js'
 import type { DocumentKind } from '../db/tradeTables.js'
-import { companyOf, renderStatement } from '../documents/ledger.js'
+import type { FastifyInstance } from 'fastify'
+import { appDateRange, dayKey, displayDay, finYearPeriod } from '../calendar.js'
 import {
-  documentReply,
-  findCustomer,
-  findDocumentByNumber,
-  kindWords,
+  documentsPath,
+  documentUrl,
+  findDocumentByLink,
+  linkEndSecond,
   linkPeriodMs,
-  listDocuments,
-  renderDocument,
-} from '../documents/store.js'
+} from '../documents/links.js'
+import { kindWords, renderDocument, renderStatement } from '../documents/render.js'
 import { Refusal, success } from '../envelope.js'
 import type { MailAttachment } from '../messaging/index.js'
+import { rupees, rupeeText } from '../money.js'
+import { findCustomer } from '../repositories/customers.js'
+import { findDocumentByNumber, type ListedDocuments, listDocuments } from '../repositories/documents.js'
+import { publisherScope } from '../repositories/filters.js'
+import { companyOf } from '../repositories/publishers.js'
 import type { Settings } from '../settings.js'
-import { appDateRange, dayKey, finYearPeriod } from './calendar.js'
-import { publisherScope } from './filters.js'
-import { type SessionCtx, sessionMethod } from './registry.js'
+import { type SessionCtx, sessionMethod } from './method.js'
+
+/** A document list's reply: the documents with their addresses, and the lines of all of them. */
+function documentReply(settings: Settings, listed: ListedDocuments): ReplyOf<'viewInvoice'> {
+  const byDocument = new Map<number, typeof listed.lines>()
+  for (const line of listed.lines)
+    byDocument.set(line.document_id, [...(byDocument.get(line.document_id) ?? []), line])
+  const numbers = new Map(listed.rows.map((row) => [row.id, row.doc_no]))
+  const endSecond = linkEndSecond(settings)
+  return {
+    invoiceList: listed.rows.map((row) => {
+      const lines = byDocument.get(row.id) ?? []
+      return {
+        invoiceNo: row.doc_no,
+        invoiceDate: displayDay(row.doc_day),
+        orderNo: row.order_no,
+        poNo: row.po_no ?? '',
+        totalQty: lines.reduce((sum, line) => sum + line.qty, 0),
+        grossAmount: rupeeText(lines.reduce((sum, line) => sum + line.amount_paise, 0)),
+        invoiceUrl: documentUrl(settings, row, endSecond),
+        shippingType: row.shipping_type,
+        shippingName: row.shipping_name,
+        shippingDocketNo: row.shipping_docket_no,
+        grnDate: row.grn_day ? displayDay(row.grn_day) : '',
+        shippingweight: row.shipping_weight,
+        noOfCartoon: row.no_of_cartoon,
+        publisherCode: row.sales_org,
+      }
+    }),
+    lineofItemList: listed.lines.map((line) => ({
+      invoiceNo: numbers.get(line.document_id) ?? '',
+      isbn: line.isbn,
+      billedQty: line.qty,
+      billedAmount: rupees(line.amount_paise),
+      titleName: line.title,
+    })),
+  }
+}
 
 function documentListMethod(name: 'viewInvoice' | 'viewSaleReturn', kind: DocumentKind) {
   return sessionMethod(
@@ -169,7 +209,8 @@ async function mailStatement(body: MailRequest, ctx: SessionCtx) {
   return success([], `The account statement was sent to ${to}.`)
 }
 
-export const documentMethods = [
+/** The invoices and sales returns, and the e-mail of a document or statement. */
+export const documentRoutes = [
   documentListMethod('viewInvoice', 'invoice'),
   documentListMethod('viewSaleReturn', 'return'),
   sessionMethod('EmailAccountStmt', (body, ctx) =>
@@ -178,3 +219,27 @@ export const documentMethods = [
       : mailDocument(body, mailFlagKinds[body.emailFlag], ctx),
   ),
 ]
+
+const notFound = 'There is no such document.'
+
+/**
+ * GET /documents/<kind>/<key>/<number>.pdf: the PDF of an invoice or sales return, rendered
+ * from the data. The phone's downloader sends no session, so the link's key guards it; an ended
+ * or altered link answers 404.
+ */
+export function registerDocumentFiles(app: FastifyInstance): void {
+  app.get<{ Params: { kind: string; key: string; file: string } }>(
+    `${documentsPath}:kind/:key/:file`,
+    async (request, reply) => {
+      const { kind, key, file } = request.params
+      const doc = await findDocumentByLink(app.db, kind, key, file)
+      if (!doc) return reply.code(404).type('text/plain').send(notFound)
+      const pdf = await renderDocument(app.db, doc)
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `inline; filename="${doc.doc_no}.pdf"`)
+        .header('cache-control', 'private, no-store')
+        .send(pdf)
+    },
+  )
+}

@@ -1,13 +1,16 @@
 import { rememberStatementPick } from '../auth/sessions.js'
-import { companyOf, firstPostingDay, statement } from '../documents/ledger.js'
+import { dayKey, finYearLabel, finYearMonths, finYearPeriod, finYearStart } from '../calendar.js'
+import { statement } from '../documents/statement.js'
 import { success } from '../envelope.js'
-import { dayKey, finYearLabel, finYearMonths, finYearPeriod, finYearStart } from './calendar.js'
-import { rupees } from './money.js'
-import { sessionMethod } from './registry.js'
+import { rupees } from '../money.js'
+import { firstPostingDay } from '../repositories/ledger.js'
+import { companyOf } from '../repositories/publishers.js'
+import { sessionMethod } from './method.js'
 
 const today = (): string => dayKey(new Date())
 
-export const statementMethods = [
+/** The account statement: the periods offered, the entries of one, and the closing balance. */
+export const statementRoutes = [
   sessionMethod('ViewAccountStmtDefault', async (body, ctx) => {
     const current = finYearStart(today())
     let first = current - 1

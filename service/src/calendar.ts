@@ -1,4 +1,4 @@
-import { Refusal } from '../envelope.js'
+import { Refusal } from './envelope.js'
 
 /**
  * Days are kept as ISO day texts (yyyy-MM-dd) of the service's local calendar,

@@ -3,11 +3,18 @@ import { normaliseCode } from '../auth/codes.js'
 import { checkUnderLockout, clearFailures, lockedMessage } from '../auth/lockout.js'
 import { consumeVerification, countAddressStep, sendCodes, verifyCodes } from '../auth/otp.js'
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/password.js'
-import { closeSessions } from '../auth/sessions.js'
+import { closeSessions, openSession } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
 import type { OtpPurpose } from '../db/tables.js'
-import { Refusal, success } from '../envelope.js'
-import { type Handler, type MethodDef, type PublicCtx, publicMethod, sessionMethod } from './registry.js'
+import { Refusal, refuse, success } from '../envelope.js'
+import { findUser, publishersOf, type RegistrationDetails, setPassword } from '../repositories/users.js'
+import { type Handler, type MethodDef, type PublicCtx, publicMethod, sessionMethod } from './method.js'
+
+/** Never says which of user ID and password was wrong. */
+export const badLogin = 'The user ID or password is not correct. New customers register first.'
+
+// compared against when the user ID is unknown, so both cases take as long
+const decoy = hashPassword('decoy password')
 
 const unknownUser = 'This user ID is not known to us. Please check it, or contact customer care.'
 
@@ -15,11 +22,7 @@ const unknownUser = 'This user ID is not known to us. Please check it, or contac
 async function knownUser(db: Db, typedCode: string) {
   const userCode = normaliseCode(typedCode)
   if (userCode === '') throw new Refusal('Please enter your user ID.')
-  const user = await db
-    .selectFrom('users')
-    .select(['code', 'name', 'email', 'mobile', 'password_hash'])
-    .where('code', '=', userCode)
-    .executeTakeFirst()
+  const user = await findUser(db, userCode)
   if (!user) throw new Refusal(unknownUser)
   return user
 }
@@ -44,22 +47,6 @@ function checkNewPassword(password: string): void {
   if (problem) throw new Refusal(problem)
 }
 
-interface RegistrationDetails {
-  apk_version?: string
-  imei_no?: string
-  sim_no?: string
-  registered_at?: number
-}
-
-async function setPassword(db: Db, userCode: string, password: string, extra: RegistrationDetails = {}) {
-  const { hash, salt } = await hashPassword(password)
-  await db
-    .updateTable('users')
-    .set({ password_hash: hash, password_salt: salt, ...extra })
-    .where('code', '=', userCode)
-    .execute()
-}
-
 /**
  * The last step of registration and recovery: a new password for the user whose codes were
  * verified, taking the verification token that came as the bearer. `details` are read once the
@@ -75,7 +62,7 @@ async function setVerifiedPassword(
   const user = await userFor(ctx.db, typedCode, purpose)
   checkNewPassword(password)
   await consumeVerification(ctx, user.code, purpose, ctx.bearer)
-  await setPassword(ctx.db, user.code, password, details())
+  await setPassword(ctx.db, user.code, await hashPassword(password), details())
   return user.code
 }
 
@@ -95,16 +82,19 @@ interface TypedCodes {
 }
 
 /** Sending and checking the codes of one purpose. */
-function otpSteps<Verify extends 'VerifyotpRegister' | 'Verifyotpforgotpassword'>(
+function otpSteps<
+  Generate extends 'GenrateotpRegister' | 'Genrateotpforgotpassword',
+  Verify extends 'VerifyotpRegister' | 'Verifyotpforgotpassword',
+>(
   purpose: OtpPurpose,
-  names: { generate: 'GenrateotpRegister' | 'Genrateotpforgotpassword'; verify: Verify },
+  names: { generate: Generate; verify: Verify },
   typed: (body: BodyOf<Verify>) => TypedCodes,
   verified: string,
-): MethodDef[] {
+): [MethodDef<Generate>, MethodDef<Verify>] {
   return [
     publicMethod(
       names.generate,
-      countedByAddress(async (body, ctx) => {
+      countedByAddress<Generate>(async (body, ctx) => {
         const user = await userFor(ctx.db, body.Code, purpose)
         return success([], await sendCodes(ctx, user, purpose))
       }),
@@ -122,7 +112,47 @@ function otpSteps<Verify extends 'VerifyotpRegister' | 'Verifyotpforgotpassword'
   ]
 }
 
-export const passwordMethods = [
+/** Start-up, login, registration, password recovery and change. */
+export const accessRoutes = [
+  // the app offers an update when "old" is less than "new". Unless set, old is the version the
+  // app runs, so an app that has updated is not asked again; one that reports none is not asked
+  publicMethod('APIVersionChk', (body, ctx) => {
+    const latest = ctx.settings.apiVersionNew
+    const old = ctx.settings.apiVersionOld || body.APIVersion.trim() || latest
+    return success([{ APIVersionOld: old, APIVersionNew: latest }])
+  }),
+
+  publicMethod('AuthSap', async (body, { db, settings, clientAddress }) => {
+    const userCode = normaliseCode(body.Code)
+    if (userCode === '' || body.Password === '') return refuse('Please enter your user ID and password.')
+    const user = await findUser(db, userCode)
+    const stored = user?.stored ?? null
+    const attempt = await checkUnderLockout(db, settings, { userCode, address: clientAddress }, async () => {
+      const valid = await verifyPassword(body.Password, stored ?? (await decoy))
+      return valid && stored !== null
+    })
+    if (attempt.outcome === 'locked') return refuse(lockedMessage(attempt.scope, attempt.remainingMs))
+    if (attempt.outcome === 'wrong' || !user) return refuse(badLogin)
+    const publisherDetail = await publishersOf(db, user.code, user.person_type)
+    const sessionToken = await openSession(db, user.code, settings.sessionTtlMs, settings.sessionsPerUser)
+    return success(
+      [
+        {
+          userBasicDetail: {
+            code: user.code,
+            name: user.name,
+            email: user.email,
+            personType: user.person_type,
+            mobileNo: user.mobile,
+          },
+          publisherDetail,
+          sessionToken,
+        },
+      ],
+      'Login successful.',
+    )
+  }),
+
   ...otpSteps(
     'register',
     { generate: 'GenrateotpRegister', verify: 'VerifyotpRegister' },
@@ -165,22 +195,16 @@ export const passwordMethods = [
     if (normaliseCode(body.customerCode) !== ctx.session.userCode) {
       throw new Refusal('You can change only your own password.')
     }
-    const user = await ctx.db
-      .selectFrom('users')
-      .select(['password_hash', 'password_salt'])
-      .where('code', '=', ctx.session.userCode)
-      .executeTakeFirstOrThrow()
-    const stored =
-      user.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null
+    const user = await findUser(ctx.db, ctx.session.userCode)
     // under the login's lock-out, so a left-open phone cannot be used to guess the password
     const caller = { userCode: ctx.session.userCode, address: ctx.clientAddress }
     const attempt = await checkUnderLockout(ctx.db, ctx.settings, caller, async () =>
-      stored ? verifyPassword(body.oldPassword, stored) : false,
+      user?.stored ? verifyPassword(body.oldPassword, user.stored) : false,
     )
     if (attempt.outcome === 'locked') throw new Refusal(lockedMessage(attempt.scope, attempt.remainingMs))
     if (attempt.outcome === 'wrong') throw new Refusal('The old password is not correct.')
     checkNewPassword(body.newPassword)
-    await setPassword(ctx.db, ctx.session.userCode, body.newPassword)
+    await setPassword(ctx.db, ctx.session.userCode, await hashPassword(body.newPassword))
     await closeSessions(ctx.db, ctx.session.userCode, ctx.token)
     return success([], 'Your password has been changed.')
   }),

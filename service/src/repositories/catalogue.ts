@@ -1,0 +1,68 @@
+import type { Db } from '../db/index.js'
+
+/** The titles on offer: those the publisher withdrew stay for past orders alone. */
+function titlesQuery(db: Db, publisherCode: string) {
+  return db
+    .selectFrom('titles as t')
+    .innerJoin('material_series as s', 's.id', 't.series_id')
+    .where('t.offered', '=', 1)
+    .select([
+      't.isbn',
+      't.title',
+      't.author',
+      't.list_price_paise as mrp_paise',
+      't.availability',
+      't.available_on',
+      's.series_code',
+      's.series_name',
+      's.sales_org',
+      's.comp_code',
+    ])
+    .where('s.sales_org', '=', publisherCode)
+}
+
+/** A publisher's material series with titles on offer, by name. */
+export function seriesOf(db: Db, publisherCode: string) {
+  return db
+    .selectFrom('material_series')
+    .select(['series_code', 'series_name', 'sales_org', 'comp_code'])
+    .where('sales_org', '=', publisherCode)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('titles')
+          .select('isbn')
+          .whereRef('titles.series_id', '=', 'material_series.id')
+          .where('titles.offered', '=', 1),
+      ),
+    )
+    .orderBy('series_name')
+    .execute()
+}
+
+export async function seriesExists(db: Db, publisherCode: string, seriesCode: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('material_series')
+    .select('id')
+    .where('sales_org', '=', publisherCode)
+    .where('series_code', '=', seriesCode)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The titles of one series of a publisher, by title. */
+export function titlesOfSeries(db: Db, publisherCode: string, seriesCode: string) {
+  return titlesQuery(db, publisherCode).where('s.series_code', '=', seriesCode).orderBy('t.title').execute()
+}
+
+export type TitleRow = Awaited<ReturnType<typeof titlesOfSeries>>[number]
+
+/** Every title a publisher offers, by series name and title. */
+export function titlesOfPublisher(db: Db, publisherCode: string) {
+  return titlesQuery(db, publisherCode).orderBy('s.series_name').orderBy('t.title').execute()
+}
+
+/** The titles of a publisher that have these ISBNs. */
+export function titlesByIsbn(db: Db, publisherCode: string, isbns: string[]) {
+  return titlesQuery(db, publisherCode).where('t.isbn', 'in', isbns).execute()
+}

@@ -1,0 +1,63 @@
+import { employeeCustomers } from '../auth/access.js'
+import type { Db } from '../db/index.js'
+import type { PdfParty } from '../documents/pdf.js'
+import { Refusal } from '../envelope.js'
+
+/** The customers of a staff user's list, by name: a sales person's own, or every one (`employeeCode` null). */
+export function customerList(db: Db, employeeCode: string | null) {
+  let query = db
+    .selectFrom('customers')
+    .innerJoin('users', 'users.code', 'customers.code')
+    .select([
+      'users.name as customerName',
+      'customers.code',
+      'customers.sales_org as salesOrg',
+      'users.city',
+      'users.mobile as mobileNo',
+      'users.email',
+    ])
+    .orderBy('users.name')
+    .orderBy('customers.code')
+  if (employeeCode !== null) query = query.where('customers.code', 'in', employeeCustomers(db, employeeCode))
+  return query.execute()
+}
+
+/** A customer's sales persons, per imprint in the imprints' order. */
+export function salesPersonsOf(db: Db, customerCode: string) {
+  return db
+    .selectFrom('customer_sales_persons as assignment')
+    .innerJoin('users', 'users.code', 'assignment.employee_code')
+    .innerJoin('publishers', 'publishers.publisher_code', 'assignment.publisher_code')
+    .select([
+      'publishers.description as SalesOrg',
+      'users.name as SalesPName',
+      'users.mobile as SalesMobile',
+      'users.email as SalesEmail',
+    ])
+    .where('assignment.customer_code', '=', customerCode)
+    .orderBy('publishers.sort_order')
+    .orderBy('users.name')
+    .execute()
+}
+
+export interface Customer extends PdfParty {
+  email: string
+}
+
+/** A customer as documents print it, with its address on record; refused when there is none. */
+export async function findCustomer(db: Db, code: string): Promise<Customer> {
+  const row = await db
+    .selectFrom('customers as c')
+    .innerJoin('users as u', 'u.code', 'c.code')
+    .select(['u.code', 'u.name', 'u.email', 'u.address', 'u.city', 'u.state', 'u.pincode'])
+    .where('c.code', '=', code)
+    .executeTakeFirst()
+  if (!row) throw new Refusal(`There is no customer ${code}.`)
+  const place = [row.city, row.state].filter(Boolean).join(', ')
+  return {
+    code: row.code,
+    name: row.name,
+    email: row.email,
+    lines: [row.address, [place, row.pincode].filter(Boolean).join(' ')].filter(Boolean),
+  }
+}

@@ -1,0 +1,146 @@
+import { sql } from 'kysely'
+import type { DayKey, DayRange } from '../calendar.js'
+import { engineOf } from '../db/engine.js'
+import type { Db } from '../db/index.js'
+import type { OrderStatus } from '../db/tradeTables.js'
+import type { CartOwner } from './carts.js'
+import { containsText } from './filters.js'
+
+export function orderNumber(id: number): string {
+  return `SO${String(id).padStart(7, '0')}`
+}
+
+export interface PlacedLine {
+  isbn: string
+  title: string
+  author: string
+  series_code: string
+  series_name: string
+  mrp_paise: number
+  qty: number
+  remarks: string
+  shippinstr: string
+}
+
+export interface NewOrder {
+  owner: CartOwner
+  compCode: string
+  placedAt: number
+  orderDay: DayKey
+  placedBy: string
+  lines: PlacedLine[]
+}
+
+/** Writes an open order of these lines and takes them out of the cart; gives the order's number. */
+export async function placeOrder(db: Db, order: NewOrder): Promise<string> {
+  const id = await engineOf(db).nextId(db, 'orders')
+  const orderNo = orderNumber(id)
+  await db
+    .insertInto('orders')
+    .values({
+      id,
+      order_no: orderNo,
+      cust_code: order.owner.customerCode,
+      sales_org: order.owner.publisherCode,
+      comp_code: order.compCode,
+      placed_at: order.placedAt,
+      order_day: order.orderDay,
+      status: '0',
+      placed_by: order.placedBy,
+    })
+    .execute()
+  await db
+    .insertInto('order_lines')
+    .values(order.lines.map((line, index) => ({ order_id: id, line_no: index + 1, ...line })))
+    .execute()
+  await db
+    .deleteFrom('cart_lines')
+    .where('cust_code', '=', order.owner.customerCode)
+    .where('sales_org', '=', order.owner.publisherCode)
+    .where(
+      'isbn',
+      'in',
+      order.lines.map((line) => line.isbn),
+    )
+    .execute()
+  return orderNo
+}
+
+/** The lines of a customer's open orders at a publisher placed within `range`, newest order first. */
+export function openOrderLines(db: Db, owner: CartOwner, range: DayRange) {
+  let query = db
+    .selectFrom('orders as o')
+    .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    .select([
+      'o.id',
+      'o.order_no',
+      'o.order_day',
+      'o.cust_code',
+      'o.sales_org',
+      'o.comp_code',
+      'l.isbn',
+      'l.title',
+      'l.author',
+      'l.series_code',
+      'l.series_name',
+      'l.mrp_paise',
+      'l.qty',
+      'l.remarks',
+      'l.shippinstr',
+    ])
+    .where('o.cust_code', '=', owner.customerCode)
+    .where('o.sales_org', '=', owner.publisherCode)
+    .where('o.status', '=', '0')
+  if (range.from) query = query.where('o.order_day', '>=', range.from)
+  if (range.to) query = query.where('o.order_day', '<=', range.to)
+  return query.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').orderBy('l.line_no').execute()
+}
+
+export interface HistoryFilter {
+  customerCode: string
+  statuses: OrderStatus[]
+  /** None: every publisher. */
+  publishers: string[]
+  range: DayRange
+  search: string
+}
+
+/** A customer's orders that pass the filter, newest first, each with its totals, and the lines of them all. */
+export async function orderHistory(db: Db, filter: HistoryFilter) {
+  let orders = db
+    .selectFrom('orders as o')
+    .where('o.cust_code', '=', filter.customerCode)
+    .where('o.status', 'in', filter.statuses)
+  if (filter.publishers.length > 0) orders = orders.where('o.sales_org', 'in', filter.publishers)
+  if (filter.range.from) orders = orders.where('o.order_day', '>=', filter.range.from)
+  if (filter.range.to) orders = orders.where('o.order_day', '<=', filter.range.to)
+  if (filter.search.trim() !== '')
+    orders = orders.where(containsText(['o.order_no', 'o.po_no'], filter.search))
+
+  const summaries = await orders
+    .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    .select((eb) => [
+      'o.id',
+      'o.order_no',
+      'o.po_no',
+      'o.placed_at',
+      'o.status',
+      'o.sales_org',
+      eb.fn.sum<number>('l.qty').as('total_qty'),
+      eb.fn.sum<number>(sql<number>`l.qty * l.mrp_paise`).as('gross_paise'),
+    ])
+    .groupBy('o.id')
+    .orderBy('o.placed_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute()
+  const items = await db
+    .selectFrom('order_lines as l')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select(['o.order_no', 'l.isbn', 'l.title', 'l.qty', 'l.billed_qty', 'l.mrp_paise'])
+    .where('l.order_id', 'in', orders.select('o.id'))
+    .orderBy('o.placed_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .orderBy('l.line_no')
+    .execute()
+  return { summaries, items }
+}

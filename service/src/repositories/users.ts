@@ -1,0 +1,74 @@
+import type { Db } from '../db/index.js'
+import type { PersonType } from '../db/tables.js'
+
+/** A user by its code, with what its password is checked against; undefined when there is none. */
+export async function findUser(db: Db, code: string) {
+  const user = await db.selectFrom('users').selectAll().where('code', '=', code).executeTakeFirst()
+  if (!user) return undefined
+  const { password_hash: hash, password_salt: salt } = user
+  return { ...user, stored: hash && salt ? { hash, salt } : null }
+}
+
+/** What registration writes beside the password. */
+export interface RegistrationDetails {
+  apk_version?: string
+  imei_no?: string
+  sim_no?: string
+  registered_at?: number
+}
+
+export async function setPassword(
+  db: Db,
+  userCode: string,
+  { hash, salt }: { hash: string; salt: string },
+  details: RegistrationDetails = {},
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: hash, password_salt: salt, ...details })
+    .where('code', '=', userCode)
+    .execute()
+}
+
+/** The imprints a user works with: a customer's own, a sales person's customers', all for "A". */
+export function publishersOf(db: Db, userCode: string, personType: PersonType) {
+  const query = db
+    .selectFrom('publishers')
+    .select(['publisher_code as publisherCode', 'comp_code as CompCode', 'description'])
+    .orderBy('sort_order')
+  if (personType === 'A') return query.execute()
+  if (personType === 'E') {
+    return query
+      .where('publisher_code', 'in', (eb) =>
+        eb
+          .selectFrom('customer_sales_persons')
+          .select('publisher_code')
+          .where('employee_code', '=', userCode),
+      )
+      .execute()
+  }
+  return query
+    .where('publisher_code', 'in', (eb) =>
+      eb.selectFrom('customer_publishers').select('publisher_code').where('customer_code', '=', userCode),
+    )
+    .execute()
+}
+
+/** The profile record of a user. */
+export function profileOf(db: Db, userCode: string) {
+  return db
+    .selectFrom('users')
+    .select(['code', 'name', 'address', 'city', 'state', 'pincode', 'mobile as mobileNo', 'email'])
+    .where('code', '=', userCode)
+    .executeTakeFirstOrThrow()
+}
+
+/** A user's sales hierarchy, in its order. */
+export function salesLevelsOf(db: Db, userCode: string) {
+  return db
+    .selectFrom('sales_levels')
+    .select(['name as Name', 'partner_function as PartnerFunction'])
+    .where('user_code', '=', userCode)
+    .orderBy('position')
+    .execute()
+}

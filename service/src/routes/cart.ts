@@ -1,0 +1,270 @@
+import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
+import { requireChosenCustomer } from '../auth/access.js'
+import { appDateRange, dayKey, displayDay } from '../calendar.js'
+import type { Db } from '../db/index.js'
+import { Refusal, success } from '../envelope.js'
+import { rupees } from '../money.js'
+import { titlesByIsbn } from '../repositories/catalogue.js'
+import {
+  addCartLines,
+  type CartOwner,
+  deleteCartLines,
+  openCartLines,
+  updateCartLines,
+} from '../repositories/carts.js'
+import { queueOrderDelivery } from '../repositories/orderDeliveries.js'
+import { openOrderLines, placeOrder } from '../repositories/orders.js'
+import { findPublisher, type Publisher, requireBuysFrom } from '../repositories/publishers.js'
+import { type SessionCtx, sessionMethod } from './method.js'
+
+/** A cart line as the app sends it; the service reads its customer, ISBN, quantity, publisher and notes. */
+type CartLineIn = ItemOf<'MateriaAddToCart'>
+
+/** One line of a cart or of a placed order, with its 16 fields in the order the app exports them. */
+type CartLine = ReplyOf<'MateriaViewCart'>
+
+interface LineFacts {
+  author: string
+  comp_code: string
+  cust_code: string
+  isbn: string
+  mrp_paise: number
+  qty: number
+  remarks: string
+  sales_org: string
+  series_name: string
+  series_code: string
+  shippinstr: string
+  title: string
+}
+
+/** GrandTotal is the total of the whole cart or order the line belongs to. */
+function cartLine(
+  line: LineFacts,
+  grandPaise: number,
+  order: { orderNo: string; orderDay: string } | null,
+): CartLine {
+  return {
+    AuthorName: line.author,
+    CompCode: line.comp_code,
+    CustCode: line.cust_code,
+    GrandTotal: rupees(grandPaise),
+    ISBN_No: line.isbn,
+    MRP: rupees(line.mrp_paise),
+    OrderDate: order ? displayDay(order.orderDay) : '',
+    OrderNo: order?.orderNo ?? '',
+    Qty: line.qty,
+    Remarks: line.remarks,
+    SalesOrg: line.sales_org,
+    SeriesName: line.series_name,
+    Series_Code: line.series_code,
+    Shippinstr: line.shippinstr,
+    Titles: line.title,
+    Total: rupees(line.mrp_paise * line.qty),
+  }
+}
+
+function sumPaise(lines: { mrp_paise: number; qty: number }[]): number {
+  return lines.reduce((sum, line) => sum + line.mrp_paise * line.qty, 0)
+}
+
+const maxQuantity = 100_000
+
+/** A quantity typed in the app, which must be a whole number above 0. */
+function orderQuantity(value: string | number | null, title: string): number {
+  const quantity =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+\s*$/.test(value)
+        ? Number(value)
+        : Number.NaN
+  if (!Number.isInteger(quantity) || quantity <= 0) {
+    throw new Refusal(`The quantity "${value ?? ''}" of "${title}" must be a whole number above 0.`)
+  }
+  if (quantity > maxQuantity)
+    throw new Refusal(`The quantity of "${title}" is too large (at most ${maxQuantity}).`)
+  return quantity
+}
+
+const isbnOf = (line: CartLineIn): string => String(line.ISBN_No).trim()
+
+/**
+ * The cart of a request's lines, all for one customer and one publisher that the caller
+ * may act for, with the customer buying from that publisher; null for no lines.
+ */
+async function cartOwner(
+  ctx: SessionCtx,
+  lines: CartLineIn[],
+): Promise<(CartOwner & { publisher: Publisher }) | null> {
+  const first = lines[0]
+  if (!first) return null
+  const customerCode = first.CustCode.trim()
+  const publisherCode = first.SalesOrg.trim()
+  if (lines.some((line) => line.CustCode.trim() !== customerCode || line.SalesOrg.trim() !== publisherCode)) {
+    throw new Refusal('All lines of a cart must be for the same customer and publisher.')
+  }
+  await requireChosenCustomer(ctx, customerCode)
+  const publisher = await findPublisher(ctx.db, publisherCode, null)
+  await requireBuysFrom(ctx.db, customerCode, publisher)
+  return { customerCode, publisherCode: publisher.publisherCode, publisher }
+}
+
+function rejectRepeatedTitles(lines: CartLineIn[]): void {
+  const seen = new Set<string>()
+  for (const line of lines) {
+    const isbn = isbnOf(line)
+    if (seen.has(isbn)) throw new Refusal(`The title with ISBN ${isbn} appears twice; send each title once.`)
+    seen.add(isbn)
+  }
+}
+
+/**
+ * The sent lines with the cart's own, refusing any that is no longer in the cart. Read in the
+ * transaction that writes them, so lines placed meanwhile are refused, not written to nothing.
+ */
+async function linesInCart(db: Db, cart: CartOwner, lines: CartLineIn[]) {
+  const rows = new Map((await openCartLines(db, cart)).map((row) => [row.isbn, row]))
+  return lines.map((line) => {
+    const row = rows.get(isbnOf(line))
+    if (!row)
+      throw new Refusal(`The title with ISBN ${isbnOf(line)} is no longer in the cart; reload the cart.`)
+    return {
+      row,
+      qty: orderQuantity(line.Qty, row.title),
+      remarks: line.Remarks ?? row.remarks,
+      shippinstr: line.Shippinstr ?? row.shippinstr,
+    }
+  })
+}
+
+async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
+  const publisher = await findPublisher(ctx.db, query.SaleOrgCode, query.CompCode)
+  const range = appDateRange(query.FromDate, query.ToDate)
+  if (!(await ctx.requireCustomerAccess(query.CustCode))) return success([])
+  const cart = { customerCode: query.CustCode.trim(), publisherCode: publisher.publisherCode }
+  if (String(query.Active) === '0') {
+    const rows = await openCartLines(ctx.db, cart)
+    const grand = sumPaise(rows)
+    return success(rows.map((row) => cartLine(row, grand, null)))
+  }
+  // the placed new orders: each line's grand total is its order's
+  const rows = await openOrderLines(ctx.db, cart, range)
+  const grand = new Map<number, number>()
+  for (const row of rows) grand.set(row.id, (grand.get(row.id) ?? 0) + row.mrp_paise * row.qty)
+  return success(
+    rows.map((row) =>
+      cartLine(row, grand.get(row.id) ?? 0, { orderNo: row.order_no, orderDay: row.order_day }),
+    ),
+  )
+}
+
+async function addToCart(lines: CartLineIn[], ctx: SessionCtx) {
+  const cart = await cartOwner(ctx, lines)
+  if (!cart) return success([], 'Nothing to add.')
+  const { publisher } = cart
+  const titles = new Map(
+    (await titlesByIsbn(ctx.db, publisher.publisherCode, lines.map(isbnOf))).map((row) => [row.isbn, row]),
+  )
+  const additions = lines.map((line) => {
+    const title = titles.get(isbnOf(line))
+    if (!title) throw new Refusal(`There is no title with ISBN ${isbnOf(line)} at ${publisher.description}.`)
+    if (title.availability === 'Out of print')
+      throw new Refusal(`"${title.title}" (ISBN ${title.isbn}) is out of print and can no longer be ordered.`)
+    return {
+      isbn: title.isbn,
+      qty: orderQuantity(line.Qty, title.title),
+      remarks: line.Remarks ?? '',
+      shippinstr: line.Shippinstr ?? '',
+    }
+  })
+  await ctx.db.transaction().execute(async (trx) => {
+    // the cart as this transaction sees it, so two adds at once cannot both pass the largest quantity
+    const totals = new Map((await openCartLines(trx, cart)).map((row) => [row.isbn, row.qty]))
+    for (const { isbn, qty } of additions) {
+      const total = (totals.get(isbn) ?? 0) + qty
+      if (total > maxQuantity)
+        throw new Refusal(
+          `The cart would hold ${total} copies of ISBN ${isbn}; at most ${maxQuantity} are taken.`,
+        )
+      totals.set(isbn, total)
+    }
+    await addCartLines(trx, cart, additions)
+  })
+  return success([], 'The titles were added to the cart.')
+}
+
+async function updateCart(lines: CartLineIn[], ctx: SessionCtx) {
+  const cart = await cartOwner(ctx, lines)
+  if (!cart) return success([], 'Nothing to update.')
+  rejectRepeatedTitles(lines)
+  await ctx.db.transaction().execute(async (trx) => {
+    const changes = await linesInCart(trx, cart, lines)
+    await updateCartLines(
+      trx,
+      cart,
+      changes.map(({ row, ...change }) => ({ isbn: row.isbn, ...change })),
+    )
+  })
+  return success([], 'The cart was updated.')
+}
+
+async function deleteCartRows(lines: CartLineIn[], ctx: SessionCtx) {
+  // A repeated send of the same line (the app resends after a lost reply) is harmless.
+  for (const line of lines) {
+    await requireChosenCustomer(ctx, line.CustCode)
+  }
+  await ctx.db.transaction().execute((trx) =>
+    deleteCartLines(
+      trx,
+      lines.map((line) => ({
+        customerCode: line.CustCode.trim(),
+        publisherCode: line.SalesOrg.trim(),
+        isbn: isbnOf(line),
+      })),
+    ),
+  )
+  return success([], 'The lines were deleted.')
+}
+
+/** Places the sent lines of the cart, with their quantities as sent, as one open order. */
+async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
+  const cart = await cartOwner(ctx, lines)
+  if (!cart) throw new Refusal('The cart is empty; add titles before placing the order.')
+  rejectRepeatedTitles(lines)
+  const placedAt = Date.now()
+  const orderDay = dayKey(new Date(placedAt))
+  const orderNo = await ctx.db.transaction().execute(async (trx) => {
+    const placed = await linesInCart(trx, cart, lines)
+    const placedNo = await placeOrder(trx, {
+      owner: cart,
+      compCode: cart.publisher.compCode,
+      placedAt,
+      orderDay,
+      placedBy: ctx.session.userCode,
+      lines: placed.map(({ row, qty, remarks, shippinstr }) => ({
+        isbn: row.isbn,
+        title: row.title,
+        author: row.author,
+        series_code: row.series_code,
+        series_name: row.series_name,
+        mrp_paise: row.mrp_paise,
+        qty,
+        remarks,
+        shippinstr,
+      })),
+    })
+    // queued with the order, so a delivery is lost neither when the service stops nor when the receiver is down
+    if (ctx.settings.orderWebhook) await queueOrderDelivery(trx, placedNo, placedAt)
+    return placedNo
+  })
+  return success([{ OrderNo: orderNo, OrderDate: displayDay(orderDay) }], `Order ${orderNo} was placed.`)
+}
+
+/** The cart, its changes and its placing, and the placed new orders. */
+export const cartRoutes = [
+  sessionMethod('MateriaViewCart', viewCart),
+  sessionMethod('MateriaAddToCart', addToCart),
+  sessionMethod('MateriaCartUpdate', updateCart),
+  sessionMethod('MateriaCartRowDelete', deleteCartRows),
+  sessionMethod('MateriaCartFinalize', finalizeCart),
+]
