@@ -2,7 +2,7 @@ import type { BodyOf, MethodCall, ReplyOf } from '@vorn/wire'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { dayKey } from '../src/calendar.js'
-import { call, callEach, login, testApp, textContaining } from './helpers.js'
+import { call, callEach, login, testApp, textContaining, textMatching } from './helpers.js'
 import { cartQuery, historyQuery, newCartLine } from './queries.js'
 
 const { app } = await testApp()
@@ -222,6 +222,35 @@ describe('the road of an order', () => {
       response: 'Error',
       description: textContaining('no longer in the cart'),
     })
+  })
+
+  it('places a cart once however often its placing comes, together or again after a lost answer', async () => {
+    const titles = (await titlesOf(customer, '1030', '2000')).slice(0, 3)
+    const place = (qty: string) =>
+      call(
+        app,
+        'MateriaCartFinalize',
+        titles.map((title) => newCartLine(title, 'C1001', qty)),
+        customer,
+      ).then(({ reply }) => reply)
+    const ordersOfCart = async () =>
+      (await history(customer, historyQuery('C1001', { publisherCode: '1030' }))).orderstatusList.length
+    const before = await ordersOfCart()
+    await call(
+      app,
+      'MateriaAddToCart',
+      titles.map((title) => newCartLine(title, 'C1001', '4')),
+      customer,
+    )
+    const together = await Promise.all([place('2'), place('2'), place('2')])
+    const [first] = together
+    expect(first).toMatchObject({ response: 'Success', Data: [{ OrderNo: textMatching(/^SO\d+$/) }] })
+    expect(together).toEqual([first, first, first])
+    expect(await place('2')).toEqual(first)
+    // other quantities are no placing of that cart
+    expect(await place('3')).toMatchObject({ response: 'Error', description: textContaining('no longer in') })
+    expect(await ordersOfCart()).toBe(before + 1)
+    expect(await cart(customer, 'C1001', '1030')).toEqual([])
   })
 
   it('refuses an add that would take a line past the largest quantity', async () => {

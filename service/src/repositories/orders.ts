@@ -31,8 +31,26 @@ export interface NewOrder {
   lines: PlacedLine[]
 }
 
-/** Writes an open order of these lines and takes them out of the cart; gives the order's number. */
+/** A placing that found some of its lines taken out of the cart by one that ran beside it. */
+export class LinesTaken extends Error {}
+
+/**
+ * Takes these lines out of the cart and writes an open order of them; gives the order's number.
+ * Throws `LinesTaken` when some were no longer in the cart, so that the transaction rolls back.
+ */
 export async function placeOrder(db: Db, order: NewOrder): Promise<string> {
+  // first: of two placings of one cart, the second waits here for the first, then finds them gone
+  const taken = await db
+    .deleteFrom('cart_lines')
+    .where('cust_code', '=', order.owner.customerCode)
+    .where('sales_org', '=', order.owner.publisherCode)
+    .where(
+      'isbn',
+      'in',
+      order.lines.map((line) => line.isbn),
+    )
+    .executeTakeFirst()
+  if (Number(taken.numDeletedRows) !== order.lines.length) throw new LinesTaken('cart lines taken meanwhile')
   const id = await engineOf(db).nextId(db, 'orders')
   const orderNo = orderNumber(id)
   await db
@@ -53,17 +71,52 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<string> {
     .insertInto('order_lines')
     .values(order.lines.map((line, index) => ({ order_id: id, line_no: index + 1, ...line })))
     .execute()
-  await db
-    .deleteFrom('cart_lines')
-    .where('cust_code', '=', order.owner.customerCode)
-    .where('sales_org', '=', order.owner.publisherCode)
+  return orderNo
+}
+
+/** How many of a customer's latest orders a placing sent again is looked for among. */
+const latestOrders = 20
+
+/**
+ * The order that `placedBy` placed of exactly these titles and quantities among the customer's
+ * latest at the publisher, if any: the order a placing sent again after a lost answer made.
+ */
+export async function orderOfLines(
+  db: Db,
+  owner: CartOwner,
+  placedBy: string,
+  lines: { isbn: string; qty: number }[],
+): Promise<{ orderNo: string; orderDay: string } | undefined> {
+  const orders = await db
+    .selectFrom('orders')
+    .select(['id', 'order_no', 'order_day'])
+    .where('cust_code', '=', owner.customerCode)
+    .where('sales_org', '=', owner.publisherCode)
+    .where('placed_by', '=', placedBy)
+    .orderBy('id', 'desc')
+    .limit(latestOrders)
+    .execute()
+  if (orders.length === 0) return undefined
+  const placed = await db
+    .selectFrom('order_lines')
+    .select(['order_id', 'isbn', 'qty'])
     .where(
-      'isbn',
+      'order_id',
       'in',
-      order.lines.map((line) => line.isbn),
+      orders.map((order) => order.id),
     )
     .execute()
-  return orderNo
+  const key = (line: { isbn: string; qty: number }) => `${line.isbn}:${line.qty}`
+  const sent = lines.map(key).sort().join(' ')
+  const order = orders.find(
+    ({ id }) =>
+      placed
+        .filter((line) => line.order_id === id)
+        .map(key)
+        .sort()
+        .join(' ') === sent,
+  )
+  return order && { orderNo: order.order_no, orderDay: order.order_day }
 }
 
 /** The lines of a customer's open orders at a publisher placed within `range`, newest order first. */

@@ -13,7 +13,7 @@ import {
   updateCartLines,
 } from '../repositories/carts.js'
 import { queueOrderDelivery } from '../repositories/orderDeliveries.js'
-import { openOrderLines, placeOrder } from '../repositories/orders.js'
+import { LinesTaken, openOrderLines, orderOfLines, placeOrder } from '../repositories/orders.js'
 import { findPublisher, type Publisher, requireBuysFrom } from '../repositories/publishers.js'
 import { type SessionCtx, sessionMethod } from './method.js'
 
@@ -118,6 +118,9 @@ function rejectRepeatedTitles(lines: CartLineIn[]): void {
   }
 }
 
+/** The refusal of a sent line that is no longer in the cart. */
+class NotInCart extends Refusal {}
+
 /**
  * The sent lines with the cart's own, refusing any that is no longer in the cart. Read in the
  * transaction that writes them, so lines placed meanwhile are refused, not written to nothing.
@@ -127,7 +130,7 @@ async function linesInCart(db: Db, cart: CartOwner, lines: CartLineIn[]) {
   return lines.map((line) => {
     const row = rows.get(isbnOf(line))
     if (!row)
-      throw new Refusal(`The title with ISBN ${isbnOf(line)} is no longer in the cart; reload the cart.`)
+      throw new NotInCart(`The title with ISBN ${isbnOf(line)} is no longer in the cart; reload the cart.`)
     return {
       row,
       qty: orderQuantity(line.Qty, row.title),
@@ -226,11 +229,36 @@ async function deleteCartRows(lines: CartLineIn[], ctx: SessionCtx) {
   return success([], 'The lines were deleted.')
 }
 
-/** Places the sent lines of the cart, with their quantities as sent, as one open order. */
+/**
+ * Places the sent lines of the cart, with their quantities as sent, as one open order. Of two
+ * placings of one cart only one finds its lines; a placing whose lines are gone, sent again after
+ * its answer was lost, is answered with the order it made.
+ */
 async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
   const cart = await cartOwner(ctx, lines)
   if (!cart) throw new Refusal('The cart is empty; add titles before placing the order.')
   rejectRepeatedTitles(lines)
+  const { orderNo, orderDay } = await placeCart(ctx, cart, lines).catch((error: unknown) =>
+    placedBefore(ctx, cart, lines, error),
+  )
+  return success([{ OrderNo: orderNo, OrderDate: displayDay(orderDay) }], `Order ${orderNo} was placed.`)
+}
+
+/**
+ * The order that a placing whose lines are gone made before, when it comes again after its answer
+ * was lost; else the placing's own refusal.
+ */
+async function placedBefore(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[], error: unknown) {
+  if (!(error instanceof NotInCart || error instanceof LinesTaken)) throw error
+  const sent = lines.map((line) => ({ isbn: isbnOf(line), qty: Number(String(line.Qty).trim()) }))
+  const earlier = await orderOfLines(ctx.db, cart, ctx.session.userCode, sent)
+  if (earlier) return earlier
+  throw error instanceof LinesTaken
+    ? new Refusal('The cart changed while the order was placed; reload the cart.')
+    : error
+}
+
+async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publisher }, lines: CartLineIn[]) {
   const placedAt = Date.now()
   const orderDay = dayKey(new Date(placedAt))
   const orderNo = await ctx.db.transaction().execute(async (trx) => {
@@ -257,7 +285,7 @@ async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
     if (ctx.settings.orderWebhook) await queueOrderDelivery(trx, placedNo, placedAt)
     return placedNo
   })
-  return success([{ OrderNo: orderNo, OrderDate: displayDay(orderDay) }], `Order ${orderNo} was placed.`)
+  return { orderNo, orderDay }
 }
 
 /** The cart, its changes and its placing, and the placed new orders. */
