@@ -36,28 +36,39 @@ async function answers(baseURL: string): Promise<boolean> {
 /**
  * Starts the reference service on a free loopback port with a fresh database and outbox of its
  * own, so tests that change data (carts, passwords, lock-outs) never meet another worker's.
- * `env` adds settings (the bench's bulk data).
+ * `env` adds settings (the bench's bulk data); `prepare` works on its folder and database before it
+ * starts (the imports).
  */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(
+  env: Record<string, string> = {},
+  prepare?: (serviceEnv: NodeJS.ProcessEnv, dir: string) => Promise<void>,
+): Promise<RunningService> {
   const dir = await mkdtemp(join(tmpdir(), 'vorn-e2e-'))
   const port = await freePort()
   const baseURL = `http://127.0.0.1:${port}`
   const outboxDir = join(dir, 'outbox')
+  const serviceEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    VORN_DB: join(dir, 'vorn.db'),
+    VORN_OUTBOX_DIR: outboxDir,
+    VORN_DEMO_PASSWORD: demoPassword,
+    VORN_PUBLIC_URL: baseURL,
+    // Messages must land in the outbox where the tests read them.
+    VORN_SMTP_HOST: '',
+    VORN_SMS_GATEWAY_URL: '',
+    ...env,
+  }
+  try {
+    await prepare?.(serviceEnv, dir)
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true })
+    throw error
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VORN_DB: join(dir, 'vorn.db'),
-      VORN_OUTBOX_DIR: outboxDir,
-      VORN_DEMO_PASSWORD: demoPassword,
-      VORN_PUBLIC_URL: baseURL,
-      // Messages must land in the outbox where the tests read them.
-      VORN_SMTP_HOST: '',
-      VORN_SMS_GATEWAY_URL: '',
-      ...env,
-    },
+    env: serviceEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // the tail is what a failed start needs; a long run (the bench) logs far more
