@@ -2,12 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import type { DocumentKind } from '../db/tradeTables.js'
 import type { CsvStore } from '../imports/csv/importCsv.js'
+import { companiesByPublisher } from './catalogueImport.js'
 import { type DocumentRecord, type LedgerRecord, ledgerKind } from '../imports/csv/kinds.js'
-
-async function companiesOf(db: Db): Promise<Map<string, string>> {
-  const rows = await db.selectFrom('publishers').select(['publisher_code', 'comp_code']).execute()
-  return new Map(rows.map((row) => [row.publisher_code, row.comp_code]))
-}
 
 async function knownCustomers(db: Db, codes: string[]): Promise<Set<string>> {
   if (codes.length === 0) return new Set()
@@ -33,7 +29,7 @@ async function checkParties<R extends { customer: string; publisher: string }>(
   keyOf: (record: R) => string,
 ): Promise<Map<string, string>> {
   const customers = await knownCustomers(db, [...new Set(records.map((r) => r.customer))])
-  const companies = await companiesOf(db)
+  const companies = await companiesByPublisher(db)
   const refused = new Map<string, string>()
   for (const record of records) {
     const reason = unknownParty(customers, companies, record.customer, record.publisher)
@@ -73,7 +69,7 @@ export function documentStore(kind: DocumentKind, pdfs: DocumentPdfs | null): Cs
       return new Set(rows.map((row) => row.doc_no))
     },
     async write(db, records) {
-      const companies = await companiesOf(db)
+      const companies = await companiesByPublisher(db)
       for (const record of records) {
         const fields = {
           doc_day: record.day,
@@ -156,7 +152,7 @@ export const ledgerStore: CsvStore<LedgerRecord> = {
   check: (db, records) => checkParties(db, records, (record) => ledgerKind.key(record)),
   async existing(db, records) {
     if (records.length === 0) return new Set()
-    const companies = await companiesOf(db)
+    const companies = await companiesByPublisher(db)
     const rows = await db
       .selectFrom('ledger_entries')
       .select(['cust_code', 'comp_code', 'posting_day', 'reference'])
@@ -174,7 +170,7 @@ export const ledgerStore: CsvStore<LedgerRecord> = {
   },
   async write(db, records) {
     if (records.length === 0) return
-    const companies = await companiesOf(db)
+    const companies = await companiesByPublisher(db)
     await db
       .insertInto('ledger_entries')
       .values(

@@ -23,6 +23,11 @@ export async function publishersByCode(db: Db): Promise<Map<string, ImportPublis
   )
 }
 
+/** The company of each publisher, by the publisher's code. */
+export async function companiesByPublisher(db: Db): Promise<Map<string, string>> {
+  return new Map([...(await publishersByCode(db))].map(([code, publisher]) => [code, publisher.compCode]))
+}
+
 /** A title as the catalogue keeps it, with the publisher it belongs to. */
 export interface CatalogueTitle {
   publisher: ImportPublisher

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import type { CsvStore } from '../imports/csv/importCsv.js'
+import { companiesByPublisher } from './catalogueImport.js'
 import type { CustomerRecord, PersonFields, PublisherRecord, StaffRecord } from '../imports/csv/kinds.js'
 
 const personFields = ['email', 'mobile', 'address', 'city', 'state', 'pincode'] as const
@@ -59,14 +60,9 @@ async function otherUsers(db: Db, codes: string[], types: ('C' | 'E' | 'A')[]) {
     .execute()
 }
 
-async function knownPublishers(db: Db): Promise<Map<string, string>> {
-  const rows = await db.selectFrom('publishers').select(['publisher_code', 'comp_code']).execute()
-  return new Map(rows.map((row) => [row.publisher_code, row.comp_code]))
-}
-
 export const publisherStore: CsvStore<PublisherRecord> = {
   async check(db, records) {
-    const companies = await knownPublishers(db)
+    const companies = await companiesByPublisher(db)
     const refused = new Map<string, string>()
     for (const record of records) {
       const company = companies.get(record.publisherCode)
@@ -79,7 +75,7 @@ export const publisherStore: CsvStore<PublisherRecord> = {
     return refused
   },
   async existing(db, records) {
-    const companies = await knownPublishers(db)
+    const companies = await companiesByPublisher(db)
     return new Set(records.map((r) => r.publisherCode).filter((code) => companies.has(code)))
   },
   async write(db, records) {
@@ -112,7 +108,7 @@ export const publisherStore: CsvStore<PublisherRecord> = {
 
 export const customerStore: CsvStore<CustomerRecord> = {
   async check(db, records) {
-    const companies = await knownPublishers(db)
+    const companies = await companiesByPublisher(db)
     const refused = new Map<string, string>()
     const staff = await otherUsers(
       db,
