@@ -117,6 +117,9 @@ describe('the road of an order', () => {
       CustCode: 'C1001',
       OrderNo: '',
     })
+    // every line carries the total of the whole cart
+    const grandTotal = (first.ListPrice * 5 + second.ListPrice * 2).toFixed(2)
+    expect(lines.map((line) => line.GrandTotal.toFixed(2))).toEqual([grandTotal, grandTotal])
 
     // the cart screen sends back whole lines with the edited quantity as text
     const edited = lines.map((line) =>
@@ -125,6 +128,8 @@ describe('the road of an order', () => {
     expect((await call(app, 'MateriaCartUpdate', edited, customer)).reply.response).toBe('Success')
     lines = await cart(customer, 'C1001', '1020')
     expect(lines.map((line) => line.Qty)).toEqual([5, 4])
+    const updatedTotal = (first.ListPrice * 5 + second.ListPrice * 4).toFixed(2)
+    expect(lines.map((line) => line.GrandTotal.toFixed(2))).toEqual([updatedTotal, updatedTotal])
 
     const firstLine = lines[0] as Line
     expect((await call(app, 'MateriaCartRowDelete', [firstLine], customer)).reply.response).toBe('Success')
@@ -272,6 +277,69 @@ describe('the road of an order', () => {
     if (!title) throw new Error('demo catalogue too small')
     const { reply } = await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1002', '1')], other)
     expect(reply.response).toBe('Error')
+  })
+})
+
+describe('the cart under requests sent at once', () => {
+  const responses = (replies: { reply: { response: string } }[]) =>
+    replies.map(({ reply }) => reply.response).sort()
+
+  it('takes a line to the largest quantity with two adds at once, but not past it', async () => {
+    const [title] = await titlesOf(customer, '1030', '2000')
+    if (!title) throw new Error('demo catalogue too small')
+    const added = await Promise.all(
+      ['60000', '60000'].map((qty) =>
+        call(app, 'MateriaAddToCart', [newCartLine(title, 'C1001', qty)], customer),
+      ),
+    )
+    expect(responses(added)).toEqual(['Error', 'Success'])
+    expect((await cart(customer, 'C1001', '1030')).map((line) => line.Qty)).toEqual([60_000])
+  })
+
+  it('refuses an update of lines that were placed, also when the two are sent at once', async () => {
+    const [title] = await titlesOf(customer, '1010', '1000')
+    if (!title) throw new Error('demo catalogue too small')
+    const placedLines = async (orderNo: string | undefined) => {
+      const { reply } = await call(app, 'MateriaViewCart', cartQuery('C1001', '1010', 1), customer)
+      return (reply.Data ?? []).filter((line) => line.OrderNo === orderNo)
+    }
+    for (let round = 0; round < 6; round += 1) {
+      await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1001', '1')], customer)
+      const lines = await cart(customer, 'C1001', '1010')
+      const remarks = `round ${round}`
+      const update = () =>
+        call(
+          app,
+          'MateriaCartUpdate',
+          lines.map((line) => ({ ...line, Remarks: remarks })),
+          customer,
+        )
+      // sent without its notes, the order takes the cart's: those of an update that came first
+      const finalize = () =>
+        call(
+          app,
+          'MateriaCartFinalize',
+          lines.map(({ Remarks: _notes, ...line }) => line),
+          customer,
+        )
+      // each in turn sent first
+      const [placed, updated] =
+        round % 2 === 0
+          ? await Promise.all([finalize(), update()])
+          : await Promise.all([update(), finalize()]).then(([u, p]) => [p, u] as const)
+      expect(placed.reply.response).toBe('Success')
+      const [line] = await placedLines(placed.reply.Data?.[0]?.OrderNo)
+      if (updated.reply.response === 'Success') expect(line?.Remarks).toBe(remarks)
+      else expect(updated.reply.description).toContain('no longer in the cart')
+    }
+    // one sent after the order is refused
+    await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1001', '1')], customer)
+    const lines = await cart(customer, 'C1001', '1010')
+    await call(app, 'MateriaCartFinalize', lines, customer)
+    expect((await call(app, 'MateriaCartUpdate', lines, customer)).reply).toMatchObject({
+      response: 'Error',
+      description: textContaining('no longer in the cart'),
+    })
   })
 })
 

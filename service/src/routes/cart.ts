@@ -1,7 +1,7 @@
 import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
 import { requireChosenCustomer } from '../auth/access.js'
 import { appDateRange, dayKey, displayDay } from '../calendar.js'
-import type { Db } from '../db/index.js'
+import { type Db, serializable } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
 import { rupees } from '../money.js'
 import { titlesByIsbn } from '../repositories/catalogue.js'
@@ -180,8 +180,9 @@ async function addToCart(lines: CartLineIn[], ctx: SessionCtx) {
       shippinstr: line.Shippinstr ?? '',
     }
   })
-  await ctx.db.transaction().execute(async (trx) => {
-    // the cart as this transaction sees it, so two adds at once cannot both pass the largest quantity
+  // serializable, with the cart as this transaction sees it: on PostgreSQL two adds at once would
+  // otherwise both pass the largest quantity; one of them now runs again after the other
+  await serializable(ctx.db, async (trx) => {
     const totals = new Map((await openCartLines(trx, cart)).map((row) => [row.isbn, row.qty]))
     for (const { isbn, qty } of additions) {
       const total = (totals.get(isbn) ?? 0) + qty
@@ -200,7 +201,8 @@ async function updateCart(lines: CartLineIn[], ctx: SessionCtx) {
   const cart = await cartOwner(ctx, lines)
   if (!cart) return success([], 'Nothing to update.')
   rejectRepeatedTitles(lines)
-  await ctx.db.transaction().execute(async (trx) => {
+  // serializable: on PostgreSQL an update beside a placing of its lines would be answered as done
+  await serializable(ctx.db, async (trx) => {
     const changes = await linesInCart(trx, cart, lines)
     await updateCartLines(
       trx,
@@ -261,7 +263,8 @@ async function placedBefore(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[
 async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publisher }, lines: CartLineIn[]) {
   const placedAt = Date.now()
   const orderDay = dayKey(new Date(placedAt))
-  const orderNo = await ctx.db.transaction().execute(async (trx) => {
+  // serializable: on PostgreSQL an update beside it could otherwise change the lines after it read them
+  const orderNo = await serializable(ctx.db, async (trx) => {
     const placed = await linesInCart(trx, cart, lines)
     const placedNo = await placeOrder(trx, {
       owner: cart,
