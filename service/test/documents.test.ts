@@ -3,7 +3,9 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { linkPeriodMs } from '../src/documents/links.js'
 import { finYearLabel, finYearStart, dayKey } from '../src/calendar.js'
+import { rupeeGrouped } from '../src/money.js'
 import { anyNumber, anyText, call, login, outbox, testApp, textContaining, textMatching } from './helpers.js'
+import { pdfText } from './pdfText.js'
 import { documentQuery } from './queries.js'
 
 const { app, settings } = await testApp()
@@ -27,6 +29,8 @@ async function documents(
 }
 
 const pathOf = (url: string) => new URL(url).pathname
+/** Rupees as a reply writes them (a number, or a text with two decimals, empty for none) in paise. */
+const paiseOf = (rupees: number | string) => Math.round(Number(rupees || 0) * 100)
 const currentYear = finYearLabel(finYearStart(dayKey(new Date())))
 
 describe.each([
@@ -70,6 +74,22 @@ describe.each([
       documentQuery('C1001', { fromdate: '02/02/2015', todate: '03/02/2015' }),
     )
     expect(old).toEqual({ invoiceList: [], lineofItemList: [] })
+  })
+
+  it('prints the document with its customer, every line and the totals', async () => {
+    const { invoiceList, lineofItemList } = await documents(method, customer, documentQuery('C1001'))
+    const row = invoiceList[0] as InvoiceRow
+    const lines = lineofItemList.filter((line) => line.invoiceNo === row.invoiceNo)
+    expect(lines.length).toBeGreaterThan(0)
+    const text = await pdfText((await app.inject({ method: 'GET', url: pathOf(row.invoiceUrl) })).rawPayload)
+    expect(text).toContain(`${kind === 'invoice' ? 'Tax Invoice' : 'Sales Return'} ${row.invoiceNo}`)
+    expect(text).toContain('Customer Ram Book Depot (C1001) 21 Nai Sarak')
+    lines.forEach((line, index) => {
+      const amount = rupeeGrouped(paiseOf(line.billedAmount))
+      expect(text).toContain(`${index + 1} ${line.isbn} ${line.titleName} ${line.billedQty} ${amount}`)
+    })
+    expect(text).toContain(`Total quantity: ${row.totalQty}`)
+    expect(text).toContain(`Gross amount (Rs.): ${rupeeGrouped(paiseOf(row.grossAmount))}`)
   })
 
   it('serves the PDF at its address until the link ends, and 404 for any other address', async () => {
@@ -224,6 +244,12 @@ describe('account statement', () => {
 describe('e-mail of documents and statements', () => {
   const sent = () => outbox(settings).filter((file) => file.name.endsWith('.eml'))
 
+  /** The PDF attached to an e-mail as the outbox keeps it. */
+  function attachedPdf(mail: string): Buffer {
+    const base64 = /Content-Type: application\/pdf[^]*?\r\n\r\n([A-Za-z0-9+/=\r\n]+)/.exec(mail)?.[1] ?? ''
+    return Buffer.from(base64.replace(/\r\n/g, ''), 'base64')
+  }
+
   async function firstInvoice(): Promise<InvoiceRow> {
     return (await documents('viewInvoice', customer, documentQuery('C1001'))).invoiceList[0] as InvoiceRow
   }
@@ -343,6 +369,33 @@ describe('e-mail of documents and statements', () => {
         .response,
     ).toBe('Error')
     expect(sent()).toHaveLength(before)
+  })
+
+  it('prints the e-mailed statement with its customer, period, entries and balances', async () => {
+    const period = { finYear: currentYear, fromMonth: 'April', toMonth: 'March' }
+    const shown = await call(app, 'ViewAccountStatement', statementQuery('C1001', period), customer)
+    const [opening, ...entries] = shown.reply.Data?.[0]?.customerStmtDetail ?? []
+    expect(opening?.narration).toBe('Balance brought forward')
+    expect((await call(app, 'EmailAccountStmt', statementMail, customer)).reply.response).toBe('Success')
+    const text = await pdfText(attachedPdf(sent().at(-1)?.text ?? ''))
+    // a balance as an accountant reads it: owed (DR) or in credit (CR)
+    const balance = (paise: number) =>
+      paise === 0 ? '0.00' : `${rupeeGrouped(Math.abs(paise))} ${paise > 0 ? 'DR' : 'CR'}`
+    const sideOf = (entry: { debit: string; credit: string }) => paiseOf(entry.debit) - paiseOf(entry.credit)
+    const openingPaise = opening ? sideOf(opening) : 0
+    expect(text).toContain('Customer Ram Book Depot (C1001)')
+    expect(text).toMatch(
+      new RegExp(`Period: April ${currentYear.slice(0, 4)} to March ${currentYear.slice(5)}`),
+    )
+    expect(text).toContain(`Opening balance (Rs.): ${balance(openingPaise)}`)
+    expect(entries.length).toBeGreaterThan(0)
+    for (const entry of entries) {
+      expect(text).toContain(
+        `${entry.postingDate} ${entry.reference} ${entry.narration} ${entry.debit || entry.credit}`,
+      )
+    }
+    const closingPaise = entries.reduce((sum, entry) => sum + sideOf(entry), openingPaise)
+    expect(text).toContain(`Closing balance (Rs.): ${balance(closingPaise)}`)
   })
 
   it('sends the statement of the chosen period, and refuses another customer’s', async () => {
