@@ -31,6 +31,8 @@ import OrderStatusPage from './ordering/OrderStatusPage.vue'
 import { createOrderStatusCtrl } from './ordering/OrderStatusCtrl'
 import QuickOrderPage from './ordering/QuickOrderPage.vue'
 import { createQuickOrderCtrl } from './ordering/QuickOrderCtrl'
+import TitleSearchPage from './ordering/TitleSearchPage.vue'
+import { createTitleSearchCtrl } from './ordering/TitleSearchCtrl'
 
 const success = (Data: unknown[], description = 'Done') => ({ response: 'Success', Data, description })
 
@@ -65,7 +67,10 @@ const title = {
   SalesOrg: '1020',
   Series_Code: 'S102001',
   SeriesName: 'Lumen Science',
+  Availability: 'Reprinting',
+  AvailableOn: '15/08/2026',
 }
+const wholeCatalogue = success([{ Version: 'v1', Titles: [title, { ...title, ISBN_No: '0306406152' }] }])
 const cartLine = {
   AuthorName: 'Arjun Sen',
   CompCode: '1000',
@@ -209,9 +214,23 @@ const screens = [
     name: 'QuickOrder',
     create: createQuickOrderCtrl,
     store: loggedIn('C'),
-    samples: [success([series]), success([title])],
+    samples: [wholeCatalogue, success([series]), success([title])],
     page: QuickOrderPage,
   } satisfies ScreenUnderTest<ReturnType<typeof createQuickOrderCtrl>>,
+  {
+    name: 'TitleSearch',
+    create: createTitleSearchCtrl,
+    store: loggedIn('C'),
+    samples: [wholeCatalogue, success([series]), success([title])],
+    page: TitleSearchPage,
+  } satisfies ScreenUnderTest<ReturnType<typeof createTitleSearchCtrl>>,
+  {
+    name: 'TitleSearch (a search waiting for the catalogue, run on it as it comes)',
+    create: createTitleSearchCtrl,
+    store: loggedIn('C'),
+    samples: [wholeCatalogue],
+    act: (ctrl) => ctrl.search('silent 9789302'),
+  } satisfies ScreenUnderTest<ReturnType<typeof createTitleSearchCtrl>>,
   {
     name: 'cart',
     create: createCartCtrl,

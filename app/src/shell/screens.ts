@@ -216,6 +216,14 @@ export const screens = [
     title: 'Order by ISBN',
     load: () => import('../screens/ordering/QuickOrderPage.vue'),
   },
+  {
+    name: 'TitleSearch',
+    path: '/TitleSearch',
+    inFrame: false,
+    guard: 'loginWhenLoggedOut',
+    title: 'Find a Title',
+    load: () => import('../screens/ordering/TitleSearchPage.vue'),
+  },
 ] as const satisfies readonly ScreenDef[]
 
 /** A screen's name in the table; a misspelt name does not compile. */

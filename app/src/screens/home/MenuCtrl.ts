@@ -49,8 +49,14 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     ctx.nav.go('cart')
   }
 
-  /** Ends the login (its keys go) and opens `Login`. */
+  /**
+   * Ends the login (its keys go, and the catalogues kept for this user: the next person on the phone
+   * finds none of them, and the other users' stay theirs) and opens `Login`.
+   */
   function gotologout(): void {
+    const user = readLoginRecord(ctx.store)?.userBasicDetail.code
+    // a store the phone refuses keeps what it held; the next user never reads it anyway
+    if (user !== undefined) ctx.platform.catalogues.forget(user).catch(() => {})
     clearLogin(ctx.store)
     ctx.nav.go('Login')
   }

@@ -107,6 +107,8 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     savetocart,
     /** "Order by ISBN": the faster road for a list of titles. */
     orderbyisbn: () => ctx.nav.go('QuickOrder'),
+    /** "Find a Title": one search over the whole catalogue. */
+    findtitle: () => ctx.nav.go('TitleSearch'),
     back: () => ctx.nav.back(),
   }
 }

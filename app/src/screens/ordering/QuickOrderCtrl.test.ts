@@ -4,8 +4,7 @@ import { TransportFailure } from '../../service/types'
 import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { SERIES_AT_ONCE } from './catalogue'
-import { createCreateOrderCtrl } from './CreateOrderCtrl'
-import { titleRecord } from './fixtures'
+import { orderEntrySends, titleRecord } from './fixtures'
 import { orderAgain } from './orderAgain'
 import { MAX_FILE_BYTES, Messages, SAME_READ_MS, createQuickOrderCtrl } from './QuickOrderCtrl'
 
@@ -194,40 +193,21 @@ describe('"Add to cart"', () => {
     return t
   }
 
-  /** What order entry sends for these titles and quantities, typed series by series, then "Save". */
-  async function orderEntrySends(typed: [seriesAt: string, isbn: string, qty: string][]) {
-    const t = makeCtx({ store: loggedIn('C') })
-    t.api.reply('MaterialSeries', { response: 'Success', Data: series })
-    t.api.reply('MateriaAddToCart', { response: 'Success' })
-    const entry = createCreateOrderCtrl(t.ctx)
-    entry.enter()
-    await t.flush()
-    for (const [seriesAt, isbn, qty] of typed) {
-      t.api.reply('MateriaBookDetail', {
-        response: 'Success',
-        Data: seriesAt === '0' ? [river, garden] : [lantern],
-      })
-      void entry.onload(seriesAt)
-      await t.flush()
-      const at = entry.state.titles.findIndex((row) => row.ISBN_No === isbn)
-      entry.addamount(entry.state.titles[at]!, at, qty)
-    }
-    void entry.savetocart()
-    await t.flush()
-    return t.api.bodies('MateriaAddToCart')[0] as Record<string, unknown>[]
-  }
-
   it('sends, field by field, what order entry sends for the same titles and quantities, then opens the cart', async () => {
     const t = await withLines()
     t.api.reply('MateriaAddToCart', { response: 'Success' })
     void t.ctrl.addtocart()
     await t.flush()
     const sent = t.api.bodies('MateriaAddToCart')[0] as Record<string, unknown>[]
-    const expected = await orderEntrySends([
-      ['0', '9789302000017', '3'],
-      ['0', '9789302000024', '3'],
-      ['1', '9789302000109', '4'],
-    ])
+    const expected = await orderEntrySends(
+      series,
+      [[river, garden], [lantern]],
+      [
+        ['0', '9789302000017', '3'],
+        ['0', '9789302000024', '3'],
+        ['1', '9789302000109', '4'],
+      ],
+    )
     expect(sent).toHaveLength(expected.length)
     // field names in wire order with their values, line by line
     expected.forEach((line, i) => expect(Object.entries(sent[i] ?? {})).toEqual(Object.entries(line)))

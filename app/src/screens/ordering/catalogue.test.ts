@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { plainText } from '../../common/json'
+import { TransportFailure } from '../../service/types'
 import { makeCtx, type ScriptedAnswer } from '../../testing/makeCtx'
 import { openCatalogue, type LoadedCatalogue } from './catalogue'
 import { titleRecord } from './fixtures'
@@ -170,7 +171,7 @@ describe('the catalogue of a service without "MateriaCatalogue"', () => {
 
   it.each([
     ['another refusal', { reply: { response: 'Error', Data: null, description: 'Try later' } }],
-    ['another failure', { failure: new Error('offline') }],
+    ['another failure', { failure: new TransportFailure(null, 'offline') }],
   ] as [string, ScriptedAnswer][])('does not ask series by series after %s', async (_, answer) => {
     const t = setup()
     t.api.answer('MateriaCatalogue', answer)

@@ -1,0 +1,119 @@
+import { computed, shallowReactive } from 'vue'
+import { sendUnderOverlay } from '../../service/call'
+import { Method } from '../../service/methods'
+import { isSuccess } from '../../service/reply'
+import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
+import { readLoginRecord } from '../../store/loginRecord'
+import { openCatalogue, type CatalogueSource, type LoadedCatalogue } from './catalogue'
+import { pendingAfterTyping, type CartLine } from './cartLine'
+import type { CatalogueEntry } from './orderList'
+import { buildTitleIndex, type TitleIndex } from './titleIndex'
+
+/** The matches a search shows at most: a phone's list stays quick, and more words narrow it. */
+export const SHOWN_MATCHES = 50
+
+/** 'idle' until the screen has what it needs to ask (a login record). */
+type CatalogueState = 'idle' | 'loading' | 'ready' | 'failed'
+
+/**
+ * `TitleSearch`, "Find a Title": one search over the chosen publisher's whole catalogue, by title,
+ * author, ISBN or series; quantities typed in the matches become cart lines as order entry builds
+ * them, each under its own series, and go to the cart in one go.
+ */
+export function createTitleSearchCtrl(ctx: ScreenCtx) {
+  // Shallow: the matches hold their title records whole and are replaced on each keystroke.
+  const state = shallowReactive<{
+    query: string
+    catalogue: CatalogueState
+    /** The titles of the catalogue in use. */
+    titles: number
+    matches: CatalogueEntry[]
+    /** How many titles match, of which `matches` shows the first. */
+    total: number
+    /** The quantity boxes' texts, by title, kept while the search changes. */
+    typed: Record<string, string>
+    pendingLines: CartLine[]
+  }>({ query: '', catalogue: 'idle', titles: 0, matches: [], total: 0, typed: {}, pendingLines: [] })
+  let order: { source: CatalogueSource; custCode: string } | null = null
+  let index: TitleIndex | null = null
+
+  /** How many copies the pending lines hold, as far as their quantities read as numbers. */
+  const copies = computed(() => state.pendingLines.reduce((sum, line) => sum + (Number(line.Qty) || 0), 0))
+
+  function enter(): void {
+    const login = readLoginRecord(ctx.store)
+    if (!login) return
+    const custCode = login.userBasicDetail.code
+    order = {
+      source: {
+        api: ctx.api,
+        kept: ctx.platform.catalogues,
+        user: custCode,
+        query: {
+          CompCode: ctx.store.getItem(Keys.CompCode),
+          SaleOrgCode: ctx.store.getItem(Keys.companycode),
+        },
+      },
+      custCode,
+    }
+    void reloadCatalogue()
+  }
+
+  /** Opens the catalogue, once per visit; again only after a failure. */
+  async function reloadCatalogue(): Promise<void> {
+    if (!order || state.catalogue === 'loading' || state.catalogue === 'ready') return
+    state.catalogue = 'loading'
+    try {
+      await openCatalogue(order.source, useCatalogue, () => {})
+    } catch {
+      state.catalogue = 'failed'
+      void ctx.ui.failurePopup()
+    }
+  }
+
+  /** The kept catalogue at once, a changed one when the service sends it; the search runs again on it. */
+  function useCatalogue(loaded: LoadedCatalogue): void {
+    index = buildTitleIndex(loaded.entries)
+    state.titles = loaded.entries.length
+    state.catalogue = 'ready'
+    search(state.query)
+  }
+
+  /** A change of the search box: the best matches of what it holds. */
+  function search(text: string): void {
+    state.query = text
+    const found = index ? index.find(text, SHOWN_MATCHES) : { entries: [], total: 0 }
+    state.matches = found.entries
+    state.total = found.total
+  }
+
+  /** A change of a match's quantity box; never calls the service. */
+  function addamount(entry: CatalogueEntry, quantity: string): void {
+    if (!order) return
+    state.typed = { ...state.typed, [entry.key]: quantity }
+    const series = { seriesname: entry.seriesName }
+    state.pendingLines = pendingAfterTyping(state.pendingLines, entry.title, quantity, series, order.custCode)
+  }
+
+  /** "Add to cart": the pending lines in one "MateriaAddToCart", then `cart`; a refusal keeps them. */
+  async function addtocart(): Promise<void> {
+    if (!order || state.pendingLines.length === 0) return
+    const outcome = await sendUnderOverlay(ctx, Method.MateriaAddToCart, state.pendingLines)
+    if (outcome.kind === 'noReply') return void ctx.ui.failurePopup()
+    if (isSuccess(outcome.reply)) return ctx.nav.go('cart')
+    const { description } = outcome.reply
+    void (description.trim() === '' ? ctx.ui.failurePopup() : ctx.ui.titlePopup(description))
+  }
+
+  return {
+    state,
+    copies,
+    enter,
+    reloadCatalogue,
+    search,
+    addamount,
+    addtocart,
+    back: () => ctx.nav.back(),
+  }
+}
