@@ -1,6 +1,7 @@
 import { hashPassword } from '../../auth/password.js'
 import type { Settings } from '../../settings.js'
 import type { Db } from '../index.js'
+import { insertAll } from './insertAll.js'
 import type { PersonType } from '../tables.js'
 
 /** The imprints; the first word of each is one of the app's brand words. */
@@ -233,11 +234,13 @@ export async function seedIdentity(db: Db, settings: Settings): Promise<void> {
   )
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('publishers').values(demoPublishers).execute()
-    for (const [index, row] of users.entries()) {
-      const password = passwords[index] ?? null
-      await trx
-        .insertInto('users')
-        .values({
+    // a statement for many rows: one for each would take seconds over a connection to PostgreSQL
+    await insertAll(
+      trx,
+      'users',
+      users.map((row, index) => {
+        const password = passwords[index] ?? null
+        return {
           code: row.code,
           person_type: row.person_type,
           name: row.name,
@@ -250,27 +253,33 @@ export async function seedIdentity(db: Db, settings: Settings): Promise<void> {
           password_hash: password?.hash ?? null,
           password_salt: password?.salt ?? null,
           registered_at: password ? Date.UTC(2024, 3, 1) : null,
-        })
-        .execute()
-    }
-    for (const customer of everyone) {
-      await trx
-        .insertInto('customers')
-        .values({ code: customer.code, sales_org: customer.salesOrg })
-        .execute()
-      for (const publisher of customer.publishers) {
-        await trx
-          .insertInto('customer_publishers')
-          .values({ customer_code: customer.code, publisher_code: publisher })
-          .execute()
-        for (const employee of customer.salesPersons) {
-          await trx
-            .insertInto('customer_sales_persons')
-            .values({ customer_code: customer.code, publisher_code: publisher, employee_code: employee })
-            .execute()
         }
-      }
-    }
+      }),
+    )
+    await insertAll(
+      trx,
+      'customers',
+      everyone.map((customer) => ({ code: customer.code, sales_org: customer.salesOrg })),
+    )
+    const buying = everyone.flatMap((customer) =>
+      customer.publishers.map((publisher) => ({ customer, publisher })),
+    )
+    await insertAll(
+      trx,
+      'customer_publishers',
+      buying.map(({ customer, publisher }) => ({ customer_code: customer.code, publisher_code: publisher })),
+    )
+    await insertAll(
+      trx,
+      'customer_sales_persons',
+      buying.flatMap(({ customer, publisher }) =>
+        customer.salesPersons.map((employee) => ({
+          customer_code: customer.code,
+          publisher_code: publisher,
+          employee_code: employee,
+        })),
+      ),
+    )
     for (const [userCode, levels] of Object.entries(salesLevels)) {
       await trx
         .insertInto('sales_levels')

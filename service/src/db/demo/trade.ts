@@ -4,6 +4,7 @@ import { addDays, dayKey, finYearStart } from '../../calendar.js'
 import { orderNumber } from '../../repositories/orders.js'
 import type { Settings } from '../../settings.js'
 import type { Db } from '../index.js'
+import { insertAll } from './insertAll.js'
 import type { TradeTables } from '../tradeTables.js'
 import { demoPublishers } from './identity.js'
 
@@ -467,20 +468,6 @@ function minDay(a: string, b: string): string {
 function addMonth(day: string): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number]
   return dayKey(new Date(y, m, d))
-}
-
-async function insertAll<T extends keyof TradeTables>(
-  db: Db,
-  table: T,
-  rows: readonly object[],
-): Promise<void> {
-  // chunks keep each statement under SQLite's limit of bound values
-  for (let start = 0; start < rows.length; start += 400) {
-    await db
-      .insertInto(table)
-      .values(rows.slice(start, start + 400) as never)
-      .execute()
-  }
 }
 
 /** The rows of the trade demo data, kept apart from the database so that any day can be planned. */
