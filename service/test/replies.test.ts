@@ -1,11 +1,14 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { sql } from 'kysely'
-import { afterAll, describe, expect, it, vi } from 'vitest'
-import { servicePath } from '../src/app.js'
+import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, servicePath } from '../src/app.js'
+import { changesOf } from '../src/db/changes.js'
+import { openDatabase } from '../src/db/index.js'
 import { refuse, success } from '../src/envelope.js'
 import { acceptedEncoding, KeptReply, ReplyCache } from '../src/plugins/keptReplies.js'
-import { login, openTestDatabase, testApp } from './helpers.js'
-import { customerListQuery, historyQuery } from './queries.js'
+import { call, login, testApp } from './helpers.js'
+import { customerListQuery, historyQuery, newCartLine } from './queries.js'
 
 const { app } = await testApp()
 afterAll(() => app.close())
@@ -56,33 +59,70 @@ describe('compressed replies', async () => {
   })
 })
 
-const { db, versions } = await openTestDatabase()
+describe('the counts of changes', () => {
+  const tables = ['orders', 'order_lines', 'customer_sales_persons'] as const
+  // the service writes; a connection of another instance's reads
+  const other = app.db
 
-describe('TableVersions', () => {
-  afterAll(() => db.destroy())
-
-  it.each([
-    ['a read of it', () => db.selectFrom('users').selectAll().execute(), false],
-    ['a write of another table', () => db.deleteFrom('sessions').execute(), false],
+  it.each<[string, () => Promise<unknown>, { C1001: boolean; all: boolean }]>([
+    ['a read', () => other.selectFrom('orders').selectAll().execute(), { C1001: false, all: false }],
     [
-      'an update of it',
-      () => db.updateTable('users').set({ city: 'Pune' }).where('code', '=', 'X').execute(),
-      true,
+      'another customer’s order',
+      () => other.updateTable('orders').set({ po_no: 'PO/1' }).where('cust_code', '=', 'C1002').execute(),
+      { C1001: false, all: true },
     ],
     [
-      'an insert into it',
+      'an order of its own',
+      () => other.updateTable('orders').set({ po_no: 'PO/2' }).where('cust_code', '=', 'C1001').execute(),
+      { C1001: true, all: true },
+    ],
+    [
+      'a line of one of its orders, in raw SQL',
       () =>
-        db
-          .insertInto('publishers')
-          .values({ publisher_code: 'P', comp_code: 'C', description: 'd', sort_order: 9 })
-          .execute(),
-      true,
+        sql`UPDATE order_lines SET remarks = 'again'
+          WHERE order_id IN (SELECT id FROM orders WHERE cust_code = 'C1001')`.execute(other),
+      { C1001: true, all: true },
     ],
-    ['raw SQL', () => sql`DELETE FROM complaints`.execute(db), true],
-  ])('tell a reply of users and publishers apart after %s', async (_what, statement, changed) => {
-    const before = versions.of(['users', 'publishers'])
-    await statement()
-    expect(versions.of(['users', 'publishers']) !== before).toBe(changed)
+    [
+      'who looks after which customer',
+      () => other.deleteFrom('customer_sales_persons').where('employee_code', '=', 'E2002').execute(),
+      { C1001: true, all: true },
+    ],
+  ])('tell a reply of C1001’s orders apart after %s', async (_what, change, changed) => {
+    const { db } = await openDatabase(app.settings)
+    onTestFinished(() => db.destroy())
+    const counts = () => Promise.all([changesOf(db, tables, 'C1001'), changesOf(db, tables)])
+    const [mine, all] = await counts()
+    await change()
+    const [mineAfter, allAfter] = await counts()
+    expect({ C1001: mineAfter !== mine, all: allAfter !== all }).toEqual(changed)
+  })
+})
+
+describe('a kept reply', () => {
+  it('is not served again once another instance on the database changed what it shows', async () => {
+    const second = await buildApp(app.settings)
+    onTestFinished(() => second.close())
+    const token = await login(app, 'C1002')
+    const orderNumbers = async (service: FastifyInstance) =>
+      (
+        await call(service, 'viewOrderStatus', historyQuery('C1002', { publisherCode: '1020' }), token)
+      ).reply.Data?.[0]?.orderstatusList.map((order) => order.orderNo)
+    const before = await orderNumbers(second)
+    const series = await call(app, 'MaterialSeries', { CompCode: '1000', SaleOrgCode: '1020' }, token)
+    const [title] =
+      (
+        await call(
+          app,
+          'MateriaBookDetail',
+          { CompCode: '1000', SaleOrgCode: '1020', SeriesCode: series.reply.Data?.[0]?.SeriesCode ?? '' },
+          token,
+        )
+      ).reply.Data ?? []
+    if (!title) throw new Error('demo catalogue too small')
+    await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1002', '1')], token)
+    const placed = await call(app, 'MateriaCartFinalize', [newCartLine(title, 'C1002', '1')], token)
+    expect(await orderNumbers(second)).toEqual([placed.reply.Data?.[0]?.OrderNo, ...(before ?? [])])
   })
 })
 

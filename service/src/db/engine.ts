@@ -32,7 +32,15 @@ export interface Engine {
   nextId(db: Db, table: keyof Database): Promise<number>
   /** After rows came in with ids of their own (the demo data): the database's counters go past them. */
   countIdsOnward(db: Db): Promise<void>
+  /**
+   * Has the database count every change of `table`'s rows in change_counts, under the customer
+   * `customerOf` names for a row as SQL, or under '' for the whole table.
+   */
+  countChanges<D>(db: Kysely<D>, table: string, customerOf: ChangedRowCustomer): Promise<void>
 }
+
+/** The SQL that names the customer of a changed row, given by its name in the trigger; null: the table counts as one. */
+export type ChangedRowCustomer = ((row: string) => string) | null
 
 type DataTypeExpression = ColumnDataType | Expression<unknown>
 
@@ -105,6 +113,21 @@ const sqlite: Engine = {
     return rows[0]?.id ?? 1
   },
   countIdsOnward: async () => {},
+  async countChanges(db, table, customerOf) {
+    const count = (row: string) => {
+      const customer = customerOf ? `coalesce(${customerOf(row)}, '')` : "''"
+      return `INSERT INTO change_counts (table_name, cust_code, changes) VALUES ('${table}', ${customer}, 1)
+        ON CONFLICT (table_name, cust_code) DO UPDATE SET changes = change_counts.changes + 1;`
+    }
+    const events = { insert: [count('NEW')], update: [count('OLD'), count('NEW')], delete: [count('OLD')] }
+    for (const [event, counts] of Object.entries(events)) {
+      await sql
+        .raw(
+          `CREATE TRIGGER ${table}_${event}_counted AFTER ${event} ON ${table} BEGIN ${counts.join('\n')} END`,
+        )
+        .execute(db)
+    }
+  },
 }
 
 const keptStatements = 500
@@ -192,6 +215,37 @@ const postgresql: Engine = {
     for (const { table_name: table } of rows) {
       await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false)
         FROM ${sql.table(table)}`.execute(db)
+    }
+  },
+  async countChanges(db, table, customerOf) {
+    // once a statement, from its transition tables: a row at a time made the demo data's orders slow
+    const events = {
+      insert: { transitions: 'NEW TABLE AS new_rows', rows: 'new_rows' },
+      update: {
+        transitions: 'OLD TABLE AS old_rows NEW TABLE AS new_rows',
+        rows: '(SELECT * FROM old_rows UNION ALL SELECT * FROM new_rows)',
+      },
+      delete: { transitions: 'OLD TABLE AS old_rows', rows: 'old_rows' },
+    }
+    const customer = customerOf ? `coalesce(${customerOf('r')}, '')` : "''"
+    for (const [event, { transitions, rows }] of Object.entries(events)) {
+      await sql
+        .raw(
+          `CREATE FUNCTION ${table}_count_${event}() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            INSERT INTO change_counts (table_name, cust_code, changes)
+            SELECT '${table}', ${customer}, count(*) FROM ${rows} r GROUP BY 2
+            ON CONFLICT (table_name, cust_code) DO UPDATE SET changes = change_counts.changes + excluded.changes;
+            RETURN NULL;
+          END $$`,
+        )
+        .execute(db)
+      await sql
+        .raw(
+          `CREATE TRIGGER ${table}_${event}_counted AFTER ${event} ON ${table}
+          REFERENCING ${transitions} FOR EACH STATEMENT EXECUTE FUNCTION ${table}_count_${event}()`,
+        )
+        .execute(db)
     }
   },
 }

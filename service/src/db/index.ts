@@ -1,7 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { Kysely } from 'kysely'
-import { TableVersions } from './changes.js'
-import { type ColumnTypes, type DatabasePlace, engineOf, isTransient, openDialect } from './engine.js'
+import { type DatabasePlace, type Engine, engineOf, isTransient, openDialect } from './engine.js'
 import { migrations } from './migrations/index.js'
 import type { Database } from './schema.js'
 
@@ -9,8 +8,6 @@ export type Db = Kysely<Database>
 
 export interface OpenedDatabase {
   db: Db
-  /** Change counts per table, for replies kept until their tables change. */
-  versions: TableVersions
   /** True when this open created the schema. */
   fresh: boolean
 }
@@ -24,19 +21,18 @@ export async function openDatabase(
   place: DatabasePlace,
   fill?: (db: Db) => Promise<void>,
 ): Promise<OpenedDatabase> {
-  const versions = new TableVersions()
-  const db = new Kysely<Database>({ dialect: openDialect(place), plugins: [versions] })
+  const db = new Kysely<Database>({ dialect: openDialect(place) })
   const engine = engineOf(db)
   try {
     const fresh = await engine.alone(db, async (alone) => {
-      const created = await migrate(alone, engine.types)
+      const created = await migrate(alone, engine)
       if (created && fill) {
         await fill(alone)
         await engine.countIdsOnward(alone)
       }
       return created
     })
-    return { db, versions, fresh }
+    return { db, fresh }
   } catch (error) {
     await db.destroy()
     throw error
@@ -44,7 +40,8 @@ export async function openDatabase(
 }
 
 /** Runs the migrations not yet recorded, each in a transaction of its own; true when none had run. */
-async function migrate(db: Db, types: ColumnTypes): Promise<boolean> {
+async function migrate(db: Db, engine: Engine): Promise<boolean> {
+  const { types } = engine
   await db.schema
     .createTable('schema_migrations')
     .ifNotExists()
@@ -58,7 +55,7 @@ async function migrate(db: Db, types: ColumnTypes): Promise<boolean> {
   for (const { version, name, up } of migrations) {
     if (applied.has(version)) continue
     await db.transaction().execute(async (trx) => {
-      await up<Database>(trx, types)
+      await up<Database>(trx, types, engine)
       await trx.insertInto('schema_migrations').values({ version, name, applied_at: Date.now() }).execute()
     })
   }

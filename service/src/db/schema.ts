@@ -1,9 +1,11 @@
 import type { IdentityTables } from './tables.js'
 import type { TradeTables } from './tradeTables.js'
 
-/** The migrations that ran, by number. */
+/** The migrations that ran, by number, and the changes counted of the tables kept replies are built from. */
 interface MigrationTables {
   schema_migrations: { version: number; name: string; applied_at: number }
+  /** Kept by the database's triggers: per table, and per customer for a customer's rows ('' for none). */
+  change_counts: { table_name: string; cust_code: string; changes: number }
 }
 
 /** Every table of the service; each area adds its row types here. */

@@ -2,6 +2,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
+import { changesOf } from '../db/changes.js'
 import type { Database } from '../db/schema.js'
 import type { Envelope } from '../envelope.js'
 
@@ -133,9 +134,14 @@ export class ReplyCache {
 
 export type TableName = keyof Database
 
-/** How long a large reply is kept: until one of `tables` changes, and at most to the end of its period. */
+/**
+ * How long a large reply is kept: until a row of `tables` that it is built from changes (of
+ * `customer`, when it is one customer's), and at most to the end of its period.
+ */
 export interface KeptFor {
   tables: readonly TableName[]
+  /** The customer whose rows the reply shows; unset, a change of any row ends it. */
+  customer?: string
   /** Periods counted from the epoch; a reply that holds the time (a link's end) is kept within one. */
   periodMs?: number
 }
@@ -160,14 +166,15 @@ export default fp(
     const replies = new ReplyCache(keptReplyBytes)
     app.decorateReply('keep', async function keep<
       T,
-    >(this: FastifyReply, { tables, periodMs }: KeptFor, answer: () => Promise<Envelope<T>>): Promise<
+    >(this: FastifyReply, { tables, customer, periodMs }: KeptFor, answer: () => Promise<Envelope<T>>): Promise<
       Envelope<T> | FastifyReply
     > {
       const request = this.request
       const user = request.session?.userCode ?? ''
       const period = periodMs ? Math.floor(Date.now() / periodMs) : 0
-      const versions = app.tableVersions.of(tables)
-      const key = [request.url, user, JSON.stringify(request.body), versions, period].join('\n')
+      // read from the database each time: another instance may have changed them
+      const changes = await changesOf(app.db, tables, customer)
+      const key = [request.url, user, JSON.stringify(request.body), changes, period].join('\n')
       const kept = await replies.get(key, answer, (envelope) => this.serialize(envelope))
       if (!(kept instanceof KeptReply)) return kept
       const encoding = acceptedEncoding(request.headers['accept-encoding'])

@@ -11,6 +11,11 @@ export function publisherScope(publisherCode: string | null, publisherList: stri
     .filter(Boolean)
 }
 
+/** The customer a list request is for, as its rows name it; the app sends null for none picked yet. */
+export function listedCustomer({ customerCode }: { customerCode: string | null }): string {
+  return (customerCode ?? '').trim()
+}
+
 /** True where any of the columns contains the text, regardless of case; the user's wildcards count as plain characters. */
 export function containsText(columns: string[], text: string): RawBuilder<boolean> {
   const pattern = `%${text

@@ -20,7 +20,7 @@ import type { MailAttachment } from '../messaging/index.js'
 import { rupees, rupeeText } from '../money.js'
 import { findCustomer } from '../repositories/customers.js'
 import { findDocumentByNumber, type ListedDocuments, listDocuments } from '../repositories/documents.js'
-import { publisherScope } from '../repositories/filters.js'
+import { listedCustomer, publisherScope } from '../repositories/filters.js'
 import { companyOf } from '../repositories/publishers.js'
 import type { Settings } from '../settings.js'
 import { type SessionCtx, sessionMethod } from './method.js'
@@ -71,7 +71,7 @@ function documentListMethod(name: 'viewInvoice' | 'viewSaleReturn', kind: Docume
         return success([{ invoiceList: [], lineofItemList: [] }])
       }
       const listed = await listDocuments(ctx.db, kind, {
-        customerCode: (body.customerCode ?? '').trim(),
+        customerCode: listedCustomer(body),
         publishers: publisherScope(body.publisherCode, body.publisherlist),
         range,
         search: body.searchValue,
@@ -83,6 +83,7 @@ function documentListMethod(name: 'viewInvoice' | 'viewSaleReturn', kind: Docume
     {
       kept: {
         tables: ['documents', 'document_lines', 'orders', 'customers', 'customer_sales_persons'],
+        customerOf: listedCustomer,
         periodMs: linkPeriodMs,
       },
     },

@@ -56,8 +56,11 @@ export type MethodApp = FastifyInstance<
 >
 
 export interface MethodOptions<M extends MethodName> {
-  /** A large reply that only these tables decide, kept while they do not change. */
-  kept?: KeptFor
+  /**
+   * A large reply that only these tables decide, kept while they do not change; `customerOf` names
+   * the customer whose rows a reply to `body` shows.
+   */
+  kept?: Omit<KeptFor, 'customer'> & { customerOf?: (body: BodyOf<M>) => string }
   /**
    * The version a successful reply names for its records: it goes out as the entity tag, and a
    * caller whose If-None-Match names it is answered 304, without the reply.
@@ -136,7 +139,10 @@ function method<M extends MethodName, C>(
         },
         async (request, reply) => {
           const answer = () => answered(() => handle(request.body, ctxOf(request)))
-          if (!entityTag) return kept ? reply.keep(kept, answer) : answer()
+          if (!entityTag)
+            return kept
+              ? reply.keep({ ...kept, customer: kept.customerOf?.(request.body) }, answer)
+              : answer()
           const envelope = await answer()
           if (envelope.response !== 'Success' || !envelope.Data) return envelope
           const tag = `"${entityTag(envelope.Data)}"`

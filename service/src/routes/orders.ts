@@ -3,7 +3,7 @@ import { appDateRange } from '../calendar.js'
 import type { OrderStatus } from '../db/tradeTables.js'
 import { Refusal, success } from '../envelope.js'
 import { rupeeText } from '../money.js'
-import { publisherScope } from '../repositories/filters.js'
+import { listedCustomer, publisherScope } from '../repositories/filters.js'
 import { orderHistory } from '../repositories/orders.js'
 import { type SessionCtx, sessionMethod } from './method.js'
 
@@ -28,7 +28,7 @@ async function viewOrderStatus(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx
   const empty = success([{ orderstatusList: [], orderLineItemDetailList: [] }])
   if (!(await ctx.requireCustomerAccess(query.customerCode ?? ''))) return empty
   const { summaries, items } = await orderHistory(ctx.db, {
-    customerCode: (query.customerCode ?? '').trim(),
+    customerCode: listedCustomer(query),
     statuses,
     publishers: publisherScope(query.publisherCode, query.publisherlist),
     range,
@@ -61,6 +61,9 @@ async function viewOrderStatus(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx
 export const orderRoutes = [
   // a customer's whole history runs to thousands of orders; who may see it follows from the last two
   sessionMethod('viewOrderStatus', viewOrderStatus, {
-    kept: { tables: ['orders', 'order_lines', 'customers', 'customer_sales_persons'] },
+    kept: {
+      tables: ['orders', 'order_lines', 'customers', 'customer_sales_persons'],
+      customerOf: listedCustomer,
+    },
   }),
 ]

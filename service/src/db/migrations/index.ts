@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { ColumnTypes } from '../engine.js'
+import type { ColumnTypes, Engine } from '../engine.js'
 import { identity } from './001_identity.js'
 import { orderingDocuments } from './002_ordering_documents.js'
 import { statementPick } from './003_statement_pick.js'
@@ -9,9 +9,10 @@ import { limitsByAddress } from './006_limits_by_address.js'
 import { imports } from './007_imports.js'
 import { sessionOrder } from './008_session_order.js'
 import { orderDeliveries } from './009_order_deliveries.js'
+import { changeCounts } from './010_change_counts.js'
 
-/** One step of the schema, the same for both engines: only the column types differ. */
-export type Migration = <D>(db: Kysely<D>, types: ColumnTypes) => Promise<void>
+/** One step of the schema, the same for both engines: the column types, and what else `engine` writes, differ. */
+export type Migration = <D>(db: Kysely<D>, types: ColumnTypes, engine: Engine) => Promise<void>
 
 /** Every migration in the order it runs; its number is recorded once it ran and never given again. */
 export const migrations: readonly { version: number; name: string; up: Migration }[] = [
@@ -24,4 +25,5 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 7, name: 'imports', up: imports },
   { version: 8, name: 'session_order', up: sessionOrder },
   { version: 9, name: 'order_deliveries', up: orderDeliveries },
+  { version: 10, name: 'change_counts', up: changeCounts },
 ]
