@@ -14,6 +14,8 @@ export const methodPath = '/halvaneService/Halvane.svc/'
 export interface RunningService {
   baseURL: string
   outboxDir: string
+  /** The service's process, for the bench's memory figures. */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -96,5 +98,5 @@ export async function startService(
     }
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
-  return { baseURL, outboxDir, stop }
+  return { baseURL, outboxDir, pid: child.pid ?? 0, stop }
 }
