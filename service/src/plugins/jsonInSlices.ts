@@ -1,0 +1,59 @@
+import { setImmediate as nextTurn } from 'node:timers/promises'
+
+/** How long one slice of writing may hold the event loop before other callers get a turn. */
+const sliceMs = 4
+/** Records of plain values written in one go. */
+const batch = 256
+
+/** Lists, and records that hold lists, are written piece by piece; anything else at once. */
+function holdsLists(value: unknown): value is unknown[] | Record<string, unknown> {
+  if (Array.isArray(value)) return true
+  return value !== null && typeof value === 'object' && Object.values(value).some(Array.isArray)
+}
+
+/**
+ * Writes `value` as JSON.stringify does, handing the event loop back between slices of a few
+ * milliseconds: a reply of many thousand records would otherwise hold every other caller for as
+ * long as it takes to write. A list's records are taken to be of one kind, as a reply's are:
+ * when its first ones hold no lists, they are written a batch at a time.
+ */
+export async function jsonInSlices(value: unknown): Promise<string> {
+  const parts: string[] = []
+  let sliceStart = performance.now()
+  const write = async (item: unknown): Promise<void> => {
+    if (!holdsLists(item)) {
+      parts.push(JSON.stringify(item))
+    } else if (Array.isArray(item)) {
+      parts.push('[')
+      for (let start = 0; start < item.length; start += batch) {
+        if (start > 0) parts.push(',')
+        const records = item.slice(start, start + batch)
+        if (holdsLists(records[0])) {
+          for (const [index, record] of records.entries()) {
+            if (index > 0) parts.push(',')
+            await write(record)
+          }
+        } else {
+          // the batch's own brackets go: its records join the list's
+          parts.push(JSON.stringify(records).slice(1, -1))
+        }
+        if (performance.now() - sliceStart > sliceMs) {
+          await nextTurn()
+          sliceStart = performance.now()
+        }
+      }
+      parts.push(']')
+    } else {
+      // as JSON.stringify, a record leaves out its undefined fields
+      const entries = Object.entries(item).filter(([, field]) => field !== undefined)
+      parts.push('{')
+      for (const [index, [key, field]] of entries.entries()) {
+        parts.push(`${index > 0 ? ',' : ''}${JSON.stringify(key)}:`)
+        await write(field)
+      }
+      parts.push('}')
+    }
+  }
+  await write(value)
+  return parts.join('')
+}
