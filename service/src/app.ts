@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { documentsPath } from './documents/links.js'
+import bodies from './plugins/bodies.js'
 import database from './plugins/database.js'
 import errors from './plugins/errors.js'
 import health from './plugins/health.js'
@@ -34,8 +35,9 @@ export async function buildApp(
     pluginTimeout: 300_000,
     // X-Forwarded-For names the client only when it comes from a proxy the settings trust
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
-    // wrong JSON types are refused, never coerced
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // wrong JSON types are refused, never coerced; a body keeps only the fields its schema declares,
+    // before anything reads it: an unknown field reaches neither a handler nor a kept reply's key
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all', allErrors: false } },
     // a client that is slow to send its request, or idles between requests, is cut off (408)
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
@@ -60,6 +62,7 @@ export async function buildApp(
   await app.register(orderWebhook)
   await app.register(security, { noStorePath: servicePath })
   await app.register(errors, { methodsPath: servicePath })
+  await app.register(bodies)
   // compressed as the client accepts, on zlib's threads; kept replies come compressed already
   await app.register(fastifyCompress, { threshold: 2048, syncThreshold: 0 })
   await app.register(sessions)

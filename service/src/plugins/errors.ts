@@ -1,6 +1,7 @@
 import type { FastifyError, FastifySchemaValidationError } from 'fastify'
 import fp from 'fastify-plugin'
 import { refuse } from '../envelope.js'
+import { bodyDepth, tooDeep } from './bodies.js'
 
 const typeWords: Record<string, string> = {
   string: 'a text',
@@ -51,13 +52,14 @@ function describeValidation(errors: FastifySchemaValidationError[]): string {
 
 const internalFault = 'Something went wrong on our side. Please try again later.'
 
-/** Fastify's own refusals of a body, in words a person can act on. */
+/** The refusals of a body as read, in words a person can act on. */
 const requestFaults: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request as JSON with the header Content-Type: application/json.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request has no body; send a JSON record.',
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
+  [tooDeep]: `The request body is nested too deeply: at most ${bodyDepth} levels of records and lists are read.`,
 }
 
 /**
