@@ -39,3 +39,27 @@ it('gives Lumen Press a catalogue of 10,000 titles in 400 series', async () => {
   expect(titles).toHaveLength(10_000)
   expect(new Set(titles.map((t) => t.Series_Code)).size).toBe(400)
 })
+
+it('refuses a session more than two large lists in flight, and not another session', async () => {
+  // each to a day of its own: every one a whole list of its own to build
+  const asks = (token: string) =>
+    Array.from({ length: 8 }, (_, n) =>
+      call(
+        app,
+        'viewInvoice',
+        documentQuery('C1001', { publisherlist: null, todate: `12/${10 + n}/2099` }),
+        token,
+      ),
+    )
+  const [mine = [], theirs = []] = await Promise.all(
+    [await login(app, 'C1001'), await login(app, 'C1001')].map((token) => Promise.all(asks(token))),
+  )
+  const served = (replies: typeof mine) => replies.filter(({ reply }) => reply.response === 'Success')
+  const refusals = [...mine, ...theirs].filter(({ reply }) => reply.response === 'Error')
+  expect(refusals.length).toBeGreaterThan(0)
+  expect(new Set(refusals.map(({ reply }) => reply.description))).toEqual(
+    new Set(['You have 2 large lists under way already. Please wait for them before you ask for another.']),
+  )
+  expect(served(mine).length).toBeGreaterThanOrEqual(2)
+  expect(served(theirs).length).toBeGreaterThanOrEqual(2)
+}, 30_000)

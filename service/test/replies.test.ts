@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, servicePath } from '../src/app.js'
 import { changesOf } from '../src/db/changes.js'
 import { openDatabase } from '../src/db/index.js'
-import { refuse, success } from '../src/envelope.js'
+import { type Envelope, refuse, success } from '../src/envelope.js'
 import { acceptedEncoding, KeptReply, ReplyCache } from '../src/plugins/keptReplies.js'
 import { call, login, testApp } from './helpers.js'
 import { customerListQuery, historyQuery, newCartLine } from './queries.js'
@@ -127,14 +127,20 @@ describe('a kept reply', () => {
 })
 
 describe('ReplyCache', () => {
-  const serialise = (envelope: unknown) => JSON.stringify(envelope)
+  /** A build of `envelope`, written as the service writes a successful one. */
+  const written = (envelope: Envelope) => () =>
+    Promise.resolve({
+      envelope,
+      json: envelope.response === 'Success' ? Buffer.from(JSON.stringify(envelope)) : null,
+    })
 
   it('builds a reply once for requests that come together, and keeps it', async () => {
     const cache = new ReplyCache(1024 * 1024)
-    const build = vi.fn(() => Promise.resolve(success([{ n: 1 }])))
-    const replies = await Promise.all([1, 2, 3].map(() => cache.get('k', build, serialise)))
-    await cache.get('k', build, serialise)
+    const build = vi.fn(written(success([{ n: 1 }])))
+    const replies = await Promise.all([1, 2, 3].map(() => cache.get('k', build)))
+    await cache.get('k', build)
     expect(build).toHaveBeenCalledTimes(1)
+    expect(cache.built).toBe(1)
     expect(replies.every((reply) => reply === replies[0] && reply instanceof KeptReply)).toBe(true)
     expect((replies[0] as KeptReply).json.toString()).toBe(
       '{"response":"Success","Data":[{"n":1}],"description":""}',
@@ -143,19 +149,33 @@ describe('ReplyCache', () => {
 
   it('hands a refusal back without keeping it', async () => {
     const cache = new ReplyCache(1024 * 1024)
-    const build = vi.fn(() => Promise.resolve(refuse('no')))
-    expect(await cache.get('k', build, serialise)).toEqual(refuse('no'))
-    await cache.get('k', build, serialise)
+    const build = vi.fn(written(refuse('no')))
+    expect(await cache.get('k', build)).toEqual(refuse('no'))
+    await cache.get('k', build)
     expect(build).toHaveBeenCalledTimes(2)
   })
 
+  it('lets the requests that waited for a build that failed build their own', async () => {
+    const cache = new ReplyCache(1024 * 1024)
+    const failed = cache.get('k', () => Promise.reject(new Error('lost')))
+    const waited = cache.get('k', written(success([1])))
+    await expect(failed).rejects.toThrow('lost')
+    expect(await waited).toBeInstanceOf(KeptReply)
+  })
+
   it('lets the least used replies go beyond its memory', async () => {
-    const cache = new ReplyCache(250)
+    // two entries: each takes its key, its 102 bytes of JSON and 256 of its own
+    const cache = new ReplyCache(800)
     const built: string[] = []
-    const get = (key: string) =>
-      cache.get(key, () => (built.push(key), Promise.resolve(success(['x'.repeat(50)]))), serialise)
+    const get = (key: string) => cache.get(key, () => (built.push(key), written(success(['x'.repeat(50)]))()))
     for (const key of ['a', 'b', 'a', 'c', 'a', 'b']) await get(key)
     expect(built).toEqual(['a', 'b', 'c', 'b'])
+  })
+
+  it('counts the keys toward its memory', async () => {
+    const cache = new ReplyCache(64 * 1024)
+    for (let n = 0; n < 1000; n += 1) await cache.get(`${n}${'k'.repeat(1000)}`, written(success([])))
+    expect(cache.bytes).toBeLessThanOrEqual(64 * 1024)
   })
 })
 

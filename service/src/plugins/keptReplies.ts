@@ -1,10 +1,13 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { changesOf } from '../db/changes.js'
 import type { Database } from '../db/schema.js'
-import type { Envelope } from '../envelope.js'
+import { bearerToken } from '../auth/sessions.js'
+import { type Envelope, refuse } from '../envelope.js'
+import { Shares, Turns } from './fairBuilds.js'
+import { jsonInSlices } from './jsonInSlices.js'
 
 type Encoding = 'br' | 'gzip'
 
@@ -56,27 +59,44 @@ export class KeptReply {
   }
 }
 
+/** A reply as built: its envelope, and its JSON when it is to be kept. */
+export interface Built<T> {
+  envelope: Envelope<T>
+  json: Buffer | null
+}
+
+/** What an entry costs beyond its key and reply: the map's slot, the records around them. */
+const entryBytes = 256
+
 /**
- * Large replies kept, written and compressed, under a key that names the method, the user, the
- * body and the versions of the tables they are built from, so a repeated request costs no query
- * and no serialising. Concurrent requests for one key wait for the one reply being built.
- * The oldest go first once the kept replies pass `maxBytes`.
+ * Large replies kept, written and compressed, under a key that names the method, the user, what
+ * the method reads of the body and the versions of the tables they are built from, so a repeated
+ * request costs no query and no serialising. Concurrent requests for one key wait for the one
+ * reply being built. Keys count toward `maxBytes` with the replies, from the moment they are
+ * asked for; the oldest go first once they are passed.
  */
 export class ReplyCache {
   readonly #entries = new Map<string, { reply: Promise<KeptReply | null>; bytes: number }>()
   #bytes = 0
+  #built = 0
 
   constructor(private readonly maxBytes: number) {}
 
+  /** How many replies were built rather than answered from memory. */
+  get built(): number {
+    return this.#built
+  }
+
+  /** What the kept replies and their keys take. */
+  get bytes(): number {
+    return this.#bytes
+  }
+
   /**
-   * The kept reply of `key`, else `build`'s: kept when successful, handed back as it is when
-   * refused (requests that waited for it then build their own).
+   * The kept reply of `key`, else `build`'s: kept when it came with its JSON, handed back as it
+   * is when not (requests that waited for it, or for one that failed, then build their own).
    */
-  async get<T>(
-    key: string,
-    build: () => Promise<Envelope<T>>,
-    serialise: (envelope: Envelope<T>) => string | Buffer | ArrayBuffer,
-  ): Promise<KeptReply | Envelope<T>> {
+  async get<T>(key: string, build: () => Promise<Built<T>>): Promise<KeptReply | Envelope<T>> {
     const found = this.#entries.get(key)
     if (found) {
       // the newest use goes last, so the least used go first
@@ -85,12 +105,17 @@ export class ReplyCache {
       const kept = await found.reply
       if (kept) return kept
     }
-    const built = build().then((envelope) => ({
-      envelope,
-      kept: envelope.response === 'Success' ? this.#keep(key, serialise(envelope)) : null,
-    }))
-    const entry = { reply: built.then(({ kept }) => kept), bytes: 0 }
+    this.#built += 1
+    const built = build().then(({ envelope, json }) => ({ envelope, kept: json && this.#keep(key, json) }))
+    const entry = {
+      reply: built.then(
+        ({ kept }) => kept,
+        () => null,
+      ),
+      bytes: 0,
+    }
     this.#entries.set(key, entry)
+    this.#grow(key, Buffer.byteLength(key) + entryBytes)
     try {
       const { envelope, kept } = await built
       if (!kept) this.#forget(key)
@@ -101,13 +126,7 @@ export class ReplyCache {
     }
   }
 
-  #keep(key: string, written: string | Buffer | ArrayBuffer): KeptReply {
-    const json =
-      typeof written === 'string'
-        ? Buffer.from(written)
-        : Buffer.isBuffer(written)
-          ? written
-          : Buffer.from(written)
+  #keep(key: string, json: Buffer): KeptReply {
     const kept = new KeptReply(json, (bytes) => this.#grow(key, bytes))
     this.#grow(key, json.length)
     return kept
@@ -144,14 +163,24 @@ export interface KeptFor {
   customer?: string
   /** Periods counted from the epoch; a reply that holds the time (a link's end) is kept within one. */
   periodMs?: number
+  /** What the method reads of the body, which the reply is kept under. */
+  reads: unknown
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers with a large kept reply: a session may have only so many of them in flight. */
+    keptReply?: boolean
+  }
+  interface FastifyInstance {
+    keptReplies: ReplyCache
+  }
   interface FastifyReply {
     /**
-     * Answers the reply kept for this user and body while `kept.tables` have not changed (and,
-     * with `kept.periodMs`, within the same period of that length), written and compressed once;
-     * else runs `answer` and keeps its reply when it is successful.
+     * Answers the reply kept for this user and what the method reads of the body while the rows
+     * of `kept.tables` it is built from have not changed (and, with `kept.periodMs`, within the same period of that
+     * length), written and compressed once; else runs `answer` when its turn comes, and keeps
+     * its reply when it is successful.
      */
     keep<T>(kept: KeptFor, answer: () => Promise<Envelope<T>>): Promise<Envelope<T> | FastifyReply>
   }
@@ -159,14 +188,40 @@ declare module 'fastify' {
 
 /** Memory for kept large replies (a bulk customer list is 3 MB, a tenth of that compressed). */
 const keptReplyBytes = 64 * 1024 * 1024
+/** Large replies built at once; the others wait their turn. */
+const buildsAtOnce = 2
+/** Requests for large replies one session may have in flight; more are refused at once. */
+const listsPerSession = 2
+const tooMany = `You have ${listsPerSession} large lists under way already. Please wait for them before you ask for another.`
 
-/** Large replies kept in memory, as `reply.keep` answers them. */
+/**
+ * Large replies kept in memory, as `reply.keep` answers them. A session's requests for them
+ * beyond its share in flight are refused as they arrive, before their bodies are read: fifty of
+ * them at once kept every other caller waiting for seconds.
+ */
 export default fp(
   (app, _options, done) => {
     const replies = new ReplyCache(keptReplyBytes)
+    const turns = new Turns(buildsAtOnce)
+    const shares = new Shares(listsPerSession)
+    const holding = new WeakSet<FastifyRequest>()
+    app.decorate('keptReplies', replies)
+    app.addHook('onRequest', async (request, reply) => {
+      const session = bearerToken(request)
+      // without a session the route answers 401 anyway
+      if (!request.routeOptions.config.keptReply || session === '') return
+      if (!shares.take(session)) return reply.send(refuse(tooMany))
+      holding.add(request)
+    })
+    const giveBack = (request: FastifyRequest, done: () => void) => {
+      if (holding.delete(request)) shares.give(bearerToken(request))
+      done()
+    }
+    app.addHook('onResponse', (request, _reply, done) => giveBack(request, done))
+    app.addHook('onRequestAbort', giveBack)
     app.decorateReply('keep', async function keep<
       T,
-    >(this: FastifyReply, { tables, customer, periodMs }: KeptFor, answer: () => Promise<Envelope<T>>): Promise<
+    >(this: FastifyReply, { tables, customer, periodMs, reads }: KeptFor, answer: () => Promise<Envelope<T>>): Promise<
       Envelope<T> | FastifyReply
     > {
       const request = this.request
@@ -174,8 +229,15 @@ export default fp(
       const period = periodMs ? Math.floor(Date.now() / periodMs) : 0
       // read from the database each time: another instance may have changed them
       const changes = await changesOf(app.db, tables, customer)
-      const key = [request.url, user, JSON.stringify(request.body), changes, period].join('\n')
-      const kept = await replies.get(key, answer, (envelope) => this.serialize(envelope))
+      // what is read of a body holds only its declared fields, each of a bounded length
+      const key = [request.url, user, JSON.stringify(reads), changes, period].join('\n')
+      const kept = await replies.get(key, () =>
+        turns.run(async (): Promise<Built<T>> => {
+          const envelope = await answer()
+          if (envelope.response !== 'Success') return { envelope, json: null }
+          return { envelope, json: Buffer.from(await jsonInSlices(envelope)) }
+        }),
+      )
       if (!(kept instanceof KeptReply)) return kept
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
       this.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding')

@@ -85,6 +85,14 @@ function documentListMethod(name: 'viewInvoice' | 'viewSaleReturn', kind: Docume
         tables: ['documents', 'document_lines', 'orders', 'customers', 'customer_sales_persons'],
         customerOf: listedCustomer,
         periodMs: linkPeriodMs,
+        readsOf: (body) => [
+          body.customerCode,
+          body.publisherCode,
+          body.publisherlist,
+          body.fromdate,
+          body.todate,
+          body.searchValue,
+        ],
       },
     },
   )

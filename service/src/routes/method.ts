@@ -58,9 +58,13 @@ export type MethodApp = FastifyInstance<
 export interface MethodOptions<M extends MethodName> {
   /**
    * A large reply that only these tables decide, kept while they do not change; `customerOf` names
-   * the customer whose rows a reply to `body` shows.
+   * the customer whose rows a reply to `body` shows, `readsOf` what the method reads of `body`
+   * (unset: all of it).
    */
-  kept?: Omit<KeptFor, 'customer'> & { customerOf?: (body: BodyOf<M>) => string }
+  kept?: Omit<KeptFor, 'customer' | 'reads'> & {
+    customerOf?: (body: BodyOf<M>) => string
+    readsOf?: (body: BodyOf<M>) => unknown
+  }
   /**
    * The version a successful reply names for its records: it goes out as the entity tag, and a
    * caller whose If-None-Match names it is answered 304, without the reply.
@@ -135,13 +139,21 @@ function method<M extends MethodName, C>(
         {
           // 304: the caller's copy is current, and the answer has no body
           schema: { body, response: { 200: reply, 304: Type.Null() } },
+          config: { keptReply: kept !== undefined },
           preValidation: readSession(needsSession),
         },
         async (request, reply) => {
           const answer = () => answered(() => handle(request.body, ctxOf(request)))
           if (!entityTag)
             return kept
-              ? reply.keep({ ...kept, customer: kept.customerOf?.(request.body) }, answer)
+              ? reply.keep(
+                  {
+                    ...kept,
+                    customer: kept.customerOf?.(request.body),
+                    reads: kept.readsOf ? kept.readsOf(request.body) : request.body,
+                  },
+                  answer,
+                )
               : answer()
           const envelope = await answer()
           if (envelope.response !== 'Success' || !envelope.Data) return envelope

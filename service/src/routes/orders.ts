@@ -64,6 +64,15 @@ export const orderRoutes = [
     kept: {
       tables: ['orders', 'order_lines', 'customers', 'customer_sales_persons'],
       customerOf: listedCustomer,
+      readsOf: (body) => [
+        body.customerCode,
+        body.publisherCode,
+        body.publisherlist,
+        body.orderStatus,
+        body.fromDate,
+        body.toDate,
+        body.searchValue,
+      ],
     },
   }),
 ]
