@@ -11,7 +11,7 @@ import { runStartup } from './shell/startup'
 import { isLoggedIn } from './store/loginRecord'
 import { backStack } from './ui/backStack'
 import { createDialogQueue } from './ui/dialogs'
-import { createLoadingOverlay } from './ui/loading'
+import { createLoadingOverlay, loadingKey } from './ui/loading'
 import './ui/theme.css'
 import { createUi, inPageSystemDialogs } from './ui/ui'
 
@@ -45,6 +45,7 @@ async function launch(): Promise<void> {
   const app = createApp(App, { loading: loading.state, queue })
   installFaultHandlers(app, window, () => loading.hide())
   app.provide(servicesKey, services)
+  app.provide(loadingKey, loading.state)
   app.use(router)
   app.mount('#app')
 

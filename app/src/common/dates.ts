@@ -97,9 +97,9 @@ function zoneOffsetMs(zone: string): number {
 /**
  * The medium date and time, in local time: "Jun 15, 2015 3:05:08 PM". A number, or a text of digits
  * alone, is milliseconds since 1970 UTC; an ISO 8601 text is read as such; any other value is shown as
- * it is (a missing one as nothing).
+ * it is (a missing one as nothing). `beforeTime` stands between the date and the time.
  */
-export function mediumDateTime(value: unknown): string {
+export function mediumDateTime(value: unknown, beforeTime = ' '): string {
   let date: Date | null = null
   if (typeof value === 'number') date = new Date(value)
   else if (typeof value === 'string')
@@ -107,5 +107,5 @@ export function mediumDateTime(value: unknown): string {
   if (!date || Number.isNaN(date.getTime())) return plainText(value)
   const hours = date.getHours() % 12 || 12
   const half = date.getHours() < 12 ? 'AM' : 'PM'
-  return `${SHORT_MONTHS[date.getMonth()] ?? ''} ${date.getDate()}, ${date.getFullYear()} ${hours}:${two(date.getMinutes())}:${two(date.getSeconds())} ${half}`
+  return `${SHORT_MONTHS[date.getMonth()] ?? ''} ${date.getDate()}, ${date.getFullYear()}${beforeTime}${hours}:${two(date.getMinutes())}:${two(date.getSeconds())} ${half}`
 }

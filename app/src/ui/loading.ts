@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, type InjectionKey } from 'vue'
 import { BackPriority, type BackStack } from './backStack'
 
 export interface LoadingState {
@@ -7,6 +7,9 @@ export interface LoadingState {
   /** The spinner and backdrop are painted (after a short delay). */
   painted: boolean
 }
+
+/** The overlay's state, for the pages that show something else while it is up. */
+export const loadingKey: InjectionKey<LoadingState> = Symbol('loading overlay')
 
 export interface LoadingOverlay {
   state: LoadingState
