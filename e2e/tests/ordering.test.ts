@@ -52,7 +52,7 @@ test('the road of an order: titles typed, saved, changed and deleted in the cart
     'Quantity',
     'Total Amount',
   ])
-  await expect(quantity(lineRows(page).first())).toHaveAttribute('inputmode', 'decimal')
+  await expect(quantity(lineRows(page).first())).toHaveAttribute('inputmode', 'numeric')
 
   const [first, second] = [lineRows(page).nth(0), lineRows(page).nth(2)]
   const titleOf = async (row: Locator) => (await row.getByRole('cell').nth(1).textContent()) ?? ''
