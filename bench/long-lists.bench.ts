@@ -24,6 +24,8 @@ import {
 const PICKER_DELAY_MS = 100
 const PICKER = { input: 'input[type="search"][placeholder="Search"]', list: 'Customers' }
 const SEARCH = 'input[placeholder="Search By Order No./PO no."]'
+/** The picker's broadest search: 18,005 of the 20,006 names hold an "a". */
+const BROADEST = 'a'
 const ROUNDS = 3
 
 if (!ensureAppBuild()) throw new Error('the app did not build')
@@ -59,11 +61,11 @@ async function scrollRow(page: Page, list: string, what: string): Promise<void> 
   })
 }
 
-/** How many cached customers the picker's search would list for `text`, as it matches names. */
+/** How many cached customers the picker's search would list for `text`, as it trims it and matches names. */
 function pickerMatches(page: Page, text: string): Promise<number> {
   return page.evaluate((value) => {
     const customers = JSON.parse(localStorage.getItem('customers') ?? '[]') as { customerName?: string }[]
-    const needle = value.toLowerCase()
+    const needle = value.trim().toLowerCase()
     return customers.filter((c) => (c.customerName?.toLowerCase() ?? '').includes(needle)).length
   }, text)
 }
@@ -77,15 +79,12 @@ async function picker(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Select Customer' }).click()
   await page.getByRole('dialog', { name: 'Customer List' }).waitFor()
 
-  // Every bulk name holds a blank: the first search lists them all.
-  let shown = await pickerMatches(page, ' ')
-  const first = await keystroke(page, PICKER, ' ', true)
+  // The search drops the blanks around its text: a letter most names hold lists the most.
+  let shown = await pickerMatches(page, BROADEST)
+  const first = await keystroke(page, PICKER, BROADEST, true)
   if (!first) throw new Error('the first search changed nothing')
-  typingRows(
-    `picker, first search listing all ${shown.toLocaleString('en')} customers`,
-    [first],
-    PICKER_DELAY_MS,
-  )
+  const broadest = `${shown.toLocaleString('en')} customers ("${BROADEST}")`
+  typingRows(`picker, first search listing ${broadest}`, [first], PICKER_DELAY_MS)
 
   const typed = 'mumbai book house 01'
   const steps: Keystroke[] = []
@@ -93,9 +92,9 @@ async function picker(page: Page): Promise<void> {
   let fewest = shown
   for (let round = 0; round < ROUNDS; round++) {
     if (round > 0) {
-      const all = await keystroke(page, PICKER, ' ', true)
+      const all = await keystroke(page, PICKER, BROADEST, true)
       if (all) again.push(all)
-      shown = await pickerMatches(page, ' ')
+      shown = await pickerMatches(page, BROADEST)
     }
     for (let i = 1; i <= typed.length; i++) {
       const text = typed.slice(0, i)
@@ -106,10 +105,10 @@ async function picker(page: Page): Promise<void> {
     }
   }
   typingRows(`picker, typing "${typed}" (down to ${fewest} matches)`, steps, PICKER_DELAY_MS)
-  typingRows('picker, all customers listed again', again, PICKER_DELAY_MS)
+  typingRows(`picker, the ${broadest} listed again`, again, PICKER_DELAY_MS)
 
-  await keystroke(page, PICKER, ' ', true)
-  await scrollRow(page, PICKER.list, 'picker, all customers')
+  await keystroke(page, PICKER, BROADEST, true)
+  await scrollRow(page, PICKER.list, `picker, the ${broadest}`)
 }
 
 /**
@@ -174,13 +173,13 @@ try {
   await searchedList(customer, {
     tile: 'My Order History',
     name: 'Orders',
-    number: '.history__number',
+    number: '.records__link',
     reply: ['viewOrderStatus', 'orderstatusList'],
   })
   await searchedList(customer, {
     tile: 'My Invoice',
     name: 'Documents',
-    number: '.invoice__number',
+    number: '.records__link',
     reply: ['viewInvoice', 'invoiceList'],
     wholePeriod: true,
   })

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { makeCtx } from '../testing/makeCtx'
 import CustomerChoice from './CustomerChoice.vue'
-import { createCustomerChoice, createCustomerListsCtrl } from './customerPicker'
+import { createCustomerChoice, createCustomerListsCtrl, customerDetail } from './customerPicker'
 import { createFlightDataService, type CustomerRecord } from './customers'
 
 const list: CustomerRecord[] = [
@@ -71,6 +71,29 @@ describe('the picker', () => {
     expect(picker.state.matches.map((c) => c.code)).toEqual(['C1002'])
   })
 
+  it.each([
+    ['blanks alone', '  ', ['C1003']],
+    ['the blank a keyboard adds after a word', 'shri ', ['C1002']],
+    ['blanks on both sides', ' ram b ', ['C1001']],
+  ])('searches without the blanks around the text: %s', async (_, text, codes) => {
+    const t = withCustomers()
+    const picker = createCustomerListsCtrl(t.ctx)
+    picker.state.matches = [list[0] as CustomerRecord]
+    picker.state.searchText = text
+    void picker.search()
+    await t.advance(100)
+    expect(picker.state.matches.map((c) => c.code)).toEqual(codes)
+  })
+
+  it.each([
+    [{ code: 'C1001', city: 'New Delhi' }, 'C1001 · New Delhi'],
+    [{ code: 1001, city: '' }, '1001'],
+    [{ code: 'C1002', city: 7 }, 'C1002'],
+    [{ city: 'Pune' }, 'Pune'],
+  ])('shows under the name of %j: %j', (customer, detail) => {
+    expect(customerDetail(customer as CustomerRecord)).toBe(detail)
+  })
+
   it('for an "A" user: opens from the field, lists the matches, takes a row and keeps its search on reopening', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
     const t = withCustomers()
@@ -90,8 +113,12 @@ describe('the picker', () => {
     expect(search.attributes('placeholder')).toBe('Search')
     await search.setValue('ram')
     await t.advance(100)
-    const rows = () => w.findAll('.picker__row').map((r) => r.text())
-    expect(rows()).toEqual(['Ram Book Depot', 'Shriram Traders', 'RAMESH & Sons'])
+    const rows = () => w.findAll('.picker__row').map((r) => r.findAll('span').map((line) => line.text()))
+    expect(rows()).toEqual([
+      ['Ram Book Depot', 'C1001'],
+      ['Shriram Traders', 'C1002'],
+      ['RAMESH & Sons', 'C1007'],
+    ])
     await w.findAll('.picker__row')[1]?.trigger('click')
     expect(chosen.map((c) => c.code)).toEqual(['C1002'])
     expect(w.find('input[type="search"]').exists()).toBe(false)

@@ -1,7 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import type { ScreenCtx } from '../shell/ctx'
 import { createFlightDataService, type CustomerRecord } from './customers'
-import { textOf } from './json'
+import { plainText, textOf } from './json'
 
 /** What the customer field shows until a customer is chosen. */
 export const NO_CUSTOMER = 'Select Customer'
@@ -16,11 +16,15 @@ export function createCustomerListsCtrl(ctx: Pick<ScreenCtx, 'store' | 'timers'>
   const state = shallowReactive({ searchText: '', matches: [] as CustomerRecord[] })
   let latest = 0
 
-  /** An empty text changes nothing; otherwise the matches replace the list when they arrive. */
+  /**
+   * The text is searched without the blanks around it (a phone keyboard adds one after a suggested
+   * word); an empty text changes nothing; otherwise the matches replace the list when they arrive.
+   */
   function search(): Promise<void> {
-    if (state.searchText === '') return Promise.resolve()
+    const text = state.searchText.trim()
+    if (text === '') return Promise.resolve()
     const asked = ++latest
-    return flightData.searchcustomerlists(state.searchText).then((matches) => {
+    return flightData.searchcustomerlists(text).then((matches) => {
       // Typing searches at each keystroke: only the newest search may fill the list.
       if (asked === latest) state.matches = matches
     })
@@ -30,6 +34,11 @@ export function createCustomerListsCtrl(ctx: Pick<ScreenCtx, 'store' | 'timers'>
 }
 
 export type CustomerListsCtrl = ReturnType<typeof createCustomerListsCtrl>
+
+/** What the picker shows under a customer's name: its code, and its city where the record has one. */
+export function customerDetail(customer: CustomerRecord): string {
+  return [plainText(customer.code), textOf(customer.city)].filter((part) => part.trim() !== '').join(' · ')
+}
 
 /**
  * The staff user's choice of customer on a screen: the picker (type "A") with its open state, and the
