@@ -99,38 +99,114 @@ export async function expectAccessible(page: Page, what = page.url()): Promise<v
   expect.soft(found, `accessibility of ${what}`).toEqual([])
 }
 
+/** The narrowest phone screen the app is laid out for, in CSS pixels. */
+export const NARROWEST = 320
+
 /**
- * Sets the text size to 200 % (as a phone's largest font setting does) and checks that no text is cut
- * off: nothing runs wider than the screen, and no element clips the text it holds.
+ * Everything the page shows that is cut off or lies off the screen: text and controls beyond its
+ * left or right edge or hidden by a box that clips them sideways, and text its own box clips. What
+ * sits in a scroll area meant to scroll both ways (a table twice the screen's width) may run past
+ * the area's edge; the area itself may not.
  */
-export async function expectReadableAtDoubleText(page: Page, what = page.url()): Promise<void> {
-  const style = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
-  const cut = await page.evaluate(() => {
+function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const found: string[] = []
     const root = document.documentElement
     if (root.scrollWidth > window.innerWidth + 1) found.push(`the page is ${root.scrollWidth}px wide`)
+    const clipsSideways = (el: Element) => getComputedStyle(el).overflowX !== 'visible'
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${el.className}: "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 40)}"`
+    // what is only for screen readers: a box of a pixel that clips what it holds
+    const unseen = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => {
+      const box = el.getBoundingClientRect()
+      return box.width <= 1 && box.height <= 1 && clipsSideways(el)
+    })
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (!el.checkVisibility() || el.closest('[inert], [aria-hidden="true"]')) continue
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[inert]')) continue
+      if (unseen.some((hidden) => hidden.contains(el))) continue
       const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      const control = el.matches('button, input, select, textarea, a[href], [role="button"]')
+      if (!ownText && !control) continue
+      // The box, and the text in it where it runs past the box
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      if (ownText) {
+        const text = document.createRange()
+        text.selectNodeContents(el)
+        const ink = text.getBoundingClientRect()
+        box.x = Math.min(box.left, ink.left)
+        box.width = Math.max(box.right, ink.right) - box.x
+      }
+      const area = el.closest('.scroll-area')
+      if (!area) {
+        if (box.left < -1 || box.right > window.innerWidth + 1) {
+          found.push(`${name(el)} off the screen (${Math.round(box.left)} to ${Math.round(box.right)}px)`)
+          continue
+        }
+        for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+          if (!clipsSideways(up)) continue
+          const clip = up.getBoundingClientRect()
+          if (box.left < clip.left - 1 || box.right > clip.right + 1) {
+            found.push(`${name(el)} cut off by ${up.tagName.toLowerCase()}.${up.className}`)
+            break
+          }
+        }
+      }
+      if (el instanceof HTMLSelectElement && el.selectedOptions[0]) {
+        // its chosen entry, measured in its font, beside the arrow
+        const style = getComputedStyle(el)
+        const probe = document.createElement('span')
+        probe.style.cssText = `position:absolute;white-space:pre;font:${style.font};letter-spacing:${style.letterSpacing}`
+        probe.textContent = el.selectedOptions[0].text
+        document.body.append(probe)
+        const needed = probe.getBoundingClientRect().width + parseFloat(style.paddingLeft) + 16
+        probe.remove()
+        if (needed > el.clientWidth - parseFloat(style.paddingRight) + 1)
+          found.push(`select: "${el.selectedOptions[0].text}" cut off inside`)
+      }
       if (!ownText) continue
       const style = getComputedStyle(el)
       const clips = ['hidden', 'clip'].includes(style.overflowX) || style.textOverflow === 'ellipsis'
-      if (clips && el.scrollWidth > el.clientWidth + 1)
-        found.push(`${el.tagName.toLowerCase()}.${el.className}: "${el.textContent?.trim().slice(0, 40)}"`)
+      if (clips && el.scrollWidth > el.clientWidth + 1) found.push(`${name(el)} cut off inside`)
       else if (
         clips &&
         el.scrollHeight > el.clientHeight + 1 &&
         style.overflowY !== 'auto' &&
         style.overflowY !== 'scroll'
       )
-        found.push(
-          `${el.tagName.toLowerCase()}.${el.className} (height): "${el.textContent?.trim().slice(0, 40)}"`,
-        )
+        found.push(`${name(el)} cut off inside (height)`)
     }
     return found
   })
+}
+
+/** Waits for the page to be laid out again, and the lists' resize observers to have answered. */
+async function relaidOut(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  )
+}
+
+/** The phone the screens are tried on at 200 % text. */
+export const PHONE = { width: 390, height: 844 }
+
+/**
+ * Checks the screen on the narrowest phone, and with its text at 200 % (as a phone's largest font
+ * setting sets it) on a common one: nothing runs off the screen and nothing is cut off. The viewport
+ * is as it was afterwards.
+ */
+export async function expectFitsTheScreen(page: Page, what = page.url()): Promise<void> {
+  const viewport = page.viewportSize()
+  await page.setViewportSize({ width: NARROWEST, height: PHONE.height })
+  await relaidOut(page)
+  expect.soft(await cutOff(page), `off a ${NARROWEST} px screen on ${what}`).toEqual([])
+  await page.setViewportSize(PHONE)
+  const style = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+  await relaidOut(page)
+  expect.soft(await cutOff(page), `cut off at 200 % text size on ${what}`).toEqual([])
   await style.evaluate((node: Element) => node.remove())
-  expect.soft(cut, `text cut off at 200 % text size on ${what}`).toEqual([])
+  if (viewport) await page.setViewportSize(viewport)
+  await relaidOut(page)
 }
 
 /** Waits until the screen has settled: no request in flight and the loading overlay gone. */

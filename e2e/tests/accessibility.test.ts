@@ -1,13 +1,5 @@
 import { screens } from '../../app/src/shell/screens.js'
-import {
-  expect,
-  expectAccessible,
-  expectReadableAtDoubleText,
-  login,
-  settle,
-  test,
-  type Page,
-} from '../fixtures.js'
+import { expect, expectAccessible, expectFitsTheScreen, login, settle, test, type Page } from '../fixtures.js'
 
 /** A screen's address as the app reaches it: the frame's screens under "/app". */
 const address = (screen: (typeof screens)[number]) => `/#${screen.inFrame ? '/app' : ''}${screen.path}`
@@ -25,18 +17,18 @@ const loggedOut = screens.filter((s) => s.guard !== 'loginWhenLoggedOut' && !s.i
 // Logged in with a publisher chosen: every screen that does not send the user to Home.
 const loggedIn = screens.filter((s) => s.guard !== 'homeWhenLoggedIn')
 
-test('every screen open to a logged-out user passes the WCAG A and AA checks and reads at 200 % text', async ({
+test('every screen open to a logged-out user passes the WCAG A and AA checks and fits a 320 px screen and 200 % text', async ({
   page,
 }) => {
   for (const screen of loggedOut) {
     await open(page, screen)
     await expectAccessible(page, screen.name)
-    await expectReadableAtDoubleText(page, screen.name)
+    await expectFitsTheScreen(page, screen.name)
   }
 })
 
 for (const user of ['C1001', 'E2001', 'A3001']) {
-  test(`every screen of a logged-in user passes the WCAG A and AA checks and reads at 200 % text, as ${user}`, async ({
+  test(`every screen of a logged-in user passes the WCAG A and AA checks and fits a 320 px screen and 200 % text, as ${user}`, async ({
     page,
   }) => {
     test.setTimeout(120_000)
@@ -48,7 +40,7 @@ for (const user of ['C1001', 'E2001', 'A3001']) {
     for (const screen of loggedIn) {
       await open(page, screen)
       await expectAccessible(page, screen.name)
-      await expectReadableAtDoubleText(page, screen.name)
+      await expectFitsTheScreen(page, screen.name)
     }
   })
 }
