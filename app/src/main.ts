@@ -4,6 +4,7 @@ import { OVERLAY_PAINT_DELAY_MS, STORE_ID } from './config'
 import { loadPlatform } from './platform'
 import { createAppApiService } from './service/apiService'
 import { installFaultHandlers, showLaunchFailure } from './shell/faults'
+import { installBrowserBack } from './shell/browserBack'
 import { createNav } from './shell/nav'
 import { createAppRouter } from './shell/router'
 import { browserTimers, servicesKey, type AppServices } from './shell/services'
@@ -26,6 +27,7 @@ async function launch(): Promise<void> {
   // Fixed once: a login or logout later in this run does not change it.
   const router = createAppRouter(isLoggedIn(store) ? '/Home' : '/Welcome')
   const nav = createNav(router)
+  installBrowserBack(router, backStack)
 
   const api = createAppApiService(window.fetch.bind(window), store, nav)
 

@@ -110,3 +110,24 @@ test('a sales person picks a customer from the drop-down, a staff user through t
   await expect(page.getByRole('button', { name: 'Ram Book Depot' })).toBeVisible()
   await expect(page.getByRole('button', { name: order.orderNo })).toBeVisible()
 })
+
+test("the browser's back closes an order's popup first, and only then leaves the order history", async ({
+  page,
+}) => {
+  await login(page, 'C1001')
+  await openPublisher(page, 'Lumen Press')
+  await tile(page, 'My Order History').click()
+  const first = page.getByRole('list', { name: 'Orders' }).getByRole('listitem').first().getByRole('button')
+  const orderNo = (await first.textContent())?.trim() ?? ''
+  await first.click()
+  const modal = page.getByRole('dialog', { name: `Order NO: ${orderNo}` })
+  await expect(modal).toBeVisible()
+
+  await page.goBack()
+  await expect(modal).toBeHidden()
+  await expect(page).toHaveURL(/#\/OrderStatus$/)
+  await expect(first).toBeVisible()
+
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
+})

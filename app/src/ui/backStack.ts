@@ -18,6 +18,8 @@ export interface BackStack {
   push(priority: number, handler: () => void): () => void
   /** Runs the topmost handler; false when nothing holds the key. */
   handle(): boolean
+  /** Whether something of a higher priority than `priority` holds the key. */
+  holdsAbove(priority: number): boolean
 }
 
 export function createBackStack(): BackStack {
@@ -40,6 +42,7 @@ export function createBackStack(): BackStack {
       top?.handler()
       return top !== undefined
     },
+    holdsAbove: (priority) => entries.some((e) => e.priority > priority),
   }
 }
 
