@@ -46,9 +46,14 @@ describe("the browser's back", () => {
     expect(await back()).toBe('/Orders')
   })
 
-  it("lets the app's own steps through: a push is never held back", async () => {
-    const { router, backStack } = await onOrders()
+  it("holds back neither the app's own steps nor a step forward", async () => {
+    const { router, backStack, back } = await onOrders()
+    expect(await back()).toBe('/Menu')
     backStack.push(BackPriority.overlay, () => {})
+    const settled = new Promise((resolve) => router.afterEach(resolve))
+    router.forward()
+    await settled
+    expect(router.currentRoute.value.path).toBe('/Orders')
     await router.push('/Menu')
     expect(router.currentRoute.value.path).toBe('/Menu')
   })

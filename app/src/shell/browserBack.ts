@@ -8,14 +8,15 @@ import { BackPriority, type BackStack } from '../ui/backStack'
  * itself (the back-key rule, a "Back" button) finds nothing open above the screen and goes through.
  */
 export function installBrowserBack(router: Router, backStack: BackStack): () => void {
-  let popped = false
-  // The history reports a pop before the router asks its guards about the navigation it makes of it.
-  const stopListening = router.options.history.listen(() => {
-    popped = true
+  let wentBack = false
+  // The history reports a step back before the router asks its guards about the navigation it makes
+  // of it; an address typed or opened is no step back.
+  const stopListening = router.options.history.listen((_to, _from, { delta }) => {
+    wentBack = delta < 0
   })
   const removeGuard = router.beforeEach(() => {
-    const fromHistory = popped
-    popped = false
+    const fromHistory = wentBack
+    wentBack = false
     if (!fromHistory || !backStack.holdsAbove(BackPriority.shell)) return true
     backStack.handle()
     // refused: the router puts the screen's entry back in the history
