@@ -2,7 +2,7 @@ import type { APIRequestContext } from '@playwright/test'
 import {
   expect,
   expectAccessible,
-  expectReadableAtDoubleText,
+  expectFitsTheScreen,
   login,
   methodPath,
   test,
@@ -76,7 +76,7 @@ test('C1001 finds a title by a word of its title, types 2, and sees it in its ca
   await expect(item.getByRole('heading', { name: book.title, level: 3 })).toBeVisible()
   await expect(item).toContainText('Available')
   await expectAccessible(page, 'Find a Title with its matches')
-  await expectReadableAtDoubleText(page, 'Find a Title with its matches')
+  await expectFitsTheScreen(page, 'Find a Title with its matches')
   await item.getByRole('textbox', { name: `Quantity of ${book.title}` }).fill('2')
   await expect(page.getByText('To add: 1 title, 2 copies')).toBeVisible()
   await page.getByRole('button', { name: 'Add to cart' }).click()
