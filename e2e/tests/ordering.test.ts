@@ -55,7 +55,12 @@ test('the road of an order: titles typed, saved, changed and deleted in the cart
   await expect(quantity(lineRows(page).first())).toHaveAttribute('inputmode', 'numeric')
 
   const [first, second] = [lineRows(page).nth(0), lineRows(page).nth(2)]
-  const titleOf = async (row: Locator) => (await row.getByRole('cell').nth(1).textContent()) ?? ''
+  // the title alone, without the availability under it
+  const titleOf = (row: Locator) =>
+    row
+      .getByRole('cell')
+      .nth(1)
+      .evaluate((cell) => cell.firstChild?.textContent?.trim() ?? '')
   const priceOf = async (row: Locator) => Number(await row.getByRole('cell').nth(3).textContent())
   const [kept, dropped] = [await titleOf(first), await titleOf(second)]
   await quantity(first).fill('3')
