@@ -1,7 +1,7 @@
+import type { BodyOf } from '@vorn/wire'
 import type { KeyValuePort } from '../platform/ports'
 import type { ScreenCtx } from '../shell/ctx'
 import { callService } from '../service/call'
-import { Method } from '../service/methods'
 import { isSuccess } from '../service/reply'
 import { Keys } from '../store/keys'
 import { parseJson, recordsOf, textOf } from './json'
@@ -36,7 +36,7 @@ export function readCustomerCache(store: KeyValuePort): CustomerRecord[] {
 }
 
 /** The "SalesPerCustomer" body; an "A" user sees all customers, so its codes are fixed numbers. */
-function customerListRequest(ctx: ScreenCtx, userType: 'E' | 'A') {
+function customerListRequest(ctx: ScreenCtx, userType: 'E' | 'A'): BodyOf<'SalesPerCustomer'> {
   if (userType === 'A') {
     return { CompCode: 1000, BusinessDivision: 1000, SalesOffice: '', SalesGroup: '', CustCode: '' }
   }
@@ -56,7 +56,7 @@ export async function LoadCustomers(ctx: ScreenCtx): Promise<void> {
   // Checked before the overlay shows, so a customer's load never hides an overlay another call put up.
   if (userType !== 'E' && userType !== 'A') return
   ctx.ui.showLoading()
-  const outcome = await callService(ctx.api, Method.SalesPerCustomer, customerListRequest(ctx, userType))
+  const outcome = await callService(ctx.api, 'SalesPerCustomer', customerListRequest(ctx, userType))
   ctx.ui.hideLoading()
   if (outcome.kind === 'noReply') {
     // `custumerArray` keeps what it held; only an answer empties it.

@@ -1,7 +1,7 @@
+import type { BodyOf, MailFlag } from '@vorn/wire'
 import { reactive } from 'vue'
 import { DownloadFailure } from '../platform/ports'
 import { sendUnderOverlay } from '../service/call'
-import { Method } from '../service/methods'
 import { isSuccess } from '../service/reply'
 import type { ScreenCtx } from '../shell/ctx'
 import { Keys } from '../store/keys'
@@ -14,7 +14,7 @@ const DOCUMENT_FOLDER = 'Vorn/file/'
 /** Stands in for a file name that no file system would take. */
 export const FALLBACK_FILE_NAME = 'document.pdf'
 
-export type DocumentMailFlag = 'ViewInvoice' | 'viewSaleReturn'
+export type DocumentMailFlag = Exclude<MailFlag, 'AccountStatement'>
 
 /** The fields of a document row that the actions read. */
 export interface DocumentRow {
@@ -57,15 +57,7 @@ export interface ViewerPopup {
 export function createDocumentActions(ctx: ScreenCtx, emailFlag: DocumentMailFlag, title: string) {
   const userType = ctx.store.getItem(Keys.logintype)
   const login = readLoginRecord(ctx.store)
-  const mailRequest: {
-    ccMailId: string
-    compCode: string | null
-    custCode: string
-    emailFlag: DocumentMailFlag
-    invoiceNo: string | number
-    invoiceUrl: string
-    toMailId: string
-  } = {
+  const mailRequest: BodyOf<'EmailAccountStmt'> = {
     ccMailId: '',
     compCode: ctx.store.getItem(Keys.CompCode),
     // A staff user's own code, never the customer picked on the screen.
@@ -124,7 +116,7 @@ export function createDocumentActions(ctx: ScreenCtx, emailFlag: DocumentMailFla
     mailRequest.invoiceNo =
       typeof row.invoiceNo === 'string' || typeof row.invoiceNo === 'number' ? row.invoiceNo : ''
     if (userType === 'C') mailRequest.toMailId = login?.userBasicDetail.email ?? ''
-    const outcome = await sendUnderOverlay(ctx, Method.EmailAccountStmt, { ...mailRequest })
+    const outcome = await sendUnderOverlay(ctx, 'EmailAccountStmt', { ...mailRequest })
     if (outcome.kind === 'reply' && isSuccess(outcome.reply))
       void ctx.ui.titlePopup(outcome.reply.description)
     else void ctx.ui.failurePopup()

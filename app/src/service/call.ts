@@ -1,5 +1,6 @@
+import type { BodyOf, MethodName } from '@vorn/wire'
 import type { ScreenCtx } from '../shell/ctx'
-import { methodUrl, type MethodName } from './methods'
+import { methodUrl } from './methods'
 import { isSuccess } from './reply'
 import type { ApiClient, ServiceReply } from './types'
 
@@ -9,8 +10,15 @@ import type { ApiClient, ServiceReply } from './types'
  */
 export type CallOutcome = { kind: 'reply'; reply: ServiceReply } | { kind: 'noReply' }
 
-/** Calls one method with its request record (or list), as `setData` with `ApiURL` + the name. Never rejects. */
-export async function callService(api: ApiClient, method: MethodName, data: unknown): Promise<CallOutcome> {
+/**
+ * Calls one method with its request record (or list), as `setData` with `ApiURL` + the name. The
+ * body is checked against the method's contract; the reply is not: its readers check it. Never rejects.
+ */
+export async function callService<M extends MethodName>(
+  api: ApiClient,
+  method: M,
+  data: BodyOf<M>,
+): Promise<CallOutcome> {
   try {
     return { kind: 'reply', reply: await api.setData({ req_url: methodUrl(method), data }) }
   } catch {
@@ -28,10 +36,10 @@ export function withBearer(api: ApiClient, token: string | null): ApiClient {
 }
 
 /** Calls one method under the loading overlay, which goes as soon as the outcome is there. */
-export async function sendUnderOverlay(
+export async function sendUnderOverlay<M extends MethodName>(
   ctx: Pick<ScreenCtx, 'api' | 'ui'>,
-  method: MethodName,
-  body: unknown,
+  method: M,
+  body: BodyOf<M>,
 ): Promise<CallOutcome> {
   ctx.ui.showLoading()
   const outcome = await callService(ctx.api, method, body)
@@ -44,10 +52,10 @@ export async function sendUnderOverlay(
  * reader. A reply that is not successful, or a request without one, gives an empty list and the
  * common failure popup.
  */
-export async function loadListUnderOverlay<T>(
+export async function loadListUnderOverlay<M extends MethodName, T>(
   ctx: Pick<ScreenCtx, 'api' | 'ui'>,
-  method: MethodName,
-  body: unknown,
+  method: M,
+  body: BodyOf<M>,
   read: (data: unknown) => T[],
 ): Promise<T[]> {
   const outcome = await sendUnderOverlay(ctx, method, body)

@@ -1,6 +1,6 @@
+import type { BodyOf } from '@vorn/wire'
 import type { AppPort, DevicePort, FilesPort, Platform } from '../platform/ports'
 import { callService } from '../service/call'
-import { Method } from '../service/methods'
 import { isSuccess } from '../service/reply'
 import type { ApiClient } from '../service/types'
 import { isRecord } from '../common/json'
@@ -28,8 +28,8 @@ export async function checkversion({ device, api, ui, app, storeId }: VersionChe
   } catch {
     return
   }
-  const formcheck = { APIVersion: version, OSType: 'Android' }
-  const outcome = await callService(api, Method.APIVersionChk, formcheck)
+  const formcheck: BodyOf<'APIVersionChk'> = { APIVersion: version, OSType: 'Android' }
+  const outcome = await callService(api, 'APIVersionChk', formcheck)
   if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return
   const first = outcome.reply.Data?.[0]
   if (!isRecord(first) || !versionLess(first.APIVersionOld, first.APIVersionNew)) return

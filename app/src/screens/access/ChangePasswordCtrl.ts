@@ -1,19 +1,12 @@
+import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isAccepted } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { readLoginRecord } from '../../store/loginRecord'
 import { passwordsMatch } from './fields'
 
 export const PASSWORD_CHANGED = 'Update successfully'
-
-/** Body of "ChangePassword", fields in wire order. */
-export interface Changeform {
-  customerCode: string
-  newPassword: string
-  oldPassword: string
-}
 
 export function createChangePasswordCtrl(ctx: ScreenCtx) {
   const state = reactive({
@@ -33,12 +26,12 @@ export function createChangePasswordCtrl(ctx: ScreenCtx) {
   async function ChangePassworduser(): Promise<void> {
     if (!state.hasLogin || !canChange.value) return
     const { changeform } = state
-    const body: Changeform = {
+    const body: BodyOf<'ChangePassword'> = {
       customerCode: changeform.customerCode,
       newPassword: changeform.newPassword,
       oldPassword: changeform.oldPassword,
     }
-    const outcome = await sendUnderOverlay(ctx, Method.ChangePassword, body)
+    const outcome = await sendUnderOverlay(ctx, 'ChangePassword', body)
     if (outcome.kind === 'noReply' || !isAccepted(outcome.reply)) {
       void ctx.ui.failurePopup()
       return

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay, withBearer } from '../../service/call'
-import { Method, type MethodName } from '../../service/methods'
+import type { BodyOf, MethodName } from '@vorn/wire'
 import { isSuccess } from '../../service/reply'
 import type { ServiceReply } from '../../service/types'
 import type { ScreenCtx } from '../../shell/ctx'
@@ -34,9 +34,9 @@ export function createForgotCtrl(ctx: ScreenCtx) {
   let verificationToken: string | null = null
 
   /** Recovery takes only "Success", and shows the common failure popup otherwise. The successful reply, or null. */
-  async function successfulReply(
-    method: MethodName,
-    body: unknown,
+  async function successfulReply<M extends MethodName>(
+    method: M,
+    body: BodyOf<M>,
     api = ctx.api,
   ): Promise<ServiceReply | null> {
     const outcome = await sendUnderOverlay({ api, ui: ctx.ui }, method, body)
@@ -47,22 +47,22 @@ export function createForgotCtrl(ctx: ScreenCtx) {
 
   /** Step 1: keeps the user ID under `forgotcode` and has the service send the one-time passwords. */
   async function setforgotstatus(forgotform: { Code: string }): Promise<void> {
-    const body = { Code: forgotform.Code.trim() }
+    const body: BodyOf<'Genrateotpforgotpassword'> = { Code: forgotform.Code.trim() }
     ctx.store.setItem(Keys.forgotcode, body.Code)
-    const reply = await successfulReply(Method.Genrateotpforgotpassword, body)
+    const reply = await successfulReply('Genrateotpforgotpassword', body)
     if (reply === null) return
     state.forgotstatus = 'step2'
   }
 
   /** Step 2: checks both one-time passwords; the reply's token is kept for step 3. */
   async function forgotverfiy(): Promise<void> {
-    const forgotverfiyform = {
+    const forgotverfiyform: BodyOf<'Verifyotpforgotpassword'> = {
       customercode: forgotcode(),
       emailOtp: state.forgotverfiyform.emailOtp.trim(),
       mobileOtp: state.forgotverfiyform.mobileOtp.trim(),
     }
     state.forgotverfiyform.customercode = forgotverfiyform.customercode
-    const reply = await successfulReply(Method.Verifyotpforgotpassword, forgotverfiyform)
+    const reply = await successfulReply('Verifyotpforgotpassword', forgotverfiyform)
     if (reply === null) return
     verificationToken = readVerificationToken(reply)
     state.forgotstatus = 'step3'
@@ -70,8 +70,8 @@ export function createForgotCtrl(ctx: ScreenCtx) {
 
   /** Step 3: sets the new password with the token of step 2, then shows the service's message over `Login`. */
   async function forgotpassword(): Promise<void> {
-    const body = { customercode: forgotcode(), password: state.newPassword }
-    const reply = await successfulReply(Method.Resetpassword, body, withBearer(ctx.api, verificationToken))
+    const body: BodyOf<'Resetpassword'> = { customercode: forgotcode(), password: state.newPassword }
+    const reply = await successfulReply('Resetpassword', body, withBearer(ctx.api, verificationToken))
     if (reply === null) return
     // The popup stays over the login screen until OK.
     void ctx.ui.titlePopup(reply.description)

@@ -1,6 +1,6 @@
+import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import type { ScreenName } from '../../shell/screens'
@@ -9,16 +9,8 @@ import { isRecord, parseJson, textOf } from '../../common/json'
 import { USER_ID_REQUIRED } from './fields'
 import { keepAskingPosition } from './position'
 
-/** The "AuthSap" request, fields in wire order. */
-export interface LoginForm {
-  Apkversion: string
-  Code: string
-  ImeiNo: string
-  Lat: number | ''
-  Lon: number | ''
-  Password: string
-  SimNo: string
-}
+/** The "AuthSap" request. */
+export type LoginForm = BodyOf<'AuthSap'>
 
 export const LOGIN_TEXTS = {
   success: 'Successfully Login',
@@ -112,7 +104,7 @@ export function createLoginCtrl(ctx: ScreenCtx) {
     const { Password: _password, ...remembered } = record
     ctx.store.setItem(Keys.logindetails, JSON.stringify(remembered))
 
-    const outcome = await sendUnderOverlay(ctx, Method.AuthSap, record)
+    const outcome = await sendUnderOverlay(ctx, 'AuthSap', record)
     if (outcome.kind === 'noReply') {
       void ctx.ui.failurePopup()
       return

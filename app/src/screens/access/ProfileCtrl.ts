@@ -1,6 +1,6 @@
+import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ServiceReply } from '../../service/types'
 import type { ScreenCtx } from '../../shell/ctx'
@@ -53,10 +53,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
     personType: '',
   })
 
-  let requests: {
-    viewProfile: { code: string; empCode: string; loginAs: string }
-    salesLevel: { Code: string; LoginType: string }
-  } | null = null
+  let requests: { viewProfile: BodyOf<'ViewProfile'>; salesLevel: BodyOf<'SalesLevel'> } | null = null
 
   const addressLine = computed(
     () => `${state.basicInfo.address} ${state.basicInfo.city} (${state.basicInfo.state})`,
@@ -66,7 +63,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
   /** Loads the user's sales hierarchy ("SalesLevel"). */
   async function viewcustumer(): Promise<void> {
     if (requests === null) return
-    const outcome = await sendUnderOverlay(ctx, Method.SalesLevel, requests.salesLevel)
+    const outcome = await sendUnderOverlay(ctx, 'SalesLevel', requests.salesLevel)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       void ctx.ui.failurePopup()
       return
@@ -79,7 +76,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
   /** Loads the user's profile ("ViewProfile"), then its sales hierarchy, also after a refusal. */
   async function viewProfile(): Promise<void> {
     if (requests === null) return
-    const outcome = await sendUnderOverlay(ctx, Method.ViewProfile, requests.viewProfile)
+    const outcome = await sendUnderOverlay(ctx, 'ViewProfile', requests.viewProfile)
     if (outcome.kind === 'noReply') {
       void ctx.ui.failurePopup()
       return

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay, withBearer } from '../../service/call'
-import { Method, type MethodName } from '../../service/methods'
+import type { BodyOf, MethodName } from '@vorn/wire'
 import { isAccepted } from '../../service/reply'
 import type { ServiceReply } from '../../service/types'
 import type { ScreenCtx } from '../../shell/ctx'
@@ -15,21 +15,9 @@ export const LOCATION_TOAST = 'location not fetching please wait.'
 /** A long toast; the next position attempt waits for it, so toasts never pile up. */
 export const LOCATION_TOAST_MS = 3500
 
-/** Body of "RegisterCustomer", fields in wire order. */
-export interface Signform2 {
-  Apkversion: string
-  CustomerCode: string
-  ImeiNo: string
-  Lat: number | ''
-  Lon: number | ''
-  Password: string
-  SimNo: string
-  MobileNo: string
-}
-
 interface SignupState {
   forgotstatus: Step
-  device: Pick<Signform2, 'Apkversion' | 'ImeiNo' | 'SimNo' | 'Lat' | 'Lon'>
+  device: Pick<BodyOf<'RegisterCustomer'>, 'Apkversion' | 'ImeiNo' | 'SimNo' | 'Lat' | 'Lon'>
   signform: { Code: string }
   passwordform: { Code: string; EmailOtp: string; MobileOtp: string }
   newPassword: string
@@ -65,9 +53,9 @@ export function createSignupCtrl(ctx: ScreenCtx) {
    * Only "Error" refuses here, with the service's message as the popup's title; a body that was no
    * envelope at all, or no reply, is the common failure popup. The accepted reply, or null.
    */
-  async function acceptedReply(
-    method: MethodName,
-    body: unknown,
+  async function acceptedReply<M extends MethodName>(
+    method: M,
+    body: BodyOf<M>,
     api = ctx.api,
   ): Promise<ServiceReply | null> {
     const outcome = await sendUnderOverlay({ api, ui: ctx.ui }, method, body)
@@ -84,22 +72,22 @@ export function createSignupCtrl(ctx: ScreenCtx) {
 
   /** Step 1: keeps the user ID under `signupcode` and has the service send the one-time passwords. */
   async function GenrateotpRegister(signform: { Code: string }): Promise<void> {
-    const body = { Code: signform.Code.trim() }
+    const body: BodyOf<'GenrateotpRegister'> = { Code: signform.Code.trim() }
     ctx.store.setItem(Keys.signupcode, body.Code)
-    const reply = await acceptedReply(Method.GenrateotpRegister, body)
+    const reply = await acceptedReply('GenrateotpRegister', body)
     if (reply === null) return
     state.forgotstatus = 'step2'
   }
 
   /** Step 2: checks both one-time passwords; the reply's token is kept for step 3. */
   async function VerifyotpRegister(): Promise<void> {
-    const passwordform = {
+    const passwordform: BodyOf<'VerifyotpRegister'> = {
       Code: signupcode(),
       EmailOtp: state.passwordform.EmailOtp.trim(),
       MobileOtp: state.passwordform.MobileOtp.trim(),
     }
     state.passwordform.Code = passwordform.Code
-    const reply = await acceptedReply(Method.VerifyotpRegister, passwordform)
+    const reply = await acceptedReply('VerifyotpRegister', passwordform)
     if (reply === null) return
     verificationToken = readVerificationToken(reply)
     state.forgotstatus = 'step3'
@@ -108,7 +96,7 @@ export function createSignupCtrl(ctx: ScreenCtx) {
   /** Step 3: registers the account with its password and the device's details, then opens `Login`. */
   async function DoSignUp(): Promise<void> {
     const { device } = state
-    const Signform2: Signform2 = {
+    const Signform2: BodyOf<'RegisterCustomer'> = {
       Apkversion: device.Apkversion,
       CustomerCode: signupcode(),
       ImeiNo: device.ImeiNo,
@@ -118,11 +106,7 @@ export function createSignupCtrl(ctx: ScreenCtx) {
       SimNo: device.SimNo,
       MobileNo: '',
     }
-    const reply = await acceptedReply(
-      Method.RegisterCustomer,
-      Signform2,
-      withBearer(ctx.api, verificationToken),
-    )
+    const reply = await acceptedReply('RegisterCustomer', Signform2, withBearer(ctx.api, verificationToken))
     if (reply === null) return
     ctx.nav.go('Login')
   }

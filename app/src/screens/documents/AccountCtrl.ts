@@ -1,3 +1,4 @@
+import type { BodyOf } from '@vorn/wire'
 import { computed, reactive, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
@@ -5,7 +6,6 @@ import { dayBefore, shortDate } from '../../common/dates'
 import { firstRecord, recordsOf, textOf } from '../../common/json'
 import { balanceDisplay } from '../../common/money'
 import { sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -29,19 +29,6 @@ function textsOf(list: unknown, field: string): string[] {
     .filter((t) => t !== '')
 }
 
-/** The e-mail of a statement: the service mails the period's statement of `custCode`. */
-interface StatementMail {
-  ccMailId: ''
-  compCode: string | null
-  custCode: string
-  emailFlag: 'AccountStatement'
-  finYear: string
-  fromMonth: string
-  toMonth: string
-  /** A customer's own address; a staff user's request carries none, and the service mails the customer on record. */
-  toMailId?: string
-}
-
 /** The chosen period, as the three drop-downs hold it ('' for none). */
 interface Period {
   finYear: string
@@ -63,8 +50,8 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     summary: null as StatementSummary | null,
     lastUpdate: '',
     /** The statement request; the three drop-downs are bound to its period fields. */
-    statement: reactive({
-      compCode: null as string | null,
+    statement: reactive<BodyOf<'ViewAccountStatement'>>({
+      compCode: null,
       custCode: '',
       finYear: '',
       fromMonth: '',
@@ -72,7 +59,12 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     }),
   })
   /** The screen's other requests, set at entry; a staff user's pick changes the closing balance's. */
-  const requests: { defaults: { Code: string }; closing: ClosingBalanceQuery; mail: StatementMail } = {
+  const requests: {
+    defaults: BodyOf<'ViewAccountStmtDefault'>
+    closing: ClosingBalanceQuery
+    /** The service mails the period's statement of `custCode`; a staff user's request carries no address at all. */
+    mail: BodyOf<'EmailAccountStmt'>
+  } = {
     defaults: { Code: '' },
     closing: { custCode: '', compCode: '', finYear: '', fromMonth: '', toMonth: '' },
     mail: {
@@ -118,7 +110,7 @@ export function createAccountCtrl(ctx: ScreenCtx) {
 
   /** Loads the closing balance and the lines of the current financial year ("ViewACStateCurrentFinYear"). */
   async function viewClosingAmount(): Promise<void> {
-    const outcome = await sendUnderOverlay(ctx, Method.ViewACStateCurrentFinYear, { ...requests.closing })
+    const outcome = await sendUnderOverlay(ctx, 'ViewACStateCurrentFinYear', { ...requests.closing })
     if (outcome.kind === 'noReply') return emptyAndFail()
     const { reply } = outcome
     if (!isSuccess(reply)) return emptyAndFail()
@@ -132,7 +124,7 @@ export function createAccountCtrl(ctx: ScreenCtx) {
 
   /** Loads the lines of the chosen period ("ViewAccountStatement"); a reply without Data keeps the list. */
   async function showStatement(): Promise<void> {
-    const outcome = await sendUnderOverlay(ctx, Method.ViewAccountStatement, { ...state.statement })
+    const outcome = await sendUnderOverlay(ctx, 'ViewAccountStatement', { ...state.statement })
     if (outcome.kind === 'noReply') return emptyAndFail()
     const { reply } = outcome
     if (!isSuccess(reply)) return emptyAndFail()
@@ -147,7 +139,7 @@ export function createAccountCtrl(ctx: ScreenCtx) {
 
   /** Loads the choices of years and months ("ViewAccountStmtDefault"), then the statement. */
   async function viewProfile1(): Promise<void> {
-    const outcome = await sendUnderOverlay(ctx, Method.ViewAccountStmtDefault, requests.defaults)
+    const outcome = await sendUnderOverlay(ctx, 'ViewAccountStmtDefault', requests.defaults)
     if (outcome.kind === 'noReply') return emptyAndFail()
     const { reply } = outcome
     if (!isSuccess(reply)) {
@@ -172,7 +164,7 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   async function sentMail(finYear: string, fromMonth: string, toMonth: string): Promise<void> {
     const period = { finYear, fromMonth, toMonth }
     if (!periodChosen(period)) return
-    const outcome = await sendUnderOverlay(ctx, Method.EmailAccountStmt, { ...requests.mail, ...period })
+    const outcome = await sendUnderOverlay(ctx, 'EmailAccountStmt', { ...requests.mail, ...period })
     if (outcome.kind === 'noReply') return emptyAndFail()
     if (isSuccess(outcome.reply)) void ctx.ui.titlePopup(outcome.reply.description)
     else void ctx.ui.failurePopup()

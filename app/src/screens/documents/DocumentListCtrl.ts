@@ -1,3 +1,4 @@
+import type { BodyOf } from '@vorn/wire'
 import { computed, reactive, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
@@ -5,7 +6,6 @@ import { createDateRange, passesSearchGuard } from '../../common/dateRange'
 import { createDocumentActions, type DocumentMailFlag } from '../../common/documentActions'
 import { firstRecord, plainText, recordsOf } from '../../common/json'
 import { sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -40,7 +40,7 @@ export interface InvoiceLine {
 
 /** What tells the invoice screen and the sales-return screen apart. */
 export interface DocumentScreen {
-  method: typeof Method.viewInvoice | typeof Method.viewSaleReturn
+  method: 'viewInvoice' | 'viewSaleReturn'
   emailFlag: DocumentMailFlag
   /** For the user types "E" and "A". */
   staffTitle: string
@@ -74,16 +74,8 @@ export function matchesFilter(row: InvoiceRow, text: string): boolean {
   return Object.values(row).some((value) => plainText(value).toLowerCase().includes(wanted))
 }
 
-/** The `DocumentQuery` but its dates, which the date-range rule holds; in the wire's field order. */
-interface DocumentQuery {
-  customerCode: string | null
-  defaultFlag: number
-  empCode: string
-  loginAs: string | null
-  publisherCode: string | null
-  publisherlist: string | null
-  searchValue: string
-}
+/** The `DocumentQuery` but its dates, which the date-range rule holds; every field sent. */
+type DocumentQuery = Required<Omit<BodyOf<'viewInvoice'>, 'fromdate' | 'todate'>>
 
 /** The logic of the invoice list and of the sales-return list, told apart by their `DocumentScreen`. */
 export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
@@ -120,7 +112,7 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
   )
 
   /** The `DocumentQuery` in the wire's field order, with the dates as they are now. */
-  function documentQuery() {
+  function documentQuery(): BodyOf<DocumentScreen['method']> {
     const q = state.query
     return {
       customerCode: q.customerCode,

@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import { dayBefore, shortDate } from '../../common/dates'
 import { balanceDisplay } from '../../common/money'
 import { sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -28,7 +27,7 @@ export function createPaymentCtrl(ctx: ScreenCtx) {
 
   /** Loads the closing balance of the current financial year ("ViewACStateCurrentFinYear"). */
   async function showBalance(request: ClosingBalanceQuery): Promise<void> {
-    const outcome = await sendUnderOverlay(ctx, Method.ViewACStateCurrentFinYear, request)
+    const outcome = await sendUnderOverlay(ctx, 'ViewACStateCurrentFinYear', request)
     if (outcome.kind === 'noReply') {
       void ctx.ui.failurePopup()
       return

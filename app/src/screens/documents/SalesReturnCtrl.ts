@@ -1,10 +1,9 @@
-import { Method } from '../../service/methods'
 import type { ScreenCtx } from '../../shell/ctx'
 import { createDocumentListCtrl, type DocumentScreen } from './DocumentListCtrl'
 
 /** What sets the sales-return list apart. */
 export const SALES_RETURNS: DocumentScreen = {
-  method: Method.viewSaleReturn,
+  method: 'viewSaleReturn',
   emailFlag: 'viewSaleReturn',
   staffTitle: 'Sales Return',
   customerTitle: 'Sales Return',

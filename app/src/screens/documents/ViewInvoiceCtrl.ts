@@ -1,10 +1,9 @@
-import { Method } from '../../service/methods'
 import type { ScreenCtx } from '../../shell/ctx'
 import { createDocumentListCtrl, type DocumentScreen } from './DocumentListCtrl'
 
 /** What sets the invoice list apart. */
 export const INVOICES: DocumentScreen = {
-  method: Method.viewInvoice,
+  method: 'viewInvoice',
   emailFlag: 'ViewInvoice',
   staffTitle: 'Customer’s Invoice',
   customerTitle: 'My Invoice',

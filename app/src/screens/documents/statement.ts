@@ -1,3 +1,4 @@
+import type { BodyOf } from '@vorn/wire'
 import { firstRecord, recordsOf } from '../../common/json'
 
 /** One line of the account statement, every field shown as received. */
@@ -15,9 +16,7 @@ export interface StatementSummary {
 }
 
 /** The body of "ViewACStateCurrentFinYear": its period fields stay empty, so it is always this financial year's. */
-export interface ClosingBalanceQuery {
-  custCode: string
-  compCode: string | null
+export type ClosingBalanceQuery = BodyOf<'ViewACStateCurrentFinYear'> & {
   finYear: ''
   fromMonth: ''
   toMonth: ''

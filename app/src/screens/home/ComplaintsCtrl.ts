@@ -1,6 +1,6 @@
+import type { BodyOf, QueryType } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -14,7 +14,7 @@ export const QUERY_TYPES = [
   'Discount related',
   'A/c’s Statement',
   'Others',
-] as const
+] as const satisfies readonly QueryType[]
 
 export const QUERY_TYPE_PROMPT = 'Query Type'
 
@@ -45,14 +45,16 @@ export function createComplaintsCtrl(ctx: ScreenCtx) {
 
   /** Sends the complaint ("ComplantQuery"); the service's message, once closed, leads to `CustomerMenu`. */
   async function functioncomplain(): Promise<void> {
-    if (!sender || !canSend.value) return
-    const request = {
+    // The drop-down offers the query types alone.
+    const queryType = QUERY_TYPES.find((type) => type === state.QueryType)
+    if (!sender || !canSend.value || queryType === undefined) return
+    const request: BodyOf<'ComplantQuery'> = {
       CompCode: sender.CompCode,
       CustCode: sender.CustCode,
       QueryMsg: trimmedMessage.value,
-      QueryType: state.QueryType,
+      QueryType: queryType,
     }
-    const outcome = await sendUnderOverlay(ctx, Method.ComplantQuery, request)
+    const outcome = await sendUnderOverlay(ctx, 'ComplantQuery', request)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       void ctx.ui.failurePopup()
       return

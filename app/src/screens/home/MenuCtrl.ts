@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import { LoadCustomers, setCustumerArray } from '../../common/customers'
 import { recordsOf } from '../../common/json'
 import { callService } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -27,7 +26,7 @@ export function createMenuCtrl(ctx: ScreenCtx) {
 
   /** Loads the cart badge: the rows of the open cart ("MateriaViewCart"), without the overlay. */
   async function viewProfile(request: ReturnType<typeof openCartRequest>): Promise<void> {
-    const outcome = await callService(ctx.api, Method.MateriaViewCart, request)
+    const outcome = await callService(ctx.api, 'MateriaViewCart', request)
     // The badge keeps its count when the service refuses or does not answer.
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return
     state.OrderDetailslist = recordsOf(outcome.reply.Data)

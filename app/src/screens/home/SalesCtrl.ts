@@ -1,6 +1,6 @@
+import type { BodyOf } from '@vorn/wire'
 import { reactive } from 'vue'
 import { loadListUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import type { ScreenCtx } from '../../shell/ctx'
 import { plainText, recordsOf } from '../../common/json'
 import { readLoginRecord } from '../../store/loginRecord'
@@ -29,12 +29,12 @@ export function cellText(person: SalesPerson, field: (typeof SALES_ROWS)[number]
 /** `sales`: the customer's sales executives, read only. */
 export function createSalesCtrl(ctx: ScreenCtx) {
   const state = reactive({ salesPersons: [] as SalesPerson[] })
-  let request: { Code: string } | null = null
+  let request: BodyOf<'MySalesPersons'> | null = null
 
   /** Loads the customer's sales persons ("MySalesPersons"). */
   async function functionsales(): Promise<void> {
     if (!request) return
-    state.salesPersons = await loadListUnderOverlay(ctx, Method.MySalesPersons, request, recordsOf)
+    state.salesPersons = await loadListUnderOverlay(ctx, 'MySalesPersons', request, recordsOf)
   }
 
   function enter(): void {

@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
-import { recordsOf } from '../../common/json'
 import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { readLoginRecord } from '../../store/loginRecord'
 import { fieldText, lineTotal } from './cartLine'
-import { openCartRequest, type CartRow } from './openCart'
+import { openCartRequest, readCartRows, type CartRow } from './openCart'
 
 export const EMPTY_CART = 'Data not found!'
 export const DELETED = 'Delete Successfully '
@@ -47,7 +45,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
   async function viewProfile(): Promise<void> {
     if (!request) return
     state.cartList = withUnstoredEdits(
-      await loadListUnderOverlay(ctx, Method.MateriaViewCart, request, recordsOf),
+      await loadListUnderOverlay(ctx, 'MateriaViewCart', request, readCartRows),
     )
   }
 
@@ -71,7 +69,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
   async function deletecart(line: CartRow): Promise<void> {
     if (!request) return
     state.pendingDeletes.push(line)
-    const outcome = await sendUnderOverlay(ctx, Method.MateriaCartRowDelete, state.pendingDeletes)
+    const outcome = await sendUnderOverlay(ctx, 'MateriaCartRowDelete', state.pendingDeletes)
     if (outcome.kind === 'noReply') {
       void ctx.ui.failurePopup()
       return
@@ -86,7 +84,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
   /** Stores the quantities as shown ("MateriaCartUpdate"), then reloads. */
   async function updatecart(): Promise<void> {
     if (!request) return
-    const outcome = await sendUnderOverlay(ctx, Method.MateriaCartUpdate, state.cartList)
+    const outcome = await sendUnderOverlay(ctx, 'MateriaCartUpdate', state.cartList)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       void ctx.ui.failurePopup()
       return
@@ -99,7 +97,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
   /** "Submit & Finalize": places the whole list as shown, edits included, as one order. */
   async function savetocart(): Promise<void> {
     if (!request) return
-    const outcome = await sendUnderOverlay(ctx, Method.MateriaCartFinalize, state.cartList)
+    const outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', state.cartList)
     if (outcome.kind === 'noReply') {
       // Without a reply nobody knows whether the order was placed: the service's cart tells (empty
       // once placed), and a second finalize of placed lines is refused, so a retry cannot place twice.

@@ -1,7 +1,7 @@
+import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { recordsOf } from '../../common/json'
 import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -34,17 +34,11 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
   const seriesOptions = computed(() =>
     state.series.map((series, i) => ({ value: String(i), label: fieldText(series.SeriesName) })),
   )
-  let order: {
-    custCode: string
-    titleRequest: { CompCode: string | null; SaleOrgCode: string | null; SeriesCode: string }
-  } | null = null
+  let order: { custCode: string; titleRequest: BodyOf<'MateriaBookDetail'> } | null = null
 
   /** Loads the chosen publisher's material series ("MaterialSeries"). */
-  async function viewProfile(request: {
-    CompCode: string | null
-    SaleOrgCode: string | null
-  }): Promise<void> {
-    state.series = await loadListUnderOverlay(ctx, Method.MaterialSeries, request, recordsOf)
+  async function viewProfile(request: BodyOf<'MaterialSeries'>): Promise<void> {
+    state.series = await loadListUnderOverlay(ctx, 'MaterialSeries', request, recordsOf)
   }
 
   function enter(): void {
@@ -71,7 +65,7 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     titleRequest.SeriesCode = fieldText(series.SeriesCode)
     ctx.store.setItem(Keys.seriesname, fieldText(series.SeriesName))
     ctx.store.setItem(Keys.seriescode, titleRequest.SeriesCode)
-    state.titles = await loadListUnderOverlay(ctx, Method.MateriaBookDetail, titleRequest, readTitleRecords)
+    state.titles = await loadListUnderOverlay(ctx, 'MateriaBookDetail', titleRequest, readTitleRecords)
   }
 
   /** A change of a title row's quantity box; never calls the service. */
@@ -86,7 +80,7 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
   /** "Save": adds all pending lines to the cart in one array, an empty one too, and opens `cart`. */
   async function savetocart(): Promise<void> {
     if (!order) return
-    const outcome = await sendUnderOverlay(ctx, Method.MateriaAddToCart, state.pendingLines)
+    const outcome = await sendUnderOverlay(ctx, 'MateriaAddToCart', state.pendingLines)
     if (outcome.kind === 'noReply') {
       // The series choice and the pending lines stay, so "Save" can send them again.
       state.titles = []

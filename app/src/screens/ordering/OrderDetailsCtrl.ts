@@ -1,8 +1,8 @@
+import type { BodyOf } from '@vorn/wire'
 import { proxyRefs, shallowReactive } from 'vue'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
 import { recordsOf } from '../../common/json'
 import { sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -23,12 +23,8 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
   const range = createDateRange(ctx)
   // Shallow: the lines are replaced whole, and the export reads thousands of them without proxies.
   const state = shallowReactive({ lines: [] as NewOrderLine[], exporting: false })
-  let request: {
-    Active: number
-    CompCode: string | null
-    CustCode: string
-    SaleOrgCode: string | null
-  } | null = null
+  /** The new orders' request but its dates, which the date-range rule holds. */
+  let request: Omit<BodyOf<'MateriaViewCart'>, 'FromDate' | 'ToDate'> | null = null
 
   function enter(): void {
     const login = readLoginRecord(ctx.store)
@@ -45,7 +41,7 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
   /** Loads the lines of the new orders between the chosen dates ("MateriaViewCart", `Active` 1); no date check. */
   async function viewProfile(): Promise<void> {
     if (!request) return
-    const body = {
+    const body: BodyOf<'MateriaViewCart'> = {
       Active: request.Active,
       CompCode: request.CompCode,
       CustCode: request.CustCode,
@@ -53,7 +49,7 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
       SaleOrgCode: request.SaleOrgCode,
       ToDate: range.state.to,
     }
-    const outcome = await sendUnderOverlay(ctx, Method.MateriaViewCart, body)
+    const outcome = await sendUnderOverlay(ctx, 'MateriaViewCart', body)
     if (outcome.kind === 'noReply') {
       state.lines = []
       void ctx.ui.failurePopup()

@@ -1,10 +1,10 @@
+import type { BodyOf } from '@vorn/wire'
 import { computed, proxyRefs, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import { readCustomerCache, type CustomerRecord } from '../../common/customers'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
 import { firstRecord, plainText, recordsOf, textOf } from '../../common/json'
 import { sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -74,10 +74,10 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
   })
 
   /** The "viewOrderStatus" body in wire order; a customer asks for its own orders, staff for a picked one's. */
-  function historyRequest(userCode: string) {
+  function historyRequest(userCode: string): Required<BodyOf<'viewOrderStatus'>> {
     const customer = state.userType === 'C'
     return {
-      customerCode: customer ? userCode : ('' as string | null),
+      customerCode: customer ? userCode : '',
       defaultFlag: 1,
       empCode: customer ? '' : userCode,
       fromDate: '',
@@ -120,7 +120,7 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
       searchValue: state.searchValue,
       toDate: range.state.to,
     }
-    const outcome = await sendUnderOverlay(ctx, Method.viewOrderStatus, body)
+    const outcome = await sendUnderOverlay(ctx, 'viewOrderStatus', body)
     if (outcome.kind === 'noReply') {
       state.orders = []
       void ctx.ui.failurePopup()

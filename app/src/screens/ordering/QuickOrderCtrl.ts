@@ -2,7 +2,6 @@ import { computed, shallowReactive } from 'vue'
 import { parseJson, plainText, recordsOf } from '../../common/json'
 import { FileTooLarge, type ScanPreview } from '../../platform/ports'
 import { sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -238,7 +237,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
         custCode,
       ),
     )
-    const outcome = await sendUnderOverlay(ctx, Method.MateriaAddToCart, lines)
+    const outcome = await sendUnderOverlay(ctx, 'MateriaAddToCart', lines)
     if (outcome.kind === 'reply' && isSuccess(outcome.reply)) ctx.nav.go('cart')
     else void ctx.ui.failurePopup()
   }

@@ -100,7 +100,7 @@ describe('the pending lines', () => {
 
   it.each([undefined, null])('keeps one line for a title whose ISBN is %j, retyped and cleared', (isbn) => {
     const none = title(isbn)
-    expect(typed([none, '1'], [none, '12'])).toMatchObject([{ ISBN_No: null, Qty: 12, Total: 1440 }])
+    expect(typed([none, '1'], [none, '12'])).toMatchObject([{ ISBN_No: '', Qty: 12, Total: 1440 }])
     expect(typed([none, '1'], [none, ''])).toEqual([])
   })
 

@@ -1,30 +1,12 @@
-import { recordsOf } from '../../common/json'
+import type { ItemOf } from '@vorn/wire'
+import { recordsOf, textOf } from '../../common/json'
 import { canOrder } from './availability'
 
 /**
  * One line of a cart, of a placed new order and of the "MateriaAddToCart" body, its 16 fields in wire
- * order. The fields marked as received are the title's, sent back exactly as the service wrote them.
+ * order, every one sent. The title's own fields go back exactly as the service wrote them.
  */
-export interface CartLine {
-  AuthorName: unknown
-  CompCode: unknown
-  CustCode: string
-  /** The line total when the line was added; later quantity changes leave it. */
-  GrandTotal: LineTotal
-  ISBN_No: unknown
-  MRP: unknown
-  OrderDate: string
-  OrderNo: string
-  /** The quantity as typed (a text) on a new line; a number once a later change updated it. */
-  Qty: string | number
-  Remarks: string
-  SalesOrg: unknown
-  SeriesName: string
-  Series_Code: unknown
-  Shippinstr: string
-  Titles: unknown
-  Total: LineTotal
-}
+export type CartLine = Required<ItemOf<'MateriaAddToCart'>>
 
 /** A price times a quantity; null when either does not read as a number (sent as JSON null). */
 export type LineTotal = number | null
@@ -82,8 +64,8 @@ export function lineTotal(price: unknown, quantity: unknown): LineTotal {
 }
 
 /**
- * The comparison of ISBNs: loose, so a number and the same number as text are one ISBN, and a title
- * without one matches its line, whose ISBN went as null.
+ * The comparison of ISBNs: loose, so a number and the same number as text are one ISBN; a missing
+ * one matches only a missing one.
  */
 function sameIsbn(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return (a ?? null) === (b ?? null)
@@ -94,7 +76,7 @@ function sameIsbn(a: unknown, b: unknown): boolean {
 
 /** Where the line of an ISBN is in a list of lines: the last match wins. */
 export function checkproduct(
-  lines: readonly Pick<CartLine, 'ISBN_No'>[],
+  lines: readonly { ISBN_No: unknown }[],
   isbn: unknown,
 ): { found: true; position: number } | { found: false } {
   for (let position = lines.length - 1; position >= 0; position--) {
@@ -105,9 +87,14 @@ export function checkproduct(
 
 const asReceived = (value: unknown): unknown => (value === undefined ? null : value)
 
+/** The ISBN a line goes with: the title's, a text or a number as sent; the empty text for a title without one. */
+export const isbnField = (value: unknown): string | number =>
+  typeof value === 'string' || typeof value === 'number' ? value : ''
+
 /**
  * The cart line of a title with a quantity typed for it, for the customer `custCode`, under the series
- * chosen when it was typed. A field the title lacks goes as JSON null, so every line has its 16 fields.
+ * chosen when it was typed. A field the title lacks goes as JSON null (its ISBN and sales organisation,
+ * which the service reads, as empty texts), so every line has its 16 fields.
  */
 export function newCartLine(
   title: Record<string, unknown>,
@@ -121,13 +108,13 @@ export function newCartLine(
     CompCode: asReceived(title.CompCode),
     CustCode: custCode,
     GrandTotal: total,
-    ISBN_No: asReceived(title.ISBN_No),
+    ISBN_No: isbnField(title.ISBN_No),
     MRP: asReceived(title.ListPrice),
     OrderDate: '',
     OrderNo: '',
     Qty: quantity,
     Remarks: '',
-    SalesOrg: asReceived(title.SalesOrg),
+    SalesOrg: textOf(title.SalesOrg),
     SeriesName: series.seriesname,
     Series_Code: asReceived(title.Series_Code),
     Shippinstr: '',
@@ -148,7 +135,7 @@ export function pendingAfterTyping(
   series: Pick<ChosenSeries, 'seriesname'>,
   custCode: string,
 ): CartLine[] {
-  const match = checkproduct(pending, title.ISBN_No)
+  const match = checkproduct(pending, isbnField(title.ISBN_No))
   const value = readNumber(quantity)
   // Above zero: 2.5 is; an empty box, 0, a negative number and a text that is no number are not.
   const above = value !== null && value > 0 && canOrder(title)

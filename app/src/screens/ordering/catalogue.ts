@@ -1,7 +1,8 @@
+import type { BodyOf } from '@vorn/wire'
 import { firstRecord, plainText, recordsOf, textOf } from '../../common/json'
 import type { CatalogueStorePort } from '../../platform/ports'
 import { callService } from '../../service/call'
-import { Method, methodUrl } from '../../service/methods'
+import { methodUrl } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import { TransportFailure, type ApiClient, type ServiceReply } from '../../service/types'
 import { readTitleRecords } from './cartLine'
@@ -9,10 +10,7 @@ import { readIsbn } from './isbn'
 import { titleKey, type CatalogueEntry } from './orderList'
 
 /** The publisher whose catalogue is asked for, as the order screen sends it. */
-export interface CatalogueQuery {
-  CompCode: string | null
-  SaleOrgCode: string | null
-}
+export type CatalogueQuery = BodyOf<'MaterialSeries'>
 
 /** Where a catalogue comes from: the service, and the copy kept on the phone for this user. */
 export interface CatalogueSource {
@@ -90,26 +88,28 @@ async function askService(
   version: string,
   onProgress: (progress: CatalogueProgress) => void,
 ): Promise<{ version: string; titles: unknown[] } | 'unchanged'> {
+  // Straight through the client: a 404 (a service without the method) and a 304 tell things here.
+  const body: BodyOf<'MateriaCatalogue'> = query
   let reply: ServiceReply
   try {
     reply = await api.setData({
-      req_url: methodUrl(Method.MateriaCatalogue),
-      data: query,
+      req_url: methodUrl('MateriaCatalogue'),
+      data: body,
       ...(version === '' ? {} : { ifNoneMatch: `"${version}"` }),
     })
   } catch (failure) {
     if (failure instanceof TransportFailure && failure.httpStatus === 404)
       return bySeries(api, query, onProgress)
-    throw new CatalogueFailure(`${Method.MateriaCatalogue} did not answer`)
+    throw new CatalogueFailure(`${'MateriaCatalogue'} did not answer`)
   }
   if (reply.notModified) return 'unchanged'
   if (!isSuccess(reply)) {
-    if (reply.description.includes(Method.MateriaCatalogue)) return bySeries(api, query, onProgress)
-    throw new CatalogueFailure(`${Method.MateriaCatalogue} refused`)
+    if (reply.description.includes('MateriaCatalogue')) return bySeries(api, query, onProgress)
+    throw new CatalogueFailure(`${'MateriaCatalogue'} refused`)
   }
   const catalogue = firstRecord(reply.Data)
   if (!catalogue || !Array.isArray(catalogue.Titles))
-    throw new CatalogueFailure(`${Method.MateriaCatalogue} sent no titles`)
+    throw new CatalogueFailure(`${'MateriaCatalogue'} sent no titles`)
   return { version: textOf(catalogue.Version), titles: catalogue.Titles }
 }
 
@@ -123,7 +123,7 @@ async function bySeries(
   query: CatalogueQuery,
   onProgress: (progress: CatalogueProgress) => void,
 ): Promise<{ version: string; titles: unknown[] }> {
-  const seriesReply = await ask(api, Method.MaterialSeries, query)
+  const seriesReply = await ask(api, 'MaterialSeries', query)
   const series = recordsOf(seriesReply)
     .map((s) => ({ code: plainText(s.SeriesCode), name: plainText(s.SeriesName) }))
     .filter((s) => s.code !== '')
@@ -136,7 +136,7 @@ async function bySeries(
       const at = next++
       const one = series[at]
       if (!one) return
-      const data = await ask(api, Method.MateriaBookDetail, { ...query, SeriesCode: one.code })
+      const data = await ask(api, 'MateriaBookDetail', { ...query, SeriesCode: one.code })
       titlesBySeries[at] = recordsOf(data).map((title) => ({ ...title, SeriesName: one.name }))
       onProgress({ done: ++done, total: series.length })
     }
@@ -146,10 +146,10 @@ async function bySeries(
   return { version: '', titles: titlesBySeries.flat() }
 }
 
-async function ask(
+async function ask<M extends 'MaterialSeries' | 'MateriaBookDetail'>(
   api: ApiClient,
-  method: typeof Method.MaterialSeries | typeof Method.MateriaBookDetail,
-  body: unknown,
+  method: M,
+  body: BodyOf<M>,
 ) {
   const outcome = await callService(api, method, body)
   if (outcome.kind === 'noReply') throw new CatalogueFailure(`${method} did not answer`)

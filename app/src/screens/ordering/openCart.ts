@@ -1,11 +1,14 @@
+import type { BodyOf, ItemOf } from '@vorn/wire'
+import { recordsOf, textOf } from '../../common/json'
 import type { KeyValuePort } from '../../platform/ports'
 import { Keys } from '../../store/keys'
+import { isbnField } from './cartLine'
 
 /**
  * The "MateriaViewCart" body of the open cart of the chosen publisher, for the cart screen and the
  * frame's badge alike. A key not stored goes as JSON null.
  */
-export function openCartRequest(store: KeyValuePort, custCode: string) {
+export function openCartRequest(store: KeyValuePort, custCode: string): BodyOf<'MateriaViewCart'> {
   return {
     Active: '0',
     CompCode: store.getItem(Keys.CompCode),
@@ -17,4 +20,30 @@ export function openCartRequest(store: KeyValuePort, custCode: string) {
 }
 
 /** A cart line as the service sent it, every field kept: whole lines go back to the service. */
-export type CartRow = Record<string, unknown>
+export type CartRow = ItemOf<'MateriaCartUpdate'> & Record<string, unknown>
+
+const totalOf = (value: unknown): number | null => (typeof value === 'number' ? value : null)
+const quantityOf = (value: unknown): string | number | null =>
+  typeof value === 'string' || typeof value === 'number' ? value : null
+const textOrNone = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined)
+
+/**
+ * The lines of a cart reply, each kept whole in the order of its fields; the fields the service reads
+ * when a line comes back are taken at their types, a value of another type as none.
+ */
+export function readCartRows(data: unknown): CartRow[] {
+  return recordsOf(data).map((row) => ({
+    ...row,
+    CustCode: textOf(row.CustCode),
+    GrandTotal: totalOf(row.GrandTotal),
+    ISBN_No: isbnField(row.ISBN_No),
+    OrderDate: textOrNone(row.OrderDate),
+    OrderNo: textOrNone(row.OrderNo),
+    Qty: quantityOf(row.Qty),
+    Remarks: textOrNone(row.Remarks),
+    SalesOrg: textOf(row.SalesOrg),
+    SeriesName: textOrNone(row.SeriesName),
+    Shippinstr: textOrNone(row.Shippinstr),
+    Total: totalOf(row.Total),
+  }))
+}
