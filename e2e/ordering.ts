@@ -1,16 +1,18 @@
 import type { APIRequestContext, Download } from '@playwright/test'
+import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
+import { cartQuery, loginForm, newCartLine } from '../service/test/queries.js'
 import { closeDialog, demoPassword, expect, type Page } from './fixtures.js'
 import { callMethod, firstText, type Reply } from './serviceCalls.js'
 
 /** The steps of the order roads that several end-to-end tests take. */
 
 /** Calls a service method as the app does and expects it to succeed. */
-export async function call(
+export async function call<M extends MethodName>(
   request: APIRequestContext,
-  method: string,
-  data: unknown,
+  method: M,
+  data: BodyOf<M>,
   token = '',
-): Promise<Reply> {
+): Promise<Reply<ReplyOf<M>>> {
   const reply = await callMethod(request, method, data, token)
   expect(reply.response, `${method}: ${reply.description}`).toBe('Success')
   return reply
@@ -18,26 +20,13 @@ export async function call(
 
 /** Signs C1001 in through the service and gives its session token. */
 export async function customerSession(request: APIRequestContext): Promise<string> {
-  const reply = await call(request, 'AuthSap', {
-    Apkversion: '',
-    Code: 'C1001',
-    ImeiNo: '',
-    Lat: '',
-    Lon: '',
-    Password: demoPassword,
-    SimNo: '',
-  })
+  const reply = await call(request, 'AuthSap', loginForm('C1001', demoPassword))
   return firstText(reply, 'sessionToken')
 }
 
 /** Deletes what C1001's open cart at Lumen Press holds, so a road starts from an empty cart. */
 export async function emptyLumenCart(request: APIRequestContext, token: string): Promise<void> {
-  const cart = await call(
-    request,
-    'MateriaViewCart',
-    { Active: '0', CompCode: '1000', CustCode: 'C1001', FromDate: '', SaleOrgCode: '1020', ToDate: '' },
-    token,
-  )
+  const cart = await call(request, 'MateriaViewCart', cartQuery('C1001', '1020'), token)
   if (cart.Data?.length) await call(request, 'MateriaCartRowDelete', cart.Data, token)
 }
 
@@ -45,7 +34,7 @@ export async function emptyLumenCart(request: APIRequestContext, token: string):
 export async function lumenFirstSeries(
   request: APIRequestContext,
   token: string,
-): Promise<{ name: string; titles: Record<string, unknown>[] }> {
+): Promise<{ name: string; titles: ReplyOf<'MateriaBookDetail'>[] }> {
   const publisher = { CompCode: '1000', SaleOrgCode: '1020' }
   const series = await call(request, 'MaterialSeries', publisher, token)
   const titles = await call(
@@ -61,18 +50,10 @@ export async function lumenFirstSeries(
 export async function placeOrder(request: APIRequestContext): Promise<{ orderNo: string; titles: string[] }> {
   const token = await customerSession(request)
   const picked = (await lumenFirstSeries(request, token)).titles.slice(0, 2)
-  const lines = picked.map((t, i) => ({
-    CustCode: 'C1001',
-    ISBN_No: String(t.ISBN_No),
-    Qty: String(i + 2),
-    SalesOrg: '1020',
-  }))
+  const lines = picked.map((title, i) => newCartLine(title, 'C1001', String(i + 2)))
   await call(request, 'MateriaAddToCart', lines, token)
   const placed = await call(request, 'MateriaCartFinalize', lines, token)
-  return {
-    orderNo: firstText(placed, 'OrderNo'),
-    titles: picked.map((t) => String(t.Titles)),
-  }
+  return { orderNo: firstText(placed, 'OrderNo'), titles: picked.map((title) => title.Titles) }
 }
 
 /** Taps a publisher's tile on Home and waits for the customer menu. */

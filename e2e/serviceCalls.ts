@@ -1,21 +1,25 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
+import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
 import { methodPath } from './service.js'
 
-/** A service reply as the tests read it: its records are unknown until a test reads a field. */
-export interface Reply {
+/**
+ * A service reply as the tests read it: its records typed as the contract says the service answers
+ * (the service's own tests check that it does), or unknown fields for a test to read.
+ */
+export interface Reply<R extends object = Record<string, unknown>> {
   response: string
-  Data: Record<string, unknown>[] | null
+  Data: R[] | null
   description: string
 }
 
-/** Calls a service method as the app does, with the session token when given. */
-export async function callMethod(
+/** Calls a service method as the app does, with a body of the contract's and the session token when given. */
+export async function callMethod<M extends MethodName>(
   request: APIRequestContext,
-  method: string,
-  data: unknown,
+  method: M,
+  data: BodyOf<M>,
   token = '',
-): Promise<Reply> {
+): Promise<Reply<ReplyOf<M>>> {
   const answer = await request.post(`${methodPath}${method}`, {
     data,
     headers: token ? { Authorization: `Bearer ${token}` } : {},
@@ -38,8 +42,9 @@ function isReply(value: unknown): value is Reply {
 }
 
 /** A text field of a reply's first record; a reply without one fails the test. */
-export function firstText(reply: Reply, name: string): string {
-  const value = reply.Data?.[0]?.[name]
+export function firstText(reply: Reply<object>, name: string): string {
+  const first = reply.Data?.[0]
+  const value: unknown = first ? Reflect.get(first, name) : undefined
   if (typeof value !== 'string')
     throw new Error(`the reply's first record has no text ${name}: ${reply.description}`)
   return value

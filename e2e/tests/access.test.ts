@@ -3,7 +3,6 @@ import {
   demoPassword,
   expect,
   login,
-  methodPath,
   signIn,
   storedKeys,
   tapLogin,
@@ -11,21 +10,22 @@ import {
   type Page,
 } from '../fixtures.js'
 import type { APIRequestContext } from '@playwright/test'
+import { loginForm } from '../../service/test/queries.js'
 import { passOtpSteps, setNewPassword } from '../passwordSteps.js'
+import { callMethod, firstText } from '../serviceCalls.js'
 
 const failureTitle = 'Something went wrong please try again later'
 
 /** Puts a user's password back through the service, so that later tests on this service find the demo one. */
 async function restorePassword(request: APIRequestContext, user: string, current: string): Promise<void> {
-  const auth = await request.post(`${methodPath}AuthSap`, {
-    data: { Apkversion: '', Code: user, ImeiNo: '', Lat: '', Lon: '', Password: current, SimNo: '' },
-  })
-  const token = ((await auth.json()) as { Data: { sessionToken: string }[] }).Data[0]?.sessionToken
-  const change = await request.post(`${methodPath}ChangePassword`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { customerCode: user, newPassword: demoPassword, oldPassword: current },
-  })
-  expect(await change.json()).toMatchObject({ response: 'Success' })
+  const token = firstText(await callMethod(request, 'AuthSap', loginForm(user, current)), 'sessionToken')
+  const change = await callMethod(
+    request,
+    'ChangePassword',
+    { customerCode: user, newPassword: demoPassword, oldPassword: current },
+    token,
+  )
+  expect(change.response).toBe('Success')
 }
 
 /** From Home into the side-menu frame through the first publisher tile. */

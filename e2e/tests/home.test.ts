@@ -1,5 +1,6 @@
 import { customersLoaded, expect, login, storedKeys, test, type Page } from '../fixtures.js'
 import type { APIRequestContext } from '@playwright/test'
+import { newCartLine } from '../../service/test/queries.js'
 import { callMethod, firstText, storedSession } from '../serviceCalls.js'
 
 /** Puts two copies of the publisher's first title into the customer's cart, as order entry would. */
@@ -10,26 +11,17 @@ async function seedCartLine(
   compCode: string,
 ): Promise<void> {
   const { code, token } = await storedSession(page)
-  const series = await callMethod(
-    request,
-    'MaterialSeries',
-    { CompCode: compCode, SaleOrgCode: saleOrgCode },
-    token,
-  )
-  const seriesCode = firstText(series, 'SeriesCode')
+  const publisher = { CompCode: compCode, SaleOrgCode: saleOrgCode }
+  const series = await callMethod(request, 'MaterialSeries', publisher, token)
   const titles = await callMethod(
     request,
     'MateriaBookDetail',
-    { CompCode: compCode, SaleOrgCode: saleOrgCode, SeriesCode: seriesCode },
+    { ...publisher, SeriesCode: firstText(series, 'SeriesCode') },
     token,
   )
-  const isbn = firstText(titles, 'ISBN_No')
-  const added = await callMethod(
-    request,
-    'MateriaAddToCart',
-    [{ CustCode: code, ISBN_No: isbn, Qty: '2', SalesOrg: saleOrgCode }],
-    token,
-  )
+  const [title] = titles.Data ?? []
+  if (!title) throw new Error(`the first series of ${saleOrgCode} has no titles`)
+  const added = await callMethod(request, 'MateriaAddToCart', [newCartLine(title, code, '2')], token)
   expect(added.response).toBe('Success')
 }
 

@@ -1,25 +1,23 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
+import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
+import { cartQuery, historyQuery } from '../../service/test/queries.js'
 import { closeDialog, expect, login, test, type Page } from '../fixtures.js'
 import { call, openPublisher, tile } from '../ordering.js'
 import { storedSession } from '../serviceCalls.js'
 
-type Line = Record<string, unknown>
-
 /** Asks the service as the logged-in user of the page, with the app's own session. */
-async function ask(page: Page, request: APIRequestContext, method: string, body: unknown): Promise<Line[]> {
+async function ask<M extends MethodName>(
+  page: Page,
+  request: APIRequestContext,
+  method: M,
+  body: BodyOf<M>,
+): Promise<ReplyOf<M>[]> {
   const { token } = await storedSession(page)
   return (await call(request, method, body, token)).Data ?? []
 }
 
 const cartOf = (page: Page, request: APIRequestContext, publisher: string, active: '0' | 1 = '0') =>
-  ask(page, request, 'MateriaViewCart', {
-    Active: active,
-    CompCode: '1000',
-    CustCode: 'C1001',
-    FromDate: '',
-    SaleOrgCode: publisher,
-    ToDate: '',
-  })
+  ask(page, request, 'MateriaViewCart', cartQuery('C1001', publisher, active))
 
 /** Logs C1001 in with an empty cart at the publisher, opens the publisher's menu and order entry. */
 async function openOrderEntry(page: Page, request: APIRequestContext, publisher: string, name: string) {
@@ -98,15 +96,12 @@ test('the road of an order: titles typed, saved, changed and deleted in the cart
   const [placed, ...older] = await cartOf(page, request, '1020', 1)
   expect(placed).toMatchObject({ Titles: kept, Qty: 5, Total: price * 5 })
   expect(older.filter((line) => line.OrderNo === placed?.OrderNo)).toEqual([])
-  const [history] = await ask(page, request, 'viewOrderStatus', {
-    customerCode: 'C1001',
-    fromDate: '',
-    publisherCode: '1020',
-    orderStatus: '',
-    publisherlist: '1020',
-    searchValue: String(placed?.OrderNo),
-    toDate: '',
-  })
+  const [history] = await ask(
+    page,
+    request,
+    'viewOrderStatus',
+    historyQuery('C1001', { publisherlist: '1020', searchValue: String(placed?.OrderNo) }),
+  )
   expect(history).toMatchObject({
     orderstatusList: [{ orderNo: placed?.OrderNo, totalQty: 5 }],
     orderLineItemDetailList: [{ title: kept, orderQuantity: 5 }],

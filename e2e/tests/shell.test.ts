@@ -1,4 +1,6 @@
+import { versionCheck } from '../../service/test/queries.js'
 import { expect, login, methodPath, storedKeys, tapLogin, test } from '../fixtures.js'
+import { callMethod } from '../serviceCalls.js'
 
 test('a phone without a login opens on Welcome', async ({ page }) => {
   await page.goto('/')
@@ -30,11 +32,7 @@ test('the app may use the position and the camera, and none of the powerful feat
 })
 
 test('the service answers the version check with a success envelope', async ({ request }) => {
-  const answer = await request.post(`${methodPath}APIVersionChk`, {
-    data: { APIVersion: '1.0.0', OSType: 'Android' },
-  })
-  expect(answer.status()).toBe(200)
-  const reply: unknown = await answer.json()
+  const reply = await callMethod(request, 'APIVersionChk', versionCheck('1.0.0'))
   expect(reply).toMatchObject({
     response: 'Success',
     Data: [expect.objectContaining({ APIVersionNew: expect.any(String) })],
