@@ -17,7 +17,6 @@ import {
   addToPreview,
   indexCatalogue,
   MAX_LINES,
-  readListFile,
   readPastedList,
   readQuantity,
   type Catalogue,
@@ -163,15 +162,18 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
   async function importfile(): Promise<void> {
     if (!order) return
     let picked
+    let reader
     try {
       picked = await ctx.platform.picker.pickTextFile(MAX_FILE_BYTES)
+      // The CSV reader loads with the first import: the screen needs it for nothing else.
+      reader = await import('./listFile')
     } catch (error) {
       return void ctx.ui.alert(
         error instanceof FileTooLarge ? Messages.fileTooLarge : Messages.fileUnreadable,
       )
     }
     if (!picked) return
-    const lines = readListFile(picked.text)
+    const lines = reader.readListFile(picked.text)
     if (lines.length === 0) return void ctx.ui.alert(Messages.noLines)
     if (lines.length > MAX_LINES) return void ctx.ui.alert(Messages.tooManyLines)
     list(lines)

@@ -17,7 +17,7 @@ export interface ListedLine {
 export const MAX_LINES = 1000
 
 /** A line without a quantity orders one copy. */
-const ONE = '1'
+export const ONE_COPY = '1'
 
 /**
  * The lines of a pasted list: one title a line, the ISBN then the quantity, apart by a comma, a
@@ -25,10 +25,11 @@ const ONE = '1'
  * ("978 93 0100 209 8"), so a line that is an ISBN as a whole has no quantity.
  */
 export function readPastedList(text: string): ListedLine[] {
-  return lines(text).map(readPastedLine)
+  return listLines(text).map(readPastedLine)
 }
 
-function lines(text: string): string[] {
+/** The lines of a text that hold something, trimmed, a byte-order mark aside. */
+export function listLines(text: string): string[] {
   return text
     .replace(/^\uFEFF/, '')
     .split(/\r\n|\r|\n/)
@@ -38,62 +39,13 @@ function lines(text: string): string[] {
 
 function readPastedLine(source: string): ListedLine {
   const cells = source.split(/[,;\t]/).map((cell) => cell.trim())
-  if (cells.length > 1) return { source, isbn: cells[0] ?? '', title: '', quantity: cells[1] || ONE }
+  if (cells.length > 1) return { source, isbn: cells[0] ?? '', title: '', quantity: cells[1] || ONE_COPY }
   const gap = source.search(/\s+\S+$/)
   const whole = readIsbn(source)
   // Split off a last word as the quantity only when the whole line is no ISBN at all.
   if (gap < 0 || !('fault' in whole) || whole.fault !== 'notIsbn')
-    return { source, isbn: source, title: '', quantity: ONE }
+    return { source, isbn: source, title: '', quantity: ONE_COPY }
   return { source, isbn: source.slice(0, gap), title: '', quantity: source.slice(gap).trim() }
-}
-
-const SEPARATORS = [',', ';', '\t'] as const
-
-/**
- * The lines of a picked CSV or text file. A file whose first line names an ISBN column (the app's own
- * export of new orders has "ISBN No." and "Qty") is read by those columns; any other file as a pasted
- * list.
- */
-export function readListFile(text: string): ListedLine[] {
-  const [header = '', ...rows] = lines(text)
-  const separator = SEPARATORS.find((s) => header.includes(s))
-  const headings = (separator ? splitCsvLine(header, separator) : [header]).map((h) => h.toLowerCase())
-  const isbnColumn = headings.findIndex((h) => h.includes('isbn'))
-  if (isbnColumn < 0) return readPastedList(text)
-  if (!separator) return readPastedList(rows.join('\n'))
-  const quantityColumn = headings.findIndex((h) => /\b(qty|quantity|copies)\b/.test(h))
-  return rows.map((row) => {
-    const cells = splitCsvLine(row, separator)
-    const isbn = cells[isbnColumn] ?? ''
-    const quantity = (quantityColumn < 0 ? '' : cells[quantityColumn]) || ONE
-    return { source: quantityColumn < 0 ? isbn : `${isbn}, ${quantity}`, isbn, title: '', quantity }
-  })
-}
-
-/** One CSV line's cells: a cell in double quotes may hold the separator and doubled quotes. */
-export function splitCsvLine(line: string, separator: string): string[] {
-  const cells: string[] = []
-  let cell = ''
-  let quoted = false
-  for (let i = 0; i < line.length; i++) {
-    const char = line.charAt(i)
-    if (quoted && char === '"' && line.charAt(i + 1) === '"') {
-      cell += '"'
-      i++
-    } else if (quoted && char === '"') {
-      quoted = false
-    } else if (!quoted && char === '"' && cell.trim() === '') {
-      cell = ''
-      quoted = true
-    } else if (!quoted && char === separator) {
-      cells.push(cell.trim())
-      cell = ''
-    } else {
-      cell += char
-    }
-  }
-  cells.push(cell.trim())
-  return cells
 }
 
 /** A title of the catalogue with the series it was found in. */
