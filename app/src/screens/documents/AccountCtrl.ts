@@ -111,9 +111,8 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   /** Loads the closing balance and the lines of the current financial year ("ViewACStateCurrentFinYear"). */
   async function viewClosingAmount(): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewACStateCurrentFinYear', { ...requests.closing })
-    if (outcome.kind === 'noReply') return emptyAndFail()
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return emptyAndFail()
     const { reply } = outcome
-    if (!isSuccess(reply)) return emptyAndFail()
     if (reply.Data === null) {
       state.entries = []
       return
@@ -125,10 +124,8 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   /** Loads the lines of the chosen period ("ViewAccountStatement"); a reply without Data keeps the list. */
   async function showStatement(): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewAccountStatement', { ...state.statement })
-    if (outcome.kind === 'noReply') return emptyAndFail()
-    const { reply } = outcome
-    if (!isSuccess(reply)) return emptyAndFail()
-    if (reply.Data !== null) state.entries = statementEntries(reply.Data)
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return emptyAndFail()
+    if (outcome.reply.Data !== null) state.entries = statementEntries(outcome.reply.Data)
   }
 
   /** Loads the statement of the chosen period and, at once, the closing balance; no period check. */

@@ -130,16 +130,13 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
   /** Loads the documents of the query as it stands ("viewInvoice" or "viewSaleReturn"); no date check. */
   async function viewProfile(): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, screen.method, documentQuery())
-    if (outcome.kind === 'noReply') {
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       state.invoiceList = []
       void ctx.ui.failurePopup()
       return
     }
     const { reply } = outcome
-    if (!isSuccess(reply)) {
-      state.invoiceList = []
-      void ctx.ui.failurePopup()
-    } else if (reply.Data === null) {
+    if (reply.Data === null) {
       state.invoiceList = []
       void ctx.ui.alert('Data not found.')
     } else {

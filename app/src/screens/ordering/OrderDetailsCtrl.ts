@@ -50,17 +50,12 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
       ToDate: range.state.to,
     }
     const outcome = await sendUnderOverlay(ctx, 'MateriaViewCart', body)
-    if (outcome.kind === 'noReply') {
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       state.lines = []
       void ctx.ui.failurePopup()
       return
     }
-    if (isSuccess(outcome.reply)) {
-      state.lines = recordsOf(outcome.reply.Data)
-    } else {
-      state.lines = []
-      void ctx.ui.failurePopup()
-    }
+    state.lines = recordsOf(outcome.reply.Data)
   }
 
   /** The search icon: both dates must be chosen. */

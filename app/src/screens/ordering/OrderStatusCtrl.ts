@@ -121,18 +121,12 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
       toDate: range.state.to,
     }
     const outcome = await sendUnderOverlay(ctx, 'viewOrderStatus', body)
-    if (outcome.kind === 'noReply') {
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       state.orders = []
       void ctx.ui.failurePopup()
       return
     }
-    const { reply } = outcome
-    if (!isSuccess(reply)) {
-      state.orders = []
-      void ctx.ui.failurePopup()
-      return
-    }
-    const first = firstRecord(reply.Data)
+    const first = firstRecord(outcome.reply.Data)
     // A reply without Data, or with no record in it, keeps the line items of the last one.
     if (!first) {
       state.orders = []
