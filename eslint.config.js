@@ -46,6 +46,20 @@ export default defineConfig(
     },
   },
   {
+    // The contract's schemas are TypeBox code: the app takes their types alone, so none of it is bundled.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@vorn/wire', allowTypeImports: true, message: 'Import the contract’s types only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests define small probe components side by side.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
