@@ -1,6 +1,5 @@
 import { computed, shallowReactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
-import { Method } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -99,7 +98,7 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
   /** "Add to cart": the pending lines in one "MateriaAddToCart", then `cart`; a refusal keeps them. */
   async function addtocart(): Promise<void> {
     if (!order || state.pendingLines.length === 0) return
-    const outcome = await sendUnderOverlay(ctx, Method.MateriaAddToCart, state.pendingLines)
+    const outcome = await sendUnderOverlay(ctx, 'MateriaAddToCart', state.pendingLines)
     if (outcome.kind === 'noReply') return void ctx.ui.failurePopup()
     if (isSuccess(outcome.reply)) return ctx.nav.go('cart')
     const { description } = outcome.reply
