@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Shares, Turns } from '../src/plugins/fairBuilds.js'
-import { jsonInSlices } from '../src/plugins/jsonInSlices.js'
+import { jsonInSlices, mapInSlices } from '../src/slices.js'
 import { nestsDeeperThan } from '../src/plugins/nesting.js'
 
 describe('nestsDeeperThan', () => {
@@ -28,6 +28,11 @@ describe('jsonInSlices', () => {
   ])('writes %s as JSON.stringify does', async (_case, value) => {
     expect(await jsonInSlices(value)).toBe(JSON.stringify(value))
   })
+})
+
+it('maps a long list in slices as Array.map does', async () => {
+  const numbers = Array.from({ length: 100_000 }, (_, n) => n)
+  expect(await mapInSlices(numbers, (n) => n * 2)).toEqual(numbers.map((n) => n * 2))
 })
 
 describe('Turns', () => {

@@ -2,24 +2,35 @@ import { employeeCustomers } from '../auth/access.js'
 import type { Db } from '../db/index.js'
 import type { PdfParty } from '../documents/pdf.js'
 import { Refusal } from '../envelope.js'
+import { readPages } from './pages.js'
 
 /** The customers of a staff user's list, by name: a sales person's own, or every one (`employeeCode` null). */
 export function customerList(db: Db, employeeCode: string | null) {
-  let query = db
-    .selectFrom('customers')
-    .innerJoin('users', 'users.code', 'customers.code')
-    .select([
-      'users.name as customerName',
-      'customers.code',
-      'customers.sales_org as salesOrg',
-      'users.city',
-      'users.mobile as mobileNo',
-      'users.email',
-    ])
-    .orderBy('users.name')
-    .orderBy('customers.code')
-  if (employeeCode !== null) query = query.where('customers.code', 'in', employeeCustomers(db, employeeCode))
-  return query.execute()
+  return readPages(500, (after: { customerName: string; code: string } | undefined, limit: number) => {
+    let query = db
+      .selectFrom('customers')
+      .innerJoin('users', 'users.code', 'customers.code')
+      .select([
+        'users.name as customerName',
+        'customers.code',
+        'customers.sales_org as salesOrg',
+        'users.city',
+        'users.mobile as mobileNo',
+        'users.email',
+      ])
+      // by the name index, whose code is the customer's
+      .orderBy('users.name')
+      .orderBy('users.code')
+      .limit(limit)
+    if (employeeCode !== null)
+      query = query.where('customers.code', 'in', employeeCustomers(db, employeeCode))
+    if (after) {
+      query = query.where((eb) =>
+        eb(eb.refTuple('users.name', 'users.code'), '>', eb.tuple(after.customerName, after.code)),
+      )
+    }
+    return query.execute()
+  })
 }
 
 /** A customer's sales persons, per imprint in the imprints' order. */

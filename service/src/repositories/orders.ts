@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js'
 import type { OrderStatus } from '../db/tradeTables.js'
 import type { CartOwner } from './carts.js'
 import { containsText } from './filters.js'
+import { readPages } from './pages.js'
 
 export function orderNumber(id: number): string {
   return `SO${String(id).padStart(7, '0')}`
@@ -158,7 +159,10 @@ export interface HistoryFilter {
   search: string
 }
 
-/** A customer's orders that pass the filter, newest first, each with its totals, and the lines of them all. */
+/**
+ * A customer's orders that pass the filter, newest first, each with its totals, and the lines of
+ * them all; read a page of orders at a time, a customer's whole history being thousands of them.
+ */
 export async function orderHistory(db: Db, filter: HistoryFilter) {
   let orders = db
     .selectFrom('orders as o')
@@ -170,30 +174,46 @@ export async function orderHistory(db: Db, filter: HistoryFilter) {
   if (filter.search.trim() !== '')
     orders = orders.where(containsText(['o.order_no', 'o.po_no'], filter.search))
 
-  const summaries = await orders
-    .innerJoin('order_lines as l', 'l.order_id', 'o.id')
-    .select((eb) => [
-      'o.id',
-      'o.order_no',
-      'o.po_no',
-      'o.placed_at',
-      'o.status',
-      'o.sales_org',
-      eb.fn.sum<number>('l.qty').as('total_qty'),
-      eb.fn.sum<number>(sql<number>`l.qty * l.mrp_paise`).as('gross_paise'),
-    ])
-    .groupBy('o.id')
-    .orderBy('o.placed_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .execute()
-  const items = await db
-    .selectFrom('order_lines as l')
-    .innerJoin('orders as o', 'o.id', 'l.order_id')
-    .select(['o.order_no', 'l.isbn', 'l.title', 'l.qty', 'l.billed_qty', 'l.mrp_paise'])
-    .where('l.order_id', 'in', orders.select('o.id'))
-    .orderBy('o.placed_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .orderBy('l.line_no')
-    .execute()
+  const summariesAfter = (after: { placed_at: number; id: number } | undefined, limit: number) => {
+    let page = orders
+      .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+      .select((eb) => [
+        'o.id',
+        'o.order_no',
+        'o.po_no',
+        'o.placed_at',
+        'o.status',
+        'o.sales_org',
+        eb.fn.sum<number>('l.qty').as('total_qty'),
+        eb.fn.sum<number>(sql<number>`l.qty * l.mrp_paise`).as('gross_paise'),
+      ])
+      // grouped in the order of the placing index, so a page is read without the rest of the list
+      .groupBy(['o.placed_at', 'o.id'])
+      .orderBy('o.placed_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(limit)
+    if (after) {
+      page = page.where((eb) =>
+        eb(eb.refTuple('o.placed_at', 'o.id'), '<', eb.tuple(after.placed_at, after.id)),
+      )
+    }
+    return page.execute()
+  }
+  const itemsOf = (orderIds: number[]) =>
+    db
+      .selectFrom('order_lines as l')
+      .innerJoin('orders as o', 'o.id', 'l.order_id')
+      .select(['o.order_no', 'l.isbn', 'l.title', 'l.qty', 'l.billed_qty', 'l.mrp_paise'])
+      .where('l.order_id', 'in', orderIds)
+      .orderBy('o.placed_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .orderBy('l.line_no')
+      .execute()
+
+  const items: Awaited<ReturnType<typeof itemsOf>> = []
+  const summaries = await readPages(200, summariesAfter, async (page) => {
+    if (page.length === 0) return
+    for (const item of await itemsOf(page.map((order) => order.id))) items.push(item)
+  })
   return { summaries, items }
 }

@@ -23,17 +23,18 @@ import { findDocumentByNumber, type ListedDocuments, listDocuments } from '../re
 import { listedCustomer, publisherScope } from '../repositories/filters.js'
 import { companyOf } from '../repositories/publishers.js'
 import type { Settings } from '../settings.js'
+import { mapInSlices } from '../slices.js'
 import { type SessionCtx, sessionMethod } from './method.js'
 
 /** A document list's reply: the documents with their addresses, and the lines of all of them. */
-function documentReply(settings: Settings, listed: ListedDocuments): ReplyOf<'viewInvoice'> {
+async function documentReply(settings: Settings, listed: ListedDocuments): Promise<ReplyOf<'viewInvoice'>> {
   const byDocument = new Map<number, typeof listed.lines>()
   for (const line of listed.lines)
     byDocument.set(line.document_id, [...(byDocument.get(line.document_id) ?? []), line])
   const numbers = new Map(listed.rows.map((row) => [row.id, row.doc_no]))
   const endSecond = linkEndSecond(settings)
   return {
-    invoiceList: listed.rows.map((row) => {
+    invoiceList: await mapInSlices(listed.rows, (row) => {
       const lines = byDocument.get(row.id) ?? []
       return {
         invoiceNo: row.doc_no,
@@ -52,7 +53,7 @@ function documentReply(settings: Settings, listed: ListedDocuments): ReplyOf<'vi
         publisherCode: row.sales_org,
       }
     }),
-    lineofItemList: listed.lines.map((line) => ({
+    lineofItemList: await mapInSlices(listed.lines, (line) => ({
       invoiceNo: numbers.get(line.document_id) ?? '',
       isbn: line.isbn,
       billedQty: line.qty,
@@ -76,7 +77,7 @@ function documentListMethod(name: 'viewInvoice' | 'viewSaleReturn', kind: Docume
         range,
         search: body.searchValue,
       })
-      return success([documentReply(ctx.settings, listed)])
+      return success([await documentReply(ctx.settings, listed)])
     },
     // a customer's whole list runs to thousands of documents with their lines; the links in it
     // end with the period it was made in

@@ -5,6 +5,7 @@ import { Refusal, success } from '../envelope.js'
 import { rupeeText } from '../money.js'
 import { listedCustomer, publisherScope } from '../repositories/filters.js'
 import { orderHistory } from '../repositories/orders.js'
+import { mapInSlices } from '../slices.js'
 import { type SessionCtx, sessionMethod } from './method.js'
 
 const allStatuses: OrderStatus[] = ['0', '1', '2']
@@ -36,7 +37,7 @@ async function viewOrderStatus(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx
   })
   return success([
     {
-      orderstatusList: summaries.map((order) => ({
+      orderstatusList: await mapInSlices(summaries, (order) => ({
         orderNo: order.order_no,
         orderDate: new Date(order.placed_at).toISOString(),
         poNo: order.po_no,
@@ -45,7 +46,7 @@ async function viewOrderStatus(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx
         orderStatus: order.status,
         publisherCode: order.sales_org,
       })),
-      orderLineItemDetailList: items.map((item) => ({
+      orderLineItemDetailList: await mapInSlices(items, (item) => ({
         orderNo: item.order_no,
         ISBN_No: item.isbn,
         title: item.title,

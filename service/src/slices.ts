@@ -1,7 +1,32 @@
 import { setImmediate as nextTurn } from 'node:timers/promises'
 
-/** How long one slice of writing may hold the event loop before other callers get a turn. */
+// Long work in slices: a reply of many thousand records, built or written in one go, would hold
+// every other caller for as long as it takes.
+
+/** How long one slice of work may hold the event loop before other callers get a turn. */
 const sliceMs = 4
+
+/** A clock of slices: awaiting it hands the event loop back once the slice's time is up. */
+function sliceClock(): () => Promise<void> {
+  let sliceStart = performance.now()
+  return async () => {
+    if (performance.now() - sliceStart <= sliceMs) return
+    await nextTurn()
+    sliceStart = performance.now()
+  }
+}
+
+/** `items.map(map)`, handing the event loop back between slices of a few milliseconds. */
+export async function mapInSlices<T, R>(items: readonly T[], map: (item: T) => R): Promise<R[]> {
+  const mapped: R[] = []
+  const slice = sliceClock()
+  for (const [index, item] of items.entries()) {
+    mapped.push(map(item))
+    if (index % 64 === 63) await slice()
+  }
+  return mapped
+}
+
 /** Records of plain values written in one go. */
 const batch = 256
 
@@ -13,13 +38,12 @@ function holdsLists(value: unknown): value is unknown[] | Record<string, unknown
 
 /**
  * Writes `value` as JSON.stringify does, handing the event loop back between slices of a few
- * milliseconds: a reply of many thousand records would otherwise hold every other caller for as
- * long as it takes to write. A list's records are taken to be of one kind, as a reply's are:
- * when its first ones hold no lists, they are written a batch at a time.
+ * milliseconds. A list's records are taken to be of one kind, as a reply's are: when its first
+ * ones hold no lists, they are written a batch at a time.
  */
 export async function jsonInSlices(value: unknown): Promise<string> {
   const parts: string[] = []
-  let sliceStart = performance.now()
+  const slice = sliceClock()
   const write = async (item: unknown): Promise<void> => {
     if (!holdsLists(item)) {
       parts.push(JSON.stringify(item))
@@ -37,10 +61,7 @@ export async function jsonInSlices(value: unknown): Promise<string> {
           // the batch's own brackets go: its records join the list's
           parts.push(JSON.stringify(records).slice(1, -1))
         }
-        if (performance.now() - sliceStart > sliceMs) {
-          await nextTurn()
-          sliceStart = performance.now()
-        }
+        await slice()
       }
       parts.push(']')
     } else {
