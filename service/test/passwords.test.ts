@@ -164,6 +164,20 @@ describe('password recovery', () => {
     })
   })
 
+  it('counts wrong codes sent at once each: no more than the allowed tries are checked', async () => {
+    await call(app, 'Genrateotpforgotpassword', { Code: 'E2001' })
+    const { sms } = latestCodes(settings)
+    const wrong = sms === '000000' ? '111111' : '000000'
+    const guess = { customercode: 'E2001', emailOtp: wrong, mobileOtp: '' }
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => call(app, 'Verifyotpforgotpassword', guess)),
+    )
+    const checked = replies.filter(({ reply }) => /is not correct/.test(reply.description))
+    expect(checked).toHaveLength(settings.otpMaxTries)
+    const right = await call(app, 'Verifyotpforgotpassword', { ...guess, emailOtp: '', mobileOtp: sms })
+    expect(right.reply.description).toMatch(/ask for a new one/)
+  })
+
   it('lets a code expire', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     await call(app, 'Genrateotpforgotpassword', { Code: 'E2002' })

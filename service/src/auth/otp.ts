@@ -4,7 +4,7 @@ import { Refusal } from '../envelope.js'
 import type { BaseCtx } from '../routes/method.js'
 import type { Settings } from '../settings.js'
 import { maskEmail, maskMobile, minutesText } from './codes.js'
-import type { Db } from '../db/index.js'
+import { type Db, serializable } from '../db/index.js'
 import { giveBack, type RateLimit, type RateWindow, takeUse, tryUse, userAtAddress } from './rateLimit.js'
 import { tokenHash } from './sessions.js'
 
@@ -175,42 +175,42 @@ export async function verifyCodes(
   if (sms === '' && email === '') {
     throw new Refusal('Please enter the one-time password from the text message or from the e-mail.')
   }
-  const row = await db
-    .selectFrom('one_time_passwords')
-    .selectAll()
-    .where('user_code', '=', userCode)
-    .where('purpose', '=', purpose)
-    .executeTakeFirst()
-  if (!row) throw new Refusal('Please ask for a one-time password first.')
-  const now = Date.now()
-  if (row.expires_at <= now)
-    throw new Refusal('This one-time password has expired. Please ask for a new one.')
-  if (row.tries >= settings.otpMaxTries) {
-    throw new Refusal('Too many wrong one-time passwords were entered. Please ask for a new one.')
-  }
-  if (matches(row.sms_hash, row.salt, 'sms', sms) || matches(row.email_hash, row.salt, 'email', email)) {
-    const token = randomBytes(32).toString('base64url')
-    await db
-      .updateTable('one_time_passwords')
-      .set({ verified_at: now, verified_token_hash: tokenHash(token) })
+  // read and counted in one serializable transaction: guesses sent at once all count
+  const outcome = await serializable(db, async (trx): Promise<{ token: string } | { refusal: string }> => {
+    const row = await trx
+      .selectFrom('one_time_passwords')
+      .selectAll()
       .where('user_code', '=', userCode)
       .where('purpose', '=', purpose)
-      .execute()
-    return token
-  }
-  const tries = row.tries + 1
-  await db
-    .updateTable('one_time_passwords')
-    .set({ tries })
-    .where('user_code', '=', userCode)
-    .where('purpose', '=', purpose)
-    .execute()
-  const left = settings.otpMaxTries - tries
-  throw new Refusal(
-    left > 0
-      ? `This one-time password is not correct. ${left === 1 ? '1 try is' : `${left} tries are`} left.`
-      : 'This one-time password is not correct, and no tries are left. Please ask for a new one.',
-  )
+      .executeTakeFirst()
+    if (!row) return { refusal: 'Please ask for a one-time password first.' }
+    const now = Date.now()
+    if (row.expires_at <= now)
+      return { refusal: 'This one-time password has expired. Please ask for a new one.' }
+    if (row.tries >= settings.otpMaxTries) {
+      return { refusal: 'Too many wrong one-time passwords were entered. Please ask for a new one.' }
+    }
+    const codes = trx
+      .updateTable('one_time_passwords')
+      .where('user_code', '=', userCode)
+      .where('purpose', '=', purpose)
+    if (matches(row.sms_hash, row.salt, 'sms', sms) || matches(row.email_hash, row.salt, 'email', email)) {
+      const token = randomBytes(32).toString('base64url')
+      await codes.set({ verified_at: now, verified_token_hash: tokenHash(token) }).execute()
+      return { token }
+    }
+    const tries = row.tries + 1
+    await codes.set({ tries }).execute()
+    const left = settings.otpMaxTries - tries
+    return {
+      refusal:
+        left > 0
+          ? `This one-time password is not correct. ${left === 1 ? '1 try is' : `${left} tries are`} left.`
+          : 'This one-time password is not correct, and no tries are left. Please ask for a new one.',
+    }
+  })
+  if ('refusal' in outcome) throw new Refusal(outcome.refusal)
+  return outcome.token
 }
 
 /**
