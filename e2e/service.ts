@@ -68,9 +68,36 @@ export async function startService(
     await rm(dir, { recursive: true, force: true })
     throw error
   }
+  let running: ServiceProcess
+  try {
+    running = await runService(port, serviceEnv)
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true })
+    throw error
+  }
+  const stop = async (): Promise<void> => {
+    await running.stop()
+    await rm(dir, { recursive: true, force: true })
+  }
+  return { baseURL, outboxDir, pid: running.pid, stop }
+}
+
+/** One process of the reference service. */
+export interface ServiceProcess {
+  baseURL: string
+  pid: number
+  /** Sends `signal` and waits until the process has ended: SIGTERM stops it as a person would, SIGKILL as a crash. */
+  end(signal: 'SIGTERM' | 'SIGKILL'): Promise<void>
+  /** Ends it with SIGTERM, and SIGKILL when it does not stop in time. */
+  stop(): Promise<void>
+}
+
+/** Runs the service on the loopback `port` with the whole environment `env`, once it answers. */
+export async function runService(port: number, env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
+  const baseURL = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
-    env: serviceEnv,
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // the tail is what a failed start needs; a long run (the bench) logs far more
@@ -79,24 +106,26 @@ export async function startService(
   child.stdout.on('data', keep)
   child.stderr.on('data', keep)
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const running = () => child.exitCode === null && child.signalCode === null
 
+  const end = async (signal: 'SIGTERM' | 'SIGKILL'): Promise<void> => {
+    if (running()) child.kill(signal)
+    await exited
+  }
   const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM')
-      const killer = setTimeout(() => child.kill('SIGKILL'), 5_000)
-      await exited
-      clearTimeout(killer)
-    }
-    await rm(dir, { recursive: true, force: true })
+    // past the drain a stopping service is given, if any
+    const killer = setTimeout(() => child.kill('SIGKILL'), 5_000 + Number(env.VORN_DRAIN_SECONDS ?? 0) * 1000)
+    await end('SIGTERM')
+    clearTimeout(killer)
   }
 
   const deadline = Date.now() + startLimitMs
   while (!(await answers(baseURL))) {
-    if (child.exitCode !== null || child.signalCode !== null || Date.now() > deadline) {
+    if (!running() || Date.now() > deadline) {
       await stop()
       throw new Error(`The reference service did not start on ${baseURL}:\n${output}`)
     }
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
-  return { baseURL, outboxDir, pid: child.pid ?? 0, stop }
+  return { baseURL, pid: child.pid ?? 0, end, stop }
 }

@@ -8,6 +8,7 @@ import { ensureAppBuild, repoRoot } from './appBuild.mjs'
 import { checkWelcomeBudget } from './bundleBudget.mjs'
 import { findChromium } from './chromium.mjs'
 import { ensureDebianPackages } from './debianPackages.mjs'
+import { findNginx } from './nginx.mjs'
 import { findPostgres } from './postgres.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -92,9 +93,15 @@ const postgresql = {
   name: 'PostgreSQL',
   packageName: 'postgresql',
   find: findPostgres,
-  neededBy: "the service's tests on PostgreSQL",
+  neededBy: "the service's tests on PostgreSQL and the end-to-end tests",
 }
-const tools = [chromium, postgresql]
+const nginx = {
+  name: 'nginx',
+  packageName: 'nginx',
+  find: findNginx,
+  neededBy: 'the end-to-end tests of several instances',
+}
+const tools = [chromium, postgresql, nginx]
 
 /** The Debian programs the tests drive, installed when missing; a missing one counts as a failure. */
 function ensureTools() {

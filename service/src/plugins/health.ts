@@ -1,3 +1,4 @@
+import { Server } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { sql } from 'kysely'
 import fp from 'fastify-plugin'
@@ -5,8 +6,9 @@ import fp from 'fastify-plugin'
 declare module 'fastify' {
   interface FastifyInstance {
     /**
-     * Lets the proxy in front move its traffic elsewhere before the service closes: for the
-     * settings' drain time every reply ends its connection and /health answers 503.
+     * Lets the proxy in front move its traffic elsewhere before the service closes: it takes no
+     * new connection, and for the settings' drain time every reply ends its connection and
+     * /health answers 503.
      */
     drain(): Promise<void>
   }
@@ -24,6 +26,11 @@ export default fp(
     let draining = false
     app.decorate('drain', async () => {
       draining = true
+      // No new connection from now: the proxy finds this instance refusing and sends the request,
+      // not sent yet, to another. The connections it holds stay open, each closing after its next
+      // reply, so none is closed under a request it is sending (http.Server's own close would end
+      // the idle ones too).
+      if (app.server.listening) Server.prototype.close.call(app.server)
       await sleep(app.settings.drainMs)
     })
     app.addHook('onSend', async (_request, reply) => {
