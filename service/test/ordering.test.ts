@@ -1,6 +1,6 @@
 import type { BodyOf, MethodCall, ReplyOf } from '@vorn/wire'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { notYourCustomer } from '../src/auth/access.js'
+import { notYourCart, notYourCustomer } from '../src/auth/access.js'
 import { dayKey } from '../src/calendar.js'
 import { call, callEach, login, testApp, textContaining, textMatching } from './helpers.js'
 import { cartQuery, historyQuery, newCartLine } from './queries.js'
@@ -273,10 +273,12 @@ describe('the road of an order', () => {
   })
 
   it('refuses orders from a publisher the customer does not buy from', async () => {
-    const [title] = await titlesOf(other, '1010', '1000')
+    const [title] = await titlesOf(customer, '1010', '1000')
     if (!title) throw new Error('demo catalogue too small')
     const { reply } = await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1002', '1')], other)
-    expect(reply.response).toBe('Error')
+    expect(reply.description).toBe(
+      'You do not work with Kestrel Books; choose one of your publishers on the Home screen.',
+    )
   })
 })
 
@@ -401,7 +403,8 @@ describe('access', () => {
     ],
   ])('refuses %s', async (_what, token, request) => {
     const { reply } = await callEach(app, request, token)
-    expect(reply).toEqual({ response: 'Error', Data: null, description: notYourCustomer })
+    const description = request.method === 'viewOrderStatus' ? notYourCustomer : notYourCart
+    expect(reply).toEqual({ response: 'Error', Data: null, description })
   })
 
   it('lets staff see the orders of their customers, and answers an empty list before one is picked', async () => {

@@ -29,17 +29,6 @@ export async function findPublisher(
   return { publisherCode: row.publisher_code, compCode: row.comp_code, description: row.description }
 }
 
-/** Refuses orders for a publisher that the customer does not buy from. */
-export async function requireBuysFrom(db: Db, customerCode: string, publisher: Publisher): Promise<void> {
-  const link = await db
-    .selectFrom('customer_publishers')
-    .select('customer_code')
-    .where('customer_code', '=', customerCode)
-    .where('publisher_code', '=', publisher.publisherCode)
-    .executeTakeFirst()
-  if (!link) throw new Refusal(`Customer ${customerCode} does not order from ${publisher.description}.`)
-}
-
 /**
  * The company whose account a request means. The app sends a company code, or for a
  * picked customer its sales organisation; both lead to the company. Empty: all companies.

@@ -32,26 +32,35 @@ export async function setPassword(
 
 /** The imprints a user works with: a customer's own, a sales person's customers', all for "A". */
 export function publishersOf(db: Db, userCode: string, personType: PersonType) {
+  return publishersQuery(db, userCode, personType).execute()
+}
+
+/** Whether `publisherCode` is one of the imprints the user works with, as its login record lists them. */
+export async function worksWith(
+  db: Db,
+  { userCode, personType }: { userCode: string; personType: PersonType },
+  publisherCode: string,
+): Promise<boolean> {
+  const found = await publishersQuery(db, userCode, personType)
+    .where('publisher_code', '=', publisherCode)
+    .executeTakeFirst()
+  return found !== undefined
+}
+
+function publishersQuery(db: Db, userCode: string, personType: PersonType) {
   const query = db
     .selectFrom('publishers')
     .select(['publisher_code as publisherCode', 'comp_code as CompCode', 'description'])
     .orderBy('sort_order')
-  if (personType === 'A') return query.execute()
+  if (personType === 'A') return query
   if (personType === 'E') {
-    return query
-      .where('publisher_code', 'in', (eb) =>
-        eb
-          .selectFrom('customer_sales_persons')
-          .select('publisher_code')
-          .where('employee_code', '=', userCode),
-      )
-      .execute()
-  }
-  return query
-    .where('publisher_code', 'in', (eb) =>
-      eb.selectFrom('customer_publishers').select('publisher_code').where('customer_code', '=', userCode),
+    return query.where('publisher_code', 'in', (eb) =>
+      eb.selectFrom('customer_sales_persons').select('publisher_code').where('employee_code', '=', userCode),
     )
-    .execute()
+  }
+  return query.where('publisher_code', 'in', (eb) =>
+    eb.selectFrom('customer_publishers').select('publisher_code').where('customer_code', '=', userCode),
+  )
 }
 
 /** The profile record of a user. */

@@ -1,5 +1,5 @@
 import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
-import { requireChosenCustomer } from '../auth/access.js'
+import { requireOwnCart, requireOwnPublisher } from '../auth/access.js'
 import { appDateRange, dayKey, displayDay } from '../calendar.js'
 import { type Db, serializable } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
@@ -14,7 +14,7 @@ import {
 } from '../repositories/carts.js'
 import { queueOrderDelivery } from '../repositories/orderDeliveries.js'
 import { LinesTaken, openOrderLines, orderOfLines, placeOrder } from '../repositories/orders.js'
-import { findPublisher, type Publisher, requireBuysFrom } from '../repositories/publishers.js'
+import type { Publisher } from '../repositories/publishers.js'
 import { type SessionCtx, sessionMethod } from './method.js'
 
 /** A cart line as the app sends it; the service reads its customer, ISBN, quantity, publisher and notes. */
@@ -89,8 +89,8 @@ function orderQuantity(value: string | number | null, title: string): number {
 const isbnOf = (line: CartLineIn): string => String(line.ISBN_No).trim()
 
 /**
- * The cart of a request's lines, all for one customer and one publisher that the caller
- * may act for, with the customer buying from that publisher; null for no lines.
+ * The cart of a request's lines, all for one publisher: the caller's own cart, at one of the
+ * publishers it works with; null for no lines.
  */
 async function cartOwner(
   ctx: SessionCtx,
@@ -98,14 +98,16 @@ async function cartOwner(
 ): Promise<(CartOwner & { publisher: Publisher }) | null> {
   const first = lines[0]
   if (!first) return null
-  const customerCode = first.CustCode.trim()
   const publisherCode = first.SalesOrg.trim()
-  if (lines.some((line) => line.CustCode.trim() !== customerCode || line.SalesOrg.trim() !== publisherCode)) {
+  if (
+    lines.some(
+      (line) => line.CustCode.trim() !== first.CustCode.trim() || line.SalesOrg.trim() !== publisherCode,
+    )
+  ) {
     throw new Refusal('All lines of a cart must be for the same customer and publisher.')
   }
-  await requireChosenCustomer(ctx, customerCode)
-  const publisher = await findPublisher(ctx.db, publisherCode, null)
-  await requireBuysFrom(ctx.db, customerCode, publisher)
+  const customerCode = requireOwnCart(ctx.session, first.CustCode)
+  const publisher = await requireOwnPublisher(ctx.db, ctx.session, publisherCode, null)
   return { customerCode, publisherCode: publisher.publisherCode, publisher }
 }
 
@@ -141,10 +143,10 @@ async function linesInCart(db: Db, cart: CartOwner, lines: CartLineIn[]) {
 }
 
 async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
-  const publisher = await findPublisher(ctx.db, query.SaleOrgCode, query.CompCode)
+  const customerCode = requireOwnCart(ctx.session, query.CustCode)
+  const publisher = await requireOwnPublisher(ctx.db, ctx.session, query.SaleOrgCode, query.CompCode)
   const range = appDateRange(query.FromDate, query.ToDate)
-  if (!(await ctx.requireCustomerAccess(query.CustCode))) return success([])
-  const cart = { customerCode: query.CustCode.trim(), publisherCode: publisher.publisherCode }
+  const cart = { customerCode, publisherCode: publisher.publisherCode }
   if (String(query.Active) === '0') {
     const rows = await openCartLines(ctx.db, cart)
     const grand = sumPaise(rows)
@@ -215,19 +217,12 @@ async function updateCart(lines: CartLineIn[], ctx: SessionCtx) {
 
 async function deleteCartRows(lines: CartLineIn[], ctx: SessionCtx) {
   // A repeated send of the same line (the app resends after a lost reply) is harmless.
-  for (const line of lines) {
-    await requireChosenCustomer(ctx, line.CustCode)
-  }
-  await ctx.db.transaction().execute((trx) =>
-    deleteCartLines(
-      trx,
-      lines.map((line) => ({
-        customerCode: line.CustCode.trim(),
-        publisherCode: line.SalesOrg.trim(),
-        isbn: isbnOf(line),
-      })),
-    ),
-  )
+  const owned = lines.map((line) => ({
+    customerCode: requireOwnCart(ctx.session, line.CustCode),
+    publisherCode: line.SalesOrg.trim(),
+    isbn: isbnOf(line),
+  }))
+  await ctx.db.transaction().execute((trx) => deleteCartLines(trx, owned))
   return success([], 'The lines were deleted.')
 }
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { ReplyOf } from '@vorn/wire'
+import { requireOwnPublisher } from '../auth/access.js'
 import { displayDay } from '../calendar.js'
 import { Refusal, success } from '../envelope.js'
 import { rupees } from '../money.js'
@@ -10,7 +11,6 @@ import {
   titlesOfPublisher,
   titlesOfSeries,
 } from '../repositories/catalogue.js'
-import { findPublisher } from '../repositories/publishers.js'
 import { sessionMethod } from './method.js'
 
 /** A title as the catalogue sends it; Qty and Total start empty, the app fills them as the user types. */
@@ -34,7 +34,7 @@ function titleRecord(t: TitleRow): ReplyOf<'MateriaBookDetail'> {
 /** The material series of a publisher, the titles of a series, and the whole catalogue. */
 export const catalogueRoutes = [
   sessionMethod('MaterialSeries', async (body, ctx) => {
-    const publisher = await findPublisher(ctx.db, body.SaleOrgCode, body.CompCode)
+    const publisher = await requireOwnPublisher(ctx.db, ctx.session, body.SaleOrgCode, body.CompCode)
     const series = await seriesOf(ctx.db, publisher.publisherCode)
     return success(
       series.map((s) => ({
@@ -47,7 +47,7 @@ export const catalogueRoutes = [
   }),
 
   sessionMethod('MateriaBookDetail', async (body, ctx) => {
-    const publisher = await findPublisher(ctx.db, body.SaleOrgCode, body.CompCode)
+    const publisher = await requireOwnPublisher(ctx.db, ctx.session, body.SaleOrgCode, body.CompCode)
     const seriesCode = body.SeriesCode.trim()
     if (seriesCode === '') throw new Refusal('Choose a series first.')
     const titles = await titlesOfSeries(ctx.db, publisher.publisherCode, seriesCode)
@@ -60,7 +60,7 @@ export const catalogueRoutes = [
   sessionMethod(
     'MateriaCatalogue',
     async (body, ctx) => {
-      const publisher = await findPublisher(ctx.db, body.SaleOrgCode, body.CompCode)
+      const publisher = await requireOwnPublisher(ctx.db, ctx.session, body.SaleOrgCode, body.CompCode)
       const Titles = (await titlesOfPublisher(ctx.db, publisher.publisherCode)).map(titleRecord)
       // a hash of exactly what is sent: any change to a title or its series gives another version,
       // whoever made it and on whichever instance
