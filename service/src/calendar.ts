@@ -12,6 +12,80 @@ export function dayKey(date: Date): DayKey {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+/** Formatters of wall-clock time, one per time zone: making one costs more than using it. */
+const wallClocks = new Map<string, Intl.DateTimeFormat>()
+
+/** The calendar day and the time of day, to the second, that the instant `ms` reads as in `timeZone`. */
+function wallClock(ms: number, timeZone: string) {
+  let format = wallClocks.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    wallClocks.set(timeZone, format)
+  }
+  const parts = format.formatToParts(ms)
+  const value = (type: Intl.DateTimeFormatPartTypes): number =>
+    Number(parts.find((part) => part.type === type)?.value)
+  const clock = {
+    year: value('year'),
+    month: value('month'),
+    day: value('day'),
+    hour: value('hour'),
+    minute: value('minute'),
+    second: value('second'),
+  }
+  const { year, month, day, hour, minute, second } = clock
+  /** The zone's offset from UTC then, in minutes. */
+  const offset = Math.round(
+    (Date.UTC(year, month - 1, day, hour, minute, second) - Math.floor(ms / 1000) * 1000) / 60_000,
+  )
+  return { ...clock, offset }
+}
+
+/** Whether `timeZone` names a zone of the time-zone database ("Asia/Kolkata"). */
+export function isTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The calendar day that the instant `ms` falls on in `timeZone`. */
+export function zonedDay(ms: number, timeZone: string): DayKey {
+  const { year, month, day } = wallClock(ms, timeZone)
+  return `${year}-${pad(month)}-${pad(day)}`
+}
+
+/**
+ * The instant `ms` as ISO 8601 in `timeZone`'s wall-clock time with that zone's offset then
+ * (2026-12-25T05:04:02+05:30): a reader anywhere gets the instant, and the day it was there.
+ */
+export function zonedTime(ms: number, timeZone: string): string {
+  const { year, month, day, hour, minute, second, offset } = wallClock(ms, timeZone)
+  const sign = offset < 0 ? '-' : '+'
+  const hours = pad(Math.floor(Math.abs(offset) / 60))
+  return `${year}-${pad(month)}-${pad(day)}T${pad(hour)}:${pad(minute)}:${pad(second)}${sign}${hours}:${pad(Math.abs(offset) % 60)}`
+}
+
+/** The instant at which `timeZone`'s clock reads `hour`:`minute` on `day`. */
+export function zonedInstant(day: DayKey, hour: number, minute: number, timeZone: string): number {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  const asUtc = Date.UTC(y, m - 1, d, hour, minute)
+  // the offset near that time, then again at the instant it gives, should the offset change between
+  const near = asUtc - wallClock(asUtc, timeZone).offset * 60_000
+  return asUtc - wallClock(near, timeZone).offset * 60_000
+}
+
 /** The day `days` days after `day` (negative: before). */
 export function addDays(day: DayKey, days: number): DayKey {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number]

@@ -2,6 +2,7 @@ import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type Static, Type } from '@sinclair/typebox'
 import { envSchema } from 'env-schema'
+import { isTimeZone } from './calendar.js'
 
 /** Root of the repository; relative paths in settings are taken from here. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -78,6 +79,8 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** How long a stopping service still answers, telling the proxy in front to go elsewhere; 0: it stops at once. */
   drainMs: number
+  /** The publisher's time zone: its calendar days, and the offset order times are written with. */
+  timeZone: string
   /** pino level: "info" logs every request, "silent" nothing. */
   logLevel: string
 }
@@ -153,6 +156,7 @@ const environment = Type.Object({
   VORN_REQUEST_SECONDS: wholeNumber(30),
   VORN_KEEPALIVE_SECONDS: wholeNumber(5),
   VORN_DRAIN_SECONDS: wholeNumber(0, 0),
+  VORN_TIME_ZONE: text('Asia/Kolkata'),
   LOG_LEVEL: text('info'),
 })
 
@@ -198,6 +202,12 @@ function orderWebhook(read: Environment): OrderWebhookSettings | null {
     secret: read.VORN_ORDER_WEBHOOK_SECRET,
     firstRetryMs: read.VORN_ORDER_WEBHOOK_RETRY_SECONDS * seconds,
   }
+}
+
+function timeZone(name: string): string {
+  if (!isTimeZone(name))
+    throw new Error(`Setting VORN_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${name}"`)
+  return name
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -252,6 +262,7 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: read.VORN_REQUEST_SECONDS * seconds,
     keepAliveTimeoutMs: read.VORN_KEEPALIVE_SECONDS * seconds,
     drainMs: read.VORN_DRAIN_SECONDS * seconds,
+    timeZone: timeZone(read.VORN_TIME_ZONE),
     logLevel: read.LOG_LEVEL,
   }
 }

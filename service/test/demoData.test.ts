@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoTrade, type DemoTrade } from '../src/db/demo/trade.js'
 import { seedDemo } from '../src/db/demo/index.js'
-import { addDays, dayKey } from '../src/calendar.js'
+import { addDays, zonedDay, zonedInstant } from '../src/calendar.js'
 import { loadSettings } from '../src/settings.js'
 import { openTestDatabase } from './helpers.js'
 
@@ -21,10 +21,13 @@ const namedDays = [
   ['a century’s leap day', '2000-02-29'],
 ] as const
 
-/** A local moment on that day. */
-function at(day: string, hours: number, minutes = 0): Date {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
-  return new Date(y, m - 1, d, hours, minutes)
+/** The publisher's time zone of the default settings, and one far from it. */
+const india = { bulkDemo: false, timeZone: 'Asia/Kolkata' }
+const zones = ['Asia/Kolkata', 'America/Los_Angeles']
+
+/** A moment of the publisher's clock on that day. */
+function at(day: string, hours: number, minutes = 0, timeZone = india.timeZone): Date {
+  return new Date(zonedInstant(day, hours, minutes, timeZone))
 }
 
 function statusesByAccount(orders: readonly { cust_code: string; sales_org: string; status: string }[]) {
@@ -40,14 +43,17 @@ function statusesByAccount(orders: readonly { cust_code: string; sales_org: stri
 
 const inEveryStatus = Object.fromEntries(tradingAccounts.map((key) => [key, everyStatus]))
 
-/** What must hold of the demo data on any day: nothing after now, bills after their orders. */
-function expectDatedFrom(trade: DemoTrade, now: Date): void {
-  const today = dayKey(now)
+/**
+ * What must hold of the demo data on any day: nothing after now, bills after their orders, and
+ * each order placed on its day of the publisher's calendar.
+ */
+function expectDatedFrom(trade: DemoTrade, now: Date, timeZone = india.timeZone): void {
+  const today = zonedDay(now.getTime(), timeZone)
   const orderDays = new Map(trade.orders.map((order) => [order.order_no, order.order_day]))
   for (const order of trade.orders) {
     expect(order.order_day <= today).toBe(true)
     expect(order.placed_at).toBeLessThanOrEqual(now.getTime())
-    expect(dayKey(new Date(order.placed_at))).toBe(order.order_day)
+    expect(zonedDay(order.placed_at, timeZone)).toBe(order.order_day)
   }
   for (const document of trade.documents) {
     expect(document.doc_day <= today).toBe(true)
@@ -59,7 +65,7 @@ function expectDatedFrom(trade: DemoTrade, now: Date): void {
 describe('demo orders', () => {
   it('give every trading account orders in every status on every day of a year', () => {
     const lacking = wholeYear.filter((day) => {
-      const { orders } = demoTrade(at(day, 12), { bulkDemo: false })
+      const { orders } = demoTrade(at(day, 12), india)
       return JSON.stringify(statusesByAccount(orders)) !== JSON.stringify(inEveryStatus)
     })
     expect(lacking).toEqual([])
@@ -67,16 +73,18 @@ describe('demo orders', () => {
   }, 30_000)
 
   it.each(namedDays)('are dated from the day they are made, on %s (%s)', (_what, day) => {
-    for (const now of [at(day, 0, 0), at(day, 12), at(day, 23, 59)]) {
-      const trade = demoTrade(now, { bulkDemo: false })
-      expect(statusesByAccount(trade.orders)).toEqual(inEveryStatus)
-      expectDatedFrom(trade, now)
+    for (const timeZone of zones) {
+      for (const now of [at(day, 0, 0, timeZone), at(day, 12, 0, timeZone), at(day, 23, 59, timeZone)]) {
+        const trade = demoTrade(now, { bulkDemo: false, timeZone })
+        expect(statusesByAccount(trade.orders)).toEqual(inEveryStatus)
+        expectDatedFrom(trade, now, timeZone)
+      }
     }
   })
 
   it.each(namedDays)('keep every status in the bulk demo data on %s (%s)', (_what, day) => {
     const now = at(day, 8)
-    const trade = demoTrade(now, { bulkDemo: true })
+    const trade = demoTrade(now, { ...india, bulkDemo: true })
     expect(trade.orders.length).toBeGreaterThan(2000)
     expect(statusesByAccount(trade.orders)).toEqual(inEveryStatus)
     expectDatedFrom(trade, now)
@@ -102,8 +110,8 @@ describe('demo orders', () => {
 
 describe('the demo catalogue', () => {
   const states = ['Available', 'Reprinting', 'Not yet published', 'Out of print']
-  const plain = demoTrade(at('2026-06-10', 10), { bulkDemo: false })
-  const bulk = demoTrade(at('2026-06-10', 10), { bulkDemo: true })
+  const plain = demoTrade(at('2026-06-10', 10), india)
+  const bulk = demoTrade(at('2026-06-10', 10), { ...india, bulkDemo: true })
   const publisherOf = (trade: DemoTrade) => {
     const bySeries = new Map(trade.series.map((s) => [s.id, s.sales_org]))
     return (title: { series_id: number }) => bySeries.get(title.series_id) ?? ''

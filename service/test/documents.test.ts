@@ -2,7 +2,7 @@ import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { linkPeriodMs } from '../src/documents/links.js'
-import { finYearLabel, finYearStart, dayKey } from '../src/calendar.js'
+import { finYearLabel, finYearStart, zonedDay } from '../src/calendar.js'
 import { rupeeGrouped } from '../src/money.js'
 import { anyNumber, anyText, call, login, outbox, testApp, textContaining, textMatching } from './helpers.js'
 import { pdfText } from './pdfText.js'
@@ -31,7 +31,7 @@ async function documents(
 const pathOf = (url: string) => new URL(url).pathname
 /** Rupees as a reply writes them (a number, or a text with two decimals, empty for none) in paise. */
 const paiseOf = (rupees: number | string) => Math.round(Number(rupees || 0) * 100)
-const currentYear = finYearLabel(finYearStart(dayKey(new Date())))
+const currentYear = finYearLabel(finYearStart(zonedDay(Date.now(), settings.timeZone)))
 
 describe.each([
   ['viewInvoice', 'invoice'],
@@ -166,7 +166,7 @@ describe('account statement', () => {
   it('offers the current and previous financial years and the months April to March', async () => {
     const { reply } = await call(app, 'ViewAccountStmtDefault', { Code: 'C1001' }, customer)
     const [defaults] = reply.Data ?? []
-    const start = finYearStart(dayKey(new Date()))
+    const start = finYearStart(zonedDay(Date.now(), settings.timeZone))
     expect(defaults?.customerFinYear.map((year) => year.finYear)).toEqual([
       finYearLabel(start),
       finYearLabel(start - 1),
@@ -176,7 +176,7 @@ describe('account statement', () => {
   })
 
   it('lists the entries of a year and a range of months, led by the balance brought forward', async () => {
-    const start = finYearStart(dayKey(new Date()))
+    const start = finYearStart(zonedDay(Date.now(), settings.timeZone))
     const { reply } = await call(
       app,
       'ViewAccountStatement',

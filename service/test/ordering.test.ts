@@ -1,7 +1,7 @@
 import type { BodyOf, MethodCall, ReplyOf } from '@vorn/wire'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { notYourCart, notYourCustomer } from '../src/auth/access.js'
-import { dayKey } from '../src/calendar.js'
+import { addDays, zonedDay } from '../src/calendar.js'
 import { call, callEach, login, testApp, textContaining, textMatching } from './helpers.js'
 import { cartQuery, historyQuery, newCartLine } from './queries.js'
 
@@ -33,9 +33,13 @@ const cartLineFields = [
   'Total',
 ]
 
-const today = new Date()
-const appDay = (date: Date) =>
-  `${String(date.getMonth() + 1).padStart(2, '0')}/${String(date.getDate()).padStart(2, '0')}/${date.getFullYear()}`
+/** Today in the publisher's calendar, whose days the orders are placed on. */
+const today = zonedDay(Date.now(), 'Asia/Kolkata')
+/** A day as the app sends it, MM/dd/yyyy. */
+const appDay = (day: string) => {
+  const [y, m, d] = day.split('-')
+  return `${m}/${d}/${y}`
+}
 
 async function titlesOf(token: string, publisher: string, compCode: string): Promise<Title[]> {
   const series = await call(app, 'MaterialSeries', { CompCode: compCode, SaleOrgCode: publisher }, token)
@@ -187,9 +191,11 @@ describe('the road of an order', () => {
         grossOrderValue: (second.ListPrice * 6).toFixed(2),
       }),
     ])
-    expect(new Date(orders.orderstatusList[0]?.orderDate ?? '').getTime()).toBeGreaterThan(
-      Date.now() - 60_000,
-    )
+    // its time with the publisher's offset, on the day the placing answered
+    const orderDate = orders.orderstatusList[0]?.orderDate ?? ''
+    expect(orderDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/)
+    expect(new Date(orderDate).getTime()).toBeGreaterThan(Date.now() - 60_000)
+    expect(OrderDate).toBe(orderDate.slice(0, 10).split('-').reverse().join('/'))
     expect(orders.orderLineItemDetailList).toEqual([
       expect.objectContaining({
         orderNo: OrderNo,
@@ -355,7 +361,7 @@ describe('order history', () => {
     )
     expect(completed.orderstatusList.length).toBeGreaterThan(0)
     expect(completed.orderstatusList.every((order) => order.orderStatus === '2')).toBe(true)
-    const lastDays = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 89)
+    const lastDays = addDays(today, -89)
     const recent = await history(
       customer,
       historyQuery('C1001', { publisherCode: '1010', fromDate: appDay(lastDays), toDate: appDay(today) }),
@@ -368,7 +374,7 @@ describe('order history', () => {
 
   it.each([
     ['a date that is no date', { fromDate: '13/45/2026', toDate: '' }],
-    ['a date in the wrong form', { fromDate: dayKey(today), toDate: '' }],
+    ['a date in the wrong form', { fromDate: today, toDate: '' }],
     ['an unknown status', { orderStatus: '7' }],
   ])('refuses %s', async (_what, overrides) => {
     const { reply } = await call(app, 'viewOrderStatus', historyQuery('C1001', overrides), customer)

@@ -25,6 +25,7 @@ describe('loadSettings', () => {
       mailsPerHour: 20,
       documentLinkTtlMs: 24 * 3_600_000,
       trustedProxies: [],
+      timeZone: 'Asia/Kolkata',
     })
   })
 
@@ -47,6 +48,7 @@ describe('loadSettings', () => {
       VORN_LOGIN_DELAY_MAX_SECONDS: '5',
       VORN_ORDER_WEBHOOK_URL: 'https://orders.example/vorn',
       VORN_ORDER_WEBHOOK_SECRET: 'sixteen-letters!',
+      VORN_TIME_ZONE: 'Europe/London',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -64,6 +66,7 @@ describe('loadSettings', () => {
       trustedProxies: ['10.0.0.1', '10.0.0.2'],
       loginDelayMaxMs: 5_000,
       orderWebhook: { url: 'https://orders.example/vorn', secret: 'sixteen-letters!', firstRetryMs: 5_000 },
+      timeZone: 'Europe/London',
     })
   })
 
@@ -79,6 +82,7 @@ describe('loadSettings', () => {
     ['VORN_DATABASE_URL', 'mysql://vorn@db/vorn'],
     ['VORN_ORDER_WEBHOOK_URL', 'orders.example'],
     ['VORN_ORDER_WEBHOOK_SECRET', 'too short'],
+    ['VORN_TIME_ZONE', 'India'],
   ])('refuses the setting %s="%s" by name', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^Setting ${name} must be`))
   })

@@ -1,6 +1,6 @@
 import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
 import { requireOwnCart, requireOwnPublisher } from '../auth/access.js'
-import { appDateRange, dayKey, displayDay } from '../calendar.js'
+import { appDateRange, displayDay, zonedDay } from '../calendar.js'
 import { type Db, serializable } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
 import { rupees } from '../money.js'
@@ -257,7 +257,8 @@ async function placedBefore(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[
 
 async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publisher }, lines: CartLineIn[]) {
   const placedAt = Date.now()
-  const orderDay = dayKey(new Date(placedAt))
+  // the day of the publisher's calendar, which the order's time is written in too
+  const orderDay = zonedDay(placedAt, ctx.settings.timeZone)
   // serializable: on PostgreSQL an update beside it could otherwise change the lines after it read them
   const orderNo = await serializable(ctx.db, async (trx) => {
     const placed = await linesInCart(trx, cart, lines)

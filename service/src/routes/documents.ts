@@ -6,7 +6,7 @@ import { giveBack, type RateLimit, takeUse } from '../auth/rateLimit.js'
 import { type StatementPick, statementPick } from '../auth/sessions.js'
 import type { DocumentKind } from '../db/tradeTables.js'
 import type { FastifyInstance } from 'fastify'
-import { appDateRange, dayKey, displayDay, finYearPeriod } from '../calendar.js'
+import { appDateRange, displayDay, finYearPeriod, zonedDay } from '../calendar.js'
 import {
   documentsPath,
   documentUrl,
@@ -202,7 +202,7 @@ async function mailStatement(body: MailRequest, ctx: SessionCtx) {
     body.finYear ?? '',
     body.fromMonth ?? '',
     body.toMonth ?? '',
-    dayKey(new Date()),
+    zonedDay(Date.now(), ctx.settings.timeZone),
   )
   const to = recipient(body.toMailId, customer.email, customer.code)
   await send(

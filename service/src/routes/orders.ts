@@ -1,5 +1,5 @@
 import type { BodyOf } from '@vorn/wire'
-import { appDateRange } from '../calendar.js'
+import { appDateRange, zonedTime } from '../calendar.js'
 import type { OrderStatus } from '../db/tradeTables.js'
 import { Refusal, success } from '../envelope.js'
 import { rupeeText } from '../money.js'
@@ -39,7 +39,7 @@ async function viewOrderStatus(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx
     {
       orderstatusList: await mapInSlices(summaries, (order) => ({
         orderNo: order.order_no,
-        orderDate: new Date(order.placed_at).toISOString(),
+        orderDate: zonedTime(order.placed_at, ctx.settings.timeZone),
         poNo: order.po_no,
         totalQty: Number(order.total_qty),
         grossOrderValue: rupeeText(Number(order.gross_paise)),

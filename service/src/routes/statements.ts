@@ -1,18 +1,19 @@
 import { rememberStatementPick } from '../auth/sessions.js'
-import { dayKey, finYearLabel, finYearMonths, finYearPeriod, finYearStart } from '../calendar.js'
+import { finYearLabel, finYearMonths, finYearPeriod, finYearStart, zonedDay } from '../calendar.js'
 import { statement } from '../documents/statement.js'
 import { success } from '../envelope.js'
 import { rupees } from '../money.js'
 import { firstPostingDay } from '../repositories/ledger.js'
 import { companyOf } from '../repositories/publishers.js'
-import { sessionMethod } from './method.js'
+import { type SessionCtx, sessionMethod } from './method.js'
 
-const today = (): string => dayKey(new Date())
+/** Today in the publisher's calendar. */
+const today = (ctx: SessionCtx): string => zonedDay(Date.now(), ctx.settings.timeZone)
 
 /** The account statement: the periods offered, the entries of one, and the closing balance. */
 export const statementRoutes = [
   sessionMethod('ViewAccountStmtDefault', async (body, ctx) => {
-    const current = finYearStart(today())
+    const current = finYearStart(today(ctx))
     let first = current - 1
     if (await ctx.requireCustomerAccess(body.Code)) {
       const day = await firstPostingDay(ctx.db, body.Code.trim())
@@ -25,7 +26,7 @@ export const statementRoutes = [
   }),
 
   sessionMethod('ViewAccountStatement', async (body, ctx) => {
-    const period = finYearPeriod(body.finYear, body.fromMonth, body.toMonth, today())
+    const period = finYearPeriod(body.finYear, body.fromMonth, body.toMonth, today(ctx))
     const company = await companyOf(ctx.db, body.compCode)
     const picked = await ctx.requireCustomerAccess(body.custCode)
     const customerCode = body.custCode.trim()
@@ -44,7 +45,7 @@ export const statementRoutes = [
     const company = await companyOf(ctx.db, body.compCode)
     if (!(await ctx.requireCustomerAccess(body.custCode)))
       return success([{ customerStmtSummary: [], customerStmtDetail: [] }])
-    const day = today()
+    const day = today(ctx)
     const start = finYearStart(day)
     const account = await statement(
       ctx.db,

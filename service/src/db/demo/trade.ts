@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import { addDays, dayKey, finYearStart } from '../../calendar.js'
+import { addDays, dayKey, finYearStart, zonedDay, zonedInstant } from '../../calendar.js'
 import { orderNumber } from '../../repositories/orders.js'
 import type { Settings } from '../../settings.js'
 import type { Db } from '../index.js'
@@ -269,6 +269,7 @@ class DemoBook {
     private readonly series: Row<'material_series'>[],
     private readonly now: Date,
     private readonly today: string,
+    private readonly timeZone: string,
   ) {}
 
   private titlesOf(publisher: string): Row<'titles'>[] {
@@ -282,7 +283,7 @@ class DemoBook {
     if (!publisher) return
     const id = this.orders.length + 1
     const orderNo = orderNumber(id)
-    const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+    const [y] = day.split('-').map(Number) as [number]
     this.orders.push({
       id,
       order_no: orderNo,
@@ -290,10 +291,10 @@ class DemoBook {
       sales_org: account.publisher,
       comp_code: publisher.comp_code,
       po_no: id % 3 === 0 ? '' : `${account.poPrefix}/${y}/${String(id).padStart(4, '0')}`,
-      // during office hours, but never later than now for today's orders, nor before their day
+      // during the publisher's office hours, but never later than now for today's orders, nor before their day
       placed_at: Math.max(
-        new Date(y, m - 1, d).getTime(),
-        Math.min(new Date(y, m - 1, d, 9 + (id % 8), (id * 7) % 60).getTime(), this.now.getTime() - 60_000),
+        zonedInstant(day, 0, 0, this.timeZone),
+        Math.min(zonedInstant(day, 9 + (id % 8), (id * 7) % 60, this.timeZone), this.now.getTime() - 60_000),
       ),
       order_day: day,
       status,
@@ -486,10 +487,13 @@ export interface DemoTrade {
  * sales returns and their account since the start of the previous financial year, all dated
  * relative to `now` so that the app's default ranges find them.
  */
-export function demoTrade(now: Date, { bulkDemo }: Pick<Settings, 'bulkDemo'>): DemoTrade {
-  const today = dayKey(now)
+export function demoTrade(
+  now: Date,
+  { bulkDemo, timeZone }: Pick<Settings, 'bulkDemo' | 'timeZone'>,
+): DemoTrade {
+  const today = zonedDay(now.getTime(), timeZone)
   const { series, titles } = catalogue(today, bulkDemo)
-  const book = new DemoBook(titles, series, now, today)
+  const book = new DemoBook(titles, series, now, today, timeZone)
   const from = `${finYearStart(today) - 1}-04-01`
   const next = random(11)
 
