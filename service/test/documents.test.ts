@@ -4,7 +4,17 @@ import { notYourCustomer } from '../src/auth/access.js'
 import { linkPeriodMs } from '../src/documents/links.js'
 import { finYearLabel, finYearStart, zonedDay } from '../src/calendar.js'
 import { rupeeGrouped } from '../src/money.js'
-import { anyNumber, anyText, call, login, outbox, testApp, textContaining, textMatching } from './helpers.js'
+import {
+  anyNumber,
+  anyText,
+  attachedPdf,
+  call,
+  login,
+  outbox,
+  testApp,
+  textContaining,
+  textMatching,
+} from './helpers.js'
 import { pdfText } from './pdfText.js'
 import { documentQuery } from './queries.js'
 
@@ -243,12 +253,6 @@ describe('account statement', () => {
 
 describe('e-mail of documents and statements', () => {
   const sent = () => outbox(settings).filter((file) => file.name.endsWith('.eml'))
-
-  /** The PDF attached to an e-mail as the outbox keeps it. */
-  function attachedPdf(mail: string): Buffer {
-    const base64 = /Content-Type: application\/pdf[^]*?\r\n\r\n([A-Za-z0-9+/=\r\n]+)/.exec(mail)?.[1] ?? ''
-    return Buffer.from(base64.replace(/\r\n/g, ''), 'base64')
-  }
 
   async function firstInvoice(): Promise<InvoiceRow> {
     return (await documents('viewInvoice', customer, documentQuery('C1001'))).invoiceList[0] as InvoiceRow

@@ -143,6 +143,25 @@ export function outbox(settings: Settings): { name: string; text: string }[] {
   return names.map((name) => ({ name, text: readFileSync(join(settings.outboxDir, name), 'utf8') }))
 }
 
+/** An e-mail as the outbox keeps it with its quoted-printable text read: its lines whole, its letters decoded. */
+export function readableMail(mail: string): string {
+  const joined = mail.replace(/=\r\n/g, '')
+  return joined.replace(/(=[0-9A-F]{2})+/g, (codes) =>
+    Buffer.from(
+      codes
+        .split('=')
+        .slice(1)
+        .map((hex) => parseInt(hex, 16)),
+    ).toString('utf8'),
+  )
+}
+
+/** The PDF attached to an e-mail as the outbox keeps it. */
+export function attachedPdf(mail: string): Buffer {
+  const base64 = /Content-Type: application\/pdf[^]*?\r\n\r\n([A-Za-z0-9+/=\r\n]+)/.exec(mail)?.[1] ?? ''
+  return Buffer.from(base64.replace(/\r\n/g, ''), 'base64')
+}
+
 /** The codes of the newest text message and e-mail in the outbox. */
 export function latestCodes(from: Settings) {
   const files = outbox(from)

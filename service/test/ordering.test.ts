@@ -2,10 +2,22 @@ import type { BodyOf, MethodCall, ReplyOf } from '@vorn/wire'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { notYourCart, notYourCustomer } from '../src/auth/access.js'
 import { addDays, zonedDay } from '../src/calendar.js'
-import { call, callEach, login, testApp, textContaining, textMatching } from './helpers.js'
+import { rupeeGrouped } from '../src/money.js'
+import {
+  attachedPdf,
+  call,
+  callEach,
+  login,
+  outbox,
+  readableMail,
+  testApp,
+  textContaining,
+  textMatching,
+} from './helpers.js'
+import { pdfText } from './pdfText.js'
 import { cartQuery, historyQuery, newCartLine } from './queries.js'
 
-const { app } = await testApp()
+const { app, settings } = await testApp()
 afterAll(() => app.close())
 const [customer, other, salesPerson, allStaff] = (await Promise.all(
   ['C1001', 'C1002', 'E2001', 'A3001'].map((code) => login(app, code)),
@@ -157,6 +169,18 @@ describe('the road of an order', () => {
     expect(OrderNo).toMatch(/^SO\d+$/)
     expect(OrderDate).toMatch(/^\d{2}\/\d{2}\/\d{4}$/)
     expect(await cart(customer, 'C1001', '1020')).toEqual([])
+    // the customer is mailed the order, with the same as a PDF
+    const confirmation = () =>
+      outbox(settings).find((file) => file.text.includes(`Subject: Order ${OrderNo} placed`))
+    await expect.poll(confirmation).toBeDefined()
+    const sent = confirmation()?.text ?? ''
+    const mail = readableMail(sent)
+    expect(mail).toMatch(/^To: orders@rambookdepot\.invalid/m)
+    const amount = rupeeGrouped(Math.round(second.ListPrice * 600))
+    expect(mail).toContain(`${second.Titles} (ISBN ${second.ISBN_No}): 6 copies, Rs. ${amount}`)
+    expect(mail).toContain(`1 title, 6 copies, total Rs. ${amount}.`)
+    expect(mail).toContain(`filename=Order-${OrderNo}.pdf`)
+    expect(await pdfText(attachedPdf(sent))).toContain(`Order confirmation ${OrderNo}`)
     // the history kept from before is not served again once an order is placed
     const historyAfter = await history(customer, historyQuery('C1001'))
     expect(historyAfter.orderstatusList.map((order) => order.orderNo)).toEqual([

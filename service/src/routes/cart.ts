@@ -13,6 +13,7 @@ import {
   updateCartLines,
 } from '../repositories/carts.js'
 import { queueOrderDelivery } from '../repositories/orderDeliveries.js'
+import { mailConfirmation } from '../orders/confirmation.js'
 import { LinesTaken, openOrderLines, orderOfLines, placeOrder } from '../repositories/orders.js'
 import type { Publisher } from '../repositories/publishers.js'
 import { type SessionCtx, sessionMethod } from './method.js'
@@ -235,9 +236,19 @@ async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
   const cart = await cartOwner(ctx, lines)
   if (!cart) throw new Refusal('The cart is empty; add titles before placing the order.')
   rejectRepeatedTitles(lines)
-  const { orderNo, orderDay } = await placeCart(ctx, cart, lines).catch((error: unknown) =>
+  const placed = await placeCart(ctx, cart, lines).catch((error: unknown) =>
     placedBefore(ctx, cart, lines, error),
   )
+  const { orderNo, orderDay } = placed
+  // a placing answered before is confirmed no second time; a mail that fails leaves the order placed
+  if ('lines' in placed)
+    void mailConfirmation(ctx.db, ctx.messaging, ctx.settings.timeZone, {
+      orderNo,
+      customerCode: cart.customerCode,
+      publisherCode: cart.publisherCode,
+      placedAt: placed.placedAt,
+      lines: placed.lines,
+    }).catch((error: unknown) => ctx.log.error({ err: error, orderNo }, 'order confirmation not sent'))
   return success([{ OrderNo: orderNo, OrderDate: displayDay(orderDay) }], `Order ${orderNo} was placed.`)
 }
 
@@ -260,31 +271,31 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
   // the day of the publisher's calendar, which the order's time is written in too
   const orderDay = zonedDay(placedAt, ctx.settings.timeZone)
   // serializable: on PostgreSQL an update beside it could otherwise change the lines after it read them
-  const orderNo = await serializable(ctx.db, async (trx) => {
-    const placed = await linesInCart(trx, cart, lines)
+  const placed = await serializable(ctx.db, async (trx) => {
+    const placedLines = (await linesInCart(trx, cart, lines)).map(({ row, qty, remarks, shippinstr }) => ({
+      isbn: row.isbn,
+      title: row.title,
+      author: row.author,
+      series_code: row.series_code,
+      series_name: row.series_name,
+      mrp_paise: row.mrp_paise,
+      qty,
+      remarks,
+      shippinstr,
+    }))
     const placedNo = await placeOrder(trx, {
       owner: cart,
       compCode: cart.publisher.compCode,
       placedAt,
       orderDay,
       placedBy: ctx.session.userCode,
-      lines: placed.map(({ row, qty, remarks, shippinstr }) => ({
-        isbn: row.isbn,
-        title: row.title,
-        author: row.author,
-        series_code: row.series_code,
-        series_name: row.series_name,
-        mrp_paise: row.mrp_paise,
-        qty,
-        remarks,
-        shippinstr,
-      })),
+      lines: placedLines,
     })
     // queued with the order, so a delivery is lost neither when the service stops nor when the receiver is down
     if (ctx.settings.orderWebhook) await queueOrderDelivery(trx, placedNo, placedAt)
-    return placedNo
+    return { orderNo: placedNo, lines: placedLines }
   })
-  return { orderNo, orderDay }
+  return { ...placed, orderDay, placedAt }
 }
 
 /** The cart, its changes and its placing, and the placed new orders. */

@@ -1,0 +1,82 @@
+import { zonedTime } from '../calendar.js'
+import type { Db } from '../db/index.js'
+import { renderInvoicePdf } from '../documents/pdf.js'
+import type { Messaging } from '../messaging/index.js'
+import { rupeeGrouped } from '../money.js'
+import { findCustomer } from '../repositories/customers.js'
+import type { PlacedLine } from '../repositories/orders.js'
+import { publisherName } from '../repositories/publishers.js'
+
+/** A placed order, as its confirmation tells it. */
+export interface ConfirmedOrder {
+  orderNo: string
+  customerCode: string
+  publisherCode: string
+  placedAt: number
+  lines: Pick<PlacedLine, 'isbn' | 'title' | 'qty' | 'mrp_paise'>[]
+}
+
+/** "2026-12-25T05:04:02+05:30" as a person reads it: 25/12/2026 05:04. */
+function readableTime(written: string): string {
+  const [day = '', time = ''] = written.split('T')
+  const [y, m, d] = day.split('-')
+  return `${d}/${m}/${y} ${time.slice(0, 5)}`
+}
+
+/**
+ * E-mails the customer the order just placed: its number, its lines, copies and total, with the
+ * same as a PDF. The customer's address on record is the only one it goes to.
+ */
+export async function mailConfirmation(
+  db: Db,
+  messaging: Messaging,
+  timeZone: string,
+  order: ConfirmedOrder,
+): Promise<void> {
+  const customer = await findCustomer(db, order.customerCode)
+  // an imported customer may have no address on record yet
+  if (customer.email.trim() === '') return
+  const publisher = await publisherName(db, order.publisherCode)
+  const placed = readableTime(zonedTime(order.placedAt, timeZone))
+  const copies = order.lines.reduce((sum, line) => sum + line.qty, 0)
+  const total = rupeeGrouped(order.lines.reduce((sum, line) => sum + line.qty * line.mrp_paise, 0))
+  const counted = `${order.lines.length} ${order.lines.length === 1 ? 'title' : 'titles'}, ${copies} ${copies === 1 ? 'copy' : 'copies'}`
+  const lines = order.lines.map((line) => ({
+    isbn: line.isbn,
+    title: line.title,
+    qty: line.qty,
+    amount: rupeeGrouped(line.qty * line.mrp_paise),
+  }))
+  const pdf = await renderInvoicePdf({
+    heading: 'Order confirmation',
+    number: order.orderNo,
+    date: placed,
+    publisher,
+    customer,
+    reference: counted,
+    lines,
+    totalQty: copies,
+    grossAmount: total,
+    shipping: [],
+  })
+  const text = [
+    `Dear ${customer.name},`,
+    '',
+    `Thank you for your order ${order.orderNo} with ${publisher}, placed on ${placed}.`,
+    '',
+    ...lines.map(
+      (line) =>
+        `${line.title} (ISBN ${line.isbn}): ${line.qty} ${line.qty === 1 ? 'copy' : 'copies'}, Rs. ${line.amount}`,
+    ),
+    '',
+    `${counted}, total Rs. ${total}.`,
+    'The order is attached as a PDF.',
+    '',
+  ].join('\n')
+  await messaging.sendMail({
+    to: customer.email,
+    subject: `Order ${order.orderNo} placed`,
+    text,
+    attachments: [{ filename: `Order-${order.orderNo}.pdf`, content: pdf, contentType: 'application/pdf' }],
+  })
+}
