@@ -130,4 +130,52 @@ describe('the big lists', () => {
     expect(built() - before).toBe(3)
     expect(history?.reply.description).toEqual(textMatching(/^$/))
   })
+
+  it.each(bigLists)(
+    'answer %s 304, without it, while what the caller holds is current',
+    async (_list, { method, body }, token) => {
+      const ask = (ifNoneMatch?: string) =>
+        app.inject({
+          method: 'POST',
+          url: `/halvaneService/Halvane.svc/${method}`,
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${token}`,
+            ...(ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {}),
+          },
+          payload: body,
+        })
+      const first = await ask()
+      const tag = String(first.headers.etag)
+      expect(tag).toMatch(/^"[\w-]{27}"$/)
+      const current = await ask(tag)
+      expect(current.statusCode).toBe(304)
+      expect(current.body).toBe('')
+      expect((await ask(`W/${tag}`)).statusCode).toBe(304)
+      const older = await ask('"an older one"')
+      expect(older.statusCode).toBe(200)
+      expect(older.body).toBe(first.body)
+    },
+  )
+
+  it('tag the customer list anew when a customer in it changes', async () => {
+    const ask = (ifNoneMatch: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/halvaneService/Halvane.svc/SalesPerCustomer',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${staff}`,
+          'if-none-match': ifNoneMatch,
+        },
+        payload: customerListQuery,
+      })
+    const { reply } = await call(app, 'SalesPerCustomer', customerListQuery, staff)
+    const held = String((await ask('"none"')).headers.etag)
+    await app.db.updateTable('users').set({ city: 'Agra' }).where('code', '=', 'C1004').execute()
+    const changed = await ask(held)
+    expect(changed.statusCode).toBe(200)
+    expect(changed.headers.etag).not.toBe(held)
+    expect(changed.json<{ Data: unknown[] }>().Data).not.toEqual(reply.Data)
+  })
 })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -35,14 +36,28 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
   return accepted('br') ? 'br' : accepted('gzip') ? 'gzip' : null
 }
 
-/** A reply written once, with its compressed forms made when first asked for. */
+/** Whether an If-None-Match header names the entity tag (weakly compared, as for a 304). */
+export function namesTag(header: string | undefined, tag: string): boolean {
+  return (header ?? '')
+    .split(',')
+    .map((part) => part.trim().replace(/^W\//, ''))
+    .some((part) => part === tag || part === '*')
+}
+
+/**
+ * A reply written once, with its compressed forms made when first asked for, and an entity tag
+ * of what it holds: a caller that holds the same is answered 304, without it.
+ */
 export class KeptReply {
   readonly #encoded = new Map<Encoding, Promise<Buffer>>()
+  readonly tag: string
 
   constructor(
     readonly json: Buffer,
     private readonly grown: (bytes: number) => void,
-  ) {}
+  ) {
+    this.tag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`
+  }
 
   body(encoding: Encoding | null): Promise<Buffer> {
     if (encoding === null) return Promise.resolve(this.json)
@@ -239,6 +254,8 @@ export default fp(
         }),
       )
       if (!(kept instanceof KeptReply)) return kept
+      this.header('etag', kept.tag)
+      if (namesTag(request.headers['if-none-match'], kept.tag)) return this.code(304).send()
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
       this.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding')
       if (encoding) this.header('content-encoding', encoding)

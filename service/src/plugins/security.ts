@@ -86,7 +86,8 @@ export default fp(
       methods: ['GET', 'POST', 'OPTIONS'],
       // If-None-Match: the kept catalogue is asked about by its version
       allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'If-None-Match'],
-      exposedHeaders: ['Content-Disposition'],
+      // the entity tag, which the app sends back to be answered 304 while what it holds is current
+      exposedHeaders: ['Content-Disposition', 'ETag'],
       maxAge: 600,
       strictPreflight: false,
     })

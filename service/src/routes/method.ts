@@ -14,7 +14,7 @@ import type { Session } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
 import { type Envelope, envelopeSchema, Refusal, refuse } from '../envelope.js'
 import type { Messaging } from '../messaging/index.js'
-import type { KeptFor } from '../plugins/keptReplies.js'
+import { type KeptFor, namesTag } from '../plugins/keptReplies.js'
 import { readSession } from '../plugins/sessions.js'
 import type { Settings } from '../settings.js'
 
@@ -102,14 +102,6 @@ function sessionCtx(request: FastifyRequest): SessionCtx {
     token: bearer,
     requireCustomerAccess: (customerCode) => requireCustomerAccess(request.server.db, session, customerCode),
   }
-}
-
-/** Whether an If-None-Match header names the entity tag (weakly compared, as for a 304). */
-function namesTag(header: string | undefined, tag: string): boolean {
-  return (header ?? '')
-    .split(',')
-    .map((part) => part.trim().replace(/^W\//, ''))
-    .some((part) => part === tag || part === '*')
 }
 
 /** Runs a handler, answering its `Refusal` as a refused reply. */
