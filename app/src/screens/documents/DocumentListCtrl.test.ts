@@ -105,12 +105,12 @@ describe('the document query', () => {
     ])
   })
 
-  it('the search icon sends the last pick, the dates and the search text', async () => {
+  it('the search icon sends the last pick, the dates and the search text without its blanks', async () => {
     const t = open('E')
     await t.advance(2000)
     void t.ctrl.chooseCustomer(SHRIRAM)
     t.ctrl.range.chooseFrom(new Date(2024, 5, 3))
-    t.ctrl.state.query.searchValue = 'PO-77'
+    t.ctrl.state.query.searchValue = ' PO-77 '
     void t.ctrl.search()
     expect(t.api.bodies('viewInvoice').at(-1)).toMatchObject({
       customerCode: 'C1002',
@@ -182,8 +182,10 @@ describe('the list', () => {
     const t = open('C')
     await t.flush()
     const sent = t.api.requests.length
-    t.ctrl.state.query.searchValue = 'blue'
+    t.ctrl.state.query.searchValue = 'blue '
     expect(t.ctrl.shownRows.value).toEqual([inv18])
+    t.ctrl.state.query.searchValue = '  '
+    expect(t.ctrl.shownRows.value).toEqual([inv17, inv18])
     t.ctrl.state.query.searchValue = '1500'
     expect(t.ctrl.shownRows.value).toEqual([inv17])
     t.ctrl.state.query.searchValue = 'nothing like it'

@@ -105,10 +105,12 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
   let pickedCode = ''
   const actions = createDocumentActions(ctx, screen.emailFlag, title)
 
+  // The search box's text counts without the blanks around it, as every text field's does.
+  const searchText = computed(() => state.query.searchValue.trim())
   const shownRows = computed(() =>
-    state.query.searchValue === ''
+    searchText.value === ''
       ? state.invoiceList
-      : state.invoiceList.filter((row) => matchesFilter(row, state.query.searchValue)),
+      : state.invoiceList.filter((row) => matchesFilter(row, searchText.value)),
   )
 
   /** The `DocumentQuery` in the wire's field order, with the dates as they are now. */
@@ -122,7 +124,7 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
       loginAs: q.loginAs,
       publisherCode: q.publisherCode,
       publisherlist: q.publisherlist,
-      searchValue: q.searchValue,
+      searchValue: searchText.value,
       todate: range.state.to,
     }
   }
