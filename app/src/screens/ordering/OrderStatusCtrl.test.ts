@@ -109,15 +109,31 @@ describe('the calls of viewProfile', () => {
     ])
   })
 
-  it("keeps a customer's own code on the status buttons and sends the search text", () => {
+  it("keeps a customer's own code on the status buttons and sends the search text without its blanks", () => {
     const t = opened('C')
-    t.ctrl.state.searchValue = 'PO-7'
+    t.ctrl.state.searchValue = ' PO-7 '
     void t.ctrl.searchByStatus(STATUSES[1])
     expect(t.api.bodies('viewOrderStatus')[1]).toMatchObject({
       customerCode: 'C1001',
       orderStatus: '1',
       searchValue: 'PO-7',
     })
+  })
+
+  it('says which status the orders are asked for: none of the buttons for every status', () => {
+    const t = opened('E')
+    const pressed = () => STATUSES.filter((s) => s.value === t.ctrl.state.status).map((s) => s.label)
+    expect(pressed()).toEqual([])
+    void t.ctrl.searchByStatus(STATUSES[1])
+    expect(pressed()).toEqual(['Partial'])
+    void t.ctrl.chooseFromList({ customerName: 'Shriram Traders', code: 'C1002' })
+    expect(pressed()).toEqual([])
+  })
+
+  it('sends a customer code given as a number, as the invoice screens do', () => {
+    const t = opened('E')
+    void t.ctrl.chooseFromList({ customerName: 'Shriram Traders', code: 1002 as unknown as string })
+    expect(sent(t)).toEqual([['0,1,2', '1002', '', '']])
   })
 
   it.each([
@@ -177,6 +193,8 @@ describe('the list', () => {
   it.each([
     ['', ['SO-1001', 1002]],
     ['so-10', ['SO-1001']],
+    [' so-10 ', ['SO-1001']],
+    ['   ', ['SO-1001', 1002]],
     ['KESTREL', [1002]],
     ['1002', [1002]],
     ['nothing like it', []],

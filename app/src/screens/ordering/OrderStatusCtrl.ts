@@ -3,7 +3,7 @@ import { computed, proxyRefs, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import { readCustomerCache, type CustomerRecord } from '../../common/customers'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
-import { firstRecord, plainText, recordsOf, textOf } from '../../common/json'
+import { firstRecord, plainText, recordsOf } from '../../common/json'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
@@ -60,6 +60,8 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     /** The order open in the modal, with its items. */
     opened: null as { order: OrderSummary; items: OrderLineItem[] } | null,
     searchValue: '',
+    /** The status the orders are asked for: one of the buttons', or every status. */
+    status: '',
     /** The "E" user's drop-down. */
     custumerList: [] as CustomerRecord[],
   })
@@ -68,8 +70,10 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
   let pickedCode: string | null = ''
   let request: ReturnType<typeof historyRequest> | null = null
 
+  // The search box's text counts without the blanks around it, as every text field's does.
+  const searchText = computed(() => state.searchValue.trim())
   const shownOrders = computed(() => {
-    const needle = state.searchValue.toLowerCase()
+    const needle = searchText.value.toLowerCase()
     return needle === '' ? state.orders : state.orders.filter((order) => orderHolds(order, needle))
   })
 
@@ -97,6 +101,7 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     const login = readLoginRecord(ctx.store)
     if (!login) return
     request = historyRequest(login.userBasicDetail.code)
+    state.status = request.orderStatus
     if (state.userType === 'C') void viewProfile()
   }
 
@@ -108,6 +113,7 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     if (!request) return
     pickedCode = customerCode
     request.orderStatus = status
+    state.status = status
     if (customerCode !== '') request.customerCode = customerCode
   }
 
@@ -117,7 +123,7 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     const body = {
       ...request,
       fromDate: range.state.from,
-      searchValue: state.searchValue,
+      searchValue: searchText.value,
       toDate: range.state.to,
     }
     const outcome = await sendUnderOverlay(ctx, 'viewOrderStatus', body)
@@ -151,7 +157,7 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
 
   /** The "E" user's drop-down, and the "A" user's picker: every status, for a customer or null for "Select Customer". */
   async function chooseFromList(customer: CustomerRecord | null): Promise<void> {
-    keep(ALL_STATUSES, customer ? textOf(customer.code) : null)
+    keep(ALL_STATUSES, customer ? plainText(customer.code) : null)
     await viewProfile()
   }
 
