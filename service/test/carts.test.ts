@@ -1,7 +1,7 @@
 import type { MethodCall, ReplyOf } from '@vorn/wire'
 import { afterAll, describe, expect, it } from 'vitest'
 import { notYourCart } from '../src/auth/access.js'
-import { call, callEach, login, testApp, textMatching } from './helpers.js'
+import { call, callEach, firstSeriesTitles, login, openCart, testApp, textMatching } from './helpers.js'
 import { cartQuery, newCartLine } from './queries.js'
 
 const { app } = await testApp()
@@ -14,24 +14,14 @@ type Line = ReplyOf<'MateriaViewCart'>
 
 /** The first title of a publisher's first series, as the caller's order screen shows it. */
 async function firstTitle(token: string, publisher: string) {
-  const compCode = publisher === '1030' || publisher === '1040' ? '2000' : '1000'
-  const series = await call(app, 'MaterialSeries', { CompCode: compCode, SaleOrgCode: publisher }, token)
-  const titles = await call(
-    app,
-    'MateriaBookDetail',
-    { CompCode: compCode, SaleOrgCode: publisher, SeriesCode: series.reply.Data?.[0]?.SeriesCode ?? '' },
-    token,
-  )
-  const title = titles.reply.Data?.[0]
-  if (!title) throw new Error(`no title at ${publisher}: ${titles.reply.description}`)
+  const CompCode = publisher === '1030' || publisher === '1040' ? '2000' : '1000'
+  const [title] = await firstSeriesTitles(app, token, { CompCode, SaleOrgCode: publisher })
+  if (!title) throw new Error(`no title at ${publisher}`)
   return title
 }
 
-async function cartOf(token: string, code: string, publisher: string): Promise<Line[]> {
-  const { reply } = await call(app, 'MateriaViewCart', cartQuery(code, publisher), token)
-  expect(reply.response, reply.description).toBe('Success')
-  return reply.Data ?? []
-}
+const cartOf = (token: string, code: string, publisher: string): Promise<Line[]> =>
+  openCart(app, token, code, publisher)
 
 describe('a staff user’s cart', () => {
   it('is its own: E2001 adds, changes and places its lines, and no customer’s cart moves', async () => {

@@ -10,7 +10,7 @@ import { openDatabase, type Db, type OpenedDatabase } from '../src/db/index.js'
 import type { Database } from '../src/db/schema.js'
 import type { Envelope } from '../src/envelope.js'
 import { loadSettings, type Settings } from '../src/settings.js'
-import { demoPassword, loginForm } from './queries.js'
+import { cartQuery, demoPassword, loginForm } from './queries.js'
 
 export { demoPassword, loginForm } from './queries.js'
 
@@ -187,4 +187,32 @@ export async function tableContents(db: Db, tables: readonly (keyof Database)[])
     contents.push(table, ...rows.map((row) => JSON.stringify(row)).sort())
   }
   return contents.join('\n')
+}
+
+/** The titles of a publisher's first series, as the order screen of `token`'s user lists them. */
+export async function firstSeriesTitles(
+  app: FastifyInstance,
+  token: string,
+  publisher: BodyOf<'MaterialSeries'>,
+): Promise<ReplyOf<'MateriaBookDetail'>[]> {
+  const series = await call(app, 'MaterialSeries', publisher, token)
+  const titles = await call(
+    app,
+    'MateriaBookDetail',
+    { ...publisher, SeriesCode: series.reply.Data?.[0]?.SeriesCode ?? '' },
+    token,
+  )
+  return titles.reply.Data ?? []
+}
+
+/** The open cart of `custCode` at `publisher`, which the call must be answered. */
+export async function openCart(
+  app: FastifyInstance,
+  token: string,
+  custCode: string,
+  publisher: string,
+): Promise<ReplyOf<'MateriaViewCart'>[]> {
+  const { reply } = await call(app, 'MateriaViewCart', cartQuery(custCode, publisher), token)
+  expect(reply.response, reply.description).toBe('Success')
+  return reply.Data ?? []
 }

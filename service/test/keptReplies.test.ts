@@ -2,7 +2,7 @@ import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import type { MethodCall } from '@vorn/wire'
 import { afterAll, describe, expect, it } from 'vitest'
-import { call, callEach, login, send, testApp, textMatching } from './helpers.js'
+import { call, callEach, firstSeriesTitles, login, send, testApp, textMatching } from './helpers.js'
 import { customerListQuery, documentQuery, historyQuery, newCartLine } from './queries.js'
 
 const { app } = await testApp()
@@ -97,18 +97,9 @@ describe('the big lists', () => {
 
   it('stay kept for one customer while another places an order, and are built anew for their own', async () => {
     const placeOrder = async (token: string, code: string) => {
-      const series = await call(app, 'MaterialSeries', { CompCode: '1000', SaleOrgCode: '1020' }, token)
-      const titles = await call(
-        app,
-        'MateriaBookDetail',
-        { CompCode: '1000', SaleOrgCode: '1020', SeriesCode: series.reply.Data?.[0]?.SeriesCode ?? '' },
-        token,
-      )
-      const line = newCartLine(
-        (titles.reply.Data ?? [])[0] as NonNullable<typeof titles.reply.Data>[number],
-        code,
-        1,
-      )
+      const [title] = await firstSeriesTitles(app, token, { CompCode: '1000', SaleOrgCode: '1020' })
+      if (!title) throw new Error('demo catalogue too small')
+      const line = newCartLine(title, code, 1)
       expect((await call(app, 'MateriaAddToCart', [line], token)).reply.response).toBe('Success')
       expect((await call(app, 'MateriaCartFinalize', [line], token)).reply).toMatchObject({
         response: 'Success',

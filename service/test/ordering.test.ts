@@ -7,7 +7,9 @@ import {
   attachedPdf,
   call,
   callEach,
+  firstSeriesTitles,
   login,
+  openCart,
   outbox,
   readableMail,
   testApp,
@@ -53,22 +55,11 @@ const appDay = (day: string) => {
   return `${m}/${d}/${y}`
 }
 
-async function titlesOf(token: string, publisher: string, compCode: string): Promise<Title[]> {
-  const series = await call(app, 'MaterialSeries', { CompCode: compCode, SaleOrgCode: publisher }, token)
-  const titles = await call(
-    app,
-    'MateriaBookDetail',
-    { CompCode: compCode, SaleOrgCode: publisher, SeriesCode: series.reply.Data?.[0]?.SeriesCode ?? '' },
-    token,
-  )
-  return titles.reply.Data ?? []
-}
+const titlesOf = (token: string, publisher: string, compCode: string): Promise<Title[]> =>
+  firstSeriesTitles(app, token, { CompCode: compCode, SaleOrgCode: publisher })
 
-async function cart(token: string, custCode: string, publisher: string): Promise<Line[]> {
-  const { reply } = await call(app, 'MateriaViewCart', cartQuery(custCode, publisher), token)
-  expect(reply.response).toBe('Success')
-  return reply.Data ?? []
-}
+const cart = (token: string, custCode: string, publisher: string): Promise<Line[]> =>
+  openCart(app, token, custCode, publisher)
 
 // C1001's carts start empty in every test, even after one that failed half-way
 afterEach(async () => {

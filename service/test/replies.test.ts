@@ -7,7 +7,7 @@ import { changesOf } from '../src/db/changes.js'
 import { openDatabase } from '../src/db/index.js'
 import { type Envelope, refuse, success } from '../src/envelope.js'
 import { acceptedEncoding, KeptReply, ReplyCache } from '../src/plugins/keptReplies.js'
-import { call, login, testApp } from './helpers.js'
+import { call, firstSeriesTitles, login, testApp } from './helpers.js'
 import { customerListQuery, historyQuery, newCartLine } from './queries.js'
 
 const { app } = await testApp()
@@ -109,16 +109,7 @@ describe('a kept reply', () => {
         await call(service, 'viewOrderStatus', historyQuery('C1002', { publisherCode: '1020' }), token)
       ).reply.Data?.[0]?.orderstatusList.map((order) => order.orderNo)
     const before = await orderNumbers(second)
-    const series = await call(app, 'MaterialSeries', { CompCode: '1000', SaleOrgCode: '1020' }, token)
-    const [title] =
-      (
-        await call(
-          app,
-          'MateriaBookDetail',
-          { CompCode: '1000', SaleOrgCode: '1020', SeriesCode: series.reply.Data?.[0]?.SeriesCode ?? '' },
-          token,
-        )
-      ).reply.Data ?? []
+    const [title] = await firstSeriesTitles(app, token, { CompCode: '1000', SaleOrgCode: '1020' })
     if (!title) throw new Error('demo catalogue too small')
     await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1002', '1')], token)
     const placed = await call(app, 'MateriaCartFinalize', [newCartLine(title, 'C1002', '1')], token)
