@@ -118,3 +118,44 @@ export function scrollThrough(page: Page, list: string): Promise<{ frames: numbe
     return { frames, height: Math.round(box.scrollHeight) }
   }, list)
 }
+
+/**
+ * A mid-range phone on a slow mobile network, as Lighthouse's mobile preset simulates it: 1.6 Mbit/s
+ * down, 750 kbit/s up, 150 ms round trip, and a CPU four times slower than this machine's.
+ */
+export async function slowPhone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
+/**
+ * Taps the button named `button` and times, inside the page, until an element with the role status
+ * says `ready`: what the person waits for.
+ */
+export function tapUntilStatus(page: Page, button: string, ready: string): Promise<number> {
+  return page.evaluate(
+    ({ button, ready }) =>
+      new Promise<number>((resolve, reject) => {
+        // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
+        const start = performance.now()
+        const observer = new MutationObserver(() => {
+          const statuses = [...document.querySelectorAll('[role="status"]')]
+          if (!statuses.some((status) => status.textContent?.includes(ready))) return
+          observer.disconnect()
+          resolve(performance.now() - start)
+        })
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+        const target = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === button)
+        if (!target) return reject(new Error(`no button "${button}"`))
+        target.click()
+      }),
+    { button, ready },
+  )
+}

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
 import { indexedDbCatalogues } from './catalogueStore'
+import { lazyCatalogues } from './lazyCatalogues'
 
 const catalogue = (version: string) => ({
   version,
@@ -30,5 +31,19 @@ describe('the catalogues kept in IndexedDB', () => {
     expect(await later.read('E2001', '1010/1000')).toBeNull()
     expect(await later.read('E2001', '1030/3000')).toBeNull()
     expect(await later.read('E2002', '1010/1000')).toEqual(catalogue('c'))
+  })
+})
+
+describe('the kept catalogues as the app uses them', () => {
+  it('hands back the same catalogue all session, and forgets one user’s in memory and on the phone', async () => {
+    const store = lazyCatalogues()
+    await store.keep('C1001', '1010/1000', catalogue('v1'))
+    await store.keep('C1002', '1010/1000', catalogue('v2'))
+    const first = await store.read('C1001', '1010/1000')
+    expect(await store.read('C1001', '1010/1000')).toBe(first)
+    await store.forget('C1001')
+    expect(await store.read('C1001', '1010/1000')).toBeNull()
+    expect(await lazyCatalogues().read('C1001', '1010/1000')).toBeNull()
+    expect(await lazyCatalogues().read('C1002', '1010/1000')).toEqual(catalogue('v2'))
   })
 })

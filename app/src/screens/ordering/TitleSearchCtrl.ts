@@ -10,7 +10,7 @@ import type { CatalogueEntry } from './orderList'
 import { buildTitleIndex, type TitleIndex } from './titleIndex'
 
 /** The matches a search shows at most: a phone's list stays quick, and more words narrow it. */
-export const SHOWN_MATCHES = 50
+export const SHOWN_MATCHES = 20
 
 /** 'idle' until the screen has what it needs to ask (a login record). */
 type CatalogueState = 'idle' | 'loading' | 'ready' | 'failed'
@@ -30,10 +30,21 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
     matches: CatalogueEntry[]
     /** How many titles match, of which `matches` shows the first. */
     total: number
+    /** Whether the query held something to search by: not while it is blank, a letter or "the". */
+    searched: boolean
     /** The quantity boxes' texts, by title, kept while the search changes. */
     typed: Record<string, string>
     pendingLines: CartLine[]
-  }>({ query: '', catalogue: 'idle', titles: 0, matches: [], total: 0, typed: {}, pendingLines: [] })
+  }>({
+    query: '',
+    catalogue: 'idle',
+    titles: 0,
+    matches: [],
+    total: 0,
+    searched: false,
+    typed: {},
+    pendingLines: [],
+  })
   let order: { source: CatalogueSource; custCode: string } | null = null
   let index: TitleIndex | null = null
 
@@ -82,9 +93,10 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
   /** A change of the search box: the best matches of what it holds. */
   function search(text: string): void {
     state.query = text
-    const found = index ? index.find(text, SHOWN_MATCHES) : { entries: [], total: 0 }
-    state.matches = found.entries
-    state.total = found.total
+    const found = index?.find(text, SHOWN_MATCHES) ?? null
+    state.matches = found?.entries ?? []
+    state.total = found?.total ?? 0
+    state.searched = found !== null
   }
 
   /** A change of a match's quantity box; never calls the service. */

@@ -38,18 +38,25 @@ export interface LoadedCatalogue {
   series: number
 }
 
+/** What each list of title records was read as: the store hands back the same list within a session. */
+const readBefore = new WeakMap<unknown[], LoadedCatalogue>()
+
 /**
  * The title records as the service sent them, each carrying the name of its series: what is kept on
  * the phone and what "MateriaCatalogue" answers, read by one reader.
  */
-function catalogueOf(titles: unknown): LoadedCatalogue {
+function catalogueOf(titles: unknown[]): LoadedCatalogue {
+  const before = readBefore.get(titles)
+  if (before) return before
   const entries = readTitleRecords(titles).map((title) => ({
     key: entryKey(title.ISBN_No) || `title:${titleKey(plainText(title.Titles))}`,
     title,
     seriesName: plainText(title.SeriesName),
   }))
   const series = new Set(entries.map((entry) => plainText(entry.title.Series_Code) || entry.seriesName))
-  return { entries, series: series.size }
+  const catalogue = { entries, series: series.size }
+  readBefore.set(titles, catalogue)
+  return catalogue
 }
 
 /**

@@ -1,4 +1,3 @@
-import { parse } from 'isbn3'
 import checkDigitOf from 'isbn3/lib/calculate_check_digit.js'
 
 /** What a text read as an ISBN gives: its ISBN-13 digits, or why it is none. */
@@ -9,24 +8,15 @@ const ISBN13 = /^97[89]\d{10}$/
 
 /**
  * Reads an ISBN-10 or ISBN-13 as people write it (hyphens and blanks anywhere, a lower-case x) and
- * gives its ISBN-13. A number with a sound check digit in a range the ISBN library does not list yet
- * is still taken: the catalogue decides whether it is a title.
+ * gives its ISBN-13. Only the check digit is checked, not the ranges agencies have handed out: the
+ * catalogue decides whether it is a title, and a whole catalogue is read quickly.
  */
 export function readIsbn(text: string): IsbnReading {
   const compact = text.replace(/[\s\-‐‑–]/g, '').toUpperCase()
   if (!ISBN10.test(compact) && !ISBN13.test(compact)) return { fault: 'notIsbn' }
-  const parsed = parse(compact)
-  if (parsed) return { isbn13: parsed.isbn13 }
   const body = compact.slice(0, -1)
   if (checkDigitOf(body) !== compact.slice(-1)) return { fault: 'checkDigit' }
   if (compact.length === 13) return { isbn13: compact }
   const body13 = `978${body}`
   return { isbn13: `${body13}${checkDigitOf(body13) ?? ''}` }
-}
-
-/** The ISBN-10 of an ISBN-13 in the 978 range, which is all that had one; '' for any other. */
-export function isbn10Of(isbn13: string): string {
-  if (!/^978\d{10}$/.test(isbn13)) return ''
-  const body = isbn13.slice(3, 12)
-  return `${body}${checkDigitOf(body) ?? ''}`
 }

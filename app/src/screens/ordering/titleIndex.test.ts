@@ -17,13 +17,14 @@ const catalogue = [
 ]
 const index = buildTitleIndex(catalogue)
 const titles = (query: string, limit = 10) =>
-  index.find(query, limit).entries.map((found) => plainText(found.title.Titles))
+  index.find(query, limit)?.entries.map((found) => plainText(found.title.Titles))
 
 describe('a search of the catalogue', () => {
   it.each([
     ['a word of the title', 'river', ['The Silent River']],
     ['the start of a word', 'monso', ['Songs of the Monsoon']],
     ['several words, each to match', 'silent riv', ['The Silent River']],
+    ['words with common ones and a last letter left out', 'the silent river o', ['The Silent River']],
     ['words in any case', 'UNDER banyan', ['Under the Banyan']],
     ['a typing error', 'acounting', ['Principles of Accounting']],
     ['two typing errors in a long word', 'principels acounting', ['Principles of Accounting']],
@@ -51,10 +52,17 @@ describe('a search of the catalogue', () => {
     ['one word matching and one not', 'river zeppelin'],
     ['a short word with a typing error', 'rivx'],
     ['a number with a typing error', '9789301007'],
-    ['nothing but blanks', '   '],
-    ['nothing but punctuation', '–;'],
   ])('finds nothing for %s: %j', (_, query) => {
     expect(titles(query)).toEqual([])
+  })
+
+  it.each([
+    ['nothing but blanks', '   '],
+    ['nothing but punctuation', '–;'],
+    ['a single letter', 's'],
+    ['words too common to tell titles apart', 'the of'],
+  ])('has nothing to search by in %s: %j', (_, query) => {
+    expect(index.find(query, 10)).toBeNull()
   })
 })
 
@@ -67,7 +75,7 @@ describe('the order of the matches', () => {
     entry('9789301000005', 'Walks', 'Neha Bhatt', 'River Books'),
   ])
   const order = (query: string, limit = 10) =>
-    ranked.find(query, limit).entries.map((found) => plainText(found.title.Titles))
+    ranked.find(query, limit)?.entries.map((found) => plainText(found.title.Titles)) ?? []
 
   it('puts a whole word first, then the start of a word, then a typing error', () => {
     const found = order('river')
@@ -86,7 +94,7 @@ describe('the order of the matches', () => {
 
   it('counts every match and gives at most as many as asked for', () => {
     expect(ranked.find('neha', 2)).toMatchObject({ total: 4 })
-    expect(ranked.find('neha', 2).entries).toHaveLength(2)
+    expect(ranked.find('neha', 2)?.entries).toHaveLength(2)
   })
 
   it('puts the title whose whole ISBN was typed before those it only starts', () => {
@@ -94,6 +102,9 @@ describe('the order of the matches', () => {
       entry('1234567890123', 'Longer', 'A', 'S'),
       entry('12345678', 'Short', 'A', 'S'),
     ])
-    expect(isbns.find('12345678', 10).entries.map((found) => found.title.Titles)).toEqual(['Short', 'Longer'])
+    expect(isbns.find('12345678', 10)?.entries.map((found) => found.title.Titles)).toEqual([
+      'Short',
+      'Longer',
+    ])
   })
 })

@@ -1,6 +1,6 @@
 import MiniSearch from 'minisearch'
 import { plainText } from '../../common/json'
-import { isbn10Of } from './isbn'
+import { readIsbn } from './isbn'
 import type { CatalogueEntry } from './orderList'
 
 /** What a search finds: the best matches first, at most the number asked for, and how many there are. */
@@ -11,22 +11,48 @@ export interface TitleMatches {
 
 /** A catalogue made searchable by title, author, series name and ISBN. */
 export interface TitleIndex {
-  find(query: string, limit: number): TitleMatches
+  /** The matches of a query; null while it holds nothing to search by (blanks, a letter, "the"). */
+  find(query: string, limit: number): TitleMatches | null
 }
 
 interface IndexedTitle {
   id: number
   title: string
   author: string
-  series: string
 }
 
 const ISBN_GAPS = /[\s\-‐‑–]/g
+const tokenize = MiniSearch.getDefault('tokenize') as (text: string) => string[]
 const ISBN_QUERY = /^\d{3,12}[\dX]$/
 
-/** Accents fold away and case goes, so "Pérez" finds "PEREZ" and back. */
-function foldTerm(term: string): string {
-  return term.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()
+/** Words too common to tell titles apart: they are left out of the index and of the searches. */
+const STOP_WORDS = new Set([
+  'a',
+  'an',
+  'and',
+  'at',
+  'by',
+  'for',
+  'from',
+  'in',
+  'of',
+  'on',
+  'or',
+  'the',
+  'to',
+  'with',
+])
+
+/**
+ * A word as the index keeps it: accents fold away and case goes, so "Pérez" finds "PEREZ" and back.
+ * Single letters and the commonest words are left out: they would match nearly every title.
+ */
+function foldTerm(term: string): string | null {
+  // most words are plain ASCII, which needs no folding of accents (the index reads every word)
+  const folded = /^[\u0020-\u007e]*$/.test(term)
+    ? term.toLowerCase()
+    : term.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()
+  return folded.length < 2 || STOP_WORDS.has(folded) ? null : folded
 }
 
 /** The typing errors forgiven in a word: one from four letters on, two from eight; none in numbers. */
@@ -35,10 +61,22 @@ function typingErrors(term: string): number {
   return term.length >= 8 ? 2 : 1
 }
 
-/** Every way a title's ISBN may be typed without its hyphens: as sent, as ISBN-13 and as ISBN-10. */
+/** A title's ISBN without its hyphens: as ISBN-13 where it reads as one, and as sent where that differs. */
 function isbnForms(entry: CatalogueEntry): string[] {
   const sent = plainText(entry.title.ISBN_No).replace(ISBN_GAPS, '').toUpperCase()
-  return [...new Set([sent, entry.key, isbn10Of(entry.key)])].filter((form) => form !== '')
+  return sent === entry.key || sent === '' ? [entry.key] : [entry.key, sent]
+}
+
+/**
+ * The starts of ISBN-13s that a typed number may be: itself, and the ISBN-13 of an ISBN-10 it is or
+ * begins (978, its first nine digits, a check digit of its own).
+ */
+function isbn13Starts(compact: string): string[] {
+  if (compact.length === 10) {
+    const reading = readIsbn(compact)
+    return 'isbn13' in reading ? [compact, reading.isbn13] : [compact]
+  }
+  return compact.length < 10 && !compact.endsWith('X') ? [compact, `978${compact}`] : [compact]
 }
 
 /** The first place in sorted `forms` whose text is not below `prefix`. */
@@ -60,45 +98,111 @@ function lowerBound(forms: readonly (readonly [string, number])[], prefix: strin
  * without hyphens, as ISBN-13 or ISBN-10; those matches come before any by words.
  */
 export function buildTitleIndex(entries: readonly CatalogueEntry[]): TitleIndex {
+  const before = builtBefore.get(entries)
+  if (before) return before
+  const index = indexOf(entries)
+  builtBefore.set(entries, index)
+  return index
+}
+
+/** The index of each catalogue read: a later screen of the same session searches it at once. */
+const builtBefore = new WeakMap<readonly CatalogueEntry[], TitleIndex>()
+
+/** A word of a series name counts for less than one of the title's own. */
+const SERIES_WEIGHT = 0.5
+
+/** How well each title matches one word, by its id. */
+type Hits = Map<number, number>
+
+function indexOf(entries: readonly CatalogueEntry[]): TitleIndex {
   const words = new MiniSearch<IndexedTitle>({
-    fields: ['title', 'author', 'series'],
+    fields: ['title', 'author'],
     processTerm: foldTerm,
-    searchOptions: { boost: { title: 3, author: 2 }, combineWith: 'AND', prefix: true },
+    searchOptions: { boost: { title: 3, author: 2 }, prefix: true },
   })
   words.addAll(
     entries.map((entry, id) => ({
       id,
       title: plainText(entry.title.Titles),
       author: plainText(entry.title.AuthorName),
-      series: entry.seriesName,
     })),
   )
+  // A series' name is indexed once, not with each of its titles: a large catalogue has hundreds of
+  // titles a series, and its imprint's name in every series name.
+  const membersByName = new Map<string, number[]>()
+  entries.forEach((entry, id) => {
+    const members = membersByName.get(entry.seriesName)
+    if (members) members.push(id)
+    else membersByName.set(entry.seriesName, [id])
+  })
+  const members = [...membersByName.values()]
+  const seriesNames = new MiniSearch<{ id: number; name: string }>({
+    fields: ['name'],
+    processTerm: foldTerm,
+    searchOptions: { prefix: true },
+  })
+  seriesNames.addAll([...membersByName.keys()].map((name, id) => ({ id, name })))
   const isbns = entries
     .flatMap((entry, id) => isbnForms(entry).map((form) => [form, id] as const))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
 
-  function byIsbn(query: string): number[] {
-    const compact = query.replace(ISBN_GAPS, '').toUpperCase()
-    if (!ISBN_QUERY.test(compact)) return []
+  /** The titles whose ISBN starts with the typed number, as ISBN-13 or ISBN-10: a whole ISBN first. */
+  function byIsbn(compact: string): number[] {
     const whole: number[] = []
     const started: number[] = []
-    for (let at = lowerBound(isbns, compact); at < isbns.length; at++) {
-      const [form, id] = isbns[at] ?? ['', -1]
-      if (!form.startsWith(compact)) break
-      ;(form.length === compact.length ? whole : started).push(id)
+    for (const start of isbn13Starts(compact)) {
+      for (let at = lowerBound(isbns, start); at < isbns.length; at++) {
+        const [form, id] = isbns[at] ?? ['', -1]
+        if (!form.startsWith(start)) break
+        ;(form.length === start.length ? whole : started).push(id)
+      }
     }
-    return [...whole, ...started]
+    return [...new Set([...whole, ...started])]
+  }
+
+  /** The titles one word matches, in their title or author or in their series' name. */
+  function hitsOf(term: string, fuzzy: boolean): Hits {
+    const options = { fuzzy: fuzzy ? typingErrors : false }
+    const hits: Hits = new Map()
+    for (const match of words.search(term, options)) hits.set(match.id as number, match.score)
+    for (const match of seriesNames.search(term, options)) {
+      const score = match.score * SERIES_WEIGHT
+      for (const id of members[match.id as number] ?? []) hits.set(id, (hits.get(id) ?? 0) + score)
+    }
+    return hits
+  }
+
+  /** The titles every word matches, the best first. */
+  function byWords(terms: readonly string[], fuzzy: boolean): number[] {
+    const perTerm = terms.map((term) => hitsOf(term, fuzzy)).sort((a, b) => a.size - b.size)
+    const [fewest, ...others] = perTerm
+    if (!fewest) return []
+    const scored: [number, number][] = []
+    for (const [id, score] of fewest) {
+      let total = score
+      for (const hits of others) {
+        const more = hits.get(id)
+        if (more === undefined) {
+          total = -1
+          break
+        }
+        total += more
+      }
+      if (total >= 0) scored.push([id, total])
+    }
+    return scored.sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([id]) => id)
   }
 
   return {
     find(query, limit) {
       const text = query.trim()
-      if (text === '') return { entries: [], total: 0 }
-      const found = new Set(byIsbn(text))
-      for (const match of words.search(text)) found.add(match.id as number)
-      if (found.size < limit) {
-        for (const match of words.search(text, { fuzzy: typingErrors })) found.add(match.id as number)
-      }
+      const isbn = text.replace(ISBN_GAPS, '').toUpperCase()
+      const isIsbn = ISBN_QUERY.test(isbn)
+      const terms = [...new Set(tokenize(text).flatMap((term) => foldTerm(term) ?? []))]
+      if (!isIsbn && terms.length === 0) return null
+      const found = new Set(isIsbn ? byIsbn(isbn) : [])
+      for (const id of byWords(terms, false)) found.add(id)
+      if (terms.length > 0 && found.size < limit) for (const id of byWords(terms, true)) found.add(id)
       const ids = [...found]
       return {
         entries: ids.slice(0, limit).flatMap((id) => entries[id] ?? []),

@@ -1,0 +1,151 @@
+// Find a Title on the bulk catalogue (Lumen Press, 10,000 titles in 400 series), in Chromium on the
+// production build against the reference service, as on a mid-range phone on a slow mobile network
+// (1.6 Mbit/s, 150 ms round trip, the CPU four times slower). Timed in the page: the first opening,
+// through "MateriaCatalogue" and series by series as from a service without it; a later opening
+// from the copy kept in IndexedDB, in the same session and after the app started again; and the
+// keystrokes of a search, to the updated list.
+import { join } from 'node:path'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { login } from '../e2e/fixtures.js'
+import { ensureAppBuild, repoRoot } from '../scripts/appBuild.mjs'
+import { findChromium } from '../scripts/chromium.mjs'
+import { buildApp } from '../service/src/app.js'
+import { benchSettings } from './benchService.js'
+import {
+  keystroke,
+  machine,
+  median,
+  ms,
+  openTile,
+  phone,
+  slowPhone,
+  tapUntilStatus,
+  type Keystroke,
+} from './phone.js'
+
+const FIRST_LOADS = 3
+const LATER_VISITS = 5
+const TITLES = 10_000
+const READY = `Find one of ${TITLES.toLocaleString('en-IN')} titles`
+const SEARCH = { input: 'input[type="search"]', list: 'Titles found' }
+/** What is typed, a character at a time: words of titles, an author, a series, an ISBN, a typing error. */
+const TYPED = ['the silent river', 'anita desai', 'lumen botany shelf 2', '9789302', 'silnt rivr']
+
+if (!ensureAppBuild()) throw new Error('the app did not build')
+const executablePath = findChromium()
+if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
+
+const { settings, removeFolder } = benchSettings(
+  {},
+  { appDir: join(repoRoot, 'app', 'dist'), bulkDemo: true },
+)
+
+interface Row {
+  measure: string
+  runs: number[]
+  aim: string
+}
+const rows: Row[] = []
+const catalogueBytes: number[] = []
+
+/** C1001 on a fresh phone, on order entry of Lumen Press; the slow network and CPU from then on. */
+async function onOrderEntry(browser: Browser, baseURL: string, withoutCatalogue = false): Promise<Page> {
+  const context = await phone(browser, { baseURL })
+  // a service without the method answers 404, as the app's fallback expects
+  if (withoutCatalogue) await context.route('**/MateriaCatalogue', (route) => route.fulfill({ status: 404 }))
+  const page = await context.newPage()
+  page.on('response', (answer) => {
+    if (answer.url().endsWith('/MateriaCatalogue') && answer.status() === 200)
+      void answer
+        .request()
+        .sizes()
+        .then((sizes) => catalogueBytes.push(sizes.responseBodySize))
+  })
+  await login(page, 'C1001', settings.demoPassword)
+  await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name: 'Lumen Press' }).click()
+  await page.waitForURL(/#\/app\/CustomerMenu$/)
+  await openTile(page, 'Create New Order')
+  await page.getByRole('button', { name: 'Find a Title' }).waitFor()
+  await slowPhone(page)
+  return page
+}
+
+/** Back on order entry, its series loaded, ready to tap "Find a Title" again. */
+async function backToOrderEntry(page: Page, restart: boolean): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click()
+  await page.waitForURL(/#\/CreateOrder$/)
+  if (restart) await page.reload()
+  await page.getByRole('combobox', { name: 'Select Series' }).waitFor()
+  await page.locator('dialog.loading[open]').waitFor({ state: 'detached', timeout: 60_000 })
+}
+
+const service = await buildApp(settings)
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+try {
+  const baseURL = await service.listen({ port: 0, host: '127.0.0.1' })
+
+  const bySeries = await onOrderEntry(browser, baseURL, true)
+  const seriesRun = await tapUntilStatus(bySeries, 'Find a Title', READY)
+  await bySeries.context().close()
+
+  const firstLoads: number[] = []
+  let page: Page | null = null
+  for (let run = 0; run < FIRST_LOADS; run++) {
+    await page?.context().close()
+    page = await onOrderEntry(browser, baseURL)
+    firstLoads.push(await tapUntilStatus(page, 'Find a Title', READY))
+  }
+  if (!page) throw new Error('no page')
+  rows.push(
+    { measure: 'first opening, through "MateriaCatalogue"', runs: firstLoads, aim: '3000' },
+    { measure: 'first opening, series by series (a service without it)', runs: [seriesRun], aim: '—' },
+  )
+
+  for (const restart of [false, true]) {
+    const runs: number[] = []
+    for (let run = 0; run < LATER_VISITS; run++) {
+      await backToOrderEntry(page, restart)
+      runs.push(await tapUntilStatus(page, 'Find a Title', READY))
+    }
+    const when = restart ? 'after the app started again' : 'in the same session'
+    rows.push({ measure: `later opening from the kept copy, ${when}`, runs, aim: '300' })
+  }
+
+  const steps: Keystroke[] = []
+  for (const typed of TYPED) {
+    for (let i = 1; i <= typed.length; i++) {
+      // a keystroke is timed by the list it changes: one typed while nothing matched is only typed
+      if ((await page.getByRole('list', { name: SEARCH.list }).count()) === 0) {
+        await page.locator(SEARCH.input).fill(typed.slice(0, i))
+        continue
+      }
+      const step = await keystroke(page, SEARCH, typed.slice(0, i))
+      if (step) steps.push(step)
+    }
+  }
+  rows.push(
+    {
+      measure: `typing ${TYPED.map((t) => `"${t}"`).join(', ')}: keystroke to updated list`,
+      runs: steps.map((s) => s.updated),
+      aim: '16',
+    },
+    { measure: 'the same, to the next frame', runs: steps.map((s) => s.frame), aim: '—' },
+  )
+
+  console.log(`Chromium ${browser.version()}, production build, phone viewport, bulk demo data`)
+  console.log('1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, CPU slowed down 4×')
+  console.log(`${machine()}\n`)
+  console.log('| measure | runs | median ms | max ms | aim ms |')
+  console.log('|---|---|---|---|---|')
+  for (const { measure, runs, aim } of rows) {
+    console.log(`| ${measure} | ${runs.length} | ${ms(median(runs))} | ${ms(Math.max(...runs))} | ${aim} |`)
+  }
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
+  console.log(
+    `\n"MateriaCatalogue" of ${TITLES.toLocaleString('en')} titles as sent: ${catalogueBytes.map(kb).join(', ')}`,
+  )
+} finally {
+  await browser.close()
+  await service.close()
+  removeFolder()
+}
