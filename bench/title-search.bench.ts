@@ -9,7 +9,9 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { login } from '../e2e/fixtures.js'
 import { ensureAppBuild, repoRoot } from '../scripts/appBuild.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
+import { buildTitleIndex, SHOWN_MATCHES } from '../app/src/screens/ordering/titleIndex.js'
 import { buildApp } from '../service/src/app.js'
+import { demoTrade } from '../service/src/db/demo/trade.js'
 import { benchSettings } from './benchService.js'
 import {
   keystroke,
@@ -79,6 +81,31 @@ async function backToOrderEntry(page: Page, restart: boolean): Promise<void> {
   await page.locator('dialog.loading[open]').waitFor({ state: 'detached', timeout: 60_000 })
 }
 
+/** The search alone, in Node and at full speed: the index of the bulk catalogue built, then each keystroke's find. */
+function inNode(): { build: number; finds: number[] } {
+  const trade = demoTrade(new Date(), { bulkDemo: true })
+  const seriesById = new Map(trade.series.map((s) => [s.id, s]))
+  const entries = trade.titles.flatMap((t) => {
+    const series = seriesById.get(t.series_id)
+    if (series?.sales_org !== '1020') return []
+    const title = { Titles: t.title, AuthorName: t.author, ISBN_No: t.isbn, Qty: '', Total: '' }
+    return [{ key: t.isbn, title, seriesName: series.series_name }]
+  })
+  const start = performance.now()
+  const index = buildTitleIndex(entries)
+  const build = performance.now() - start
+  const finds: number[] = []
+  for (const typed of TYPED) {
+    for (let i = 1; i <= typed.length; i++) {
+      const at = performance.now()
+      index.find(typed.slice(0, i), SHOWN_MATCHES)
+      finds.push(performance.now() - at)
+    }
+  }
+  return { build, finds }
+}
+
+const node = inNode()
 const service = await buildApp(settings)
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
 try {
@@ -132,6 +159,14 @@ try {
     { measure: 'the same, to the next frame', runs: steps.map((s) => s.frame), aim: '—' },
   )
 
+  rows.push(
+    {
+      measure: `in Node at full speed: the index of ${TITLES.toLocaleString('en')} titles built`,
+      runs: [node.build],
+      aim: '—',
+    },
+    { measure: 'in Node at full speed: one keystroke’s search, the same typing', runs: node.finds, aim: '—' },
+  )
   console.log(`Chromium ${browser.version()}, production build, phone viewport, bulk demo data`)
   console.log('1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, CPU slowed down 4×')
   console.log(`${machine()}\n`)

@@ -4,7 +4,8 @@ import { TransportFailure } from '../../service/types'
 import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { orderEntrySends, titleRecord } from './fixtures'
-import { SHOWN_MATCHES, createTitleSearchCtrl } from './TitleSearchCtrl'
+import { createTitleSearchCtrl } from './TitleSearchCtrl'
+import { SHOWN_MATCHES } from './titleIndex'
 
 const inSeries = (isbn: string, Titles: string, ListPrice: number, Series_Code: string, SeriesName: string) =>
   titleRecord(isbn, {

@@ -7,10 +7,7 @@ import { readLoginRecord } from '../../store/loginRecord'
 import { openCatalogue, type CatalogueSource, type LoadedCatalogue } from './catalogue'
 import { pendingAfterTyping, type CartLine } from './cartLine'
 import type { CatalogueEntry } from './orderList'
-import { buildTitleIndex, type TitleIndex } from './titleIndex'
-
-/** The matches a search shows at most: a phone's list stays quick, and more words narrow it. */
-export const SHOWN_MATCHES = 20
+import { buildTitleIndex, SHOWN_MATCHES, type TitleIndex } from './titleIndex'
 
 /** 'idle' until the screen has what it needs to ask (a login record). */
 type CatalogueState = 'idle' | 'loading' | 'ready' | 'failed'

@@ -3,6 +3,9 @@ import { plainText } from '../../common/json'
 import { readIsbn } from './isbn'
 import type { CatalogueEntry } from './orderList'
 
+/** The matches a search shows at most: a phone's list stays quick, and more words narrow it. */
+export const SHOWN_MATCHES = 20
+
 /** What a search finds: the best matches first, at most the number asked for, and how many there are. */
 export interface TitleMatches {
   entries: CatalogueEntry[]
