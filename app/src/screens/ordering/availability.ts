@@ -1,9 +1,16 @@
+import type { Availability } from '@vorn/wire'
 import { textOf } from '../../common/json'
 
-/** What a title record's `Availability` may say. */
-export const AVAILABILITIES = ['Available', 'Reprinting', 'Not yet published', 'Out of print'] as const
-
-export type Availability = (typeof AVAILABILITIES)[number]
+/**
+ * What a title record's `Availability` may say, as the contract lists it (the app takes its types
+ * alone; a state added there fails the type-check of the text below until it is read here too).
+ */
+const AVAILABILITIES = [
+  'Available',
+  'Reprinting',
+  'Not yet published',
+  'Out of print',
+] as const satisfies readonly Availability[]
 
 /** A title's availability as its record gives it; `on` is the DD/MM/YYYY date or ''. */
 export interface TitleAvailability {
