@@ -67,7 +67,8 @@ function typingErrors(term: string): number {
 /** A title's ISBN without its hyphens: as ISBN-13 where it reads as one, and as sent where that differs. */
 function isbnForms(entry: CatalogueEntry): string[] {
   const sent = plainText(entry.title.ISBN_No).replace(ISBN_GAPS, '').toUpperCase()
-  return sent === entry.key || sent === '' ? [entry.key] : [entry.key, sent]
+  if (sent === '') return []
+  return sent === entry.key ? [entry.key] : [entry.key, sent]
 }
 
 /**
@@ -182,16 +183,8 @@ function indexOf(entries: readonly CatalogueEntry[]): TitleIndex {
     if (!fewest) return []
     const scored: [number, number][] = []
     for (const [id, score] of fewest) {
-      let total = score
-      for (const hits of others) {
-        const more = hits.get(id)
-        if (more === undefined) {
-          total = -1
-          break
-        }
-        total += more
-      }
-      if (total >= 0) scored.push([id, total])
+      if (!others.every((hits) => hits.has(id))) continue
+      scored.push([id, others.reduce((total, hits) => total + (hits.get(id) ?? 0), score)])
     }
     return scored.sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([id]) => id)
   }
