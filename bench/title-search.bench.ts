@@ -83,7 +83,7 @@ async function backToOrderEntry(page: Page, restart: boolean): Promise<void> {
 
 /** The search alone, in Node and at full speed: the index of the bulk catalogue built, then each keystroke's find. */
 function inNode(): { build: number; finds: number[] } {
-  const trade = demoTrade(new Date(), { bulkDemo: true })
+  const trade = demoTrade(new Date(), { bulkDemo: true, timeZone: settings.timeZone })
   const seriesById = new Map(trade.series.map((s) => [s.id, s]))
   const entries = trade.titles.flatMap((t) => {
     const series = seriesById.get(t.series_id)
