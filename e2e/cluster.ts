@@ -55,7 +55,7 @@ export interface Cluster {
 
 /**
  * `count` instances of the service on one throw-away PostgreSQL behind a throw-away nginx with
- * the deployment's own site, each set as the README says: the same database, nginx as the trusted
+ * the deployment's own site, each set as docs/deploy.md says: the same database, nginx as the trusted
  * proxy, a drain. They start at once, so all but one wait while it migrates and fills the database.
  */
 export async function startCluster(count: number, env: Record<string, string> = {}): Promise<Cluster> {
