@@ -1,4 +1,8 @@
 import type { Db } from '../db/index.js'
+import { deleteSpentCodes } from '../repositories/codes.js'
+import { deleteUsesUntil } from '../repositories/limits.js'
+import { deleteEndedRuns } from '../repositories/loginFailures.js'
+import { deleteEndedSessions } from '../repositories/sessions.js'
 import type { Settings } from '../settings.js'
 
 /** The window of the e-mail limit. */
@@ -10,21 +14,8 @@ export const mailWindowMs = 60 * 60_000
  */
 export async function purgeExpired(db: Db, settings: Settings): Promise<void> {
   const now = Date.now()
-  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
-  await db
-    .deleteFrom('login_failures')
-    .where('first_at', '<=', now - settings.loginLockMs)
-    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
-    .execute()
-  await db
-    .deleteFrom('one_time_passwords')
-    .where('expires_at', '<=', now)
-    .where((eb) =>
-      eb.or([eb('verified_at', 'is', null), eb('verified_at', '<=', now - settings.otpVerifiedTtlMs)]),
-    )
-    .execute()
-  await db
-    .deleteFrom('rate_events')
-    .where('at', '<=', now - Math.max(settings.otpRateWindowMs, mailWindowMs))
-    .execute()
+  await deleteEndedSessions(db, now)
+  await deleteEndedRuns(db, now - settings.loginLockMs, now)
+  await deleteSpentCodes(db, now, now - settings.otpVerifiedTtlMs)
+  await deleteUsesUntil(db, now - Math.max(settings.otpRateWindowMs, mailWindowMs))
 }

@@ -1,6 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import type { PersonType } from '../db/tables.js'
+import {
+  addSession,
+  deleteSessionsOf,
+  findSessionUser,
+  findStatementPick,
+  setStatementPick,
+  trimSessions,
+} from '../repositories/sessions.js'
 
 export interface Session {
   userCode: string
@@ -25,24 +33,13 @@ export async function openSession(
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('sessions')
-      .values({ token_hash: tokenHash(token), user_code: userCode, created_at: now, expires_at: now + ttlMs })
-      .execute()
-    await trx
-      .deleteFrom('sessions')
-      .where('user_code', '=', userCode)
-      .where('token_hash', 'not in', (eb) =>
-        eb
-          .selectFrom('sessions')
-          .select('token_hash')
-          .where('user_code', '=', userCode)
-          .where('expires_at', '>', now)
-          // of logins within one millisecond, the later is the newer session
-          .orderBy('id', 'desc')
-          .limit(maxPerUser),
-      )
-      .execute()
+    await addSession(trx, {
+      token_hash: tokenHash(token),
+      user_code: userCode,
+      created_at: now,
+      expires_at: now + ttlMs,
+    })
+    await trimSessions(trx, userCode, now, maxPerUser)
   })
   return token
 }
@@ -55,21 +52,13 @@ export function bearerToken(request: { headers: { authorization?: string } }): s
 /** The session of a bearer token, or null when missing, unknown or expired. */
 export async function findSession(db: Db, token: string): Promise<Session | null> {
   if (!token) return null
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.code', 'sessions.user_code')
-    .select(['users.code', 'users.person_type'])
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .where('sessions.expires_at', '>', Date.now())
-    .executeTakeFirst()
+  const row = await findSessionUser(db, tokenHash(token), Date.now())
   return row ? { userCode: row.code, personType: row.person_type } : null
 }
 
 /** Ends every session of a user, but `keepToken`'s, after its password changed. */
 export async function closeSessions(db: Db, userCode: string, keepToken?: string): Promise<void> {
-  let query = db.deleteFrom('sessions').where('user_code', '=', userCode)
-  if (keepToken) query = query.where('token_hash', '!=', tokenHash(keepToken))
-  await query.execute()
+  await deleteSessionsOf(db, userCode, keepToken && tokenHash(keepToken))
 }
 
 /** The statement a staff user's session last showed: its customer and company (null: all companies). */
@@ -83,19 +72,14 @@ export async function rememberStatementPick(
   token: string,
   pick: StatementPick | null,
 ): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ statement_cust_code: pick?.customerCode ?? null, statement_comp_code: pick?.company ?? null })
-    .where('token_hash', '=', tokenHash(token))
-    .execute()
+  await setStatementPick(db, tokenHash(token), {
+    statement_cust_code: pick?.customerCode ?? null,
+    statement_comp_code: pick?.company ?? null,
+  })
 }
 
 export async function statementPick(db: Db, token: string): Promise<StatementPick | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['statement_cust_code', 'statement_comp_code'])
-    .where('token_hash', '=', tokenHash(token))
-    .executeTakeFirst()
+  const row = await findStatementPick(db, tokenHash(token))
   return row?.statement_cust_code
     ? { customerCode: row.statement_cust_code, company: row.statement_comp_code }
     : null
