@@ -1,7 +1,14 @@
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { Selectable } from 'kysely'
 import { type Db, serializable } from '../db/index.js'
-import type { IdentityTables } from '../db/tables.js'
+import {
+  deleteRun,
+  deleteRunsOf,
+  type FailureRun,
+  findRuns,
+  type RunKey,
+  saveRun,
+  updateRun,
+} from '../repositories/loginFailures.js'
 import type { Settings } from '../settings.js'
 import { minutesText } from './codes.js'
 
@@ -64,9 +71,6 @@ export async function checkUnderLockout(
   return right ? { outcome: 'right' } : { outcome: 'wrong' }
 }
 
-type FailureRun = Selectable<IdentityTables['login_failures']>
-type RunKey = Pick<FailureRun, 'user_code' | 'address'>
-
 /** The three runs an attempt counts in. */
 function runKeys({ userCode, address }: Caller): Record<'pair' | 'address' | 'user', RunKey> {
   return {
@@ -88,15 +92,7 @@ function withRuns<T>(db: Db, settings: LockSettings, caller: Caller, act: (runs:
   const keys = Object.values(runKeys(caller))
   return serializable(db, async (trx) => {
     const now = Date.now()
-    const rows = await trx
-      .selectFrom('login_failures')
-      .selectAll()
-      .where((eb) =>
-        eb.or(
-          keys.map((key) => eb.and([eb('user_code', '=', key.user_code), eb('address', '=', key.address)])),
-        ),
-      )
-      .execute()
+    const rows = await findRuns(trx, keys)
     const of = (key: RunKey) => {
       const row = rows.find((run) => run.user_code === key.user_code && run.address === key.address)
       // a run counts within one lock period; an ended lock starts a new run
@@ -143,11 +139,7 @@ function countAttempt(db: Db, settings: LockSettings, caller: Caller): Promise<L
       const values = run
         ? { failures: run.failures + 1, first_at: run.first_at, locked_until: null }
         : { failures: 1, first_at: runs.now, locked_until: null }
-      await runs.trx
-        .insertInto('login_failures')
-        .values({ ...key, ...values })
-        .onConflict((conflict) => conflict.columns(['user_code', 'address']).doUpdateSet(values))
-        .execute()
+      await saveRun(runs.trx, key, values)
     }
     return { delayMs }
   })
@@ -166,33 +158,17 @@ function settleAttempt(db: Db, settings: LockSettings, caller: Caller, right: bo
       if (lockedUntil !== null) return { outcome: 'locked', scope, remainingMs: lockedUntil - now }
     }
     const keys = runKeys(caller)
-    const runAt = (key: RunKey) =>
-      trx
-        .updateTable('login_failures')
-        .where('user_code', '=', key.user_code)
-        .where('address', '=', key.address)
     if (right) {
-      for (const key of [keys.pair, keys.user]) {
-        await trx
-          .deleteFrom('login_failures')
-          .where('user_code', '=', key.user_code)
-          .where('address', '=', key.address)
-          .execute()
-      }
+      for (const key of [keys.pair, keys.user]) await deleteRun(trx, key)
       const fromAddress = of(keys.address)
-      if (fromAddress)
-        await runAt(keys.address)
-          .set({ failures: Math.max(0, fromAddress.failures - 1) })
-          .execute()
+      if (fromAddress) await updateRun(trx, keys.address, { failures: Math.max(0, fromAddress.failures - 1) })
       return null
     }
     let lock: Lock | null = null
     for (const { scope, key, max } of limits) {
       const run = of(key)
       if (!run || run.failures < max) continue
-      await runAt(key)
-        .set({ locked_until: now + settings.loginLockMs })
-        .execute()
+      await updateRun(trx, key, { locked_until: now + settings.loginLockMs })
       lock ??= { outcome: 'locked', scope, remainingMs: settings.loginLockMs }
     }
     return lock
@@ -201,5 +177,5 @@ function settleAttempt(db: Db, settings: LockSettings, caller: Caller, right: bo
 
 /** Ends every run of a user ID's failures, from every address: its password was set anew. */
 export async function clearFailures(db: Db, userCode: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('user_code', '=', userCode).execute()
+  await deleteRunsOf(db, userCode)
 }

@@ -1,6 +1,7 @@
 import { type Db, serializable } from '../db/index.js'
 import type { RateKind } from '../db/tables.js'
 import { Refusal } from '../envelope.js'
+import { addUse, deleteUse, recentUses } from '../repositories/limits.js'
 import { minutesText } from './codes.js'
 
 /** At most `max` uses of a kind of request per subject within `windowMs`. */
@@ -27,19 +28,9 @@ export function userAtAddress(userCode: string, address: string): string {
 function countUse(db: Db, window: RateWindow, subject: string): Promise<{ id: number } | { waitMs: number }> {
   return serializable(db, async (trx) => {
     const now = Date.now()
-    const recent = await trx
-      .selectFrom('rate_events')
-      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('at').as('oldest')])
-      .where('kind', '=', window.kind)
-      .where('subject', '=', subject)
-      .where('at', '>', now - window.windowMs)
-      .executeTakeFirstOrThrow()
-    if (Number(recent.count) >= window.max) return { waitMs: Number(recent.oldest) + window.windowMs - now }
-    return trx
-      .insertInto('rate_events')
-      .values({ kind: window.kind, subject, at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const recent = await recentUses(trx, window.kind, subject, now - window.windowMs)
+    if (recent.count >= window.max) return { waitMs: recent.oldest + window.windowMs - now }
+    return { id: await addUse(trx, window.kind, subject, now) }
   })
 }
 
@@ -63,5 +54,5 @@ export async function tryUse(db: Db, window: RateWindow, subject: string): Promi
 /** Gives a use back: the request it counted did not happen (a message that could not be sent). */
 export async function giveBack(db: Db, useId: number | null): Promise<void> {
   if (useId === null) return
-  await db.deleteFrom('rate_events').where('id', '=', useId).execute()
+  await deleteUse(db, useId)
 }

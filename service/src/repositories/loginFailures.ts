@@ -11,11 +11,7 @@ export function findRuns(db: Db, keys: RunKey[]): Promise<FailureRun[]> {
   return db
     .selectFrom('login_failures')
     .selectAll()
-    .where((eb) =>
-      eb.or(
-        keys.map((key) => eb.and([eb('user_code', '=', key.user_code), eb('address', '=', key.address)])),
-      ),
-    )
+    .where((eb) => eb.or(keys.map((key) => eb.and(key))))
     .execute()
 }
 
@@ -32,16 +28,14 @@ export async function updateRun(db: Db, key: RunKey, change: Partial<RunCount>):
   await db
     .updateTable('login_failures')
     .set(change)
-    .where('user_code', '=', key.user_code)
-    .where('address', '=', key.address)
+    .where((eb) => eb.and(key))
     .execute()
 }
 
 export async function deleteRun(db: Db, key: RunKey): Promise<void> {
   await db
     .deleteFrom('login_failures')
-    .where('user_code', '=', key.user_code)
-    .where('address', '=', key.address)
+    .where((eb) => eb.and(key))
     .execute()
 }
 
