@@ -1,10 +1,17 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { OtpPurpose } from '../db/tables.js'
 import { Refusal } from '../envelope.js'
+import {
+  deleteVerifiedCodes,
+  findCodes,
+  findStandingCodes,
+  saveCodes,
+  updateCodes,
+} from '../repositories/codes.js'
 import type { BaseCtx } from '../routes/method.js'
 import type { Settings } from '../settings.js'
 import { maskEmail, maskMobile, minutesText } from './codes.js'
-import { type Db, serializable } from '../db/index.js'
+import { serializable } from '../db/index.js'
 import { giveBack, type RateLimit, type RateWindow, takeUse, tryUse, userAtAddress } from './rateLimit.js'
 import { tokenHash } from './sessions.js'
 
@@ -73,18 +80,6 @@ export async function countAddressStep({ db, settings, clientAddress }: OtpDeps)
 
 const purposeWords: Record<OtpPurpose, string> = { register: 'registration', reset: 'new password' }
 
-/** The codes of a user ID and purpose that can still be entered, if any. */
-function standingCodes(db: Db, settings: Settings, userCode: string, purpose: OtpPurpose, now: number) {
-  return db
-    .selectFrom('one_time_passwords')
-    .select('expires_at')
-    .where('user_code', '=', userCode)
-    .where('purpose', '=', purpose)
-    .where('expires_at', '>', now)
-    .where('tries', '<', settings.otpMaxTries)
-    .executeTakeFirst()
-}
-
 const bySms = (mobile: string) => `by text message to ${maskMobile(mobile)}`
 const byEmail = (email: string) => `by e-mail to ${maskEmail(email)}`
 
@@ -105,7 +100,7 @@ export async function sendCodes(ctx: BaseCtx, user: OtpUser, purpose: OtpPurpose
   const sent = await tryUse(db, codesSent(settings), user.code)
   const now = Date.now()
   if (sent === null) {
-    const standing = await standingCodes(db, settings, user.code, purpose, now)
+    const standing = await findStandingCodes(db, { user_code: user.code, purpose }, now, settings.otpMaxTries)
     if (standing) {
       const sentTo = [user.mobile && bySms(user.mobile), user.email && byEmail(user.email)].filter(Boolean)
       return `We sent a one-time password ${sentTo.join(' and another ')} a short while ago. Enter the latest one you received; it is valid for ${minutesText(standing.expires_at - now)} more.`
@@ -152,11 +147,7 @@ export async function sendCodes(ctx: BaseCtx, user: OtpUser, purpose: OtpPurpose
     tries: 0,
   }
   // the new codes replace the old ones, but not a verification they earned: its holder may still use it
-  await db
-    .insertInto('one_time_passwords')
-    .values({ user_code: user.code, purpose, ...codes, verified_at: null, verified_token_hash: null })
-    .onConflict((conflict) => conflict.columns(['user_code', 'purpose']).doUpdateSet(codes))
-    .execute()
+  await saveCodes(db, { user_code: user.code, purpose }, codes)
   return `We have sent a one-time password ${sentTo.join(' and another ')}. Enter either one; it is valid for ${valid}.`
 }
 
@@ -177,12 +168,8 @@ export async function verifyCodes(
   }
   // read and counted in one serializable transaction: guesses sent at once all count
   const outcome = await serializable(db, async (trx): Promise<{ token: string } | { refusal: string }> => {
-    const row = await trx
-      .selectFrom('one_time_passwords')
-      .selectAll()
-      .where('user_code', '=', userCode)
-      .where('purpose', '=', purpose)
-      .executeTakeFirst()
+    const key = { user_code: userCode, purpose }
+    const row = await findCodes(trx, key)
     if (!row) return { refusal: 'Please ask for a one-time password first.' }
     const now = Date.now()
     if (row.expires_at <= now)
@@ -190,17 +177,13 @@ export async function verifyCodes(
     if (row.tries >= settings.otpMaxTries) {
       return { refusal: 'Too many wrong one-time passwords were entered. Please ask for a new one.' }
     }
-    const codes = trx
-      .updateTable('one_time_passwords')
-      .where('user_code', '=', userCode)
-      .where('purpose', '=', purpose)
     if (matches(row.sms_hash, row.salt, 'sms', sms) || matches(row.email_hash, row.salt, 'email', email)) {
       const token = randomBytes(32).toString('base64url')
-      await codes.set({ verified_at: now, verified_token_hash: tokenHash(token) }).execute()
+      await updateCodes(trx, key, { verified_at: now, verified_token_hash: tokenHash(token) })
       return { token }
     }
     const tries = row.tries + 1
-    await codes.set({ tries }).execute()
+    await updateCodes(trx, key, { tries })
     const left = settings.otpMaxTries - tries
     return {
       refusal:
@@ -225,16 +208,9 @@ export async function consumeVerification(
   purpose: OtpPurpose,
   token: string,
 ): Promise<void> {
-  const used = token
-    ? await db
-        .deleteFrom('one_time_passwords')
-        .where('user_code', '=', userCode)
-        .where('purpose', '=', purpose)
-        .where('verified_at', '>', Date.now() - settings.otpVerifiedTtlMs)
-        .where('verified_token_hash', '=', tokenHash(token))
-        .executeTakeFirst()
-    : null
-  if (used && used.numDeletedRows > 0n) return
+  const key = { user_code: userCode, purpose }
+  const verifiedAfter = Date.now() - settings.otpVerifiedTtlMs
+  if (token && (await deleteVerifiedCodes(db, key, tokenHash(token), verifiedAfter))) return
   await takeUse(db, lastSteps(settings), userAtAddress(userCode, clientAddress))
   throw new Refusal(
     'Please verify your one-time password first; if it is more than a few minutes ago, ask for a new one.',

@@ -10,22 +10,20 @@ export type FreshCodes = Pick<
 >
 
 /** The codes of a user ID and purpose, if any. */
-export function findCodes(db: Db, { user_code, purpose }: CodesKey): Promise<StoredCodes | undefined> {
+export function findCodes(db: Db, key: CodesKey): Promise<StoredCodes | undefined> {
   return db
     .selectFrom('one_time_passwords')
     .selectAll()
-    .where('user_code', '=', user_code)
-    .where('purpose', '=', purpose)
+    .where((eb) => eb.and(key))
     .executeTakeFirst()
 }
 
 /** When the codes of a user ID and purpose expire, if they are live at `now` and tried fewer than `maxTries` times. */
-export function findStandingCodes(db: Db, { user_code, purpose }: CodesKey, now: number, maxTries: number) {
+export function findStandingCodes(db: Db, key: CodesKey, now: number, maxTries: number) {
   return db
     .selectFrom('one_time_passwords')
     .select('expires_at')
-    .where('user_code', '=', user_code)
-    .where('purpose', '=', purpose)
+    .where((eb) => eb.and(key))
     .where('expires_at', '>', now)
     .where('tries', '<', maxTries)
     .executeTakeFirst()
@@ -42,28 +40,26 @@ export async function saveCodes(db: Db, key: CodesKey, codes: FreshCodes): Promi
 
 export async function updateCodes(
   db: Db,
-  { user_code, purpose }: CodesKey,
+  key: CodesKey,
   change: Partial<Pick<StoredCodes, 'tries' | 'verified_at' | 'verified_token_hash'>>,
 ): Promise<void> {
   await db
     .updateTable('one_time_passwords')
     .set(change)
-    .where('user_code', '=', user_code)
-    .where('purpose', '=', purpose)
+    .where((eb) => eb.and(key))
     .execute()
 }
 
 /** Deletes the codes verified after `verifiedAfter` with the token of `tokenHash`; true when there were such. */
 export async function deleteVerifiedCodes(
   db: Db,
-  { user_code, purpose }: CodesKey,
+  key: CodesKey,
   tokenHash: string,
   verifiedAfter: number,
 ): Promise<boolean> {
   const { numDeletedRows } = await db
     .deleteFrom('one_time_passwords')
-    .where('user_code', '=', user_code)
-    .where('purpose', '=', purpose)
+    .where((eb) => eb.and(key))
     .where('verified_at', '>', verifiedAfter)
     .where('verified_token_hash', '=', tokenHash)
     .executeTakeFirst()
