@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
+import { isCustomer, looksAfter } from '../repositories/customers.js'
 import { findPublisher, type Publisher } from '../repositories/publishers.js'
 import { worksWith } from '../repositories/users.js'
 import { normaliseCode } from './codes.js'
@@ -39,15 +40,6 @@ export async function requireOwnPublisher(
   return publisher
 }
 
-/** The customer codes a sales person looks after. */
-export function employeeCustomers(db: Db, employeeCode: string) {
-  return db
-    .selectFrom('customer_sales_persons')
-    .select('customer_code')
-    .distinct()
-    .where('employee_code', '=', employeeCode)
-}
-
 /**
  * Checks that the session may act for `customerCode`: a customer for itself, a sales person
  * for itself and its customers, an "A" user for everyone. Resolves false when a staff user
@@ -65,14 +57,10 @@ export async function requireCustomerAccess(
   }
   if (code === session.userCode) return true
   if (session.personType === 'A') {
-    const known = await db.selectFrom('customers').select('code').where('code', '=', code).executeTakeFirst()
-    if (known) return true
+    if (await isCustomer(db, code)) return true
   }
   if (session.personType === 'E') {
-    const mine = await employeeCustomers(db, session.userCode)
-      .where('customer_code', '=', code)
-      .executeTakeFirst()
-    if (mine) return true
+    if (await looksAfter(db, session.userCode, code)) return true
   }
   throw new Refusal(notYourCustomer)
 }

@@ -1,8 +1,29 @@
-import { employeeCustomers } from '../auth/access.js'
 import type { Db } from '../db/index.js'
 import type { PdfParty } from '../documents/pdf.js'
 import { Refusal } from '../envelope.js'
 import { readPages } from './pages.js'
+
+/** The customer codes a sales person looks after. */
+function employeeCustomers(db: Db, employeeCode: string) {
+  return db
+    .selectFrom('customer_sales_persons')
+    .select('customer_code')
+    .distinct()
+    .where('employee_code', '=', employeeCode)
+}
+
+/** Whether the sales person `employeeCode` looks after the customer `customerCode`. */
+export async function looksAfter(db: Db, employeeCode: string, customerCode: string): Promise<boolean> {
+  const found = await employeeCustomers(db, employeeCode)
+    .where('customer_code', '=', customerCode)
+    .executeTakeFirst()
+  return found !== undefined
+}
+
+export async function isCustomer(db: Db, code: string): Promise<boolean> {
+  const found = await db.selectFrom('customers').select('code').where('code', '=', code).executeTakeFirst()
+  return found !== undefined
+}
 
 /** The customers of a staff user's list, by name: a sales person's own, or every one (`employeeCode` null). */
 export function customerList(db: Db, employeeCode: string | null) {
