@@ -1,7 +1,7 @@
 import { Server } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { sql } from 'kysely'
 import fp from 'fastify-plugin'
+import { pingDatabase } from '../repositories/health.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,7 +44,7 @@ export default fp(
         throw new Error('the database did not answer in time')
       })
       try {
-        await Promise.race([sql`SELECT 1`.execute(app.db), unanswered])
+        await Promise.race([pingDatabase(app.db), unanswered])
         return reply.send('ok')
       } catch (error) {
         app.log.warn(error, 'health check: database unreachable')
