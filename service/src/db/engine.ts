@@ -9,6 +9,7 @@ import {
   type Kysely,
   PostgresAdapter,
   PostgresDialect,
+  type SelectQueryBuilder,
   sql,
   SqliteDialect,
   type SqliteDatabase,
@@ -30,6 +31,13 @@ export interface Engine {
   alone<T>(db: Db, act: (db: Db) => Promise<T>): Promise<T>
   /** The id the next row of `table` takes, for a number made from it before the row is written. */
   nextId(db: Db, table: keyof Database): Promise<number>
+  /**
+   * Reads the rows of `query` locked until the transaction ends, so that a transaction that
+   * locks them after it waits for this one.
+   */
+  locked<TB extends keyof Database, O>(
+    query: SelectQueryBuilder<Database, TB, O>,
+  ): SelectQueryBuilder<Database, TB, O>
   /** After rows came in with ids of their own (the demo data): the database's counters go past them. */
   countIdsOnward(db: Db): Promise<void>
   /**
@@ -106,6 +114,8 @@ const sqlite: Engine = {
   },
   // one connection, whose statements Kysely runs one after another
   alone: (db, act) => act(db),
+  // a write transaction has the whole database to itself
+  locked: (query) => query,
   async nextId(db, table) {
     const { rows } = await sql<{
       id: number
@@ -191,6 +201,7 @@ const postgresql: Engine = {
     bytes: 'bytea',
     id: (column) => column.primaryKey().generatedByDefaultAsIdentity(),
   },
+  locked: (query) => query.forUpdate(),
   alone: (db, act) =>
     db.connection().execute(async (connection) => {
       await sql`SELECT pg_advisory_lock(${migrationLock})`.execute(connection)

@@ -1,10 +1,28 @@
 import { sql } from 'kysely'
+import { engineOf } from '../db/engine.js'
 import type { Db } from '../db/index.js'
 
 /** Whose cart: one customer's at one publisher. */
 export interface CartOwner {
   customerCode: string
   publisherCode: string
+}
+
+/**
+ * Holds a cart for the rest of the transaction: its writes and its placing, each from its reading
+ * of the cart to its writes, come one after another, whichever instance runs them. What is locked
+ * is the customer's standing with the publisher, the row every cart of theirs has.
+ */
+export async function holdCart(db: Db, { customerCode, publisherCode }: CartOwner): Promise<void> {
+  await engineOf(db)
+    .locked(
+      db
+        .selectFrom('customer_publishers')
+        .select('customer_code')
+        .where('customer_code', '=', customerCode)
+        .where('publisher_code', '=', publisherCode),
+    )
+    .execute()
 }
 
 /** The lines of an open cart with their titles, in the order they were added. */

@@ -1,7 +1,7 @@
 import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
 import { requireOwnCart, requireOwnPublisher } from '../auth/access.js'
 import { appDateRange, displayDay, zonedDay } from '../calendar.js'
-import { type Db, serializable } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
 import { rupees } from '../money.js'
 import { titlesByIsbn } from '../repositories/catalogue.js'
@@ -9,6 +9,7 @@ import {
   addCartLines,
   type CartOwner,
   deleteCartLines,
+  holdCart,
   openCartLines,
   updateCartLines,
 } from '../repositories/carts.js'
@@ -183,9 +184,10 @@ async function addToCart(lines: CartLineIn[], ctx: SessionCtx) {
       shippinstr: line.Shippinstr ?? '',
     }
   })
-  // serializable, with the cart as this transaction sees it: on PostgreSQL two adds at once would
-  // otherwise both pass the largest quantity; one of them now runs again after the other
-  await serializable(ctx.db, async (trx) => {
+  // the cart held while it is read and written: two adds at once would otherwise both pass the
+  // largest quantity on PostgreSQL
+  await ctx.db.transaction().execute(async (trx) => {
+    await holdCart(trx, cart)
     const totals = new Map((await openCartLines(trx, cart)).map((row) => [row.isbn, row.qty]))
     for (const { isbn, qty } of additions) {
       const total = (totals.get(isbn) ?? 0) + qty
@@ -204,8 +206,9 @@ async function updateCart(lines: CartLineIn[], ctx: SessionCtx) {
   const cart = await cartOwner(ctx, lines)
   if (!cart) return success([], 'Nothing to update.')
   rejectRepeatedTitles(lines)
-  // serializable: on PostgreSQL an update beside a placing of its lines would be answered as done
-  await serializable(ctx.db, async (trx) => {
+  // held: on PostgreSQL an update beside a placing of its lines would be answered as done
+  await ctx.db.transaction().execute(async (trx) => {
+    await holdCart(trx, cart)
     const changes = await linesInCart(trx, cart, lines)
     await updateCartLines(
       trx,
@@ -270,8 +273,9 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
   const placedAt = Date.now()
   // the day of the publisher's calendar, which the order's time is written in too
   const orderDay = zonedDay(placedAt, ctx.settings.timeZone)
-  // serializable: on PostgreSQL an update beside it could otherwise change the lines after it read them
-  const placed = await serializable(ctx.db, async (trx) => {
+  // held: on PostgreSQL an update beside it could otherwise change the lines after it read them
+  const placed = await ctx.db.transaction().execute(async (trx) => {
+    await holdCart(trx, cart)
     const placedLines = (await linesInCart(trx, cart, lines)).map(({ row, qty, remarks, shippinstr }) => ({
       isbn: row.isbn,
       title: row.title,
