@@ -66,8 +66,14 @@ export default defineConfig(
   },
   {
     // plain JavaScript: the scripts and the service worker belong to no tsconfig
-    files: ['**/*.js', '**/*.mjs'],
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    // CommonJS, for the tools that load a file with require (the bench's autocannon workers)
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   // Layout is the formatter's; this turns off the lint rules that would argue with it.
   prettier,

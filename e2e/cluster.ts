@@ -57,9 +57,14 @@ export interface Cluster {
  * `count` instances of the service on one throw-away PostgreSQL behind a throw-away nginx with
  * the deployment's own site, each set as docs/deploy.md says: the same database, nginx as the trusted
  * proxy, a drain. They start at once, so all but one wait while it migrates and fills the database.
+ * `durable` keeps PostgreSQL's flushes to disk, as the bench measures it.
  */
-export async function startCluster(count: number, env: Record<string, string> = {}): Promise<Cluster> {
-  const postgres = await startThrowawayPostgres()
+export async function startCluster(
+  count: number,
+  env: Record<string, string> = {},
+  { durable = false } = {},
+): Promise<Cluster> {
+  const postgres = await startThrowawayPostgres({ durable })
   const dir = await mkdtemp(join(tmpdir(), 'vorn-cluster-'))
   const ports = await Promise.all(Array.from({ length: count }, () => freePort()))
   const instances = ports.map(

@@ -74,7 +74,7 @@ export async function startThrowawayNginx(instancePorts) {
   writeFileSync(
     join(dir, 'nginx.conf'),
     `daemon off;
-worker_processes 2;
+worker_processes auto;
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
 events { worker_connections 4096; }
