@@ -225,21 +225,29 @@ async function expectPlacedOnce(tally: Tally, since: number): Promise<Record<str
   }
 }
 
-test('an instance killed while clients place orders loses none and places none twice', async () => {
-  test.setTimeout(120_000)
+/**
+ * Clients place orders through nginx while each instance in turn is ended with `signal` and
+ * started again; every placing is then checked against the database.
+ */
+async function placeOrdersWhileEnding(signal: 'SIGTERM' | 'SIGKILL') {
   const since = Date.now()
   let done = false
   const running = placeOrders(() => done)
   for (const instance of [a, b]) {
-    await sleep(2_000)
-    await instance.end('SIGKILL')
-    await sleep(1_000)
+    await sleep(1_500)
+    await instance.end(signal)
     await instance.start()
+    // nginx tries a restarted instance again once it has left it out for its fail_timeout
     await sleep(failTimeoutMs + 500)
   }
   done = true
   const tally = await running
-  const counts = await expectPlacedOnce(tally, since)
+  return { tally, counts: await expectPlacedOnce(tally, since) }
+}
+
+test('an instance killed while clients place orders loses none and places none twice', async () => {
+  test.setTimeout(120_000)
+  const { tally, counts } = await placeOrdersWhileEnding('SIGKILL')
   console.log(
     `kill test: ${carts.length} clients, ${counts.acknowledged} orders acknowledged and ${counts.stored} stored, ` +
       `${tally.reads} history reads, unanswered and sent again: ${JSON.stringify(tally.unanswered)}; ` +
@@ -251,19 +259,7 @@ test('an instance killed while clients place orders loses none and places none t
 
 test('a rolling restart, SIGTERM to one instance at a time, loses no request', async () => {
   test.setTimeout(120_000)
-  const since = Date.now()
-  let done = false
-  const running = placeOrders(() => done)
-  for (const instance of [a, b]) {
-    await sleep(1_000)
-    await instance.end('SIGTERM')
-    await instance.start()
-    // nginx tries a restarted instance again once it has left it out for its fail_timeout
-    await sleep(failTimeoutMs + 500)
-  }
-  done = true
-  const tally = await running
-  const counts = await expectPlacedOnce(tally, since)
+  const { tally, counts } = await placeOrdersWhileEnding('SIGTERM')
   console.log(
     `rolling restart: ${carts.length} clients, ${counts.acknowledged} orders, ${tally.reads} history reads, ` +
       `unanswered: ${JSON.stringify(tally.unanswered)}`,
