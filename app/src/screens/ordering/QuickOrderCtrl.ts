@@ -7,9 +7,11 @@ import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
 import {
-  openCatalogue,
+  catalogueSource,
+  openForScreen,
   type CatalogueProgress,
   type CatalogueSource,
+  type CatalogueState,
   type LoadedCatalogue,
 } from './catalogue'
 import { newCartLine, type CartLine } from './cartLine'
@@ -37,9 +39,6 @@ export const Messages = {
   fileUnreadable: 'The file could not be read.',
   cameraFailed: 'The camera could not be started.',
 }
-
-/** 'idle' until the screen has what it needs to ask (a login record). */
-type CatalogueState = 'idle' | 'loading' | 'ready' | 'failed'
 
 /**
  * `QuickOrder`, "Order by ISBN": a list of ISBNs pasted, picked as a file, scanned or taken from a past
@@ -87,18 +86,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     const login = readLoginRecord(ctx.store)
     if (!login) return
     const custCode = login.userBasicDetail.code
-    order = {
-      source: {
-        api: ctx.api,
-        kept: ctx.platform.catalogues,
-        user: custCode,
-        query: {
-          CompCode: ctx.store.getItem(Keys.CompCode),
-          SaleOrgCode: ctx.store.getItem(Keys.companycode),
-        },
-      },
-      custCode,
-    }
+    order = { source: catalogueSource(ctx, custCode), custCode }
     list(again)
     void reloadCatalogue()
     void offerScanning()
@@ -121,15 +109,9 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
 
   /** Opens the catalogue, once per visit; again only after a failure. */
   async function reloadCatalogue(): Promise<void> {
-    if (!order || state.catalogue === 'loading' || state.catalogue === 'ready') return
-    state.catalogue = 'loading'
+    if (!order) return
     state.progress = { done: 0, total: 0 }
-    try {
-      await openCatalogue(order.source, useCatalogue, (progress) => (state.progress = progress))
-    } catch {
-      state.catalogue = 'failed'
-      void ctx.ui.failurePopup()
-    }
+    await openForScreen(ctx, state, order.source, useCatalogue, (progress) => (state.progress = progress))
   }
 
   /** The kept catalogue at once, a changed one when the service sends it; lines listed meanwhile are matched. */

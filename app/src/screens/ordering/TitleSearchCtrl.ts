@@ -2,15 +2,17 @@ import { computed, shallowReactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
-import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
-import { openCatalogue, type CatalogueSource, type LoadedCatalogue } from './catalogue'
+import {
+  catalogueSource,
+  openForScreen,
+  type CatalogueSource,
+  type CatalogueState,
+  type LoadedCatalogue,
+} from './catalogue'
 import { pendingAfterTyping, type CartLine } from './cartLine'
 import type { CatalogueEntry } from './orderList'
 import { buildTitleIndex, SHOWN_MATCHES, type TitleIndex } from './titleIndex'
-
-/** 'idle' until the screen has what it needs to ask (a login record). */
-type CatalogueState = 'idle' | 'loading' | 'ready' | 'failed'
 
 /**
  * `TitleSearch`, "Find a Title": one search over the chosen publisher's whole catalogue, by title,
@@ -52,31 +54,13 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
     const login = readLoginRecord(ctx.store)
     if (!login) return
     const custCode = login.userBasicDetail.code
-    order = {
-      source: {
-        api: ctx.api,
-        kept: ctx.platform.catalogues,
-        user: custCode,
-        query: {
-          CompCode: ctx.store.getItem(Keys.CompCode),
-          SaleOrgCode: ctx.store.getItem(Keys.companycode),
-        },
-      },
-      custCode,
-    }
+    order = { source: catalogueSource(ctx, custCode), custCode }
     void reloadCatalogue()
   }
 
   /** Opens the catalogue, once per visit; again only after a failure. */
   async function reloadCatalogue(): Promise<void> {
-    if (!order || state.catalogue === 'loading' || state.catalogue === 'ready') return
-    state.catalogue = 'loading'
-    try {
-      await openCatalogue(order.source, useCatalogue, () => {})
-    } catch {
-      state.catalogue = 'failed'
-      void ctx.ui.failurePopup()
-    }
+    if (order) await openForScreen(ctx, state, order.source, useCatalogue)
   }
 
   /** The kept catalogue at once, a changed one when the service sends it; the search runs again on it. */

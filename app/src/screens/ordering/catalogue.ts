@@ -1,6 +1,8 @@
 import type { BodyOf } from '@vorn/wire'
 import { firstRecord, plainText, recordsOf, textOf } from '../../common/json'
 import type { CatalogueStorePort } from '../../platform/ports'
+import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
 import { callService } from '../../service/call'
 import { methodUrl } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
@@ -18,6 +20,40 @@ export interface CatalogueSource {
   kept: CatalogueStorePort
   user: string
   query: CatalogueQuery
+}
+
+/** How far a screen is with its catalogue; 'idle' until it has what it needs to ask (a login record). */
+export type CatalogueState = 'idle' | 'loading' | 'ready' | 'failed'
+
+/** Where the screens of `ctx` find the chosen publisher's catalogue for the user `custCode`. */
+export function catalogueSource(ctx: ScreenCtx, custCode: string): CatalogueSource {
+  return {
+    api: ctx.api,
+    kept: ctx.platform.catalogues,
+    user: custCode,
+    query: { CompCode: ctx.store.getItem(Keys.CompCode), SaleOrgCode: ctx.store.getItem(Keys.companycode) },
+  }
+}
+
+/**
+ * Opens the catalogue for a screen, once a visit, and again only after a failure, which the common
+ * failure popup tells.
+ */
+export async function openForScreen(
+  ctx: Pick<ScreenCtx, 'ui'>,
+  state: { catalogue: CatalogueState },
+  source: CatalogueSource,
+  show: (catalogue: LoadedCatalogue) => void,
+  onProgress: (progress: CatalogueProgress) => void = () => {},
+): Promise<void> {
+  if (state.catalogue === 'loading' || state.catalogue === 'ready') return
+  state.catalogue = 'loading'
+  try {
+    await openCatalogue(source, show, onProgress)
+  } catch {
+    state.catalogue = 'failed'
+    void ctx.ui.failurePopup()
+  }
 }
 
 /** Series asked for at once: enough to be quick, few enough not to crowd a phone's connection. */
