@@ -30,6 +30,8 @@ describe('the database', () => {
     expect(sum).toEqual({ total: 1_111_111_110_110, largest: 987_654_321_098 })
     const placedAt = Date.UTC(2999, 11, 31, 23, 59, 59, 999)
     await db.insertInto('rate_events').values({ kind: 'mail', subject: 'C1001', at: placedAt }).execute()
-    expect(await db.selectFrom('rate_events').select('at').executeTakeFirstOrThrow()).toEqual({ at: placedAt })
+    expect(await db.selectFrom('rate_events').select('at').executeTakeFirstOrThrow()).toEqual({
+      at: placedAt,
+    })
   })
 })
