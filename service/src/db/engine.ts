@@ -24,7 +24,6 @@ type Db = Kysely<Database>
  * elsewhere are written once for both.
  */
 export interface Engine {
-  name: 'sqlite' | 'postgresql'
   /** Column types of the migrations. */
   types: ColumnTypes
   /** Runs `act` while no other instance of the service migrates the same database. */
@@ -102,7 +101,6 @@ function sqliteDialect(path: string): Dialect {
 }
 
 const sqlite: Engine = {
-  name: 'sqlite',
   types: {
     text: 'text',
     int: 'integer',
@@ -191,7 +189,6 @@ function postgresqlDialect(url: string): Dialect {
 }
 
 const postgresql: Engine = {
-  name: 'postgresql',
   types: {
     // byte order, as SQLite compares texts, whatever the database's locale
     text: sql`text collate "C"`,
