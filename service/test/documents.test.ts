@@ -1,5 +1,5 @@
 import type { BodyOf, ReplyOf } from '@vorn/wire'
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { linkPeriodMs } from '../src/documents/links.js'
 import { finYearLabel, finYearStart, zonedDay } from '../src/calendar.js'
@@ -346,6 +346,20 @@ describe('e-mail of documents and statements', () => {
     ])
     expect(await mail(other, 'C1002')).toMatch(/was sent/)
     await limited.app.close()
+  })
+
+  it('counts e-mails sent at once each: no more than the hour’s most go out', async () => {
+    const limited = await testApp({ mailsPerHour: 3 })
+    onTestFinished(() => limited.app.close())
+    const token = await login(limited.app, 'C1001')
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        call(limited.app, 'EmailAccountStmt', { ...statementMail, toMailId: '' }, token),
+      ),
+    )
+    const sent = replies.filter(({ reply }) => /was sent/.test(reply.description))
+    expect(sent).toHaveLength(3)
+    expect(outbox(limited.settings).filter(({ name }) => name.endsWith('.eml'))).toHaveLength(3)
   })
 
   it('sends a staff user’s request to the customer’s address on record', async () => {
