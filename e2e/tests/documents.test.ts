@@ -208,3 +208,38 @@ test('a customer narrows its sales returns, e-mails one and reads it in the view
   await page.keyboard.press('Escape')
   await expect(viewer).toBeHidden()
 })
+
+test("a search with a period lists that period's entries though the balance answers after them", async ({
+  page,
+}) => {
+  await login(page, 'C1001')
+  await openTile(page, 'Lumen Press', 'My A/C Statement')
+  const balance = page.getByTestId('balance')
+  await expect(balance).toHaveText(BALANCE)
+  const closing = (await balance.textContent())?.trim() ?? ''
+
+  await page.getByRole('combobox', { name: 'Financial year' }).selectOption({ index: 1 })
+  await page.getByRole('combobox', { name: 'From month' }).selectOption({ label: 'May' })
+  await page.getByRole('combobox', { name: 'To month' }).selectOption({ label: 'June' })
+  // the balance's reply, which lists the whole year too, held back until the period's has come
+  const periodAnswered = page.waitForResponse((r) => r.url().endsWith('/ViewAccountStatement'))
+  let balanceHeld = false
+  await page.route('**/ViewACStateCurrentFinYear', async (route) => {
+    balanceHeld = true
+    await periodAnswered
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await route.continue()
+  })
+  const balanceAnswered = page.waitForResponse((r) => r.url().endsWith('/ViewACStateCurrentFinYear'))
+  await page.getByRole('button', { name: 'Search', exact: true }).click()
+  await balanceAnswered
+  expect(balanceHeld).toBe(true)
+
+  const entries = page.getByRole('list', { name: 'Statement' }).getByRole('listitem')
+  await expect(entries.first()).toContainText('Narration: ')
+  const months = await entries.evaluateAll((items) =>
+    items.map((item) => /\d{2}\/(\d{2})\/\d{4}/.exec(item.textContent ?? '')?.[1]),
+  )
+  expect(new Set(months)).toEqual(new Set(['05', '06']))
+  await expect(balance).toHaveText(closing)
+})

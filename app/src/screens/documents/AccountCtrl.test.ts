@@ -204,9 +204,45 @@ describe('the period checks', () => {
       fromMonth: 'April',
       toMonth: 'March',
     })
+  })
+
+  it.each([
+    ['the balance', 'ViewACStateCurrentFinYear'],
+    ['the statement', 'ViewAccountStatement'],
+  ])("lists the chosen period's entries when %s answers last, and takes the balance", async (_, last) => {
+    const t = open('C')
     await t.flush()
-    // The closing reply came last: the list shows the current year's entries.
-    expect(t.ctrl.state.entries).toEqual([yearEntry])
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const answer = t.ctx.api.setData.bind(t.ctx.api)
+    t.ctx.api.setData = async (request) => {
+      const reply = await answer(request)
+      if (request.req_url.endsWith(last)) await held
+      return reply
+    }
+    t.ctrl.state.summary = null
+    Object.assign(t.ctrl.state.statement, { finYear: '2023-24', fromMonth: 'April', toMonth: 'March' })
+    const searched = t.ctrl.search()
+    await t.flush()
+    release()
+    await searched
+    expect(t.ctrl.state.entries).toEqual([periodEntry])
+    expect(t.ctrl.balance.value).toEqual({ amount: '-2,450.50', mark: 'CR' })
+  })
+
+  it("keeps the period's entries when the balance fails beside them, with the failure popup", async () => {
+    const t = open('C', (t) =>
+      t.api.answer(
+        'ViewACStateCurrentFinYear',
+        { reply: CLOSING },
+        { failure: new TransportFailure(null, 'no network') },
+      ),
+    )
+    await t.flush()
+    Object.assign(t.ctrl.state.statement, { finYear: '2023-24', fromMonth: 'April', toMonth: 'March' })
+    await t.ctrl.search()
+    expect(t.ctrl.state.entries).toEqual([periodEntry])
+    expect(t.ui.of('failurePopup')).toHaveLength(1)
   })
 
   it('requests the balance again on a tap, and lists the current year', async () => {

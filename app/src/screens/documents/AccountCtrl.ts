@@ -108,17 +108,25 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     requests.closing.compCode = textOf(customer.salesOrg)
   }
 
-  /** Loads the closing balance and the lines of the current financial year ("ViewACStateCurrentFinYear"). */
-  async function viewClosingAmount(): Promise<void> {
+  /**
+   * Loads the closing balance ("ViewACStateCurrentFinYear"). Its reply also lists the current
+   * financial year, which fills the list where that is the list asked for (`listsYear`): a tap on the
+   * balance, a search without a period.
+   */
+  async function viewClosingAmount(listsYear = true): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewACStateCurrentFinYear', { ...requests.closing })
-    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return emptyAndFail()
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
+      if (listsYear) state.entries = []
+      void ctx.ui.failurePopup()
+      return
+    }
     const { reply } = outcome
     if (reply.Data === null) {
-      state.entries = []
+      if (listsYear) state.entries = []
       return
     }
     state.summary = statementSummary(reply.Data)
-    state.entries = statementEntries(reply.Data)
+    if (listsYear) state.entries = statementEntries(reply.Data)
   }
 
   /** Loads the lines of the chosen period ("ViewAccountStatement"); a reply without Data keeps the list. */
@@ -130,8 +138,10 @@ export function createAccountCtrl(ctx: ScreenCtx) {
 
   /** Loads the statement of the chosen period and, at once, the closing balance; no period check. */
   async function viewProfile(): Promise<void> {
-    // Both go at once: their replies are not ordered, and whichever comes last fills the list.
-    await Promise.all([showStatement(), viewClosingAmount()])
+    // Both go at once and their replies come in any order. With a period chosen the list is that
+    // period's, whichever comes last: the balance reply then sets the balance alone.
+    const forPeriod = state.statement.finYear !== ''
+    await Promise.all([showStatement(), viewClosingAmount(!forPeriod)])
   }
 
   /** Loads the choices of years and months ("ViewAccountStmtDefault"), then the statement. */
