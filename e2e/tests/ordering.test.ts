@@ -140,3 +140,33 @@ test('a quantity over the service’s limit is refused with the failure popup, a
   await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
   await expect(page.getByTestId('cart-badge')).toHaveText('1')
 })
+
+test('order entry takes whole copies only, and says so at the line before anything is sent', async ({
+  page,
+  request,
+}) => {
+  await openOrderEntry(page, request, '1020', 'Lumen Press')
+  await page.getByLabel('Select Series').selectOption({ label: 'Lumen History' })
+  const row = lineRows(page).first()
+  await expect(quantity(row)).toHaveAttribute('inputmode', 'numeric')
+  const save = page.getByRole('button', { name: 'Save' })
+  let sent = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/MateriaAddToCart')) sent += 1
+  })
+
+  await quantity(row).fill('2.5')
+  await expect(row.getByRole('alert')).toHaveText('Each quantity must be a whole number above zero.')
+  await expect(quantity(row)).toHaveAttribute('aria-invalid', 'true')
+  await expect(quantity(row)).toHaveAccessibleDescription('Each quantity must be a whole number above zero.')
+  await expect(save).toBeDisabled()
+
+  await quantity(row).fill('2')
+  await expect(row.getByRole('alert')).toHaveCount(0)
+  await expect(save).toBeEnabled()
+  expect(sent).toBe(0)
+  await save.click()
+  await expect(page).toHaveURL(/#\/cart$/)
+  expect(sent).toBe(1)
+  expect((await cartOf(page, request, '1020')).map((line) => line.Qty)).toEqual([2])
+})

@@ -143,11 +143,35 @@ describe('typing quantities', () => {
 })
 
 describe('saving', () => {
+  it.each(['2.5', '-1', 'two'])(
+    'holds "Save" back while a box holds %j, and makes no line of it; sends once it is whole',
+    async (qty) => {
+      const t = await withTitles()
+      const [a, b] = t.ctrl.state.titles
+      t.ctrl.addamount(a!, 0, '3')
+      t.ctrl.addamount(b!, 1, qty)
+      expect(t.ctrl.wrongQuantity(b!.Qty)).toBe(true)
+      expect(t.ctrl.canSave.value).toBe(false)
+      expect(t.ctrl.state.pendingLines.map((l) => l.ISBN_No)).toEqual(['9789302000017'])
+      t.api.reply('MateriaAddToCart', { response: 'Success' })
+      void t.ctrl.savetocart()
+      await t.flush()
+      expect(t.api.methods()).not.toContain('MateriaAddToCart')
+      t.ctrl.addamount(b!, 1, '2')
+      expect(t.ctrl.canSave.value).toBe(true)
+      void t.ctrl.savetocart()
+      await t.flush()
+      expect(t.api.bodies('MateriaAddToCart')).toEqual([
+        [expect.objectContaining({ Qty: '3' }), expect.objectContaining({ Qty: '2' })],
+      ])
+    },
+  )
+
   it('sends the lines of two series as typed, with JSON types as the service reads them', async () => {
     const t = await withTitles()
     const [a, b] = t.ctrl.state.titles
     t.ctrl.addamount(a!, 0, '3')
-    t.ctrl.addamount(b!, 1, '2.5')
+    t.ctrl.addamount(b!, 1, '2')
     t.ctrl.addamount(a!, 0, '4')
     t.api.answer('MateriaBookDetail', { reply: { response: 'Success', Data: history, description: '' } })
     void t.ctrl.onload('1')
@@ -163,10 +187,10 @@ describe('saving', () => {
         '"ISBN_No":"9789302000017","MRP":12.5,"OrderDate":"","OrderNo":"","Qty":4,"Remarks":"",' +
         '"SalesOrg":"1020","SeriesName":"Lumen Science","Series_Code":"S102001","Shippinstr":"",' +
         '"Titles":"Title 9789302000017","Total":50},' +
-        '{"AuthorName":"Anita Desai","CompCode":"1000","CustCode":"C1001","GrandTotal":300,' +
-        '"ISBN_No":"9789302000024","MRP":120,"OrderDate":"","OrderNo":"","Qty":"2.5","Remarks":"",' +
+        '{"AuthorName":"Anita Desai","CompCode":"1000","CustCode":"C1001","GrandTotal":240,' +
+        '"ISBN_No":"9789302000024","MRP":120,"OrderDate":"","OrderNo":"","Qty":"2","Remarks":"",' +
         '"SalesOrg":"1020","SeriesName":"Lumen Science","Series_Code":"S102001","Shippinstr":"",' +
-        '"Titles":"Title 9789302000024","Total":300},' +
+        '"Titles":"Title 9789302000024","Total":240},' +
         '{"AuthorName":"Anita Desai","CompCode":"1000","CustCode":"C1001","GrandTotal":95,' +
         '"ISBN_No":"9789302000109","MRP":95,"OrderDate":"","OrderNo":"","Qty":"1","Remarks":"",' +
         '"SalesOrg":"1020","SeriesName":"Lumen History","Series_Code":"S102002","Shippinstr":"",' +

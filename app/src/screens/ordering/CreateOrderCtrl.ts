@@ -11,6 +11,7 @@ import {
   lineTotal,
   pendingAfterTyping,
   readTitleRecords,
+  wrongQuantity,
   type CartLine,
   type TitleRecord,
 } from './cartLine'
@@ -34,6 +35,8 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
   const seriesOptions = computed(() =>
     state.series.map((series, i) => ({ value: String(i), label: fieldText(series.SeriesName) })),
   )
+  /** A quantity typed that is no whole number of copies is said at its line, and holds "Save" back. */
+  const canSave = computed(() => !state.titles.some((title) => wrongQuantity(title.Qty)))
   let order: { custCode: string; titleRequest: BodyOf<'MateriaBookDetail'> } | null = null
 
   /** Loads the chosen publisher's material series ("MaterialSeries"). */
@@ -79,7 +82,7 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
 
   /** "Save": adds all pending lines to the cart in one array, an empty one too, and opens `cart`. */
   async function savetocart(): Promise<void> {
-    if (!order) return
+    if (!order || !canSave.value) return
     const outcome = await sendUnderOverlay(ctx, 'MateriaAddToCart', state.pendingLines)
     if (outcome.kind === 'noReply') {
       // The series choice and the pending lines stay, so "Save" can send them again.
@@ -94,6 +97,8 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
   return {
     state,
     seriesOptions,
+    canSave,
+    wrongQuantity,
     enter,
     viewProfile,
     onload,

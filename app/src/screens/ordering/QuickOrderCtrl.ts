@@ -14,13 +14,12 @@ import {
   type CatalogueState,
   type LoadedCatalogue,
 } from './catalogue'
-import { newCartLine, type CartLine } from './cartLine'
+import { newCartLine, readQuantity, type CartLine } from './cartLine'
 import {
   addToPreview,
   indexCatalogue,
   MAX_LINES,
   readPastedList,
-  readQuantity,
   type Catalogue,
   type ListedLine,
   type Preview,

@@ -5,7 +5,9 @@ import {
   newCartLine,
   pendingAfterTyping,
   readTitleRecords,
+  readQuantity,
   fieldText,
+  wrongQuantity,
   type CartLine,
 } from './cartLine'
 import { titleRecord } from './fixtures'
@@ -72,6 +74,26 @@ describe('the line total', () => {
   })
 })
 
+describe('the quantity of a line', () => {
+  it.each([
+    ['1', 1, false],
+    [' 12 ', 12, false],
+    ['007', 7, false],
+    ['0', null, false],
+    ['00', null, false],
+    ['', null, false],
+    ['  ', null, false],
+    ['-2', null, true],
+    ['2.5', null, true],
+    ['1e3', null, true],
+    ['five', null, true],
+    ['99999999999999999999', null, true],
+  ])('%j reads as %j; refused: %j', (text, quantity, refused) => {
+    expect(readQuantity(text)).toBe(quantity)
+    expect(wrongQuantity(text)).toBe(refused)
+  })
+})
+
 describe('the pending lines', () => {
   const a = title('9789302000017')
   const b = title('9789302000024', 12.5)
@@ -84,14 +106,13 @@ describe('the pending lines', () => {
     ])
   })
 
-  it.each(['', '0', '-1', 'two', '  '])('removes a line when %j is typed, and adds none for it', (qty) => {
-    expect(typed([a, '3'], [b, '1'], [a, qty]).map((l) => l.ISBN_No)).toEqual(['9789302000024'])
-    expect(typed([a, qty])).toEqual([])
-  })
-
-  it('counts 2.5 as above zero and sends it as typed', () => {
-    expect(typed([a, '2.5'])).toMatchObject([{ Qty: '2.5', Total: 300 }])
-  })
+  it.each(['', '0', '-1', 'two', '  ', '2.5'])(
+    'removes a line when %j is typed, and adds none for it',
+    (qty) => {
+      expect(typed([a, '3'], [b, '1'], [a, qty]).map((l) => l.ISBN_No)).toEqual(['9789302000024'])
+      expect(typed([a, qty])).toEqual([])
+    },
+  )
 
   it('shares one line between two rows of one ISBN, a number and its text alike', () => {
     const asNumber = title(9789302000017, 100)

@@ -123,10 +123,28 @@ export function newCartLine(
   }
 }
 
+/** What a quantity box takes: whole copies, more than none. */
+export const WHOLE_COPIES = 'Each quantity must be a whole number above zero.'
+
+/** A whole number above zero, as the quantity of a line to order; null for anything else. */
+export function readQuantity(text: string): number | null {
+  const trimmed = text.trim()
+  if (!/^\d+$/.test(trimmed)) return null
+  const value = Number(trimmed)
+  return value > 0 && Number.isSafeInteger(value) ? value : null
+}
+
+/** A typed quantity that is no number of copies: neither nothing, nor none (0), nor whole copies. */
+export function wrongQuantity(typed: unknown): boolean {
+  const text = fieldText(typed).trim()
+  return text !== '' && !/^0+$/.test(text) && readQuantity(text) === null
+}
+
 /**
  * The pending lines after a quantity was typed for a title: the title's line (the last one with its
- * ISBN) takes the quantity and total as numbers, or goes when the quantity is not above zero; a title
- * without a line gets a new one at the end when it is. An out-of-print title never gets a line.
+ * ISBN) takes the quantity and total as numbers, or goes when the quantity is not whole copies above
+ * zero; a title without a line gets a new one at the end when it is. An out-of-print title never
+ * gets a line.
  */
 export function pendingAfterTyping(
   pending: readonly CartLine[],
@@ -136,9 +154,9 @@ export function pendingAfterTyping(
   custCode: string,
 ): CartLine[] {
   const match = checkproduct(pending, isbnField(title.ISBN_No))
-  const value = readNumber(quantity)
-  // Above zero: 2.5 is; an empty box, 0, a negative number and a text that is no number are not.
-  const above = value !== null && value > 0 && canOrder(title)
+  // Copies are whole: 2.5, like an empty box, 0, a negative number or a text, makes no line.
+  const value = readQuantity(quantity)
+  const above = value !== null && canOrder(title)
   if (!match.found) return above ? [...pending, newCartLine(title, quantity, series, custCode)] : [...pending]
   if (!above) return pending.filter((_, i) => i !== match.position)
   const changed = { Qty: value, Total: lineTotal(title.ListPrice, quantity) }

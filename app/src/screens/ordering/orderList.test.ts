@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readIsbn } from './isbn'
-import {
-  addToPreview,
-  indexCatalogue,
-  readPastedList,
-  readQuantity,
-  type CatalogueEntry,
-  type Preview,
-} from './orderList'
+import { addToPreview, indexCatalogue, readPastedList, type CatalogueEntry, type Preview } from './orderList'
 
 describe('reading an ISBN', () => {
   it.each([
@@ -64,23 +57,6 @@ describe('a pasted list', () => {
       ['9789301001992', '1'],
       ['9789301003019', '4'],
     ])
-  })
-})
-
-describe('the quantity of a line', () => {
-  it.each([
-    ['1', 1],
-    [' 12 ', 12],
-    ['007', 7],
-    ['0', null],
-    ['-2', null],
-    ['2.5', null],
-    ['1e3', null],
-    ['', null],
-    ['five', null],
-    ['99999999999999999999', null],
-  ])('%j reads as %j', (text, quantity) => {
-    expect(readQuantity(text)).toBe(quantity)
   })
 })
 

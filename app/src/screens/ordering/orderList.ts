@@ -1,6 +1,6 @@
 import { plainText } from '../../common/json'
 import { canOrder } from './availability'
-import type { TitleRecord } from './cartLine'
+import { readQuantity, type TitleRecord } from './cartLine'
 import { readIsbn } from './isbn'
 
 /** One line of a list to order, as read: the ISBN as written (or none, to match by title) and the quantity. */
@@ -105,14 +105,6 @@ export interface UnmatchedLine {
 export interface Preview {
   matched: MatchedLine[]
   unmatched: UnmatchedLine[]
-}
-
-/** A whole number above zero, as the quantity of a line to order; null for anything else. */
-export function readQuantity(text: string): number | null {
-  const trimmed = text.trim()
-  if (!/^\d+$/.test(trimmed)) return null
-  const value = Number(trimmed)
-  return value > 0 && Number.isSafeInteger(value) ? value : null
 }
 
 function find(line: ListedLine, catalogue: Catalogue): CatalogueEntry | UnmatchedReason {
