@@ -35,9 +35,10 @@ const lineRows = (page: Page) => page.getByRole('row').filter({ has: page.getByP
 const quantity = (row: Locator) => row.getByPlaceholder('Quantity')
 const total = (row: Locator) => row.getByPlaceholder('Total Amount')
 
-test('the road of an order: titles typed, saved, changed and deleted in the cart, and placed', async ({
+test('the road of an order: titles typed, saved, changed and deleted in the cart, placed and confirmed', async ({
   page,
   request,
+  outbox,
 }) => {
   await openOrderEntry(page, request, '1020', 'Lumen Press')
   await page.getByLabel('Select Series').selectOption({ label: 'Lumen History' })
@@ -82,10 +83,16 @@ test('the road of an order: titles typed, saved, changed and deleted in the cart
   await closeDialog(page, 'Delete Successfully')
   await expect(lineRows(page)).toHaveCount(1)
   await expect(quantity(keptRow)).toHaveValue('5')
+  const amount = (price * 5).toLocaleString('en-US', { minimumFractionDigits: 2 })
+  await expect(page.getByText(`1 line, 5 copies, total ₹ ${amount}`)).toBeVisible()
 
   await page.getByRole('button', { name: 'Submit & Finalize' }).click()
   let badgeReplies = 0
   page.on('response', (r) => void (r.url().endsWith('/MateriaViewCart') && (badgeReplies += 1)))
+  // the alert says what it always said, under the number of the order placed
+  const alert = page.getByRole('dialog').filter({ hasText: 'Successfully Place order' })
+  await expect(alert.getByRole('heading')).toHaveText(/^Order SO\d+$/)
+  const orderNo = ((await alert.getByRole('heading').textContent()) ?? '').replace('Order ', '')
   await closeDialog(page, 'Successfully Place order')
   await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
   // Both set-ups of the rebuilt frame have their answer before the badge is judged.
@@ -94,7 +101,7 @@ test('the road of an order: titles typed, saved, changed and deleted in the cart
 
   expect(await cartOf(page, request, '1020')).toEqual([])
   const [placed, ...older] = await cartOf(page, request, '1020', 1)
-  expect(placed).toMatchObject({ Titles: kept, Qty: 5, Total: price * 5 })
+  expect(placed).toMatchObject({ OrderNo: orderNo, Titles: kept, Qty: 5, Total: price * 5 })
   expect(older.filter((line) => line.OrderNo === placed?.OrderNo)).toEqual([])
   const [history] = await ask(
     page,
@@ -106,6 +113,14 @@ test('the road of an order: titles typed, saved, changed and deleted in the cart
     orderstatusList: [{ orderNo: placed?.OrderNo, totalQty: 5 }],
     orderLineItemDetailList: [{ title: kept, orderQuantity: 5 }],
   })
+
+  // and the customer has it by e-mail, with the order as a PDF
+  const confirmation = async () =>
+    (await outbox.messages()).find((m) => m.content.includes(`Subject: Order ${orderNo} placed`))
+  await expect.poll(confirmation).toMatchObject({ kind: 'mail', to: 'orders@rambookdepot.invalid' })
+  const mail = (await confirmation())?.content ?? ''
+  expect(mail).toContain('Content-Type: application/pdf')
+  expect(mail).toContain(`filename=Order-${orderNo}.pdf`)
 })
 
 test('a quantity over the service’s limit is refused with the failure popup, and the cart stays as typed', async ({

@@ -12,8 +12,8 @@ export interface Ui {
   failurePopup(): Promise<void>
   /** A popup of the same form whose title is the given text (a reply's description). */
   titlePopup(title: string): Promise<void>
-  /** A plain system alert with one OK; resolves when it is closed. */
-  alert(message: string): Promise<void>
+  /** A plain system alert with one OK, and a title above the text where given; resolves when it is closed. */
+  alert(message: string, title?: string): Promise<void>
   /** A short message at the bottom of the screen. */
   toast(message: string, durationMs: number): void
   /** Two-button confirm; resolves with the index of the tapped button, or null when dismissed. */

@@ -91,7 +91,7 @@ export type UiCall =
   | { kind: 'hideLoading' }
   | { kind: 'failurePopup' }
   | { kind: 'titlePopup'; text: string }
-  | { kind: 'alert'; text: string }
+  | { kind: 'alert'; text: string; title?: string }
   | { kind: 'toast'; text: string; durationMs: number }
   | { kind: 'confirm'; title: string; text: string; buttons: [string, string] }
   | { kind: 'pickDate'; options: DatePickOptions }
@@ -135,7 +135,8 @@ function recordingUi(): RecordingUi {
     },
     failurePopup: () => message({ kind: 'failurePopup' }).then(() => {}),
     titlePopup: (text) => message({ kind: 'titlePopup', text }).then(() => {}),
-    alert: (text) => message({ kind: 'alert', text }).then(() => {}),
+    alert: (text, title) =>
+      message({ kind: 'alert', text, ...(title === undefined ? {} : { title }) }).then(() => {}),
     toast: (text, durationMs) => void ui.calls.push({ kind: 'toast', text, durationMs }),
     confirm: (title, text, buttons) =>
       message({ kind: 'confirm', title, text, buttons }) as Promise<0 | 1 | null>,

@@ -7,15 +7,15 @@ export const FAILURE_TITLE = 'Something went wrong please try again later'
 
 /** Native alert, confirm and toast where the app runs on a phone; in-page ones otherwise. */
 export interface SystemDialogs {
-  alert(message: string): Promise<void>
+  alert(message: string, title?: string): Promise<void>
   confirm(title: string, message: string, buttons: [string, string]): Promise<0 | 1 | null>
   toast(message: string, durationMs: number): void
 }
 
 export function inPageSystemDialogs(queue: DialogQueue): SystemDialogs {
   return {
-    alert: async (message) => {
-      await queue.open('system', '', message, ['OK'])
+    alert: async (message, title = '') => {
+      await queue.open('system', title, message, ['OK'])
     },
     confirm: async (title, message, buttons) => {
       const answer = await queue.open('system', title, message, buttons)
@@ -34,7 +34,7 @@ export function createUi(loading: LoadingOverlay, queue: DialogQueue, system: Sy
     hideLoading: () => loading.hide(),
     failurePopup: () => popup(FAILURE_TITLE),
     titlePopup: popup,
-    alert: (message) => system.alert(message),
+    alert: (message, title) => system.alert(message, title),
     toast: (message, durationMs) => system.toast(message, durationMs),
     confirm: (title, message, buttons) => system.confirm(title, message, buttons),
     pickDate: (options) => queue.pick(options),

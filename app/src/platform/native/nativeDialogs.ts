@@ -4,7 +4,7 @@ import type { SystemDialogs } from '../../ui/ui'
 
 /** The phone's own alert, confirm and toast. */
 export const nativeDialogs: SystemDialogs = {
-  alert: (message) => Dialog.alert({ message, buttonTitle: 'OK' }),
+  alert: (message, title) => Dialog.alert({ title, message, buttonTitle: 'OK' }),
   async confirm(title, message, [first, second]) {
     const { value } = await Dialog.confirm({
       title,

@@ -198,18 +198,29 @@ describe('deleting a line', () => {
 })
 
 describe('placing the order', () => {
-  it('places the list with an edit that was never stored, then goes to the menu once the alert is closed', async () => {
+  it('places the list with an edit that was never stored, says its number, then goes to the menu once the alert is closed', async () => {
     const t = await setup()
     t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '5')
     t.api.answer('MateriaCartFinalize', ok([{ OrderNo: 'SO0000042' }]))
     void t.ctrl.savetocart()
     expect(t.api.bodies('MateriaCartFinalize')).toEqual([[{ ...cart[0], Qty: '5', Total: 600 }, cart[1]]])
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'alert', text: PLACED }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'alert', text: PLACED, title: 'Order SO0000042' }))
     expect(t.nav.screens()).toEqual([])
     t.ui.closeOldest()
     await t.flush()
     expect(t.nav.screens()).toEqual(['CustomerMenu'])
+  })
+
+  it.each([
+    ['no Data', null],
+    ['a record without a number', [{ OrderDate: '24/12/2026' }]],
+  ])('keeps the alert as it was for a reply with %s', async (_, Data) => {
+    const t = await setup()
+    t.api.answer('MateriaCartFinalize', ok(Data))
+    void t.ctrl.savetocart()
+    await t.flush()
+    expect(t.ui.of('alert')).toEqual([{ kind: 'alert', text: PLACED }])
   })
 
   it('keeps the list as it was and shows the failure popup on an Error reply', async () => {

@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { firstRecord, plainText } from '../../common/json'
 import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { readLoginRecord } from '../../store/loginRecord'
-import { fieldText, lineTotal } from './cartLine'
+import { cartSummary, fieldText, lineTotal } from './cartLine'
 import { openCartRequest, readCartRows, type CartRow } from './openCart'
 
 export const EMPTY_CART = 'Data not found!'
@@ -32,6 +33,8 @@ export function createCartCtrl(ctx: ScreenCtx) {
    * "Submit & Finalize" would then place that instead of what the user typed.
    */
   const unstored = new Map<string, string>()
+  /** The lines as shown, edits included: what "Submit & Finalize" would place. */
+  const summary = computed(() => cartSummary(state.cartList))
 
   function withUnstoredEdits(list: CartRow[]): CartRow[] {
     for (const line of list) {
@@ -109,12 +112,15 @@ export function createCartCtrl(ctx: ScreenCtx) {
       void ctx.ui.failurePopup()
       return
     }
-    await ctx.ui.alert(PLACED)
+    // the text as it always was, and above it the number the service gave the order
+    const orderNo = plainText(firstRecord(outcome.reply.Data)?.OrderNo)
+    await ctx.ui.alert(PLACED, orderNo === '' ? undefined : `Order ${orderNo}`)
     ctx.nav.go('CustomerMenu')
   }
 
   return {
     state,
+    summary,
     enter,
     viewProfile,
     addamount,

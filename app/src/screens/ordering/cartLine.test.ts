@@ -6,6 +6,7 @@ import {
   pendingAfterTyping,
   readTitleRecords,
   readQuantity,
+  cartSummary,
   fieldText,
   wrongQuantity,
   type CartLine,
@@ -187,5 +188,30 @@ describe('the titles of a reply', () => {
 
   it.each([null, undefined, {}, 'titles'])('reads %j as no titles', (data) => {
     expect(readTitleRecords(data)).toEqual([])
+  })
+})
+
+describe('the summary of a cart', () => {
+  it.each([
+    ['no line', [], { lines: 0, copies: 0, total: 0 }],
+    [
+      'lines as received and as typed',
+      [
+        { MRP: 120, Qty: 3 },
+        { MRP: 249.95, Qty: '3' },
+      ],
+      { lines: 2, copies: 6, total: 1109.85 },
+    ],
+    [
+      'a quantity typed that is no number, counted as none',
+      [
+        { MRP: 120, Qty: 'two' },
+        { MRP: '95', Qty: '' },
+        { MRP: 'n/a', Qty: 1 },
+      ],
+      { lines: 3, copies: 1, total: 0 },
+    ],
+  ])('of %s', (_, lines, summary) => {
+    expect(cartSummary(lines)).toEqual(summary)
   })
 })

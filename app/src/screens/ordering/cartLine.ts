@@ -63,6 +63,22 @@ export function lineTotal(price: unknown, quantity: unknown): LineTotal {
   return Number.isFinite(product) ? Number(product.toPrecision(12)) : null
 }
 
+/** What lines come to: how many, their copies and their amount, counting what reads as a number. */
+export function cartSummary(lines: readonly { MRP?: unknown; Qty?: unknown }[]): {
+  lines: number
+  copies: number
+  total: number
+} {
+  let copies = 0
+  let total = 0
+  for (const line of lines) {
+    copies += readNumber(line.Qty) ?? 0
+    total += lineTotal(line.MRP, line.Qty) ?? 0
+  }
+  // the noise of binary fractions taken off, as from a line's total
+  return { lines: lines.length, copies: Number(copies.toPrecision(12)), total: Number(total.toPrecision(12)) }
+}
+
 /**
  * The comparison of ISBNs: loose, so a number and the same number as text are one ISBN; a missing
  * one matches only a missing one.
