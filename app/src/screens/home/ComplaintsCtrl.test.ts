@@ -11,10 +11,10 @@ function setup(store: Record<string, unknown> = loggedIn('E')) {
 }
 
 describe('the complaint form', () => {
-  it('opens with no type, an empty message, 100 left and SEND disabled', () => {
+  it('opens with no type, an empty message, none of the 100 used and SEND disabled', () => {
     const { ctrl } = setup()
-    expect(ctrl.state).toEqual({ QueryType: '', message: '' })
-    expect(ctrl.remaining.value).toBe('100 Char')
+    expect(ctrl.state).toEqual({ QueryType: '', message: '', pasteCut: false })
+    expect(ctrl.count.value).toBe('0/100')
     expect(ctrl.canSend.value).toBe(false)
   })
 
@@ -29,11 +29,11 @@ describe('the complaint form', () => {
     expect(ctrl.canSend.value).toBe(false)
   })
 
-  it('takes exactly 100 code units, leaving 0, and refuses the 101st', () => {
+  it('takes exactly 100 code units, all of them used, and refuses the 101st', () => {
     const { ctrl } = setup()
     const full = 'x'.repeat(MESSAGE_LIMIT)
     expect(ctrl.setMessage(full)).toBe(full)
-    expect(ctrl.remaining.value).toBe('0 Char')
+    expect(ctrl.count.value).toBe('100/100')
     expect(ctrl.setMessage(`${full}y`)).toBe(full)
     expect(ctrl.state.message).toBe(full)
   })
@@ -41,7 +41,7 @@ describe('the complaint form', () => {
   it('counts code units: a character outside the basic plane takes two', () => {
     const { ctrl } = setup()
     ctrl.setMessage('📚')
-    expect(ctrl.remaining.value).toBe('98 Char')
+    expect(ctrl.count.value).toBe('2/100')
     expect(ctrl.setMessage(`${'x'.repeat(99)}📚`)).toBe('📚')
   })
 
@@ -49,11 +49,65 @@ describe('the complaint form', () => {
     const t = setup()
     t.ctrl.state.QueryType = 'A/c’s Statement'
     t.ctrl.setMessage('   Please resend March   ')
-    expect(t.ctrl.remaining.value).toBe(`${100 - 'Please resend March'.length} Char`)
+    expect(t.ctrl.count.value).toBe(`${'Please resend March'.length}/100`)
     void t.ctrl.functioncomplain()
     expect(t.api.requests.map((r) => r.body)).toEqual([
       '{"CompCode":"1000","CustCode":"E2001","QueryMsg":"Please resend March","QueryType":"A/c’s Statement"}',
     ])
+  })
+})
+
+describe('a pasted text', () => {
+  const words = (n: number) =>
+    Array.from({ length: n }, (_, i) => `word${String(i).padStart(2, '0')}`).join(' ')
+
+  it.each([
+    [
+      'that fits, whole, at the caret',
+      'Dear team, ',
+      'please check',
+      ' soon.',
+      'Dear team, please check soon.',
+      false,
+    ],
+    ['too long, to its last whole word that fits', '', words(20), '', words(14), true],
+    [
+      'too long beside what was typed, to the word that fits',
+      'x'.repeat(90),
+      ' one two three',
+      '',
+      `${'x'.repeat(90)} one two`,
+      true,
+    ],
+    [
+      'of one word longer than the room, where it must',
+      'abc ',
+      'y'.repeat(120),
+      '',
+      `abc ${'y'.repeat(96)}`,
+      true,
+    ],
+    [
+      'ending where the room ends, between two words',
+      'z'.repeat(94),
+      ' word5 more',
+      '',
+      `${'z'.repeat(94)} word5`,
+      true,
+    ],
+    ['into a full box, as nothing', 'x'.repeat(100), 'more', '', 'x'.repeat(100), true],
+  ])('%s', (_, before, pasted, after, kept, cut) => {
+    const { ctrl } = setup()
+    expect(ctrl.pasteMessage(before, pasted, after)).toBe(kept)
+    expect(ctrl.state.message.length).toBeLessThanOrEqual(MESSAGE_LIMIT)
+    expect(ctrl.state.pasteCut).toBe(cut)
+    ctrl.setMessage('typed')
+    expect(ctrl.state.pasteCut).toBe(false)
+  })
+
+  it('never keeps half of a character outside the basic plane', () => {
+    const { ctrl } = setup()
+    expect(ctrl.pasteMessage('x'.repeat(99), '📚📚', '')).toBe('x'.repeat(99))
   })
 })
 
@@ -93,7 +147,7 @@ describe('sending', () => {
     void t.ctrl.functioncomplain()
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
-    expect(t.ctrl.state).toEqual({ QueryType: 'Order related', message: 'Two copies short' })
+    expect(t.ctrl.state).toMatchObject({ QueryType: 'Order related', message: 'Two copies short' })
     expect(t.ctrl.canSend.value).toBe(true)
     expect(t.nav.screens()).toEqual([])
   })
