@@ -47,6 +47,8 @@ test('a customer picks a publisher and finds the customer menu, the badge, care,
     await page.evaluate(() => [localStorage.getItem('companycode'), localStorage.getItem('CompCode')]),
   ).toEqual(['1020', '1000'])
   await expect(frameBar(page).getByRole('heading')).toHaveText('Menu')
+  // the frame says which imprint the user works in
+  await expect(frameBar(page)).toContainText('Lumen Press')
   const tiles = page.getByRole('list', { name: 'Menu' }).getByRole('button')
   await expect(tiles).toHaveCount(11)
   await expect(tiles.first()).toHaveText('My Order History')
@@ -79,11 +81,11 @@ test('a customer picks a publisher and finds the customer menu, the badge, care,
 
   await page.getByRole('button', { name: 'Complaints & Queries' }).click()
   const send = page.getByRole('button', { name: 'SEND' })
-  await expect(page.getByText('100 Char')).toBeVisible()
+  await expect(page.getByText('0/100')).toBeVisible()
   await expect(send).toBeDisabled()
   await page.getByRole('combobox').selectOption('A/c’s Statement')
   await page.getByPlaceholder('Message...').fill('  Please send the March statement again.  ')
-  await expect(page.getByText(`${100 - 'Please send the March statement again.'.length} Char`)).toBeVisible()
+  await expect(page.getByText(`${'Please send the March statement again.'.length}/100`)).toBeVisible()
   await send.click()
   const alert = page.getByRole('dialog')
   await expect(alert).toBeVisible()

@@ -43,6 +43,17 @@ describe('MenuCtrl set-up', () => {
     expect(t.api.methods()).toEqual(['MateriaViewCart', 'SalesPerCustomer'])
   })
 
+  it.each([
+    ['1020', 'Lumen Press'],
+    ['1090', 'House of Vorn'],
+    ['9999', ''],
+  ])('names the chosen publisher %s in its bar: %j', (companycode, name) => {
+    const t = makeCtx({ store: loggedIn('C', { companycode }) })
+    const ctrl = createMenuCtrl(t.ctx)
+    ctrl.enter()
+    expect(ctrl.state.publisherName).toBe(name)
+  })
+
   it('still loads the customers when the frame was left before the timer ran', async () => {
     const t = setup(loggedIn('A'))
     t.ctrl.enter()

@@ -19,6 +19,8 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     /** The rows of the last successful badge reply. */
     OrderDetailslist: [] as unknown[],
     menuOpen: false,
+    /** The chosen publisher's name: a user of several imprints sees where it orders. */
+    publisherName: '',
   })
 
   const badgeCount = computed(() => state.OrderDetailslist.length)
@@ -38,6 +40,8 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     state.OrderDetailslist = []
     const login = readLoginRecord(ctx.store)
     if (!login) return
+    const chosen = ctx.store.getItem(Keys.companycode)
+    state.publisherName = login.publisherDetail.find((p) => p.publisherCode === chosen)?.description ?? ''
     const request = openCartRequest(ctx.store, login.userBasicDetail.code)
     // Deliberately not stopped when the frame is left: the load still fills the cache.
     ctx.timers.setTimeout(() => void LoadCustomers(ctx), CUSTOMER_LOAD_DELAY_MS)
