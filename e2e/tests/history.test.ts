@@ -131,3 +131,35 @@ test("the browser's back closes an order's popup first, and only then leaves the
   await page.goBack()
   await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
 })
+
+test("the searches take a phone keyboard's blank after a word: the order history, invoices and the picker", async ({
+  page,
+}) => {
+  await login(page, 'C1001')
+  await openPublisher(page, 'Lumen Press')
+  await tile(page, 'My Order History').click()
+  const orders = page.getByRole('list', { name: 'Orders' }).getByRole('listitem')
+  const orderNo = ((await orders.first().getByRole('button').textContent()) ?? '').trim()
+  await page.getByRole('searchbox', { name: 'Search By Order No./PO no.' }).fill(`${orderNo} `)
+  await expect(orders).toHaveCount(1)
+  await expect(orders.first().getByRole('button', { name: orderNo })).toBeVisible()
+  await page.getByRole('button', { name: 'Back' }).click()
+
+  await tile(page, 'My Invoice').click()
+  const invoices = page.getByRole('list', { name: 'Documents' }).getByRole('listitem')
+  const invoiceNo = ((await invoices.first().getByRole('button').first().textContent()) ?? '').trim()
+  await page.getByRole('searchbox', { name: 'Search By Order No./PO no.' }).fill(` ${invoiceNo} `)
+  await expect(invoices).toHaveCount(1)
+  await expect(invoices.first()).toContainText(invoiceNo)
+
+  await page.evaluate(() => localStorage.clear())
+  await login(page, 'A3001')
+  await openPublisher(page, 'Lumen Press')
+  await customersLoaded(page)
+  await tile(page, 'Order History').click()
+  await page.getByRole('button', { name: 'Select Customer' }).click()
+  const picker = page.getByRole('dialog', { name: 'Customer List' })
+  await picker.getByRole('searchbox', { name: 'Search' }).fill('shriram ')
+  await expect(picker.getByRole('listitem')).toHaveCount(1)
+  await expect(picker.getByRole('button', { name: /^Shriram Traders/ })).toBeVisible()
+})
