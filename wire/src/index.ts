@@ -7,7 +7,7 @@ import type { MethodSchemas } from './pieces.js'
 export { personTypes } from './access.js'
 export { mailFlags } from './documents.js'
 export { availabilities } from './ordering.js'
-export { queryTypes } from './people.js'
+export { queryTypes } from './values.js'
 export type { MethodSchemas } from './pieces.js'
 export type * from './types.js'
 

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { code, nullable, record, text, textOrNumber } from './pieces.js'
+import { queryTypes } from './values.js'
 
 const profileDetails = Type.Array(
   record({
@@ -17,16 +18,6 @@ const profileDetails = Type.Array(
     ),
   }),
 )
-
-/** The kinds of complaint and query a user may send. */
-export const queryTypes = [
-  'Order related',
-  'Invoice related',
-  'Dispatch related',
-  'Discount related',
-  'A/c’s Statement',
-  'Others',
-] as const
 
 /** The profile, the sales hierarchy, the staff user's customers, a customer's sales persons, complaints. */
 export const peopleMethods = {

@@ -4,7 +4,7 @@ import type { personTypes } from './access.js'
 import type { mailFlags } from './documents.js'
 import type { availabilities } from './ordering.js'
 import type { methods } from './index.js'
-import type { queryTypes } from './people.js'
+import type { queryTypes } from './values.js'
 
 export type Methods = typeof methods
 

@@ -1,4 +1,5 @@
-import type { BodyOf, QueryType } from '@vorn/wire'
+import type { BodyOf } from '@vorn/wire'
+import { queryTypes } from '@vorn/wire/values'
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
@@ -7,14 +8,7 @@ import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
 
 /** The query types after the prompt "Query Type"; the label is the value sent. */
-export const QUERY_TYPES = [
-  'Order related',
-  'Invoice related',
-  'Dispatch related',
-  'Discount related',
-  'A/c’s Statement',
-  'Others',
-] as const satisfies readonly QueryType[]
+export const QUERY_TYPES = queryTypes
 
 export const QUERY_TYPE_PROMPT = 'Query Type'
 
