@@ -67,6 +67,8 @@ export interface FakePlatform extends Platform {
   }
   /** The kept catalogues, by user and publisher; a test may fill it before the screen opens. */
   kept: Map<string, KeptCatalogue>
+  /** The search indexes kept beside them, by user and publisher. */
+  keptIndexes: Map<string, { version: string; index: string }>
   /** Puts a code in front of the camera: the scanner reports it, once per call. */
   showCode(code: string): void
   /** Presses the hardware back key. */
@@ -102,6 +104,7 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
     catalogueStore: null,
   }
   const kept = new Map<string, KeptCatalogue>()
+  const keptIndexes = new Map<string, { version: string; index: string }>()
   const keptKey = (user: string, publisher: string) => `${user} ${publisher}`
   let onCode: ((code: string) => void) | null = null
   const answer = <T>(value: T | Error): Promise<T> =>
@@ -196,13 +199,21 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
         answer(script.catalogueStore ?? structuredClone(kept.get(keptKey(user, publisher)) ?? null)),
       keep: (user, publisher, catalogue) =>
         answer(script.catalogueStore ?? void kept.set(keptKey(user, publisher), structuredClone(catalogue))),
+      readSearchIndex(user, publisher, version) {
+        const found = keptIndexes.get(keptKey(user, publisher))
+        return answer(script.catalogueStore ?? (found?.version === version ? found.index : null))
+      },
+      keepSearchIndex: (user, publisher, version, index) =>
+        answer(script.catalogueStore ?? void keptIndexes.set(keptKey(user, publisher), { version, index })),
       forget(user) {
         if (script.catalogueStore) return Promise.reject(script.catalogueStore)
-        for (const key of kept.keys()) if (key.startsWith(`${user} `)) kept.delete(key)
+        for (const store of [kept, keptIndexes])
+          for (const key of store.keys()) if (key.startsWith(`${user} `)) store.delete(key)
         return Promise.resolve()
       },
     },
     kept,
+    keptIndexes,
     showCode: (code) => onCode?.(code),
     pressBack: () => backHandlers.forEach((h) => h()),
   }

@@ -148,7 +148,11 @@ export interface CatalogueStorePort {
   read(user: string, publisher: string): Promise<KeptCatalogue | null>
   /** Keeps a catalogue in place of the one kept before. */
   keep(user: string, publisher: string, catalogue: KeptCatalogue): Promise<void>
-  /** Forgets every catalogue kept for `user`, and no one else's. */
+  /** The search index kept beside the catalogue of `user` and `publisher` at `version`; null when none is. */
+  readSearchIndex(user: string, publisher: string, version: string): Promise<string | null>
+  /** Keeps the search index made of that catalogue at `version`, in place of the one kept before. */
+  keepSearchIndex(user: string, publisher: string, version: string, index: string): Promise<void>
+  /** Forgets every catalogue kept for `user`, and its search indexes, and no one else's. */
   forget(user: string): Promise<void>
 }
 

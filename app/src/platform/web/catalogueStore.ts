@@ -6,8 +6,17 @@ interface KeptRecord extends KeptCatalogue {
   publisher: string
 }
 
+interface KeptIndex {
+  user: string
+  publisher: string
+  version: string
+  index: string
+}
+
 interface CatalogueSchema extends DBSchema {
   catalogues: { key: [string, string]; value: KeptRecord; indexes: { byUser: string } }
+  // apart from the titles: reading them need not read the index, nor keeping it write them again
+  searchIndexes: { key: [string, string]; value: KeptIndex; indexes: { byUser: string } }
 }
 
 const DATABASE = 'vorn-catalogues'
@@ -31,19 +40,32 @@ export function indexedDbCatalogues(): CatalogueStorePort {
     async keep(user, publisher, { version, titles }) {
       await (await database()).put('catalogues', { user, publisher, version, titles })
     },
+    async readSearchIndex(user, publisher, version) {
+      const found = await (await database()).get('searchIndexes', [user, publisher])
+      return found?.version === version ? found.index : null
+    },
+    async keepSearchIndex(user, publisher, version, index) {
+      await (await database()).put('searchIndexes', { user, publisher, version, index })
+    },
     async forget(user) {
-      const tx = (await database()).transaction('catalogues', 'readwrite')
-      for await (const cursor of tx.store.index('byUser').iterate(user)) await cursor.delete()
+      const tx = (await database()).transaction(['catalogues', 'searchIndexes'], 'readwrite')
+      for (const name of ['catalogues', 'searchIndexes'] as const)
+        for await (const cursor of tx.objectStore(name).index('byUser').iterate(user)) await cursor.delete()
       await tx.done
     },
   }
 }
 
 function open() {
-  return openDB<CatalogueSchema>(DATABASE, 1, {
-    upgrade(db) {
-      const store = db.createObjectStore('catalogues', { keyPath: ['user', 'publisher'] })
-      store.createIndex('byUser', 'user')
+  return openDB<CatalogueSchema>(DATABASE, 2, {
+    upgrade(db, oldVersion) {
+      if (oldVersion < 1)
+        db.createObjectStore('catalogues', { keyPath: ['user', 'publisher'] }).createIndex('byUser', 'user')
+      if (oldVersion < 2)
+        db.createObjectStore('searchIndexes', { keyPath: ['user', 'publisher'] }).createIndex(
+          'byUser',
+          'user',
+        )
     },
   })
 }

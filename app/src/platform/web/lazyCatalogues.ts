@@ -25,6 +25,10 @@ export function lazyCatalogues(): CatalogueStorePort {
       hold(user, publisher, catalogue)
       await (await loaded()).keep(user, publisher, catalogue)
     },
+    readSearchIndex: async (user, publisher, version) =>
+      (await loaded()).readSearchIndex(user, publisher, version),
+    keepSearchIndex: async (user, publisher, version, index) =>
+      (await loaded()).keepSearchIndex(user, publisher, version, index),
     async forget(user) {
       held.delete(user)
       await (await loaded()).forget(user)

@@ -12,7 +12,7 @@ import {
 } from './catalogue'
 import { pendingAfterTyping, type CartLine } from './cartLine'
 import type { CatalogueEntry } from './orderList'
-import { buildTitleIndex, SHOWN_MATCHES, type TitleIndex } from './titleIndex'
+import { openTitleIndex, SHOWN_MATCHES, type TitleIndex } from './titleIndex'
 
 /**
  * `TitleSearch`, "Find a Title": one search over the chosen publisher's whole catalogue, by title,
@@ -46,6 +46,8 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
   })
   let order: { source: CatalogueSource; custCode: string } | null = null
   let index: TitleIndex | null = null
+  /** The catalogues whose index was asked for, the latest last. */
+  let openings = 0
 
   /** How many copies the pending lines hold, as far as their quantities read as numbers. */
   const copies = computed(() => state.pendingLines.reduce((sum, line) => sum + (Number(line.Qty) || 0), 0))
@@ -60,12 +62,17 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
 
   /** Opens the catalogue, once per visit; again only after a failure. */
   async function reloadCatalogue(): Promise<void> {
-    if (order) await openForScreen(ctx, state, order.source, useCatalogue)
+    if (order) await openForScreen(ctx, state, order.source, (loaded) => void useCatalogue(loaded))
   }
 
   /** The kept catalogue at once, a changed one when the service sends it; the search runs again on it. */
-  function useCatalogue(loaded: LoadedCatalogue): void {
-    index = buildTitleIndex(loaded.entries)
+  async function useCatalogue(loaded: LoadedCatalogue): Promise<void> {
+    if (!order) return
+    const opening = ++openings
+    const opened = await openTitleIndex(order.source, loaded)
+    // a changed catalogue came while the kept one's index was read: the changed one stays
+    if (opening !== openings) return
+    index = opened
     state.titles = loaded.entries.length
     state.catalogue = 'ready'
     search(state.query)

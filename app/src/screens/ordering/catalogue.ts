@@ -1,6 +1,6 @@
 import type { BodyOf } from '@vorn/wire'
 import { firstRecord, plainText, recordsOf, textOf } from '../../common/json'
-import type { CatalogueStorePort } from '../../platform/ports'
+import type { CatalogueStorePort, KeptCatalogue } from '../../platform/ports'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
 import { callService } from '../../service/call'
@@ -72,6 +72,13 @@ export interface CatalogueProgress {
 export interface LoadedCatalogue {
   entries: CatalogueEntry[]
   series: number
+  /** The service's name for this state of it; '' when it gave none. */
+  version: string
+}
+
+/** The publisher of `query`, as the kept copies are filed under it. */
+export function publisherOf(query: CatalogueQuery): string {
+  return `${query.SaleOrgCode ?? ''}/${query.CompCode ?? ''}`
 }
 
 /** What each list of title records was read as: the store hands back the same list within a session. */
@@ -81,7 +88,7 @@ const readBefore = new WeakMap<unknown[], LoadedCatalogue>()
  * The title records as the service sent them, each carrying the name of its series: what is kept on
  * the phone and what "MateriaCatalogue" answers, read by one reader.
  */
-function catalogueOf(titles: unknown[]): LoadedCatalogue {
+function catalogueOf({ version, titles }: KeptCatalogue): LoadedCatalogue {
   const before = readBefore.get(titles)
   if (before) return before
   const entries = readTitleRecords(titles).map((title) => ({
@@ -90,7 +97,7 @@ function catalogueOf(titles: unknown[]): LoadedCatalogue {
     seriesName: plainText(title.SeriesName),
   }))
   const series = new Set(entries.map((entry) => plainText(entry.title.Series_Code) || entry.seriesName))
-  const catalogue = { entries, series: series.size }
+  const catalogue = { entries, series: series.size, version }
   readBefore.set(titles, catalogue)
   return catalogue
 }
@@ -106,10 +113,10 @@ export async function openCatalogue(
   show: (catalogue: LoadedCatalogue) => void,
   onProgress: (progress: CatalogueProgress) => void,
 ): Promise<void> {
-  const publisher = `${source.query.SaleOrgCode ?? ''}/${source.query.CompCode ?? ''}`
+  const publisher = publisherOf(source.query)
   // a store the phone refuses only costs the kept copy
   const kept = await source.kept.read(source.user, publisher).catch(() => null)
-  if (kept) show(catalogueOf(kept.titles))
+  if (kept) show(catalogueOf(kept))
   let fresh
   try {
     fresh = await askService(source, kept?.version ?? '', onProgress)
@@ -118,7 +125,7 @@ export async function openCatalogue(
     throw error
   }
   if (fresh === 'unchanged') return
-  show(catalogueOf(fresh.titles))
+  show(catalogueOf(fresh))
   await source.kept.keep(source.user, publisher, fresh).catch(() => {})
 }
 

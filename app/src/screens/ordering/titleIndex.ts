@@ -1,6 +1,7 @@
-import MiniSearch from 'minisearch'
+import MiniSearch, { type AsPlainObject, type Options } from 'minisearch'
 import { plainText } from '../../common/json'
 import { readIsbn } from './isbn'
+import { publisherOf, type CatalogueSource, type LoadedCatalogue } from './catalogue'
 import type { CatalogueEntry } from './orderList'
 
 /** The matches a search shows at most: a phone's list stays quick, and more words narrow it. */
@@ -16,12 +17,19 @@ export interface TitleMatches {
 export interface TitleIndex {
   /** The matches of a query; null while it holds nothing to search by (blanks, a letter, "the"). */
   find(query: string, limit: number): TitleMatches | null
+  /** The index as text, which `loadTitleIndex` reads back for the same entries in the same order. */
+  saved(): string
 }
 
 interface IndexedTitle {
   id: number
   title: string
   author: string
+}
+
+interface IndexedSeries {
+  id: number
+  name: string
 }
 
 const ISBN_GAPS = /[\s\-‐‑–]/g
@@ -104,26 +112,8 @@ function lowerBound(forms: readonly (readonly [string, number])[], prefix: strin
 export function buildTitleIndex(entries: readonly CatalogueEntry[]): TitleIndex {
   const before = builtBefore.get(entries)
   if (before) return before
-  const index = indexOf(entries)
-  builtBefore.set(entries, index)
-  return index
-}
-
-/** The index of each catalogue read: a later screen of the same session searches it at once. */
-const builtBefore = new WeakMap<readonly CatalogueEntry[], TitleIndex>()
-
-/** A word of a series name counts for less than one of the title's own. */
-const SERIES_WEIGHT = 0.5
-
-/** How well each title matches one word, by its id. */
-type Hits = Map<number, number>
-
-function indexOf(entries: readonly CatalogueEntry[]): TitleIndex {
-  const words = new MiniSearch<IndexedTitle>({
-    fields: ['title', 'author'],
-    processTerm: foldTerm,
-    searchOptions: { boost: { title: 3, author: 2 }, prefix: true },
-  })
+  const series = seriesOf(entries)
+  const words = new MiniSearch(WORD_OPTIONS)
   words.addAll(
     entries.map((entry, id) => ({
       id,
@@ -131,21 +121,101 @@ function indexOf(entries: readonly CatalogueEntry[]): TitleIndex {
       author: plainText(entry.title.AuthorName),
     })),
   )
-  // A series' name is indexed once, not with each of its titles: a large catalogue has hundreds of
-  // titles a series, and its imprint's name in every series name.
+  const seriesNames = new MiniSearch(SERIES_OPTIONS)
+  seriesNames.addAll(series.names.map((name, id) => ({ id, name })))
+  return remember(entries, indexOf(entries, series.members, words, seriesNames))
+}
+
+/**
+ * The index of `entries` read back from what its `saved()` gave: quicker than building it again.
+ * Null when the text is not such an index or was made of another catalogue.
+ */
+export function loadTitleIndex(entries: readonly CatalogueEntry[], saved: string): TitleIndex | null {
+  const series = seriesOf(entries)
+  let words: MiniSearch<IndexedTitle>
+  let seriesNames: MiniSearch<IndexedSeries>
+  try {
+    const parsed = JSON.parse(saved) as { words: AsPlainObject; series: AsPlainObject }
+    words = MiniSearch.loadJS(parsed.words, WORD_OPTIONS)
+    seriesNames = MiniSearch.loadJS(parsed.series, SERIES_OPTIONS)
+  } catch {
+    return null
+  }
+  if (words.documentCount !== entries.length || seriesNames.documentCount !== series.names.length) return null
+  return remember(entries, indexOf(entries, series.members, words, seriesNames))
+}
+
+/**
+ * The index of a catalogue opened from `source`: the one kept beside its copy at the same version,
+ * else built, and then kept there (a catalogue with no version is built each time it opens).
+ */
+export async function openTitleIndex(
+  source: CatalogueSource,
+  catalogue: LoadedCatalogue,
+): Promise<TitleIndex> {
+  const { entries, version } = catalogue
+  const before = builtBefore.get(entries)
+  if (before) return before
+  const publisher = publisherOf(source.query)
+  if (version === '') return buildTitleIndex(entries)
+  // a store the phone refuses only costs the time of building it
+  const saved = await source.kept.readSearchIndex(source.user, publisher, version).catch(() => null)
+  const loaded = saved === null ? null : loadTitleIndex(entries, saved)
+  if (loaded) return loaded
+  const built = buildTitleIndex(entries)
+  // after the screen has drawn the results: writing out the index takes a moment
+  setTimeout(() => {
+    source.kept.keepSearchIndex(source.user, publisher, version, built.saved()).catch(() => {})
+  })
+  return built
+}
+
+/** The index of each catalogue read: a later screen of the same session searches it at once. */
+const builtBefore = new WeakMap<readonly CatalogueEntry[], TitleIndex>()
+
+function remember(entries: readonly CatalogueEntry[], index: TitleIndex): TitleIndex {
+  builtBefore.set(entries, index)
+  return index
+}
+
+/** A word of a series name counts for less than one of the title's own. */
+const SERIES_WEIGHT = 0.5
+
+/** How well each title matches one word, by its id. */
+type Hits = Map<number, number>
+
+const WORD_OPTIONS: Options<IndexedTitle> = {
+  fields: ['title', 'author'],
+  processTerm: foldTerm,
+  searchOptions: { boost: { title: 3, author: 2 }, prefix: true },
+}
+const SERIES_OPTIONS: Options<IndexedSeries> = {
+  fields: ['name'],
+  processTerm: foldTerm,
+  searchOptions: { prefix: true },
+}
+
+/**
+ * The names of the series, each indexed once and not with each of its titles (a large catalogue has
+ * hundreds of titles a series, and its imprint's name in every series name), and the ids of the
+ * titles of each.
+ */
+function seriesOf(entries: readonly CatalogueEntry[]): { names: string[]; members: number[][] } {
   const membersByName = new Map<string, number[]>()
   entries.forEach((entry, id) => {
     const members = membersByName.get(entry.seriesName)
     if (members) members.push(id)
     else membersByName.set(entry.seriesName, [id])
   })
-  const members = [...membersByName.values()]
-  const seriesNames = new MiniSearch<{ id: number; name: string }>({
-    fields: ['name'],
-    processTerm: foldTerm,
-    searchOptions: { prefix: true },
-  })
-  seriesNames.addAll([...membersByName.keys()].map((name, id) => ({ id, name })))
+  return { names: [...membersByName.keys()], members: [...membersByName.values()] }
+}
+
+function indexOf(
+  entries: readonly CatalogueEntry[],
+  members: readonly number[][],
+  words: MiniSearch<IndexedTitle>,
+  seriesNames: MiniSearch<IndexedSeries>,
+): TitleIndex {
   const isbns = entries
     .flatMap((entry, id) => isbnForms(entry).map((form) => [form, id] as const))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
@@ -205,5 +275,6 @@ function indexOf(entries: readonly CatalogueEntry[]): TitleIndex {
         total: ids.length,
       }
     },
+    saved: () => JSON.stringify({ words, series: seriesNames }),
   }
 }
