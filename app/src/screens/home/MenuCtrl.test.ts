@@ -142,14 +142,17 @@ describe('logout', () => {
     expect(t.nav.screens()).toEqual(['Login'])
   })
 
-  it('forgets the catalogues kept for the user, and no other user’s', async () => {
+  it('forgets the catalogues and search indexes kept for the user, and no other user’s', async () => {
     const t = setup(loggedIn('C'))
     const catalogue = { version: 'v1', titles: [] }
-    for (const key of ['C1001 1010/1000', 'C1001 1020/1000', 'C1002 1020/1000', 'E2001 1020/1000'])
+    for (const key of ['C1001 1010/1000', 'C1001 1020/1000', 'C1002 1020/1000', 'E2001 1020/1000']) {
       t.platform.kept.set(key, catalogue)
+      t.platform.keptIndexes.set(key, { version: 'v1', index: '{}' })
+    }
     t.ctrl.gotologout()
     await t.flush()
     expect([...t.platform.kept.keys()]).toEqual(['C1002 1020/1000', 'E2001 1020/1000'])
+    expect([...t.platform.keptIndexes.keys()]).toEqual(['C1002 1020/1000', 'E2001 1020/1000'])
   })
 
   it('logs out when the phone refuses the kept catalogues', async () => {

@@ -102,6 +102,48 @@ describe('the search', () => {
     expect(again.state.matches.map((m) => m.title.Titles)).toEqual(['The Silent River', 'The Golden Lantern'])
   })
 
+  /** The search index a first opening of `titles` at version v1 keeps. */
+  async function keptIndexOf(titles: unknown[]) {
+    const t = makeCtx({ store: loggedIn('C') })
+    t.api.answer('MateriaCatalogue', catalogue('v1', titles))
+    createTitleSearchCtrl(t.ctx).enter()
+    await t.advance(0)
+    return t.platform.keptIndexes.get('C1001 1020/1000')
+  }
+
+  /** A later opening from the kept copy of `titles` at v1, beside `index`, the service not answering. */
+  async function reopened(titles: unknown[], index: { version: string; index: string } | undefined) {
+    const t = makeCtx({ store: loggedIn('C') })
+    t.platform.kept.set('C1001 1020/1000', { version: 'v1', titles })
+    if (index) t.platform.keptIndexes.set('C1001 1020/1000', index)
+    t.api.answer('MateriaCatalogue', { never: true })
+    const ctrl = createTitleSearchCtrl(t.ctx)
+    ctrl.enter()
+    await t.advance(0)
+    return { ...t, ctrl }
+  }
+
+  it('keeps the search index beside the kept copy, and a later opening loads it in place of building it', async () => {
+    expect((await keptIndexOf([river]))?.version).toBe('v1')
+    // an index of another title, which fits this catalogue in size: a find by it shows it was read
+    const t = await reopened([river], await keptIndexOf([{ ...river, Titles: 'Zeppelin Days' }]))
+    t.ctrl.search('zeppelin')
+    expect(t.ctrl.state.matches.map((m) => m.title.Titles)).toEqual(['The Silent River'])
+  })
+
+  it.each([
+    ['of another version', async () => ({ ...(await keptIndexOf([river, lantern]))!, version: 'v0' })],
+    ['that is not an index', () => Promise.resolve({ version: 'v1', index: '{"words":' })],
+    ['of another catalogue', () => keptIndexOf([river])],
+  ])('builds the index again in place of a kept one %s, and keeps that', async (_, keptIndex) => {
+    const t = await reopened([river, lantern], await keptIndex())
+    t.ctrl.search('lantern')
+    expect(t.ctrl.state.matches.map((m) => m.title.Titles)).toEqual(['The Golden Lantern'])
+    const kept = t.platform.keptIndexes.get('C1001 1020/1000')
+    expect(kept?.version).toBe('v1')
+    expect(JSON.parse(kept?.index ?? '')).toMatchObject({ words: { documentCount: 2 } })
+  })
+
   it('says the catalogue failed, and loads it on "Try again"', async () => {
     const t = await opened({ failure: new TransportFailure(null, 'offline') })
     expect(t.ctrl.state.catalogue).toBe('failed')

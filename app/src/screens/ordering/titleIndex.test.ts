@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { plainText } from '../../common/json'
 import { titleRecord } from './fixtures'
 import type { CatalogueEntry } from './orderList'
-import { buildTitleIndex } from './titleIndex'
+import { buildTitleIndex, loadTitleIndex } from './titleIndex'
 
 function entry(isbn: string, Titles: string, AuthorName: string, seriesName: string): CatalogueEntry {
   return { key: isbn, title: titleRecord(isbn, { Titles, AuthorName }), seriesName }
@@ -106,5 +106,21 @@ describe('the order of the matches', () => {
       'Short',
       'Longer',
     ])
+  })
+})
+
+describe('the saved index', () => {
+  it('reads back as one that finds what the built one finds', () => {
+    const loaded = loadTitleIndex([...catalogue], index.saved())
+    for (const query of ['river', 'acounting', 'kestrel poetry', '0306406152', 'jose perez'])
+      expect(loaded?.find(query, 10)).toEqual(index.find(query, 10))
+  })
+
+  it.each([
+    ['text that is not JSON', '{"words":'],
+    ['JSON that is not an index', '{"words":1,"series":[]}'],
+    ['the index of another catalogue', buildTitleIndex(catalogue.slice(1)).saved()],
+  ])('is not read from %s', (_, saved) => {
+    expect(loadTitleIndex([...catalogue], saved)).toBeNull()
   })
 })
