@@ -6,13 +6,14 @@ import { readLoginRecord } from '../../store/loginRecord'
 import {
   catalogueSource,
   openForScreen,
+  publisherOf,
   type CatalogueSource,
   type CatalogueState,
   type LoadedCatalogue,
 } from './catalogue'
 import { pendingAfterTyping, type CartLine } from './cartLine'
 import type { CatalogueEntry } from './orderList'
-import { openTitleIndex, SHOWN_MATCHES, type TitleIndex } from './titleIndex'
+import { buildTitleIndex, heldTitleIndex, loadTitleIndex, SHOWN_MATCHES, type TitleIndex } from './titleIndex'
 
 /**
  * `TitleSearch`, "Find a Title": one search over the chosen publisher's whole catalogue, by title,
@@ -115,4 +116,26 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
     addtocart,
     back: () => ctx.nav.back(),
   }
+}
+
+/**
+ * The index of a catalogue opened from `source`: the one kept beside its copy at the same version,
+ * else built, and then kept there (a catalogue with no version is built each time it opens).
+ */
+async function openTitleIndex(source: CatalogueSource, catalogue: LoadedCatalogue): Promise<TitleIndex> {
+  const { entries, version } = catalogue
+  const held = heldTitleIndex(entries)
+  if (held) return held
+  if (version === '') return buildTitleIndex(entries)
+  const publisher = publisherOf(source.query)
+  // a store the phone refuses only costs the time of building it
+  const saved = await source.kept.readSearchIndex(source.user, publisher, version).catch(() => null)
+  const loaded = saved === null ? null : loadTitleIndex(entries, saved)
+  if (loaded) return loaded
+  const built = buildTitleIndex(entries)
+  // after the screen has drawn the results: writing out the index takes a moment
+  setTimeout(() => {
+    source.kept.keepSearchIndex(source.user, publisher, version, built.saved()).catch(() => {})
+  })
+  return built
 }

@@ -1,7 +1,6 @@
 import MiniSearch, { type AsPlainObject, type Options } from 'minisearch'
 import { plainText } from '../../common/json'
 import { readIsbn } from './isbn'
-import { publisherOf, type CatalogueSource, type LoadedCatalogue } from './catalogue'
 import type { CatalogueEntry } from './orderList'
 
 /** The matches a search shows at most: a phone's list stays quick, and more words narrow it. */
@@ -110,7 +109,7 @@ function lowerBound(forms: readonly (readonly [string, number])[], prefix: strin
  * without hyphens, as ISBN-13 or ISBN-10; those matches come before any by words.
  */
 export function buildTitleIndex(entries: readonly CatalogueEntry[]): TitleIndex {
-  const before = builtBefore.get(entries)
+  const before = heldTitleIndex(entries)
   if (before) return before
   const series = seriesOf(entries)
   const words = new MiniSearch(WORD_OPTIONS)
@@ -145,33 +144,13 @@ export function loadTitleIndex(entries: readonly CatalogueEntry[], saved: string
   return remember(entries, indexOf(entries, series.members, words, seriesNames))
 }
 
-/**
- * The index of a catalogue opened from `source`: the one kept beside its copy at the same version,
- * else built, and then kept there (a catalogue with no version is built each time it opens).
- */
-export async function openTitleIndex(
-  source: CatalogueSource,
-  catalogue: LoadedCatalogue,
-): Promise<TitleIndex> {
-  const { entries, version } = catalogue
-  const before = builtBefore.get(entries)
-  if (before) return before
-  const publisher = publisherOf(source.query)
-  if (version === '') return buildTitleIndex(entries)
-  // a store the phone refuses only costs the time of building it
-  const saved = await source.kept.readSearchIndex(source.user, publisher, version).catch(() => null)
-  const loaded = saved === null ? null : loadTitleIndex(entries, saved)
-  if (loaded) return loaded
-  const built = buildTitleIndex(entries)
-  // after the screen has drawn the results: writing out the index takes a moment
-  setTimeout(() => {
-    source.kept.keepSearchIndex(source.user, publisher, version, built.saved()).catch(() => {})
-  })
-  return built
-}
-
 /** The index of each catalogue read: a later screen of the same session searches it at once. */
 const builtBefore = new WeakMap<readonly CatalogueEntry[], TitleIndex>()
+
+/** The index this session built or loaded for `entries`, if any. */
+export function heldTitleIndex(entries: readonly CatalogueEntry[]): TitleIndex | undefined {
+  return builtBefore.get(entries)
+}
 
 function remember(entries: readonly CatalogueEntry[], index: TitleIndex): TitleIndex {
   builtBefore.set(entries, index)
