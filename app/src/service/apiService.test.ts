@@ -160,6 +160,25 @@ describe('the reply', () => {
     expect(reply).not.toMatchObject({ notModified: true })
   })
 
+  it("gives the reply the service's entity tag, and a caller's own reader the body as it came", async () => {
+    const body = '{"response":"Success","Data":[{"code":"C1"}],"description":""}'
+    const { api } = setup(
+      () => new Response(body, { headers: { 'Content-Type': 'application/json', ETag: '"v8"' } }),
+    )
+    const url = 'http://svc/halvaneService/Halvane.svc/SalesPerCustomer'
+    const readBody = vi.fn(async (bytes: Blob, contentType: string | null) => ({
+      response: await bytes.text(),
+      Data: null,
+      description: contentType ?? '',
+    }))
+    expect(await api.setData({ req_url: url, data: {}, readBody })).toEqual({
+      response: body,
+      Data: null,
+      description: 'application/json',
+      entityTag: '"v8"',
+    })
+  })
+
   it("the app's client sends the stored token, and on a 401 ends the login and opens Login", async () => {
     const store = memoryKeyValue({
       isslogin: '1',

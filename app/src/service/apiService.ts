@@ -1,8 +1,8 @@
 import { CALL_TIME_LIMIT_MS } from '../config'
 import type { KeyValuePort } from '../platform/ports'
 import type { Nav } from '../shell/ctx'
-import { isRecord, textOf } from '../common/json'
 import { clearLogin, readSessionToken } from '../store/loginRecord'
+import { readReply } from './replyText'
 import { TransportFailure, type ApiClient, type ServiceReply, type ServiceRequest } from './types'
 
 export interface ApiServiceDeps {
@@ -14,40 +14,17 @@ export interface ApiServiceDeps {
   timeoutMs: number
 }
 
-/** What a body that is no envelope at all reads as: never a success, never "not Error". */
-const NO_ENVELOPE: ServiceReply = { response: '', Data: null, description: '', noEnvelope: true }
 const NOT_MODIFIED: ServiceReply = { response: '', Data: null, description: '', notModified: true }
-
-function toReply(value: unknown): ServiceReply {
-  if (!isRecord(value)) return NO_ENVELOPE
-  const { noEnvelope: _sentByService, notModified: _sentToo, ...fields } = value
-  return {
-    ...fields,
-    response: textOf(value.response),
-    Data: Array.isArray(value.Data) ? value.Data : null,
-    description: textOf(value.description),
-  }
-}
-
-function claimsJson(contentType: string | null, body: string): boolean {
-  const start = body.trimStart()[0]
-  return (contentType ?? '').toLowerCase().includes('json') || start === '{' || start === '['
-}
-
-/** Turns an answer's body into a reply; a body that claims JSON and does not parse is a transport failure. */
-function readReply(contentType: string | null, body: string): ServiceReply {
-  if (body.trim() === '') return NO_ENVELOPE
-  if (!claimsJson(contentType, body)) return NO_ENVELOPE
-  try {
-    return toReply(JSON.parse(body))
-  } catch {
-    throw new TransportFailure(null, 'The service answered with broken JSON')
-  }
-}
 
 /** `APIService`: POSTs the record as JSON to the method's URL and reads the envelope. */
 export function createApiService(deps: ApiServiceDeps): ApiClient {
-  async function send({ req_url: url, data, bearer, ifNoneMatch }: ServiceRequest): Promise<ServiceReply> {
+  async function send({
+    req_url: url,
+    data,
+    bearer,
+    ifNoneMatch,
+    readBody,
+  }: ServiceRequest): Promise<ServiceReply> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json, text/plain, */*',
@@ -81,16 +58,26 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
       if (answer.status < 200 || answer.status > 299) {
         throw new TransportFailure(answer.status, `The service answered with status ${answer.status}`)
       }
-      let body: string
-      try {
-        body = await answer.text()
-      } catch {
-        throw new TransportFailure(
+      const brokeOff = () =>
+        new TransportFailure(
           null,
           abort.signal.aborted ? 'The service did not answer in time' : 'The answer broke off',
         )
+      let reply: ServiceReply
+      if (readBody) {
+        // as a blob: its bytes stay out of the page's memory until the reader reads them
+        const body = await answer.blob().catch(() => {
+          throw brokeOff()
+        })
+        reply = await readBody(body, answer.headers.get('Content-Type'))
+      } else {
+        const body = await answer.text().catch(() => {
+          throw brokeOff()
+        })
+        reply = readReply(answer.headers.get('Content-Type'), body)
       }
-      return readReply(answer.headers.get('Content-Type'), body)
+      const tag = answer.headers.get('ETag')
+      return tag === null ? reply : { ...reply, entityTag: tag }
     } finally {
       clearTimeout(timer)
     }

@@ -2,7 +2,7 @@ import type { BodyOf, MethodName } from '@vorn/wire'
 import type { ScreenCtx } from '../shell/ctx'
 import { methodUrl } from './methods'
 import { isSuccess } from './reply'
-import type { ApiClient, ServiceReply } from './types'
+import type { ApiClient, ServiceReply, ServiceRequest } from './types'
 
 /**
  * What a call comes to: the service's reply (successful or not), or a failure without one (no
@@ -12,15 +12,18 @@ export type CallOutcome = { kind: 'reply'; reply: ServiceReply } | { kind: 'noRe
 
 /**
  * Calls one method with its request record (or list), as `setData` with `ApiURL` + the name. The
- * body is checked against the method's contract; the reply is not: its readers check it. Never rejects.
+ * body is checked against the method's contract; the reply is not: its readers check it. `options`
+ * ask whether what the caller holds is current, or read a long list without holding the page.
+ * Never rejects.
  */
 export async function callService<M extends MethodName>(
   api: ApiClient,
   method: M,
   data: BodyOf<M>,
+  options: Pick<ServiceRequest, 'ifNoneMatch' | 'readBody'> = {},
 ): Promise<CallOutcome> {
   try {
-    return { kind: 'reply', reply: await api.setData({ req_url: methodUrl(method), data }) }
+    return { kind: 'reply', reply: await api.setData({ req_url: methodUrl(method), data, ...options }) }
   } catch {
     return { kind: 'noReply' }
   }

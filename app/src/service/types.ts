@@ -7,6 +7,10 @@ export interface ServiceReply {
   noEnvelope?: true
   /** Set by the client: the service answered 304, what the caller holds of `ifNoneMatch` is current. */
   notModified?: true
+  /** Set by the client: the entity tag the service gave the reply, to ask about it later. */
+  entityTag?: string
+  /** Set by the client where a body reader gives it: `Data` as JSON text, as it is to be kept. */
+  listText?: string
 }
 
 /** Request form of `APIService.setData`: the full URL and the record (or list) to send. */
@@ -17,6 +21,8 @@ export interface ServiceRequest {
   bearer?: string
   /** The entity tag of what the caller holds: the service answers 304 while it is current. */
   ifNoneMatch?: string
+  /** Reads a large answer's body in place of the client, so that the page is not held while it is parsed. */
+  readBody?: (body: Blob, contentType: string | null) => Promise<ServiceReply>
 }
 
 /** A status outside 200–299, no answer, a time-out, or a body that claims JSON and does not parse. */

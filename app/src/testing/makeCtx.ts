@@ -65,7 +65,13 @@ function scriptedService(): ScriptedService {
       if (queue.length === 1 && next === queue[0]) repeating.add(method)
       if (!next || 'never' in next) return new Promise(() => {})
       if ('failure' in next) return Promise.reject(next.failure)
-      return Promise.resolve(structuredClone(next.reply))
+      const reply = structuredClone(next.reply)
+      // a caller's own reader gets the body as the service would send it, the entity tag beside it
+      if (!request.readBody || reply.notModified) return Promise.resolve(reply)
+      const sent = new Blob([JSON.stringify(reply)])
+      return request
+        .readBody(sent, 'application/json; charset=utf-8')
+        .then((read) => (reply.entityTag === undefined ? read : { ...read, entityTag: reply.entityTag }))
     },
     answer(method, ...answers) {
       const queued = repeating.delete(method) ? [] : (queues.get(method) ?? [])
