@@ -137,3 +137,27 @@ test('a sales person sees the staff menus, and logout keeps only the publisher c
   expect(Object.keys(keys).sort()).toEqual(['CompCode', 'companycode', 'isslogin', 'logindetails'])
   expect(keys.isslogin).toBe('0')
 })
+
+test('the staff customer list is asked again on each menu visit, and a 304 keeps the one stored', async ({
+  page,
+}) => {
+  const lists: number[] = []
+  page.on('response', (r) => void (r.url().endsWith('/SalesPerCustomer') && lists.push(r.status())))
+  await login(page, 'A3001')
+  const publishers = page.getByRole('list', { name: 'Publishers' }).getByRole('button')
+  await publishers.first().click()
+  await customersLoaded(page)
+  // the frame's two loads, each answered with the whole list
+  await expect.poll(() => lists).toEqual([200, 200])
+  const stored = (await storedKeys(page)).customers
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click()
+  await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Dashboard' }).click()
+  await publishers.first().click()
+  await expect.poll(() => lists).toEqual([200, 200, 304, 304])
+  expect((await storedKeys(page)).customers).toBe(stored)
+  await page.getByRole('list', { name: 'Menu' }).getByRole('button', { name: 'Order History' }).click()
+  await page.getByRole('button', { name: 'Select Customer' }).click()
+  await page.getByRole('dialog', { name: 'Customer List' }).getByRole('searchbox').fill('ram')
+  await expect(page.getByRole('list', { name: 'Customers' }).getByRole('listitem').first()).toBeVisible()
+})

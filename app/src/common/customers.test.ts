@@ -61,12 +61,69 @@ describe('LoadCustomers', () => {
   })
 
   it('resets the key but keeps the in-memory list on a transport failure', async () => {
-    const t = makeCtx({ store: loggedIn('A', { customers: JSON.stringify(customers) }) })
+    const t = makeCtx({
+      store: loggedIn('A', { customers: JSON.stringify(customers), customersTag: '"v1"' }),
+    })
     t.api.fail('SalesPerCustomer', 500)
     await LoadCustomers(t.ctx)
     expect(t.keys().customers).toBe('0')
+    expect(t.keys().customersTag).toBeUndefined()
     expect(getCustumerArray()).toEqual([{ customerName: 'Earlier', code: 'X' }])
     expect(t.ui.loadingShown).toBe(false)
+  })
+})
+
+describe('revalidating the kept list', () => {
+  const text = JSON.stringify(customers)
+
+  it('keeps the list and its tag, and asks with the tag next time; a 304 uses the list again', async () => {
+    const t = makeCtx({ store: loggedIn('A') })
+    t.api.answer(
+      'SalesPerCustomer',
+      { reply: { response: 'Success', Data: customers, description: '', entityTag: '"v1"' } },
+      { reply: { response: '', Data: null, description: '', notModified: true } },
+    )
+    await LoadCustomers(t.ctx)
+    expect(t.keys()).toMatchObject({ customers: text, customersTag: '"v1"' })
+    expect(t.api.requests.map((r) => r.ifNoneMatch)).toEqual([undefined])
+    setCustumerArray([])
+    await LoadCustomers(t.ctx)
+    expect(t.api.requests.map((r) => r.ifNoneMatch)).toEqual([undefined, '"v1"'])
+    expect(getCustumerArray()).toEqual(customers)
+    expect(t.keys()).toMatchObject({ customers: text, customersTag: '"v1"' })
+  })
+
+  it('reads the kept list for a 304 when the app has not parsed it since it started', async () => {
+    const kept = JSON.stringify([{ customerName: 'Page Turners', code: 'C1005' }, null])
+    const t = makeCtx({ store: loggedIn('A', { customers: kept, customersTag: '"v7"' }) })
+    t.api.answer('SalesPerCustomer', {
+      reply: { response: '', Data: null, description: '', notModified: true },
+    })
+    await LoadCustomers(t.ctx)
+    expect(t.api.requests[0]?.ifNoneMatch).toBe('"v7"')
+    expect(getCustumerArray()).toEqual([{ customerName: 'Page Turners', code: 'C1005' }])
+    expect(t.keys().customers).toBe(kept)
+  })
+
+  it.each([
+    ['no list is kept', { customers: '0', customersTag: '"v1"' }],
+    ['the kept list has no tag', { customers: text }],
+  ])('asks without a tag when %s, and takes the new one', async (_, keys) => {
+    const t = makeCtx({ store: loggedIn('E', keys) })
+    t.api.answer('SalesPerCustomer', {
+      reply: { response: 'Success', Data: customers, description: '', entityTag: '"v2"' },
+    })
+    await LoadCustomers(t.ctx)
+    expect(t.api.requests[0]?.ifNoneMatch).toBeUndefined()
+    expect(t.keys()).toMatchObject({ customers: text, customersTag: '"v2"' })
+  })
+
+  it('forgets the tag with the list when the service refuses', async () => {
+    const t = makeCtx({ store: loggedIn('A', { customers: text, customersTag: '"v1"' }) })
+    t.api.reply('SalesPerCustomer', { response: 'Error', description: 'no' })
+    await LoadCustomers(t.ctx)
+    expect(t.keys().customers).toBe('0')
+    expect(t.keys().customersTag).toBeUndefined()
   })
 })
 

@@ -2,6 +2,7 @@ import type { BodyOf } from '@vorn/wire'
 import type { KeyValuePort } from '../platform/ports'
 import type { ScreenCtx } from '../shell/ctx'
 import { callService } from '../service/call'
+import { readKeptList, readListReply } from '../service/listReply'
 import { isSuccess } from '../service/reply'
 import { Keys } from '../store/keys'
 import { parseJson, recordsOf, textOf } from './json'
@@ -49,43 +50,81 @@ function customerListRequest(ctx: ScreenCtx, userType: 'E' | 'A'): BodyOf<'Sales
   }
 }
 
-/** Loads the staff user's customers into `customers` and `custumerArray`; customers get nothing. */
+/**
+ * The list kept under `customers`, parsed once: the screens and the picker's search share it. The
+ * names the search compares are made at the first search, not with the load.
+ */
+let parsedCache: { text: string; list: CustomerRecord[]; names: string[] | null } | null = null
+
+function remember(text: string, list: CustomerRecord[]): NonNullable<typeof parsedCache> {
+  parsedCache = { text, list, names: null }
+  return parsedCache
+}
+
+/** The list kept under `customers`, as parsed before or read now without holding the page. */
+async function keptCustomers(store: KeyValuePort): Promise<CustomerRecord[]> {
+  const text = store.getItem(Keys.customers) ?? ''
+  if (parsedCache?.text === text) return parsedCache.list
+  return remember(text, recordsOf(await readKeptList(text))).list
+}
+
+/** No list kept: `customers` reads "0", and there is no tag to ask about. */
+function forgetList(store: KeyValuePort): void {
+  store.setItem(Keys.customers, NO_CUSTOMERS)
+  store.removeItem(Keys.customersTag)
+}
+
+/**
+ * Loads the staff user's customers into `customers` and `custumerArray`; customers get nothing. A
+ * list kept from before is revalidated: while the service answers that it is current (304), it is
+ * used again without a download, a parse or a write. A long list is read without holding the page.
+ */
 export async function LoadCustomers(ctx: ScreenCtx): Promise<void> {
   if (ctx.store.getItem(Keys.customers) === null) return
   const userType = ctx.store.getItem(Keys.logintype)
   // Checked before the overlay shows, so a customer's load never hides an overlay another call put up.
   if (userType !== 'E' && userType !== 'A') return
+  const tag = ctx.store.getItem(Keys.customersTag)
+  const held = tag !== null && (ctx.store.getItem(Keys.customers) ?? '').startsWith('[')
   ctx.ui.showLoading()
-  const outcome = await callService(ctx.api, 'SalesPerCustomer', customerListRequest(ctx, userType))
+  const outcome = await callService(ctx.api, 'SalesPerCustomer', customerListRequest(ctx, userType), {
+    readBody: readListReply,
+    ...(held ? { ifNoneMatch: tag } : {}),
+  })
   ctx.ui.hideLoading()
   if (outcome.kind === 'noReply') {
     // `custumerArray` keeps what it held; only an answer empties it.
-    ctx.store.setItem(Keys.customers, NO_CUSTOMERS)
+    forgetList(ctx.store)
     return
   }
-  if (isSuccess(outcome.reply) && Array.isArray(outcome.reply.Data)) {
-    ctx.store.setItem(Keys.customers, JSON.stringify(outcome.reply.Data))
-    setCustumerArray(readCustomerCache(ctx.store))
+  const { reply } = outcome
+  if (reply.notModified) {
+    setCustumerArray(await keptCustomers(ctx.store))
+    return
+  }
+  if (isSuccess(reply) && reply.listText !== undefined) {
+    const list = recordsOf(reply.Data)
+    // the frame's two loads bring the same list: it is written once
+    if (ctx.store.getItem(Keys.customers) !== reply.listText)
+      ctx.store.setItem(Keys.customers, reply.listText)
+    if (reply.entityTag) ctx.store.setItem(Keys.customersTag, reply.entityTag)
+    else ctx.store.removeItem(Keys.customersTag)
+    remember(reply.listText, list)
+    setCustumerArray(list)
   } else {
     setCustumerArray([])
-    ctx.store.setItem(Keys.customers, NO_CUSTOMERS)
+    forgetList(ctx.store)
   }
 }
 
 /** The delay before a customer search delivers its matches. */
 export const SEARCH_DELAY_MS = 100
 
-/** The last list parsed from `customers`, so a search over tens of thousands parses it once per load. */
-let parsedCache: { text: string; list: CustomerRecord[]; names: string[] } | null = null
-
 function cachedCustomers(store: KeyValuePort): { list: CustomerRecord[]; names: string[] } {
   const text = store.getItem(Keys.customers) ?? ''
-  if (parsedCache?.text !== text) {
-    const list = readCustomerCache(store)
-    const names = list.map((c) => textOf(c.customerName).toLowerCase())
-    parsedCache = { text, list, names }
-  }
-  return parsedCache
+  const cache = parsedCache?.text === text ? parsedCache : remember(text, readCustomerCache(store))
+  cache.names ??= cache.list.map((c) => textOf(c.customerName).toLowerCase())
+  return { list: cache.list, names: cache.names }
 }
 
 /** Searches the cached customer list. */

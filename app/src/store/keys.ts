@@ -7,6 +7,8 @@ export const Keys = {
   companycode: 'companycode',
   CompCode: 'CompCode',
   customers: 'customers',
+  /** The entity tag of the list under `customers`: the next load asks the service whether it is current. */
+  customersTag: 'customersTag',
   logindetails: 'logindetails',
   seriesname: 'seriesname',
   seriescode: 'seriescode',

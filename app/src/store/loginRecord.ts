@@ -75,4 +75,5 @@ export function clearLogin(store: KeyValuePort): void {
   store.removeItem(Keys.logintype)
   store.setItem(Keys.isslogin, '0')
   store.removeItem(Keys.customers)
+  store.removeItem(Keys.customersTag)
 }

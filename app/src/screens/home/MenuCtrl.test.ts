@@ -138,6 +138,8 @@ describe('logout', () => {
       'remove logintype',
       'isslogin=0',
       'remove customers',
+      // the kept list's tag goes with it
+      'remove customersTag',
     ])
     expect(t.nav.screens()).toEqual(['Login'])
   })
