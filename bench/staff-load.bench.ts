@@ -4,7 +4,7 @@
 // bytes they took over the network, and the longest the page froze meanwhile. The first visit
 // finds no stored list; the later ones find the one the visit before stored.
 import { join } from 'node:path'
-import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { login } from '../e2e/fixtures.js'
 import { ensureAppBuild, repoRoot } from '../scripts/appBuild.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
@@ -39,39 +39,34 @@ interface Visit {
   freezes: number
 }
 
-/** Counts the bytes of the customer-list replies as they finish loading. */
-function countListBytes(cdp: CDPSession): { take(): number } {
-  const lists = new Set<string>()
-  let bytes = 0
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (e.request.url.endsWith('/SalesPerCustomer')) lists.add(e.requestId)
-  })
-  cdp.on('Network.loadingFinished', (e) => {
-    if (lists.delete(e.requestId)) bytes += e.encodedDataLength
-  })
-  return {
-    take() {
-      const taken = bytes
-      bytes = 0
-      return taken
-    },
-  }
-}
+/**
+ * A heartbeat at the priority of a touch: a gap between its beats is a time the page could not have
+ * answered one. A timer's beat would also wait behind the work a page yields to, which a touch does
+ * not. Given as text: the bench's compiler would wrap the functions of a script in a helper the page
+ * lacks.
+ */
+const HEARTBEAT = `
+  performance.clearResourceTimings()
+  window.benchFreezes = []
+  window.benchBeat = { last: performance.now(), beating: true }
+  window.benchBeat.beat = () =>
+    scheduler.postTask(
+      () => {
+        const now = performance.now()
+        const { last } = window.benchBeat
+        if (now - last > 50) window.benchFreezes.push({ start: last, duration: now - last })
+        window.benchBeat.last = now
+        if (window.benchBeat.beating) window.benchBeat.beat()
+      },
+      { priority: 'user-blocking', delay: 5 },
+    )
+  window.benchBeat.beat()
+  window.benchTap = performance.now()
+`
 
 /** Taps the first publisher on Home and measures the frame's two customer loads. */
-async function visit(page: Page, bytes: { take(): number }): Promise<Visit> {
-  await page.evaluate(() => {
-    performance.clearResourceTimings()
-    // A heartbeat: a gap between its beats is a time the page could not answer a touch.
-    const freezes: { start: number; duration: number }[] = []
-    let last = performance.now()
-    const beat = setInterval(() => {
-      const now = performance.now()
-      if (now - last > 50) freezes.push({ start: last, duration: now - last })
-      last = now
-    }, 5)
-    Object.assign(window, { benchFreezes: freezes, benchBeat: beat, benchTap: performance.now() })
-  })
+async function visit(page: Page): Promise<Visit> {
+  await page.evaluate(HEARTBEAT)
   await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
   await page.waitForURL(/#\/app\/CustomerMenu$/)
   const handledAt = await page.waitForFunction(
@@ -90,10 +85,10 @@ async function visit(page: Page, bytes: { take(): number }): Promise<Visit> {
   const visit = await page.evaluate((end) => {
     const { benchFreezes, benchBeat, benchTap } = window as unknown as {
       benchFreezes: { start: number; duration: number }[]
-      benchBeat: number
+      benchBeat: { beating: boolean }
       benchTap: number
     }
-    clearInterval(benchBeat)
+    benchBeat.beating = false
     const replies = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.endsWith('/SalesPerCustomer'))
@@ -101,11 +96,13 @@ async function visit(page: Page, bytes: { take(): number }): Promise<Visit> {
     const during = benchFreezes.filter((f) => f.start + f.duration >= firstReply)
     return {
       handled: end - benchTap,
+      // read in the page: DevTools' own record of the bodies would cost the page time of its own
+      bytes: replies.reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0),
       longest: Math.max(0, ...during.map((f) => f.duration)),
       freezes: during.length,
     }
   }, handled)
-  return { ...visit, bytes: bytes.take() }
+  return visit
 }
 
 /** Back to Home through the side menu, as a user changes publisher. */
@@ -123,13 +120,11 @@ try {
   const page = await (await phone(browser, { baseURL })).newPage()
   await login(page, 'A3001', settings.demoPassword)
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  const bytes = countListBytes(cdp)
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   for (let i = 0; i <= LATER_VISITS; i++) {
     if (i > 0) await toHome(page)
-    visits.push(await visit(page, bytes))
+    visits.push(await visit(page))
   }
 } finally {
   await browser.close()
