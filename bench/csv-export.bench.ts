@@ -2,18 +2,15 @@
 // service, the service's reply replaced by 10,000 lines.
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { ensureAppBuild, repoRoot } from '../scripts/appBuild.mjs'
-import { findChromium } from '../scripts/chromium.mjs'
+import { repoRoot } from '../scripts/appBuild.mjs'
 import { buildApp } from '../service/src/app.js'
 import { benchSettings } from './benchService.js'
-import { machine, median, ms, openCustomerMenu, openTile, phone } from './phone.js'
+import { machine, median, ms, openCustomerMenu, openTile, phone, appAndChromium } from './phone.js'
 
 const CSV_LINES = 10_000
 const EXPORT_RUNS = 7
 
-if (!ensureAppBuild()) throw new Error('the app did not build')
-const executablePath = findChromium()
-if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
+const executablePath = appAndChromium()
 
 const { settings, removeFolder } = benchSettings({}, { appDir: join(repoRoot, 'app', 'dist') })
 

@@ -4,8 +4,7 @@
 // frames while the list scrolls from top to bottom.
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import { ensureAppBuild, repoRoot } from '../scripts/appBuild.mjs'
-import { findChromium } from '../scripts/chromium.mjs'
+import { repoRoot } from '../scripts/appBuild.mjs'
 import { buildApp } from '../service/src/app.js'
 import { benchSettings } from './benchService.js'
 import {
@@ -18,6 +17,7 @@ import {
   phone,
   scrollThrough,
   type Keystroke,
+  appAndChromium,
 } from './phone.js'
 
 // the picker's own delay before it searches, which its figures leave out
@@ -28,9 +28,7 @@ const SEARCH = 'input[placeholder="Search By Order No./PO no."]'
 const BROADEST = 'a'
 const ROUNDS = 3
 
-if (!ensureAppBuild()) throw new Error('the app did not build')
-const executablePath = findChromium()
-if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
+const executablePath = appAndChromium()
 
 const { settings, removeFolder } = benchSettings(
   {},

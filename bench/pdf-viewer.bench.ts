@@ -8,16 +8,14 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { login } from '../e2e/fixtures.js'
 import { freePort } from '../scripts/freePort.mjs'
-import { appDir, ensureAppBuild } from '../scripts/appBuild.mjs'
-import { findChromium } from '../scripts/chromium.mjs'
+import { appDir } from '../scripts/appBuild.mjs'
+import { appAndChromium } from './phone.js'
 import { buildApp } from '../service/src/app.js'
 import { benchSettings } from './benchService.js'
 
 const opens = Number(process.env.BENCH_OPENS ?? 20)
 
-if (!ensureAppBuild()) throw new Error('the app did not build')
-const executablePath = findChromium()
-if (!executablePath) throw new Error('no Chromium found: install it, or set CHROMIUM_PATH')
+const executablePath = appAndChromium()
 
 /** The built files whose names start with the prefix: their size and gzipped size in KB. */
 function builtSize(prefix: string): { raw: number; gzip: number } {

@@ -1,8 +1,18 @@
 import { cpus } from 'node:os'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test'
 import { login } from '../e2e/fixtures.js'
+import { ensureAppBuild } from '../scripts/appBuild.mjs'
+import { findChromium } from '../scripts/chromium.mjs'
 
 /** The benches' steps in Chromium: a phone's page, a signed-in customer menu, a timed keystroke. */
+
+/** Builds the app when it is out of date and finds Chromium, which every browser bench needs first. */
+export function appAndChromium(): string {
+  if (!ensureAppBuild()) throw new Error('the app did not build')
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
+  return executablePath
+}
 
 export const median = (xs: number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN

@@ -7,12 +7,11 @@ import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse, { type Result } from 'lighthouse'
 import { freePort } from '../scripts/freePort.mjs'
-import { appDir, ensureAppBuild } from '../scripts/appBuild.mjs'
+import { appDir } from '../scripts/appBuild.mjs'
 import { filesOf, gzippedSize, launchFiles, readManifest } from '../scripts/bundleBudget.mjs'
-import { findChromium } from '../scripts/chromium.mjs'
 import { buildApp } from '../service/src/app.js'
 import { benchSettings } from './benchService.js'
-import { machine, openCustomerMenu } from './phone.js'
+import { machine, openCustomerMenu, appAndChromium } from './phone.js'
 
 /** The screens Lighthouse scores, and whether they need a login with a chosen publisher. */
 const AUDITED: { screen: string; path: string; loggedIn: boolean }[] = [
@@ -31,9 +30,7 @@ const audited = AUDITED.filter((a) => !only || only.includes(a.screen))
 const AIM = { performance: 98, accessibility: 100, 'best-practices': 100 } as const
 type Category = keyof typeof AIM
 
-if (!ensureAppBuild()) throw new Error('the app did not build')
-const executablePath = findChromium()
-if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
+const executablePath = appAndChromium()
 
 /** Each screen's page module and what its first opening loads beyond the launch, gzipped. */
 function screenChunks(): { screen: string; files: number; bytes: number }[] {

@@ -15,8 +15,8 @@ import {
   readPastedList,
   type CatalogueEntry,
 } from '../app/src/screens/ordering/orderList.js'
-import { ensureAppBuild, repoRoot } from '../scripts/appBuild.mjs'
-import { findChromium } from '../scripts/chromium.mjs'
+import { repoRoot } from '../scripts/appBuild.mjs'
+import { appAndChromium } from './phone.js'
 import { buildApp } from '../service/src/app.js'
 import { loadSettings } from '../service/src/settings.js'
 
@@ -77,9 +77,7 @@ const indexMs = performance.now() - indexStart
 
 /** In Chromium: C1001 on Order by ISBN with the large catalogue, 500 lines pasted, "Add lines" timed. */
 async function inChromium(): Promise<{ version: string; inPage: number[]; drawn: number[]; rows: number }> {
-  if (!ensureAppBuild()) throw new Error('the app did not build')
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
+  const executablePath = appAndChromium()
   const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'))
   const settings = {
     ...loadSettings({}),

@@ -6,11 +6,10 @@
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { login } from '../e2e/fixtures.js'
-import { ensureAppBuild, repoRoot } from '../scripts/appBuild.mjs'
-import { findChromium } from '../scripts/chromium.mjs'
+import { repoRoot } from '../scripts/appBuild.mjs'
 import { buildApp } from '../service/src/app.js'
 import { benchSettings } from './benchService.js'
-import { machine, median, ms, phone } from './phone.js'
+import { machine, median, ms, phone, appAndChromium } from './phone.js'
 
 const LATER_VISITS = 5
 /** Lighthouse's slow 4G: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips. */
@@ -19,9 +18,7 @@ const CPU_SLOWDOWN = 6
 /** Work after the second reply that still belongs to its handling. */
 const SETTLE_MS = 3_000
 
-if (!ensureAppBuild()) throw new Error('the app did not build')
-const executablePath = findChromium()
-if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
+const executablePath = appAndChromium()
 
 const { settings, removeFolder } = benchSettings(
   {},

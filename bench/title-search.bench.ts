@@ -7,8 +7,7 @@
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { login } from '../e2e/fixtures.js'
-import { ensureAppBuild, repoRoot } from '../scripts/appBuild.mjs'
-import { findChromium } from '../scripts/chromium.mjs'
+import { repoRoot } from '../scripts/appBuild.mjs'
 import { buildTitleIndex, SHOWN_MATCHES } from '../app/src/screens/ordering/titleIndex.js'
 import { buildApp } from '../service/src/app.js'
 import { demoTrade } from '../service/src/db/demo/trade.js'
@@ -23,6 +22,7 @@ import {
   slowPhone,
   tapUntilStatus,
   type Keystroke,
+  appAndChromium,
 } from './phone.js'
 
 const FIRST_LOADS = 3
@@ -33,9 +33,7 @@ const SEARCH = { input: 'input[type="search"]', list: 'Titles found' }
 /** What is typed, a character at a time: words of titles, an author, a series, an ISBN, a typing error. */
 const TYPED = ['the silent river', 'anita desai', 'lumen botany shelf 2', '9789302', 'silnt rivr']
 
-if (!ensureAppBuild()) throw new Error('the app did not build')
-const executablePath = findChromium()
-if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
+const executablePath = appAndChromium()
 
 const { settings, removeFolder } = benchSettings(
   {},
