@@ -127,6 +127,10 @@ describe('the order webhook', () => {
           },
         ],
       })
+      // in the publisher's time zone, so the day its time names is the order's day
+      const { orderDate, placedAt } = accepted[0]?.order ?? {}
+      expect(placedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/)
+      expect(placedAt?.slice(0, 10)).toBe(orderDate)
       const rows = await app.db.selectFrom('order_deliveries').select(['order_no', 'delivered_at']).execute()
       expect(rows).toHaveLength(placed.length)
       expect(rows.every((row) => row.delivered_at !== null)).toBe(true)

@@ -33,7 +33,7 @@ export function addExportCommands(program: Command): void {
         if (!(error instanceof RowFault)) throw error
         throw new ImportRefusal(`--since "${options.since}" is not a day (yyyy-mm-dd or dd/mm/yyyy).`)
       }
-      const orders = await withDatabase((db) => placedOrders(db, { since }))
+      const orders = await withDatabase((db, { timeZone }) => placedOrders(db, { since }, timeZone))
       const text = options.format === 'json' ? `${JSON.stringify(orders, null, 2)}\n` : ordersCsv(orders)
       if (options.out) await writeFile(typedPath(options.out), text)
       else process.stdout.write(text)

@@ -11,9 +11,17 @@ export interface OrderDelivery {
   attempts: number
 }
 
-/** Queues the placed order for the order system; run it in the transaction that places the order. */
-export async function queueOrderDelivery(trx: Db, orderNo: string, now: number): Promise<void> {
-  const [order] = await placedOrders(trx, { orderNo })
+/**
+ * Queues the placed order for the order system, its time in the publisher's `timeZone`; run it in
+ * the transaction that places the order.
+ */
+export async function queueOrderDelivery(
+  trx: Db,
+  orderNo: string,
+  now: number,
+  timeZone: string,
+): Promise<void> {
+  const [order] = await placedOrders(trx, { orderNo }, timeZone)
   await trx
     .insertInto('order_deliveries')
     .values({

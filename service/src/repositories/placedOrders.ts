@@ -1,14 +1,14 @@
 import type { Db } from '../db/index.js'
 import type { OrderStatus } from '../db/tradeTables.js'
-import type { DayKey } from '../calendar.js'
+import { type DayKey, zonedTime } from '../calendar.js'
 import { rupees } from '../money.js'
 
 /** A placed order as it leaves the service: for the order system that ships it, and in exports. */
 export interface PlacedOrder {
   orderNo: string
-  /** yyyy-mm-dd, the service's local day it was placed on. */
+  /** yyyy-mm-dd, the publisher's calendar day it was placed on. */
   orderDate: string
-  /** The moment it was placed, ISO 8601 in UTC. */
+  /** The moment it was placed, ISO 8601 in the publisher's time zone with its offset then. */
   placedAt: string
   /** "0" open, "1" partly billed, "2" completed. */
   status: OrderStatus
@@ -36,8 +36,15 @@ export interface PlacedOrderLine {
 
 export type PlacedOrderFilter = { since: DayKey } | { orderNo: string }
 
-/** The placed orders on or after a day (oldest first), or one of them, each with its lines. */
-export async function placedOrders(db: Db, filter: PlacedOrderFilter): Promise<PlacedOrder[]> {
+/**
+ * The placed orders on or after a day (oldest first), or one of them, each with its lines; their
+ * times in `timeZone`, the publisher's, so that a reader sees the day the screens show.
+ */
+export async function placedOrders(
+  db: Db,
+  filter: PlacedOrderFilter,
+  timeZone: string,
+): Promise<PlacedOrder[]> {
   let query = db.selectFrom('orders').selectAll().orderBy('placed_at').orderBy('id')
   query =
     'since' in filter
@@ -78,7 +85,7 @@ export async function placedOrders(db: Db, filter: PlacedOrderFilter): Promise<P
   return orders.map((order) => ({
     orderNo: order.order_no,
     orderDate: order.order_day,
-    placedAt: new Date(order.placed_at).toISOString(),
+    placedAt: zonedTime(order.placed_at, timeZone),
     status: order.status,
     customerCode: order.cust_code,
     publisherCode: order.sales_org,

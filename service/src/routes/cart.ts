@@ -296,7 +296,7 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
       lines: placedLines,
     })
     // queued with the order, so a delivery is lost neither when the service stops nor when the receiver is down
-    if (ctx.settings.orderWebhook) await queueOrderDelivery(trx, placedNo, placedAt)
+    if (ctx.settings.orderWebhook) await queueOrderDelivery(trx, placedNo, placedAt, ctx.settings.timeZone)
     return { orderNo: placedNo, lines: placedLines }
   })
   return { ...placed, orderDay, placedAt }
