@@ -1,4 +1,4 @@
-/** Calendar days in the phone's local time zone. */
+/** Calendar days in the phone's local time zone, and the service's times as it wrote them. */
 
 import { plainText } from './json'
 
@@ -62,8 +62,36 @@ export function dayBefore(date: Date): Date {
 const ISO_8601 =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/
 
-/** An ISO 8601 text as an instant; without a zone it is local time. Null for anything else or no real day. */
-function readIso(text: string): Date | null {
+/** What a clock on the wall reads: a calendar day and a time of day, to the second. */
+interface WallClock {
+  year: number
+  /** 1 to 12. */
+  month: number
+  day: number
+  hours: number
+  minutes: number
+  seconds: number
+}
+
+function phoneClock(date: Date): WallClock | null {
+  if (Number.isNaN(date.getTime())) return null
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hours: date.getHours(),
+    minutes: date.getMinutes(),
+    seconds: date.getSeconds(),
+  }
+}
+
+/**
+ * The wall-clock time an ISO 8601 text names; null for anything else or no real day. With an offset
+ * ("+05:30") it is the writer's clock, so that an order reads the day it was placed on wherever the
+ * phone is; "Z" tells the instant alone (RFC 9557) and, like a text without zone, reads in the
+ * phone's time.
+ */
+function readIso(text: string): WallClock | null {
   const m = ISO_8601.exec(text.trim())
   if (!m) return null
   const [year, month, day, hours, minutes, seconds] = m.slice(1, 7).map((part) => Number(part ?? 0)) as [
@@ -74,38 +102,30 @@ function readIso(text: string): Date | null {
     number,
     number,
   ]
-  const ms = Number(`0.${m[7] ?? '0'}`) * 1000
-  const zone = m[8]
   if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59)
     return null
-  const date = zone
-    ? new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, ms) - zoneOffsetMs(zone))
-    : new Date(year, month - 1, day, hours, minutes, seconds, ms)
   // 31 April and the like roll over: refuse them.
-  const check = zone ? new Date(Date.UTC(year, month - 1, day)) : date
-  const checkDay = zone ? check.getUTCDate() : check.getDate()
-  return checkDay === day ? date : null
-}
-
-function zoneOffsetMs(zone: string): number {
-  if (zone === 'Z') return 0
-  const digits = zone.replace(':', '')
-  const sign = digits.startsWith('-') ? -1 : 1
-  return sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5))) * 60_000
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null
+  if (m[8] === 'Z') {
+    const ms = Number(`0.${m[7] ?? '0'}`) * 1000
+    return phoneClock(new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, ms)))
+  }
+  return { year, month, day, hours, minutes, seconds }
 }
 
 /**
- * The medium date and time, in local time: "Jun 15, 2015 3:05:08 PM". A number, or a text of digits
- * alone, is milliseconds since 1970 UTC; an ISO 8601 text is read as such; any other value is shown as
- * it is (a missing one as nothing). `beforeTime` stands between the date and the time.
+ * The medium date and time: "Jun 15, 2015 3:05:08 PM". An ISO 8601 text shows the time it names (see
+ * `readIso`); a number, or a text of digits alone, is milliseconds since 1970 UTC, in the phone's
+ * time; any other value is shown as it is (a missing one as nothing). `beforeTime` stands between the
+ * date and the time.
  */
 export function mediumDateTime(value: unknown, beforeTime = ' '): string {
-  let date: Date | null = null
-  if (typeof value === 'number') date = new Date(value)
+  let clock: WallClock | null = null
+  if (typeof value === 'number') clock = phoneClock(new Date(value))
   else if (typeof value === 'string')
-    date = /^\d+$/.test(value.trim()) ? new Date(Number(value)) : readIso(value)
-  if (!date || Number.isNaN(date.getTime())) return plainText(value)
-  const hours = date.getHours() % 12 || 12
-  const half = date.getHours() < 12 ? 'AM' : 'PM'
-  return `${SHORT_MONTHS[date.getMonth()] ?? ''} ${date.getDate()}, ${date.getFullYear()}${beforeTime}${hours}:${two(date.getMinutes())}:${two(date.getSeconds())} ${half}`
+    clock = /^\d+$/.test(value.trim()) ? phoneClock(new Date(Number(value))) : readIso(value)
+  if (!clock) return plainText(value)
+  const { year, month, day, hours, minutes, seconds } = clock
+  const half = hours < 12 ? 'AM' : 'PM'
+  return `${SHORT_MONTHS[month - 1] ?? ''} ${day}, ${year}${beforeTime}${hours % 12 || 12}:${two(minutes)}:${two(seconds)} ${half}`
 }
