@@ -1,5 +1,6 @@
 import type { APIRequestContext, Download } from '@playwright/test'
 import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
+import { longDate } from '../app/src/common/dates.js'
 import { cartQuery, loginForm, newCartLine } from '../service/test/queries.js'
 import { closeDialog, demoPassword, expect, type Page } from './fixtures.js'
 import { callMethod, firstText, type Reply } from './serviceCalls.js'
@@ -73,4 +74,34 @@ export async function exportNewOrders(page: Page): Promise<Download> {
   const download = await offered
   await closeDialog(page, 'Export Success')
   return download
+}
+
+/** A few days back in the phone's time zone, never a Sunday: a range to it reaches today whatever the hour. */
+async function fewDaysBack(page: Page): Promise<{ name: string; monthsBack: number }> {
+  const { year, month, date, monthsBack } = await page.evaluate(() => {
+    const now = new Date()
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 3)
+    if (day.getDay() === 0) day.setDate(day.getDate() - 1)
+    return {
+      year: day.getFullYear(),
+      month: day.getMonth(),
+      date: day.getDate(),
+      monthsBack: now.getMonth() - day.getMonth() + 12 * (now.getFullYear() - day.getFullYear()),
+    }
+  })
+  // the picker names its days as the app writes long dates
+  return { name: longDate(new Date(year, month, date)), monthsBack }
+}
+
+/** Chooses a from-date in the picker and sets it. */
+export async function chooseFromDate(page: Page): Promise<string> {
+  const day = await fewDaysBack(page)
+  await page.getByRole('textbox', { name: 'Select From Date' }).click()
+  const picker = page.getByRole('dialog', { name: 'Select a Date' })
+  for (let i = 0; i < day.monthsBack; i++)
+    await picker.getByRole('button', { name: 'Previous month' }).click()
+  await picker.getByRole('button', { name: day.name }).click()
+  await picker.getByRole('button', { name: 'Set' }).click()
+  await expect(picker).toBeHidden()
+  return day.name
 }

@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
 import { repoRoot } from '../scripts/appBuild.mjs'
 import { freePort } from '../scripts/freePort.mjs'
 
@@ -20,6 +21,16 @@ export interface RunningService {
 }
 
 const startLimitMs = 60_000
+const run = promisify(execFile)
+
+/** The command line, on the database of the service `env` sets up; gives what it writes out. */
+export async function vorn(env: NodeJS.ProcessEnv, ...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'service/src/cli/main.ts', ...args], {
+    cwd: repoRoot,
+    env,
+  })
+  return stdout
+}
 
 async function answers(baseURL: string): Promise<boolean> {
   try {

@@ -1,21 +1,17 @@
-import { execFile } from 'node:child_process'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { promisify } from 'node:util'
 import { test as base, closeDialog, expect, signIn } from '../fixtures.js'
 import { openPublisher, tile } from '../ordering.js'
 import { latestOtp } from '../outbox.js'
 import { passOtpSteps, setNewPassword } from '../passwordSteps.js'
-import { type RunningService, startService } from '../service.js'
-import { repoRoot } from '../../scripts/appBuild.mjs'
+import { type RunningService, startService, vorn } from '../service.js'
 import { deliveryHeaders, signature } from '../../service/src/orders/webhook.js'
 import type { PlacedOrder } from '../../service/src/repositories/placedOrders.js'
 import { csvText, samples } from '../../service/src/samples/csv.js'
 import { generatedOnix, generatedProduct } from '../../service/src/samples/onix.js'
 
-const run = promisify(execFile)
 const secret = 'the order system shares this secret'
 
 interface Delivered {
@@ -48,11 +44,6 @@ async function orderSystem(): Promise<{ url: string; delivered: Delivered[]; clo
     delivered,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   }
-}
-
-/** The command line, on the service's database. */
-async function vorn(env: NodeJS.ProcessEnv, ...args: string[]): Promise<void> {
-  await run(process.execPath, ['--import', 'tsx', 'service/src/cli/main.ts', ...args], { cwd: repoRoot, env })
 }
 
 /**
