@@ -7,7 +7,7 @@ import errors from './plugins/errors.js'
 import health from './plugins/health.js'
 import keptReplies from './plugins/keptReplies.js'
 import messaging from './plugins/messaging.js'
-import orderWebhook from './plugins/orderWebhook.js'
+import orderOutbox from './plugins/orderOutbox.js'
 import security, { withSecurityHeaders } from './plugins/security.js'
 import sessions from './plugins/sessions.js'
 import settingsPlugin from './plugins/settings.js'
@@ -59,7 +59,7 @@ export async function buildApp(
   await app.register(settingsPlugin, { settings })
   await app.register(database)
   await app.register(messaging)
-  await app.register(orderWebhook)
+  await app.register(orderOutbox)
   await app.register(security, { noStorePath: servicePath })
   await app.register(errors, { methodsPath: servicePath })
   await app.register(bodies)

@@ -61,6 +61,8 @@ export interface Settings {
   /** Null: e-mail goes to the outbox folder. */
   smtp: SmtpSettings | null
   mailFrom: string
+  /** The wait before an order's confirmation e-mail is sent again after a failure; doubling after each. */
+  mailFirstRetryMs: number
   /** Empty: text messages go to the outbox folder. */
   smsGatewayUrl: string
   /** Where each placed order is sent, signed with the secret; null: nowhere. */
@@ -134,6 +136,7 @@ const environment = Type.Object({
   VORN_SMTP_USER: text(''),
   VORN_SMTP_PASSWORD: text(''),
   VORN_MAIL_FROM: text('Vorn <no-reply@vorn.invalid>'),
+  VORN_MAIL_RETRY_SECONDS: wholeNumber(5),
   VORN_SMS_GATEWAY_URL: text(''),
   VORN_ORDER_WEBHOOK_URL: Type.String({
     default: '',
@@ -248,6 +251,7 @@ export function loadSettings(env: Env = process.env): Settings {
         }
       : null,
     mailFrom: read.VORN_MAIL_FROM,
+    mailFirstRetryMs: read.VORN_MAIL_RETRY_SECONDS * seconds,
     smsGatewayUrl: read.VORN_SMS_GATEWAY_URL,
     orderWebhook: orderWebhook(read),
     bulkDemo: read.VORN_BULK_DEMO === '1',

@@ -2,9 +2,9 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { ReplyOf } from '@vorn/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { deliveryHeaders, retryDelayMs, signature } from '../src/orders/webhook.js'
+import { retryDelayMs } from '../src/orders/outbox.js'
+import { deliveryHeaders, signature } from '../src/orders/webhook.js'
 import type { PlacedOrder } from '../src/repositories/placedOrders.js'
-import type { OrderWebhookSettings } from '../src/settings.js'
 import { call, login, testApp } from './helpers.js'
 import { newCartLine } from './queries.js'
 
@@ -58,8 +58,7 @@ describe('the order webhook', () => {
     [5, 80_000],
     [12, 3_600_000],
   ])('waits longer after each failed attempt: after attempt %i, %i ms', (attempts, wait) => {
-    const webhook: OrderWebhookSettings = { url: 'http://orders.invalid/', secret, firstRetryMs: 5_000 }
-    expect(retryDelayMs(webhook, attempts)).toBe(wait)
+    expect(retryDelayMs(5_000, attempts)).toBe(wait)
   })
 
   describe('with a receiver that fails first, then accepts', () => {
@@ -131,7 +130,11 @@ describe('the order webhook', () => {
       const { orderDate, placedAt } = accepted[0]?.order ?? {}
       expect(placedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/)
       expect(placedAt?.slice(0, 10)).toBe(orderDate)
-      const rows = await app.db.selectFrom('order_deliveries').select(['order_no', 'delivered_at']).execute()
+      const rows = await app.db
+        .selectFrom('order_outbox')
+        .select(['order_no', 'delivered_at'])
+        .where('kind', '=', 'webhook')
+        .execute()
       expect(rows).toHaveLength(placed.length)
       expect(rows.every((row) => row.delivered_at !== null)).toBe(true)
     })

@@ -3,6 +3,8 @@ import type { Generated } from 'kysely'
 
 export type OrderStatus = '0' | '1' | '2'
 export type DocumentKind = 'invoice' | 'return'
+/** What the outbox sends of a placed order: the order to the order system, or its confirmation to the customer. */
+export type OutboxKind = 'webhook' | 'confirmation'
 
 /** Whether a title can be had, in the words the title records carry. */
 export type { Availability }
@@ -63,8 +65,9 @@ export interface TradeTables {
     remarks: Generated<string>
     shippinstr: Generated<string>
   }
-  order_deliveries: {
+  order_outbox: {
     id: Generated<number>
+    kind: OutboxKind
     order_no: string
     idempotency_key: string
     payload: string

@@ -22,6 +22,8 @@ export interface Messaging {
   sendSms(number: string, text: string): Promise<void>
 }
 
+const smtpWaitMs = 15_000
+
 let lastStampMs = 0
 
 /** A name that sorts by time and never collides, so the newest message is easy to find. */
@@ -43,6 +45,11 @@ export function createMessaging(settings: Settings): Messaging {
         port: settings.smtp.port,
         secure: settings.smtp.port === 465,
         auth: settings.smtp.user ? { user: settings.smtp.user, pass: settings.smtp.password } : undefined,
+        // a server that stops answering fails the send in seconds, not nodemailer's ten minutes:
+        // an order's confirmation is claimed for a minute, after which another instance sends it
+        connectionTimeout: smtpWaitMs,
+        greetingTimeout: smtpWaitMs,
+        socketTimeout: smtpWaitMs,
       })
     : null
   const builder = nodemailer.createTransport({ streamTransport: true, buffer: true })

@@ -3,9 +3,11 @@ import type { Db } from '../db/index.js'
 import { renderInvoicePdf } from '../documents/pdf.js'
 import type { Messaging } from '../messaging/index.js'
 import { rupeeGrouped } from '../money.js'
-import { findCustomer } from '../repositories/customers.js'
+import { customerEmail, findCustomer } from '../repositories/customers.js'
+import { queueOrderMessage } from '../repositories/orderOutbox.js'
 import type { PlacedLine } from '../repositories/orders.js'
 import { publisherName } from '../repositories/publishers.js'
+import type { OutboxSender } from './outbox.js'
 
 /** A placed order, as its confirmation tells it. */
 export interface ConfirmedOrder {
@@ -23,19 +25,48 @@ function readableTime(written: string): string {
   return `${d}/${m}/${y} ${time.slice(0, 5)}`
 }
 
+/** A confirmation as the outbox keeps it: the address it goes to and the order it tells. */
+interface QueuedConfirmation {
+  to: string
+  order: ConfirmedOrder
+}
+
 /**
- * E-mails the customer the order just placed: its number, its lines, copies and total, with the
- * same as a PDF. The customer's address on record is the only one it goes to.
+ * Queues the customer's confirmation of the order; run it in the transaction that places the
+ * order. The customer's address on record is the only one it goes to.
  */
-export async function mailConfirmation(
+export async function queueConfirmation(trx: Db, order: ConfirmedOrder, now: number): Promise<void> {
+  const email = await customerEmail(trx, order.customerCode)
+  // an imported customer may have no address on record yet; a staff user's own cart has no customer
+  if (email === '') return
+  const lines = order.lines.map(({ isbn, title, qty, mrp_paise }) => ({ isbn, title, qty, mrp_paise }))
+  const queued: QueuedConfirmation = { to: email, order: { ...order, lines } }
+  await queueOrderMessage(trx, 'confirmation', order.orderNo, JSON.stringify(queued), now)
+}
+
+/** Mails each queued confirmation, built when it is sent. */
+export function confirmationSender(
   db: Db,
   messaging: Messaging,
   timeZone: string,
-  order: ConfirmedOrder,
+  firstRetryMs: number,
+): OutboxSender {
+  return {
+    kind: 'confirmation',
+    firstRetryMs,
+    send: (message) =>
+      mailConfirmation(db, messaging, timeZone, JSON.parse(message.payload) as QueuedConfirmation),
+  }
+}
+
+/** E-mails the customer the order: its number, its lines, copies and total, with the same as a PDF. */
+async function mailConfirmation(
+  db: Db,
+  messaging: Messaging,
+  timeZone: string,
+  { to, order }: QueuedConfirmation,
 ): Promise<void> {
   const customer = await findCustomer(db, order.customerCode)
-  // an imported customer may have no address on record yet
-  if (customer.email.trim() === '') return
   const publisher = await publisherName(db, order.publisherCode)
   const placed = readableTime(zonedTime(order.placedAt, timeZone))
   const copies = order.lines.reduce((sum, line) => sum + line.qty, 0)
@@ -74,7 +105,7 @@ export async function mailConfirmation(
     '',
   ].join('\n')
   await messaging.sendMail({
-    to: customer.email,
+    to,
     subject: `Order ${order.orderNo} placed`,
     text,
     attachments: [{ filename: `Order-${order.orderNo}.pdf`, content: pdf, contentType: 'application/pdf' }],

@@ -1,7 +1,9 @@
 import { createHmac } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { claimDueDeliveries, markDelivered, markFailed } from '../repositories/orderDeliveries.js'
+import { queueOrderMessage } from '../repositories/orderOutbox.js'
+import { placedOrders } from '../repositories/placedOrders.js'
 import type { OrderWebhookSettings } from '../settings.js'
+import type { OutboxSender } from './outbox.js'
 
 /** The headers a delivery carries beside its JSON body. */
 export const deliveryHeaders = {
@@ -17,30 +19,31 @@ export function signature(secret: string, body: string): string {
   return `sha256=${createHmac('sha256', secret).update(body).digest('hex')}`
 }
 
-const longestWaitMs = 60 * 60_000
-/** Longer than an attempt can take, so a claim outlives the attempt it is for. */
-const claimMs = 60_000
 const attemptTimeoutMs = 15_000
-const deliveriesPerRound = 20
 
-/** The wait after the `attempts`th failed attempt: doubling from the first, at most an hour. */
-export function retryDelayMs(webhook: OrderWebhookSettings, attempts: number): number {
-  return Math.min(webhook.firstRetryMs * 2 ** Math.max(attempts - 1, 0), longestWaitMs)
+/**
+ * Queues the placed order for the order system, its time in the publisher's `timeZone`; run it in
+ * the transaction that places the order.
+ */
+export async function queueOrderDelivery(
+  trx: Db,
+  orderNo: string,
+  now: number,
+  timeZone: string,
+): Promise<void> {
+  const [order] = await placedOrders(trx, { orderNo }, timeZone)
+  await queueOrderMessage(trx, 'webhook', orderNo, JSON.stringify(order), now)
 }
 
 /**
- * Sends the deliveries that are due, each once, and counts them; an answer other than 2xx, or
- * none within the time limit, leaves it for a later round after its growing wait.
+ * Posts each placed order to the webhook; an answer other than 2xx, or none within the time
+ * limit, fails the attempt.
  */
-export async function deliverDueOrders(
-  db: Db,
-  webhook: OrderWebhookSettings,
-  now = Date.now(),
-): Promise<{ delivered: number; failed: number }> {
-  const counts = { delivered: 0, failed: 0 }
-  for (const delivery of await claimDueDeliveries(db, now, claimMs, deliveriesPerRound)) {
-    let problem: string
-    try {
+export function webhookSender(webhook: OrderWebhookSettings): OutboxSender {
+  return {
+    kind: 'webhook',
+    firstRetryMs: webhook.firstRetryMs,
+    async send(delivery) {
       const answer = await fetch(webhook.url, {
         method: 'POST',
         headers: {
@@ -54,17 +57,7 @@ export async function deliverDueOrders(
       })
       // the body is not read, but its connection must be let go
       await answer.body?.cancel()
-      if (answer.ok) {
-        await markDelivered(db, delivery.id, Date.now())
-        counts.delivered += 1
-        continue
-      }
-      problem = `HTTP ${answer.status}`
-    } catch (error) {
-      problem = error instanceof Error ? error.message : String(error)
-    }
-    await markFailed(db, delivery.id, Date.now() + retryDelayMs(webhook, delivery.attempts), problem)
-    counts.failed += 1
+      if (!answer.ok) throw new Error(`HTTP ${answer.status}`)
+    },
   }
-  return counts
 }

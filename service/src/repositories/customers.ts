@@ -25,6 +25,17 @@ export async function isCustomer(db: Db, code: string): Promise<boolean> {
   return found !== undefined
 }
 
+/** The customer's e-mail address on record: '' when it has none, or `code` is no customer's. */
+export async function customerEmail(db: Db, code: string): Promise<string> {
+  const found = await db
+    .selectFrom('customers as c')
+    .innerJoin('users as u', 'u.code', 'c.code')
+    .select('u.email')
+    .where('c.code', '=', code)
+    .executeTakeFirst()
+  return found?.email.trim() ?? ''
+}
+
 /** The customers of a staff user's list, by name: a sales person's own, or every one (`employeeCode` null). */
 export function customerList(db: Db, employeeCode: string | null) {
   return readPages(500, (after: { customerName: string; code: string } | undefined, limit: number) => {

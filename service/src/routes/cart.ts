@@ -13,8 +13,8 @@ import {
   openCartLines,
   updateCartLines,
 } from '../repositories/carts.js'
-import { queueOrderDelivery } from '../repositories/orderDeliveries.js'
-import { mailConfirmation } from '../orders/confirmation.js'
+import { queueConfirmation } from '../orders/confirmation.js'
+import { queueOrderDelivery } from '../orders/webhook.js'
 import { LinesTaken, openOrderLines, orderOfLines, placeOrder } from '../repositories/orders.js'
 import type { Publisher } from '../repositories/publishers.js'
 import { type SessionCtx, sessionMethod } from './method.js'
@@ -233,25 +233,15 @@ async function deleteCartRows(lines: CartLineIn[], ctx: SessionCtx) {
 /**
  * Places the sent lines of the cart, with their quantities as sent, as one open order. Of two
  * placings of one cart only one finds its lines; a placing whose lines are gone, sent again after
- * its answer was lost, is answered with the order it made.
+ * its answer was lost, is answered with the order it made, and queues no second confirmation.
  */
 async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
   const cart = await cartOwner(ctx, lines)
   if (!cart) throw new Refusal('The cart is empty; add titles before placing the order.')
   rejectRepeatedTitles(lines)
-  const placed = await placeCart(ctx, cart, lines).catch((error: unknown) =>
+  const { orderNo, orderDay } = await placeCart(ctx, cart, lines).catch((error: unknown) =>
     placedBefore(ctx, cart, lines, error),
   )
-  const { orderNo, orderDay } = placed
-  // a placing answered before is confirmed no second time; a mail that fails leaves the order placed
-  if ('lines' in placed)
-    void mailConfirmation(ctx.db, ctx.messaging, ctx.settings.timeZone, {
-      orderNo,
-      customerCode: cart.customerCode,
-      publisherCode: cart.publisherCode,
-      placedAt: placed.placedAt,
-      lines: placed.lines,
-    }).catch((error: unknown) => ctx.log.error({ err: error, orderNo }, 'order confirmation not sent'))
   return success([{ OrderNo: orderNo, OrderDate: displayDay(orderDay) }], `Order ${orderNo} was placed.`)
 }
 
@@ -274,7 +264,7 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
   // the day of the publisher's calendar, which the order's time is written in too
   const orderDay = zonedDay(placedAt, ctx.settings.timeZone)
   // held: on PostgreSQL an update beside it could otherwise change the lines after it read them
-  const placed = await ctx.db.transaction().execute(async (trx) => {
+  const orderNo = await ctx.db.transaction().execute(async (trx) => {
     await holdCart(trx, cart)
     const placedLines = (await linesInCart(trx, cart, lines)).map(({ row, qty, remarks, shippinstr }) => ({
       isbn: row.isbn,
@@ -295,11 +285,24 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
       placedBy: ctx.session.userCode,
       lines: placedLines,
     })
-    // queued with the order, so a delivery is lost neither when the service stops nor when the receiver is down
+    // queued with the order, so a message is lost neither when the service stops nor when its receiver is down
     if (ctx.settings.orderWebhook) await queueOrderDelivery(trx, placedNo, placedAt, ctx.settings.timeZone)
-    return { orderNo: placedNo, lines: placedLines }
+    await queueConfirmation(
+      trx,
+      {
+        orderNo: placedNo,
+        customerCode: cart.customerCode,
+        publisherCode: cart.publisherCode,
+        placedAt,
+        lines: placedLines,
+      },
+      placedAt,
+    )
+    return placedNo
   })
-  return { ...placed, orderDay, placedAt }
+  // at once, not at the next round; a mail or delivery that fails leaves the order placed
+  ctx.sendOrderMessages()
+  return { orderNo, orderDay }
 }
 
 /** The cart, its changes and its placing, and the placed new orders. */

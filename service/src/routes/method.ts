@@ -22,6 +22,8 @@ export interface BaseCtx {
   db: Db
   settings: Settings
   messaging: Messaging
+  /** Sends what the order outbox holds now, in the background. */
+  sendOrderMessages: () => void
   log: FastifyBaseLogger
   /** The client's address: the peer's, or what a trusted proxy's X-Forwarded-For names. */
   clientAddress: string
@@ -84,8 +86,8 @@ export type Handler<M extends MethodName, C> = (
 ) => Promise<Envelope<ReplyOf<M>>> | Envelope<ReplyOf<M>>
 
 function baseCtx(request: FastifyRequest): BaseCtx {
-  const { db, settings, messaging } = request.server
-  return { db, settings, messaging, log: request.log, clientAddress: request.ip }
+  const { db, settings, messaging, sendOrderMessages } = request.server
+  return { db, settings, messaging, sendOrderMessages, log: request.log, clientAddress: request.ip }
 }
 
 function publicCtx(request: FastifyRequest): PublicCtx {

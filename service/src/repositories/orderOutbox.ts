@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { placedOrders } from './placedOrders.js'
+import type { OutboxKind } from '../db/tradeTables.js'
 
-/** A delivery of one placed order, as the deliverer sends it. */
-export interface OrderDelivery {
+export type { OutboxKind }
+
+/** A message of one placed order, as its sender sends it. */
+export interface OutboxMessage {
   id: number
   orderNo: string
   idempotencyKey: string
@@ -11,23 +13,21 @@ export interface OrderDelivery {
   attempts: number
 }
 
-/**
- * Queues the placed order for the order system, its time in the publisher's `timeZone`; run it in
- * the transaction that places the order.
- */
-export async function queueOrderDelivery(
+/** Queues a message of the placed order; run it in the transaction that places the order. */
+export async function queueOrderMessage(
   trx: Db,
+  kind: OutboxKind,
   orderNo: string,
+  payload: string,
   now: number,
-  timeZone: string,
 ): Promise<void> {
-  const [order] = await placedOrders(trx, { orderNo }, timeZone)
   await trx
-    .insertInto('order_deliveries')
+    .insertInto('order_outbox')
     .values({
+      kind,
       order_no: orderNo,
       idempotency_key: randomUUID(),
-      payload: JSON.stringify(order),
+      payload,
       created_at: now,
       next_attempt_at: now,
     })
@@ -35,29 +35,31 @@ export async function queueOrderDelivery(
 }
 
 /**
- * Claims up to `limit` deliveries that are due, oldest first, until `now + claimMs`: another
- * instance skips them meanwhile, and takes them up again if this one stops before it is done.
+ * Claims up to `limit` messages of a kind that are due, oldest first, until `now + claimMs`:
+ * another instance skips them meanwhile, and takes them up again if this one stops before it is done.
  */
-export async function claimDueDeliveries(
+export async function claimDueMessages(
   db: Db,
+  kind: OutboxKind,
   now: number,
   claimMs: number,
   limit: number,
-): Promise<OrderDelivery[]> {
+): Promise<OutboxMessage[]> {
   const due = await db
-    .selectFrom('order_deliveries')
+    .selectFrom('order_outbox')
     .select(['id', 'order_no', 'idempotency_key', 'payload', 'attempts', 'next_attempt_at'])
+    .where('kind', '=', kind)
     .where('delivered_at', 'is', null)
     .where('next_attempt_at', '<=', now)
     .orderBy('next_attempt_at')
     .orderBy('id')
     .limit(limit)
     .execute()
-  const claimed: OrderDelivery[] = []
+  const claimed: OutboxMessage[] = []
   for (const row of due) {
     // taken only when no other instance moved it since it was read
     const result = await db
-      .updateTable('order_deliveries')
+      .updateTable('order_outbox')
       .set({ next_attempt_at: now + claimMs, attempts: row.attempts + 1 })
       .where('id', '=', row.id)
       .where('next_attempt_at', '=', row.next_attempt_at)
@@ -77,7 +79,7 @@ export async function claimDueDeliveries(
 
 export async function markDelivered(db: Db, id: number, now: number): Promise<void> {
   await db
-    .updateTable('order_deliveries')
+    .updateTable('order_outbox')
     .set({ delivered_at: now, last_error: '' })
     .where('id', '=', id)
     .execute()
@@ -85,7 +87,7 @@ export async function markDelivered(db: Db, id: number, now: number): Promise<vo
 
 export async function markFailed(db: Db, id: number, retryAt: number, error: string): Promise<void> {
   await db
-    .updateTable('order_deliveries')
+    .updateTable('order_outbox')
     .set({ next_attempt_at: retryAt, last_error: error.slice(0, 500) })
     .where('id', '=', id)
     .execute()

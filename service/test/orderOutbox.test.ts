@@ -1,0 +1,78 @@
+import { Kysely, sql } from 'kysely'
+import { afterAll, describe, expect, it } from 'vitest'
+import { engineOf, openDialect } from '../src/db/engine.js'
+import type { Db } from '../src/db/index.js'
+import { migrations } from '../src/db/migrations/index.js'
+import type { Database } from '../src/db/schema.js'
+import { type OutboxSender, sendDueMessages } from '../src/orders/outbox.js'
+import { claimDueMessages, queueOrderMessage } from '../src/repositories/orderOutbox.js'
+import { anyNumber, onTestEngine, openTestDatabase, testSettings } from './helpers.js'
+
+const hour = 60 * 60_000
+
+/** A sender of confirmations that keeps the order numbers it sent. */
+function recordingSender(): OutboxSender & { sent: string[] } {
+  const sent: string[] = []
+  return {
+    kind: 'confirmation',
+    firstRetryMs: 1000,
+    sent,
+    send: (message) => {
+      sent.push(message.orderNo)
+      return Promise.resolve()
+    },
+  }
+}
+
+describe('the order outbox', () => {
+  const opened: Db[] = []
+  afterAll(async () => {
+    for (const db of opened) await db.destroy()
+  })
+
+  it('sends a message claimed by an instance that stopped once its claim ends, and then never again', async () => {
+    const { db } = await openTestDatabase()
+    opened.push(db)
+    const now = Date.now()
+    await queueOrderMessage(db, 'confirmation', 'SO0000001', '{}', now)
+    await queueOrderMessage(db, 'webhook', 'SO0000001', '{}', now)
+    // the instance that claimed it stops before it sends
+    expect(await claimDueMessages(db, 'confirmation', now, 60_000, 20)).toHaveLength(1)
+    const sender = recordingSender()
+
+    await sendDueMessages(db, sender, now + 1000)
+    expect(sender.sent).toEqual([])
+    await sendDueMessages(db, sender, now + hour)
+    await sendDueMessages(db, sender, now + 2 * hour)
+    // the webhook's message of the same order is its sender's alone
+    expect(sender.sent).toEqual(['SO0000001'])
+  })
+
+  it('keeps the order deliveries that were still waiting when the outbox took their place', async () => {
+    const place = await onTestEngine(testSettings())
+    const db = new Kysely<Database>({ dialect: openDialect(place) })
+    opened.push(db)
+    const engine = engineOf(db)
+    const outboxVersion = migrations.findIndex((migration) => migration.name === 'order_outbox')
+    for (const { up } of migrations.slice(0, outboxVersion)) await up(db, engine.types, engine)
+    await sql`
+      INSERT INTO order_deliveries (order_no, idempotency_key, payload, created_at, attempts, next_attempt_at, last_error)
+      VALUES ('SO0000007', 'key-7', '{"orderNo":"SO0000007"}', 1000, 3, 9000, 'HTTP 503')`.execute(db)
+    for (const { up } of migrations.slice(outboxVersion)) await up(db, engine.types, engine)
+
+    expect(await db.selectFrom('order_outbox').selectAll().execute()).toEqual([
+      {
+        id: anyNumber,
+        kind: 'webhook',
+        order_no: 'SO0000007',
+        idempotency_key: 'key-7',
+        payload: '{"orderNo":"SO0000007"}',
+        created_at: 1000,
+        attempts: 3,
+        next_attempt_at: 9000,
+        delivered_at: null,
+        last_error: 'HTTP 503',
+      },
+    ])
+  })
+})
