@@ -152,7 +152,12 @@ function cutOff(page: Page): Promise<string[]> {
           }
         }
       }
-      if (el instanceof HTMLSelectElement && el.selectedOptions[0]) {
+      // A select laid see-through over a face that shows its entry paints no text of its own.
+      if (
+        el instanceof HTMLSelectElement &&
+        el.selectedOptions[0] &&
+        el.checkVisibility({ opacityProperty: true })
+      ) {
         // its chosen entry, measured in its font, beside the arrow
         const style = getComputedStyle(el)
         const probe = document.createElement('span')

@@ -1,5 +1,14 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
-import { expect, expectFitsTheScreen, login, NARROWEST, PHONE, test, type Page } from '../fixtures.js'
+import {
+  customersLoaded,
+  expect,
+  expectFitsTheScreen,
+  login,
+  NARROWEST,
+  PHONE,
+  test,
+  type Page,
+} from '../fixtures.js'
 import { call, customerSession, emptyLumenCart, lumenFirstSeries, openPublisher, tile } from '../ordering.js'
 
 /**
@@ -168,4 +177,17 @@ test('Order by ISBN with its preview, and the customer picker with its matches, 
   await page.getByRole('dialog', { name: 'Customer List' }).getByRole('searchbox').fill('book')
   await expect(page.getByRole('list', { name: 'Customers' }).getByRole('listitem').first()).toBeVisible()
   await expectFitsTheScreen(page, 'the customer picker')
+})
+
+test("a sales person's chosen customer reads whole in the drop-down at 320 px and 200 % text", async ({
+  page,
+}) => {
+  await login(page, 'E2001')
+  await openPublisher(page, 'Lumen Press')
+  await customersLoaded(page)
+  await tile(page, 'Order History').click()
+  const customer = page.getByRole('combobox', { name: 'Customer' })
+  await customer.selectOption({ label: 'Shriram Traders' })
+  await expect(page.locator('.customer-choice__face')).toHaveText('Shriram Traders')
+  await expectFitsTheScreen(page, 'Order History with a chosen customer')
 })
