@@ -197,18 +197,21 @@ export const PHONE = { width: 390, height: 844 }
 
 /**
  * Checks the screen on the narrowest phone, and with its text at 200 % (as a phone's largest font
- * setting sets it) on a common one: nothing runs off the screen and nothing is cut off. The viewport
- * is as it was afterwards.
+ * setting sets it) on a common phone and on the narrowest: nothing runs off the screen and nothing
+ * is cut off. The viewport is as it was afterwards.
  */
 export async function expectFitsTheScreen(page: Page, what = page.url()): Promise<void> {
   const viewport = page.viewportSize()
-  await page.setViewportSize({ width: NARROWEST, height: PHONE.height })
+  const narrowest = { width: NARROWEST, height: PHONE.height }
+  await page.setViewportSize(narrowest)
   await relaidOut(page)
   expect.soft(await cutOff(page), `off a ${NARROWEST} px screen on ${what}`).toEqual([])
-  await page.setViewportSize(PHONE)
   const style = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
-  await relaidOut(page)
-  expect.soft(await cutOff(page), `cut off at 200 % text size on ${what}`).toEqual([])
+  for (const size of [PHONE, narrowest]) {
+    await page.setViewportSize(size)
+    await relaidOut(page)
+    expect.soft(await cutOff(page), `cut off at 200 % text size ${size.width} px wide on ${what}`).toEqual([])
+  }
   await style.evaluate((node: Element) => node.remove())
   if (viewport) await page.setViewportSize(viewport)
   await relaidOut(page)
