@@ -48,9 +48,12 @@ describe('the confirmation of a placed order', () => {
     const { app, settings } = await start()
     const sendMail = vi.spyOn(app.messaging, 'sendMail').mockRejectedValueOnce(new Error('mail server down'))
     const { orderNo } = await placeOrder(app)
-    await expect.poll(() => confirmations(settings, orderNo).length).toBe(1)
+    // the file is written before the row is marked: the row says when the mail is done
+    await expect
+      .poll(() => queued(app, orderNo), { timeout: 5000 })
+      .toEqual([{ attempts: 2, delivered_at: anyNumber, last_error: '' }])
     expect(sendMail).toHaveBeenCalledTimes(2)
-    expect(await queued(app, orderNo)).toEqual([{ attempts: 2, delivered_at: anyNumber, last_error: '' }])
+    expect(confirmations(settings, orderNo)).toHaveLength(1)
   })
 
   it('is mailed once by the next instance when the one that placed the order stopped first', async () => {
@@ -62,12 +65,12 @@ describe('the confirmation of a placed order', () => {
 
     const next = await buildApp(settings)
     running.push(next)
-    await expect.poll(() => confirmations(settings, orderNo).length).toBe(1)
+    const sent = [{ attempts: anyNumber, delivered_at: anyNumber, last_error: '' }]
+    await expect.poll(() => queued(next, orderNo), { timeout: 5000 }).toEqual(sent)
+    expect(confirmations(settings, orderNo)).toHaveLength(1)
     // a placing sent again after its answer was lost is answered with the order, not mailed again
     expect(await placeAgain(next)).toBe(orderNo)
-    expect(await queued(next, orderNo)).toEqual([
-      { attempts: anyNumber, delivered_at: anyNumber, last_error: '' },
-    ])
+    expect(await queued(next, orderNo)).toEqual(sent)
     await next.close()
     running.pop()
     expect(confirmations(settings, orderNo)).toHaveLength(1)
