@@ -169,6 +169,23 @@ function cutOff(page: Page): Promise<string[]> {
         if (needed > el.clientWidth - parseFloat(style.paddingRight) + 1)
           found.push(`select: "${el.selectedOptions[0].text}" cut off inside`)
       }
+      // An empty field's prompt must fit its one line: the browser cuts a long one at the edge.
+      if (
+        el instanceof HTMLInputElement &&
+        el.placeholder &&
+        !el.value &&
+        getComputedStyle(el, '::placeholder').color !== 'rgba(0, 0, 0, 0)'
+      ) {
+        const style = getComputedStyle(el)
+        const probe = document.createElement('span')
+        probe.style.cssText = `position:absolute;white-space:pre;font:${style.font};letter-spacing:${style.letterSpacing}`
+        probe.textContent = el.placeholder
+        document.body.append(probe)
+        const needed = probe.getBoundingClientRect().width
+        probe.remove()
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+        if (needed > room + 1) found.push(`input: prompt "${el.placeholder}" cut off inside`)
+      }
       if (!ownText) continue
       const style = getComputedStyle(el)
       const clips = ['hidden', 'clip'].includes(style.overflowX) || style.textOverflow === 'ellipsis'
