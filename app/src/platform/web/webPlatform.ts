@@ -9,10 +9,10 @@ import {
   type KeyValuePort,
   type Platform,
   type PositionPort,
+  type ScannerPort,
 } from '../ports'
 import { lazyCatalogues } from './lazyCatalogues'
 import { webPicker } from './picker'
-import { webScanner } from './scanner'
 import { entryExists, estimatedFreeSpace, folderAt, readFile, splitPath, writeFile } from './opfs'
 
 /** The per-app folder inside the origin-private file system (the phone's Android/data/<app>/files). */
@@ -155,6 +155,18 @@ export const webApp = (doc: Document, win: Window): AppPort => {
   }
 }
 
+/** The scanner's code loads with the first screen that scans: the launch needs none of it. */
+function lazyScanner(win: Window): ScannerPort {
+  let scanner: Promise<ScannerPort> | null = null
+  const loaded = () => (scanner ??= import('./scanner').then((module) => module.webScanner(win)))
+  return {
+    available: async () => (await loaded()).available(),
+    start: async (preview, onCode) => (await loaded()).start(preview, onCode),
+    // only ever after a start, so loaded by then
+    signal: () => void loaded().then((loadedScanner) => loadedScanner.signal()),
+  }
+}
+
 export function createWebPlatform(): Platform {
   return {
     keyValue: webKeyValue(window.localStorage),
@@ -166,7 +178,7 @@ export function createWebPlatform(): Platform {
     app: webApp(document, window),
     chrome: { configureKeyboard: async () => {}, lightStatusBar: async () => {} },
     picker: webPicker(document),
-    scanner: webScanner(window),
+    scanner: lazyScanner(window),
     catalogues: lazyCatalogues(),
   }
 }
