@@ -28,5 +28,5 @@ export async function loadPlatform(): Promise<PlatformChoice> {
     ])
     return { platform: await createNativePlatform(), native: true, systemDialogs: nativeDialogs }
   }
-  return { platform: createWebPlatform(), native: false, systemDialogs: null }
+  return { platform: await createWebPlatform(), native: false, systemDialogs: null }
 }

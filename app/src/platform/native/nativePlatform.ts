@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { FileOpener } from '@capawesome-team/capacitor-file-opener'
 import { nativePicker, nativeScanner } from './scanning'
+import { heldKeyValue } from '../heldKeyValue'
 import { lazyCatalogues } from '../web/lazyCatalogues'
 import { estimatedFreeSpace } from '../web/opfs'
 import {
@@ -22,10 +23,7 @@ import {
   type PositionPort,
 } from '../ports'
 
-/**
- * The store port is synchronous but Preferences is not: every key is read into memory before the
- * app mounts, and each write goes to memory at once and to Preferences behind it.
- */
+/** The store port is synchronous but Preferences is not: the keys are held in memory in front of it. */
 async function loadNativeKeyValue(): Promise<KeyValuePort> {
   const { keys } = await Preferences.keys()
   const values = new Map<string, string>()
@@ -35,17 +33,9 @@ async function loadNativeKeyValue(): Promise<KeyValuePort> {
       if (value !== null) values.set(key, value)
     }),
   )
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem(key, value) {
-      values.set(key, value)
-      void Preferences.set({ key, value })
-    },
-    removeItem(key) {
-      values.delete(key)
-      void Preferences.remove({ key })
-    },
-  }
+  return heldKeyValue(values, (key, value) => {
+    void (value === null ? Preferences.remove({ key }) : Preferences.set({ key, value }))
+  })
 }
 
 const nativePosition: PositionPort = {

@@ -6,23 +6,17 @@ import {
   type DocumentOpenerPort,
   type DownloadPort,
   type FilesPort,
-  type KeyValuePort,
   type Platform,
   type PositionPort,
   type ScannerPort,
 } from '../ports'
+import { openWebKeyValue } from './keyStore'
 import { lazyCatalogues } from './lazyCatalogues'
 import { webPicker } from './picker'
 import { entryExists, estimatedFreeSpace, folderAt, readFile, splitPath, writeFile } from './opfs'
 
 /** The per-app folder inside the origin-private file system (the phone's Android/data/<app>/files). */
 const APP_FOLDER = 'app-files/'
-
-export const webKeyValue = (storage: Storage): KeyValuePort => ({
-  getItem: (key) => storage.getItem(key),
-  setItem: (key, value) => storage.setItem(key, value),
-  removeItem: (key) => storage.removeItem(key),
-})
 
 export const webPosition: PositionPort = {
   current: ({ timeoutMs, highAccuracy }) =>
@@ -167,9 +161,9 @@ function lazyScanner(win: Window): ScannerPort {
   }
 }
 
-export function createWebPlatform(): Platform {
+export async function createWebPlatform(): Promise<Platform> {
   return {
-    keyValue: webKeyValue(window.localStorage),
+    keyValue: await openWebKeyValue(window),
     position: webPosition,
     device: webDevice,
     files: webFiles,
