@@ -4,6 +4,7 @@
 // frames while the list scrolls from top to bottom.
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
+import { customersLoaded, storedKey } from '../e2e/fixtures.js'
 import { repoRoot } from '../scripts/appBuild.mjs'
 import { buildApp } from '../service/src/app.js'
 import { benchSettings } from './benchService.js'
@@ -60,19 +61,15 @@ async function scrollRow(page: Page, list: string, what: string): Promise<void> 
 }
 
 /** How many cached customers the picker's search would list for `text`, as it trims it and matches names. */
-function pickerMatches(page: Page, text: string): Promise<number> {
-  return page.evaluate((value) => {
-    const customers = JSON.parse(localStorage.getItem('customers') ?? '[]') as { customerName?: string }[]
-    const needle = value.trim().toLowerCase()
-    return customers.filter((c) => (c.customerName?.toLowerCase() ?? '').includes(needle)).length
-  }, text)
+async function pickerMatches(page: Page, text: string): Promise<number> {
+  const customers = JSON.parse((await storedKey(page, 'customers')) ?? '[]') as { customerName?: string }[]
+  const needle = text.trim().toLowerCase()
+  return customers.filter((c) => (c.customerName?.toLowerCase() ?? '').includes(needle)).length
 }
 
 async function picker(page: Page): Promise<void> {
   await openCustomerMenu(page, 'A3001', settings.demoPassword)
-  await page.waitForFunction(() => (localStorage.getItem('customers') ?? '').startsWith('['), null, {
-    timeout: 60_000,
-  })
+  await customersLoaded(page, 60_000)
   await openTile(page, 'Order History')
   await page.getByRole('button', { name: 'Select Customer' }).click()
   await page.getByRole('dialog', { name: 'Customer List' }).waitFor()

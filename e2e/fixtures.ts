@@ -1,9 +1,11 @@
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
+import { storedKey } from './appStore.js'
 import { latestOtp, readOutbox, type OutboxMessage } from './outbox.js'
 import { demoPassword, methodPath, startService, type RunningService } from './service.js'
 
 export { expect, demoPassword, methodPath }
+export { restartWithKeys, restartWithNoKeys, storedKey, storedKeys } from './appStore.js'
 
 export interface Outbox {
   /** The folder the test service writes its e-mail and text messages to. */
@@ -36,15 +38,10 @@ export const test = base.extend<{ outbox: Outbox }, { service: RunningService }>
     }),
 })
 
-/** Every key the app stored in the page's local storage, with its text. */
-export async function storedKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
-}
-
 /** Waits for the frame's customer load of a staff user to fill the customer cache. */
-export async function customersLoaded(page: Page): Promise<void> {
+export async function customersLoaded(page: Page, timeout?: number): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('customers')?.startsWith('[') ?? false))
+    .poll(async () => (await storedKey(page, 'customers'))?.startsWith('[') ?? false, { timeout })
     .toBe(true)
 }
 

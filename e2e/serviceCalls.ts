@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
+import { storedKey } from './appStore.js'
 import { methodPath } from './service.js'
 
 /**
@@ -52,11 +53,9 @@ export function firstText(reply: Reply<object>, name: string): string {
 
 /** What the app stored for the logged-in user of the page: the login record's code and session token. */
 export async function storedSession(page: Page): Promise<{ code: string; token: string }> {
-  return page.evaluate(() => {
-    const [record] = JSON.parse(localStorage.getItem('logindata') ?? '[]') as {
-      userBasicDetail?: { code?: string }
-      sessionToken?: string
-    }[]
-    return { code: record?.userBasicDetail?.code ?? '', token: record?.sessionToken ?? '' }
-  })
+  const [record] = JSON.parse((await storedKey(page, 'logindata')) ?? '[]') as {
+    userBasicDetail?: { code?: string }
+    sessionToken?: string
+  }[]
+  return { code: record?.userBasicDetail?.code ?? '', token: record?.sessionToken ?? '' }
 }

@@ -9,11 +9,12 @@ import type {
   FilesPort,
   KeyValuePort,
 } from '../app/src/platform/ports'
+import type { KeyStoreWindow } from '../app/src/platform/web/keyStore'
 import { appDir } from '../scripts/appBuild.mjs'
 
 /** The app's web adapters as a page sees them after `loadWebAdapters`, under `window.webAdapters`. */
 export interface WebAdapters {
-  webKeyValue: (storage: Storage) => KeyValuePort
+  openWebKeyValue: (win: KeyStoreWindow) => Promise<KeyValuePort>
   webFiles: FilesPort
   webDownload: (fetchFn: typeof fetch) => DownloadPort
   webOpener: DocumentOpenerPort
@@ -33,7 +34,8 @@ let bundle: Promise<string> | undefined
 function adapterBundle(): Promise<string> {
   bundle ??= build({
     stdin: {
-      contents: "export * from './webPlatform'; export { DownloadFailure } from '../ports'",
+      contents:
+        "export * from './webPlatform'; export { openWebKeyValue } from './keyStore'; export { DownloadFailure } from '../ports'",
       resolveDir: join(appDir, 'src/platform/web'),
       loader: 'ts',
     },

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises'
-import { expect, methodPath, tapLogin, test, type Page } from '../fixtures.js'
+import { expect, methodPath, storedKeys, tapLogin, test, type Page } from '../fixtures.js'
 import { loadWebAdapters } from '../webAdapters.js'
 
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
@@ -163,25 +163,34 @@ test('a newer version on the service brings the update offer over the first scre
 test.describe('the web adapters in Chromium', () => {
   test.beforeEach(async ({ page }) => loadWebAdapters(page))
 
-  test('the key-value store keeps texts, tells a missing key from the empty text, and survives a reload', async ({
+  test('the key-value store takes in what localStorage held, keeps texts, tells a missing key from the empty text, and survives a reload', async ({
     page,
   }) => {
     const read = () =>
-      page.evaluate(() => {
-        const kv = window.webAdapters.webKeyValue(localStorage)
-        return [kv.getItem('isslogin'), kv.getItem('seriesname'), kv.getItem('never')]
+      page.evaluate(async () => {
+        const kv = await window.webAdapters.openWebKeyValue(window)
+        return [
+          kv.getItem('isslogin'),
+          kv.getItem('seriesname'),
+          kv.getItem('companycode'),
+          kv.getItem('never'),
+        ]
       })
-    await page.evaluate(() => {
-      const kv = window.webAdapters.webKeyValue(localStorage)
+    await page.evaluate(async () => {
+      // as an earlier version of the app left it
+      localStorage.setItem('companycode', '1020')
+      const kv = await window.webAdapters.openWebKeyValue(window)
       kv.setItem('isslogin', '1')
       kv.setItem('seriesname', '')
       kv.setItem('codelist', '10,20')
       kv.removeItem('codelist')
     })
-    expect(await read()).toEqual(['1', '', null])
+    expect(await read()).toEqual(['1', '', '1020', null])
     await page.reload()
     await loadWebAdapters(page)
-    expect(await read()).toEqual(['1', '', null])
+    expect(await read()).toEqual(['1', '', '1020', null])
+    expect(await storedKeys(page)).toEqual({ isslogin: '1', seriesname: '', companycode: '1020' })
+    expect(await page.evaluate(() => localStorage.length)).toBe(0)
   })
 
   test('folders are made one at a time, and a text file goes to the private file system and to the user', async ({

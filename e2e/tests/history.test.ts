@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { parse } from 'csv-parse/sync'
 import { CSV_HEADINGS } from '../../app/src/screens/ordering/newOrdersCsv.js'
-import { closeDialog, customersLoaded, expect, login, test } from '../fixtures.js'
+import { closeDialog, customersLoaded, expect, login, restartWithNoKeys, test } from '../fixtures.js'
 import { chooseFromDate, exportNewOrders, openPublisher, placeOrder, tile } from '../ordering.js'
 
 test('a customer finds a new order by dates, exports it as CSV, and sees it open in the order history', async ({
@@ -61,7 +61,7 @@ test('a sales person picks a customer from the drop-down, a staff user through t
   await page.getByRole('combobox', { name: 'Customer' }).selectOption({ label: 'Ram Book Depot' })
   await expect(page.getByRole('button', { name: order.orderNo })).toBeVisible()
 
-  await page.evaluate(() => localStorage.clear())
+  await restartWithNoKeys(page)
   await login(page, 'A3001')
   await openPublisher(page, 'Lumen Press')
   await customersLoaded(page)
@@ -121,7 +121,7 @@ test("the searches take a phone keyboard's blank after a word: the order history
   await expect(invoices).toHaveCount(1)
   await expect(invoices.first()).toContainText(invoiceNo)
 
-  await page.evaluate(() => localStorage.clear())
+  await restartWithNoKeys(page)
   await login(page, 'A3001')
   await openPublisher(page, 'Lumen Press')
   await customersLoaded(page)

@@ -43,9 +43,7 @@ test('a customer picks a publisher and finds the customer menu, the badge, care,
 
   await publishers.filter({ hasText: 'Lumen Press' }).click()
   await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
-  expect(
-    await page.evaluate(() => [localStorage.getItem('companycode'), localStorage.getItem('CompCode')]),
-  ).toEqual(['1020', '1000'])
+  expect(await storedKeys(page)).toMatchObject({ companycode: '1020', CompCode: '1000' })
   await expect(frameBar(page).getByRole('heading')).toHaveText('Menu')
   // the frame says which imprint the user works in
   await expect(frameBar(page)).toContainText('Lumen Press')

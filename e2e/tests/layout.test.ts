@@ -6,6 +6,7 @@ import {
   login,
   NARROWEST,
   PHONE,
+  restartWithNoKeys,
   test,
   type Page,
 } from '../fixtures.js'
@@ -168,10 +169,10 @@ test('Order by ISBN with its preview, and the customer picker with its matches, 
   await expect(page.getByRole('table', { name: 'Titles to order' })).toBeVisible()
   await expectFitsTheScreen(page, 'Order by ISBN with titles')
 
-  await page.evaluate(() => localStorage.clear())
+  await restartWithNoKeys(page)
   await login(page, 'A3001')
   await openPublisher(page, 'Lumen Press')
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('customers')?.startsWith('['))).toBe(true)
+  await customersLoaded(page)
   await tile(page, 'Order History').click()
   await page.getByRole('button', { name: 'Select Customer' }).click()
   await page.getByRole('dialog', { name: 'Customer List' }).getByRole('searchbox').fill('book')

@@ -1,5 +1,14 @@
 import { versionCheck } from '../../service/test/queries.js'
-import { expect, login, methodPath, storedKeys, tapLogin, test } from '../fixtures.js'
+import {
+  expect,
+  login,
+  methodPath,
+  restartWithKeys,
+  storedKey,
+  storedKeys,
+  tapLogin,
+  test,
+} from '../fixtures.js'
 import { callMethod } from '../serviceCalls.js'
 
 test('a phone without a login opens on Welcome', async ({ page }) => {
@@ -68,11 +77,9 @@ test('a screen change never shows the old and the new screen side by side', asyn
 test('a session the service no longer knows ends the login and opens Login', async ({ page }) => {
   await login(page, 'C1001')
   // As after the session expired or was removed on the service's side.
-  await page.evaluate(() => {
-    const data = JSON.parse(localStorage.getItem('logindata') ?? '[]') as { sessionToken?: string }[]
-    if (data[0]) data[0].sessionToken = 'ended-session'
-    localStorage.setItem('logindata', JSON.stringify(data))
-  })
+  const data = JSON.parse((await storedKey(page, 'logindata')) ?? '[]') as { sessionToken?: string }[]
+  if (data[0]) data[0].sessionToken = 'ended-session'
+  await restartWithKeys(page, { logindata: JSON.stringify(data) })
   const refused = page.waitForResponse((r) => r.url().endsWith(`${methodPath}ViewProfile`))
   await page.goto('/#/Profile')
   expect((await refused).status()).toBe(401)
@@ -90,11 +97,12 @@ test('a launch that fails shows why the app did not start, and its retry starts 
   await page.addInitScript(() => {
     if (sessionStorage.getItem('failedOnce')) return
     sessionStorage.setItem('failedOnce', '1')
-    Object.defineProperty(window, 'localStorage', {
-      get: () => {
-        throw new DOMException('The storage is not open to this page', 'SecurityError')
-      },
-    })
+    for (const store of ['indexedDB', 'localStorage'])
+      Object.defineProperty(window, store, {
+        get: () => {
+          throw new DOMException('The storage is not open to this page', 'SecurityError')
+        },
+      })
   })
   await page.goto('/')
   const failure = page.getByRole('alert').filter({ hasText: 'The app could not start' })
