@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { KEY_DATABASE, openWebKeyValue, type KeyStoreWindow } from './keyStore'
@@ -7,6 +8,11 @@ beforeEach(() => {
   indexedDB = new IDBFactory()
   localStorage.clear()
 })
+
+/** A staff user's customer list: a text stored in several parts. */
+const customerList = JSON.stringify(
+  Array.from({ length: 20_000 }, (_, i) => ({ customerCode: `C${i}`, customerName: `Book House ${i}` })),
+)
 
 const browser = (): KeyStoreWindow => ({ indexedDB, localStorage, BroadcastChannel })
 
@@ -34,28 +40,32 @@ describe('the web key store', () => {
 
   it('keeps the last of many writes and removals of a key, in the order they were made', async () => {
     const store = await openWebKeyValue(browser())
-    const list = JSON.stringify(Array.from({ length: 5_000 }, (_, i) => ({ code: `C${i}` })))
-    store.setItem('customers', list)
+    store.setItem('customers', customerList)
     store.setItem('customers', '0')
     store.removeItem('customers')
     store.setItem('isslogin', '1')
     store.removeItem('isslogin')
     store.setItem('isslogin', '0')
-    store.setItem('customers', list)
+    store.setItem('customers', customerList)
+    store.setItem('logindata', customerList)
+    store.setItem('logindata', '[]')
     const later = await openWebKeyValue(browser())
-    expect(later.getItem('customers')).toBe(list)
+    expect(later.getItem('customers')).toBe(customerList)
     expect(later.getItem('isslogin')).toBe('0')
+    expect(later.getItem('logindata')).toBe('[]')
   })
 
   it('moves the keys an earlier version kept in localStorage, over the ones it holds, and clears them there', async () => {
     ;(await openWebKeyValue(browser())).setItem('companycode', '1010')
     localStorage.setItem('isslogin', '1')
     localStorage.setItem('companycode', '1020')
+    localStorage.setItem('customers', customerList)
     const store = await openWebKeyValue(browser())
     expect([store.getItem('isslogin'), store.getItem('companycode')]).toEqual(['1', '1020'])
     expect(localStorage.length).toBe(0)
     const later = await openWebKeyValue(browser())
     expect([later.getItem('isslogin'), later.getItem('companycode')]).toEqual(['1', '1020'])
+    expect(later.getItem('customers')).toBe(customerList)
   })
 
   it.each<[string, () => IDBFactory]>([
@@ -92,10 +102,15 @@ describe('the web key store', () => {
     const tab = await openWebKeyValue(browser())
     tab.setItem('isslogin', '1')
     tab.setItem('logindata', '[{}]')
-    await expect.poll(() => stale.getItem('logindata')).toBe('[{}]')
+    tab.setItem('customers', customerList)
+    await expect.poll(() => stale.getItem('customers')).toBe(customerList)
+    expect(stale.getItem('logindata')).toBe('[{}]')
     tab.removeItem('logindata')
     tab.setItem('isslogin', '0')
-    await expect.poll(() => [stale.getItem('isslogin'), stale.getItem('logindata')]).toEqual(['0', null])
+    tab.removeItem('customers')
+    await expect
+      .poll(() => [stale.getItem('isslogin'), stale.getItem('logindata'), stale.getItem('customers')])
+      .toEqual(['0', null, null])
     stale.setItem('seriesname', 'Wings')
     const later = await openWebKeyValue(browser())
     expect([later.getItem('isslogin'), later.getItem('logindata'), later.getItem('seriesname')]).toEqual([

@@ -1,17 +1,19 @@
 import { heldKeyValue } from '../heldKeyValue'
 import type { KeyValuePort } from '../ports'
 
-/** The database and object store that hold the app's keys in a browser, each key with its text. */
+/**
+ * The object store that holds the app's keys in a browser: each key's text in parts, under
+ * [key, part number], so that a big text is written a part a task and never holds up the page for
+ * long (the browser copies and packs a value it stores on the page's own thread).
+ */
 export const KEY_DATABASE = 'vorn-keys'
 export const KEY_STORE = 'keys'
+/** Characters a part: the time to store one is a few milliseconds on a slow phone. */
+const PART_LENGTH = 1 << 18
 /** Each write is told to the app's other tabs, so that none goes on with a value another changed. */
 const CHANNEL = 'vorn-keys'
 
-interface KeyWritten {
-  key: string
-  /** null: removed */
-  value: string | null
-}
+type PartKey = [key: string, part: number]
 
 /** What of the browser window the key store uses. */
 export interface KeyStoreWindow {
@@ -27,7 +29,7 @@ export const storageKeyValue = (storage: Storage): KeyValuePort => ({
   removeItem: (key) => storage.removeItem(key),
 })
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+export function openKeyDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(KEY_DATABASE, 1)
     let blocked = false
@@ -42,38 +44,73 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   })
 }
 
-/**
- * Every key of the database, after moving in what localStorage holds (an earlier version's store,
- * or a start that did without IndexedDB), in one transaction; the moved keys then leave localStorage.
- */
-function loadKeys(db: IDBDatabase, storage: Storage): Promise<Map<string, string>> {
-  const moved = Object.entries(storage)
-  const tx = db.transaction(KEY_STORE, 'readwrite')
-  const keys = tx.objectStore(KEY_STORE)
-  for (const [key, value] of moved) keys.put(value, key)
-  const names = keys.getAllKeys()
-  const values = keys.getAll()
+const partsOf = (key: string) => IDBKeyRange.bound([key, 0], [key, Infinity])
+
+/** Every key in `range` (all when none is) with its text, once read. */
+export function readKeys(keys: IDBObjectStore, range?: IDBKeyRange): Promise<Map<string, string>> {
+  const names = keys.getAllKeys(range)
+  const parts = keys.getAll(range)
   return new Promise((resolve, reject) => {
-    tx.oncomplete = () => {
-      for (const [key] of moved) storage.removeItem(key)
-      // every key and value was written by this store, as a text
-      resolve(new Map(names.result.map((name, i) => [name as string, values.result[i] as string])))
+    parts.onsuccess = () => {
+      const values = new Map<string, string>()
+      // in key order: a key's parts one after the other, from the first
+      names.result.forEach((name, i) => {
+        const [key] = name as PartKey
+        values.set(key, (values.get(key) ?? '') + (parts.result[i] as string))
+      })
+      resolve(values)
     }
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB failed'))
+    parts.onerror = () => reject(parts.error ?? new Error('IndexedDB failed'))
   })
 }
 
 /**
+ * Replaces a key's text (null: removes it), a part a request, each asked for once the one before
+ * is stored: the transaction stays open for them, and the page runs between them.
+ */
+export function writeKey(keys: IDBObjectStore, key: string, value: string | null): void {
+  keys.delete(partsOf(key))
+  if (value === null) return
+  let part = 0
+  const next = () => {
+    const text = value.slice(part * PART_LENGTH, (part + 1) * PART_LENGTH)
+    keys.put(text, [key, part] satisfies PartKey).onsuccess =
+      ++part * PART_LENGTH < value.length ? next : null
+  }
+  next()
+}
+
+/**
+ * Every key of the database, and what localStorage holds (an earlier version's store, or a start that
+ * did without IndexedDB) moved in over them; the moved keys then leave localStorage.
+ */
+async function loadKeys(db: IDBDatabase, storage: Storage): Promise<Map<string, string>> {
+  const moved = Object.entries(storage) as [string, string][]
+  const tx = db.transaction(KEY_STORE, 'readwrite')
+  const keys = tx.objectStore(KEY_STORE)
+  const values = await readKeys(keys)
+  for (const [key, value] of moved) {
+    values.set(key, value)
+    writeKey(keys, key, value)
+  }
+  await new Promise((resolve, reject) => {
+    tx.oncomplete = resolve
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB failed'))
+  })
+  for (const [key] of moved) storage.removeItem(key)
+  return values
+}
+
+/**
  * The app's keys in IndexedDB, all read into memory before the app mounts, so that the port stays
- * synchronous and a big write (a staff user's customer list) costs the page a copy, not a wait on
- * the disk. Where IndexedDB cannot be opened (a private window, a locked-down profile), the keys
+ * synchronous. Where IndexedDB cannot be opened (a private window, a locked-down profile), the keys
  * stay in localStorage.
  */
 export async function openWebKeyValue(win: KeyStoreWindow): Promise<KeyValuePort> {
   let db: IDBDatabase | undefined
   let values: Map<string, string>
   try {
-    db = await openDatabase(win.indexedDB)
+    db = await openKeyDatabase(win.indexedDB)
     values = await loadKeys(db, win.localStorage)
   } catch {
     db?.close()
@@ -81,16 +118,20 @@ export async function openWebKeyValue(win: KeyStoreWindow): Promise<KeyValuePort
   }
   const database = db
   const others = new win.BroadcastChannel(CHANNEL)
-  others.onmessage = ({ data }: MessageEvent<Partial<KeyWritten> | null>) => {
-    if (typeof data?.key !== 'string') return
-    if (typeof data.value === 'string') values.set(data.key, data.value)
-    else if (data.value === null) values.delete(data.key)
+  // Only the key is told: the copy of a big text would hold up the page as long as its write.
+  others.onmessage = ({ data: key }: MessageEvent<unknown>) => {
+    if (typeof key !== 'string') return
+    // IndexedDB reads it only after the other tab's write, made before
+    void readKeys(database.transaction(KEY_STORE).objectStore(KEY_STORE), partsOf(key)).then((found) => {
+      const value = found.get(key)
+      if (value === undefined) values.delete(key)
+      else values.set(key, value)
+    })
   }
   return heldKeyValue(values, (key, value) => {
-    // a transaction a write: IndexedDB runs them in the order they were made, in every tab
-    const keys = database.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE)
-    if (value === null) keys.delete(key)
-    else keys.put(value, key)
-    others.postMessage({ key, value } satisfies KeyWritten)
+    // a transaction a write: IndexedDB runs them one after another in the order they were made, in
+    // every tab
+    writeKey(database.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE), key, value)
+    others.postMessage(key)
   })
 }
