@@ -2,16 +2,20 @@
 // data, enters the customer menu, whose frame loads the list twice. Chromium on the production build
 // at 6× CPU slowdown and 1.6 Mbit/s: the time from the tap on a publisher to both loads handled, the
 // bytes they took over the network, and the longest the page froze meanwhile. The first visit
-// finds no stored list; the later ones find the one the visit before stored.
+// finds no stored list; the later ones find the one the visit before stored. Each on a few phones of
+// its own, half with the keys in localStorage (where the app keeps them when IndexedDB is withheld,
+// as every version did before), half with them in IndexedDB, taking turns.
 import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { login } from '../e2e/fixtures.js'
 import { repoRoot } from '../scripts/appBuild.mjs'
 import { buildApp } from '../service/src/app.js'
 import { benchSettings } from './benchService.js'
 import { machine, median, ms, phone, appAndChromium } from './phone.js'
 
-const LATER_VISITS = 5
+/** Phones for each of the two stores: the first visit happens once a phone. */
+const PHONES = 3
+const LATER_VISITS = 3
 /** Lighthouse's slow 4G: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips. */
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
 const CPU_SLOWDOWN = 6
@@ -109,42 +113,69 @@ async function toHome(page: Page): Promise<void> {
   await page.waitForURL(/#\/Home$/)
 }
 
-const service = await buildApp(settings)
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
-const visits: Visit[] = []
-try {
-  const baseURL = await service.listen({ port: 0, host: '127.0.0.1' })
-  const page = await (await phone(browser, { baseURL })).newPage()
+/** Where the page keeps the app's keys: localStorage where it has no IndexedDB. */
+type KeyStore = 'localStorage' | 'IndexedDB'
+
+/** A3001 signs in on a phone of its own and visits the customer menu, the first time and then again. */
+async function visits(browser: Browser, baseURL: string, store: KeyStore): Promise<Visit[]> {
+  const context = await phone(browser, { baseURL })
+  if (store === 'localStorage')
+    await context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }))
+  const page = await context.newPage()
   await login(page, 'A3001', settings.demoPassword)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const done: Visit[] = []
   for (let i = 0; i <= LATER_VISITS; i++) {
     if (i > 0) await toHome(page)
-    visits.push(await visit(page))
+    done.push(await visit(page))
   }
+  await context.close()
+  return done
+}
+
+const stores: KeyStore[] = ['localStorage', 'IndexedDB']
+const service = await buildApp(settings)
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+const byStore = stores.map(() => ({ first: [] as Visit[], later: [] as Visit[] }))
+try {
+  const baseURL = await service.listen({ port: 0, host: '127.0.0.1' })
+  for (let round = 0; round < PHONES; round++)
+    for (const [i, store] of stores.entries()) {
+      const [first, ...later] = await visits(browser, baseURL, store)
+      byStore[i]?.first.push(first as Visit)
+      byStore[i]?.later.push(...later)
+    }
 } finally {
   await browser.close()
   await service.close()
   removeFolder()
 }
 
-const [first, ...later] = visits as [Visit, ...Visit[]]
 const kb = (b: number): string => (b / 1024).toFixed(1)
+const worst = (xs: number[]): number => Math.max(...xs)
+/** Each row: which visits, and how their figures are summed up. */
+const rows = [
+  { visit: 'first (no list stored), median', runs: PHONES, which: 'first', sum: median },
+  { visit: 'first, worst', runs: PHONES, which: 'first', sum: worst },
+  { visit: 'later (list stored), median', runs: PHONES * LATER_VISITS, which: 'later', sum: median },
+  { visit: 'later, worst', runs: PHONES * LATER_VISITS, which: 'later', sum: worst },
+] as const
 console.log(
   `Chromium, production build, phone viewport, ${CPU_SLOWDOWN}× CPU slowdown, 1.6 Mbit/s down, 150 ms RTT`,
 )
 console.log(`${machine()}\n`)
+console.log(`Each cell: keys in ${stores.join(' / ')}.\n`)
 console.log(
   '| visit | runs | tap to both loads handled, ms | KB over the network | longest freeze, ms | freezes over 50 ms |',
 )
 console.log('|---|---|---|---|---|---|')
-console.log(
-  `| first (no list stored) | 1 | ${ms(first.handled)} | ${kb(first.bytes)} | ${ms(first.longest)} | ${first.freezes} |`,
-)
-console.log(
-  `| later (list stored), median | ${later.length} | ${ms(median(later.map((v) => v.handled)))} | ${kb(median(later.map((v) => v.bytes)))} | ${ms(median(later.map((v) => v.longest)))} | ${median(later.map((v) => v.freezes))} |`,
-)
-console.log(
-  `| later, worst | ${later.length} | ${ms(Math.max(...later.map((v) => v.handled)))} | ${kb(Math.max(...later.map((v) => v.bytes)))} | ${ms(Math.max(...later.map((v) => v.longest)))} | ${Math.max(...later.map((v) => v.freezes))} |`,
-)
+for (const row of rows) {
+  /** The row's figure with the keys in each store, one after the other. */
+  const figure = (of: (v: Visit) => number, shown: (x: number) => string): string =>
+    byStore.map((visits) => shown(row.sum(visits[row.which].map(of)))).join(' / ')
+  console.log(
+    `| ${row.visit} | ${row.runs} | ${figure((v) => v.handled, ms)} | ${figure((v) => v.bytes, kb)} | ${figure((v) => v.longest, ms)} | ${figure((v) => v.freezes, String)} |`,
+  )
+}

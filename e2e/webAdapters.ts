@@ -7,14 +7,15 @@ import type {
   DownloadFailure,
   DownloadPort,
   FilesPort,
-  KeyValuePort,
 } from '../app/src/platform/ports'
-import type { KeyStoreWindow } from '../app/src/platform/web/keyStore'
+import type * as keyStore from '../app/src/platform/web/keyStore'
 import { appDir } from '../scripts/appBuild.mjs'
 
-/** The app's web adapters as a page sees them after `loadWebAdapters`, under `window.webAdapters`. */
-export interface WebAdapters {
-  openWebKeyValue: (win: KeyStoreWindow) => Promise<KeyValuePort>
+/** The app's web adapters as a page sees them after `addWebAdapters`, under `window.webAdapters`. */
+export interface WebAdapters extends Pick<
+  typeof keyStore,
+  'openWebKeyValue' | 'openKeyDatabase' | 'readKeys' | 'writeKey' | 'KEY_STORE'
+> {
   webFiles: FilesPort
   webDownload: (fetchFn: typeof fetch) => DownloadPort
   webOpener: DocumentOpenerPort
@@ -35,7 +36,7 @@ function adapterBundle(): Promise<string> {
   bundle ??= build({
     stdin: {
       contents:
-        "export * from './webPlatform'; export { openWebKeyValue } from './keyStore'; export { DownloadFailure } from '../ports'",
+        "export * from './webPlatform'; export * from './keyStore'; export { DownloadFailure } from '../ports'",
       resolveDir: join(appDir, 'src/platform/web'),
       loader: 'ts',
     },
@@ -56,11 +57,20 @@ function adapterBundle(): Promise<string> {
 /** A blank page on the service's origin (so the app's storage and private files), without the app. */
 const harnessPath = '/e2e-harness.html'
 
+/**
+ * Puts the adapters into the page open now, the app's or the harness, unless they are in it: evaluated
+ * from outside, which the app's content security policy leaves alone.
+ */
+export async function addWebAdapters(page: Page): Promise<void> {
+  if (await page.evaluate(() => 'webAdapters' in window)) return
+  await page.evaluate(await adapterBundle())
+}
+
 /** Opens the harness page with the adapters in it; `reload` keeps the origin's storage. */
 export async function loadWebAdapters(page: Page): Promise<void> {
   await page.route(`**${harnessPath}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>web adapters</title>' }),
   )
   await page.goto(harnessPath)
-  await page.addScriptTag({ content: await adapterBundle() })
+  await addWebAdapters(page)
 }
