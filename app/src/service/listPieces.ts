@@ -64,15 +64,16 @@ export async function doListWork(work: ListWork): Promise<ListAnswer> {
 /** An answer as the worker posts it: its texts as UTF-8 bytes, handed over without a copy. */
 export type PostedAnswer =
   | { read: Exclude<ReadAway, { kind: 'list' }> }
-  | { read: { kind: 'list'; head: Record<string, unknown>; listText: ArrayBuffer; pieces: ArrayBuffer[] } }
+  | { read: { kind: 'list'; head: Record<string, unknown>; listText: string; pieces: ArrayBuffer[] } }
   | { pieces: ArrayBuffer[] }
 
 const encoder = new TextEncoder()
 const bytesOf = (text: string): ArrayBuffer => encoder.encode(text).buffer
 
 /**
- * The answer in bytes, with what is handed over: the page then takes each text only when it reads
- * it, decoding 3 MB in a few milliseconds, where receiving them as texts copied them all at once.
+ * The answer's pieces in bytes, with what is handed over: the page then takes each piece only when it
+ * reads it, where receiving them as texts copied them all at once. The list's text to keep comes as
+ * a text: taking its copy costs the page less than decoding its bytes would.
  */
 export function posted(answer: ListAnswer): { message: PostedAnswer; transfer: ArrayBuffer[] } {
   if ('pieces' in answer) {
@@ -81,7 +82,6 @@ export function posted(answer: ListAnswer): { message: PostedAnswer; transfer: A
   }
   const { read } = answer
   if (read.kind !== 'list') return { message: { read }, transfer: [] }
-  const listText = bytesOf(read.listText)
   const pieces = read.pieces.map(bytesOf)
-  return { message: { read: { ...read, listText, pieces } }, transfer: [listText, ...pieces] }
+  return { message: { read: { ...read, pieces } }, transfer: pieces }
 }

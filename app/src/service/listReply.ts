@@ -64,10 +64,7 @@ export async function readListReply(body: Blob, contentType: string | null): Pro
   if (read.kind === 'none') return NO_ENVELOPE
   if (read.kind === 'whole') return toReply(read.json)
   const Data = await fromPieces(read.pieces)
-  const listText = decoder.decode(read.listText)
-  // the 3 MB's decoding is a task's work already: what the caller does with the reply waits for the next
-  await nextTurn()
-  return { ...toReply({ ...read.head, Data }), listText }
+  return { ...toReply({ ...read.head, Data }), listText: read.listText }
 }
 
 /** The records of a kept list's JSON text, read the same way; anything but a list reads as none. */
