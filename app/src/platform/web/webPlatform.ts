@@ -5,6 +5,7 @@ import {
   type DevicePort,
   type DocumentOpenerPort,
   type DownloadPort,
+  type FilePickerPort,
   type FilesPort,
   type Platform,
   type PositionPort,
@@ -12,7 +13,6 @@ import {
 } from '../ports'
 import { openWebKeyValue } from './keyStore'
 import { lazyCatalogues } from './lazyCatalogues'
-import { webPicker } from './picker'
 import { entryExists, estimatedFreeSpace, folderAt, readFile, splitPath, writeFile } from './opfs'
 
 /** The per-app folder inside the origin-private file system (the phone's Android/data/<app>/files). */
@@ -149,6 +149,11 @@ export const webApp = (doc: Document, win: Window): AppPort => {
   }
 }
 
+/** The file chooser's code loads with the first screen that asks for a file: the launch needs none of it. */
+const lazyPicker = (doc: Document): FilePickerPort => ({
+  pickTextFile: async (maxBytes) => (await import('./picker')).webPicker(doc).pickTextFile(maxBytes),
+})
+
 /** The scanner's code loads with the first screen that scans: the launch needs none of it. */
 function lazyScanner(win: Window): ScannerPort {
   let scanner: Promise<ScannerPort> | null = null
@@ -171,7 +176,7 @@ export async function createWebPlatform(): Promise<Platform> {
     opener: webOpener,
     app: webApp(document, window),
     chrome: { configureKeyboard: async () => {}, lightStatusBar: async () => {} },
-    picker: webPicker(document),
+    picker: lazyPicker(document),
     scanner: lazyScanner(window),
     catalogues: lazyCatalogues(),
   }
