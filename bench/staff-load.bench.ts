@@ -1,7 +1,9 @@
 // The staff customer list on a slow phone: A3001, who sees all 20,006 customers of the bulk demo
 // data, enters the customer menu, whose frame loads the list twice. Chromium on the production build
 // at 6× CPU slowdown and 1.6 Mbit/s: the time from the tap on a publisher to both loads handled, the
-// bytes they took over the network, and the longest the page froze meanwhile. The first visit
+// bytes they took over the network, the longest the page froze meanwhile, and the longest task the
+// list's own reading and storing took (Chromium's long-animation-frame entries, which list only the
+// frames of over 50 ms: a 0 says none of its tasks was in one). The first visit
 // finds no stored list; the later ones find the one the visit before stored. Each on a few phones of
 // its own, half with the keys in localStorage (where the app keeps them when IndexedDB is withheld,
 // as every version did before), half with them in IndexedDB, taking turns.
@@ -38,6 +40,8 @@ interface Visit {
   longest: number
   /** Freezes of more than 50 ms in that time. */
   freezes: number
+  /** The longest task of the list's own reading and storing in that time. */
+  listTask: number
 }
 
 /**
@@ -62,6 +66,10 @@ const HEARTBEAT = `
       { priority: 'user-blocking', delay: 5 },
     )
   window.benchBeat.beat()
+  window.benchTasks = []
+  new PerformanceObserver((list) => window.benchTasks.push(...list.getEntries())).observe({
+    type: 'long-animation-frame',
+  })
   window.benchTap = performance.now()
 `
 
@@ -84,10 +92,15 @@ async function visit(page: Page): Promise<Visit> {
   const handled = (await handledAt.jsonValue()) as number
   await page.waitForTimeout(SETTLE_MS)
   const visit = await page.evaluate((end) => {
-    const { benchFreezes, benchBeat, benchTap } = window as unknown as {
+    const { benchFreezes, benchBeat, benchTap, benchTasks } = window as unknown as {
       benchFreezes: { start: number; duration: number }[]
       benchBeat: { beating: boolean }
       benchTap: number
+      benchTasks: {
+        startTime: number
+        duration: number
+        scripts: { invoker: string; duration: number }[]
+      }[]
     }
     benchBeat.beating = false
     const replies = performance
@@ -101,6 +114,17 @@ async function visit(page: Page): Promise<Visit> {
       bytes: replies.reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0),
       longest: Math.max(0, ...during.map((f) => f.duration)),
       freezes: during.length,
+      // Tasks the list's own code began: the worker's answer, a piece after a yield, a stored part.
+      listTask: Math.max(
+        0,
+        ...benchTasks
+          .filter((frame) => frame.startTime + frame.duration >= firstReply)
+          .flatMap((frame) => frame.scripts)
+          .filter((script) =>
+            /^(Worker\.onmessage|Scheduler\.yield|MessagePort\.onmessage|IDB)/.test(script.invoker),
+          )
+          .map((script) => script.duration),
+      ),
     }
   }, handled)
   return visit
@@ -168,14 +192,14 @@ console.log(
 console.log(`${machine()}\n`)
 console.log(`Each cell: keys in ${stores.join(' / ')}.\n`)
 console.log(
-  '| visit | runs | tap to both loads handled, ms | KB over the network | longest freeze, ms | freezes over 50 ms |',
+  '| visit | runs | tap to both loads handled, ms | KB over the network | longest freeze, ms | freezes over 50 ms | longest task of the list, ms |',
 )
-console.log('|---|---|---|---|---|---|')
+console.log('|---|---|---|---|---|---|---|')
 for (const row of rows) {
   /** The row's figure with the keys in each store, one after the other. */
   const figure = (of: (v: Visit) => number, shown: (x: number) => string): string =>
     byStore.map((visits) => shown(row.sum(visits[row.which].map(of)))).join(' / ')
   console.log(
-    `| ${row.visit} | ${row.runs} | ${figure((v) => v.handled, ms)} | ${figure((v) => v.bytes, kb)} | ${figure((v) => v.longest, ms)} | ${figure((v) => v.freezes, String)} |`,
+    `| ${row.visit} | ${row.runs} | ${figure((v) => v.handled, ms)} | ${figure((v) => v.bytes, kb)} | ${figure((v) => v.longest, ms)} | ${figure((v) => v.freezes, String)} | ${figure((v) => v.listTask, ms)} |`,
   )
 }

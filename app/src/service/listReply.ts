@@ -41,13 +41,17 @@ function nextTurn(): Promise<void> {
   })
 }
 
-/** The records of a list's pieces, each piece read in a task of its own. */
+/**
+ * The records of a list's pieces, each piece read in a task of its own: apart from the message that
+ * brought them (unpacking the list's text takes a task of its own) and from what is done with them.
+ */
 async function fromPieces(pieces: ArrayBuffer[]): Promise<unknown[]> {
   const list: unknown[] = []
   for (const piece of pieces) {
-    for (const record of JSON.parse(decoder.decode(piece)) as unknown[]) list.push(record)
     await nextTurn()
+    for (const record of JSON.parse(decoder.decode(piece)) as unknown[]) list.push(record)
   }
+  await nextTurn()
   return list
 }
 
