@@ -48,6 +48,34 @@ describe('the order outbox', () => {
     expect(sender.sent).toEqual(['SO0000001'])
   })
 
+  it('claims the next message only once the one before is sent, so a slow attempt leaves its claim whole', async () => {
+    const { db } = await openTestDatabase()
+    opened.push(db)
+    const now = Date.now()
+    await queueOrderMessage(db, 'confirmation', 'SO0000001', '{}', now)
+    await queueOrderMessage(db, 'confirmation', 'SO0000002', '{}', now)
+    const claimedWhileSending: number[] = []
+    const sender = recordingSender()
+    const claimedUnsent = () =>
+      db
+        .selectFrom('order_outbox')
+        .select('id')
+        .where('next_attempt_at', '>', now + 1000)
+        .where('delivered_at', 'is', null)
+        .execute()
+    const countingSender: OutboxSender = {
+      ...sender,
+      send: async (message) => {
+        claimedWhileSending.push((await claimedUnsent()).length)
+        await sender.send(message)
+      },
+    }
+
+    await sendDueMessages(db, countingSender, now + 1000)
+    expect(sender.sent).toEqual(['SO0000001', 'SO0000002'])
+    expect(claimedWhileSending).toEqual([1, 1])
+  })
+
   it('keeps the order deliveries that were still waiting when the outbox took their place', async () => {
     const place = await onTestEngine(testSettings())
     const db = new Kysely<Database>({ dialect: openDialect(place) })

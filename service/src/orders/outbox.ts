@@ -30,7 +30,12 @@ export function retryDelayMs(firstRetryMs: number, attempts: number): number {
  * later round after its growing wait, one whose instance stopped while sending it once its claim ends.
  */
 export async function sendDueMessages(db: Db, sender: OutboxSender, now = Date.now()): Promise<void> {
-  for (const message of await claimDueMessages(db, sender.kind, now, claimMs, messagesPerRound)) {
+  const started = Date.now()
+  // One claim at a time: claimed together, the last of a round could see its claim end behind slow
+  // attempts before it, and another instance send it as well.
+  for (let taken = 0; taken < messagesPerRound; taken++) {
+    const [message] = await claimDueMessages(db, sender.kind, now + Date.now() - started, claimMs, 1)
+    if (!message) return
     try {
       await sender.send(message)
     } catch (error) {
