@@ -1,7 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { repoRoot } from '../scripts/appBuild.mjs'
 import { loadSettings, type Settings } from '../service/src/settings.js'
+
+/** The app's production build, which the browser benches have the service serve. */
+export const BUILT_APP = join(repoRoot, 'app', 'dist')
 
 /**
  * Settings of an in-process reference service whose database and outbox live in a fresh folder of

@@ -1,18 +1,24 @@
 // The CSV export of the new-order view, in Chromium on the production build against the reference
 // service, the service's reply replaced by 10,000 lines.
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { repoRoot } from '../scripts/appBuild.mjs'
 import { buildApp } from '../service/src/app.js'
-import { benchSettings } from './benchService.js'
-import { machine, median, ms, openCustomerMenu, openTile, phone, appAndChromium } from './phone.js'
+import { BUILT_APP, benchSettings } from './benchService.js'
+import {
+  appAndChromium,
+  launchChromium,
+  machine,
+  median,
+  ms,
+  openCustomerMenu,
+  openTile,
+  phone,
+} from './phone.js'
 
 const CSV_LINES = 10_000
 const EXPORT_RUNS = 7
 
 const executablePath = appAndChromium()
 
-const { settings, removeFolder } = benchSettings({}, { appDir: join(repoRoot, 'app', 'dist') })
+const { settings, removeFolder } = benchSettings({}, { appDir: BUILT_APP })
 
 /** Ten thousand new-order lines of 16 fields, as the service sends them. */
 function newOrderLines(count: number): Record<string, unknown>[] {
@@ -37,7 +43,7 @@ function newOrderLines(count: number): Record<string, unknown>[] {
 }
 
 const service = await buildApp(settings)
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+const browser = await launchChromium(executablePath)
 try {
   const baseURL = await service.listen({ port: 0, host: '127.0.0.1' })
   const customer = await (await phone(browser, { baseURL, acceptDownloads: true })).newPage()

@@ -2,23 +2,22 @@
 // A3001 (20,000 customers), and C1001's order history and invoices (2,000 orders and as many
 // invoices). For each, the time from a keystroke in its search box to the updated list, and the
 // frames while the list scrolls from top to bottom.
-import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { customersLoaded, storedKey } from '../e2e/fixtures.js'
-import { repoRoot } from '../scripts/appBuild.mjs'
 import { buildApp } from '../service/src/app.js'
-import { benchSettings } from './benchService.js'
+import { BUILT_APP, benchSettings } from './benchService.js'
 import {
   keystroke,
   machine,
-  median,
-  ms,
   openCustomerMenu,
   openTile,
   phone,
   scrollThrough,
   type Keystroke,
+  type TimedRow,
   appAndChromium,
+  launchChromium,
+  printTimedRows,
 } from './phone.js'
 
 // the picker's own delay before it searches, which its figures leave out
@@ -31,17 +30,9 @@ const ROUNDS = 3
 
 const executablePath = appAndChromium()
 
-const { settings, removeFolder } = benchSettings(
-  {},
-  { appDir: join(repoRoot, 'app', 'dist'), bulkDemo: true },
-)
+const { settings, removeFolder } = benchSettings({}, { appDir: BUILT_APP, bulkDemo: true })
 
-interface Row {
-  measure: string
-  runs: number[]
-  aim: string
-}
-const rows: Row[] = []
+const rows: TimedRow[] = []
 
 /** The keystroke rows of one list: to the updated list and to the next frame, less `delay`. */
 function typingRows(what: string, steps: Keystroke[], delay = 0): void {
@@ -159,7 +150,7 @@ async function searchedList(
 }
 
 const service = await buildApp(settings)
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+const browser = await launchChromium(executablePath)
 try {
   const baseURL = await service.listen({ port: 0, host: '127.0.0.1' })
   await picker(await (await phone(browser, { baseURL })).newPage())
@@ -181,11 +172,7 @@ try {
 
   console.log(`Chromium ${browser.version()}, production build, phone viewport, bulk demo data`)
   console.log(`${machine()}\n`)
-  console.log('| measure | runs | median ms | max ms | aim ms |')
-  console.log('|---|---|---|---|---|')
-  for (const { measure, runs, aim } of rows) {
-    console.log(`| ${measure} | ${runs.length} | ${ms(median(runs))} | ${ms(Math.max(...runs))} | ${aim} |`)
-  }
+  printTimedRows(rows)
 } finally {
   await browser.close()
   await service.close()

@@ -5,13 +5,12 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
 import { login } from '../e2e/fixtures.js'
 import { freePort } from '../scripts/freePort.mjs'
 import { appDir } from '../scripts/appBuild.mjs'
-import { appAndChromium } from './phone.js'
+import { appAndChromium, launchChromium } from './phone.js'
 import { buildApp } from '../service/src/app.js'
-import { benchSettings } from './benchService.js'
+import { BUILT_APP, benchSettings } from './benchService.js'
 
 const opens = Number(process.env.BENCH_OPENS ?? 20)
 
@@ -35,9 +34,9 @@ const percentile = (sorted: number[], p: number): number =>
 
 // the service's document links must name the port it listens on
 const port = await freePort()
-const { settings, removeFolder } = benchSettings({ PORT: String(port) }, { appDir: join(appDir, 'dist') })
+const { settings, removeFolder } = benchSettings({ PORT: String(port) }, { appDir: BUILT_APP })
 const service = await buildApp(settings)
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+const browser = await launchChromium(executablePath)
 try {
   const baseURL = await service.listen({ port, host: '127.0.0.1' })
   const page = await browser.newPage({

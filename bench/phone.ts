@@ -1,5 +1,11 @@
 import { cpus } from 'node:os'
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test'
 import { login } from '../e2e/fixtures.js'
 import { ensureAppBuild } from '../scripts/appBuild.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
@@ -14,9 +20,29 @@ export function appAndChromium(): string {
   return executablePath
 }
 
+/** Chromium as every browser bench runs it: no GPU on these machines, no first-run pages. */
+export const launchChromium = (executablePath: string): Promise<Browser> =>
+  chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+
 export const median = (xs: number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
 export const ms = (x: number): string => (Number.isFinite(x) ? x.toFixed(1) : 'n/a')
+
+/** One line of a bench's table of times: what was timed, each run's figure, and the aim. */
+export interface TimedRow {
+  measure: string
+  runs: number[]
+  aim: string
+}
+
+/** The table of times, each row's runs summed up by their median and their maximum. */
+export function printTimedRows(rows: readonly TimedRow[]): void {
+  console.log('| measure | runs | median ms | max ms | aim ms |')
+  console.log('|---|---|---|---|---|')
+  for (const { measure, runs, aim } of rows) {
+    console.log(`| ${measure} | ${runs.length} | ${ms(median(runs))} | ${ms(Math.max(...runs))} | ${aim} |`)
+  }
+}
 
 /** The line every bench prints under its heading: where its figures were measured. */
 export const machine = (): string =>

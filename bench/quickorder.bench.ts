@@ -3,11 +3,7 @@
 // lines mix the forms people paste, duplicates and lines that do not match. Measured twice: the
 // matching alone in Node, and in Chromium on the production build from the tap on "Add lines" to
 // the preview's table drawn, with the catalogue's replies served from here.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { chromium } from '@playwright/test'
 import checkDigitOf from 'isbn3/lib/calculate_check_digit.js'
 import {
   addToPreview,
@@ -15,10 +11,10 @@ import {
   readPastedList,
   type CatalogueEntry,
 } from '../app/src/screens/ordering/orderList.js'
-import { repoRoot } from '../scripts/appBuild.mjs'
-import { appAndChromium } from './phone.js'
+import { BUILT_APP, benchSettings } from './benchService.js'
+import { appAndChromium, launchChromium, machine, openTile, phone } from './phone.js'
+import { login } from '../e2e/fixtures.js'
 import { buildApp } from '../service/src/app.js'
-import { loadSettings } from '../service/src/settings.js'
 
 const runs = Number(process.env.BENCH_RUNS ?? 300)
 const pageRuns = 10
@@ -78,53 +74,29 @@ const indexMs = performance.now() - indexStart
 /** In Chromium: C1001 on Order by ISBN with the large catalogue, 500 lines pasted, "Add lines" timed. */
 async function inChromium(): Promise<{ version: string; inPage: number[]; drawn: number[]; rows: number }> {
   const executablePath = appAndChromium()
-  const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'))
-  const settings = {
-    ...loadSettings({}),
-    dbPath: join(dir, 'vorn.db'),
-    outboxDir: join(dir, 'outbox'),
-    appDir: join(repoRoot, 'app', 'dist'),
-    logLevel: 'silent',
-  }
+  const { settings, removeFolder } = benchSettings({}, { appDir: BUILT_APP })
   const service = await buildApp(settings)
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  const browser = await launchChromium(executablePath)
   try {
     const baseURL = await service.listen({ port: 0, host: '127.0.0.1' })
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      geolocation: { latitude: 28.6139, longitude: 77.209 },
-      permissions: ['geolocation'],
-    })
+    const context = await phone(browser, { baseURL })
     const page = await context.newPage()
     const ok = (Data: unknown[]) => ({ json: { response: 'Success', Data, description: '' } })
     const series = Array.from({ length: SERIES }, (_, i) => ({
       SeriesCode: `S${i}`,
       SeriesName: `Series ${i}`,
     }))
+    // the large catalogue comes series by series, as from a service without the whole-catalogue method
+    await page.route('**/MateriaCatalogue', (route) => route.fulfill({ status: 404 }))
     await page.route('**/MaterialSeries', (route) => route.fulfill(ok(series)))
     await page.route('**/MateriaBookDetail', (route) => {
       const body: unknown = route.request().postDataJSON()
       const code = body && typeof body === 'object' ? String(Reflect.get(body, 'SeriesCode')) : ''
       return route.fulfill(ok(entries.filter((e) => e.title.Series_Code === code).map((e) => e.title)))
     })
-    await page.goto('/#/Login')
-    await page.getByPlaceholder('User ID').fill('C1001')
-    await page.getByPlaceholder('Password').fill(settings.demoPassword)
-    await page.getByRole('button', { name: 'Login', exact: true }).click()
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: 'Successfully Login' })
-      .getByRole('button', { name: 'OK' })
-      .click()
+    await login(page, 'C1001', settings.demoPassword)
     await page.getByRole('list', { name: 'Publishers' }).getByRole('button', { name: 'Lumen Press' }).click()
-    await page
-      .getByRole('list', { name: 'Menu' })
-      .getByRole('button', { name: 'Create New Order', exact: true })
-      .click()
+    await openTile(page, 'Create New Order')
     await page.getByRole('button', { name: 'Order by ISBN' }).click()
     await page
       .getByRole('status')
@@ -169,7 +141,7 @@ async function inChromium(): Promise<{ version: string; inPage: number[]; drawn:
   } finally {
     await browser.close()
     await service.close()
-    rmSync(dir, { recursive: true, force: true })
+    removeFolder()
   }
 }
 
@@ -177,8 +149,7 @@ const shown = await inChromium()
 const median = (xs: number[]): string =>
   ([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN).toFixed(1)
 const max = (xs: number[]): string => Math.max(...xs).toFixed(1)
-const node = `${cpus().length} CPUs, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`
-console.log(`machine: ${node}, Chromium ${shown.version}\n`)
+console.log(`${machine()}, Chromium ${shown.version}\n`)
 console.log('| measure | runs | median ms | max ms | aim ms |')
 console.log('|---|---|---|---|---|')
 console.log(`| 500 pasted lines resolved, in Node | ${runs} | ${at(0.5)} | ${at(1)} | 100 |`)

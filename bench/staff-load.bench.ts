@@ -7,13 +7,11 @@
 // finds no stored list; the later ones find the one the visit before stored. Each on a few phones of
 // its own, half with the keys in localStorage (where the app keeps them when IndexedDB is withheld,
 // as every version did before), half with them in IndexedDB, taking turns.
-import { join } from 'node:path'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { login } from '../e2e/fixtures.js'
-import { repoRoot } from '../scripts/appBuild.mjs'
 import { buildApp } from '../service/src/app.js'
-import { benchSettings } from './benchService.js'
-import { machine, median, ms, phone, appAndChromium } from './phone.js'
+import { BUILT_APP, benchSettings } from './benchService.js'
+import { machine, median, ms, phone, appAndChromium, launchChromium } from './phone.js'
 
 /** Phones for each of the two stores: the first visit happens once a phone. */
 const PHONES = 3
@@ -26,10 +24,7 @@ const SETTLE_MS = 3_000
 
 const executablePath = appAndChromium()
 
-const { settings, removeFolder } = benchSettings(
-  {},
-  { appDir: join(repoRoot, 'app', 'dist'), bulkDemo: true },
-)
+const { settings, removeFolder } = benchSettings({}, { appDir: BUILT_APP, bulkDemo: true })
 
 interface Visit {
   /** From the tap to both replies handled: both in, the overlay gone. */
@@ -161,7 +156,7 @@ async function visits(browser: Browser, baseURL: string, store: KeyStore): Promi
 
 const stores: KeyStore[] = ['localStorage', 'IndexedDB']
 const service = await buildApp(settings)
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+const browser = await launchChromium(executablePath)
 const byStore = stores.map(() => ({ first: [] as Visit[], later: [] as Visit[] }))
 try {
   const baseURL = await service.listen({ port: 0, host: '127.0.0.1' })

@@ -4,25 +4,24 @@
 // through "MateriaCatalogue" and series by series as from a service without it; a later opening
 // from the copy kept in IndexedDB, in the same session and after the app started again; and the
 // keystrokes of a search, to the updated list.
-import { join } from 'node:path'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { login } from '../e2e/fixtures.js'
-import { repoRoot } from '../scripts/appBuild.mjs'
 import { buildTitleIndex, SHOWN_MATCHES } from '../app/src/screens/ordering/titleIndex.js'
 import { buildApp } from '../service/src/app.js'
 import { demoTrade } from '../service/src/db/demo/trade.js'
-import { benchSettings } from './benchService.js'
+import { BUILT_APP, benchSettings } from './benchService.js'
 import {
   keystroke,
   machine,
-  median,
-  ms,
   openTile,
   phone,
   slowPhone,
   tapUntilStatus,
   type Keystroke,
+  type TimedRow,
   appAndChromium,
+  launchChromium,
+  printTimedRows,
 } from './phone.js'
 
 const FIRST_LOADS = 3
@@ -35,17 +34,9 @@ const TYPED = ['the silent river', 'anita desai', 'lumen botany shelf 2', '97893
 
 const executablePath = appAndChromium()
 
-const { settings, removeFolder } = benchSettings(
-  {},
-  { appDir: join(repoRoot, 'app', 'dist'), bulkDemo: true },
-)
+const { settings, removeFolder } = benchSettings({}, { appDir: BUILT_APP, bulkDemo: true })
 
-interface Row {
-  measure: string
-  runs: number[]
-  aim: string
-}
-const rows: Row[] = []
+const rows: TimedRow[] = []
 const catalogueBytes: number[] = []
 
 /** C1001 on a fresh phone, on order entry of Lumen Press; the slow network and CPU from then on. */
@@ -105,7 +96,7 @@ function inNode(): { build: number; finds: number[] } {
 
 const node = inNode()
 const service = await buildApp(settings)
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+const browser = await launchChromium(executablePath)
 try {
   const baseURL = await service.listen({ port: 0, host: '127.0.0.1' })
 
@@ -168,11 +159,7 @@ try {
   console.log(`Chromium ${browser.version()}, production build, phone viewport, bulk demo data`)
   console.log('1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, CPU slowed down 4×')
   console.log(`${machine()}\n`)
-  console.log('| measure | runs | median ms | max ms | aim ms |')
-  console.log('|---|---|---|---|---|')
-  for (const { measure, runs, aim } of rows) {
-    console.log(`| ${measure} | ${runs.length} | ${ms(median(runs))} | ${ms(Math.max(...runs))} | ${aim} |`)
-  }
+  printTimedRows(rows)
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
   console.log(
     `\n"MateriaCatalogue" of ${TITLES.toLocaleString('en')} titles as sent: ${catalogueBytes.map(kb).join(', ')}`,
