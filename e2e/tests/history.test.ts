@@ -1,8 +1,28 @@
 import { readFile } from 'node:fs/promises'
 import { parse } from 'csv-parse/sync'
+import type { Locator } from '@playwright/test'
 import { CSV_HEADINGS } from '../../app/src/screens/ordering/newOrdersCsv.js'
-import { closeDialog, customersLoaded, expect, login, restartWithNoKeys, test } from '../fixtures.js'
+import {
+  closeDialog,
+  customersLoaded,
+  expect,
+  login,
+  restartWithNoKeys,
+  test,
+  type Page,
+} from '../fixtures.js'
 import { chooseFromDate, exportNewOrders, openPublisher, placeOrder, tile } from '../ordering.js'
+
+/** A3001, on a fresh start, opens the customer picker of the order history. */
+async function pickerOfA3001(page: Page): Promise<Locator> {
+  await restartWithNoKeys(page)
+  await login(page, 'A3001')
+  await openPublisher(page, 'Lumen Press')
+  await customersLoaded(page)
+  await tile(page, 'Order History').click()
+  await page.getByRole('button', { name: 'Select Customer' }).click()
+  return page.getByRole('dialog', { name: 'Customer List' })
+}
 
 test('a customer finds a new order by dates, exports it as CSV, and sees it open in the order history', async ({
   page,
@@ -61,13 +81,7 @@ test('a sales person picks a customer from the drop-down, a staff user through t
   await page.getByRole('combobox', { name: 'Customer' }).selectOption({ label: 'Ram Book Depot' })
   await expect(page.getByRole('button', { name: order.orderNo })).toBeVisible()
 
-  await restartWithNoKeys(page)
-  await login(page, 'A3001')
-  await openPublisher(page, 'Lumen Press')
-  await customersLoaded(page)
-  await tile(page, 'Order History').click()
-  await page.getByRole('button', { name: 'Select Customer' }).click()
-  const picker = page.getByRole('dialog', { name: 'Customer List' })
+  const picker = await pickerOfA3001(page)
   await picker.getByRole('searchbox', { name: 'Search' }).fill('ram')
   const rows = picker.getByRole('listitem')
   // each row shows the customer's code and city under its name
@@ -121,13 +135,7 @@ test("the searches take a phone keyboard's blank after a word: the order history
   await expect(invoices).toHaveCount(1)
   await expect(invoices.first()).toContainText(invoiceNo)
 
-  await restartWithNoKeys(page)
-  await login(page, 'A3001')
-  await openPublisher(page, 'Lumen Press')
-  await customersLoaded(page)
-  await tile(page, 'Order History').click()
-  await page.getByRole('button', { name: 'Select Customer' }).click()
-  const picker = page.getByRole('dialog', { name: 'Customer List' })
+  const picker = await pickerOfA3001(page)
   await picker.getByRole('searchbox', { name: 'Search' }).fill('shriram ')
   await expect(picker.getByRole('listitem')).toHaveCount(1)
   await expect(picker.getByRole('button', { name: /^Shriram Traders/ })).toBeVisible()
