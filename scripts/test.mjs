@@ -1,5 +1,6 @@
 // npm test: every check the project has, in order, each tool's own output streamed,
-// closing with one line "N passed, N failed". A failing step never stops the later ones.
+// then a summary row per step with its counts and seconds, closing with one line
+// "N passed, N failed". A failing step never stops the later ones.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,11 +14,19 @@ import { findPostgres } from './postgres.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const reportDir = mkdtempSync(join(tmpdir(), 'vorn-test-'))
-/** One row per step: its name and how many tests passed and failed in it. */
+/** One row per step: its name, how many tests passed and failed in it, and its seconds. */
 const results = []
+let stepStarted = performance.now()
 
+/** Opens a step: its title, and the start of its time. */
 function banner(title) {
   console.log(`\n━━━ ${title} ━━━`)
+  stepStarted = performance.now()
+}
+
+/** Closes the step that the last banner opened. */
+function record(name, passed, failed) {
+  results.push({ name, passed, failed, seconds: (performance.now() - stepStarted) / 1000 })
 }
 
 function run(command, args, env = {}) {
@@ -34,7 +43,7 @@ function run(command, args, env = {}) {
 function check(name, command, args) {
   banner(name)
   const ok = run(command, args)
-  results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 })
+  record(name, ok ? 1 : 0, ok ? 0 : 1)
 }
 
 function readJson(file) {
@@ -54,7 +63,7 @@ function suite(name, command, args, env, count) {
   const ok = run(command, args, env)
   const counted = count() ?? { passed: 0, failed: 0 }
   const failed = !ok && counted.failed === 0 ? 1 : counted.failed
-  results.push({ name, passed: counted.passed, failed })
+  record(name, counted.passed, failed)
 }
 
 /** The unit tests of a workspace; `engine` names the database the service's tests run on. */
@@ -108,8 +117,7 @@ function ensureTools() {
   if (tools.every((tool) => tool.find())) return new Set(tools)
   banner('programs the tests drive')
   const missing = ensureDebianPackages(tools)
-  for (const tool of missing)
-    results.push({ name: `${tool.name} for ${tool.neededBy}`, passed: 0, failed: 1 })
+  for (const tool of missing) record(`${tool.name} for ${tool.neededBy}`, 0, 1)
   return new Set(tools.filter((tool) => !missing.includes(tool)))
 }
 
@@ -125,11 +133,7 @@ if (available.has(postgresql)) vitest('service', 'postgresql')
 
 banner('size budget of the first screen')
 const withinBudget = ensureAppBuild() && checkWelcomeBudget()
-results.push({
-  name: 'size budget of the first screen',
-  passed: withinBudget ? 1 : 0,
-  failed: withinBudget ? 0 : 1,
-})
+record('size budget of the first screen', withinBudget ? 1 : 0, withinBudget ? 0 : 1)
 if (available.has(chromium)) {
   const report = join(reportDir, 'playwright.json')
   suite(
@@ -149,9 +153,10 @@ if (available.has(chromium)) {
 rmSync(reportDir, { recursive: true, force: true })
 
 banner('summary')
-for (const { name, passed, failed } of results) {
+for (const { name, passed, failed, seconds } of results) {
   // Worded unlike the closing line, which must be the only one of its form.
-  console.log(`${failed ? 'FAIL' : 'ok  '}  ${name} (passed ${passed}, failed ${failed})`)
+  const counts = `passed ${passed}, failed ${failed}, ${seconds.toFixed(1)} s`
+  console.log(`${failed ? 'FAIL' : 'ok  '}  ${name} (${counts})`)
 }
 const passed = results.reduce((sum, step) => sum + step.passed, 0)
 const failed = results.reduce((sum, step) => sum + step.failed, 0)
