@@ -28,6 +28,8 @@ export interface Settings {
   dbPath: string
   /** A PostgreSQL server's database (postgres://…), which then takes the place of the SQLite file; empty: SQLite. */
   databaseUrl: string
+  /** A better-sqlite3 native module built for the Node that runs the service; empty: the installed one. */
+  sqliteBinding: string
   outboxDir: string
   demoPassword: string
   appDir: string
@@ -112,6 +114,7 @@ const environment = Type.Object({
     pattern: '^(postgres(ql)?://.+)?$',
     description: 'a PostgreSQL URL (postgres://user:password@host:port/database)',
   }),
+  VORN_SQLITE_BINDING: text(''),
   VORN_OUTBOX_DIR: text('var/outbox'),
   VORN_DEMO_PASSWORD: text('vorn1234'),
   VORN_APP_DIR: text('app/dist'),
@@ -221,6 +224,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dbPath: path(read.VORN_DB),
     databaseUrl: read.VORN_DATABASE_URL,
+    sqliteBinding: read.VORN_SQLITE_BINDING && path(read.VORN_SQLITE_BINDING),
     outboxDir: path(read.VORN_OUTBOX_DIR),
     demoPassword: read.VORN_DEMO_PASSWORD,
     appDir: path(read.VORN_APP_DIR),

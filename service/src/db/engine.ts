@@ -69,11 +69,14 @@ export interface ColumnTypes {
 export interface DatabasePlace {
   dbPath: string
   databaseUrl: string
+  sqliteBinding: string
 }
 
 /** The connection to the database, through the dialect of its engine. */
 export function openDialect(place: DatabasePlace): Dialect {
-  return place.databaseUrl ? postgresqlDialect(place.databaseUrl) : sqliteDialect(place.dbPath)
+  return place.databaseUrl
+    ? postgresqlDialect(place.databaseUrl)
+    : sqliteDialect(place.dbPath, place.sqliteBinding)
 }
 
 /** The engine a database (or a transaction of it) runs on. */
@@ -91,9 +94,9 @@ export function isTransient(error: unknown): boolean {
   return code === '40001' || code === '40P01'
 }
 
-function sqliteDialect(path: string): Dialect {
+function sqliteDialect(path: string, binding: string): Dialect {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const database = new SQLite(path)
+  const database = new SQLite(path, binding ? { nativeBinding: binding } : {})
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
