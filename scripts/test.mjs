@@ -10,6 +10,7 @@ import { checkWelcomeBudget } from './bundleBudget.mjs'
 import { findChromium } from './chromium.mjs'
 import { ensureDebianPackages } from './debianPackages.mjs'
 import { findNginx } from './nginx.mjs'
+import { buildTools, ensureNode24, node24Version } from './node24.mjs'
 import { findPostgres } from './postgres.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -66,11 +67,14 @@ function suite(name, command, args, env, count) {
   record(name, counted.passed, failed)
 }
 
-/** The unit tests of a workspace; `engine` names the database the service's tests run on. */
-function vitest(workspace, engine = '') {
-  const report = join(reportDir, `vitest-${workspace}${engine}.json`)
+/**
+ * The unit tests of a workspace; `engine` names the database the service's tests run on, and
+ * `node` another Node than this one: its name and the environment that runs the tests on it.
+ */
+function vitest(workspace, engine = '', node = { name: '', env: {} }) {
+  const report = join(reportDir, `vitest-${workspace}${engine}${node.name}.json`)
   suite(
-    `unit tests: ${workspace}${engine ? ` on ${engine}` : ''}`,
+    `unit tests: ${workspace}${engine ? ` on ${engine}` : ''}${node.name ? ` and ${node.name}` : ''}`,
     npm,
     [
       'run',
@@ -83,7 +87,7 @@ function vitest(workspace, engine = '') {
       `--outputFile.json=${report}`,
       '--passWithNoTests',
     ],
-    engine ? { VORN_TEST_ENGINE: engine } : {},
+    { ...(engine ? { VORN_TEST_ENGINE: engine } : {}), ...node.env },
     () => {
       const json = readJson(report)
       return json && { passed: json.numPassedTests ?? 0, failed: json.numFailedTests ?? 0 }
@@ -110,7 +114,7 @@ const nginx = {
   find: findNginx,
   neededBy: 'the end-to-end tests of several instances',
 }
-const tools = [chromium, postgresql, nginx]
+const tools = [chromium, postgresql, nginx, buildTools]
 
 /** The Debian programs the tests drive, installed when missing; a missing one counts as a failure. */
 function ensureTools() {
@@ -130,6 +134,13 @@ check('lint', npm, ['exec', '--', 'eslint', '.'])
 vitest('app')
 vitest('service', 'sqlite')
 if (available.has(postgresql)) vitest('service', 'postgresql')
+if (available.has(buildTools)) {
+  const name = `Node ${node24Version}`
+  banner(`${name} and a better-sqlite3 built for it`)
+  const env = ensureNode24()
+  if (env) vitest('service', 'sqlite', { name, env })
+  else record(`${name} for the service's tests`, 0, 1)
+}
 
 banner('size budget of the first screen')
 const withinBudget = ensureAppBuild() && checkWelcomeBudget()
