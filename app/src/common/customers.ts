@@ -1,11 +1,11 @@
 import type { BodyOf } from '@vorn/wire'
-import type { KeyValuePort } from '../platform/ports'
-import type { ScreenCtx } from '../shell/ctx'
+import type { KeyValuePort } from '../base/ports'
+import type { ScreenCtx } from '../base/ctx'
 import { callService } from '../service/call'
 import { readKeptList, readListReply } from '../service/listReply'
 import { isSuccess } from '../service/reply'
 import { Keys } from '../store/keys'
-import { parseJson, recordsOf, textOf } from './json'
+import { parseJson, recordsOf, textOf } from '../base/json'
 import { readLoginRecord } from '../store/loginRecord'
 
 /** One customer a staff user may act for, stored exactly as the service sent it. */

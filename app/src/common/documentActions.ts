@@ -1,12 +1,12 @@
 import type { BodyOf, MailFlag } from '@vorn/wire'
 import { reactive } from 'vue'
-import { DownloadFailure } from '../platform/ports'
+import { DownloadFailure } from '../base/ports'
 import { sendUnderOverlay } from '../service/call'
 import { isSuccess } from '../service/reply'
-import type { ScreenCtx } from '../shell/ctx'
+import type { ScreenCtx } from '../base/ctx'
 import { Keys } from '../store/keys'
 import { readLoginRecord } from '../store/loginRecord'
-import { textOf } from './json'
+import { textOf } from '../base/json'
 
 /** Under the app's per-app external folder; not the "Vorn/file" of the storage root that exports use. */
 const DOCUMENT_FOLDER = 'Vorn/file/'

@@ -1,7 +1,7 @@
-import type { KeyValuePort } from '../platform/ports'
+import type { KeyValuePort } from '../base/ports'
 import { Keys } from './keys'
 import { createLocalStore } from './localStore'
-import { firstRecord, isRecord, parseJson, recordsOf, textOf } from '../common/json'
+import { firstRecord, isRecord, parseJson, recordsOf, textOf } from '../base/json'
 
 export interface UserBasicDetail {
   code: string

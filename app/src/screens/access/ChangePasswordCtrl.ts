@@ -2,7 +2,7 @@ import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
 import { isAccepted } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 import { readLoginRecord } from '../../store/loginRecord'
 import { passwordsMatch } from './fields'
 

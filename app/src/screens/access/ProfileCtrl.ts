@@ -2,9 +2,9 @@ import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ServiceReply } from '../../service/types'
-import type { ScreenCtx } from '../../shell/ctx'
-import { firstRecord, isRecord, textOf } from '../../common/json'
+import type { ServiceReply } from '../../base/apiClient'
+import type { ScreenCtx } from '../../base/ctx'
+import { firstRecord, isRecord, textOf } from '../../base/json'
 import { readLoginRecord } from '../../store/loginRecord'
 
 export interface BasicInfo {

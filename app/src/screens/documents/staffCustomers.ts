@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { getCustumerArray, type CustomerRecord } from '../../common/customers'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 
 /** The user types that act for customers: "E" sales persons and "A" staff users. */
 export const isStaff = (userType: string | null): boolean => userType === 'E' || userType === 'A'

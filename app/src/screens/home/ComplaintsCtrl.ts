@@ -3,7 +3,7 @@ import { queryTypes } from '@vorn/wire/values'
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
 

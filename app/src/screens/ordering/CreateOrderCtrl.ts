@@ -1,9 +1,9 @@
 import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
-import { recordsOf } from '../../common/json'
+import { recordsOf } from '../../base/json'
 import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
 import {

@@ -1,6 +1,6 @@
 import type { BodyOf, ItemOf } from '@vorn/wire'
-import { recordsOf, textOf } from '../../common/json'
-import type { KeyValuePort } from '../../platform/ports'
+import { recordsOf, textOf } from '../../base/json'
+import type { KeyValuePort } from '../../base/ports'
 import { Keys } from '../../store/keys'
 import { isbnField } from './cartLine'
 
