@@ -1,4 +1,4 @@
-import { isLoggedIn } from '../store/loginRecord'
+import { isLoggedIn } from '../store/session'
 import type { KeyValuePort } from '../base/ports'
 import type { Nav } from '../base/ctx'
 import type { Guard } from '../base/screens'

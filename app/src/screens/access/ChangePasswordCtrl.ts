@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
 import { isAccepted } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
-import { readLoginRecord } from '../../store/loginRecord'
+import { readLoginRecord } from '../../store/session'
 import { passwordsMatch } from './fields'
 
 export const PASSWORD_CHANGED = 'Update successfully'

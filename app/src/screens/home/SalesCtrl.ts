@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { loadListUnderOverlay } from '../../service/call'
 import type { ScreenCtx } from '../../base/ctx'
 import { plainText, recordsOf } from '../../base/json'
-import { readLoginRecord } from '../../store/loginRecord'
+import { readLoginRecord } from '../../store/session'
 
 /** One of the customer's sales executives, as the service sends it. */
 export interface SalesPerson {

@@ -88,6 +88,3 @@ export const staffSideMenu: readonly SideMenuEntry[] = [
   entry('Change Password', changePasswordIcon, 'ChangePassword'),
   entry('Logout', logoutIcon, LOGOUT),
 ]
-
-/** Customers ("C") get the customer set; every other user type gets the staff set. */
-export const isCustomer = (userType: string): boolean => userType === 'C'

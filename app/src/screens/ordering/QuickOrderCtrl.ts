@@ -5,7 +5,7 @@ import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
-import { readLoginRecord } from '../../store/loginRecord'
+import { readLoginRecord } from '../../store/session'
 import {
   catalogueSource,
   openForScreen,
