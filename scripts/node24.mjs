@@ -34,11 +34,28 @@ export const buildTools = {
   neededBy: "the service's tests on Node 24",
 }
 
-function step(what, command, args, cwd) {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit' })
+function step(what, command, args, cwd, env = process.env) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env })
   if (result.status === 0) return true
   console.error(`Could not ${what}${result.error ? `: ${result.error.message}` : ''}.`)
   return false
+}
+
+/**
+ * This environment without npm's settings, which node-gyp takes over its own arguments: under
+ * `npm test`, a nodedir of the user's npm configuration would build for the other Node.
+ */
+function withoutNpmConfig() {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^npm_(config|package_config_node_gyp)_/i.test(name)),
+  )
+}
+
+/** Whether Node 24 opens a database with the build in the folder. */
+function bindingLoads() {
+  if (!isExecutable(node) || !existsSync(binding)) return false
+  const open = `const SQLite = require(${JSON.stringify(sqliteSource)}); new SQLite(':memory:', { nativeBinding: ${JSON.stringify(binding)} })`
+  return spawnSync(node, ['-e', open], { stdio: 'ignore' }).status === 0
 }
 
 /** What the build in the folder was made from; a change of either makes it again. */
@@ -53,11 +70,7 @@ function wanted() {
  * @returns {Record<string, string> | null}
  */
 export function ensureNode24() {
-  const ready =
-    isExecutable(node) &&
-    existsSync(binding) &&
-    existsSync(builtFor) &&
-    readFileSync(builtFor, 'utf8') === wanted()
+  const ready = existsSync(builtFor) && readFileSync(builtFor, 'utf8') === wanted() && bindingLoads()
   if (!ready) {
     rmSync(folder, { recursive: true, force: true })
     mkdirSync(folder, { recursive: true })
@@ -93,8 +106,13 @@ export function ensureNode24() {
           `--nodedir=${nodeDir}`,
         ],
         sqliteCopy,
+        withoutNpmConfig(),
       )
     if (!built) return null
+    if (!bindingLoads()) {
+      console.error(`The better-sqlite3 built for Node ${node24Version} does not load in it.`)
+      return null
+    }
     writeFileSync(builtFor, wanted())
   }
   return {
