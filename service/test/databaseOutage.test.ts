@@ -5,6 +5,7 @@ import pg from 'pg'
 import { describe, expect, inject, it, onTestFinished, vi } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { DatabaseUnavailable, isDatabaseUnavailable } from '../src/db/reachability.js'
+import { unsentMessagesWarning } from '../src/plugins/messaging.js'
 import { call, loginForm, onTestEngine, testApp, testSettings } from './helpers.js'
 
 const away = {
@@ -37,6 +38,32 @@ describe('a database fault', () => {
     ['a fault of the service', false, new TypeError('x is undefined')],
   ])('%s counts as the database being unavailable: %s', (_what, unavailable, error) => {
     expect(isDatabaseUnavailable(error)).toBe(unavailable)
+  })
+})
+
+describe('the warning at start', () => {
+  const smtp = { host: 'mail.example', port: 587, user: '', password: '' }
+  it.each([
+    ['SQLite, nothing set up', {}, null],
+    [
+      'PostgreSQL, nothing set up',
+      { databaseUrl: 'postgres://db/vorn' },
+      /sends e-mail and text messages into the outbox folder .*VORN_SMTP_HOST and VORN_SMS_GATEWAY_URL/,
+    ],
+    [
+      'PostgreSQL, SMTP alone',
+      { databaseUrl: 'postgres://db/vorn', smtp },
+      /sends text messages into .*set VORN_SMS_GATEWAY_URL to/,
+    ],
+    [
+      'PostgreSQL, both set up',
+      { databaseUrl: 'postgres://db/vorn', smtp, smsGatewayUrl: 'https://sms.example/send' },
+      null,
+    ],
+  ])('on %s', (_what, overrides, warning) => {
+    const said = unsentMessagesWarning({ ...testSettings(), ...overrides })
+    if (warning === null) expect(said).toBeNull()
+    else expect(said).toMatch(warning)
   })
 })
 
