@@ -8,7 +8,7 @@ import { startThrowawayNginx } from '../scripts/nginx.mjs'
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/postgres.mjs'
 import { demoPassword, methodPath, type ServiceProcess, spawnService } from './service.js'
 
-/** The drain each instance is given: longer than nginx keeps an idle connection (deploy/nginx-vorn.conf). */
+/** The drain each instance is given, as docs/deploy.md sets it. */
 export const drainSeconds = 5
 /** The application name of the cluster's own connections to its database. */
 export const checkerName = 'vorn-cluster-check'
