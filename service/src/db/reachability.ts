@@ -129,9 +129,9 @@ export class Reachability {
 }
 
 /**
- * Logs a fault of work done in the background, unless the database does not answer: that is
- * logged once, where it is found, not by every round of work that meets it.
+ * Logs a fault of work done in the background, unless it is the refusal while the database is
+ * known not to answer: that outage is logged once, where it was found, not by every round of work.
  */
-export function logUnlessUnavailable(log: { error(error: unknown): void }, error: unknown): void {
-  if (!isDatabaseUnavailable(error)) log.error(error)
+export function logUnlessKnownDown(log: { error(error: unknown): void }, error: unknown): void {
+  if (!(error instanceof DatabaseUnavailable)) log.error(error)
 }

@@ -5,7 +5,7 @@ import { purgeExpired } from '../auth/purge.js'
 import { openServiceDatabase } from '../db/demo/index.js'
 import { databaseName } from '../db/engine.js'
 import type { Db, OpenedDatabase } from '../db/index.js'
-import { growingWaits, isDatabaseUnavailable, logUnlessUnavailable } from '../db/reachability.js'
+import { growingWaits, isDatabaseUnavailable, logUnlessKnownDown } from '../db/reachability.js'
 import type { Settings } from '../settings.js'
 
 declare module 'fastify' {
@@ -47,7 +47,7 @@ export default fp(
     app.decorate('db', db)
     await purgeExpired(db, settings)
     const purge = setInterval(() => {
-      purgeExpired(db, settings).catch((error: unknown) => logUnlessUnavailable(app.log, error))
+      purgeExpired(db, settings).catch((error: unknown) => logUnlessKnownDown(app.log, error))
     }, purgeEveryMs)
     purge.unref()
     app.addHook('onClose', async () => {

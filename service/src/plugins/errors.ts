@@ -1,6 +1,6 @@
 import type { FastifyError, FastifySchemaValidationError } from 'fastify'
 import fp from 'fastify-plugin'
-import { isDatabaseUnavailable } from '../db/reachability.js'
+import { DatabaseUnavailable, isDatabaseUnavailable } from '../db/reachability.js'
 import { refuse } from '../envelope.js'
 import { bodyDepth, tooDeep } from './bodies.js'
 
@@ -74,8 +74,9 @@ export default fp(
   (app, { methodsPath }: { methodsPath: string }, done) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const method = request.url.startsWith(methodsPath)
-      // the outage itself is logged where it is found, not once for every request it refuses
       if (isDatabaseUnavailable(error)) {
+        // a known outage is logged where it was found, not once for every request it refuses
+        if (!(error instanceof DatabaseUnavailable)) request.log.warn(error)
         void reply.code(503).header('retry-after', '5')
         return method ? reply.send(refuse(databaseAway)) : reply.type('text/plain').send(databaseAway)
       }

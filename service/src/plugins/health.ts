@@ -1,7 +1,7 @@
 import { Server } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import fp from 'fastify-plugin'
-import { isDatabaseUnavailable } from '../db/reachability.js'
+import { DatabaseUnavailable } from '../db/reachability.js'
 import { pingDatabase } from '../repositories/health.js'
 
 declare module 'fastify' {
@@ -62,8 +62,8 @@ export default fp(
         await Promise.race([pingDatabase(app.db), unanswered])
         return reply.send('ok')
       } catch (error) {
-        // an outage is logged once, where it is found, not at every check of a monitor
-        if (!isDatabaseUnavailable(error)) app.log.warn(error, 'health check: database unreachable')
+        // a known outage is logged once, where it was found, not at every check of a monitor
+        if (!(error instanceof DatabaseUnavailable)) app.log.warn(error, 'health check: database unreachable')
         return reply.code(503).send('database unreachable')
       }
     })
