@@ -101,9 +101,14 @@ export function isTransient(error: unknown): boolean {
   return code === '40001' || code === '40P01'
 }
 
+/** A connection to a SQLite file, through `binding` when one is set (a build for another Node). */
+export function openSqlite(path: string, binding: string): SQLite.Database {
+  return new SQLite(path, binding ? { nativeBinding: binding } : {})
+}
+
 function sqliteDialect(path: string, binding: string): Dialect {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const database = new SQLite(path, binding ? { nativeBinding: binding } : {})
+  const database = openSqlite(path, binding)
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
