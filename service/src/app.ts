@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { documentsPath } from './documents/links.js'
+import audit from './plugins/audit.js'
 import bodies from './plugins/bodies.js'
 import database from './plugins/database.js'
 import errors from './plugins/errors.js'
@@ -20,12 +21,14 @@ export const servicePath = '/halvaneService/Halvane.svc/'
 export interface BuildOptions {
   /** False writes replies with JSON.stringify instead of their schemas' compiled serialisers, to measure those. */
   compiledReplies?: boolean
+  /** False keeps no audit log of the methods, to measure what it costs. */
+  audited?: boolean
 }
 
 /** Builds the service: database, demo data on a fresh database, the methods and the app's files. */
 export async function buildApp(
   settings: Settings,
-  { compiledReplies = true }: BuildOptions = {},
+  { compiledReplies = true, audited = true }: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel },
@@ -58,6 +61,7 @@ export async function buildApp(
 
   await app.register(settingsPlugin, { settings })
   await app.register(database)
+  await app.register(audit, { audited })
   await app.register(messaging)
   await app.register(orderOutbox)
   await app.register(security, { noStorePath: servicePath })

@@ -3,6 +3,7 @@ import type { Command } from 'commander'
 import { type CatalogueReport, importOnix, type PublisherChoice } from '../imports/catalogue.js'
 import { ImportRefusal } from '../imports/refusal.js'
 import { fileText } from '../imports/text.js'
+import { recordCommand } from './audit.js'
 import { typedPath, withDatabase } from './database.js'
 import { progressBar } from './progress.js'
 
@@ -71,8 +72,9 @@ export function addCatalogueCommand(imports: Command): void {
       const report = await withDatabase(async (db) => {
         const bar = progressBar(size, 'products')
         let bytes = 0
+        let imported: CatalogueReport
         try {
-          return await importOnix(
+          imported = await importOnix(
             db,
             fileText(path, (read) => (bytes += read)),
             { choice, dryRun, onProgress: (products) => bar.update(bytes, products) },
@@ -80,6 +82,8 @@ export function addCatalogueCommand(imports: Command): void {
         } finally {
           bar.stop()
         }
+        if (!dryRun) await recordCommand(db, 'import onix', path, catalogueReportText(imported, false))
+        return imported
       })
       console.log(catalogueReportText(report, dryRun))
       if (report.faults.length > 0 || report.broken) process.exitCode = 1
