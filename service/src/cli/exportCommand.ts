@@ -1,14 +1,25 @@
 import { writeFile } from 'node:fs/promises'
+import { inertCellText } from '@vorn/wire/values'
 import { type Command, Option } from 'commander'
 import { dayOf, RowFault } from '../imports/csv/cells.js'
-import { csvText } from '../imports/csv/writer.js'
+import { type CsvRecord, csvText } from '../imports/csv/writer.js'
 import { ImportRefusal } from '../imports/refusal.js'
 import { type PlacedOrder, placedOrders } from '../repositories/placedOrders.js'
 import { typedPath, withDatabase } from './database.js'
 
+/** One row's texts as cells a spreadsheet does not run, as the app's own export writes them. */
+function inertRow(row: CsvRecord): CsvRecord {
+  return Object.fromEntries(
+    Object.entries(row).map(([field, value]) => [
+      field,
+      typeof value === 'string' ? inertCellText(value) : value,
+    ]),
+  )
+}
+
 /** Placed orders as CSV: one row per line, with its order's fields. */
 export function ordersCsv(orders: PlacedOrder[]): string {
-  const rows = orders.flatMap(({ lines, ...order }) => lines.map((line) => ({ ...order, ...line })))
+  const rows = orders.flatMap(({ lines, ...order }) => lines.map((line) => inertRow({ ...order, ...line })))
   return rows.length > 0 ? csvText(rows) : ''
 }
 
