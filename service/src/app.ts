@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
+import type { DestinationStream } from 'pino'
 import { documentsPath } from './documents/links.js'
 import audit from './plugins/audit.js'
 import bodies from './plugins/bodies.js'
@@ -9,6 +11,7 @@ import health from './plugins/health.js'
 import keptReplies from './plugins/keptReplies.js'
 import messaging from './plugins/messaging.js'
 import orderOutbox from './plugins/orderOutbox.js'
+import requestOutcome, { RequestLog, requestSerializer } from './plugins/requestLog.js'
 import security, { withSecurityHeaders } from './plugins/security.js'
 import sessions from './plugins/sessions.js'
 import settingsPlugin from './plugins/settings.js'
@@ -23,15 +26,20 @@ export interface BuildOptions {
   compiledReplies?: boolean
   /** False keeps no audit log of the methods, to measure what it costs. */
   audited?: boolean
+  /** Where the log's lines go; standard output unless given. */
+  logStream?: DestinationStream
 }
 
 /** Builds the service: database, demo data on a fresh database, the methods and the app's files. */
 export async function buildApp(
   settings: Settings,
-  { compiledReplies = true, audited = true }: BuildOptions = {},
+  { compiledReplies = true, audited = true, logStream }: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, serializers: { req: requestSerializer }, stream: logStream },
+    logController: new RequestLog(servicePath),
+    // one id for the lines of a request, unique across the instances of the service
+    genReqId: () => randomUUID(),
     bodyLimit: settings.bodyLimit,
     // a new database is filled with the demo data before the service answers: the bulk data takes
     // longer than Fastify's ten seconds over a network connection to PostgreSQL
@@ -70,6 +78,7 @@ export async function buildApp(
   // compressed as the client accepts, on zlib's threads; kept replies come compressed already
   await app.register(fastifyCompress, { threshold: 2048, syncThreshold: 0 })
   await app.register(sessions)
+  await app.register(requestOutcome)
   await app.register(keptReplies)
   await app.register(health)
 
