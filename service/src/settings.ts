@@ -101,6 +101,8 @@ function text(fallback: string) {
   return Type.String({ default: fallback })
 }
 
+const databaseUrlRule = 'a PostgreSQL URL (postgres://user:password@host:port/database)'
+
 /** Every setting the service reads from the environment, with its default. */
 const environment = Type.Object({
   // 0: any free port
@@ -110,7 +112,7 @@ const environment = Type.Object({
   VORN_DATABASE_URL: Type.String({
     default: '',
     pattern: '^(postgres(ql)?://.+)?$',
-    description: 'a PostgreSQL URL (postgres://user:password@host:port/database)',
+    description: databaseUrlRule,
   }),
   VORN_OUTBOX_DIR: text('var/outbox'),
   VORN_DEMO_PASSWORD: text('vorn1234'),
@@ -181,7 +183,8 @@ function readEnvironment(env: Env): Environment {
     const wanted =
       setting?.minimum !== undefined ? `a whole number of at least ${setting.minimum}` : setting?.description
     if (wanted === undefined) throw error
-    throw new Error(`Setting ${name} must be ${wanted}, not "${env[name] ?? ''}"`)
+    // the value is not repeated: it may be a secret, or a URL with its password
+    throw new Error(`Setting ${name} must be ${wanted}.`)
   }
 }
 
@@ -208,9 +211,15 @@ function orderWebhook(read: Environment): OrderWebhookSettings | null {
 }
 
 function timeZone(name: string): string {
-  if (!isTimeZone(name))
-    throw new Error(`Setting VORN_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${name}"`)
+  if (!isTimeZone(name)) throw new Error('Setting VORN_TIME_ZONE must be a time zone such as Asia/Kolkata.')
   return name
+}
+
+/** A PostgreSQL URL that the driver can read, refused without repeating it: it holds the password. */
+function databaseUrl(url: string): string {
+  if (url !== '' && !URL.canParse(url))
+    throw new Error(`Setting VORN_DATABASE_URL must be ${databaseUrlRule}.`)
+  return url
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -220,7 +229,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host,
     dbPath: path(read.VORN_DB),
-    databaseUrl: read.VORN_DATABASE_URL,
+    databaseUrl: databaseUrl(read.VORN_DATABASE_URL),
     outboxDir: path(read.VORN_OUTBOX_DIR),
     demoPassword: read.VORN_DEMO_PASSWORD,
     appDir: path(read.VORN_APP_DIR),

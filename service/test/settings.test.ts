@@ -85,8 +85,17 @@ describe('loadSettings', () => {
     ['VORN_ORDER_WEBHOOK_URL', 'orders.example'],
     ['VORN_ORDER_WEBHOOK_SECRET', 'too short'],
     ['VORN_TIME_ZONE', 'India'],
-  ])('refuses the setting %s="%s" by name', (name, value) => {
-    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^Setting ${name} must be`))
+    ['VORN_DATABASE_URL', 'postgres:/vorn:Kestrel-Secret-77@db/vorn'],
+    ['VORN_DATABASE_URL', 'postgres://vorn:Kestrel-Secret-77@db:port/vorn'],
+  ])('refuses the setting %s="%s" by name and rule, without its value', (name, value) => {
+    let message = ''
+    try {
+      loadSettings({ [name]: value })
+    } catch (error) {
+      message = (error as Error).message
+    }
+    expect(message).toMatch(new RegExp(`^Setting ${name} must be .+\\.$`))
+    expect(message).not.toContain(value)
   })
 
   it('sends no order unsigned', () => {
