@@ -4,6 +4,7 @@ import { type Command, Option } from 'commander'
 import { dayOf, RowFault } from '../imports/csv/cells.js'
 import { type CsvRecord, csvText } from '../imports/csv/writer.js'
 import { ImportRefusal } from '../imports/refusal.js'
+import { privateFile } from '../privateFiles.js'
 import { type PlacedOrder, placedOrders } from '../repositories/placedOrders.js'
 import { typedPath, withDatabase } from './database.js'
 
@@ -46,7 +47,8 @@ export function addExportCommands(program: Command): void {
       }
       const orders = await withDatabase((db, { timeZone }) => placedOrders(db, { since }, timeZone))
       const text = options.format === 'json' ? `${JSON.stringify(orders, null, 2)}\n` : ordersCsv(orders)
-      if (options.out) await writeFile(typedPath(options.out), text)
+      // the customers' orders: for the operator alone
+      if (options.out) await writeFile(typedPath(options.out), text, { mode: privateFile })
       else process.stdout.write(text)
       const lines = orders.reduce((sum, order) => sum + order.lines.length, 0)
       console.error(`Exported ${orders.length} orders with ${lines} lines placed since ${since}.`)

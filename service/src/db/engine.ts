@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
@@ -15,6 +15,7 @@ import {
   type SqliteDatabase,
 } from 'kysely'
 import pg from 'pg'
+import { keepPrivate, privateFile, privateFolder } from '../privateFiles.js'
 import type { Database } from './schema.js'
 
 type Db = Kysely<Database>
@@ -92,7 +93,12 @@ export function isTransient(error: unknown): boolean {
 }
 
 function sqliteDialect(path: string): Dialect {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true, mode: privateFolder })
+    // made private before SQLite opens it: its -wal and -shm files take the database's mode
+    closeSync(openSync(path, 'a', privateFile))
+    keepPrivate(path, `${path}-wal`, `${path}-shm`)
+  }
   const database = new SQLite(path)
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
