@@ -10,6 +10,7 @@ import errors from './plugins/errors.js'
 import health from './plugins/health.js'
 import keptReplies from './plugins/keptReplies.js'
 import messaging from './plugins/messaging.js'
+import metrics from './plugins/metrics.js'
 import orderOutbox from './plugins/orderOutbox.js'
 import requestOutcome, { RequestLog, requestSerializer } from './plugins/requestLog.js'
 import security, { withSecurityHeaders } from './plugins/security.js'
@@ -81,6 +82,8 @@ export async function buildApp(
   await app.register(requestOutcome)
   await app.register(keptReplies)
   await app.register(health)
+  if (settings.metricsFrom.length > 0)
+    await app.register(metrics, { from: settings.metricsFrom, methodsPath: servicePath })
 
   registerRoutes(app, servicePath)
   await registerAppFiles(app, settings.appDir, [servicePath, documentsPath])

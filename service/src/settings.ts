@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type Static, Type } from '@sinclair/typebox'
@@ -85,6 +86,8 @@ export interface Settings {
   timeZone: string
   /** pino level: "info" logs every request, "silent" nothing. */
   logLevel: string
+  /** The addresses and networks that may read /metrics; empty: no /metrics. */
+  metricsFrom: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -163,6 +166,7 @@ const environment = Type.Object({
   VORN_DRAIN_SECONDS: wholeNumber(0, 0),
   VORN_TIME_ZONE: text('Asia/Kolkata'),
   LOG_LEVEL: text('info'),
+  VORN_METRICS_FROM: text('127.0.0.1,::1'),
 })
 
 type Environment = Static<typeof environment>
@@ -208,6 +212,29 @@ function orderWebhook(read: Environment): OrderWebhookSettings | null {
     secret: read.VORN_ORDER_WEBHOOK_SECRET,
     firstRetryMs: read.VORN_ORDER_WEBHOOK_RETRY_SECONDS * seconds,
   }
+}
+
+/** Addresses and networks (10.0.0.0/8), separated by commas; "none" turns /metrics off. */
+function addressList(setting: string, value: string): string[] {
+  if (value.trim() === 'none') return []
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const entry of entries) {
+    const [address = '', bits, ...more] = entry.split('/')
+    const family = isIP(address)
+    const most = family === 6 ? 128 : 32
+    if (
+      family === 0 ||
+      more.length > 0 ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= most))
+    )
+      throw new Error(
+        `Setting ${setting} must be addresses or networks separated by commas (127.0.0.1,10.0.0.0/8), or none.`,
+      )
+  }
+  return entries
 }
 
 function timeZone(name: string): string {
@@ -277,5 +304,6 @@ export function loadSettings(env: Env = process.env): Settings {
     drainMs: read.VORN_DRAIN_SECONDS * seconds,
     timeZone: timeZone(read.VORN_TIME_ZONE),
     logLevel: read.LOG_LEVEL,
+    metricsFrom: addressList('VORN_METRICS_FROM', read.VORN_METRICS_FROM),
   }
 }

@@ -39,7 +39,7 @@ describe('the request log', () => {
       expect.objectContaining({ method: 'MySalesPersons', user: 'C1001', status: 200, outcome: 'Error' }),
       // every method the contract does not have is answered by one route
       expect.objectContaining({ method: '*', user: '', status: 200, outcome: 'Error' }),
-      expect.objectContaining({ method: 'GET', path: '/health', user: '', status: 200, outcome: 'ok' }),
+      expect.objectContaining({ method: 'GET /health', path: '/health', user: '', status: 200, outcome: 'ok' }),
     ])
     for (const line of written) {
       expect(line).toMatchObject({
@@ -66,7 +66,7 @@ describe('the request log', () => {
     const text = JSON.stringify(written)
     for (const secret of [demoPassword, token, key]) expect(text).not.toContain(secret)
     expect(written.at(-1)).toMatchObject({
-      method: 'GET',
+      method: 'GET /documents/:kind/:key/:file',
       path: link.replace(key, '…'),
       status: 200,
       outcome: 'ok',

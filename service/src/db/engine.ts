@@ -72,8 +72,14 @@ export interface DatabasePlace {
   databaseUrl: string
 }
 
+export interface OpenedDialect {
+  dialect: Dialect
+  /** How its connections are used now; null for SQLite's one connection. */
+  poolUse: (() => PoolUse) | null
+}
+
 /** The connection to the database, through the dialect of its engine. */
-export function openDialect(place: DatabasePlace): Dialect {
+export function openDialect(place: DatabasePlace): OpenedDialect {
   return place.databaseUrl ? postgresqlDialect(place.databaseUrl) : sqliteDialect(place.dbPath)
 }
 
@@ -92,7 +98,7 @@ export function isTransient(error: unknown): boolean {
   return code === '40001' || code === '40P01'
 }
 
-function sqliteDialect(path: string): Dialect {
+function sqliteDialect(path: string): OpenedDialect {
   if (path !== ':memory:') {
     mkdirSync(dirname(path), { recursive: true, mode: privateFolder })
     // made private before SQLite opens it: its -wal and -shm files take the database's mode
@@ -103,7 +109,7 @@ function sqliteDialect(path: string): Dialect {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database: reusingStatements(database) })
+  return { dialect: new SqliteDialect({ database: reusingStatements(database) }), poolUse: null }
 }
 
 const sqlite: Engine = {
@@ -181,7 +187,19 @@ function exactWholeNumber(text: string): number {
 /** Any number, so that every instance waits for the same lock while it migrates. */
 const migrationLock = 7_402_211
 
-function postgresqlDialect(url: string): Dialect {
+/** How the service uses its PostgreSQL connections, for the metrics. */
+export interface PoolUse {
+  /** Connections open, and those of them not lent out. */
+  open: number
+  idle: number
+  /** Queries waiting for a connection now. */
+  waiting: number
+  /** Connections taken since the start that had to wait for one, and the seconds they waited in all. */
+  waits: number
+  waitedSeconds: number
+}
+
+function postgresqlDialect(url: string): OpenedDialect {
   const pool = new pg.Pool({
     connectionString: url,
     types: {
@@ -191,7 +209,29 @@ function postgresqlDialect(url: string): Dialect {
           : (pg.types.getTypeParser(oid, format) as (text: string) => unknown),
     },
   })
-  return new PostgresDialect({ pool })
+  let waits = 0
+  let waitedSeconds = 0
+  const dialect = new PostgresDialect({
+    pool: {
+      async connect() {
+        if (pool.idleCount > 0 || pool.totalCount < pool.options.max) return pool.connect()
+        const start = performance.now()
+        const client = await pool.connect()
+        waits += 1
+        waitedSeconds += (performance.now() - start) / 1000
+        return client
+      },
+      end: () => pool.end(),
+    },
+  })
+  const poolUse = () => ({
+    open: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+    waits,
+    waitedSeconds,
+  })
+  return { dialect, poolUse }
 }
 
 const postgresql: Engine = {

@@ -1,6 +1,13 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { Kysely } from 'kysely'
-import { type DatabasePlace, type Engine, engineOf, isTransient, openDialect } from './engine.js'
+import {
+  type DatabasePlace,
+  type Engine,
+  engineOf,
+  isTransient,
+  openDialect,
+  type OpenedDialect,
+} from './engine.js'
 import { migrations } from './migrations/index.js'
 import type { Database } from './schema.js'
 
@@ -10,6 +17,7 @@ export interface OpenedDatabase {
   db: Db
   /** True when this open created the schema. */
   fresh: boolean
+  poolUse: OpenedDialect['poolUse']
 }
 
 /**
@@ -21,7 +29,8 @@ export async function openDatabase(
   place: DatabasePlace,
   fill?: (db: Db) => Promise<void>,
 ): Promise<OpenedDatabase> {
-  const db = new Kysely<Database>({ dialect: openDialect(place) })
+  const { dialect, poolUse } = openDialect(place)
+  const db = new Kysely<Database>({ dialect })
   const engine = engineOf(db)
   try {
     const fresh = await engine.alone(db, async (alone) => {
@@ -32,7 +41,7 @@ export async function openDatabase(
       }
       return created
     })
-    return { db, fresh }
+    return { db, fresh, poolUse }
   } catch (error) {
     await db.destroy()
     throw error

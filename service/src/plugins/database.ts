@@ -1,11 +1,14 @@
 import fp from 'fastify-plugin'
 import { purgeExpired } from '../auth/purge.js'
 import { openServiceDatabase } from '../db/demo/index.js'
+import type { PoolUse } from '../db/engine.js'
 import type { Db } from '../db/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** How the database's connections are used now; null on SQLite. */
+    poolUse: (() => PoolUse) | null
   }
 }
 
@@ -15,8 +18,9 @@ const purgeEveryMs = 10 * 60_000
 export default fp(
   async (app) => {
     const { settings } = app
-    const { db } = await openServiceDatabase(settings)
+    const { db, poolUse } = await openServiceDatabase(settings)
     app.decorate('db', db)
+    app.decorate('poolUse', poolUse)
     await purgeExpired(db, settings)
     const purge = setInterval(() => {
       purgeExpired(db, settings).catch((error: unknown) => app.log.error(error))

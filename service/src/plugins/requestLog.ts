@@ -10,10 +10,14 @@ declare module 'fastify' {
   }
 }
 
-/** What the log and the metrics name a request by: its service method, or its HTTP method. */
+/**
+ * What the log and the metrics name a request by: its service method ("*" for one the contract does
+ * not have), else its HTTP method and route; never its own path, which may be anything.
+ */
 export function requestName(request: FastifyRequest, methodsPath: string): string {
   const route = request.routeOptions.url
-  return route?.startsWith(methodsPath) ? route.slice(methodsPath.length) : request.method
+  if (route?.startsWith(methodsPath)) return route.slice(methodsPath.length)
+  return `${request.method} ${route ?? '(no route)'}`
 }
 
 /** How a request ended, as the log and the metrics tell it. */
