@@ -185,6 +185,27 @@ describe('the CSV imports', () => {
     ],
     ['an empty name', 'customers', changed('customers', 0, { name: '' }), 2, 'its name is empty'],
     [
+      'a name of megabytes',
+      'customers',
+      changed('customers', 1, { name: 'N'.repeat(5_000_000) }),
+      3,
+      'its name is longer than 200 characters (5000000)',
+    ],
+    [
+      'a GST number longer than one',
+      'customers',
+      changed('customers', 0, { gstNo: '27ABCDE1234F1Z5X' }),
+      2,
+      'its gstNo is longer than 15 characters (16)',
+    ],
+    [
+      'a line title longer than a title',
+      'invoices',
+      changed('invoices', 0, { title: 'T'.repeat(301) }),
+      2,
+      'its title is longer than 300 characters (301)',
+    ],
+    [
       'a code with blanks',
       'customers',
       changed('customers', 0, { code: 'C 9001' }),

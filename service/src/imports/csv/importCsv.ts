@@ -66,8 +66,9 @@ function recordsOf<R>(kind: CsvKind<R>, rows: CsvRow[], faults: CsvFault[]): Rea
   const records: Read<R>[] = []
   const firstLine = new Map<string, number>()
   const spoilt = new Set<string>()
+  const columns = new Map(kind.columns.map((column) => [column.name, column]))
   for (const row of rows) {
-    const cells = new RowCells(row)
+    const cells = new RowCells(row, columns)
     let record: R
     try {
       record = kind.read(cells)
