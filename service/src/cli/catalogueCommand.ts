@@ -10,6 +10,7 @@ import { progressBar } from './progress.js'
 interface OnixOptions {
   publisher?: string
   imprints?: string
+  move?: boolean
   dryRun?: boolean
 }
 
@@ -44,6 +45,11 @@ export function catalogueReportText(report: CatalogueReport, dryRun: boolean): s
     `${dryRun ? 'Would have added' : 'Added'} ${report.added}, updated ${report.updated}, withdrawn ${report.withdrawn}; ${report.unchanged} unchanged, ${report.faults.length} skipped.`,
     ...report.faults.map((fault) => `  skipped ${fault.reference} (line ${fault.line}): ${fault.reason}`),
   ]
+  if (report.moves.length > 0)
+    lines.push(
+      `${dryRun ? 'Would move' : 'Moved'} ${report.moves.length} titles to another publisher:`,
+      ...report.moves.map((m) => `  ${m.isbn} from ${m.from} to ${m.to}`),
+    )
   if (report.broken)
     lines.push(`${report.broken.message}. The products before it were read; the rest was not.`)
   if (dryRun) lines.push('Dry run: nothing was written.')
@@ -62,7 +68,14 @@ export function addCatalogueCommand(imports: Command): void {
       '--imprints <file>',
       'a JSON file naming the publisher of each imprint: {"Kestrel Books": "1010"}',
     )
-    .option('--dry-run', 'read the file and report what would change, writing nothing')
+    .option(
+      '--move',
+      'let a title of another publisher move to the one it comes for; without it, such a title is skipped',
+    )
+    .option(
+      '--dry-run',
+      'read the file and report what would change (and which titles would move), writing nothing',
+    )
     .action(async (file: string, options: OnixOptions) => {
       const path = typedPath(file)
       const choice = await publisherChoice(options)
@@ -77,7 +90,12 @@ export function addCatalogueCommand(imports: Command): void {
           imported = await importOnix(
             db,
             fileText(path, (read) => (bytes += read)),
-            { choice, dryRun, onProgress: (products) => bar.update(bytes, products) },
+            {
+              choice,
+              dryRun,
+              move: options.move === true,
+              onProgress: (products) => bar.update(bytes, products),
+            },
           )
         } finally {
           bar.stop()
