@@ -31,7 +31,7 @@ export function columnsHelp(kind: CsvKind<unknown>): string {
 
 export function csvReportText(kind: CsvKind<unknown>, report: CsvReport, dryRun: boolean): string {
   const lines = [
-    `Read ${report.rows} rows of ${kind.name}: ${dryRun ? 'would have added' : 'added'} ${report.added}, updated ${report.updated}; ${report.faults.length} rows skipped.`,
+    `Read ${report.rows} rows of ${kind.name}: ${dryRun ? 'would have added' : 'added'} ${report.added}, ${dryRun ? 'would have changed' : 'changed'} ${report.updated}, ${report.unchanged} unchanged; ${report.faults.length} rows skipped.`,
     ...report.faults.map((fault) => `  skipped line ${fault.line}: ${fault.reason}`),
   ]
   if (dryRun) lines.push('Dry run: nothing was written.')
