@@ -16,6 +16,7 @@ import {
 } from 'kysely'
 import pg from 'pg'
 import { keepPrivate, privateFile, privateFolder } from '../privateFiles.js'
+import { type DatabaseLog, Reachability, silentLog } from './reachability.js'
 import type { Database } from './schema.js'
 
 type Db = Kysely<Database>
@@ -72,15 +73,23 @@ export interface DatabasePlace {
   databaseUrl: string
 }
 
+/** Where the data is, for a person to read: the SQLite file, or the PostgreSQL URL without its password. */
+export function databaseName({ dbPath, databaseUrl }: DatabasePlace): string {
+  if (!databaseUrl) return dbPath
+  const url = new URL(databaseUrl)
+  url.password = ''
+  return url.href
+}
+
 export interface OpenedDialect {
   dialect: Dialect
   /** How its connections are used now; null for SQLite's one connection. */
   poolUse: (() => PoolUse) | null
 }
 
-/** The connection to the database, through the dialect of its engine. */
-export function openDialect(place: DatabasePlace): OpenedDialect {
-  return place.databaseUrl ? postgresqlDialect(place.databaseUrl) : sqliteDialect(place.dbPath)
+/** The connection to the database, through the dialect of its engine; `log` hears of lost connections. */
+export function openDialect(place: DatabasePlace, log: DatabaseLog = silentLog): OpenedDialect {
+  return place.databaseUrl ? postgresqlDialect(place, log) : sqliteDialect(place.dbPath)
 }
 
 /** The engine a database (or a transaction of it) runs on. */
@@ -199,9 +208,19 @@ export interface PoolUse {
   waitedSeconds: number
 }
 
-function postgresqlDialect(url: string): OpenedDialect {
+/** The longest a new connection to PostgreSQL may take: a host that drops packets fails a call in seconds. */
+const connectLimitMs = 10_000
+
+/**
+ * PostgreSQL through a pool whose lost connections are dropped and replaced, never fatal: a
+ * connection that a restart or an operator ends tells `Reachability`, which refuses calls at once
+ * while the server does not answer.
+ */
+function postgresqlDialect(place: DatabasePlace, log: DatabaseLog): OpenedDialect {
+  const url = place.databaseUrl
   const pool = new pg.Pool({
     connectionString: url,
+    connectionTimeoutMillis: connectLimitMs,
     types: {
       getTypeParser: (oid, format): ((text: string) => unknown) =>
         oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
@@ -209,19 +228,43 @@ function postgresqlDialect(url: string): OpenedDialect {
           : (pg.types.getTypeParser(oid, format) as (text: string) => unknown),
     },
   })
+  const reachability = new Reachability(() => askPostgresql(url), log, databaseName(place))
+  const lost = (error: Error) => {
+    log.warn(
+      { err: error.message },
+      `A connection to the database was lost (${error.message}); it is replaced.`,
+    )
+    reachability.lost(error)
+  }
+  // pg emits an error event on a connection that the server ends, idle or lent out, and unheard it
+  // ends the process: each connection's is heard, the pool's echo of an idle one's is not needed
+  pool.on('connect', (client) => client.on('error', lost))
+  pool.on('error', () => {})
   let waits = 0
   let waitedSeconds = 0
+  const take = async () => {
+    if (pool.idleCount > 0 || pool.totalCount < pool.options.max) return pool.connect()
+    const start = performance.now()
+    const client = await pool.connect()
+    waits += 1
+    waitedSeconds += (performance.now() - start) / 1000
+    return client
+  }
   const dialect = new PostgresDialect({
     pool: {
       async connect() {
-        if (pool.idleCount > 0 || pool.totalCount < pool.options.max) return pool.connect()
-        const start = performance.now()
-        const client = await pool.connect()
-        waits += 1
-        waitedSeconds += (performance.now() - start) / 1000
-        return client
+        reachability.check()
+        try {
+          return await take()
+        } catch (error) {
+          reachability.lost(error)
+          throw error
+        }
       },
-      end: () => pool.end(),
+      async end() {
+        reachability.close()
+        await pool.end()
+      },
     },
   })
   const poolUse = () => ({
@@ -232,6 +275,18 @@ function postgresqlDialect(url: string): OpenedDialect {
     waitedSeconds,
   })
   return { dialect, poolUse }
+}
+
+/** Resolves once a new connection to PostgreSQL answers a query, apart from the pool. */
+async function askPostgresql(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: connectLimitMs })
+  client.on('error', () => {})
+  try {
+    await client.connect()
+    await client.query('SELECT 1')
+  } finally {
+    await client.end().catch(() => {})
+  }
 }
 
 const postgresql: Engine = {

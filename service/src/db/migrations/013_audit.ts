@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /**
  * What staff and operators did that changed data, with who did it and when: placed orders, e-mails
