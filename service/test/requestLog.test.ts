@@ -39,7 +39,13 @@ describe('the request log', () => {
       expect.objectContaining({ method: 'MySalesPersons', user: 'C1001', status: 200, outcome: 'Error' }),
       // every method the contract does not have is answered by one route
       expect.objectContaining({ method: '*', user: '', status: 200, outcome: 'Error' }),
-      expect.objectContaining({ method: 'GET /health', path: '/health', user: '', status: 200, outcome: 'ok' }),
+      expect.objectContaining({
+        method: 'GET /health',
+        path: '/health',
+        user: '',
+        status: 200,
+        outcome: 'ok',
+      }),
     ])
     for (const line of written) {
       expect(line).toMatchObject({
