@@ -10,7 +10,7 @@ import type { MethodCall } from '@vorn/wire'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, servicePath } from '../service/src/app.js'
 import { loginForm, newCartLine, versionCheck } from '../service/test/queries.js'
-import { benchSettings } from './benchService.js'
+import { benchSettings, postMethod } from './benchService.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
 const orders = Number(process.env.BENCH_ORDERS ?? 300)
@@ -34,16 +34,8 @@ const variants: Variant[] = [
   { name: 'all three', logs: true, metrics: true, audit: true },
 ]
 
-async function post(app: FastifyInstance, { method, body }: MethodCall, token = ''): Promise<unknown[]> {
-  const answer = await app.inject({
-    method: 'POST',
-    url: `${servicePath}${method}`,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    payload: JSON.stringify(body),
-  })
-  const reply = answer.json<{ response: string; Data: unknown[] | null; description: string }>()
-  if (reply.response !== 'Success') throw new Error(`${method} was refused: ${reply.description}`)
-  return reply.Data ?? []
+async function post(app: FastifyInstance, call: MethodCall, token = ''): Promise<unknown[]> {
+  return (await postMethod(app, call, token)).data
 }
 
 function percentile(sorted: number[], share: number): number {
