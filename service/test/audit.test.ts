@@ -1,8 +1,22 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { userInfo } from 'node:os'
-import { afterAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { Command } from 'commander'
+import { afterAll, describe, expect, inject, it, vi } from 'vitest'
 import { finYearLabel, finYearStart, zonedDay } from '../src/calendar.js'
 import { recordCommand } from '../src/cli/audit.js'
-import { call, firstSeriesTitles, login, openCart, testApp, textMatching } from './helpers.js'
+import { addCsvCommands } from '../src/cli/csvCommands.js'
+import { openDatabase } from '../src/db/index.js'
+import {
+  call,
+  firstSeriesTitles,
+  login,
+  onTestEngine,
+  openCart,
+  testApp,
+  testSettings,
+  textMatching,
+} from './helpers.js'
 import { newCartLine } from './queries.js'
 
 const { app, settings } = await testApp()
@@ -72,5 +86,39 @@ describe('the audit log', () => {
       subject: 'E9001',
       detail: 'type E',
     })
+  })
+
+  it('records an import that wrote, by the operator, with its report’s first line', async () => {
+    const place = await onTestEngine(testSettings())
+    vi.stubEnv('VORN_DB', place.dbPath)
+    vi.stubEnv('VORN_DATABASE_URL', place.databaseUrl)
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const file = join(mkdtempSync(join(inject('tempRoot'), 'import-')), 'publishers.csv')
+    writeFileSync(file, 'publisherCode,compCode,description\n1090,2000,Saffron Editions\n')
+    for (const options of [['--dry-run'], []]) {
+      const program = new Command().exitOverride()
+      addCsvCommands(program.command('import'))
+      await program.parseAsync(['import', 'publishers', file, ...options], { from: 'user' })
+    }
+    vi.unstubAllEnvs()
+    vi.restoreAllMocks()
+    const { db } = await openDatabase(place)
+    try {
+      const rows = await db
+        .selectFrom('audit_log')
+        .select(['actor', 'via', 'action', 'subject', 'detail'])
+        .execute()
+      expect(rows).toEqual([
+        {
+          actor: userInfo().username,
+          via: 'command',
+          action: 'import publishers',
+          subject: file,
+          detail: 'Read 1 rows of publishers: added 1, changed 0, 0 unchanged; 0 rows skipped.',
+        },
+      ])
+    } finally {
+      await db.destroy()
+    }
   })
 })

@@ -16,3 +16,8 @@ function operator(): string {
 export function recordCommand(db: Db, action: string, subject: string, detail = ''): Promise<void> {
   return recordAudit(db, { actor: operator(), via: 'command', action, subject, detail })
 }
+
+/** The first line of a command's report, for the audit log: the skipped rows it lists may be thousands. */
+export function summaryOf(report: string): string {
+  return report.split('\n', 1)[0] ?? ''
+}

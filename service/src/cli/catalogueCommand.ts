@@ -3,7 +3,7 @@ import type { Command } from 'commander'
 import { type CatalogueReport, importOnix, type PublisherChoice } from '../imports/catalogue.js'
 import { ImportRefusal } from '../imports/refusal.js'
 import { fileText } from '../imports/text.js'
-import { recordCommand } from './audit.js'
+import { recordCommand, summaryOf } from './audit.js'
 import { typedPath, withDatabase } from './database.js'
 import { progressBar } from './progress.js'
 
@@ -100,7 +100,8 @@ export function addCatalogueCommand(imports: Command): void {
         } finally {
           bar.stop()
         }
-        if (!dryRun) await recordCommand(db, 'import onix', path, catalogueReportText(imported, false))
+        if (!dryRun)
+          await recordCommand(db, 'import onix', path, summaryOf(catalogueReportText(imported, false)))
         return imported
       })
       console.log(catalogueReportText(report, dryRun))

@@ -16,7 +16,7 @@ import { ImportRefusal } from '../imports/refusal.js'
 import { fileText } from '../imports/text.js'
 import { type DocumentPdfs, documentStore, ledgerStore } from '../repositories/accountsImport.js'
 import { customerStore, publisherStore, staffStore } from '../repositories/peopleImport.js'
-import { recordCommand } from './audit.js'
+import { recordCommand, summaryOf } from './audit.js'
 import { typedPath, withDatabase } from './database.js'
 import { progressBar } from './progress.js'
 
@@ -92,7 +92,8 @@ function addCsvCommand<R>(
       } finally {
         bar.stop()
       }
-      if (!dryRun) await recordCommand(db, `import ${kind.name}`, path, csvReportText(kind, imported, false))
+      if (!dryRun)
+        await recordCommand(db, `import ${kind.name}`, path, summaryOf(csvReportText(kind, imported, false)))
       return imported
     })
     console.log([csvReportText(kind, report, dryRun), ...(note ? [note()] : [])].join('\n'))
