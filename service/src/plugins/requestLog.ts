@@ -41,7 +41,9 @@ export class RequestLog extends LogController {
     super()
   }
 
+  // the request's own line, once it is answered, tells both
   override incomingRequest(): void {}
+  override routeNotFound(): void {}
 
   override requestCompleted(
     error: Error | null | undefined,
