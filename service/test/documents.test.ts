@@ -223,6 +223,24 @@ describe('account statement', () => {
     expect((await closing(salesPerson, '1010'))?.customerStmtSummary[0]).toEqual(summary)
   })
 
+  it('gives a staff user who sends no company the entries of the picked customer’s own company, as the customer sees them', async () => {
+    const period = { finYear: currentYear, fromMonth: 'April', toMonth: 'March' }
+    const entries = async (token: string, compCode: string) => {
+      const { reply } = await call(
+        app,
+        'ViewAccountStatement',
+        statementQuery('C1001', { ...period, compCode }),
+        token,
+      )
+      return reply.Data?.[0]?.customerStmtDetail
+    }
+    const customers = await entries(customer, '1000')
+    expect(customers?.length).toBeGreaterThan(1)
+    expect(await entries(salesPerson, '')).toEqual(customers)
+    // the other company's entries stay the customer's own under that company
+    expect(await entries(customer, '2000')).not.toEqual(customers)
+  })
+
   it.each([
     [
       'a from month after the to month',
@@ -452,6 +470,9 @@ describe('e-mail of documents and statements', () => {
     const mail = sent().at(-1)?.text ?? ''
     expect(mail).toMatch(/^To: orders@rambookdepot\.invalid/m)
     expect(mail).toMatch(/filename=Statement-C1001-.*\.pdf/)
+    // the statement of the customer's own company, as the customer gets it
+    await call(app, 'EmailAccountStmt', statementMail, customer)
+    expect(await pdfText(attachedPdf(mail))).toBe(await pdfText(attachedPdf(sent().at(-1)?.text ?? '')))
     // another session of the same user has shown nothing yet
     expect((await call(app, 'EmailAccountStmt', staffMail, salesPerson)).reply.response).toBe('Error')
     // a statement screen entered anew asks with no customer until one is picked

@@ -107,6 +107,7 @@ export const documentMethods = {
       toMonthList: Type.Array(monthName),
     }),
   },
+  /** A staff user's empty `compCode` stands for the picked customer's own company. */
   ViewAccountStatement: {
     body: statementQuery,
     reply: record({ customerStmtDetail: Type.Array(statementEntry) }),

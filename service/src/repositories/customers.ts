@@ -20,6 +20,17 @@ export async function looksAfter(db: Db, employeeCode: string, customerCode: str
   return found !== undefined
 }
 
+/** The company of a customer's own sales organisation; null when `code` is no customer's. */
+export async function customerCompany(db: Db, code: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('customers as c')
+    .innerJoin('publishers as p', 'p.publisher_code', 'c.sales_org')
+    .select('p.comp_code')
+    .where('c.code', '=', code)
+    .executeTakeFirst()
+  return row?.comp_code ?? null
+}
+
 export async function isCustomer(db: Db, code: string): Promise<boolean> {
   const found = await db.selectFrom('customers').select('code').where('code', '=', code).executeTakeFirst()
   return found !== undefined
