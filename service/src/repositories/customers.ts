@@ -4,7 +4,7 @@ import { Refusal } from '../envelope.js'
 import { readPages } from './pages.js'
 
 /** The customer codes a sales person looks after. */
-function employeeCustomers(db: Db, employeeCode: string) {
+export function employeeCustomers(db: Db, employeeCode: string) {
   return db
     .selectFrom('customer_sales_persons')
     .select('customer_code')

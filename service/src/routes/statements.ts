@@ -1,10 +1,11 @@
+import { normaliseCode } from '../auth/codes.js'
 import { rememberStatementPick } from '../auth/sessions.js'
 import { finYearLabel, finYearMonths, finYearPeriod, finYearStart, zonedDay } from '../calendar.js'
 import { statement } from '../documents/statement.js'
 import { success } from '../envelope.js'
 import { rupees } from '../money.js'
 import { customerCompany } from '../repositories/customers.js'
-import { firstPostingDay } from '../repositories/ledger.js'
+import { firstPostingDay, firstPostingDayOfStaff } from '../repositories/ledger.js'
 import { companyOf } from '../repositories/publishers.js'
 import { type SessionCtx, sessionMethod } from './method.js'
 
@@ -31,10 +32,15 @@ export const statementRoutes = [
   sessionMethod('ViewAccountStmtDefault', async (body, ctx) => {
     const current = finYearStart(today(ctx))
     let first = current - 1
-    if (await ctx.requireCustomerAccess(body.Code)) {
-      const day = await firstPostingDay(ctx.db, body.Code.trim())
-      if (day) first = Math.min(first, finYearStart(day))
-    }
+    const { personType, userCode } = ctx.session
+    // a staff user asks with its own code, before it picks a customer: the years of all it may see
+    const day =
+      personType !== 'C' && normaliseCode(body.Code) === userCode
+        ? await firstPostingDayOfStaff(ctx.db, personType === 'A' ? null : userCode)
+        : (await ctx.requireCustomerAccess(body.Code))
+          ? await firstPostingDay(ctx.db, body.Code.trim())
+          : null
+    if (day) first = Math.min(first, finYearStart(day))
     const years = []
     for (let year = current; year >= first; year -= 1) years.push({ finYear: finYearLabel(year) })
     const months = finYearMonths.map((monthName) => ({ monthName }))
