@@ -250,6 +250,19 @@ describe('the road of an order', () => {
     })
   })
 
+  it('refuses an update or a placing that names one title twice, and changes nothing', async () => {
+    const [title] = await titlesOf(customer, '1010', '1000')
+    if (!title) throw new Error('demo catalogue too small')
+    await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1001', '1')], customer)
+    const before = await cart(customer, 'C1001', '1010')
+    const twice = [newCartLine(title, 'C1001', '2'), newCartLine(title, 'C1001', '3')]
+    for (const method of ['MateriaCartUpdate', 'MateriaCartFinalize'] as const) {
+      const { reply } = await call(app, method, twice, customer)
+      expect(reply, method).toMatchObject({ response: 'Error', description: textContaining('appears twice') })
+    }
+    expect(await cart(customer, 'C1001', '1010')).toEqual(before)
+  })
+
   it('refuses to place titles withdrawn or out of print since they were put in the cart, naming them', async () => {
     const [kept, withdrawn, outOfPrint] = await titlesOf(customer, '1010', '1000')
     if (!kept || !withdrawn || !outOfPrint) throw new Error('demo catalogue too small')
