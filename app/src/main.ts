@@ -4,6 +4,7 @@ import { OVERLAY_PAINT_DELAY_MS, STORE_ID } from './config'
 import { loadPlatform } from './platform'
 import { createAppApiService } from './service/apiService'
 import { installFaultHandlers, showLaunchFailure } from './shell/faults'
+import { installLoginGate } from './shell/guards'
 import { installBrowserBack } from './shell/browserBack'
 import { createNav } from './shell/nav'
 import { createAppRouter } from './shell/router'
@@ -28,6 +29,8 @@ async function launch(): Promise<void> {
   const router = createAppRouter(isLoggedIn(store) ? '/Home' : '/Welcome')
   const nav = createNav(router)
   installBrowserBack(router, backStack)
+  // after the back-key stack's guard: a step back closes an open popup before it leads anywhere
+  installLoginGate(router, store)
 
   const api = createAppApiService(window.fetch.bind(window), store, nav)
 
