@@ -7,6 +7,7 @@ import { installFaultHandlers, showLaunchFailure } from './shell/faults'
 import { installLoginGate } from './shell/guards'
 import { installBrowserBack } from './shell/browserBack'
 import { createNav } from './shell/nav'
+import { followUserOfOtherTabs } from './shell/userOfOtherTabs'
 import { createAppRouter } from './shell/router'
 import { browserTimers, servicesKey, type AppServices } from './shell/services'
 import { runStartup } from './shell/startup'
@@ -33,6 +34,7 @@ async function launch(): Promise<void> {
   installLoginGate(router, store)
 
   const api = createAppApiService(window.fetch.bind(window), store, nav)
+  followUserOfOtherTabs({ otherTabs: platform.otherTabs, store, router, nav, ui })
 
   const services: AppServices = {
     store,

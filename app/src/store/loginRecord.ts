@@ -58,6 +58,13 @@ export function readLoginRecord(store: KeyValuePort): LoginRecord | null {
   }
 }
 
+/** Whose account the stored login is, as the app shows it: the user's name and code. */
+export function openAccount(store: KeyValuePort): string {
+  const user = readLoginRecord(store)?.userBasicDetail
+  if (!user) return ''
+  return user.name.trim() === '' ? user.code : `${user.name} (${user.code})`
+}
+
 /** Logged in exactly when `isslogin` holds "1". */
 export function isLoggedIn(store: KeyValuePort): boolean {
   return createLocalStore(store).get(Keys.isslogin, '') === '1'

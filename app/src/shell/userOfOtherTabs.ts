@@ -1,0 +1,47 @@
+import type { Router } from 'vue-router'
+import type { KeyValuePort, OtherTabsPort } from '../platform/ports'
+import { Keys } from '../store/keys'
+import { isLoggedIn, openAccount, readLoginRecord } from '../store/loginRecord'
+import type { Nav, Ui } from './ctx'
+
+/** What a tab says when another tab logged the user out. */
+export const LOGGED_OUT_ELSEWHERE = 'You were logged out in another tab; please log in again.'
+
+/** What a tab says when another tab logged in as another user. */
+export const otherUserElsewhere = (account: string): string =>
+  `${account} logged in in another tab; this tab now shows that account.`
+
+const loggedInUser = (store: KeyValuePort): string | null =>
+  isLoggedIn(store) ? (readLoginRecord(store)?.userBasicDetail.code ?? null) : null
+
+/**
+ * One user per app: the tabs of a browser share the keys, so when another tab logs out, or logs in
+ * as another user, this tab leaves its screen at once and says why. Its screens would otherwise go on
+ * with another user's keys, cart and session, or show one user's lists to another.
+ */
+export function followUserOfOtherTabs(deps: {
+  otherTabs: OtherTabsPort
+  store: KeyValuePort
+  router: Router
+  nav: Nav
+  ui: Ui
+}): () => void {
+  const { store, nav, ui } = deps
+  let shown = loggedInUser(store)
+  // this tab's own login and logout end on a screen of their own
+  const stopFollowing = deps.router.afterEach(() => void (shown = loggedInUser(store)))
+  const stopListening = deps.otherTabs.onKeyChanged((key) => {
+    // `isslogin` is written after a login's other keys, and after a logout removed them
+    if (key !== Keys.isslogin) return
+    const now = loggedInUser(store)
+    if (now === shown) return
+    shown = now
+    // Login, whose guard sends a logged-in user on to Home: built anew, also from Home itself
+    nav.go('Login')
+    void ui.alert(now === null ? LOGGED_OUT_ELSEWHERE : otherUserElsewhere(openAccount(store)))
+  })
+  return () => {
+    stopFollowing()
+    stopListening()
+  }
+}
