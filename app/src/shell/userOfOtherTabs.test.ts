@@ -26,31 +26,37 @@ function follow(keys: Record<string, unknown>) {
 }
 
 describe('the user of other tabs', () => {
-  it.each<[string, [string, string | null][], string]>([
-    [
-      'logs out',
-      [
-        ['logindata', null],
-        ['isslogin', '0'],
-      ],
-      LOGGED_OUT_ELSEWHERE,
-    ],
+  const logout: [string, string | null][] = [
+    ['logindata', null],
+    ['isslogin', '0'],
+  ]
+  const otherLogin: [string, string | null][] = [
+    ['logindata', asOtherUser],
+    ['isslogin', '1'],
+  ]
+  it.each<[string, string, [string, string | null][], string, string]>([
+    ['logs out', '/CreateOrder', logout, 'Login', LOGGED_OUT_ELSEWHERE],
     [
       'logs in as another user',
-      [
-        ['logindata', asOtherUser],
-        ['isslogin', '1'],
-      ],
+      '/CreateOrder',
+      otherLogin,
+      'Home',
       otherUserElsewhere('R.A.M. Books (C1003)'),
     ],
-  ])('when another tab %s, this tab goes to Login and says why, once', (_, changes, word) => {
-    const t = follow(loggedIn('C'))
-    for (const [key, value] of changes) t.platform.changeElsewhere(key, value)
-    // the same again changes nothing more
-    t.platform.changeElsewhere('isslogin', t.ctx.store.getItem('isslogin'))
-    expect(t.nav.screens()).toEqual(['Login'])
-    expect(t.ui.of('alert')).toEqual([{ kind: 'alert', text: word }])
-  })
+    // Home is built anew through Login's guard
+    ['logs in as another user', '/Home', otherLogin, 'Login', otherUserElsewhere('R.A.M. Books (C1003)')],
+  ])(
+    'when another tab %s, this tab on %s leaves for %s and says why, once',
+    (_, path, changes, screen, word) => {
+      const t = follow(loggedIn('C'))
+      t.nav.path = path
+      for (const [key, value] of changes) t.platform.changeElsewhere(key, value)
+      // the same again changes nothing more
+      t.platform.changeElsewhere('isslogin', t.ctx.store.getItem('isslogin'))
+      expect(t.nav.screens()).toEqual([screen])
+      expect(t.ui.of('alert')).toEqual([{ kind: 'alert', text: word }])
+    },
+  )
 
   it('stays when the other tab logs in as the same user, or changes other keys', () => {
     const t = follow(loggedIn('C'))

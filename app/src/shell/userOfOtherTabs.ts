@@ -36,8 +36,9 @@ export function followUserOfOtherTabs(deps: {
     const now = loggedInUser(store)
     if (now === shown) return
     shown = now
-    // Login, whose guard sends a logged-in user on to Home: built anew, also from Home itself
-    nav.go('Login')
+    if (now === null) nav.go('Login')
+    // from Home itself through Login, whose guard sends a logged-in user on to a Home built anew
+    else nav.go(nav.currentPath() === '/Home' ? 'Login' : 'Home')
     void ui.alert(now === null ? LOGGED_OUT_ELSEWHERE : otherUserElsewhere(openAccount(store)))
   })
   return () => {
