@@ -15,15 +15,15 @@ const test = base.extend<object, { older: RunningService }>({
   older: [
     // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
     async ({}, use) => {
-      let ledger = { env: {} as NodeJS.ProcessEnv, file: '' }
-      const service = await startService({}, async (env, dir) => {
-        ledger = { env, file: join(dir, 'ledger.csv') }
+      let ledger = ''
+      const service = await startService({}, async (_env, dir) => {
+        ledger = join(dir, 'ledger.csv')
         await writeFile(
-          ledger.file,
+          ledger,
           `customer,publisher,date,reference,narration,debit,credit\nC1001,1010,${thisYear - 2}-06-15,${olderEntry},Sales invoice,1234.50,\n`,
         )
       })
-      await vorn(ledger.env, 'import', 'ledger', ledger.file)
+      await vorn(service.env, 'import', 'ledger', ledger)
       await use(service)
       await service.stop()
     },
