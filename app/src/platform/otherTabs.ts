@@ -1,4 +1,4 @@
-import type { OtherTabsPort } from './ports'
+import type { OtherTabsPort } from '../base/ports'
 
 /** The port of the other tabs, and `changed`, which a key store calls with a key another tab changed. */
 export function otherTabsPort(): OtherTabsPort & { changed: (key: string) => void } {

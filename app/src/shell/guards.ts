@@ -1,8 +1,8 @@
 import type { Router } from 'vue-router'
-import { isLoggedIn } from '../store/loginRecord'
-import type { KeyValuePort } from '../platform/ports'
-import type { Nav } from './ctx'
-import { openWithoutLogin, type Guard } from './screens'
+import type { Nav } from '../base/ctx'
+import type { KeyValuePort } from '../base/ports'
+import { openWithoutLogin, type Guard } from '../base/screens'
+import { isLoggedIn } from '../store/session'
 
 /** Applies a screen's entry guard; true when it sent the user elsewhere (the screen then does nothing more). */
 export function applyGuard(guard: Guard, store: KeyValuePort, nav: Nav): boolean {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { loggedIn } from '../screens/home/fixtures'
 import { makeCtx } from '../testing/makeCtx'
-import { createAppRouter } from './router'
+import { createAppRouter } from '../routes'
 import { followUserOfOtherTabs, LOGGED_OUT_ELSEWHERE, otherUserElsewhere } from './userOfOtherTabs'
 
 const asOtherUser = JSON.stringify([

@@ -1,8 +1,7 @@
 import type { Router } from 'vue-router'
-import type { KeyValuePort, OtherTabsPort } from '../platform/ports'
-import { Keys } from '../store/keys'
-import { isLoggedIn, openAccount, readLoginRecord } from '../store/loginRecord'
-import type { Nav, Ui } from './ctx'
+import type { KeyValuePort, OtherTabsPort } from '../base/ports'
+import { loggedInUserCode, loginMarkKey, openAccount } from '../store/session'
+import type { Nav, Ui } from '../base/ctx'
 
 /** What a tab says when another tab logged the user out. */
 export const LOGGED_OUT_ELSEWHERE = 'You were logged out in another tab; please log in again.'
@@ -10,9 +9,6 @@ export const LOGGED_OUT_ELSEWHERE = 'You were logged out in another tab; please 
 /** What a tab says when another tab logged in as another user. */
 export const otherUserElsewhere = (account: string): string =>
   `${account} logged in in another tab; this tab now shows that account.`
-
-const loggedInUser = (store: KeyValuePort): string | null =>
-  isLoggedIn(store) ? (readLoginRecord(store)?.userBasicDetail.code ?? null) : null
 
 /**
  * One user per app: the tabs of a browser share the keys, so when another tab logs out, or logs in
@@ -27,13 +23,13 @@ export function followUserOfOtherTabs(deps: {
   ui: Ui
 }): () => void {
   const { store, nav, ui } = deps
-  let shown = loggedInUser(store)
+  let shown = loggedInUserCode(store)
   // this tab's own login and logout end on a screen of their own
-  const stopFollowing = deps.router.afterEach(() => void (shown = loggedInUser(store)))
+  const stopFollowing = deps.router.afterEach(() => void (shown = loggedInUserCode(store)))
   const stopListening = deps.otherTabs.onKeyChanged((key) => {
-    // `isslogin` is written after a login's other keys, and after a logout removed them
-    if (key !== Keys.isslogin) return
-    const now = loggedInUser(store)
+    // once the other tab's login or logout has written all its keys
+    if (key !== loginMarkKey) return
+    const now = loggedInUserCode(store)
     if (now === shown) return
     shown = now
     if (now === null) nav.go('Login')

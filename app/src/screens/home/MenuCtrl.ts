@@ -1,13 +1,19 @@
 import { computed, reactive } from 'vue'
 import { LoadCustomers, setCustumerArray } from '../../common/customers'
-import { recordsOf } from '../../common/json'
+import { recordsOf } from '../../base/json'
 import { callService } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
-import { Keys } from '../../store/keys'
-import { clearLogin, openAccount, readLoginRecord } from '../../store/loginRecord'
+import type { ScreenCtx } from '../../base/ctx'
+import {
+  chosenPublisherCode,
+  clearLogin,
+  isCustomer,
+  openAccount,
+  readLoginRecord,
+  userTypeOf,
+} from '../../store/session'
 import { openCartRequest } from '../ordering/openCart'
-import { customerSideMenu, isCustomer, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
+import { customerSideMenu, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
 
 /** The customer load waits this long after a set-up of the frame. */
 export const CUSTOMER_LOAD_DELAY_MS = 500
@@ -41,12 +47,12 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   }
 
   function enter(): void {
-    state.logintype = ctx.store.getItem(Keys.logintype) ?? ''
+    state.logintype = userTypeOf(ctx.store) ?? ''
     setCustumerArray([])
     state.OrderDetailslist = []
     const login = readLoginRecord(ctx.store)
     if (!login) return
-    const chosen = ctx.store.getItem(Keys.companycode)
+    const chosen = chosenPublisherCode(ctx.store)
     state.publisherName = login.publisherDetail.find((p) => p.publisherCode === chosen)?.description ?? ''
     state.account = openAccount(ctx.store)
     const request = openCartRequest(ctx.store, login.userBasicDetail.code)
