@@ -34,8 +34,8 @@ describe('the audit log', () => {
     const salesPerson = await login(app, 'E2001')
     const [title] = await firstSeriesTitles(app, salesPerson, { CompCode: '1000', SaleOrgCode: '1020' })
     if (!title) throw new Error('no title at 1020')
-    await call(app, 'MateriaAddToCart', [newCartLine(title, 'E2001', 2)], salesPerson)
-    const [line] = await openCart(app, salesPerson, 'E2001', '1020')
+    await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1002', 2)], salesPerson)
+    const [line] = await openCart(app, salesPerson, 'C1002', '1020')
     const placed = await call(app, 'MateriaCartFinalize', [{ ...line!, Qty: 2 }], salesPerson)
     const orderNo = placed.reply.Data?.[0]?.OrderNo
     // the same placing again is answered with the same order, and is no second action
@@ -63,9 +63,16 @@ describe('the audit log', () => {
       {
         actor: 'E2001',
         via: 'app',
+        action: 'cart add',
+        subject: 'C1002',
+        detail: `publisher 1020: ${title.ISBN_No} x 2`,
+      },
+      {
+        actor: 'E2001',
+        via: 'app',
         action: 'order placed',
         subject: orderNo,
-        detail: 'customer E2001, publisher 1020, 1 lines',
+        detail: 'customer C1002, publisher 1020, 1 lines',
       },
       {
         actor: 'C1001',

@@ -45,6 +45,7 @@ const cartLineFields = [
   'Shippinstr',
   'Titles',
   'Total',
+  'PlacedBy',
 ]
 
 /** Today in the publisher's calendar, whose days the orders are placed on. */

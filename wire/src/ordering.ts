@@ -53,7 +53,10 @@ const cartLineIn = Type.Object({
 /** A list of cart lines; the app sends an empty list for an empty cart. */
 const cartLines = Type.Array(cartLineIn, { maxItems: 500 })
 
-/** One line of a cart or of a placed order, with its 16 fields in the order the app exports them. */
+/**
+ * One line of a cart or of a placed order, with its 16 fields in the order the app exports them,
+ * and who placed the order when staff placed it for the customer ("Anil Mehta (E2001)"; else '').
+ */
 const cartLine = record({
   AuthorName: Type.String(),
   CompCode: Type.String(),
@@ -71,6 +74,7 @@ const cartLine = record({
   Shippinstr: Type.String(),
   Titles: Type.String(),
   Total: Type.Number(),
+  PlacedBy: Type.String(),
 })
 
 /** Whether a title can be had: an out-of-print one cannot be ordered, one not yet published can be ahead. */
@@ -157,6 +161,8 @@ export const orderingMethods = {
           grossOrderValue: Type.String(),
           orderStatus: Type.String(),
           publisherCode: Type.String(),
+          /** Who placed it when staff placed it for the customer ("Anil Mehta (E2001)"); else ''. */
+          placedBy: Type.String(),
         }),
       ),
       orderLineItemDetailList: Type.Array(

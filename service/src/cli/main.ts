@@ -1,12 +1,13 @@
 import { Command } from 'commander'
 import { ImportRefusal } from '../imports/refusal.js'
+import { addAuditCommand } from './auditCommand.js'
 import { addCatalogueCommand } from './catalogueCommand.js'
 import { addCsvCommands } from './csvCommands.js'
 import { addExportCommands } from './exportCommand.js'
 
 const program = new Command('vorn')
   .description(
-    "The reference service's data: the publisher's catalogue, customers and accounts in, its orders out. Works on the database the service's settings name (VORN_DB), which may be in use by the service meanwhile.",
+    "The reference service's data: the publisher's catalogue, customers and accounts in, its orders and audit log out. Works on the database the service's settings name (VORN_DB), which may be in use by the service meanwhile.",
   )
   .showHelpAfterError()
 
@@ -16,6 +17,7 @@ const imports = program
 addCatalogueCommand(imports)
 addCsvCommands(imports)
 addExportCommands(program)
+addAuditCommand(program)
 
 try {
   await program.parseAsync()

@@ -30,6 +30,9 @@ export interface IdentityTables {
     code: string
     sales_org: string
     gst_no: Generated<string>
+    status: Generated<CustomerStatus>
+    /** Why it is on hold or closed, as customer and staff are told. */
+    status_reason: Generated<string>
   }
   customer_publishers: {
     customer_code: string
@@ -92,5 +95,7 @@ export interface IdentityTables {
 }
 
 export type { PersonType }
+/** Whether orders are taken for a customer: on hold and closed ones are refused. */
+export type CustomerStatus = 'active' | 'on hold' | 'closed'
 export type OtpPurpose = 'register' | 'reset'
 export type RateKind = 'otp' | 'otp-sent' | 'last-step' | 'mail' | 'address'

@@ -4,6 +4,8 @@ import type { Generated } from 'kysely'
 export type OrderStatus = '0' | '1' | '2'
 export type DocumentKind = 'invoice' | 'return'
 /** What the outbox sends of a placed order: the order to the order system, or its confirmation to the customer. */
+/** How an order came: placed by the customer, by staff for it, or from a phone's outbox. */
+export type OrderChannel = 'customer' | 'staff' | 'offline'
 export type OutboxKind = 'webhook' | 'confirmation'
 
 /** Whether a title can be had, in the words the title records carry. */
@@ -34,6 +36,8 @@ export interface TradeTables {
     id: Generated<number>
     cust_code: string
     sales_org: string
+    /** The staff user whose cart for the customer it is; '' for the customer's own. */
+    staff_code: Generated<string>
     isbn: string
     qty: number
     remarks: Generated<string>
@@ -50,6 +54,7 @@ export interface TradeTables {
     order_day: string
     status: OrderStatus
     placed_by: string
+    channel: Generated<OrderChannel>
   }
   order_lines: {
     order_id: number

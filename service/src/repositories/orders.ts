@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { DayKey, DayRange } from '../calendar.js'
 import { engineOf } from '../db/engine.js'
 import type { Db } from '../db/index.js'
-import type { OrderStatus } from '../db/tradeTables.js'
+import type { OrderChannel, OrderStatus } from '../db/tradeTables.js'
 import type { CartOwner } from './carts.js'
 import { containsText } from './filters.js'
 import { readPages } from './pages.js'
@@ -29,6 +29,7 @@ export interface NewOrder {
   placedAt: number
   orderDay: DayKey
   placedBy: string
+  channel: OrderChannel
   lines: PlacedLine[]
 }
 
@@ -45,6 +46,7 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<string> {
     .deleteFrom('cart_lines')
     .where('cust_code', '=', order.owner.customerCode)
     .where('sales_org', '=', order.owner.publisherCode)
+    .where('staff_code', '=', order.owner.staffCode)
     .where(
       'isbn',
       'in',
@@ -66,6 +68,7 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<string> {
       order_day: order.orderDay,
       status: '0',
       placed_by: order.placedBy,
+      channel: order.channel,
     })
     .execute()
   await db
@@ -132,6 +135,7 @@ export function openOrderLines(db: Db, owner: CartOwner, range: DayRange) {
       'o.cust_code',
       'o.sales_org',
       'o.comp_code',
+      'o.placed_by',
       'l.isbn',
       'l.title',
       'l.author',
@@ -184,6 +188,7 @@ export async function orderHistory(db: Db, filter: HistoryFilter) {
         'o.placed_at',
         'o.status',
         'o.sales_org',
+        'o.placed_by',
         eb.fn.sum<number>('l.qty').as('total_qty'),
         eb.fn.sum<number>(sql<number>`l.qty * l.mrp_paise`).as('gross_paise'),
       ])

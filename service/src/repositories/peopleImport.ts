@@ -155,7 +155,13 @@ export const customerStore: CsvStore<CustomerRecord> = {
     const rows = await db
       .selectFrom('customers')
       .innerJoin('users', 'users.code', 'customers.code')
-      .select(['customers.code', 'customers.sales_org', 'customers.gst_no'])
+      .select([
+        'customers.code',
+        'customers.sales_org',
+        'customers.gst_no',
+        'customers.status',
+        'customers.status_reason',
+      ])
       .select(userColumns)
       .where('customers.code', 'in', codes)
       .execute()
@@ -166,13 +172,26 @@ export const customerStore: CsvStore<CustomerRecord> = {
     if (records.length === 0) return
     await writeUsers(db, records, () => 'C')
     const withGst = records[0]?.gstNo !== undefined
+    // a file without the status column leaves every customer's status as it is
+    const withStatus = records[0]?.standing !== undefined
     await db
       .insertInto('customers')
-      .values(records.map((r) => ({ code: r.code, sales_org: r.publishers[0] ?? '', gst_no: r.gstNo ?? '' })))
+      .values(
+        records.map((r) => ({
+          code: r.code,
+          sales_org: r.publishers[0] ?? '',
+          gst_no: r.gstNo ?? '',
+          status: r.standing?.status ?? 'active',
+          status_reason: r.standing?.reason ?? '',
+        })),
+      )
       .onConflict((conflict) =>
         conflict.column('code').doUpdateSet((eb) => ({
           sales_org: eb.ref('excluded.sales_org'),
           ...(withGst ? { gst_no: eb.ref('excluded.gst_no') } : {}),
+          ...(withStatus
+            ? { status: eb.ref('excluded.status'), status_reason: eb.ref('excluded.status_reason') }
+            : {}),
         })),
       )
       .execute()

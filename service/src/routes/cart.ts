@@ -1,8 +1,9 @@
 import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
-import { requireOwnCart, requireOwnPublisher } from '../auth/access.js'
+import { requireCart, requireOwnPublisher } from '../auth/access.js'
 import { appDateRange, displayDay, zonedDay } from '../calendar.js'
 import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
+import { staffPlacers } from '../repositories/users.js'
 import { rupees } from '../money.js'
 import { titlesByIsbn } from '../repositories/catalogue.js'
 import {
@@ -45,7 +46,7 @@ interface LineFacts {
 function cartLine(
   line: LineFacts,
   grandPaise: number,
-  order: { orderNo: string; orderDay: string } | null,
+  order: { orderNo: string; orderDay: string; placedBy: string } | null,
 ): CartLine {
   return {
     AuthorName: line.author,
@@ -64,6 +65,7 @@ function cartLine(
     Shippinstr: line.shippinstr,
     Titles: line.title,
     Total: rupees(line.mrp_paise * line.qty),
+    PlacedBy: order?.placedBy ?? '',
   }
 }
 
@@ -92,8 +94,8 @@ function orderQuantity(value: string | number | null, title: string): number {
 const isbnOf = (line: CartLineIn): string => String(line.ISBN_No).trim()
 
 /**
- * The cart of a request's lines, all for one publisher: the caller's own cart, at one of the
- * publishers it works with; null for no lines.
+ * The cart of a request's lines, all for one customer and publisher: the customer's own, or the
+ * caller's for a customer it orders for, at one of the publishers it works with; null for no lines.
  */
 async function cartOwner(
   ctx: SessionCtx,
@@ -109,9 +111,9 @@ async function cartOwner(
   ) {
     throw new Refusal('All lines of a cart must be for the same customer and publisher.')
   }
-  const customerCode = requireOwnCart(ctx.session, first.CustCode)
   const publisher = await requireOwnPublisher(ctx.db, ctx.session, publisherCode, null)
-  return { customerCode, publisherCode: publisher.publisherCode, publisher }
+  const cart = await requireCart(ctx.db, ctx.session, first.CustCode, publisher, { ordering: true })
+  return { ...cart, publisher }
 }
 
 function rejectRepeatedTitles(lines: CartLineIn[]): void {
@@ -168,10 +170,9 @@ async function linesInCart(db: Db, cart: CartOwner, lines: CartLineIn[]) {
 }
 
 async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
-  const customerCode = requireOwnCart(ctx.session, query.CustCode)
   const publisher = await requireOwnPublisher(ctx.db, ctx.session, query.SaleOrgCode, query.CompCode)
+  const cart = await requireCart(ctx.db, ctx.session, query.CustCode, publisher, { ordering: false })
   const range = appDateRange(query.FromDate, query.ToDate)
-  const cart = { customerCode, publisherCode: publisher.publisherCode }
   if (String(query.Active) === '0') {
     const rows = await openCartLines(ctx.db, cart)
     const grand = sumPaise(rows)
@@ -181,9 +182,14 @@ async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
   const rows = await openOrderLines(ctx.db, cart, range)
   const grand = new Map<number, number>()
   for (const row of rows) grand.set(row.id, (grand.get(row.id) ?? 0) + row.mrp_paise * row.qty)
+  const placers = await staffPlacers(ctx.db, rows)
   return success(
     rows.map((row) =>
-      cartLine(row, grand.get(row.id) ?? 0, { orderNo: row.order_no, orderDay: row.order_day }),
+      cartLine(row, grand.get(row.id) ?? 0, {
+        orderNo: row.order_no,
+        orderDay: row.order_day,
+        placedBy: placers.get(row.placed_by) ?? '',
+      }),
     ),
   )
 }
@@ -221,6 +227,7 @@ async function addToCart(lines: CartLineIn[], ctx: SessionCtx) {
       totals.set(isbn, total)
     }
     await addCartLines(trx, cart, additions)
+    await auditForCustomer(ctx, trx, cart, 'cart add', additions.map(copiesOf))
   })
   return success([], 'The titles were added to the cart.')
 }
@@ -233,24 +240,49 @@ async function updateCart(lines: CartLineIn[], ctx: SessionCtx) {
   await ctx.db.transaction().execute(async (trx) => {
     await holdCart(trx, cart)
     const changes = await linesInCart(trx, cart, lines)
-    await updateCartLines(
-      trx,
-      cart,
-      changes.map(({ row, ...change }) => ({ isbn: row.isbn, ...change })),
-    )
+    const written = changes.map(({ row, ...change }) => ({ isbn: row.isbn, ...change }))
+    await updateCartLines(trx, cart, written)
+    await auditForCustomer(ctx, trx, cart, 'cart update', written.map(copiesOf))
   })
   return success([], 'The cart was updated.')
 }
 
 async function deleteCartRows(lines: CartLineIn[], ctx: SessionCtx) {
   // A repeated send of the same line (the app resends after a lost reply) is harmless.
-  const owned = lines.map((line) => ({
-    customerCode: requireOwnCart(ctx.session, line.CustCode),
-    publisherCode: line.SalesOrg.trim(),
-    isbn: isbnOf(line),
-  }))
-  await ctx.db.transaction().execute((trx) => deleteCartLines(trx, owned))
+  const owned: (CartOwner & { isbn: string })[] = []
+  for (const line of lines) {
+    const publisher = await requireOwnPublisher(ctx.db, ctx.session, line.SalesOrg.trim(), null)
+    const cart = await requireCart(ctx.db, ctx.session, line.CustCode, publisher, { ordering: false })
+    owned.push({ ...cart, isbn: isbnOf(line) })
+  }
+  await ctx.db.transaction().execute(async (trx) => {
+    await deleteCartLines(trx, owned)
+    for (const line of owned) await auditForCustomer(ctx, trx, line, 'cart delete', [line.isbn])
+  })
   return success([], 'The lines were deleted.')
+}
+
+const copiesOf = (line: { isbn: string; qty: number }) => `${line.isbn} x ${line.qty}`
+
+/**
+ * Records a change a staff user made to its cart for a customer; a customer's changes to its own
+ * cart are no staff action.
+ */
+async function auditForCustomer(
+  ctx: SessionCtx,
+  trx: Db,
+  cart: CartOwner,
+  action: string,
+  titles: string[],
+): Promise<void> {
+  if (cart.staffCode === '') return
+  await ctx.audit(trx, {
+    actor: ctx.session.userCode,
+    action,
+    subject: cart.customerCode,
+    customer: cart.customerCode,
+    detail: `publisher ${cart.publisherCode}: ${titles.join(', ')}`,
+  })
 }
 
 /**
@@ -308,12 +340,14 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
       placedAt,
       orderDay,
       placedBy: ctx.session.userCode,
+      channel: cart.staffCode === '' ? 'customer' : 'staff',
       lines: placedLines,
     })
     await ctx.audit(trx, {
       actor: ctx.session.userCode,
       action: 'order placed',
       subject: placedNo,
+      customer: cart.customerCode,
       detail: `customer ${cart.customerCode}, publisher ${cart.publisherCode}, ${placedLines.length} lines`,
     })
     // queued with the order, so a message is lost neither when the service stops nor when its receiver is down
@@ -325,6 +359,7 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
         customerCode: cart.customerCode,
         publisherCode: cart.publisherCode,
         placedAt,
+        placedBy: ctx.session.userCode,
         lines: placedLines,
       },
       placedAt,

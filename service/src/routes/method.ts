@@ -87,9 +87,27 @@ export type Handler<M extends MethodName, C> = (
   ctx: C,
 ) => Promise<Envelope<ReplyOf<M>>> | Envelope<ReplyOf<M>>
 
+/** The header the app names its version in, which the audit log records with each action. */
+export const appVersionHeader = 'x-app-version'
+
+/** The app's version as its request names it: a short text of its own characters, else ''. */
+function appVersionOf(request: FastifyRequest): string {
+  const named = request.headers[appVersionHeader]
+  return typeof named === 'string' && /^[\w.+-]{1,40}$/.test(named) ? named : ''
+}
+
 function baseCtx(request: FastifyRequest): BaseCtx {
   const { db, settings, messaging, sendOrderMessages, audit } = request.server
-  return { db, settings, messaging, sendOrderMessages, log: request.log, audit, clientAddress: request.ip }
+  const appVersion = appVersionOf(request)
+  return {
+    db,
+    settings,
+    messaging,
+    sendOrderMessages,
+    log: request.log,
+    audit: (trx, entry) => audit(trx, { ...entry, appVersion }),
+    clientAddress: request.ip,
+  }
 }
 
 function publicCtx(request: FastifyRequest): PublicCtx {
