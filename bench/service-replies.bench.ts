@@ -2,9 +2,10 @@
 // and once by JSON.stringify, side by side. Both services share one database with the bulk demo data.
 import { cpus } from 'node:os'
 import autocannon from 'autocannon'
-import type { MethodCall } from '@vorn/wire'
+import type { Envelope, MethodCall } from '@vorn/wire'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, servicePath } from '../service/src/app.js'
+import { buildApp } from '../service/src/app.js'
+import { methodPath } from '@vorn/wire/values'
 import { cartQuery, historyQuery, loginForm } from '../service/test/queries.js'
 import { benchSettings } from './benchService.js'
 
@@ -23,11 +24,11 @@ async function post(
 ): Promise<{ first: unknown; bytes: number }> {
   const answer = await app.inject({
     method: 'POST',
-    url: `${servicePath}${method}`,
+    url: `${methodPath}${method}`,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     payload: JSON.stringify(body),
   })
-  const reply = answer.json<{ response: string; Data: unknown[] | null; description: string }>()
+  const reply = answer.json<Envelope>()
   if (reply.response !== 'Success') throw new Error(`${method} was refused: ${reply.description}`)
   return { first: reply.Data?.[0], bytes: answer.rawPayload.length }
 }
@@ -45,7 +46,7 @@ async function measure(
   duration = seconds,
 ): Promise<autocannon.Result> {
   return autocannon({
-    url: `${baseURL}${servicePath}${read.method}`,
+    url: `${baseURL}${methodPath}${read.method}`,
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify(read.body),

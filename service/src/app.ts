@@ -1,3 +1,4 @@
+import { methodPath } from '@vorn/wire/values'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { documentsPath } from './documents/links.js'
@@ -14,8 +15,6 @@ import settingsPlugin from './plugins/settings.js'
 import { registerAppFiles } from './routes/appFiles.js'
 import { registerRoutes } from './routes/index.js'
 import type { Settings } from './settings.js'
-
-export const servicePath = '/halvaneService/Halvane.svc/'
 
 export interface BuildOptions {
   /** False writes replies with JSON.stringify instead of their schemas' compiled serialisers, to measure those. */
@@ -60,8 +59,8 @@ export async function buildApp(
   await app.register(database)
   await app.register(messaging)
   await app.register(orderOutbox)
-  await app.register(security, { noStorePath: servicePath })
-  await app.register(errors, { methodsPath: servicePath })
+  await app.register(security, { noStorePath: methodPath })
+  await app.register(errors, { methodsPath: methodPath })
   await app.register(bodies)
   // compressed as the client accepts, on zlib's threads; kept replies come compressed already
   await app.register(fastifyCompress, { threshold: 2048, syncThreshold: 0 })
@@ -69,7 +68,7 @@ export async function buildApp(
   await app.register(keptReplies)
   await app.register(health)
 
-  registerRoutes(app, servicePath)
-  await registerAppFiles(app, settings.appDir, [servicePath, documentsPath])
+  registerRoutes(app, methodPath)
+  await registerAppFiles(app, settings.appDir, [methodPath, documentsPath])
   return app
 }
