@@ -2,7 +2,7 @@
 // and once by JSON.stringify, side by side. Both services share one database with the bulk demo data.
 import { cpus } from 'node:os'
 import autocannon from 'autocannon'
-import type { Envelope, MethodCall } from '@vorn/wire'
+import type { Envelope, MethodCall, ReplyOf } from '@vorn/wire'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../service/src/app.js'
 import { methodPath } from '@vorn/wire/values'
@@ -17,24 +17,24 @@ const { settings, removeFolder } = benchSettings({}, { bulkDemo: true })
 type Read = MethodCall & { name: string }
 
 /** A method's reply: its first record and its size in bytes. */
-async function post(
+async function post<C extends MethodCall>(
   app: FastifyInstance,
-  { method, body }: MethodCall,
+  { method, body }: C,
   token?: string,
-): Promise<{ first: unknown; bytes: number }> {
+): Promise<{ first: ReplyOf<C['method']> | undefined; bytes: number }> {
   const answer = await app.inject({
     method: 'POST',
     url: `${methodPath}${method}`,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     payload: JSON.stringify(body),
   })
-  const reply = answer.json<Envelope>()
+  const reply = answer.json<Envelope<ReplyOf<C['method']>>>()
   if (reply.response !== 'Success') throw new Error(`${method} was refused: ${reply.description}`)
   return { first: reply.Data?.[0], bytes: answer.rawPayload.length }
 }
 
-function field(record: unknown, name: string): string {
-  const value: unknown = record && typeof record === 'object' ? Reflect.get(record, name) : undefined
+function field<R extends object>(record: R | undefined, name: keyof R & string): string {
+  const value: unknown = record?.[name]
   if (typeof value !== 'string') throw new Error(`the reply has no text ${name}`)
   return value
 }

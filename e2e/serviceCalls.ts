@@ -39,9 +39,8 @@ function isReply(value: unknown): value is Reply {
 }
 
 /** A text field of a reply's first record; a reply without one fails the test. */
-export function firstText(reply: Reply<object>, name: string): string {
-  const first = reply.Data?.[0]
-  const value: unknown = first ? Reflect.get(first, name) : undefined
+export function firstText<R extends object>(reply: Reply<R>, name: keyof R & string): string {
+  const value: unknown = reply.Data?.[0]?.[name]
   if (typeof value !== 'string')
     throw new Error(`the reply's first record has no text ${name}: ${reply.description}`)
   return value

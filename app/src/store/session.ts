@@ -2,7 +2,7 @@ import type { ReplyOf } from '@vorn/wire'
 import type { KeyValuePort } from '../base/ports'
 import { Keys } from './keys'
 import { createLocalStore } from './localStore'
-import { firstRecord, isRecord, parseJson, recordsOf, textOf } from '../base/json'
+import { firstRecord, isRecord, parseJson, recordsIn, textOf } from '../base/json'
 
 type LoginReply = ReplyOf<'AuthSap'>
 
@@ -32,10 +32,10 @@ function isUser(value: unknown): value is UserBasicDetail {
  */
 export function readLoginRecord(store: KeyValuePort): LoginRecord | null {
   const data = parseJson(store.getItem(Keys.logindata))
-  const first = firstRecord(data)
+  const first = firstRecord<LoginReply>(data)
   if (!first || !isUser(first.userBasicDetail)) return null
   const user = first.userBasicDetail
-  const publishers = recordsOf(first.publisherDetail)
+  const publishers = recordsIn(first, 'publisherDetail')
   return {
     ...first,
     userBasicDetail: {
