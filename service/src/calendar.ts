@@ -1,4 +1,4 @@
-import { readDay } from '@vorn/wire/values'
+import { monthNames, readDay } from '@vorn/wire/values'
 import { Refusal } from './envelope.js'
 
 /**
@@ -124,20 +124,7 @@ export function appDateRange(from: string | null | undefined, to: string | null 
 }
 
 /** Months of an Indian financial year, April to March. */
-export const finYearMonths = [
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-  'January',
-  'February',
-  'March',
-] as const
+export const finYearMonths = [...monthNames.slice(3), ...monthNames.slice(0, 3)]
 
 /** The calendar year in which the financial year of `day` begins. */
 export function finYearStart(day: DayKey): number {

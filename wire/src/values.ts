@@ -19,6 +19,22 @@ export const queryTypes = [
   'Others',
 ] as const
 
+/** The months by their full names, January first, as replies and screens write them. */
+export const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const
+
 /** A calendar day by its numbers; `month` runs from 1 to 12. */
 export interface CalendarDay {
   year: number
