@@ -91,7 +91,7 @@ describe('the picker', () => {
     [{ code: 'C1002', city: 7 }, 'C1002'],
     [{ city: 'Pune' }, 'Pune'],
   ])('shows under the name of %j: %j', (customer, detail) => {
-    expect(customerDetail(customer as CustomerRecord)).toBe(detail)
+    expect(customerDetail(customer)).toBe(detail)
   })
 
   it('for an "A" user: opens from the field, lists the matches, takes a row and keeps its search on reopening', async () => {
