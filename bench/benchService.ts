@@ -1,6 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Envelope, MethodCall, ReplyOf } from '@vorn/wire'
+import { methodPath } from '@vorn/wire/values'
+import type { FastifyInstance } from 'fastify'
 import { repoRoot } from '../scripts/appBuild.mjs'
 import { loadSettings, type Settings } from '../service/src/settings.js'
 
@@ -26,4 +29,21 @@ export function benchSettings(
     ...overrides,
   }
   return { settings, dir, removeFolder: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/** A method's successful reply through `app.inject`: its records and its size in bytes; a refusal throws. */
+export async function postMethod<C extends MethodCall>(
+  app: FastifyInstance,
+  { method, body }: C,
+  token?: string,
+): Promise<{ data: ReplyOf<C['method']>[]; bytes: number }> {
+  const answer = await app.inject({
+    method: 'POST',
+    url: `${methodPath}${method}`,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: JSON.stringify(body),
+  })
+  const reply = answer.json<Envelope<ReplyOf<C['method']>>>()
+  if (reply.response !== 'Success') throw new Error(`${method} was refused: ${reply.description}`)
+  return { data: reply.Data ?? [], bytes: answer.rawPayload.length }
 }

@@ -2,12 +2,12 @@
 // and once by JSON.stringify, side by side. Both services share one database with the bulk demo data.
 import { cpus } from 'node:os'
 import autocannon from 'autocannon'
-import type { Envelope, MethodCall, ReplyOf } from '@vorn/wire'
+import type { MethodCall, ReplyOf } from '@vorn/wire'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../service/src/app.js'
 import { methodPath } from '@vorn/wire/values'
 import { cartQuery, historyQuery, loginForm } from '../service/test/queries.js'
-import { benchSettings } from './benchService.js'
+import { benchSettings, postMethod } from './benchService.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = 10
@@ -19,18 +19,11 @@ type Read = MethodCall & { name: string }
 /** A method's reply: its first record and its size in bytes. */
 async function post<C extends MethodCall>(
   app: FastifyInstance,
-  { method, body }: C,
+  call: C,
   token?: string,
 ): Promise<{ first: ReplyOf<C['method']> | undefined; bytes: number }> {
-  const answer = await app.inject({
-    method: 'POST',
-    url: `${methodPath}${method}`,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    payload: JSON.stringify(body),
-  })
-  const reply = answer.json<Envelope<ReplyOf<C['method']>>>()
-  if (reply.response !== 'Success') throw new Error(`${method} was refused: ${reply.description}`)
-  return { first: reply.Data?.[0], bytes: answer.rawPayload.length }
+  const { data, bytes } = await postMethod(app, call, token)
+  return { first: data[0], bytes }
 }
 
 function field<R extends object>(record: R | undefined, name: keyof R & string): string {
