@@ -13,7 +13,7 @@ const list: CustomerRecord[] = [
   { customerName: 'Shriram Traders', code: 'C1002', city: 'Jaipur' },
   { customerName: 'RAMESH & Sons', code: 'C1007' },
   // a service may send a code as a number, and anything as a city
-  { customerName: 'Jaipur Book House', code: 4100, city: 7 } as unknown as CustomerRecord,
+  { customerName: 'Jaipur Book House', code: 4100, city: 7 },
 ]
 
 const withCustomers = (customers: unknown = list) => makeCtx({ store: { customers } })
