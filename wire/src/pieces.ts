@@ -1,4 +1,4 @@
-import { type Static, type TProperties, type TSchema, Type } from '@sinclair/typebox'
+import { type Static, type TProperties, type TSchema, Type } from 'typebox'
 import { replyOutcomes } from './values.js'
 
 /** Schema pieces for method bodies and replies. Body fields beyond the listed ones are ignored. */
@@ -62,7 +62,7 @@ export interface MethodSchemas {
  */
 export function envelopeSchema<R extends TSchema>(item: R) {
   return Type.Object({
-    response: Type.Union(replyOutcomes.map((outcome) => Type.Literal(outcome))),
+    response: Type.Union([Type.Literal(replyOutcomes[0]), Type.Literal(replyOutcomes[1])]),
     Data: Type.Unsafe<Static<R>[] | null>({ type: ['array', 'null'], items: item }),
     description: Type.String(),
   })
