@@ -11,10 +11,10 @@ function setup(store: Record<string, unknown> = loggedIn('E')) {
 }
 
 describe('the complaint form', () => {
-  it('opens with no type, an empty message, none of the 100 used and SEND disabled', () => {
+  it('opens with no type, an empty message, all 100 left and SEND disabled', () => {
     const { ctrl } = setup()
     expect(ctrl.state).toEqual({ QueryType: '', message: '', pasteCut: false })
-    expect(ctrl.count.value).toBe('0/100')
+    expect(ctrl.count.value).toBe('100 Char')
     expect(ctrl.canSend.value).toBe(false)
   })
 
@@ -29,11 +29,11 @@ describe('the complaint form', () => {
     expect(ctrl.canSend.value).toBe(false)
   })
 
-  it('takes exactly 100 code units, all of them used, and refuses the 101st', () => {
+  it('takes exactly 100 code units, none left, and refuses the 101st', () => {
     const { ctrl } = setup()
     const full = 'x'.repeat(MESSAGE_LIMIT)
     expect(ctrl.setMessage(full)).toBe(full)
-    expect(ctrl.count.value).toBe('100/100')
+    expect(ctrl.count.value).toBe('0 Char')
     expect(ctrl.setMessage(`${full}y`)).toBe(full)
     expect(ctrl.state.message).toBe(full)
   })
@@ -41,7 +41,7 @@ describe('the complaint form', () => {
   it('counts code units: a character outside the basic plane takes two', () => {
     const { ctrl } = setup()
     ctrl.setMessage('📚')
-    expect(ctrl.count.value).toBe('2/100')
+    expect(ctrl.count.value).toBe('98 Char')
     expect(ctrl.setMessage(`${'x'.repeat(99)}📚`)).toBe('📚')
   })
 
@@ -49,7 +49,7 @@ describe('the complaint form', () => {
     const t = setup()
     t.ctrl.state.QueryType = 'A/c’s Statement'
     t.ctrl.setMessage('   Please resend March   ')
-    expect(t.ctrl.count.value).toBe(`${'Please resend March'.length}/100`)
+    expect(t.ctrl.count.value).toBe(`${100 - 'Please resend March'.length} Char`)
     void t.ctrl.functioncomplain()
     expect(t.api.requests.map((r) => r.body)).toEqual([
       '{"CompCode":"1000","CustCode":"E2001","QueryMsg":"Please resend March","QueryType":"A/c’s Statement"}',

@@ -35,8 +35,8 @@ export function createComplaintsCtrl(ctx: ScreenCtx) {
   let sender: { CompCode: string | null; CustCode: string } | null = null
 
   const trimmedMessage = computed(() => state.message.trim())
-  /** How much of the limit the message takes, as it is sent: "87/100". */
-  const count = computed(() => `${trimmedMessage.value.length}/${MESSAGE_LIMIT}`)
+  /** What is left of the limit, as the message is sent: "100 Char" when empty, "72 Char" for 28. */
+  const count = computed(() => `${MESSAGE_LIMIT - trimmedMessage.value.length} Char`)
   const canSend = computed(() => state.QueryType !== '' && trimmedMessage.value !== '')
 
   /** A change of the message box; a text over the limit is refused. Gives the text the box keeps. */
