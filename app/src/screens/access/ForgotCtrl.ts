@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay, withBearer } from '../../service/call'
+import { failureReason, sendUnderOverlay, withBearer } from '../../service/call'
 import type { BodyOf, MethodName } from '@vorn/wire'
 import { isSuccess } from '../../service/reply'
 import type { ServiceReply } from '../../service/types'
@@ -41,7 +41,7 @@ export function createForgotCtrl(ctx: ScreenCtx) {
   ): Promise<ServiceReply | null> {
     const outcome = await sendUnderOverlay({ api, ui: ctx.ui }, method, body)
     if (outcome.kind === 'reply' && isSuccess(outcome.reply)) return outcome.reply
-    void ctx.ui.failurePopup()
+    void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
     return null
   }
 

@@ -1,6 +1,6 @@
 import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import type { ScreenName } from '../../shell/screens'
@@ -106,7 +106,7 @@ export function createLoginCtrl(ctx: ScreenCtx) {
 
     const outcome = await sendUnderOverlay(ctx, 'AuthSap', record)
     if (outcome.kind === 'noReply') {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
     const { reply } = outcome
@@ -114,7 +114,7 @@ export function createLoginCtrl(ctx: ScreenCtx) {
     const first: unknown = data[0]
     const personType = personTypeOf(first)
     if (!isSuccess(reply) || !isRecord(first) || personType === null) {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     // The login is stored only once the alert is closed.

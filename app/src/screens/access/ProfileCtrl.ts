@@ -1,6 +1,6 @@
 import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ServiceReply } from '../../service/types'
 import type { ScreenCtx } from '../../shell/ctx'
@@ -65,7 +65,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
     if (requests === null) return
     const outcome = await sendUnderOverlay(ctx, 'SalesLevel', requests.salesLevel)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     state.salesLevel = (outcome.reply.Data ?? [])
@@ -78,7 +78,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
     if (requests === null) return
     const outcome = await sendUnderOverlay(ctx, 'ViewProfile', requests.viewProfile)
     if (outcome.kind === 'noReply') {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     if (isSuccess(outcome.reply)) {
@@ -87,7 +87,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
       if (info === null) return
       state.basicInfo = info
     } else {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
     }
     await viewcustumer()
   }

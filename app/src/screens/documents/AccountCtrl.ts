@@ -5,7 +5,7 @@ import type { CustomerRecord } from '../../common/customers'
 import { dayBefore, shortDate } from '../../common/dates'
 import { firstRecord, recordsOf, textOf } from '../../common/json'
 import { balanceDisplay } from '../../common/money'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay, type CallOutcome } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -82,9 +82,9 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   const balance = computed(() => balanceDisplay(state.summary?.totalClosing))
 
   /** The failure of any statement request: the list goes, the balance stays. */
-  function emptyAndFail(): void {
+  function emptyAndFail(outcome: CallOutcome): void {
     state.entries = []
-    void ctx.ui.failurePopup()
+    void ctx.ui.failurePopup(failureReason(outcome))
   }
 
   /** The period's checks, in this order; the first that fails alerts and stops. True when all pass. */
@@ -117,7 +117,7 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     const outcome = await sendUnderOverlay(ctx, 'ViewACStateCurrentFinYear', { ...requests.closing })
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       if (listsYear) state.entries = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     const { reply } = outcome
@@ -132,7 +132,7 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   /** Loads the lines of the chosen period ("ViewAccountStatement"); a reply without Data keeps the list. */
   async function showStatement(): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewAccountStatement', { ...state.statement })
-    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return emptyAndFail()
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return emptyAndFail(outcome)
     if (outcome.reply.Data !== null) state.entries = statementEntries(outcome.reply.Data)
   }
 
@@ -147,10 +147,10 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   /** Loads the choices of years and months ("ViewAccountStmtDefault"), then the statement. */
   async function viewProfile1(): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewAccountStmtDefault', requests.defaults)
-    if (outcome.kind === 'noReply') return emptyAndFail()
+    if (outcome.kind === 'noReply') return emptyAndFail(outcome)
     const { reply } = outcome
     if (!isSuccess(reply)) {
-      emptyAndFail()
+      emptyAndFail(outcome)
       return viewProfile()
     }
     if (reply.Data === null) return
@@ -172,9 +172,9 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     const period = { finYear, fromMonth, toMonth }
     if (!periodChosen(period)) return
     const outcome = await sendUnderOverlay(ctx, 'EmailAccountStmt', { ...requests.mail, ...period })
-    if (outcome.kind === 'noReply') return emptyAndFail()
+    if (outcome.kind === 'noReply') return emptyAndFail(outcome)
     if (isSuccess(outcome.reply)) void ctx.ui.titlePopup(outcome.reply.description)
-    else void ctx.ui.failurePopup()
+    else void ctx.ui.failurePopup(failureReason(outcome))
     await viewProfile()
   }
 

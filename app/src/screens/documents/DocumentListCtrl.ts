@@ -5,7 +5,7 @@ import type { CustomerRecord } from '../../common/customers'
 import { createDateRange, passesSearchGuard } from '../../common/dateRange'
 import { createDocumentActions, type DocumentMailFlag } from '../../common/documentActions'
 import { firstRecord, plainText, recordsOf } from '../../common/json'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -134,7 +134,7 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
     const outcome = await sendUnderOverlay(ctx, screen.method, documentQuery())
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       state.invoiceList = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     const { reply } = outcome

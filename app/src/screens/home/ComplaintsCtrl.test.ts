@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { makeCtx, overlayThen } from '../../testing/makeCtx'
 import { createComplaintsCtrl, MESSAGE_LIMIT } from './ComplaintsCtrl'
 import { loggedIn } from './fixtures'
+import { NOTHING_LOST } from '../../service/call'
 
 function setup(store: Record<string, unknown> = loggedIn('E')) {
   const t = makeCtx({ store })
@@ -139,14 +140,15 @@ describe('sending', () => {
       'an Error reply',
       (t: ReturnType<typeof filled>) =>
         t.api.reply('ComplantQuery', { response: 'Error', description: 'Refused' }),
+      'Refused',
     ],
-    ['a transport failure', (t: ReturnType<typeof filled>) => t.api.fail('ComplantQuery', 503)],
-  ])('shows the failure popup on %s and keeps the form for another try', async (_, script) => {
+    ['a transport failure', (t: ReturnType<typeof filled>) => t.api.fail('ComplantQuery', 503), NOTHING_LOST],
+  ])('shows the failure popup on %s and keeps the form for another try', async (_, script, reason) => {
     const t = filled()
     script(t)
     void t.ctrl.functioncomplain()
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason }))
     expect(t.ctrl.state).toMatchObject({ QueryType: 'Order related', message: 'Two copies short' })
     expect(t.ctrl.canSend.value).toBe(true)
     expect(t.nav.screens()).toEqual([])

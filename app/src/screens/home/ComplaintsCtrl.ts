@@ -1,7 +1,7 @@
 import type { BodyOf } from '@vorn/wire'
 import { queryTypes } from '@vorn/wire/values'
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -77,7 +77,7 @@ export function createComplaintsCtrl(ctx: ScreenCtx) {
     }
     const outcome = await sendUnderOverlay(ctx, 'ComplantQuery', request)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
     await ctx.ui.alert(outcome.reply.description)

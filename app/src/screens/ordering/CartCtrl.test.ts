@@ -3,6 +3,7 @@ import { TransportFailure } from '../../service/types'
 import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { createCartCtrl, DELETED, PLACED, UPDATED } from './CartCtrl'
+import { NOT_REACHED, NOTHING_LOST } from '../../service/call'
 
 /** Cart lines as the service sends them, with a field the app does not know. */
 const line = (isbn: string, MRP: number, Qty: number) => ({
@@ -57,8 +58,8 @@ describe('loading the cart', () => {
 
   it.each([
     ['an empty cart (Data null)', ok(null), []],
-    ['an Error reply', refused, [{ kind: 'failurePopup' }]],
-    ['a transport failure', offline, [{ kind: 'failurePopup' }]],
+    ['an Error reply', refused, [{ kind: 'failurePopup', reason: 'Refused' }]],
+    ['a transport failure', offline, [{ kind: 'failurePopup', reason: NOT_REACHED }]],
   ])('shows no lines for %s', async (_, answer, messages) => {
     const t = makeCtx({ store: loggedIn('C') })
     t.api.answer('MateriaViewCart', answer)
@@ -108,18 +109,21 @@ describe('editing and storing the cart', () => {
   })
 
   it.each([
-    ['an Error reply', refused],
-    ['a transport failure', offline],
-  ])('keeps the edited list and shows the failure popup when "Update" meets %s', async (_, answer) => {
-    const t = await setup()
-    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '0')
-    t.api.answer('MateriaCartUpdate', answer)
-    void t.ctrl.updatecart()
-    await t.flush()
-    expect(t.ctrl.state.cartList[0]).toMatchObject({ Qty: '0', Total: 0 })
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
-    expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartUpdate'])
-  })
+    ['an Error reply', refused, 'Refused'],
+    ['a transport failure', offline, NOTHING_LOST],
+  ])(
+    'keeps the edited list and shows the failure popup when "Update" meets %s',
+    async (_, answer, reason) => {
+      const t = await setup()
+      t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '0')
+      t.api.answer('MateriaCartUpdate', answer)
+      void t.ctrl.updatecart()
+      await t.flush()
+      expect(t.ctrl.state.cartList[0]).toMatchObject({ Qty: '0', Total: 0 })
+      expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason }))
+      expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartUpdate'])
+    },
+  )
 
   it('sends an empty array from an empty cart', async () => {
     const t = await setup(loggedIn('C'), ok([]))
@@ -185,7 +189,7 @@ describe('deleting a line', () => {
     const [a, b] = t.ctrl.state.cartList
     void t.ctrl.deletecart(a!)
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason: NOTHING_LOST }))
     void t.ctrl.deletecart(b!)
     await t.flush()
     void t.ctrl.deletecart(b!)
@@ -229,7 +233,7 @@ describe('placing the order', () => {
     t.api.answer('MateriaCartFinalize', refused)
     void t.ctrl.savetocart()
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason: 'Refused' }))
     expect(t.ctrl.state.cartList[0]?.Qty).toBe('200000')
     t.ui.closeOldest()
     await t.flush()
@@ -250,7 +254,8 @@ describe('placing the order', () => {
     t.api.answer('MateriaCartFinalize', offline)
     void t.ctrl.savetocart()
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    // whether the order went through only the reload tells: nothing is said to be kept
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason: NOT_REACHED }))
     expect(t.ctrl.state.cartList).toHaveLength(2)
     t.api.answer('MateriaViewCart', ok(onService))
     t.ui.closeOldest()

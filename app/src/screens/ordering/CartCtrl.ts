@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { firstRecord, plainText } from '../../common/json'
-import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
+import { failureReason, loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { readLoginRecord } from '../../store/loginRecord'
@@ -74,7 +74,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
     state.pendingDeletes.push(line)
     const outcome = await sendUnderOverlay(ctx, 'MateriaCartRowDelete', state.pendingDeletes)
     if (outcome.kind === 'noReply') {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
     state.pendingDeletes = []
@@ -89,7 +89,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
     if (!request) return
     const outcome = await sendUnderOverlay(ctx, 'MateriaCartUpdate', state.cartList)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
     unstored.clear()
@@ -104,12 +104,12 @@ export function createCartCtrl(ctx: ScreenCtx) {
     if (outcome.kind === 'noReply') {
       // Without a reply nobody knows whether the order was placed: the service's cart tells (empty
       // once placed), and a second finalize of placed lines is refused, so a retry cannot place twice.
-      await ctx.ui.failurePopup()
+      await ctx.ui.failurePopup(failureReason(outcome))
       await viewProfile()
       return
     }
     if (!isSuccess(outcome.reply)) {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     // the text as it always was, and above it the number the service gave the order

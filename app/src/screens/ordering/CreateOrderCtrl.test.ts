@@ -4,6 +4,7 @@ import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx
 import { loggedIn } from '../home/fixtures'
 import { createCreateOrderCtrl } from './CreateOrderCtrl'
 import { titleRecord } from './fixtures'
+import { NOT_REACHED, NOTHING_LOST } from '../../service/call'
 
 const series = [
   { SeriesCode: 'S102001', SeriesName: 'Lumen Science', CompCode: '1000', SalesOrg: '1020' },
@@ -35,9 +36,9 @@ async function withTitles() {
   return t
 }
 
-const failures: [string, ScriptedAnswer][] = [
-  ['an Error reply', { reply: { response: 'Error', Data: series, description: 'No' } }],
-  ['a transport failure', { failure: new TransportFailure(null, 'offline') }],
+const failures: [string, ScriptedAnswer, string][] = [
+  ['an Error reply', { reply: { response: 'Error', Data: series, description: 'No' } }, 'No'],
+  ['a transport failure', { failure: new TransportFailure(null, 'offline') }, NOT_REACHED],
 ]
 
 describe('opening the screen', () => {
@@ -62,14 +63,14 @@ describe('opening the screen', () => {
     expect(t.api.requests[0]?.body).toBe('{"CompCode":null,"SaleOrgCode":null}')
   })
 
-  it.each(failures)('shows no series and the failure popup on %s', async (_, answer) => {
+  it.each(failures)('shows no series and the failure popup on %s', async (_, answer, reason) => {
     const t = makeCtx({ store: loggedIn('C') })
     t.api.answer('MaterialSeries', answer)
     const ctrl = createCreateOrderCtrl(t.ctx)
     ctrl.enter()
     await t.flush()
     expect(ctrl.state.series).toEqual([])
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason }))
   })
 
   it('does nothing without a stored login, whatever is tapped', async () => {
@@ -104,7 +105,7 @@ describe('choosing a series', () => {
 
   it.each(failures)(
     'empties the titles and shows the failure popup on %s, keeping the pending lines',
-    async (_, answer) => {
+    async (_, answer, reason) => {
       const t = await withTitles()
       t.ctrl.addamount(t.ctrl.state.titles[1]!, 1, '1')
       t.api.answer('MateriaBookDetail', answer)
@@ -112,7 +113,7 @@ describe('choosing a series', () => {
       await t.flush()
       expect(t.ctrl.state.titles).toEqual([])
       expect(t.ctrl.state.pendingLines.map((l) => l.ISBN_No)).toEqual(['9789302000024'])
-      expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+      expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason }))
     },
   )
 })
@@ -216,7 +217,7 @@ describe('saving', () => {
     void t.ctrl.savetocart()
     await t.flush()
     expect(t.ctrl.state).toEqual(before)
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason: 'Too many' }))
     expect(t.nav.screens()).toEqual([])
   })
 
@@ -232,7 +233,7 @@ describe('saving', () => {
     await t.flush()
     expect(t.ctrl.state.titles).toEqual([])
     expect(t.ctrl.state.chosen).toBe('0')
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason: NOTHING_LOST }))
     void t.ctrl.savetocart()
     await t.flush()
     const [first, second] = t.api.requests.filter((r) => r.method === 'MateriaAddToCart')

@@ -1,7 +1,7 @@
 import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { recordsOf } from '../../common/json'
-import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
+import { failureReason, loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -87,11 +87,11 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     if (outcome.kind === 'noReply') {
       // The series choice and the pending lines stay, so "Save" can send them again.
       state.titles = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
     if (isSuccess(outcome.reply)) ctx.nav.go('cart')
-    else void ctx.ui.failurePopup()
+    else void ctx.ui.failurePopup(failureReason(outcome))
   }
 
   return {

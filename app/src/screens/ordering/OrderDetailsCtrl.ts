@@ -2,7 +2,7 @@ import type { BodyOf } from '@vorn/wire'
 import { proxyRefs, shallowReactive } from 'vue'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
 import { recordsOf } from '../../common/json'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -52,7 +52,7 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
     const outcome = await sendUnderOverlay(ctx, 'MateriaViewCart', body)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       state.lines = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     state.lines = recordsOf(outcome.reply.Data)

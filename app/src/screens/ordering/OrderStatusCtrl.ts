@@ -4,7 +4,7 @@ import { createCustomerChoice } from '../../common/customerPicker'
 import { readCustomerCache, type CustomerRecord } from '../../common/customers'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
 import { firstRecord, plainText, recordsOf } from '../../common/json'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -129,7 +129,7 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     const outcome = await sendUnderOverlay(ctx, 'viewOrderStatus', body)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       state.orders = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     const first = firstRecord(outcome.reply.Data)

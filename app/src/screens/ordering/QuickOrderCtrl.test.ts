@@ -7,6 +7,7 @@ import { SERIES_AT_ONCE } from './catalogue'
 import { orderEntrySends, titleRecord } from './fixtures'
 import { orderAgain } from './orderAgain'
 import { MAX_FILE_BYTES, Messages, SAME_READ_MS, createQuickOrderCtrl } from './QuickOrderCtrl'
+import { NOTHING_LOST } from '../../service/call'
 
 const title = (isbn: string, Titles: string, ListPrice: unknown, Series_Code: string) =>
   titleRecord(isbn, { Titles, ListPrice, Series_Code, SeriesName: 'as the service names it' })
@@ -224,15 +225,20 @@ describe('"Add to cart"', () => {
     [
       'is refused',
       (t: Awaited<ReturnType<typeof withLines>>) => t.api.reply('MateriaAddToCart', { response: 'Error' }),
+      {},
     ],
-    ['gets no answer', (t: Awaited<ReturnType<typeof withLines>>) => t.api.fail('MateriaAddToCart')],
-  ])('shows the failure popup and keeps the preview when the cart %s', async (_, script) => {
+    [
+      'gets no answer',
+      (t: Awaited<ReturnType<typeof withLines>>) => t.api.fail('MateriaAddToCart'),
+      { reason: NOTHING_LOST },
+    ],
+  ])('shows the failure popup and keeps the preview when the cart %s', async (_, script, reason) => {
     const t = await withLines()
     script(t)
     const before = JSON.stringify(t.ctrl.state.preview)
     void t.ctrl.addtocart()
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', ...reason }))
     expect(JSON.stringify(t.ctrl.state.preview)).toBe(before)
     expect(t.nav.screens()).toEqual([])
   })

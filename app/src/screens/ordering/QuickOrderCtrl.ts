@@ -1,7 +1,7 @@
 import { computed, shallowReactive } from 'vue'
 import { parseJson, plainText, recordsOf } from '../../common/json'
 import { FileTooLarge, type ScanPreview } from '../../platform/ports'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -222,7 +222,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     )
     const outcome = await sendUnderOverlay(ctx, 'MateriaAddToCart', lines)
     if (outcome.kind === 'reply' && isSuccess(outcome.reply)) ctx.nav.go('cart')
-    else void ctx.ui.failurePopup()
+    else void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
   }
 
   return {

@@ -6,6 +6,7 @@ import { loggedIn } from '../home/fixtures'
 import { orderEntrySends, titleRecord } from './fixtures'
 import { createTitleSearchCtrl } from './TitleSearchCtrl'
 import { SHOWN_MATCHES } from './titleIndex'
+import { NOTHING_LOST } from '../../service/call'
 
 const inSeries = (isbn: string, Titles: string, ListPrice: number, Series_Code: string, SeriesName: string) =>
   titleRecord(isbn, {
@@ -213,9 +214,9 @@ describe('quantities and "Add to cart"', () => {
 
   it.each<[string, ScriptedAnswer, object]>([
     [
-      'shows the service’s reason when it refuses',
+      'shows the service’s reason under the failure popup’s title when it refuses',
       { reply: { response: 'Error', Data: null, description: '"The Silent River" is out of print.' } },
-      { kind: 'titlePopup', text: '"The Silent River" is out of print.' },
+      { kind: 'failurePopup', reason: '"The Silent River" is out of print.' },
     ],
     [
       'shows the failure popup for a refusal without a reason',
@@ -225,7 +226,7 @@ describe('quantities and "Add to cart"', () => {
     [
       'shows the failure popup without an answer',
       { failure: new TransportFailure(null, 'offline') },
-      { kind: 'failurePopup' },
+      { kind: 'failurePopup', reason: NOTHING_LOST },
     ],
   ])('%s, and keeps what was typed', async (_, answer, popup) => {
     const t = await opened()

@@ -1,5 +1,5 @@
 import { computed, shallowReactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { readLoginRecord } from '../../store/loginRecord'
@@ -100,10 +100,8 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
   async function addtocart(): Promise<void> {
     if (!order || state.pendingLines.length === 0) return
     const outcome = await sendUnderOverlay(ctx, 'MateriaAddToCart', state.pendingLines)
-    if (outcome.kind === 'noReply') return void ctx.ui.failurePopup()
-    if (isSuccess(outcome.reply)) return ctx.nav.go('cart')
-    const { description } = outcome.reply
-    void (description.trim() === '' ? ctx.ui.failurePopup() : ctx.ui.titlePopup(description))
+    if (outcome.kind === 'reply' && isSuccess(outcome.reply)) return ctx.nav.go('cart')
+    void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
   }
 
   return {
