@@ -9,3 +9,6 @@ export const queryTypes = [
   'A/c’s Statement',
   'Others',
 ] as const
+
+/** The most copies of one title a cart line may hold; the service refuses more. */
+export const maxLineQuantity = 100_000

@@ -92,6 +92,20 @@ describe('editing and storing the cart', () => {
     expect(t.api.requests).toHaveLength(1)
   })
 
+  it.each(['2.5', '0', '', '100001', '999999999999'])(
+    'holds back "Update" and "Submit & Finalize" while a quantity is %j',
+    async (typed) => {
+      const t = await setup()
+      t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, typed)
+      expect(t.ctrl.canSend.value).toBe(false)
+      await t.ctrl.updatecart()
+      await t.ctrl.savetocart()
+      expect(t.api.methods()).toEqual(['MateriaViewCart'])
+      t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, '100000')
+      expect(t.ctrl.canSend.value).toBe(true)
+    },
+  )
+
   it('sends the whole list on "Update": the edited line with its text and number, the others as sent', async () => {
     const t = await setup()
     t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, '7')
@@ -115,11 +129,11 @@ describe('editing and storing the cart', () => {
     'keeps the edited list and shows the failure popup when "Update" meets %s',
     async (_, answer, reason) => {
       const t = await setup()
-      t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '0')
+      t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '4')
       t.api.answer('MateriaCartUpdate', answer)
       void t.ctrl.updatecart()
       await t.flush()
-      expect(t.ctrl.state.cartList[0]).toMatchObject({ Qty: '0', Total: 0 })
+      expect(t.ctrl.state.cartList[0]).toMatchObject({ Qty: '4', Total: 480 })
       expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason }))
       expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartUpdate'])
     },
@@ -229,12 +243,12 @@ describe('placing the order', () => {
 
   it('keeps the list as it was and shows the failure popup on an Error reply', async () => {
     const t = await setup()
-    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '200000')
+    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '20')
     t.api.answer('MateriaCartFinalize', refused)
     void t.ctrl.savetocart()
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason: 'Refused' }))
-    expect(t.ctrl.state.cartList[0]?.Qty).toBe('200000')
+    expect(t.ctrl.state.cartList[0]?.Qty).toBe('20')
     t.ui.closeOldest()
     await t.flush()
     expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartFinalize'])

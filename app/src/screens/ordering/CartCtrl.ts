@@ -4,7 +4,7 @@ import { failureReason, loadListUnderOverlay, sendUnderOverlay } from '../../ser
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { readLoginRecord } from '../../store/loginRecord'
-import { cartSummary, fieldText, lineTotal } from './cartLine'
+import { cartSummary, fieldText, lineTotal, wrongLineQuantity } from './cartLine'
 import { openCartRequest, readCartRows, type CartRow } from './openCart'
 
 export const EMPTY_CART = 'Data not found!'
@@ -35,6 +35,8 @@ export function createCartCtrl(ctx: ScreenCtx) {
   const unstored = new Map<string, string>()
   /** The lines as shown, edits included: what "Submit & Finalize" would place. */
   const summary = computed(() => cartSummary(state.cartList))
+  /** A line whose quantity is no whole number of copies within the limit holds back what would send it. */
+  const canSend = computed(() => !state.cartList.some((line) => wrongLineQuantity(line.Qty)))
 
   function withUnstoredEdits(list: CartRow[]): CartRow[] {
     for (const line of list) {
@@ -86,7 +88,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
 
   /** Stores the quantities as shown ("MateriaCartUpdate"), then reloads. */
   async function updatecart(): Promise<void> {
-    if (!request) return
+    if (!request || !canSend.value) return
     const outcome = await sendUnderOverlay(ctx, 'MateriaCartUpdate', state.cartList)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
@@ -99,7 +101,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
 
   /** "Submit & Finalize": places the whole list as shown, edits included, as one order. */
   async function savetocart(): Promise<void> {
-    if (!request) return
+    if (!request || !canSend.value) return
     const outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', state.cartList)
     if (outcome.kind === 'noReply') {
       // Without a reply nobody knows whether the order was placed: the service's cart tells (empty
@@ -121,6 +123,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
   return {
     state,
     summary,
+    canSend,
     enter,
     viewProfile,
     addamount,

@@ -168,7 +168,7 @@ describe('pasting', () => {
     expect(t.ctrl.state.pasteText).not.toBe('')
   })
 
-  it('keeps "Add to cart" off while a quantity is not a whole number above zero', async () => {
+  it('keeps "Add to cart" off while a quantity is not a whole number within the limit', async () => {
     const t = await opened()
     t.ctrl.state.pasteText = '9789302000017 5\n9789302000024 1'
     t.ctrl.readpaste()

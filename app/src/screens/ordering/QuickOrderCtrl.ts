@@ -14,7 +14,7 @@ import {
   type CatalogueState,
   type LoadedCatalogue,
 } from './catalogue'
-import { newCartLine, readQuantity, type CartLine } from './cartLine'
+import { newCartLine, readQuantity, wrongLineQuantity, type CartLine } from './cartLine'
 import {
   addToPreview,
   indexCatalogue,
@@ -77,7 +77,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
   const canAdd = computed(
     () =>
       state.preview.matched.length > 0 &&
-      state.preview.matched.every((line) => readQuantity(line.quantity) !== null),
+      !state.preview.matched.some((line) => wrongLineQuantity(line.quantity)),
   )
 
   function enter(): void {

@@ -194,6 +194,19 @@ describe('quantities and "Add to cart"', () => {
     expect(t.nav.screens()).toEqual(['cart'])
   })
 
+  it.each(['0.5', '100001'])(
+    'holds back "Add to cart" while a box holds %j, also once out of view',
+    async (qty) => {
+      const t = await opened()
+      type(t, ['lantern', '5'], ['river', qty], ['garden', ''])
+      expect([t.ctrl.wrongTyped.value, t.ctrl.canAdd.value]).toEqual([true, false])
+      await t.ctrl.addtocart()
+      expect(t.api.methods()).toEqual(['MateriaCatalogue'])
+      type(t, ['river', '2'])
+      expect(t.ctrl.canAdd.value).toBe(true)
+    },
+  )
+
   it('keeps what was typed while the search changes, and drops a line whose box is cleared', async () => {
     const t = await opened()
     type(t, ['river', '2'], ['lantern', '5'])

@@ -11,7 +11,7 @@ import {
   type CatalogueState,
   type LoadedCatalogue,
 } from './catalogue'
-import { pendingAfterTyping, type CartLine } from './cartLine'
+import { pendingAfterTyping, wrongQuantity, type CartLine } from './cartLine'
 import type { CatalogueEntry } from './orderList'
 import { buildTitleIndex, heldTitleIndex, loadTitleIndex, SHOWN_MATCHES, type TitleIndex } from './titleIndex'
 
@@ -52,6 +52,9 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
 
   /** How many copies the pending lines hold, as far as their quantities read as numbers. */
   const copies = computed(() => state.pendingLines.reduce((sum, line) => sum + (Number(line.Qty) || 0), 0))
+  /** A box holding no whole number of copies, shown or not, holds back "Add to cart". */
+  const wrongTyped = computed(() => Object.values(state.typed).some(wrongQuantity))
+  const canAdd = computed(() => state.pendingLines.length > 0 && !wrongTyped.value)
 
   function enter(): void {
     const login = readLoginRecord(ctx.store)
@@ -98,7 +101,7 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
 
   /** "Add to cart": the pending lines in one "MateriaAddToCart", then `cart`; a refusal keeps them. */
   async function addtocart(): Promise<void> {
-    if (!order || state.pendingLines.length === 0) return
+    if (!order || !canAdd.value) return
     const outcome = await sendUnderOverlay(ctx, 'MateriaAddToCart', state.pendingLines)
     if (outcome.kind === 'reply' && isSuccess(outcome.reply)) return ctx.nav.go('cart')
     void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
@@ -107,6 +110,9 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
   return {
     state,
     copies,
+    wrongTyped,
+    canAdd,
+    wrongQuantity,
     enter,
     reloadCatalogue,
     search,

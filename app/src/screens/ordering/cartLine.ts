@@ -1,4 +1,5 @@
 import type { ItemOf } from '@vorn/wire'
+import { maxLineQuantity } from '@vorn/wire/values'
 import { recordsOf, textOf } from '../../common/json'
 import { canOrder } from './availability'
 
@@ -139,21 +140,29 @@ export function newCartLine(
   }
 }
 
-/** What a quantity box takes: whole copies, more than none. */
-export const WHOLE_COPIES = 'Each quantity must be a whole number above zero.'
+/** What a quantity box takes: whole copies, up to the service's limit for one line. */
+export const WHOLE_COPIES = `A quantity must be a whole number from 1 to ${maxLineQuantity}.`
 
-/** A whole number above zero, as the quantity of a line to order; null for anything else. */
+/** A whole number from 1 to the limit, as the quantity of a line to order; null for anything else. */
 export function readQuantity(text: string): number | null {
   const trimmed = text.trim()
   if (!/^\d+$/.test(trimmed)) return null
   const value = Number(trimmed)
-  return value > 0 && Number.isSafeInteger(value) ? value : null
+  return value > 0 && value <= maxLineQuantity ? value : null
 }
 
-/** A typed quantity that is no number of copies: neither nothing, nor none (0), nor whole copies. */
+/**
+ * A typed quantity that is no number of copies, in a box where nothing (or 0) means no line: neither
+ * nothing, nor none, nor whole copies within the limit.
+ */
 export function wrongQuantity(typed: unknown): boolean {
   const text = fieldText(typed).trim()
   return text !== '' && !/^0+$/.test(text) && readQuantity(text) === null
+}
+
+/** The quantity of a line that stays a line (in the cart, in a list to order): whole copies within the limit. */
+export function wrongLineQuantity(typed: unknown): boolean {
+  return readQuantity(fieldText(typed)) === null
 }
 
 /**
@@ -170,7 +179,8 @@ export function pendingAfterTyping(
   custCode: string,
 ): CartLine[] {
   const match = checkproduct(pending, isbnField(title.ISBN_No))
-  // Copies are whole: 2.5, like an empty box, 0, a negative number or a text, makes no line.
+  // Copies are whole and within the limit: 2.5, like an empty box, 0, a negative number or a text,
+  // makes no line.
   const value = readQuantity(quantity)
   const above = value !== null && canOrder(title)
   if (!match.found) return above ? [...pending, newCartLine(title, quantity, series, custCode)] : [...pending]
