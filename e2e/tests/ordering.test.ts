@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
 import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
 import { cartQuery, historyQuery } from '../../service/test/queries.js'
-import { closeDialog, expect, login, test, type Page } from '../fixtures.js'
+import { closeDialog, expect, login, storedKey, test, type Page } from '../fixtures.js'
 import { call, openPublisher, tile } from '../ordering.js'
 import { storedSession } from '../serviceCalls.js'
 
@@ -235,4 +235,54 @@ test('every quantity box takes whole copies up to the limit, and says so at its 
   await expect(page.getByRole('button', { name: 'Add to cart' })).toBeEnabled()
   expect(sent).toBe(2)
   expect((await cartOf(page, request, '1020')).map((l) => l.Qty)).toEqual([3])
+})
+
+test('typed work stays: a series shown again keeps its quantities, a reload puts them back, leaving asks first', async ({
+  page,
+  request,
+}) => {
+  await openOrderEntry(page, request, '1020', 'Lumen Press')
+  const series = page.getByLabel('Select Series')
+  const waiting = page.getByText(/^\d+ lines? waits? to be saved\.$/)
+  await series.selectOption({ index: 1 })
+  await quantity(lineRows(page).first()).fill('3')
+  await expect(waiting).toHaveText('1 line waits to be saved.')
+  await series.selectOption({ index: 2 })
+  await expect(quantity(lineRows(page).first())).toHaveValue('')
+  await quantity(lineRows(page).first()).fill('2')
+  await expect(waiting).toHaveText('2 lines wait to be saved.')
+  await series.selectOption({ index: 1 })
+  await expect(quantity(lineRows(page).first())).toHaveValue('3')
+
+  // a phone reloads a tab it sent to the background, once the draft is written
+  await expect.poll(() => storedKey(page, 'drafts')).toContain('"Qty":"2"')
+  await page.reload()
+  await expect(quantity(lineRows(page).first())).toHaveValue('3')
+  await expect(waiting).toHaveText('2 lines wait to be saved.')
+  await expect(total(lineRows(page).first())).not.toHaveValue('')
+
+  await page.getByRole('button', { name: 'Back' }).click()
+  const ask = page.getByRole('dialog', { name: 'Leave without saving?' })
+  await expect(ask).toContainText('2 lines wait to be saved. Leave and drop them?')
+  await ask.getByRole('button', { name: 'Stay' }).click()
+  await expect(page).toHaveURL(/#\/CreateOrder$/)
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect(page).toHaveURL(/#\/cart$/)
+  expect(await storedKey(page, 'drafts')).toBeNull()
+
+  // the cart's changed quantities, the same way
+  const line = lineRows(page).first()
+  await expect(lineRows(page)).toHaveCount(2)
+  await quantity(line).fill('5')
+  await expect.poll(() => storedKey(page, 'drafts')).toContain('"5"')
+  await page.reload()
+  await expect(quantity(lineRows(page).first())).toHaveValue('5')
+  await page.getByRole('button', { name: 'Back' }).click()
+  await page
+    .getByRole('dialog', { name: 'Leave without saving?' })
+    .getByRole('button', { name: 'Leave' })
+    .click()
+  await expect(page).toHaveURL(/#\/CreateOrder$/)
+  expect(await storedKey(page, 'drafts')).toBeNull()
+  expect((await cartOf(page, request, '1020')).map((l) => l.Qty).sort()).toEqual([2, 3])
 })

@@ -76,4 +76,5 @@ export function clearLogin(store: KeyValuePort): void {
   store.setItem(Keys.isslogin, '0')
   store.removeItem(Keys.customers)
   store.removeItem(Keys.customersTag)
+  store.removeItem(Keys.drafts)
 }

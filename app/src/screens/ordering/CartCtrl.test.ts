@@ -279,3 +279,38 @@ describe('placing the order', () => {
     expect(t.nav.screens()).toEqual([])
   })
 })
+
+describe('changed quantities kept as a draft', () => {
+  it('puts the changed quantities back after a reload, and drops them once stored', async () => {
+    const t = await setup()
+    t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, '4')
+    const again = await setup(t.keys())
+    expect(again.ctrl.state.cartList[1]).toMatchObject({ Qty: '4', Total: 380 })
+    again.api.answer('MateriaCartUpdate', ok())
+    void again.ctrl.updatecart()
+    await again.flush()
+    expect(again.keys().drafts).toBeUndefined()
+  })
+
+  it('drops them once the order is placed', async () => {
+    const t = await setup()
+    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '5')
+    t.api.answer('MateriaCartFinalize', ok([{ OrderNo: 'SO1' }]))
+    void t.ctrl.savetocart()
+    await t.flush()
+    expect(t.keys().drafts).toBeUndefined()
+  })
+
+  it('asks before leaving with changed quantities not stored', async () => {
+    const t = await setup()
+    await expect(t.ctrl.mayLeave()).resolves.toBe(true)
+    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '5')
+    const leave = t.ctrl.mayLeave()
+    expect(t.ui.of('confirm')[0]?.text).toBe(
+      'The changed quantities are not stored yet. Leave and drop them?',
+    )
+    t.ui.closeOldest(1)
+    await expect(leave).resolves.toBe(true)
+    expect(t.keys().drafts).toBeUndefined()
+  })
+})

@@ -1,8 +1,10 @@
 import { computed, reactive } from 'vue'
-import { firstRecord, plainText } from '../../common/json'
+import { firstRecord, isRecord, plainText } from '../../common/json'
+import { keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import { failureReason, loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
+import { Keys } from '../../store/keys'
 import { readLoginRecord } from '../../store/loginRecord'
 import { cartSummary, fieldText, lineTotal, wrongLineQuantity } from './cartLine'
 import { openCartRequest, readCartRows, type CartRow } from './openCart'
@@ -11,6 +13,8 @@ export const EMPTY_CART = 'Data not found!'
 export const DELETED = 'Delete Successfully '
 export const UPDATED = 'Update Successfully '
 export const PLACED = 'Successfully Place order'
+/** Said before the cart is left with quantities changed and not stored. */
+export const UNSTORED = 'The changed quantities are not stored yet.'
 
 const isbnOf = (line: CartRow): string => fieldText(line.ISBN_No)
 
@@ -27,12 +31,18 @@ export function createCartCtrl(ctx: ScreenCtx) {
     pendingDeletes: [] as CartRow[],
   })
   let request: ReturnType<typeof openCartRequest> | null = null
+  let draft: DraftPlace | null = null
   /**
-   * Quantities typed since the cart was last stored, by ISBN. A reload after a delete (or after a
-   * finalize that got no reply) would otherwise put back the stored quantity without a word, and
-   * "Submit & Finalize" would then place that instead of what the user typed.
+   * Quantities typed since the cart was last stored, by ISBN, and kept as the user's draft. A reload
+   * after a delete (or after a finalize that got no reply) would otherwise put back the stored
+   * quantity without a word, and "Submit & Finalize" would then place that instead of what the user
+   * typed.
    */
   const unstored = new Map<string, string>()
+  /** The edits as the draft keeps them; none once there are none. */
+  function keepEdits(): void {
+    if (draft) keepDraft(ctx.store, draft, unstored.size > 0 ? Object.fromEntries(unstored) : null)
+  }
   /** The lines as shown, edits included: what "Submit & Finalize" would place. */
   const summary = computed(() => cartSummary(state.cartList))
   /** A line whose quantity is no whole number of copies within the limit holds back what would send it. */
@@ -59,7 +69,14 @@ export function createCartCtrl(ctx: ScreenCtx) {
     // Always the logged-in user's own cart, for staff users too.
     const login = readLoginRecord(ctx.store)
     if (!login) return
-    request = openCartRequest(ctx.store, login.userBasicDetail.code)
+    const user = login.userBasicDetail.code
+    request = openCartRequest(ctx.store, user)
+    draft = { screen: 'cart', user, publisher: ctx.store.getItem(Keys.companycode) ?? '' }
+    // the edits typed before the app was reloaded
+    const kept = readDraft(ctx.store, draft)
+    if (isRecord(kept))
+      for (const [isbn, typed] of Object.entries(kept))
+        if (typeof typed === 'string') unstored.set(isbn, typed)
     void viewProfile()
     state.pendingDeletes = []
   }
@@ -68,6 +85,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
   function addamount(line: CartRow, _position: number, quantity: string): void {
     editQuantity(line, quantity)
     unstored.set(isbnOf(line), quantity)
+    keepEdits()
   }
 
   /** Deletes the line on the service, with any earlier ones whose delete got no reply, then reloads. */
@@ -79,9 +97,12 @@ export function createCartCtrl(ctx: ScreenCtx) {
       void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
+    const deleted = state.pendingDeletes
     state.pendingDeletes = []
     // A refused delete is silent: the line stays until a reload.
     if (!isSuccess(outcome.reply)) return
+    for (const gone of deleted) unstored.delete(isbnOf(gone))
+    keepEdits()
     await ctx.ui.alert(DELETED)
     await viewProfile()
   }
@@ -95,6 +116,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
       return
     }
     unstored.clear()
+    keepEdits()
     await ctx.ui.alert(UPDATED)
     await viewProfile()
   }
@@ -114,6 +136,8 @@ export function createCartCtrl(ctx: ScreenCtx) {
       void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
+    unstored.clear()
+    keepEdits()
     // the text as it always was, and above it the number the service gave the order
     const orderNo = plainText(firstRecord(outcome.reply.Data)?.OrderNo)
     await ctx.ui.alert(PLACED, orderNo === '' ? undefined : `Order ${orderNo}`)
@@ -131,5 +155,6 @@ export function createCartCtrl(ctx: ScreenCtx) {
     updatecart,
     savetocart,
     back: () => ctx.nav.back(),
+    mayLeave: () => mayLeave(ctx, draft, unstored.size > 0 ? `${UNSTORED} Leave and drop them?` : ''),
   }
 }

@@ -241,3 +241,82 @@ describe('saving', () => {
     expect(t.nav.screens()).toEqual(['cart'])
   })
 })
+
+describe('typed work kept as a draft', () => {
+  const ok = (Data: unknown[]): ScriptedAnswer => ({ reply: { response: 'Success', Data, description: '' } })
+
+  /** The screen opened again on the keys the first one left, as after a reload. */
+  async function reopened(keys: Record<string, string>) {
+    const t = makeCtx({ store: keys })
+    t.api.answer('MaterialSeries', ok(series))
+    t.api.answer('MateriaBookDetail', ok(history))
+    const ctrl = createCreateOrderCtrl(t.ctx)
+    ctrl.enter()
+    await t.flush()
+    return { ...t, ctrl }
+  }
+
+  it('shows a series again with its typed quantities, and says how many lines wait', async () => {
+    const t = await withTitles()
+    t.ctrl.addamount(t.ctrl.state.titles[1]!, 1, '4')
+    expect(t.ctrl.waiting.value).toBe('1 line waits to be saved.')
+    t.api.answer('MateriaBookDetail', ok(history), ok(science))
+    await t.ctrl.onload('1')
+    t.ctrl.addamount(t.ctrl.state.titles[0]!, 0, '2')
+    expect(t.ctrl.waiting.value).toBe('2 lines wait to be saved.')
+    await t.ctrl.onload('0')
+    expect(t.ctrl.state.titles.map((title) => [title.Qty, title.Total])).toEqual([
+      ['', ''],
+      ['4', 480],
+    ])
+  })
+
+  it('puts the lines and their series back after a reload, and drops them once saved', async () => {
+    const t = await withTitles()
+    t.api.answer('MateriaBookDetail', ok(history))
+    await t.ctrl.onload('1')
+    t.ctrl.addamount(t.ctrl.state.titles[0]!, 0, '3')
+    const again = await reopened(t.keys())
+    expect(again.ctrl.state.chosen).toBe('1')
+    expect(again.ctrl.state.titles[0]).toMatchObject({ Qty: '3', Total: 285 })
+    expect(again.ctrl.state.pendingLines).toEqual(t.ctrl.state.pendingLines)
+    again.api.reply('MateriaAddToCart', { response: 'Success' })
+    await again.ctrl.savetocart()
+    expect(again.nav.screens()).toEqual(['cart'])
+    expect(again.keys().drafts).toBeUndefined()
+  })
+
+  it.each([
+    ['another user', { logindata: [{ userBasicDetail: { code: 'C1002', personType: 'C' } }] }],
+    ['another publisher', { companycode: '1010' }],
+    ['a draft that is no draft', { drafts: '{"user":"C1001","drafts":{"CreateOrder/1020":[1,{"x":2}]}}' }],
+  ])('puts nothing back for %s', async (_, changed) => {
+    const t = await withTitles()
+    t.ctrl.addamount(t.ctrl.state.titles[1]!, 1, '4')
+    const again = await reopened({ ...t.keys(), ...changed } as Record<string, string>)
+    expect(again.ctrl.state.pendingLines).toEqual([])
+    expect(again.ctrl.state.chosen).toBe('')
+  })
+
+  it('asks before leaving with lines unsaved: staying keeps them, leaving drops them', async () => {
+    const t = await withTitles()
+    await expect(t.ctrl.mayLeave()).resolves.toBe(true)
+    t.ctrl.addamount(t.ctrl.state.titles[1]!, 1, '4')
+    const stay = t.ctrl.mayLeave()
+    expect(t.ui.of('confirm')).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Leave without saving?',
+        text: '1 line waits to be saved. Leave and drop them?',
+        buttons: ['Stay', 'Leave'],
+      },
+    ])
+    t.ui.closeOldest(0)
+    await expect(stay).resolves.toBe(false)
+    expect(t.keys().drafts).toBeDefined()
+    const leave = t.ctrl.mayLeave()
+    t.ui.closeOldest(1)
+    await expect(leave).resolves.toBe(true)
+    expect(t.keys().drafts).toBeUndefined()
+  })
+})

@@ -356,3 +356,32 @@ describe('"Order again"', () => {
     expect(t.keys()).not.toHaveProperty('quickorderlines')
   })
 })
+
+describe('the list kept as a draft', () => {
+  it('puts the paste box and the listed lines back after a reload, matched again, and drops them once added', async () => {
+    const t = await opened()
+    t.ctrl.state.pasteText = '9789302000017 5\n9789302000109 2\n9780306406157 1'
+    t.ctrl.readpaste()
+    t.ctrl.setQuantity(1, '7')
+    t.ctrl.typepaste('97893020000')
+    const again = await opened(t.keys())
+    expect(matched(again)).toEqual(matched(t))
+    expect(again.ctrl.state.preview.unmatched).toEqual(t.ctrl.state.preview.unmatched)
+    expect(again.ctrl.state.pasteText).toBe('97893020000')
+    again.api.reply('MateriaAddToCart', { response: 'Success' })
+    await again.ctrl.addtocart()
+    expect(again.nav.screens()).toEqual(['cart'])
+    expect(again.keys().drafts).toBeUndefined()
+  })
+
+  it('asks before leaving with a list not in the cart', async () => {
+    const t = await opened()
+    await expect(t.ctrl.mayLeave()).resolves.toBe(true)
+    t.ctrl.typepaste('9789302000017 5')
+    const leave = t.ctrl.mayLeave()
+    expect(t.ui.of('confirm')[0]?.text).toBe(Messages.unsaved)
+    t.ui.closeOldest(1)
+    await expect(leave).resolves.toBe(true)
+    expect(t.keys().drafts).toBeUndefined()
+  })
+})

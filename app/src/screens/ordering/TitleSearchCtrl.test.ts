@@ -35,8 +35,11 @@ const catalogue = (Version: string, Titles: unknown[]): ScriptedAnswer => ({
   reply: { response: 'Success', Data: [{ Version, Titles }], description: '' },
 })
 
-async function opened(answer = catalogue('v1', [river, garden, lantern, gone])) {
-  const t = makeCtx({ store: loggedIn('C') })
+async function opened(
+  answer = catalogue('v1', [river, garden, lantern, gone]),
+  store: Record<string, unknown> = loggedIn('C'),
+) {
+  const t = makeCtx({ store })
   t.api.answer('MateriaCatalogue', answer)
   const ctrl = createTitleSearchCtrl(t.ctx)
   ctrl.enter()
@@ -250,5 +253,31 @@ describe('quantities and "Add to cart"', () => {
     expect(t.ui.calls).toEqual(overlayThen(popup))
     expect(JSON.stringify([t.ctrl.state.typed, t.ctrl.state.pendingLines, t.ctrl.state.query])).toBe(before)
     expect(t.nav.screens()).toEqual([])
+  })
+})
+
+describe('typed work kept as a draft', () => {
+  it('puts the boxes, their lines and the search back after a reload, and drops them once added', async () => {
+    const t = await opened()
+    type(t, ['lantern', '5'], ['river', '2'])
+    const again = await opened(undefined, t.keys())
+    expect(again.ctrl.state.query).toBe('river')
+    expect(found(again)).toEqual(['The Silent River'])
+    expect(again.ctrl.state.typed).toEqual(t.ctrl.state.typed)
+    expect(again.ctrl.state.pendingLines).toEqual(t.ctrl.state.pendingLines)
+    again.api.reply('MateriaAddToCart', { response: 'Success' })
+    await again.ctrl.addtocart()
+    expect(again.keys().drafts).toBeUndefined()
+  })
+
+  it('asks before leaving with lines not added; staying keeps them', async () => {
+    const t = await opened()
+    await expect(t.ctrl.mayLeave()).resolves.toBe(true)
+    type(t, ['lantern', '5'])
+    const stay = t.ctrl.mayLeave()
+    expect(t.ui.of('confirm')[0]?.text).toBe('1 line waits to be saved. Leave and drop them?')
+    t.ui.closeOldest(0)
+    await expect(stay).resolves.toBe(false)
+    expect(t.keys().drafts).toBeDefined()
   })
 })

@@ -188,3 +188,25 @@ export function pendingAfterTyping(
   const changed = { Qty: value, Total: lineTotal(title.ListPrice, quantity) }
   return pending.map((line, i) => (i === match.position ? { ...line, ...changed } : line))
 }
+
+/**
+ * The cart lines of a draft kept on the phone: the records that name their customer, ISBN and
+ * publisher as a line must; anything else in it is left out.
+ */
+export function readDraftLines(value: unknown): CartLine[] {
+  return recordsOf(value)
+    .filter(
+      (line) =>
+        typeof line.CustCode === 'string' &&
+        (typeof line.ISBN_No === 'string' || typeof line.ISBN_No === 'number') &&
+        typeof line.SalesOrg === 'string' &&
+        (typeof line.Qty === 'string' || typeof line.Qty === 'number'),
+    )
+    .map((line) => line as CartLine)
+}
+
+/** How many pending lines wait to be saved, as the order screens say it; nothing for none. */
+export function waitingText(lines: number): string {
+  if (lines === 0) return ''
+  return `${lines} ${lines === 1 ? 'line waits' : 'lines wait'} to be saved.`
+}
