@@ -52,6 +52,13 @@ test('the order screens with their titles, lines and matches fit 200 % text with
   await login(page, 'C1001')
   await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
   await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
+  // an icon button grows with the text
+  const icon = page.getByRole('button', { name: 'Cart', exact: true }).locator('svg')
+  const usual = (await icon.boundingBox())?.width ?? 0
+  const large = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+  await expect.poll(async () => (await icon.boundingBox())?.width).toBe(2 * usual)
+  await large.evaluate((node: Element) => node.remove())
+
   const box = (n = 0) => page.getByRole('textbox', { name: /^Quantity/ }).nth(n)
 
   await page.goto('/#/CreateOrder')
