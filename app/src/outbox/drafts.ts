@@ -1,6 +1,6 @@
-import { isRecord, parseJson } from '../common/json'
-import type { KeyValuePort } from '../platform/ports'
-import type { Ui } from '../shell/ctx'
+import { isRecord, parseJson } from '../base/json'
+import type { KeyValuePort } from '../base/ports'
+import type { Ui } from '../base/ctx'
 import { Keys } from '../store/keys'
 
 /**

@@ -1,12 +1,12 @@
 import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
-import { isRecord, recordsOf } from '../../common/json'
+import { isRecord, recordsOf } from '../../base/json'
 import { keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import { failureReason, loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
-import { readLoginRecord } from '../../store/loginRecord'
+import { chosenCompCode, chosenPublisherCode, readLoginRecord } from '../../store/session'
 import {
   checkproduct,
   fieldText,
@@ -74,9 +74,9 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
   function enter(): void {
     state.series = []
     state.titles = []
-    const companycode = ctx.store.getItem(Keys.companycode)
+    const companycode = chosenPublisherCode(ctx.store)
     const login = readLoginRecord(ctx.store)
-    const CompCode = ctx.store.getItem(Keys.CompCode)
+    const CompCode = chosenCompCode(ctx.store)
     if (!login) return
     const custCode = login.userBasicDetail.code
     const draft = { screen: 'CreateOrder', user: custCode, publisher: companycode ?? '' } as const

@@ -1,12 +1,12 @@
 import { computed, shallowReactive } from 'vue'
-import { isRecord, parseJson, plainText, recordsOf, textOf } from '../../common/json'
+import { isRecord, parseJson, plainText, recordsOf, textOf } from '../../base/json'
 import { keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
-import { FileTooLarge, type ScanPreview } from '../../platform/ports'
+import { FileTooLarge, type ScanPreview } from '../../base/ports'
 import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
-import { readLoginRecord } from '../../store/loginRecord'
+import { chosenPublisherCode, readLoginRecord } from '../../store/session'
 import {
   catalogueSource,
   openForScreen,
@@ -93,7 +93,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     const draft = {
       screen: 'QuickOrder',
       user: custCode,
-      publisher: ctx.store.getItem(Keys.companycode) ?? '',
+      publisher: chosenPublisherCode(ctx.store) ?? '',
     } as const
     order = { source: catalogueSource(ctx, custCode), custCode, draft }
     putBack(readDraft(ctx.store, draft))

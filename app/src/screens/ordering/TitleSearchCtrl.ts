@@ -1,11 +1,10 @@
 import { computed, shallowReactive } from 'vue'
-import { isRecord, textOf } from '../../common/json'
+import { isRecord, textOf } from '../../base/json'
 import { keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
-import { Keys } from '../../store/keys'
-import { readLoginRecord } from '../../store/loginRecord'
+import type { ScreenCtx } from '../../base/ctx'
+import { chosenPublisherCode, readLoginRecord } from '../../store/session'
 import {
   catalogueSource,
   openForScreen,
@@ -66,7 +65,7 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
     const draft = {
       screen: 'TitleSearch',
       user: custCode,
-      publisher: ctx.store.getItem(Keys.companycode) ?? '',
+      publisher: chosenPublisherCode(ctx.store) ?? '',
     } as const
     order = { source: catalogueSource(ctx, custCode), custCode, draft }
     putBack(readDraft(ctx.store, draft))

@@ -1,6 +1,6 @@
 import type { ItemOf } from '@vorn/wire'
 import { maxLineQuantity } from '@vorn/wire/values'
-import { recordsOf, textOf } from '../../common/json'
+import { recordsOf, textOf } from '../../base/json'
 import { canOrder } from './availability'
 
 /**
