@@ -12,3 +12,15 @@ export const queryTypes = [
 
 /** The most copies of one title a cart line may hold; the service refuses more. */
 export const maxLineQuantity = 100_000
+
+/** What a spreadsheet would run as a formula at the start of a cell. */
+const FORMULA_START = /^[=+\-@\t\r]/
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
+
+/**
+ * A text as a CSV cell that a spreadsheet shows and never runs: a quote before a text it would
+ * take for a formula (=HYPERLINK(…), +cmd|…), a signed number left as it is.
+ */
+export function inertCellText(text: string): string {
+  return FORMULA_START.test(text) && !NUMBER_TEXT.test(text) ? `'${text}` : text
+}
