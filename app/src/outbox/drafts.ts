@@ -2,6 +2,7 @@ import { isRecord, parseJson } from '../base/json'
 import type { KeyValuePort } from '../base/ports'
 import type { Ui } from '../base/ctx'
 import { Keys } from '../store/keys'
+import { chosenPublisherCode } from '../store/session'
 
 /**
  * Drafts: what a user typed on a screen and has not saved yet. A phone reloads a tab it sent to the
@@ -20,6 +21,11 @@ export interface DraftPlace {
 interface Drafts {
   user: string
   drafts: Record<string, unknown>
+}
+
+/** The place of a screen's draft for `user` at the publisher chosen now. */
+export function draftPlace(store: KeyValuePort, screen: DraftPlace['screen'], user: string): DraftPlace {
+  return { screen, user, publisher: chosenPublisherCode(store) ?? '' }
 }
 
 const slot = (place: DraftPlace): string => `${place.screen}/${place.publisher}`

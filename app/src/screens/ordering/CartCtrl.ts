@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import { firstRecord, isRecord, plainText } from '../../base/json'
-import { keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
+import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import { failureReason, loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
-import { chosenPublisherCode, readLoginRecord } from '../../store/session'
+import { readLoginRecord } from '../../store/session'
 import { cartSummary, fieldText, lineTotal, wrongLineQuantity } from './cartLine'
 import { openCartRequest, readCartRows, type CartRow } from './openCart'
 
@@ -70,7 +70,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
     if (!login) return
     const user = login.userBasicDetail.code
     request = openCartRequest(ctx.store, user)
-    draft = { screen: 'cart', user, publisher: chosenPublisherCode(ctx.store) ?? '' }
+    draft = draftPlace(ctx.store, 'cart', user)
     // the edits typed before the app was reloaded
     const kept = readDraft(ctx.store, draft)
     if (isRecord(kept))

@@ -1,7 +1,7 @@
 import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { isRecord, recordsOf } from '../../base/json'
-import { keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
+import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import { failureReason, loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
@@ -79,7 +79,7 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     const CompCode = chosenCompCode(ctx.store)
     if (!login) return
     const custCode = login.userBasicDetail.code
-    const draft = { screen: 'CreateOrder', user: custCode, publisher: companycode ?? '' } as const
+    const draft = draftPlace(ctx.store, 'CreateOrder', custCode)
     const kept = readDraft(ctx.store, draft)
     const keptSeries = isRecord(kept) ? fieldText(kept.SeriesCode) : ''
     void viewProfile({ CompCode, SaleOrgCode: companycode }).then(() => showKeptSeries(keptSeries))

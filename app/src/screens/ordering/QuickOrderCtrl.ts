@@ -1,12 +1,12 @@
 import { computed, shallowReactive } from 'vue'
 import { isRecord, parseJson, plainText, recordsOf, textOf } from '../../base/json'
-import { keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
+import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import { FileTooLarge, type ScanPreview } from '../../base/ports'
 import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
-import { chosenPublisherCode, readLoginRecord } from '../../store/session'
+import { readLoginRecord } from '../../store/session'
 import {
   catalogueSource,
   openForScreen,
@@ -90,11 +90,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     const login = readLoginRecord(ctx.store)
     if (!login) return
     const custCode = login.userBasicDetail.code
-    const draft = {
-      screen: 'QuickOrder',
-      user: custCode,
-      publisher: chosenPublisherCode(ctx.store) ?? '',
-    } as const
+    const draft = draftPlace(ctx.store, 'QuickOrder', custCode)
     order = { source: catalogueSource(ctx, custCode), custCode, draft }
     putBack(readDraft(ctx.store, draft))
     list(again)

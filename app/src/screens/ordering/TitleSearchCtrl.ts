@@ -1,10 +1,10 @@
 import { computed, shallowReactive } from 'vue'
 import { isRecord, textOf } from '../../base/json'
-import { keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
+import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
-import { chosenPublisherCode, readLoginRecord } from '../../store/session'
+import { readLoginRecord } from '../../store/session'
 import {
   catalogueSource,
   openForScreen,
@@ -62,11 +62,7 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
     const login = readLoginRecord(ctx.store)
     if (!login) return
     const custCode = login.userBasicDetail.code
-    const draft = {
-      screen: 'TitleSearch',
-      user: custCode,
-      publisher: chosenPublisherCode(ctx.store) ?? '',
-    } as const
+    const draft = draftPlace(ctx.store, 'TitleSearch', custCode)
     order = { source: catalogueSource(ctx, custCode), custCode, draft }
     putBack(readDraft(ctx.store, draft))
     void reloadCatalogue()
