@@ -2,7 +2,7 @@ import { isRecord, parseJson } from '../base/json'
 import type { KeyValuePort } from '../base/ports'
 import type { Ui } from '../base/ctx'
 import { Keys } from '../store/keys'
-import { chosenPublisherCode } from '../store/session'
+import { chosenPublisherCode, readLoginRecord } from '../store/session'
 
 /**
  * Drafts: what a user typed on a screen and has not saved yet. A phone reloads a tab it sent to the
@@ -64,6 +64,8 @@ export async function mayLeave(
   question: string,
 ): Promise<boolean> {
   if (place === null || question === '') return true
+  // logged out, or in as another user (in another tab): the work is no longer this user's to keep
+  if (readLoginRecord(ctx.store)?.userBasicDetail.code !== place.user) return true
   const answer = await ctx.ui.confirm(LEAVE_TITLE, question, LEAVE_BUTTONS)
   if (answer !== 1) return false
   keepDraft(ctx.store, place, null)

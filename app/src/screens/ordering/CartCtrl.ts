@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { firstRecord, isRecord, plainText } from '../../base/json'
+import { firstRecord, isRecord, plainText, textOf } from '../../base/json'
 import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import { failureReason, loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
@@ -14,8 +14,19 @@ export const UPDATED = 'Update Successfully '
 export const PLACED = 'Successfully Place order'
 /** Said before the cart is left with quantities changed and not stored. */
 export const UNSTORED = 'The changed quantities are not stored yet.'
+/** Under a line that a refused placing named. */
+export const NOT_PLACED = 'This title cannot be placed. Delete this line to place the rest.'
 
 const isbnOf = (line: CartRow): string => fieldText(line.ISBN_No)
+
+/**
+ * The ISBNs of the lines a refusal names. A placing is refused whole, naming each line it cannot
+ * place (a title that left the catalogue since it was put in the cart); the user deletes those.
+ */
+function linesNamedIn(description: string, lines: CartRow[]): string[] {
+  const words = new Set(description.split(/[^\w-]+/))
+  return lines.map(isbnOf).filter((isbn) => isbn !== '' && words.has(isbn))
+}
 
 function editQuantity(line: CartRow, quantity: string): void {
   line.Qty = quantity
@@ -28,6 +39,8 @@ export function createCartCtrl(ctx: ScreenCtx) {
     cartList: [] as CartRow[],
     /** Lines whose delete got no reply; the next delete sends them again, oldest first. */
     pendingDeletes: [] as CartRow[],
+    /** The ISBNs of the lines the last refused placing named. */
+    refusedLines: [] as string[],
   })
   let request: ReturnType<typeof openCartRequest> | null = null
   let draft: DraftPlace | null = null
@@ -132,6 +145,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
       return
     }
     if (!isSuccess(outcome.reply)) {
+      state.refusedLines = linesNamedIn(textOf(outcome.reply.description), state.cartList)
       void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
@@ -153,6 +167,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
     deletecart,
     updatecart,
     savetocart,
+    isRefused: (line: CartRow): boolean => state.refusedLines.includes(isbnOf(line)),
     back: () => ctx.nav.back(),
     mayLeave: () => mayLeave(ctx, draft, unstored.size > 0 ? `${UNSTORED} Leave and drop them?` : ''),
   }
