@@ -1,9 +1,8 @@
-import type { BodyOf, MethodCall, MethodName, ReplyOf } from '@vorn/wire'
+import type { BodyOf, Envelope, MethodCall, MethodName, ReplyOf } from '@vorn/wire'
+import { methodPath } from '@vorn/wire/values'
 import { afterAll, describe, expect, it } from 'vitest'
-import { servicePath } from '../src/app.js'
 import { chooseCustomerForCart, notYourCart, notYourCustomer } from '../src/auth/access.js'
 import { ordersCsv } from '../src/cli/exportCommand.js'
-import type { Envelope } from '../src/envelope.js'
 import { placedOrders } from '../src/repositories/placedOrders.js'
 import {
   call,
@@ -45,7 +44,7 @@ const fingerprint = () => tableContents(app.db, ['cart_lines', 'orders', 'order_
 async function fromApp<M extends MethodName>(method: M, body: BodyOf<M>, token: string) {
   const answer = await app.inject({
     method: 'POST',
-    url: `${servicePath}${method}`,
+    url: `${methodPath}${method}`,
     headers: {
       'content-type': 'application/json',
       authorization: `Bearer ${token}`,
