@@ -5,8 +5,10 @@ import { Command } from 'commander'
 import { afterAll, describe, expect, inject, it, vi } from 'vitest'
 import { finYearLabel, finYearStart, zonedDay } from '../src/calendar.js'
 import { recordCommand } from '../src/cli/audit.js'
+import { addAuditCommand } from '../src/cli/auditCommand.js'
 import { addCsvCommands } from '../src/cli/csvCommands.js'
 import { openDatabase } from '../src/db/index.js'
+import { recordAudit } from '../src/repositories/audit.js'
 import {
   call,
   firstSeriesTitles,
@@ -126,6 +128,62 @@ describe('the audit log', () => {
       ])
     } finally {
       await db.destroy()
+    }
+  })
+
+  it('lists what was done for one customer, oldest first, with the app’s version', async () => {
+    const place = await onTestEngine(testSettings())
+    const { db } = await openDatabase(place)
+    try {
+      const at = Date.parse('2026-07-01T04:30:00Z')
+      await recordAudit(
+        db,
+        {
+          actor: 'E2001',
+          via: 'app',
+          action: 'order placed',
+          subject: 'SO1',
+          customer: 'C1001',
+          appVersion: '2.4.0',
+        },
+        at + 1000,
+      )
+      await recordAudit(
+        db,
+        {
+          actor: 'E2001',
+          via: 'app',
+          action: 'cart add',
+          subject: 'C1001',
+          customer: 'C1001',
+          detail: 'publisher 1010: 978 x 2',
+        },
+        at,
+      )
+      await recordAudit(
+        db,
+        { actor: 'A3001', via: 'app', action: 'cart add', subject: 'C1002', customer: 'C1002' },
+        at,
+      )
+    } finally {
+      await db.destroy()
+    }
+    vi.stubEnv('VORN_DB', place.dbPath)
+    vi.stubEnv('VORN_DATABASE_URL', place.databaseUrl)
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const told = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const program = new Command().exitOverride()
+      addAuditCommand(program)
+      await program.parseAsync(['audit', '--customer', 'c1001'], { from: 'user' })
+      expect(printed.mock.calls).toEqual([
+        ['2026-07-01T10:00:00+05:30  E2001  app  cart add  C1001  publisher 1010: 978 x 2'],
+        ['2026-07-01T10:00:01+05:30  E2001  app 2.4.0  order placed  SO1  '],
+      ])
+      expect(told).toHaveBeenCalledWith('2 actions recorded for customer C1001.')
+    } finally {
+      vi.unstubAllEnvs()
+      vi.restoreAllMocks()
     }
   })
 })
