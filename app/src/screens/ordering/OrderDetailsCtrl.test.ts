@@ -165,7 +165,7 @@ describe('the CSV file', () => {
     // the headings as the file has always spelled them
     expect(csvFile([])).toBe(
       'Author Name,Company Code,Custumer Code,Grand Total,ISBN No.,MRP,Order Date,Order No,Qty,Remarks,' +
-        'Sales Org.,Series Name,Series Code,Shippinstr,Titles,Total\r\n',
+        'Sales Org.,Series Name,Series Code,Shippinstr,Titles,Total,Placed By\r\n',
     )
   })
 

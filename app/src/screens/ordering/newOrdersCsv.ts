@@ -1,7 +1,10 @@
 /** The CSV export of the new-order view. */
 import { inertCellText } from '@vorn/wire/values'
 
-/** The headings of the 16 cart-line fields, spelled as the file has always had them ("Custumer"). */
+/**
+ * The headings of the 16 cart-line fields, spelled as the file has always had them ("Custumer"),
+ * and who placed the order when staff placed it for the customer.
+ */
 export const CSV_HEADINGS = [
   'Author Name',
   'Company Code',
@@ -19,6 +22,7 @@ export const CSV_HEADINGS = [
   'Shippinstr',
   'Titles',
   'Total',
+  'Placed By',
 ] as const
 
 const LINE_END = '\r\n'
