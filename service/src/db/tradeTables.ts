@@ -69,6 +69,8 @@ export interface TradeTables {
     id: Generated<number>
     kind: OutboxKind
     order_no: string
+    /** The order's customer: the outbox takes turns between customers. */
+    cust_code: Generated<string>
     idempotency_key: string
     payload: string
     created_at: number
