@@ -50,6 +50,8 @@ export interface TradeTables {
     order_day: string
     status: OrderStatus
     placed_by: string
+    /** The session that placed it; null for orders from before sessions were named. */
+    session_id: number | null
   }
   order_lines: {
     order_id: number

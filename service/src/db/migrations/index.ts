@@ -13,6 +13,8 @@ import { changeCounts } from './010_change_counts.js'
 import { listOrder } from './011_list_order.js'
 import { orderOutbox } from './012_order_outbox.js'
 import { outboxCustomers } from './013_outbox_customers.js'
+import { placingSession } from './014_placing_session.js'
+import { orderAndComplaintLimits } from './015_order_and_complaint_limits.js'
 
 /** One step of the schema, the same for both engines: the column types, and what else `engine` writes, differ. */
 export type Migration = <D>(db: Kysely<D>, types: ColumnTypes, engine: Engine) => Promise<void>
@@ -32,4 +34,6 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 11, name: 'list_order', up: listOrder },
   { version: 12, name: 'order_outbox', up: orderOutbox },
   { version: 13, name: 'outbox_customers', up: outboxCustomers },
+  { version: 14, name: 'placing_session', up: placingSession },
+  { version: 15, name: 'order_and_complaint_limits', up: orderAndComplaintLimits },
 ]
