@@ -1,5 +1,6 @@
 import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
 import { requireOwnCart, requireOwnPublisher } from '../auth/access.js'
+import { normaliseCode } from '../auth/codes.js'
 import { giveBack, type RateLimit, takeUse } from '../auth/rateLimit.js'
 import { appDateRange, displayDay, zonedDay } from '../calendar.js'
 import type { Db } from '../db/index.js'
@@ -19,6 +20,7 @@ import { queueOrderDelivery } from '../orders/webhook.js'
 import { LinesTaken, openOrderLines, orderOfLines, placeOrder } from '../repositories/orders.js'
 import type { Publisher } from '../repositories/publishers.js'
 import type { Settings } from '../settings.js'
+import { mapInSlices } from '../slices.js'
 import { type SessionCtx, sessionMethod } from './method.js'
 
 /** A cart line as the app sends it; the service reads its customer, ISBN, quantity, publisher and notes. */
@@ -171,7 +173,7 @@ async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
   const grand = new Map<number, number>()
   for (const row of rows) grand.set(row.id, (grand.get(row.id) ?? 0) + row.mrp_paise * row.qty)
   return success(
-    rows.map((row) =>
+    await mapInSlices(rows, (row) =>
       cartLine(row, grand.get(row.id) ?? 0, { orderNo: row.order_no, orderDay: row.order_day }),
     ),
   )
@@ -352,7 +354,15 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
 
 /** The cart, its changes and its placing, and the placed new orders. */
 export const cartRoutes = [
-  sessionMethod('MateriaViewCart', viewCart),
+  // the placed new orders run to thousands of lines, grown by the customer itself
+  sessionMethod('MateriaViewCart', viewCart, {
+    kept: {
+      tables: ['orders', 'order_lines'],
+      customerOf: (body) => normaliseCode(body.CustCode),
+      readsOf: (body) => [body.CustCode, body.SaleOrgCode, body.CompCode, body.FromDate, body.ToDate],
+      when: (body) => String(body.Active) === '1',
+    },
+  }),
   sessionMethod('MateriaAddToCart', addToCart),
   sessionMethod('MateriaCartUpdate', updateCart),
   sessionMethod('MateriaCartRowDelete', deleteCartRows),

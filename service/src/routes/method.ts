@@ -61,11 +61,13 @@ export interface MethodOptions<M extends MethodName> {
   /**
    * A large reply that only these tables decide, kept while they do not change; `customerOf` names
    * the customer whose rows a reply to `body` shows, `readsOf` what the method reads of `body`
-   * (unset: all of it).
+   * (unset: all of it), `when` which bodies ask for the large reply (unset: all). Every request
+   * of the method counts toward the session's large lists in flight.
    */
   kept?: Omit<KeptFor, 'customer' | 'reads'> & {
     customerOf?: (body: BodyOf<M>) => string
     readsOf?: (body: BodyOf<M>) => unknown
+    when?: (body: BodyOf<M>) => boolean
   }
   /**
    * The version a successful reply names for its records: it goes out as the entity tag, and a
@@ -139,7 +141,7 @@ function method<M extends MethodName, C>(
         async (request, reply) => {
           const answer = () => answered(() => handle(request.body, ctxOf(request)))
           if (!entityTag)
-            return kept
+            return kept && kept.when?.(request.body) !== false
               ? reply.keep(
                   {
                     ...kept,
