@@ -55,8 +55,9 @@ export class KeptReply {
   constructor(
     readonly json: Buffer,
     private readonly grown: (bytes: number) => void,
+    tag?: string,
   ) {
-    this.tag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`
+    this.tag = tag ?? `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`
   }
 
   body(encoding: Encoding | null): Promise<Buffer> {
@@ -74,10 +75,11 @@ export class KeptReply {
   }
 }
 
-/** A reply as built: its envelope, and its JSON when it is to be kept. */
+/** A reply as built: its envelope, and its JSON when it is to be kept (under `tag`, when it has a version). */
 export interface Built<T> {
   envelope: Envelope<T>
   json: Buffer | null
+  tag?: string
 }
 
 /** What an entry costs beyond its key and reply: the map's slot, the records around them. */
@@ -121,7 +123,10 @@ export class ReplyCache {
       if (kept) return kept
     }
     this.#built += 1
-    const built = build().then(({ envelope, json }) => ({ envelope, kept: json && this.#keep(key, json) }))
+    const built = build().then(({ envelope, json, tag }) => ({
+      envelope,
+      kept: json && this.#keep(key, json, tag),
+    }))
     const entry = {
       reply: built.then(
         ({ kept }) => kept,
@@ -141,8 +146,8 @@ export class ReplyCache {
     }
   }
 
-  #keep(key: string, json: Buffer): KeptReply {
-    const kept = new KeptReply(json, (bytes) => this.#grow(key, bytes))
+  #keep(key: string, json: Buffer, tag: string | undefined): KeptReply {
+    const kept = new KeptReply(json, (bytes) => this.#grow(key, bytes), tag)
     this.#grow(key, json.length)
     return kept
   }
@@ -172,7 +177,7 @@ export type TableName = keyof Database
  * How long a large reply is kept: until a row of `tables` that it is built from changes (of
  * `customer`, when it is one customer's), and at most to the end of its period.
  */
-export interface KeptFor {
+export interface KeptWhileUnchanged {
   tables: readonly TableName[]
   /** The customer whose rows the reply shows; unset, a change of any row ends it. */
   customer?: string
@@ -180,6 +185,24 @@ export interface KeptFor {
   periodMs?: number
   /** What the method reads of the body, which the reply is kept under. */
   reads: unknown
+}
+
+/**
+ * A large reply shared by every caller who may have it (the method checked that), kept for one
+ * version of what it is built from, which the method read without reading the rows: the version
+ * is its entity tag, so a caller that holds it is answered 304 before anything else is done.
+ */
+export interface KeptForVersion {
+  /** What the reply is of: the same for every caller it is shared by. */
+  of: string
+  version: string
+}
+
+export type KeptFor = KeptWhileUnchanged | KeptForVersion
+
+/** 304 without a body: no payload, so no length of one either, which a client would wait for. */
+export function notModified(reply: FastifyReply): FastifyReply {
+  return reply.code(304).removeHeader('content-type').send()
 }
 
 declare module 'fastify' {
@@ -234,32 +257,40 @@ export default fp(
     }
     app.addHook('onResponse', (request, _reply, done) => giveBack(request, done))
     app.addHook('onRequestAbort', giveBack)
+    /** The key of a reply and its entity tag when known before it is built. */
+    const keyOf = async (request: FastifyRequest, kept: KeptFor) => {
+      if ('version' in kept)
+        return { key: [request.url, kept.of, kept.version].join('\n'), tag: `"${kept.version}"` }
+      const user = request.session?.userCode ?? ''
+      const period = kept.periodMs ? Math.floor(Date.now() / kept.periodMs) : 0
+      // read from the database each time: another instance may have changed them
+      const changes = await changesOf(app.db, kept.tables, kept.customer)
+      // what is read of a body holds only its declared fields, each of a bounded length
+      return { key: [request.url, user, JSON.stringify(kept.reads), changes, period].join('\n') }
+    }
     app.decorateReply('keep', async function keep<
       T,
-    >(this: FastifyReply, { tables, customer, periodMs, reads }: KeptFor, answer: () => Promise<Envelope<T>>): Promise<
+    >(this: FastifyReply, kept: KeptFor, answer: () => Promise<Envelope<T>>): Promise<
       Envelope<T> | FastifyReply
     > {
       const request = this.request
-      const user = request.session?.userCode ?? ''
-      const period = periodMs ? Math.floor(Date.now() / periodMs) : 0
-      // read from the database each time: another instance may have changed them
-      const changes = await changesOf(app.db, tables, customer)
-      // what is read of a body holds only its declared fields, each of a bounded length
-      const key = [request.url, user, JSON.stringify(reads), changes, period].join('\n')
-      const kept = await replies.get(key, () =>
+      const ifNoneMatch = request.headers['if-none-match']
+      const { key, tag } = await keyOf(request, kept)
+      if (tag !== undefined && namesTag(ifNoneMatch, tag)) return notModified(this.header('etag', tag))
+      const reply = await replies.get(key, () =>
         turns.run(async (): Promise<Built<T>> => {
           const envelope = await answer()
           if (envelope.response !== 'Success') return { envelope, json: null }
-          return { envelope, json: Buffer.from(await jsonInSlices(envelope)) }
+          return { envelope, json: Buffer.from(await jsonInSlices(envelope)), tag }
         }),
       )
-      if (!(kept instanceof KeptReply)) return kept
-      this.header('etag', kept.tag)
-      if (namesTag(request.headers['if-none-match'], kept.tag)) return this.code(304).send()
+      if (!(reply instanceof KeptReply)) return reply
+      this.header('etag', reply.tag)
+      if (namesTag(ifNoneMatch, reply.tag)) return notModified(this)
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
       this.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding')
       if (encoding) this.header('content-encoding', encoding)
-      return this.send(await kept.body(encoding))
+      return this.send(await reply.body(encoding))
     })
     done()
   },

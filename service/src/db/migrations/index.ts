@@ -15,6 +15,7 @@ import { orderOutbox } from './012_order_outbox.js'
 import { outboxCustomers } from './013_outbox_customers.js'
 import { placingSession } from './014_placing_session.js'
 import { orderAndComplaintLimits } from './015_order_and_complaint_limits.js'
+import { catalogueVersions } from './016_catalogue_versions.js'
 
 /** One step of the schema, the same for both engines: the column types, and what else `engine` writes, differ. */
 export type Migration = <D>(db: Kysely<D>, types: ColumnTypes, engine: Engine) => Promise<void>
@@ -36,4 +37,5 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 13, name: 'outbox_customers', up: outboxCustomers },
   { version: 14, name: 'placing_session', up: placingSession },
   { version: 15, name: 'order_and_complaint_limits', up: orderAndComplaintLimits },
+  { version: 16, name: 'catalogue_versions', up: catalogueVersions },
 ]
