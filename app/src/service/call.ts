@@ -38,6 +38,11 @@ export function withBearer(api: ApiClient, token: string | null): ApiClient {
   return { setData: (request) => api.setData({ ...request, bearer: token }) }
 }
 
+/** A refused reply's own words in a popup of its title; the common failure popup when it gave none. */
+export function refusalPopup(ctx: Pick<ScreenCtx, 'ui'>, description: string): Promise<void> {
+  return description.trim() === '' ? ctx.ui.failurePopup() : ctx.ui.titlePopup(description)
+}
+
 /** Calls one method under the loading overlay, which goes as soon as the outcome is there. */
 export async function sendUnderOverlay<M extends MethodName>(
   ctx: Pick<ScreenCtx, 'api' | 'ui'>,

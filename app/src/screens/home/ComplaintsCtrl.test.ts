@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeCtx, overlayThen } from '../../testing/makeCtx'
+import { makeCtx, overlayThen, type UiCall } from '../../testing/makeCtx'
 import { createComplaintsCtrl, MESSAGE_LIMIT } from './ComplaintsCtrl'
 import { loggedIn } from './fixtures'
 
@@ -134,19 +134,26 @@ describe('sending', () => {
     },
   )
 
-  it.each([
+  const limit =
+    'You have sent the most complaints and queries allowed in an hour. Please wait 12 minutes and try again.'
+  it.each<[string, (t: ReturnType<typeof filled>) => void, UiCall]>([
     [
-      'an Error reply',
-      (t: ReturnType<typeof filled>) =>
-        t.api.reply('ComplantQuery', { response: 'Error', description: 'Refused' }),
+      'a refusal that says why',
+      (t) => t.api.reply('ComplantQuery', { response: 'Error', description: limit }),
+      { kind: 'titlePopup', text: limit },
     ],
-    ['a transport failure', (t: ReturnType<typeof filled>) => t.api.fail('ComplantQuery', 503)],
-  ])('shows the failure popup on %s and keeps the form for another try', async (_, script) => {
+    [
+      'a refusal that says nothing',
+      (t) => t.api.reply('ComplantQuery', { response: 'Error', description: ' ' }),
+      { kind: 'failurePopup' },
+    ],
+    ['a transport failure', (t) => t.api.fail('ComplantQuery', 503), { kind: 'failurePopup' }],
+  ])('shows %s and keeps the form for another try', async (_, script, shown) => {
     const t = filled()
     script(t)
     void t.ctrl.functioncomplain()
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen(shown))
     expect(t.ctrl.state).toMatchObject({ QueryType: 'Order related', message: 'Two copies short' })
     expect(t.ctrl.canSend.value).toBe(true)
     expect(t.nav.screens()).toEqual([])

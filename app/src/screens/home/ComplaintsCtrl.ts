@@ -1,7 +1,7 @@
 import type { BodyOf } from '@vorn/wire'
 import { queryTypes } from '@vorn/wire/values'
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { refusalPopup, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { Keys } from '../../store/keys'
@@ -76,8 +76,13 @@ export function createComplaintsCtrl(ctx: ScreenCtx) {
       QueryType: queryType,
     }
     const outcome = await sendUnderOverlay(ctx, 'ComplantQuery', request)
-    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
+    if (outcome.kind === 'noReply') {
       void ctx.ui.failurePopup()
+      return
+    }
+    // a refusal says why (the limit of complaints, and when to try again), unless it says nothing
+    if (!isSuccess(outcome.reply)) {
+      void refusalPopup(ctx, outcome.reply.description)
       return
     }
     await ctx.ui.alert(outcome.reply.description)

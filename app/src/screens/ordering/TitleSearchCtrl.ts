@@ -1,5 +1,5 @@
 import { computed, shallowReactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { refusalPopup, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../shell/ctx'
 import { readLoginRecord } from '../../store/loginRecord'
@@ -102,8 +102,7 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
     const outcome = await sendUnderOverlay(ctx, 'MateriaAddToCart', state.pendingLines)
     if (outcome.kind === 'noReply') return void ctx.ui.failurePopup()
     if (isSuccess(outcome.reply)) return ctx.nav.go('cart')
-    const { description } = outcome.reply
-    void (description.trim() === '' ? ctx.ui.failurePopup() : ctx.ui.titlePopup(description))
+    void refusalPopup(ctx, outcome.reply.description)
   }
 
   return {
