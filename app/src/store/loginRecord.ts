@@ -68,7 +68,10 @@ export function readSessionToken(store: KeyValuePort): string | null {
   return readLoginRecord(store)?.sessionToken ?? null
 }
 
-/** Ends the login in logout's order; the publisher choice and the remembered form stay. */
+/**
+ * Ends the login in logout's order; the publisher choice and the remembered form stay, but not
+ * the position the form was last sent with: where the user was is no longer the phone's to keep.
+ */
 export function clearLogin(store: KeyValuePort): void {
   store.removeItem(Keys.codelist)
   store.removeItem(Keys.logindata)
@@ -76,4 +79,7 @@ export function clearLogin(store: KeyValuePort): void {
   store.setItem(Keys.isslogin, '0')
   store.removeItem(Keys.customers)
   store.removeItem(Keys.customersTag)
+  const remembered = parseJson(store.getItem(Keys.logindetails))
+  if (isRecord(remembered))
+    store.setItem(Keys.logindetails, JSON.stringify({ ...remembered, Lat: '', Lon: '' }))
 }
