@@ -1,14 +1,17 @@
 import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { LRUCache } from 'lru-cache'
+import pLimit from 'p-limit'
 import { bearerToken } from '../auth/sessions.js'
 import { changesOf } from '../db/changes.js'
 import type { Database } from '../db/schema.js'
 import { type Envelope, refuse } from '../envelope.js'
 import { jsonInSlices } from '../slices.js'
-import { Shares, Turns } from './fairBuilds.js'
+import { Shares } from './fairBuilds.js'
 
 type Encoding = 'br' | 'gzip'
 
@@ -24,16 +27,11 @@ const compress: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
   gzip: (data) => gzipAsync(data),
 }
 
+const encodings: Encoding[] = ['br', 'gzip']
+
 /** The encoding to answer in, brotli before gzip, as the Accept-Encoding header allows; null for none. */
 export function acceptedEncoding(header: string | undefined): Encoding | null {
-  const weights = new Map<string, number>()
-  for (const part of (header ?? '').split(',')) {
-    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase())
-    const q = params.find((param) => param.startsWith('q='))
-    weights.set(name, q ? Number(q.slice(2)) || 0 : 1)
-  }
-  const accepted = (encoding: Encoding) => (weights.get(encoding) ?? weights.get('*') ?? 0) > 0
-  return accepted('br') ? 'br' : accepted('gzip') ? 'gzip' : null
+  return negotiate<Encoding>(header ?? '', encodings)
 }
 
 /** Whether an If-None-Match header names the entity tag (weakly compared, as for a 304). */
@@ -50,14 +48,20 @@ export function namesTag(header: string | undefined, tag: string): boolean {
  */
 export class KeptReply {
   readonly #encoded = new Map<Encoding, Promise<Buffer>>()
+  #encodedBytes = 0
   readonly tag: string
 
   constructor(
     readonly json: Buffer,
-    private readonly grown: (bytes: number) => void,
-    tag?: string,
+    tag: string | undefined,
+    private readonly grown: () => void,
   ) {
     this.tag = tag ?? `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`
+  }
+
+  /** What it holds: its JSON and the compressed forms made so far. */
+  get bytes(): number {
+    return this.json.length + this.#encodedBytes
   }
 
   body(encoding: Encoding | null): Promise<Buffer> {
@@ -66,7 +70,10 @@ export class KeptReply {
     if (!encoded) {
       encoded = compress[encoding](this.json)
       encoded.then(
-        (bytes) => this.grown(bytes.length),
+        (bytes) => {
+          this.#encodedBytes += bytes.length
+          this.grown()
+        },
         () => this.#encoded.delete(encoding),
       )
       this.#encoded.set(encoding, encoded)
@@ -82,22 +89,49 @@ export interface Built<T> {
   tag?: string
 }
 
-/** What an entry costs beyond its key and reply: the map's slot, the records around them. */
+/** One request's build: whether it ran, and the reply it built when that was not kept. */
+interface BuildAsked {
+  build: () => Promise<Built<unknown>>
+  ran: boolean
+  envelope?: Envelope<unknown>
+}
+
+/** What an entry costs beyond its key and reply: the cache's slot, the records around them. */
 const entryBytes = 256
 
 /**
  * Large replies kept, written and compressed, under a key that names the method, the user, what
  * the method reads of the body and the versions of the tables they are built from, so a repeated
  * request costs no query and no serialising. Concurrent requests for one key wait for the one
- * reply being built. Keys count toward `maxBytes` with the replies, from the moment they are
- * asked for; the oldest go first once they are passed.
+ * reply being built. Keys count toward `maxBytes` with the replies and their compressed forms;
+ * the least used go first once they are passed.
  */
 export class ReplyCache {
-  readonly #entries = new Map<string, { reply: Promise<KeptReply | null>; bytes: number }>()
-  #bytes = 0
+  readonly #replies: LRUCache<string, KeptReply, BuildAsked>
   #built = 0
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(maxBytes: number) {
+    this.#replies = new LRUCache<string, KeptReply, BuildAsked>({
+      maxSize: maxBytes,
+      sizeCalculation: (reply, key) => Buffer.byteLength(key) + entryBytes + reply.bytes,
+      // a build pushed out while it runs still answers the requests that wait for it
+      ignoreFetchAbort: true,
+      fetchMethod: async (key, _stale, { context }) => {
+        context.ran = true
+        this.#built += 1
+        const { envelope, json, tag } = await context.build()
+        if (!json) {
+          context.envelope = envelope
+          return undefined
+        }
+        const kept: KeptReply = new KeptReply(json, tag, () => {
+          // counted again with its compressed forms, while it is still the one kept
+          if (this.#replies.peek(key) === kept) this.#replies.set(key, kept)
+        })
+        return kept
+      },
+    })
+  }
 
   /** How many replies were built rather than answered from memory. */
   get built(): number {
@@ -106,7 +140,7 @@ export class ReplyCache {
 
   /** What the kept replies and their keys take. */
   get bytes(): number {
-    return this.#bytes
+    return this.#replies.calculatedSize
   }
 
   /**
@@ -114,60 +148,18 @@ export class ReplyCache {
    * is when not (requests that waited for it, or for one that failed, then build their own).
    */
   async get<T>(key: string, build: () => Promise<Built<T>>): Promise<KeptReply | Envelope<T>> {
-    const found = this.#entries.get(key)
-    if (found) {
-      // the newest use goes last, so the least used go first
-      this.#entries.delete(key)
-      this.#entries.set(key, found)
-      const kept = await found.reply
-      if (kept) return kept
-    }
-    this.#built += 1
-    const built = build().then(({ envelope, json, tag }) => ({
-      envelope,
-      kept: json && this.#keep(key, json, tag),
-    }))
-    const entry = {
-      reply: built.then(
-        ({ kept }) => kept,
-        () => null,
-      ),
-      bytes: 0,
-    }
-    this.#entries.set(key, entry)
-    this.#grow(key, Buffer.byteLength(key) + entryBytes)
+    // a kept reply at once, without the promise of a fetch
+    let kept = this.#replies.get(key)
+    if (kept) return kept
+    const asked: BuildAsked = { build, ran: false }
     try {
-      const { envelope, kept } = await built
-      if (!kept) this.#forget(key)
-      return kept ?? envelope
+      kept = await this.#replies.fetch(key, { context: asked })
     } catch (error) {
-      this.#forget(key)
-      throw error
+      if (asked.ran) throw error
+      return this.get(key, build)
     }
-  }
-
-  #keep(key: string, json: Buffer, tag: string | undefined): KeptReply {
-    const kept = new KeptReply(json, (bytes) => this.#grow(key, bytes), tag)
-    this.#grow(key, json.length)
-    return kept
-  }
-
-  #grow(key: string, bytes: number): void {
-    const entry = this.#entries.get(key)
-    if (!entry) return
-    entry.bytes += bytes
-    this.#bytes += bytes
-    for (const oldest of this.#entries.keys()) {
-      if (this.#bytes <= this.maxBytes || oldest === key) break
-      this.#forget(oldest)
-    }
-  }
-
-  #forget(key: string): void {
-    const entry = this.#entries.get(key)
-    if (!entry) return
-    this.#bytes -= entry.bytes
-    this.#entries.delete(key)
+    if (kept) return kept
+    return asked.ran ? (asked.envelope as Envelope<T>) : this.get(key, build)
   }
 }
 
@@ -240,7 +232,9 @@ const tooMany = `You have ${listsPerSession} large lists under way already. Plea
 export default fp(
   (app, _options, done) => {
     const replies = new ReplyCache(keptReplyBytes)
-    const turns = new Turns(buildsAtOnce)
+    // while one is written in slices, the others wait for their turn instead of all taking slices
+    // of the same turn of the event loop
+    const turns = pLimit(buildsAtOnce)
     const shares = new Shares(listsPerSession)
     const holding = new WeakSet<FastifyRequest>()
     app.decorate('keptReplies', replies)
@@ -278,7 +272,7 @@ export default fp(
       const { key, tag } = await keyOf(request, kept)
       if (tag !== undefined && namesTag(ifNoneMatch, tag)) return notModified(this.header('etag', tag))
       const reply = await replies.get(key, () =>
-        turns.run(async (): Promise<Built<T>> => {
+        turns(async (): Promise<Built<T>> => {
           const envelope = await answer()
           if (envelope.response !== 'Success') return { envelope, json: null }
           return { envelope, json: Buffer.from(await jsonInSlices(envelope)), tag }
