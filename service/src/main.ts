@@ -1,14 +1,7 @@
 import { buildApp } from './app.js'
 import { demoAccounts } from './db/demo/identity.js'
-import { loadSettings, type Settings } from './settings.js'
-
-/** Where the data is, for the person who started the service: no password of the URL. */
-function databaseName({ dbPath, databaseUrl }: Settings): string {
-  if (!databaseUrl) return dbPath
-  const url = new URL(databaseUrl)
-  url.password = ''
-  return url.href
-}
+import { databaseName } from './db/engine.js'
+import { loadSettings } from './settings.js'
 
 const settings = loadSettings()
 const app = await buildApp(settings)

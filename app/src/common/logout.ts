@@ -1,8 +1,8 @@
-import type { KeyValuePort } from '../platform/ports'
+import type { KeyValuePort } from '../base/ports'
 import { callService, withBearer } from '../service/call'
-import type { ApiClient } from '../service/types'
+import type { ApiClient } from '../base/apiClient'
 import { Keys } from '../store/keys'
-import { parseJson } from './json'
+import { parseJson } from '../base/json'
 
 /** The tokens of logouts that got no answer yet. */
 function pendingLogouts(store: KeyValuePort): string[] {

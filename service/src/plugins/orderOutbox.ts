@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { logUnlessKnownDown } from '../db/reachability.js'
 import { confirmationSender } from '../orders/confirmation.js'
 import { messagesPerRound, sendDueMessages } from '../orders/outbox.js'
 import { webhookSender } from '../orders/webhook.js'
@@ -38,7 +39,7 @@ export default fp(
         const due = await Promise.all(
           senders.map((sender) =>
             sendDueMessages(db, sender).catch((error: unknown) => {
-              app.log.error(error)
+              logUnlessKnownDown(app.log, error)
               return 0
             }),
           ),

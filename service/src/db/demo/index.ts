@@ -1,5 +1,6 @@
 import type { Settings } from '../../settings.js'
 import { type Db, type OpenedDatabase, openDatabase } from '../index.js'
+import type { DatabaseLog } from '../reachability.js'
 import { seedIdentity } from './identity.js'
 import { seedTrade } from './trade.js'
 
@@ -16,6 +17,6 @@ export async function seedDemo(db: Db, settings: Settings, now: Date): Promise<v
  * The database the settings name, brought up to date, with the demo data when this open created
  * it: the service and the command line both open it so.
  */
-export function openServiceDatabase(settings: Settings): Promise<OpenedDatabase> {
-  return openDatabase(settings, (fresh) => seedDemo(fresh, settings, new Date()))
+export function openServiceDatabase(settings: Settings, log?: DatabaseLog): Promise<OpenedDatabase> {
+  return openDatabase(settings, (fresh) => seedDemo(fresh, settings, new Date()), log)
 }

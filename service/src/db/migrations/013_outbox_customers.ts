@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /** An outbox message names its order's customer, so the outbox takes turns between customers. */
 export const outboxCustomers: Migration = async (db, t) => {

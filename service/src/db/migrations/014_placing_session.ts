@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /** An order names the session that placed it: a placing sent again is answered only in that session. */
 export const placingSession: Migration = async (db, t) => {

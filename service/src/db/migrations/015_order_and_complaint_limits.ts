@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /**
  * Placed orders and complaints are counted per user, as e-mails are. The kinds a count may be of

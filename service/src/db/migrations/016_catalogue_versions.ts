@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /**
  * The database counts the changes of each publisher's series and titles, so the whole catalogue

@@ -1,5 +1,3 @@
-import type { Kysely } from 'kysely'
-import type { ColumnTypes, Engine } from '../engine.js'
 import { identity } from './001_identity.js'
 import { orderingDocuments } from './002_ordering_documents.js'
 import { statementPick } from './003_statement_pick.js'
@@ -16,9 +14,7 @@ import { outboxCustomers } from './013_outbox_customers.js'
 import { placingSession } from './014_placing_session.js'
 import { orderAndComplaintLimits } from './015_order_and_complaint_limits.js'
 import { catalogueVersions } from './016_catalogue_versions.js'
-
-/** One step of the schema, the same for both engines: the column types, and what else `engine` writes, differ. */
-export type Migration = <D>(db: Kysely<D>, types: ColumnTypes, engine: Engine) => Promise<void>
+import type { Migration } from './migration.js'
 
 /** Every migration in the order it runs; its number is recorded once it ran and never given again. */
 export const migrations: readonly { version: number; name: string; up: Migration }[] = [
