@@ -179,7 +179,10 @@ test('logout ends the session on the service, and one that got no answer is sent
   await signIn(page, 'C1002')
   const second = (await storedSession(page)).token
   await openFrame(page)
-  await page.route((url) => logoutOf(url.pathname), (route) => route.abort())
+  await page.route(
+    (url) => logoutOf(url.pathname),
+    (route) => route.abort(),
+  )
   await openSideMenuEntry(page, 'Logout')
   await expect(page).toHaveURL(/#\/Login$/)
   await expect.poll(() => storedKey(page, 'pendinglogouts')).toBe(JSON.stringify([second]))
