@@ -270,7 +270,11 @@ export default fp(
       const request = this.request
       const ifNoneMatch = request.headers['if-none-match']
       const { key, tag } = await keyOf(request, kept)
-      if (tag !== undefined && namesTag(ifNoneMatch, tag)) return notModified(this.header('etag', tag))
+      if (tag !== undefined && namesTag(ifNoneMatch, tag)) {
+        // the caller holds the current version: as successful as the reply it stands for
+        request.outcome = 'Success'
+        return notModified(this.header('etag', tag))
+      }
       const reply = await replies.get(key, () =>
         turns(async (): Promise<Built<T>> => {
           const envelope = await answer()
@@ -279,6 +283,8 @@ export default fp(
         }),
       )
       if (!(reply instanceof KeptReply)) return reply
+      // only a successful reply is kept, and it is sent as the bytes it was kept as
+      request.outcome = 'Success'
       this.header('etag', reply.tag)
       if (namesTag(ifNoneMatch, reply.tag)) return notModified(this)
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
@@ -288,5 +294,5 @@ export default fp(
     })
     done()
   },
-  { name: 'kept-replies', dependencies: ['database', 'sessions'] },
+  { name: 'kept-replies', dependencies: ['database', 'sessions', 'request-outcome'] },
 )

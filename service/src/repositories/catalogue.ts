@@ -69,7 +69,7 @@ export function titlesByIsbn(db: Db, publisherCode: string, isbns: string[]) {
 
 /**
  * The version of a publisher's catalogue: the count of changes of its series and titles, which
- * every import and every instance moves (see migration 016).
+ * every import and every instance moves (see migration 017).
  */
 export async function catalogueVersion(db: Db, publisherCode: string): Promise<string> {
   const row = await db
