@@ -5,14 +5,15 @@
 // catalogue with and without its entity tag, sending complaints, and placing orders while another
 // customer's confirmation is timed; one connection times the trivial call meanwhile and the
 // service's memory is watched.
+import { methodPath } from '@vorn/wire/values'
 import { execFileSync } from 'node:child_process'
 import { cpus } from 'node:os'
 import { dirname, join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
 import SQLite from 'better-sqlite3'
-import { demoPassword, methodPath, startService } from '../e2e/service.js'
-import type { BodyOf, MethodCall, ReplyOf } from '@vorn/wire'
+import { demoPassword, startService } from '../e2e/service.js'
+import type { BodyOf, Envelope, MethodCall, ReplyOf } from '@vorn/wire'
 import {
   cartQuery,
   customerListQuery,
@@ -30,17 +31,13 @@ const service = await startService({ VORN_BULK_DEMO: '1', LOG_LEVEL: 'warn' })
 const url = (method: string) => `${service.baseURL}${methodPath}${method}`
 
 /** Calls a method as the app does; the reply as it came. */
-async function post<R>(
-  method: string,
-  body: unknown,
-  token: string,
-): Promise<{ Data: R[] | null; description: string }> {
+async function post<R>(method: string, body: unknown, token: string): Promise<Envelope<R>> {
   const answer = await fetch(url(method), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   })
-  return (await answer.json()) as { Data: R[] | null; description: string }
+  return (await answer.json()) as Envelope<R>
 }
 
 async function login(code: string): Promise<string> {
@@ -49,7 +46,7 @@ async function login(code: string): Promise<string> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(loginForm(code, demoPassword)),
   })
-  const reply = (await answer.json()) as { Data: { sessionToken: string }[] | null; description: string }
+  const reply = (await answer.json()) as Envelope<ReplyOf<'AuthSap'>>
   const token = reply.Data?.[0]?.sessionToken
   if (!token) throw new Error(`login of ${code} failed: ${reply.description}`)
   return token

@@ -1,3 +1,4 @@
+import { methodPath } from '@vorn/wire/values'
 import { execFile, spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -9,14 +10,13 @@ import { freePort } from '../scripts/freePort.mjs'
 /** The password of every registered demo account in the test service. */
 export const demoPassword = 'vorn1234'
 
-/** The path of the service methods under the base URL. */
-export const methodPath = '/halvaneService/Halvane.svc/'
-
 export interface RunningService {
   baseURL: string
   outboxDir: string
   /** The service's process, for the bench's memory figures. */
   pid: number
+  /** Its settings, for the command line on its database while it runs. */
+  env: NodeJS.ProcessEnv
   stop(): Promise<void>
 }
 
@@ -90,7 +90,7 @@ export async function startService(
     await running.stop()
     await rm(dir, { recursive: true, force: true })
   }
-  return { baseURL, outboxDir, pid: running.pid, stop }
+  return { baseURL, outboxDir, pid: running.pid, env: serviceEnv, stop }
 }
 
 /** One process of the reference service. */

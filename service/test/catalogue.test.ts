@@ -2,7 +2,7 @@ import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { afterAll, describe, expect, it } from 'vitest'
 import { request } from 'node:http'
 import { gunzipSync } from 'node:zlib'
-import { servicePath } from '../src/app.js'
+import { methodPath } from '@vorn/wire/values'
 import { call, login, tableContents, testApp } from './helpers.js'
 import { cartQuery, newCartLine } from './queries.js'
 
@@ -17,7 +17,7 @@ type Catalogue = ReplyOf<'MateriaCatalogue'>
 async function ask(headers: Record<string, string> = {}, body: unknown = lumen, token = customer) {
   const answer = await app.inject({
     method: 'POST',
-    url: `${servicePath}MateriaCatalogue`,
+    url: `${methodPath}MateriaCatalogue`,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
     payload: JSON.stringify(body),
   })
@@ -66,7 +66,7 @@ describe('the catalogue of a publisher', () => {
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
       const asking = request(
-        `${address}${servicePath}MateriaCatalogue`,
+        `${address}${methodPath}MateriaCatalogue`,
         {
           method: 'POST',
           headers: {

@@ -1,3 +1,4 @@
+import type { Envelope } from '@vorn/wire'
 import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
@@ -9,7 +10,7 @@ import pLimit from 'p-limit'
 import { bearerToken } from '../auth/sessions.js'
 import { changesOf } from '../db/changes.js'
 import type { Database } from '../db/schema.js'
-import { type Envelope, refuse } from '../envelope.js'
+import { refuse } from '../envelope.js'
 import { jsonInSlices } from '../slices.js'
 import { Shares } from './fairBuilds.js'
 

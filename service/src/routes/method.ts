@@ -1,5 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { type BodyOf, type MethodName, methods, type ReplyOf } from '@vorn/wire'
+import {
+  type BodyOf,
+  type Envelope,
+  envelopeSchema,
+  type MethodName,
+  methods,
+  type ReplyOf,
+} from '@vorn/wire'
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -11,7 +18,7 @@ import type {
 import { requireCustomerAccess } from '../auth/access.js'
 import type { Session } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
-import { type Envelope, envelopeSchema, Refusal, refuse } from '../envelope.js'
+import { Refusal, refuse } from '../envelope.js'
 import type { Messaging } from '../messaging/index.js'
 import type { KeptWhileUnchanged } from '../plugins/keptReplies.js'
 import { readSession } from '../plugins/sessions.js'
@@ -141,17 +148,20 @@ function method<M extends MethodName, C>(
           preValidation: readSession(needsSession),
         },
         async (request, reply) => {
-          const answer = () => answered(() => handle(request.body, ctxOf(request)))
+          // checked against this method's schema; the type provider, given the schema of a method
+          // named by a type parameter, types it as any method's body
+          const body = request.body as BodyOf<M>
+          const answer = () => answered(() => handle(body, ctxOf(request)))
           if (versioned) {
-            const version = await answered(() => versioned(request.body, ctxOf(request)))
+            const version = await answered(() => versioned(body, ctxOf(request)))
             return 'response' in version ? version : reply.keep(version, answer)
           }
-          if (!kept || kept.when?.(request.body) === false) return answer()
+          if (!kept || kept.when?.(body) === false) return answer()
           return reply.keep(
             {
               ...kept,
-              customer: kept.customerOf?.(request.body),
-              reads: kept.readsOf ? kept.readsOf(request.body) : request.body,
+              customer: kept.customerOf?.(body),
+              reads: kept.readsOf ? kept.readsOf(body) : body,
             },
             answer,
           )

@@ -32,7 +32,7 @@ export function createPaymentCtrl(ctx: ScreenCtx) {
       return
     }
     if (isSuccess(outcome.reply)) {
-      state.summary = statementSummary(outcome.reply.Data)
+      state.summary = statementSummary(outcome.reply)
     } else {
       state.summary = null
       void ctx.ui.failurePopup()
