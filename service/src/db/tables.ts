@@ -93,4 +93,4 @@ export interface IdentityTables {
 
 export type { PersonType }
 export type OtpPurpose = 'register' | 'reset'
-export type RateKind = 'otp' | 'otp-sent' | 'last-step' | 'mail' | 'address'
+export type RateKind = 'otp' | 'otp-sent' | 'last-step' | 'mail' | 'address' | 'order' | 'complaint'
