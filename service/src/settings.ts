@@ -59,6 +59,10 @@ export interface Settings {
   trustedProxies: string[]
   /** E-mails of documents and statements one user may send in an hour. */
   mailsPerHour: number
+  /** Orders one user may place in a minute, from all its sessions. */
+  ordersPerMinute: number
+  /** Complaints and queries one user may send in an hour. */
+  complaintsPerHour: number
   /** How long a document link handed out in a list stays valid. */
   documentLinkTtlMs: number
   /** Null: e-mail goes to the outbox folder. */
@@ -138,6 +142,8 @@ const environment = Type.Object({
   VORN_LOGIN_DELAY_MAX_SECONDS: wholeNumber(30),
   VORN_TRUSTED_PROXY: text(''),
   VORN_MAILS_PER_HOUR: wholeNumber(20),
+  VORN_ORDERS_PER_MINUTE: wholeNumber(20),
+  VORN_COMPLAINTS_PER_HOUR: wholeNumber(20),
   VORN_DOCUMENT_LINK_HOURS: wholeNumber(24),
   VORN_SMTP_HOST: text(''),
   VORN_SMTP_PORT: wholeNumber(587),
@@ -281,6 +287,8 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((address) => address.trim())
       .filter((address) => address !== ''),
     mailsPerHour: read.VORN_MAILS_PER_HOUR,
+    ordersPerMinute: read.VORN_ORDERS_PER_MINUTE,
+    complaintsPerHour: read.VORN_COMPLAINTS_PER_HOUR,
     documentLinkTtlMs: read.VORN_DOCUMENT_LINK_HOURS * 60 * minutes,
     smtp: read.VORN_SMTP_HOST
       ? {

@@ -180,7 +180,7 @@ describe('ordering for a customer', () => {
         'E2001 placing C1002’s own cart',
         salesPerson,
         { method: 'MateriaCartFinalize', body: [theirs] },
-        textMatching(/is no longer in the cart/) as string,
+        'The cart is empty; add titles before placing the order.',
       ],
     ]
     for (const [what, token, request, description] of cases) {
@@ -189,6 +189,22 @@ describe('ordering for a customer', () => {
     }
     expect(await fingerprint()).toBe(before)
     await call(app, 'MateriaCartRowDelete', [theirs], otherCustomer)
+  })
+
+  it('holds 20 adds at once to the largest quantity, in each cart beside the other', async () => {
+    const title = await firstTitle(otherCustomer, '1020')
+    const adds = (token: string) =>
+      Array.from({ length: 20 }, () =>
+        call(app, 'MateriaAddToCart', [newCartLine(title, 'C1002', 10_000)], token),
+      )
+    // on PostgreSQL a cart not held while it was read and written passed the largest quantity
+    const replies = await Promise.all([...adds(salesPerson), ...adds(otherCustomer)])
+    expect(replies.filter(({ reply }) => reply.response === 'Success')).toHaveLength(20)
+    for (const token of [salesPerson, otherCustomer]) {
+      const lines = await cartOf(token, 'C1002', '1020')
+      expect(lines.map((line) => line.Qty)).toEqual([100_000])
+      await call(app, 'MateriaCartRowDelete', lines, token)
+    }
   })
 
   it.each([

@@ -23,6 +23,8 @@ describe('loadSettings', () => {
       keepAliveTimeoutMs: 5_000,
       sessionsPerUser: 10,
       mailsPerHour: 20,
+      ordersPerMinute: 20,
+      complaintsPerHour: 20,
       documentLinkTtlMs: 24 * 3_600_000,
       trustedProxies: [],
       timeZone: 'Asia/Kolkata',

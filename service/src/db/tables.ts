@@ -98,4 +98,4 @@ export type { PersonType }
 /** Whether orders are taken for a customer: on hold and closed ones are refused. */
 export type CustomerStatus = 'active' | 'on hold' | 'closed'
 export type OtpPurpose = 'register' | 'reset'
-export type RateKind = 'otp' | 'otp-sent' | 'last-step' | 'mail' | 'address'
+export type RateKind = 'otp' | 'otp-sent' | 'last-step' | 'mail' | 'address' | 'order' | 'complaint'

@@ -58,7 +58,7 @@ export async function queueConfirmation(trx: Db, order: ConfirmedOrder, now: num
   if (to === '') return
   const lines = order.lines.map(({ isbn, title, qty, mrp_paise }) => ({ isbn, title, qty, mrp_paise }))
   const queued: QueuedConfirmation = { to, ...(cc !== '' ? { cc } : {}), order: { ...order, lines } }
-  await queueOrderMessage(trx, 'confirmation', order.orderNo, JSON.stringify(queued), now)
+  await queueOrderMessage(trx, 'confirmation', order, JSON.stringify(queued), now)
 }
 
 /** Mails each queued confirmation, built when it is sent. */

@@ -3,7 +3,7 @@ import { normaliseCode } from '../auth/codes.js'
 import { checkUnderLockout, clearFailures, lockedMessage } from '../auth/lockout.js'
 import { consumeVerification, countAddressStep, sendCodes, verifyCodes } from '../auth/otp.js'
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/password.js'
-import { closeSessions, openSession } from '../auth/sessions.js'
+import { closeSession, closeSessions, openSession } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
 import type { OtpPurpose } from '../db/tables.js'
 import { Refusal, refuse, success } from '../envelope.js'
@@ -207,5 +207,11 @@ export const accessRoutes = [
     await setPassword(ctx.db, ctx.session.userCode, await hashPassword(body.newPassword))
     await closeSessions(ctx.db, ctx.session.userCode, ctx.token)
     return success([], 'Your password has been changed.')
+  }),
+
+  // open to any caller: a logout sent again after its answer was lost finds its session ended already
+  publicMethod('Logout', async (_body, ctx) => {
+    if (ctx.bearer !== '') await closeSession(ctx.db, ctx.bearer)
+    return success([], 'You are logged out.')
   }),
 ]

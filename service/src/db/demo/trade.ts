@@ -299,6 +299,7 @@ class DemoBook {
       order_day: day,
       status,
       placed_by: account.customer,
+      session_id: null,
       channel: 'customer',
     })
     const choice = this.titlesOf(account.publisher)

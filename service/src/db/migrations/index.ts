@@ -11,7 +11,11 @@ import { changeCounts } from './010_change_counts.js'
 import { listOrder } from './011_list_order.js'
 import { orderOutbox } from './012_order_outbox.js'
 import { audit } from './013_audit.js'
-import { ordersForCustomers } from './014_orders_for_customers.js'
+import { outboxCustomers } from './014_outbox_customers.js'
+import { placingSession } from './015_placing_session.js'
+import { orderAndComplaintLimits } from './016_order_and_complaint_limits.js'
+import { catalogueVersions } from './017_catalogue_versions.js'
+import { ordersForCustomers } from './018_orders_for_customers.js'
 import type { Migration } from './migration.js'
 
 /** Every migration in the order it runs; its number is recorded once it ran and never given again. */
@@ -29,5 +33,9 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 11, name: 'list_order', up: listOrder },
   { version: 12, name: 'order_outbox', up: orderOutbox },
   { version: 13, name: 'audit', up: audit },
-  { version: 14, name: 'orders_for_customers', up: ordersForCustomers },
+  { version: 14, name: 'outbox_customers', up: outboxCustomers },
+  { version: 15, name: 'placing_session', up: placingSession },
+  { version: 16, name: 'order_and_complaint_limits', up: orderAndComplaintLimits },
+  { version: 17, name: 'catalogue_versions', up: catalogueVersions },
+  { version: 18, name: 'orders_for_customers', up: ordersForCustomers },
 ]
