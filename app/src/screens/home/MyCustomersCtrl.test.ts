@@ -97,4 +97,13 @@ describe('MyCustomersCtrl', () => {
     expect(t.ui.of('confirm')).toEqual([])
     expect(t.ctrl.state.customer?.code).toBe('C1002')
   })
+
+  it('asks nothing and opens no picker for a customer, who has no customers', () => {
+    const t = makeCtx({ store: loggedIn('C') })
+    const ctrl = createMyCustomersCtrl(t.ctx)
+    ctrl.enter()
+    expect(ctrl.state.forStaff).toBe(false)
+    expect(ctrl.state.pickerOpen).toBe(false)
+    expect(t.api.requests).toEqual([])
+  })
 })

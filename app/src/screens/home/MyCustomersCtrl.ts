@@ -15,6 +15,7 @@ import {
   type ActingFor,
   chosenCompCode,
   chosenPublisherCode,
+  isStaff,
   publisherCodeList,
   readLoginRecord,
   userTypeOf,
@@ -62,12 +63,16 @@ export function createMyCustomersCtrl(ctx: ScreenCtx) {
     lineItems: [] as OrderLineItem[],
     /** The lines in the cart for the chosen customer, asked before it changes. */
     cartLines: 0,
+    /** A customer has no customers: the screen says so and asks nothing. */
+    forStaff: true,
   })
   const balance = computed(() => (state.balance == null ? '' : rupeesShown(state.balance)))
   // the ageing of dues is not the service's to give yet: a debit balance is what is overdue
   const overdue = computed(() => (state.balance == null ? '' : rupeesShown(Math.max(state.balance, 0))))
 
   function enter(): void {
+    state.forStaff = isStaff(userTypeOf(ctx.store))
+    if (!state.forStaff) return
     const chosen = actingFor(ctx.store)
     if (chosen) void show(chosen)
     else openPicker()
