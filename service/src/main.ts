@@ -1,17 +1,14 @@
 import { buildApp } from './app.js'
 import { demoAccounts } from './db/demo/identity.js'
-import { loadSettings, type Settings } from './settings.js'
-
-/** Where the data is, for the person who started the service: no password of the URL. */
-function databaseName({ dbPath, databaseUrl }: Settings): string {
-  if (!databaseUrl) return dbPath
-  const url = new URL(databaseUrl)
-  url.password = ''
-  return url.href
-}
+import { DatabaseRefusal } from './db/index.js'
+import { databaseName, defaultDemoPassword, loadSettings } from './settings.js'
 
 const settings = loadSettings()
-const app = await buildApp(settings)
+const app = await buildApp(settings).catch((error: unknown) => {
+  if (!(error instanceof DatabaseRefusal)) throw error
+  console.error(`The service does not start: ${error.message}`)
+  process.exit(1)
+})
 await app.listen({ port: settings.port, host: settings.host })
 
 const accounts = demoAccounts
@@ -20,10 +17,11 @@ const accounts = demoAccounts
       `  ${user.code}  ${user.type}  ${user.name}${user.registered ? '' : '  (not registered yet: try registration)'}`,
   )
   .join('\n')
-console.log(`Vorn service at ${settings.publicUrl}/  (database ${databaseName(settings)})
-Demo accounts, password "${settings.demoPassword === 'vorn1234' ? 'vorn1234' : 'as VORN_DEMO_PASSWORD'}":
+const demo = `Demo accounts, password "${settings.demoPassword === defaultDemoPassword ? defaultDemoPassword : 'as VORN_DEMO_PASSWORD'}":
 ${accounts}
-One-time passwords and e-mails land in ${settings.smtp ? 'the SMTP server' : settings.outboxDir}.`)
+`
+console.log(`Vorn service at ${settings.publicUrl}/  (database ${databaseName(settings)})
+${settings.demoData ? demo : ''}One-time passwords and e-mails land in ${settings.smtp ? 'the SMTP server' : settings.outboxDir}.`)
 
 const closeLimitMs = 10_000
 let stopping = false

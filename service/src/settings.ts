@@ -29,6 +29,8 @@ export interface Settings {
   /** A PostgreSQL server's database (postgres://…), which then takes the place of the SQLite file; empty: SQLite. */
   databaseUrl: string
   outboxDir: string
+  /** Whether a database this service creates gets the demo data, and may hold demo accounts with their known password. */
+  demoData: boolean
   demoPassword: string
   appDir: string
   sessionTtlMs: number
@@ -83,9 +85,14 @@ export interface Settings {
   drainMs: number
   /** The publisher's time zone: its calendar days, and the offset order times are written with. */
   timeZone: string
+  /** How long delivered messages of the order outbox are kept before the service purges them. */
+  outboxKeepMs: number
   /** pino level: "info" logs every request, "silent" nothing. */
   logLevel: string
 }
+
+/** The demo accounts' password unless VORN_DEMO_PASSWORD names another: anyone who read the README knows it. */
+export const defaultDemoPassword = 'vorn1234'
 
 type Env = Record<string, string | undefined>
 
@@ -113,7 +120,9 @@ const environment = Type.Object({
     description: 'a PostgreSQL URL (postgres://user:password@host:port/database)',
   }),
   VORN_OUTBOX_DIR: text('var/outbox'),
-  VORN_DEMO_PASSWORD: text('vorn1234'),
+  // unset: the embedded default alone (no database setting) gets the demo data
+  VORN_DEMO_DATA: Type.Optional(Type.String({ pattern: '^[01]$', description: '0 or 1' })),
+  VORN_DEMO_PASSWORD: text(defaultDemoPassword),
   VORN_APP_DIR: text('app/dist'),
   VORN_SESSION_MINUTES: wholeNumber(12 * 60),
   VORN_SESSIONS_PER_USER: wholeNumber(10),
@@ -160,6 +169,7 @@ const environment = Type.Object({
   VORN_KEEPALIVE_SECONDS: wholeNumber(5),
   VORN_DRAIN_SECONDS: wholeNumber(0, 0),
   VORN_TIME_ZONE: text('Asia/Kolkata'),
+  VORN_OUTBOX_KEEP_DAYS: wholeNumber(30),
   LOG_LEVEL: text('info'),
 })
 
@@ -213,6 +223,16 @@ function timeZone(name: string): string {
   return name
 }
 
+/**
+ * Demo data, with its accounts of a known password, only where asked for it: unless
+ * VORN_DEMO_DATA says, only the embedded default has it, a database named by VORN_DB or
+ * VORN_DATABASE_URL none.
+ */
+function demoData(read: Environment, env: Env): boolean {
+  if (read.VORN_DEMO_DATA !== undefined) return read.VORN_DEMO_DATA === '1'
+  return !env.VORN_DB && !env.VORN_DATABASE_URL
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const read = readEnvironment(env)
   const { PORT: port, HOST: host } = read
@@ -222,6 +242,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbPath: path(read.VORN_DB),
     databaseUrl: read.VORN_DATABASE_URL,
     outboxDir: path(read.VORN_OUTBOX_DIR),
+    demoData: demoData(read, env),
     demoPassword: read.VORN_DEMO_PASSWORD,
     appDir: path(read.VORN_APP_DIR),
     sessionTtlMs: read.VORN_SESSION_MINUTES * minutes,
@@ -267,6 +288,15 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeoutMs: read.VORN_KEEPALIVE_SECONDS * seconds,
     drainMs: read.VORN_DRAIN_SECONDS * seconds,
     timeZone: timeZone(read.VORN_TIME_ZONE),
+    outboxKeepMs: read.VORN_OUTBOX_KEEP_DAYS * 24 * 60 * minutes,
     logLevel: read.LOG_LEVEL,
   }
+}
+
+/** Where the data is, for the person who started the service or a command: no password of the URL. */
+export function databaseName({ dbPath, databaseUrl }: Pick<Settings, 'dbPath' | 'databaseUrl'>): string {
+  if (!databaseUrl) return dbPath
+  const url = new URL(databaseUrl)
+  url.password = ''
+  return url.href
 }

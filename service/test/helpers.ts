@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BodyOf, MethodCall, MethodName, ReplyOf } from '@vorn/wire'
@@ -9,7 +11,7 @@ import { buildApp, servicePath } from '../src/app.js'
 import { openDatabase, type Db, type OpenedDatabase } from '../src/db/index.js'
 import type { Database } from '../src/db/schema.js'
 import type { Envelope } from '../src/envelope.js'
-import { loadSettings, type Settings } from '../src/settings.js'
+import { loadSettings, repoRoot, type Settings } from '../src/settings.js'
 import { cartQuery, demoPassword, loginForm } from './queries.js'
 
 export { demoPassword, loginForm } from './queries.js'
@@ -215,4 +217,34 @@ export async function openCart(
   const { reply } = await call(app, 'MateriaViewCart', cartQuery(custCode, publisher), token)
   expect(reply.response, reply.description).toBe('Success')
   return reply.Data ?? []
+}
+
+/** The environment that names the database of `settings`, as an operator sets it. */
+export function databaseEnv(settings: Settings): Record<string, string> {
+  return settings.databaseUrl ? { VORN_DATABASE_URL: settings.databaseUrl } : { VORN_DB: settings.dbPath }
+}
+
+export interface CommandResult {
+  code: number | null
+  out: string
+  err: string
+}
+
+/** Runs `npm run vorn -- ...args` on the database of `settings`, as an operator does; `env` adds settings. */
+export async function runVorn(
+  settings: Settings,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<CommandResult> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/main.ts', ...args], {
+    cwd: join(repoRoot, 'service'),
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...databaseEnv(settings), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  let err = ''
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
+  const [code] = (await once(child, 'exit')) as [number | null]
+  return { code, out, err }
 }

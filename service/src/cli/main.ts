@@ -1,12 +1,15 @@
 import { Command } from 'commander'
+import { DatabaseRefusal } from '../db/index.js'
 import { ImportRefusal } from '../imports/refusal.js'
 import { addCatalogueCommand } from './catalogueCommand.js'
 import { addCsvCommands } from './csvCommands.js'
+import { addDatabaseCommands } from './databaseCommands.js'
+import { CommandRefusal } from './database.js'
 import { addExportCommands } from './exportCommand.js'
 
 const program = new Command('vorn')
   .description(
-    "The reference service's data: the publisher's catalogue, customers and accounts in, its orders out. Works on the database the service's settings name (VORN_DB), which may be in use by the service meanwhile.",
+    "The reference service's data and its operator's work: the publisher's catalogue, customers and accounts in, its orders out, staff users, the outbox, backups and migrations. Works on the database the service's settings name (VORN_DB or VORN_DATABASE_URL), which may be in use by the service meanwhile; a database it creates gets no demo data unless VORN_DEMO_DATA=1.",
   )
   .showHelpAfterError()
 
@@ -16,11 +19,17 @@ const imports = program
 addCatalogueCommand(imports)
 addCsvCommands(imports)
 addExportCommands(program)
+addDatabaseCommands(program)
 
 try {
   await program.parseAsync()
 } catch (error) {
-  if (!(error instanceof ImportRefusal)) throw error
+  if (!(
+    error instanceof ImportRefusal ||
+    error instanceof CommandRefusal ||
+    error instanceof DatabaseRefusal
+  ))
+    throw error
   console.error(error.message)
   process.exitCode = 1
 }

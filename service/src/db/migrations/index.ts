@@ -16,7 +16,15 @@ import { orderOutbox } from './012_order_outbox.js'
 /** One step of the schema, the same for both engines: the column types, and what else `engine` writes, differ. */
 export type Migration = <D>(db: Kysely<D>, types: ColumnTypes, engine: Engine) => Promise<void>
 
-/** Every migration in the order it runs; its number is recorded once it ran and never given again. */
+/**
+ * Every migration in the order it runs; its number is recorded once it ran and never given again.
+ *
+ * Migrations add before they remove. While instances are upgraded one at a time, those of the
+ * release before still run on the migrated database, so a migration only adds: tables, columns
+ * with a default or nullable, indexes. What the new release no longer reads (a column, a table)
+ * is dropped by a migration of the release after it, once no instance reads it any more. An
+ * instance refuses a database that holds a migration it does not know.
+ */
 export const migrations: readonly { version: number; name: string; up: Migration }[] = [
   { version: 1, name: 'identity', up: identity },
   { version: 2, name: 'ordering_documents', up: orderingDocuments },
