@@ -6,6 +6,7 @@ import { addCsvCommands } from './csvCommands.js'
 import { addDatabaseCommands } from './databaseCommands.js'
 import { CommandRefusal } from './database.js'
 import { addExportCommands } from './exportCommand.js'
+import { addUserCommands } from './userCommands.js'
 
 const program = new Command('vorn')
   .description(
@@ -19,6 +20,7 @@ const imports = program
 addCatalogueCommand(imports)
 addCsvCommands(imports)
 addExportCommands(program)
+addUserCommands(program)
 addDatabaseCommands(program)
 
 try {

@@ -12,6 +12,7 @@ import { orderDeliveries } from './009_order_deliveries.js'
 import { changeCounts } from './010_change_counts.js'
 import { listOrder } from './011_list_order.js'
 import { orderOutbox } from './012_order_outbox.js'
+import { userDisabling } from './013_user_disabling.js'
 
 /** One step of the schema, the same for both engines: the column types, and what else `engine` writes, differ. */
 export type Migration = <D>(db: Kysely<D>, types: ColumnTypes, engine: Engine) => Promise<void>
@@ -38,4 +39,5 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 10, name: 'change_counts', up: changeCounts },
   { version: 11, name: 'list_order', up: listOrder },
   { version: 12, name: 'order_outbox', up: orderOutbox },
+  { version: 13, name: 'user_disabling', up: userDisabling },
 ]

@@ -1,0 +1,143 @@
+import type { Command } from 'commander'
+import { normaliseCode } from '../auth/codes.js'
+import { clearFailures } from '../auth/lockout.js'
+import { closeSessions } from '../auth/sessions.js'
+import type { Db } from '../db/index.js'
+import { RowCells, RowFault } from '../imports/csv/cells.js'
+import { type StaffRecord, staffKind } from '../imports/csv/kinds.js'
+import { staffStore } from '../repositories/peopleImport.js'
+import { findUser, setDisabled, staffUsers } from '../repositories/users.js'
+import { CommandRefusal, withDatabase } from './database.js'
+
+interface AddOptions {
+  type: string
+  name: string
+  email?: string
+  mobile?: string
+}
+
+/** The new staff user as its options give it, read by the rules of the staff import. */
+function staffRecord(code: string, options: AddOptions): StaffRecord {
+  const cells = new Map(
+    Object.entries({
+      code,
+      type: options.type,
+      name: options.name,
+      email: options.email,
+      mobile: options.mobile,
+    })
+      .filter((entry): entry is [string, string] => entry[1] !== undefined)
+      .map(([name, value]) => [name, value.trim()]),
+  )
+  try {
+    return staffKind.read(new RowCells({ line: 0, cells }))
+  } catch (error) {
+    if (!(error instanceof RowFault)) throw error
+    throw new CommandRefusal(`The user was not added: ${error.message}.`)
+  }
+}
+
+async function addStaffUser(db: Db, record: StaffRecord): Promise<void> {
+  if (!record.email && !record.mobile)
+    throw new CommandRefusal(
+      `${record.code} was not added: give --email or --mobile, where its one-time password for its first password goes.`,
+    )
+  if (await findUser(db, record.code))
+    throw new CommandRefusal(`${record.code} was not added: there is a user ${record.code} already.`)
+  await db.transaction().execute((trx) => staffStore.write(trx, [record]))
+}
+
+/** The user of a typed code, or a refusal. */
+async function existingUser(db: Db, typed: string) {
+  const code = normaliseCode(typed)
+  const user = await findUser(db, code)
+  if (!user) throw new CommandRefusal(`There is no user ${code}.`)
+  return user
+}
+
+function stateOf(user: { disabled_at: number | null; has_password: unknown; locked: unknown }): string {
+  const states = [
+    user.disabled_at !== null ? 'disabled' : '',
+    user.has_password ? '' : 'no password yet',
+    user.locked ? 'locked out' : '',
+  ].filter(Boolean)
+  return states.length > 0 ? states.join(', ') : 'active'
+}
+
+export function addUserCommands(program: Command): void {
+  const user = program
+    .command('user')
+    .description(
+      'Staff users: sales persons (type E) and staff who see all customers (type A). Customers come from "import customers".',
+    )
+
+  user
+    .command('add')
+    .description(
+      'Add a staff user. It has no password: it sets its own with "Forgot Password?" on the Login screen, by a one-time password sent to its e-mail address and mobile number.',
+    )
+    .argument('<code>', 'the user ID it logs in with')
+    .requiredOption('--type <type>', 'E for a sales person, A for a staff user who sees all customers')
+    .requiredOption('--name <name>', 'its name')
+    .option('--email <address>', 'its e-mail address')
+    .option('--mobile <number>', 'its mobile number')
+    .action(async (code: string, options: AddOptions) => {
+      const record = staffRecord(code, options)
+      await withDatabase((db) => addStaffUser(db, record))
+      console.log(
+        `Added ${record.code} (type ${record.personType}, ${record.name}). It sets its password with "Forgot Password?" on the Login screen.`,
+      )
+    })
+
+  user
+    .command('list')
+    .description('List the staff users with their state: active, disabled, no password yet, locked out.')
+    .action(async () => {
+      const users = await withDatabase((db) => staffUsers(db, Date.now()))
+      for (const one of users)
+        console.log(
+          [one.code, one.person_type, one.name, one.email || '-', one.mobile || '-', stateOf(one)].join('  '),
+        )
+      console.log(`${users.length} staff users.`)
+    })
+
+  user
+    .command('disable')
+    .description('Disable a user: it cannot log in or set a password, and its sessions end. Its data stays.')
+    .argument('<code>', 'the user ID')
+    .action(async (typed: string) => {
+      const code = await withDatabase(async (db) => {
+        const { code } = await existingUser(db, typed)
+        await setDisabled(db, code, Date.now())
+        await closeSessions(db, code)
+        return code
+      })
+      console.log(`Disabled ${code} and ended its sessions.`)
+    })
+
+  user
+    .command('enable')
+    .description('Let a disabled user log in again.')
+    .argument('<code>', 'the user ID')
+    .action(async (typed: string) => {
+      const code = await withDatabase(async (db) => {
+        const { code } = await existingUser(db, typed)
+        await setDisabled(db, code, null)
+        return code
+      })
+      console.log(`Enabled ${code}.`)
+    })
+
+  user
+    .command('unlock')
+    .description("End a user's lock-out after failed logins, from every address, and its count of failures.")
+    .argument('<code>', 'the user ID')
+    .action(async (typed: string) => {
+      const code = await withDatabase(async (db) => {
+        const { code } = await existingUser(db, typed)
+        await clearFailures(db, code)
+        return code
+      })
+      console.log(`Unlocked ${code}: its failed logins are forgotten.`)
+    })
+}
