@@ -6,6 +6,7 @@ import { addCsvCommands } from './csvCommands.js'
 import { addDatabaseCommands } from './databaseCommands.js'
 import { CommandRefusal } from './database.js'
 import { addExportCommands } from './exportCommand.js'
+import { addOutboxCommands } from './outboxCommands.js'
 import { addUserCommands } from './userCommands.js'
 
 const program = new Command('vorn')
@@ -21,6 +22,7 @@ addCatalogueCommand(imports)
 addCsvCommands(imports)
 addExportCommands(program)
 addUserCommands(program)
+addOutboxCommands(program)
 addDatabaseCommands(program)
 
 try {
