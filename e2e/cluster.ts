@@ -5,11 +5,14 @@ import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
 import pg from 'pg'
 import { freePort } from '../scripts/freePort.mjs'
 import { startThrowawayNginx } from '../scripts/nginx.mjs'
-import { startThrowawayPostgres } from '../scripts/postgres.mjs'
-import { demoPassword, methodPath, runService, type ServiceProcess } from './service.js'
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/postgres.mjs'
+import { demoPassword, methodPath, type ServiceProcess, spawnService } from './service.js'
 
-/** The drain each instance is given: longer than nginx keeps an idle connection (deploy/nginx-vorn.conf). */
+/** The drain each instance is given, as docs/deploy.md sets it. */
 export const drainSeconds = 5
+/** The application name of the cluster's own connections to its database. */
+export const checkerName = 'vorn-cluster-check'
+
 /** How long nginx leaves out an instance that refused a connection (its fail_timeout). */
 export const failTimeoutMs = 2_000
 
@@ -26,8 +29,21 @@ export class Instance {
     return `http://127.0.0.1:${this.port}`
   }
 
-  async start(): Promise<void> {
-    this.#process = await runService(this.port, this.env)
+  /** Starts it; resolves once it answers. */
+  start(): Promise<void> {
+    const starting = spawnService(this.port, this.env)
+    this.#process = starting
+    return starting.answering
+  }
+
+  /** Whether its process runs: it has neither been ended nor ended by itself. */
+  get running(): boolean {
+    return this.#process?.running() ?? false
+  }
+
+  /** The tail of its log. */
+  output(): string {
+    return this.#process?.output() ?? ''
   }
 
   /** SIGTERM: it drains, finishes what it has and closes; SIGKILL: it dies where it stands. */
@@ -48,6 +64,8 @@ export interface Cluster {
   instances: Instance[]
   /** The one database of all instances, to check what they wrote. */
   db: pg.Pool
+  /** Its server, to stop and start again under the instances. */
+  postgres: ThrowawayPostgres
   /** What nginx logged of the requests it could not pass on. */
   proxyErrors(): string
   stop(): Promise<void>
@@ -85,7 +103,10 @@ export async function startCluster(
         ...env,
       }),
   )
-  const db = new pg.Pool({ connectionString: postgres.url, max: 2 })
+  // named, so that a test ending the instances' connections can leave its own alone
+  const db = new pg.Pool({ connectionString: postgres.url, max: 2, application_name: checkerName })
+  // a connection that a stop of the server ends is dropped, not an unhandled error of the run
+  db.on('error', () => {})
   let nginx: Awaited<ReturnType<typeof startThrowawayNginx>> | undefined
   const stop = async () => {
     await Promise.all(instances.map((instance) => instance.stop()))
@@ -97,7 +118,7 @@ export async function startCluster(
   try {
     await Promise.all(instances.map((instance) => instance.start()))
     nginx = await startThrowawayNginx(ports)
-    return { url: nginx.url, instances, db, proxyErrors: nginx.errors, stop }
+    return { url: nginx.url, instances, db, postgres, proxyErrors: nginx.errors, stop }
   } catch (error) {
     await stop()
     throw error

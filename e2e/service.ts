@@ -98,14 +98,23 @@ export async function startService(
 export interface ServiceProcess {
   baseURL: string
   pid: number
+  /** Whether the process has not ended. */
+  running(): boolean
+  /** The tail of what it wrote to its standard output and error. */
+  output(): string
   /** Sends `signal` and waits until the process has ended: SIGTERM stops it as a person would, SIGKILL as a crash. */
   end(signal: 'SIGTERM' | 'SIGKILL'): Promise<void>
   /** Ends it with SIGTERM, and SIGKILL when it does not stop in time. */
   stop(): Promise<void>
 }
 
-/** Runs the service on the loopback `port` with the whole environment `env`, once it answers. */
-export async function runService(port: number, env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
+/** A process of the service that is starting: `answering` resolves once it answers, and fails if it ends first. */
+export interface StartingService extends ServiceProcess {
+  answering: Promise<void>
+}
+
+/** Starts the service on the loopback `port` with the whole environment `env`, not waiting for it to answer. */
+export function spawnService(port: number, env: NodeJS.ProcessEnv): StartingService {
   const baseURL = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
@@ -131,13 +140,22 @@ export async function runService(port: number, env: NodeJS.ProcessEnv): Promise<
     clearTimeout(killer)
   }
 
-  const deadline = Date.now() + startLimitMs
-  while (!(await answers(baseURL))) {
-    if (!running() || Date.now() > deadline) {
-      await stop()
-      throw new Error(`The reference service did not start on ${baseURL}:\n${output}`)
+  const answering = (async () => {
+    const deadline = Date.now() + startLimitMs
+    while (!(await answers(baseURL))) {
+      if (!running() || Date.now() > deadline) {
+        await stop()
+        throw new Error(`The reference service did not start on ${baseURL}:\n${output}`)
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200))
     }
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  return { baseURL, pid: child.pid ?? 0, end, stop }
+  })()
+  return { baseURL, pid: child.pid ?? 0, running, output: () => output, end, stop, answering }
+}
+
+/** Runs the service on the loopback `port` with the whole environment `env`, once it answers. */
+export async function runService(port: number, env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
+  const { answering, ...started } = spawnService(port, env)
+  await answering
+  return started
 }

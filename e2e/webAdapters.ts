@@ -7,7 +7,7 @@ import type {
   DownloadFailure,
   DownloadPort,
   FilesPort,
-} from '../app/src/platform/ports'
+} from '../app/src/base/ports'
 import type * as keyStore from '../app/src/platform/web/keyStore'
 import { appDir } from '../scripts/appBuild.mjs'
 

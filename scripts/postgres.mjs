@@ -39,6 +39,8 @@ function postgresAccount() {
 /**
  * @typedef {object} ThrowawayPostgres
  * @property {string} url the superuser's connection to its database "postgres"
+ * @property {() => void} halt stops the server as an operator's restart does (fast: its connections end, 57P01), keeping its data
+ * @property {() => void} resume starts the halted server again on its port
  * @property {() => void} stop ends the server and removes its folder
  */
 
@@ -86,8 +88,15 @@ export async function startThrowawayPostgres({ durable = false } = {}) {
       '-c max_connections=500',
       ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ]
-    run('pg_ctl', ['start', '-D', data, '-l', log, '-w', '-t', '60', '-o', options.join(' ')])
-    return { url: `postgres://vorn@127.0.0.1:${port}/postgres`, stop }
+    const start = () =>
+      run('pg_ctl', ['start', '-D', data, '-l', log, '-w', '-t', '60', '-o', options.join(' ')])
+    start()
+    return {
+      url: `postgres://vorn@127.0.0.1:${port}/postgres`,
+      halt: () => run('pg_ctl', ['stop', '-D', data, '-m', 'fast', '-w']),
+      resume: start,
+      stop,
+    }
   } catch (error) {
     stop()
     throw error

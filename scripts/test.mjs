@@ -119,6 +119,7 @@ for (const workspace of ['wire', 'app', 'service', 'e2e']) {
 }
 check('format', npm, ['exec', '--', 'prettier', '--check', '.'])
 check('lint', npm, ['exec', '--', 'eslint', '.'])
+check('floors and circles', npm, ['exec', '--', 'depcruise', 'app/src', 'wire/src', 'service/src'])
 vitest('app')
 vitest('service', 'sqlite')
 if (available.has(postgresql)) vitest('service', 'postgresql')

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { ItemOf, ReplyOf } from '@vorn/wire'
 import { expect, test } from '@playwright/test'
 import { historyQuery, loginForm, newCartLine } from '../../service/test/queries.js'
-import { type Cluster, failTimeoutMs, type Instance, post, startCluster } from '../cluster.js'
+import { checkerName, type Cluster, failTimeoutMs, type Instance, post, startCluster } from '../cluster.js'
 
 // Two instances of the service on one PostgreSQL behind nginx, as deploy/ sets them up.
 test.describe.configure({ mode: 'serial' })
@@ -265,4 +265,91 @@ test('a rolling restart, SIGTERM to one instance at a time, loses no request', a
       `unanswered: ${JSON.stringify(tally.unanswered)}`,
   )
   expect(tally.unanswered, cluster.proxyErrors()).toEqual({})
+})
+
+/** How long after `since` the instance answers /health with 200, asking every tenth of a second. */
+async function healthyAfter(instance: Instance, since: number): Promise<number> {
+  for (;;) {
+    const healthy = await fetch(`${instance.baseURL}/health`, { signal: AbortSignal.timeout(2_000) }).then(
+      (answer) => answer.ok,
+      () => false,
+    )
+    if (healthy) return Date.now() - since
+    await sleep(100)
+  }
+}
+
+const failedRequests = (tally: Tally) =>
+  `${Object.values(tally.unanswered).reduce((sum, n) => sum + n, 0)} requests failed and were sent again ` +
+  `${JSON.stringify(tally.unanswered)}`
+
+test('a connection ended by pg_terminate_backend is replaced: no instance exits', async () => {
+  test.setTimeout(60_000)
+  const since = Date.now()
+  let done = false
+  const running = placeOrders(() => done)
+  const lostConnections = () =>
+    [a, b].reduce(
+      (sum, instance) => sum + (instance.output().match(/connection to the database was lost/g)?.length ?? 0),
+      0,
+    )
+  const lostBefore = lostConnections()
+  await sleep(1_000)
+  const { rows } = await cluster.db.query<{ ended: boolean }>(
+    `SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+     WHERE datname = current_database() AND backend_type = 'client backend' AND application_name <> $1
+       AND pid <> pg_backend_pid()
+     ORDER BY state = 'idle' DESC LIMIT 1`,
+    [checkerName],
+  )
+  expect(rows).toEqual([{ ended: true }])
+  await expect.poll(lostConnections).toBeGreaterThan(lostBefore)
+  await sleep(1_000)
+  done = true
+  const tally = await running
+  const counts = await expectPlacedOnce(tally, since)
+  console.log(`connection ended: ${counts.acknowledged} orders, ${failedRequests(tally)}`)
+  expect([a.running, b.running]).toEqual([true, true])
+})
+
+test('PostgreSQL stopped for ten seconds and started again: every instance answers again by itself, losing no order', async () => {
+  test.setTimeout(120_000)
+  const since = Date.now()
+  let done = false
+  const running = placeOrders(() => done)
+  await sleep(1_500)
+  cluster.postgres.halt()
+  await sleep(10_000)
+  const startedAt = Date.now()
+  cluster.postgres.resume()
+  const backAfter = await Promise.all([a, b].map((instance) => healthyAfter(instance, startedAt)))
+  // orders flow again through both before the clients stop
+  await sleep(1_500)
+  done = true
+  const tally = await running
+  const counts = await expectPlacedOnce(tally, since)
+  console.log(
+    `database restart: ${counts.acknowledged} orders acknowledged and ${counts.stored} stored, ` +
+      `${failedRequests(tally)}; both instances answered /health again ${backAfter.join(' and ')} ms ` +
+      `after PostgreSQL was started`,
+  )
+  expect([a.running, b.running]).toEqual([true, true])
+  expect(tally.placed.length).toBeGreaterThan(carts.length)
+})
+
+test('an instance started before its database waits for it, and answers once it is up', async () => {
+  test.setTimeout(90_000)
+  await a.end('SIGTERM')
+  cluster.postgres.halt()
+  const answering = a.start()
+  await expect.poll(() => a.output(), { timeout: 20_000 }).toMatch(/Waiting for the database/)
+  const startedAt = Date.now()
+  cluster.postgres.resume()
+  await answering
+  const backAfter = await Promise.all([a, b].map((instance) => healthyAfter(instance, startedAt)))
+  console.log(
+    `instance started first: /health answered ${backAfter.join(' and ')} ms after PostgreSQL was started`,
+  )
+  const token = await login(a.baseURL, 'C1004')
+  expect(await orderNumbers(b.baseURL, token, 'C1004', '1030')).toEqual(expect.any(Array))
 })

@@ -30,9 +30,9 @@ export async function buildApp(
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: settings.bodyLimit,
-    // a new database is filled with the demo data before the service answers: the bulk data takes
-    // longer than Fastify's ten seconds over a network connection to PostgreSQL
-    pluginTimeout: 300_000,
+    // no time limit on the plugins: the service waits for a database that does not answer yet, and
+    // fills a new one with the demo data (the bulk data takes minutes over a network) before it answers
+    pluginTimeout: 0,
     // X-Forwarded-For names the client only when it comes from a proxy the settings trust
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // wrong JSON types are refused, never coerced; a body keeps only the fields its schema declares,

@@ -1,7 +1,8 @@
 import { buildApp } from './app.js'
 import { demoAccounts } from './db/demo/identity.js'
+import { databaseName } from './db/engine.js'
 import { DatabaseRefusal } from './db/index.js'
-import { databaseName, defaultDemoPassword, loadSettings } from './settings.js'
+import { defaultDemoPassword, loadSettings } from './settings.js'
 
 const settings = loadSettings()
 const app = await buildApp(settings).catch((error: unknown) => {

@@ -292,11 +292,3 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: read.LOG_LEVEL,
   }
 }
-
-/** Where the data is, for the person who started the service or a command: no password of the URL. */
-export function databaseName({ dbPath, databaseUrl }: Pick<Settings, 'dbPath' | 'databaseUrl'>): string {
-  if (!databaseUrl) return dbPath
-  const url = new URL(databaseUrl)
-  url.password = ''
-  return url.href
-}

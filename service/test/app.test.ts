@@ -177,18 +177,19 @@ describe('GET /health', () => {
     await own.app.close()
   })
 
-  it('answers 503 while the service drains, and every reply then ends its connection', async () => {
-    const own = await testApp({ drainMs: 50 })
+  it('answers 503 to new connections while the service drains, then takes none', async () => {
+    const own = await testApp({ drainMs: 1000, keepAliveTimeoutMs: 500 })
     onTestFinished(() => own.app.close())
+    const address = await own.app.listen({ port: 0, host: '127.0.0.1' })
     const drained = own.app.drain()
-    const health = await own.app.inject({ method: 'GET', url: '/health' })
-    const method = await own.app.inject({
+    const health = await fetch(`${address}/health`)
+    const method = await fetch(`${address}${servicePath}APIVersionChk`, {
       method: 'POST',
-      url: `${servicePath}APIVersionChk`,
-      payload: versionCheck('1.0.0'),
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(versionCheck('1.0.0')),
     })
-    expect([health.statusCode, health.body, health.headers.connection]).toEqual([503, 'stopping', 'close'])
-    expect([method.statusCode, method.headers.connection]).toEqual([200, 'close'])
+    expect([health.status, await health.text(), method.status]).toEqual([503, 'stopping', 200])
     await drained
+    await expect(fetch(`${address}/health`)).rejects.toThrow()
   })
 })

@@ -3,7 +3,7 @@ import type { Static } from '@sinclair/typebox'
 import type { personTypes } from './access.js'
 import type { mailFlags } from './documents.js'
 import type { availabilities } from './ordering.js'
-import type { methods } from './index.js'
+import type { methods } from './methods.js'
 import type { queryTypes } from './values.js'
 
 export type Methods = typeof methods

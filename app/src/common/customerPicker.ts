@@ -1,7 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
-import type { ScreenCtx } from '../shell/ctx'
+import type { ScreenCtx } from '../base/ctx'
 import { createFlightDataService, type CustomerRecord } from './customers'
-import { plainText, textOf } from './json'
+import { plainText, textOf } from '../base/json'
 
 /** What the customer field shows until a customer is chosen. */
 export const NO_CUSTOMER = 'Select Customer'

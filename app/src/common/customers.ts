@@ -1,12 +1,19 @@
 import type { BodyOf } from '@vorn/wire'
-import type { KeyValuePort } from '../platform/ports'
-import type { ScreenCtx } from '../shell/ctx'
+import type { KeyValuePort } from '../base/ports'
+import type { ScreenCtx } from '../base/ctx'
 import { callService } from '../service/call'
 import { readKeptList, readListReply } from '../service/listReply'
 import { isSuccess } from '../service/reply'
 import { Keys } from '../store/keys'
-import { parseJson, recordsOf, textOf } from './json'
-import { readLoginRecord } from '../store/loginRecord'
+import { parseJson, recordsOf, textOf } from '../base/json'
+import {
+  chosenCompCode,
+  chosenPublisherCode,
+  isStaff,
+  readLoginRecord,
+  seesAllCustomers,
+  userTypeOf,
+} from '../store/session'
 
 /** One customer a staff user may act for, stored exactly as the service sent it. */
 export interface CustomerRecord {
@@ -38,12 +45,12 @@ export function readCustomerCache(store: KeyValuePort): CustomerRecord[] {
 
 /** The "SalesPerCustomer" body; an "A" user sees all customers, so its codes are fixed numbers. */
 function customerListRequest(ctx: ScreenCtx, userType: 'E' | 'A'): BodyOf<'SalesPerCustomer'> {
-  if (userType === 'A') {
+  if (seesAllCustomers(userType)) {
     return { CompCode: 1000, BusinessDivision: 1000, SalesOffice: '', SalesGroup: '', CustCode: '' }
   }
   return {
-    CompCode: ctx.store.getItem(Keys.CompCode) ?? '',
-    BusinessDivision: ctx.store.getItem(Keys.companycode) ?? '',
+    CompCode: chosenCompCode(ctx.store) ?? '',
+    BusinessDivision: chosenPublisherCode(ctx.store) ?? '',
     SalesOffice: '',
     SalesGroup: '',
     CustCode: readLoginRecord(ctx.store)?.userBasicDetail?.code ?? '',
@@ -81,9 +88,9 @@ function forgetList(store: KeyValuePort): void {
  */
 export async function LoadCustomers(ctx: ScreenCtx): Promise<void> {
   if (ctx.store.getItem(Keys.customers) === null) return
-  const userType = ctx.store.getItem(Keys.logintype)
+  const userType = userTypeOf(ctx.store)
   // Checked before the overlay shows, so a customer's load never hides an overlay another call put up.
-  if (userType !== 'E' && userType !== 'A') return
+  if (!isStaff(userType)) return
   const tag = ctx.store.getItem(Keys.customersTag)
   const held = tag !== null && (ctx.store.getItem(Keys.customers) ?? '').startsWith('[')
   ctx.ui.showLoading()

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { makeCtx } from '../testing/makeCtx'
 import { inTimeZone } from '../testing/timeZone'
 import { isOffered } from '../ui/calendar'
-import { installPickerDefaults, pickerSettings, type DatePickOptions } from '../ui/datePicker'
+import type { DatePickOptions } from '../base/ctx'
+import { installPickerDefaults, pickerSettings } from '../ui/datePicker'
 import {
   createDateRange,
   datediff,

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import type { ScreenCtx, Ui } from '../shell/ctx'
-import type { DatePickOptions } from '../ui/datePicker'
-import { addMonths, two } from './dates'
+import type { DatePickOptions, ScreenCtx, Ui } from '../base/ctx'
+import { addMonths, two } from '../base/dates'
 
 /** The length of a day in the day difference. */
 const DAY_MS = 86_400_000

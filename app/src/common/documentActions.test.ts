@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DownloadFailure } from '../platform/ports'
+import { DownloadFailure } from '../base/ports'
 import { loggedIn } from '../screens/home/fixtures'
 import { makeCtx, overlayThen } from '../testing/makeCtx'
 import { createDocumentActions, documentFileName, FALLBACK_FILE_NAME } from './documentActions'

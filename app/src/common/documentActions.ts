@@ -1,12 +1,11 @@
 import type { BodyOf, MailFlag } from '@vorn/wire'
 import { reactive } from 'vue'
-import { DownloadFailure } from '../platform/ports'
+import { DownloadFailure } from '../base/ports'
 import { sendUnderOverlay } from '../service/call'
 import { isSuccess } from '../service/reply'
-import type { ScreenCtx } from '../shell/ctx'
-import { Keys } from '../store/keys'
-import { readLoginRecord } from '../store/loginRecord'
-import { textOf } from './json'
+import type { ScreenCtx } from '../base/ctx'
+import { chosenCompCode, isCustomer, readLoginRecord, userTypeOf } from '../store/session'
+import { textOf } from '../base/json'
 
 /** Under the app's per-app external folder; not the "Vorn/file" of the storage root that exports use. */
 const DOCUMENT_FOLDER = 'Vorn/file/'
@@ -55,11 +54,11 @@ export interface ViewerPopup {
  * it in the in-app viewer, have the service e-mail it. Made once when the screen opens.
  */
 export function createDocumentActions(ctx: ScreenCtx, emailFlag: DocumentMailFlag, title: string) {
-  const userType = ctx.store.getItem(Keys.logintype)
+  const userType = userTypeOf(ctx.store)
   const login = readLoginRecord(ctx.store)
   const mailRequest: BodyOf<'EmailAccountStmt'> = {
     ccMailId: '',
-    compCode: ctx.store.getItem(Keys.CompCode),
+    compCode: chosenCompCode(ctx.store),
     // A staff user's own code, never the customer picked on the screen.
     custCode: login?.userBasicDetail.code ?? '',
     emailFlag,
@@ -115,7 +114,7 @@ export function createDocumentActions(ctx: ScreenCtx, emailFlag: DocumentMailFla
     mailRequest.invoiceUrl = textOf(row.invoiceUrl)
     mailRequest.invoiceNo =
       typeof row.invoiceNo === 'string' || typeof row.invoiceNo === 'number' ? row.invoiceNo : ''
-    if (userType === 'C') mailRequest.toMailId = login?.userBasicDetail.email ?? ''
+    if (isCustomer(userType)) mailRequest.toMailId = login?.userBasicDetail.email ?? ''
     const outcome = await sendUnderOverlay(ctx, 'EmailAccountStmt', { ...mailRequest })
     if (outcome.kind === 'reply' && isSuccess(outcome.reply))
       void ctx.ui.titlePopup(outcome.reply.description)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayBefore, shortDate } from './dates'
+import { dayBefore, shortDate } from '../base/dates'
 import { balanceDisplay, formatAmount } from './money'
 
 describe('the balance display', () => {

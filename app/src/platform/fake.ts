@@ -6,7 +6,7 @@ import {
   type PickedTextFile,
   type Platform,
   type Position,
-} from './ports'
+} from '../base/ports'
 
 /** An in-memory key-value store; `dump()` shows what a test left in it. */
 export function memoryKeyValue(

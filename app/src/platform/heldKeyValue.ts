@@ -1,4 +1,4 @@
-import type { KeyValuePort } from './ports'
+import type { KeyValuePort } from '../base/ports'
 
 /**
  * The synchronous store port in front of a store that is not: every key was read into `values`

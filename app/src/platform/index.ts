@@ -1,5 +1,4 @@
-import type { SystemDialogs } from '../ui/ui'
-import type { Platform } from './ports'
+import type { Platform, SystemDialogs } from '../base/ports'
 // In the first screen's script: a browser's launch then waits for no further file before the screen.
 import { createWebPlatform } from './web/webPlatform'
 

@@ -3,7 +3,7 @@ import { memoryKeyValue } from '../platform/fake'
 import { recordingNav } from '../testing/makeCtx'
 import { createApiService, createAppApiService } from './apiService'
 import { isAccepted, isSuccess } from './reply'
-import { TransportFailure, type ServiceReply } from './types'
+import { TransportFailure, type ServiceReply } from '../base/apiClient'
 
 interface Sent {
   url: string

@@ -1,9 +1,9 @@
 import { CALL_TIME_LIMIT_MS } from '../config'
-import type { KeyValuePort } from '../platform/ports'
-import type { Nav } from '../shell/ctx'
-import { clearLogin, readSessionToken } from '../store/loginRecord'
+import type { KeyValuePort } from '../base/ports'
+import type { Nav } from '../base/ctx'
+import { clearLogin, readSessionToken } from '../store/session'
 import { readReply } from './replyText'
-import { TransportFailure, type ApiClient, type ServiceReply, type ServiceRequest } from './types'
+import { TransportFailure, type ApiClient, type ServiceReply, type ServiceRequest } from '../base/apiClient'
 
 export interface ApiServiceDeps {
   fetch: typeof fetch

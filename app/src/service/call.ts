@@ -1,8 +1,8 @@
 import type { BodyOf, MethodName } from '@vorn/wire'
-import type { ScreenCtx } from '../shell/ctx'
+import type { ScreenCtx } from '../base/ctx'
 import { methodUrl } from './methods'
 import { isSuccess } from './reply'
-import type { ApiClient, ServiceReply, ServiceRequest } from './types'
+import type { ApiClient, ServiceReply, ServiceRequest } from '../base/apiClient'
 
 /**
  * What a call comes to: the service's reply (successful or not), or a failure without one (no

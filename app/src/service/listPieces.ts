@@ -1,4 +1,4 @@
-import { isRecord } from '../common/json'
+import { isRecord } from '../base/json'
 import { parseBody } from './replyText'
 
 /** Records in one piece: each piece is parsed on the page in a task of its own, a few milliseconds. */

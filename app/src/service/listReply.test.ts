@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { RECORDS_A_PIECE } from './listPieces'
 import { readKeptList, readListReply } from './listReply'
-import { TransportFailure } from './types'
+import { TransportFailure } from '../base/apiClient'
 
 const encoded = (text: string) => new Blob([text])
 const many = Array.from({ length: 2 * RECORDS_A_PIECE + 7 }, (_, i) => ({

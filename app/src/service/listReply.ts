@@ -1,6 +1,6 @@
 import { doListWork, posted, type ListWork, type PostedAnswer } from './listPieces'
 import { brokenJson, NO_ENVELOPE, toReply } from './replyText'
-import type { ServiceReply } from './types'
+import type { ServiceReply } from '../base/apiClient'
 
 /** One worker for the app's lists, started with the first of them. */
 let worker: Worker | null = null

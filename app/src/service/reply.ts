@@ -1,4 +1,4 @@
-import type { ServiceReply } from './types'
+import type { ServiceReply } from '../base/apiClient'
 
 /** A reply is successful only when `response` is "Success", exactly. */
 export function isSuccess(reply: ServiceReply): boolean {

@@ -1,5 +1,5 @@
-import { isRecord, textOf } from '../common/json'
-import { TransportFailure, type ServiceReply } from './types'
+import { isRecord, textOf } from '../base/json'
+import { TransportFailure, type ServiceReply } from '../base/apiClient'
 
 /** What a body that is no envelope at all reads as: never a success, never "not Error". */
 export const NO_ENVELOPE: ServiceReply = { response: '', Data: null, description: '', noEnvelope: true }

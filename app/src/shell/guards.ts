@@ -1,7 +1,7 @@
-import { isLoggedIn } from '../store/loginRecord'
-import type { KeyValuePort } from '../platform/ports'
-import type { Nav } from './ctx'
-import type { Guard } from './screens'
+import { isLoggedIn } from '../store/session'
+import type { KeyValuePort } from '../base/ports'
+import type { Nav } from '../base/ctx'
+import type { Guard } from '../base/screens'
 
 /** Applies a screen's entry guard; true when it sent the user elsewhere (the screen then does nothing more). */
 export function applyGuard(guard: Guard, store: KeyValuePort, nav: Nav): boolean {

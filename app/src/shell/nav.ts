@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import type { Nav } from './ctx'
+import type { Nav } from '../base/ctx'
 
 export function createNav(router: Router): Nav {
   return {

@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue'
-import type { ScreenCtx } from './ctx'
+import type { ScreenCtx } from '../base/ctx'
 
 /** The app-wide part of every screen's context; `useScreen` adds the screen's own `onLeave`. */
 export type AppServices = Omit<ScreenCtx, 'onLeave'>

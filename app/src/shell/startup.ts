@@ -1,11 +1,11 @@
 import type { BodyOf } from '@vorn/wire'
-import type { AppPort, DevicePort, FilesPort, Platform } from '../platform/ports'
+import type { AppPort, DevicePort, FilesPort, Platform } from '../base/ports'
 import { callService } from '../service/call'
 import { isSuccess } from '../service/reply'
-import type { ApiClient } from '../service/types'
-import { isRecord } from '../common/json'
+import type { ApiClient } from '../base/apiClient'
+import { isRecord } from '../base/json'
 import { BackPriority, type BackStack } from '../ui/backStack'
-import type { Nav, Ui } from './ctx'
+import type { Nav, Ui } from '../base/ctx'
 import { versionLess } from './version'
 
 /** The app's folder under the external-storage root, and the one its files go into. */

@@ -1,6 +1,6 @@
 import { inject, onBeforeUnmount } from 'vue'
 import { matchedRouteKey } from 'vue-router'
-import type { ScreenCtx } from './ctx'
+import type { ScreenCtx } from '../base/ctx'
 import { applyGuard } from './guards'
 import { servicesKey } from './services'
 

@@ -1,5 +1,5 @@
-import type { KeyValuePort } from '../platform/ports'
-import { isRecord, parseJson } from '../common/json'
+import type { KeyValuePort } from '../base/ports'
+import { isRecord, parseJson } from '../base/json'
 
 export interface LocalStore {
   set(key: string, value: unknown): void

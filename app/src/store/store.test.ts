@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { memoryKeyValue } from '../platform/fake'
 import { createLocalStore } from './localStore'
-import { clearLogin, isLoggedIn, readLoginRecord, readSessionToken } from './loginRecord'
+import { clearLogin, isLoggedIn, readLoginRecord, readSessionToken } from './session'
 
 describe('LocalStore', () => {
   it('keeps non-text values as their text form', () => {

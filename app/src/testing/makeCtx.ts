@@ -1,8 +1,7 @@
 import { vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
-import { TransportFailure, type ApiClient, type ServiceReply, type ServiceRequest } from '../service/types'
-import type { Nav, ScreenCtx, Ui } from '../shell/ctx'
-import type { DatePickOptions } from '../ui/datePicker'
+import { TransportFailure, type ApiClient, type ServiceReply, type ServiceRequest } from '../base/apiClient'
+import type { DatePickOptions, Nav, ScreenCtx, Ui } from '../base/ctx'
 
 /** One call the screen made, as sent. */
 export interface SentRequest {

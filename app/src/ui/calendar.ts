@@ -1,5 +1,5 @@
 // The calendar's arithmetic, apart from the defaults that launch installs: it loads with the picker.
-import { sameDay, startOfDay } from '../common/dates'
+import { sameDay, startOfDay } from '../base/dates'
 import type { PickerDefaults, PickerSettings } from './datePicker'
 
 /** Whether the picker lets the user choose this day. Bounds count by whole calendar days. */

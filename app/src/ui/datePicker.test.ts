@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { addMonths } from '../common/dates'
+import { addMonths } from '../base/dates'
 import DatePicker from './DatePicker.vue'
 import { isOffered, monthGrid, weekdayHeader } from './calendar'
 import { installPickerDefaults, pickerSettings } from './datePicker'

@@ -1,15 +1,5 @@
-import { addMonths, startOfDay } from '../common/dates'
-
-/** What a screen gives when it opens the picker; each option replaces the default of the same name. */
-export interface DatePickOptions {
-  /** The day marked when the picker opens. */
-  marked: Date
-  earliest?: Date
-  latest?: Date
-  disabledDays?: Date[]
-  /** 0 is Sunday. */
-  disabledWeekdays?: number[]
-}
+import type { DatePickOptions } from '../base/ctx'
+import { addMonths, startOfDay } from '../base/dates'
 
 export interface PickerDefaults {
   title: string

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { DatePickOptions } from './datePicker'
+import type { DatePickOptions } from '../base/ctx'
 
 /** An in-page message dialog waiting for its answer: the index of the tapped button, or null. */
 export interface OpenDialog {

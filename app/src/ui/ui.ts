@@ -1,16 +1,10 @@
-import type { Ui } from '../shell/ctx'
+import type { Ui } from '../base/ctx'
+import type { SystemDialogs } from '../base/ports'
 import type { DialogQueue } from './dialogs'
 import type { LoadingOverlay } from './loading'
 
 /** The common failure popup's title. */
 export const FAILURE_TITLE = 'Something went wrong please try again later'
-
-/** Native alert, confirm and toast where the app runs on a phone; in-page ones otherwise. */
-export interface SystemDialogs {
-  alert(message: string, title?: string): Promise<void>
-  confirm(title: string, message: string, buttons: [string, string]): Promise<0 | 1 | null>
-  toast(message: string, durationMs: number): void
-}
 
 export function inPageSystemDialogs(queue: DialogQueue): SystemDialogs {
   return {

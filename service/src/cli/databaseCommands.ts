@@ -4,7 +4,8 @@ import type { Command } from 'commander'
 import { copySqliteToPostgresql } from '../db/copy.js'
 import { type DemoRemoval, removeDemo } from '../db/demo/removal.js'
 import { openDatabase } from '../db/index.js'
-import { databaseName, loadSettings, type Settings } from '../settings.js'
+import { databaseName } from '../db/engine.js'
+import { loadSettings, type Settings } from '../settings.js'
 import { CommandRefusal, commandSettings, typedPath, withDatabase, withOpenedDatabase } from './database.js'
 
 function removalText(removal: DemoRemoval): string {

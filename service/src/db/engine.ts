@@ -15,6 +15,7 @@ import {
   type SqliteDatabase,
 } from 'kysely'
 import pg from 'pg'
+import { type DatabaseLog, Reachability, silentLog } from './reachability.js'
 import type { Database } from './schema.js'
 
 type Db = Kysely<Database>
@@ -71,9 +72,17 @@ export interface DatabasePlace {
   databaseUrl: string
 }
 
-/** The connection to the database, through the dialect of its engine. */
-export function openDialect(place: DatabasePlace): Dialect {
-  return place.databaseUrl ? postgresqlDialect(place.databaseUrl) : sqliteDialect(place.dbPath)
+/** Where the data is, for a person to read: the SQLite file, or the PostgreSQL URL without its password. */
+export function databaseName({ dbPath, databaseUrl }: DatabasePlace): string {
+  if (!databaseUrl) return dbPath
+  const url = new URL(databaseUrl)
+  url.password = ''
+  return url.href
+}
+
+/** The connection to the database, through the dialect of its engine; `log` hears of lost connections. */
+export function openDialect(place: DatabasePlace, log: DatabaseLog = silentLog): Dialect {
+  return place.databaseUrl ? postgresqlDialect(place, log) : sqliteDialect(place.dbPath)
 }
 
 /** The engine a database (or a transaction of it) runs on. */
@@ -175,9 +184,19 @@ function exactWholeNumber(text: string): number {
 /** Any number, so that every instance waits for the same lock while it migrates. */
 const migrationLock = 7_402_211
 
-function postgresqlDialect(url: string): Dialect {
+/** The longest a new connection to PostgreSQL may take: a host that drops packets fails a call in seconds. */
+const connectLimitMs = 10_000
+
+/**
+ * PostgreSQL through a pool whose lost connections are dropped and replaced, never fatal: a
+ * connection that a restart or an operator ends tells `Reachability`, which refuses calls at once
+ * while the server does not answer.
+ */
+function postgresqlDialect(place: DatabasePlace, log: DatabaseLog): Dialect {
+  const url = place.databaseUrl
   const pool = new pg.Pool({
     connectionString: url,
+    connectionTimeoutMillis: connectLimitMs,
     types: {
       getTypeParser: (oid, format): ((text: string) => unknown) =>
         oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
@@ -185,7 +204,47 @@ function postgresqlDialect(url: string): Dialect {
           : (pg.types.getTypeParser(oid, format) as (text: string) => unknown),
     },
   })
-  return new PostgresDialect({ pool })
+  const reachability = new Reachability(() => askPostgresql(url), log, databaseName(place))
+  const lost = (error: Error) => {
+    log.warn(
+      { err: error.message },
+      `A connection to the database was lost (${error.message}); it is replaced.`,
+    )
+    reachability.lost(error)
+  }
+  // pg emits an error event on a connection that the server ends, idle or lent out, and unheard it
+  // ends the process: each connection's is heard, the pool's echo of an idle one's is not needed
+  pool.on('connect', (client) => client.on('error', lost))
+  pool.on('error', () => {})
+  return new PostgresDialect({
+    pool: {
+      async connect() {
+        reachability.check()
+        try {
+          return await pool.connect()
+        } catch (error) {
+          reachability.lost(error)
+          throw error
+        }
+      },
+      async end() {
+        reachability.close()
+        await pool.end()
+      },
+    },
+  })
+}
+
+/** Resolves once a new connection to PostgreSQL answers a query, apart from the pool. */
+async function askPostgresql(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: connectLimitMs })
+  client.on('error', () => {})
+  try {
+    await client.connect()
+    await client.query('SELECT 1')
+  } finally {
+    await client.end().catch(() => {})
+  }
 }
 
 const postgresql: Engine = {

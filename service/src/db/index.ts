@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { Kysely } from 'kysely'
 import { type DatabasePlace, type Engine, engineOf, isTransient, openDialect } from './engine.js'
 import { migrations } from './migrations/index.js'
+import type { DatabaseLog } from './reachability.js'
 import type { Database } from './schema.js'
 
 export type Db = Kysely<Database>
@@ -20,13 +21,14 @@ export interface OpenedDatabase {
 /**
  * Opens the database (the SQLite file is made when missing) and brings its schema up to date.
  * `fill` puts the first rows into a database this open created, before another instance of the
- * service that starts beside it may use it.
+ * service that starts beside it may use it. `log` hears of the connections that are lost later.
  */
 export async function openDatabase(
   place: DatabasePlace,
   fill?: (db: Db) => Promise<void>,
+  log?: DatabaseLog,
 ): Promise<OpenedDatabase> {
-  const db = new Kysely<Database>({ dialect: openDialect(place) })
+  const db = new Kysely<Database>({ dialect: openDialect(place, log) })
   const engine = engineOf(db)
   try {
     return await engine.alone(db, async (alone) => {

@@ -1,9 +1,13 @@
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
 import { purgeExpired } from '../auth/purge.js'
 import { openServiceDatabase } from '../db/demo/index.js'
 import { demoAccountsWithKnownPassword } from '../db/demo/removal.js'
-import { type Db, DatabaseRefusal } from '../db/index.js'
-import { defaultDemoPassword } from '../settings.js'
+import { databaseName } from '../db/engine.js'
+import { DatabaseRefusal, type Db, type OpenedDatabase } from '../db/index.js'
+import { growingWaits, isDatabaseUnavailable, logUnlessKnownDown } from '../db/reachability.js'
+import { defaultDemoPassword, type Settings } from '../settings.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,11 +31,37 @@ async function refuseKnownDemoAccounts(db: Db): Promise<void> {
 
 const purgeEveryMs = 10 * 60_000
 
-/** The database, with the demo data on a fresh one where asked, and none of its known passwords elsewhere; what no rule reads any more is purged now and then. */
+/**
+ * The service's database, opened once it answers: an instance started before its database waits
+ * for it, saying so, and tries again with growing waits.
+ */
+async function openWhenReachable(settings: Settings, log: FastifyBaseLogger): Promise<OpenedDatabase> {
+  const waits = growingWaits()
+  for (;;) {
+    try {
+      return await openServiceDatabase(settings, log)
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error
+      const wait = waits.next().value
+      const reason = error instanceof Error ? error.message : String(error)
+      log.warn(
+        { database: databaseName(settings), retryInMs: wait, err: reason },
+        `Waiting for the database ${databaseName(settings)}, which does not answer (${reason}); ` +
+          `trying again in ${wait / 1000} s.`,
+      )
+      await sleep(wait)
+    }
+  }
+}
+
+/**
+ * The database, with the demo data on a fresh one where asked, and none of its known passwords
+ * elsewhere; what no rule reads any more is purged now and then.
+ */
 export default fp(
   async (app) => {
     const { settings } = app
-    const { db } = await openServiceDatabase(settings)
+    const { db } = await openWhenReachable(settings, app.log)
     if (!settings.demoData)
       await refuseKnownDemoAccounts(db).catch(async (error: unknown) => {
         await db.destroy()
@@ -40,7 +70,7 @@ export default fp(
     app.decorate('db', db)
     await purgeExpired(db, settings)
     const purge = setInterval(() => {
-      purgeExpired(db, settings).catch((error: unknown) => app.log.error(error))
+      purgeExpired(db, settings).catch((error: unknown) => logUnlessKnownDown(app.log, error))
     }, purgeEveryMs)
     purge.unref()
     app.addHook('onClose', async () => {

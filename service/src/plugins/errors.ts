@@ -1,5 +1,6 @@
 import type { FastifyError, FastifySchemaValidationError } from 'fastify'
 import fp from 'fastify-plugin'
+import { DatabaseUnavailable, isDatabaseUnavailable } from '../db/reachability.js'
 import { refuse } from '../envelope.js'
 import { bodyDepth, tooDeep } from './bodies.js'
 
@@ -52,6 +53,8 @@ function describeValidation(errors: FastifySchemaValidationError[]): string {
 
 const internalFault = 'Something went wrong on our side. Please try again later.'
 
+const databaseAway = 'The service cannot reach its database just now. Please try again in a moment.'
+
 /** The refusals of a body as read, in words a person can act on. */
 const requestFaults: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
@@ -64,12 +67,20 @@ const requestFaults: Record<string, string> = {
 
 /**
  * One error handler that hides internals: below `methodsPath` every fault is a refused envelope
- * (HTTP 200, or 500 for the service's own), elsewhere a short text.
+ * (HTTP 200, 503 while the database does not answer, or 500 for the service's own), elsewhere a
+ * short text.
  */
 export default fp(
   (app, { methodsPath }: { methodsPath: string }, done) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
-      if (!request.url.startsWith(methodsPath)) {
+      const method = request.url.startsWith(methodsPath)
+      if (isDatabaseUnavailable(error)) {
+        // a known outage is logged where it was found, not once for every request it refuses
+        if (!(error instanceof DatabaseUnavailable)) request.log.warn(error)
+        void reply.code(503).header('retry-after', '5')
+        return method ? reply.send(refuse(databaseAway)) : reply.type('text/plain').send(databaseAway)
+      }
+      if (!method) {
         const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
         if (status === 500) request.log.error(error)
         return reply

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { logUnlessKnownDown } from '../db/reachability.js'
 import { confirmationSender } from '../orders/confirmation.js'
 import { sendDueMessages } from '../orders/outbox.js'
 import { webhookSender } from '../orders/webhook.js'
@@ -37,7 +38,7 @@ export default fp(
         if (stopped) return
         await Promise.all(
           senders.map((sender) =>
-            sendDueMessages(db, sender).catch((error: unknown) => app.log.error(error)),
+            sendDueMessages(db, sender).catch((error: unknown) => logUnlessKnownDown(app.log, error)),
           ),
         )
       })

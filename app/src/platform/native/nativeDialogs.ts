@@ -1,6 +1,6 @@
 import { Dialog } from '@capacitor/dialog'
 import { Toast } from '@capacitor/toast'
-import type { SystemDialogs } from '../../ui/ui'
+import type { SystemDialogs } from '../../base/ports'
 
 /** The phone's own alert, confirm and toast. */
 export const nativeDialogs: SystemDialogs = {

@@ -21,7 +21,7 @@ import {
   type KeyValuePort,
   type Platform,
   type PositionPort,
-} from '../ports'
+} from '../../base/ports'
 
 /** The store port is synchronous but Preferences is not: the keys are held in memory in front of it. */
 async function loadNativeKeyValue(): Promise<KeyValuePort> {

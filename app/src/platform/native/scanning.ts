@@ -1,7 +1,7 @@
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
 import { Haptics } from '@capacitor/haptics'
-import { FileTooLarge, type FilePickerPort, type ScannerPort } from '../ports'
+import { FileTooLarge, type FilePickerPort, type ScannerPort } from '../../base/ports'
 
 /** The class the page's style reads while the camera shows behind the web view. */
 export const SCANNING_CLASS = 'barcode-scanner-active'

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema } from 'idb'
-import type { CatalogueStorePort, KeptCatalogue } from '../ports'
+import type { CatalogueStorePort, KeptCatalogue } from '../../base/ports'
 
 interface KeptRecord extends KeptCatalogue {
   user: string

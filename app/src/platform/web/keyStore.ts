@@ -1,5 +1,5 @@
 import { heldKeyValue } from '../heldKeyValue'
-import type { KeyValuePort } from '../ports'
+import type { KeyValuePort } from '../../base/ports'
 
 /**
  * The object store that holds the app's keys in a browser: each key's text in parts, under

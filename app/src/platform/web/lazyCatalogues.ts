@@ -1,4 +1,4 @@
-import type { CatalogueStorePort, KeptCatalogue } from '../ports'
+import type { CatalogueStorePort, KeptCatalogue } from '../../base/ports'
 
 /**
  * The kept catalogues in IndexedDB, on the web and in the phone's web view alike. Their code loads

@@ -1,4 +1,4 @@
-import { FileTooLarge, type FilePickerPort } from '../ports'
+import { FileTooLarge, type FilePickerPort } from '../../base/ports'
 
 /** The kinds of list file offered; shop systems name CSV files in more than one way. */
 export const LIST_FILE_TYPES = ['.csv', '.txt', 'text/csv', 'text/plain', 'text/comma-separated-values']

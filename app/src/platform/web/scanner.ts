@@ -1,4 +1,4 @@
-import type { ScannerPort } from '../ports'
+import type { ScannerPort } from '../../base/ports'
 
 /** What the scanner needs of a Barcode Detection API detector, native or the polyfill's. */
 interface Detector {

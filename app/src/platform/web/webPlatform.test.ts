@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DownloadFailure, type DownloadProgress } from '../ports'
+import { DownloadFailure, type DownloadProgress } from '../../base/ports'
 import { webApp, webDownload } from './webPlatform'
 
 const written: { path: string; data: Blob | string }[] = []

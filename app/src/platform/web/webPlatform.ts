@@ -10,7 +10,7 @@ import {
   type Platform,
   type PositionPort,
   type ScannerPort,
-} from '../ports'
+} from '../../base/ports'
 import { openWebKeyValue } from './keyStore'
 import { lazyCatalogues } from './lazyCatalogues'
 import { entryExists, estimatedFreeSpace, folderAt, readFile, splitPath, writeFile } from './opfs'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ServiceReply } from '../../service/types'
+import type { ServiceReply } from '../../base/apiClient'
 import { makeCtx } from '../../testing/makeCtx'
 import { createChangePasswordCtrl } from './ChangePasswordCtrl'
 

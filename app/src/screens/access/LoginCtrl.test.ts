@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ServiceReply } from '../../service/types'
+import type { ServiceReply } from '../../base/apiClient'
 import { makeCtx } from '../../testing/makeCtx'
 import { createLoginCtrl, joinPublisherCodes, LOGIN_POSITION_PAUSE_MS } from './LoginCtrl'
 

@@ -2,10 +2,11 @@ import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
-import type { ScreenName } from '../../shell/screens'
+import type { ScreenCtx } from '../../base/ctx'
+import type { ScreenName } from '../../base/screens'
 import { Keys } from '../../store/keys'
-import { isRecord, parseJson, textOf } from '../../common/json'
+import { keepLogin } from '../../store/session'
+import { isRecord, parseJson, textOf } from '../../base/json'
 import { USER_ID_REQUIRED } from './fields'
 import { keepAskingPosition } from './position'
 
@@ -82,14 +83,6 @@ export function createLoginCtrl(ctx: ScreenCtx) {
     })
   }
 
-  function storeLogin(data: unknown[], first: Record<string, unknown>, personType: string): void {
-    ctx.store.setItem(Keys.codelist, joinPublisherCodes(first))
-    ctx.store.setItem(Keys.logindata, JSON.stringify(data))
-    ctx.store.setItem(Keys.logintype, personType)
-    ctx.store.setItem(Keys.isslogin, '1')
-    ctx.store.setItem(Keys.customers, '0')
-  }
-
   /** Sends "AuthSap" with the form (the password is not remembered); a login record opens `Home`. */
   async function functionlogin(form: LoginForm): Promise<void> {
     const record: LoginForm = {
@@ -119,7 +112,7 @@ export function createLoginCtrl(ctx: ScreenCtx) {
     }
     // The login is stored only once the alert is closed.
     await ctx.ui.alert(LOGIN_TEXTS.success)
-    storeLogin(data, first, personType)
+    keepLogin(ctx.store, data, personType, joinPublisherCodes(first))
     ctx.nav.go('Home')
   }
 

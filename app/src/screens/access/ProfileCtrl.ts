@@ -2,10 +2,10 @@ import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ServiceReply } from '../../service/types'
-import type { ScreenCtx } from '../../shell/ctx'
-import { firstRecord, isRecord, textOf } from '../../common/json'
-import { readLoginRecord } from '../../store/loginRecord'
+import type { ServiceReply } from '../../base/apiClient'
+import type { ScreenCtx } from '../../base/ctx'
+import { firstRecord, isRecord, textOf } from '../../base/json'
+import { isCustomer, isSalesPerson, readLoginRecord } from '../../store/session'
 
 export interface BasicInfo {
   code: string
@@ -26,7 +26,7 @@ export interface SalesLevelEntry {
  * everybody else's under `EmployessDetails`. Null when a record on the path is missing.
  */
 export function pickBasicInfo(reply: ServiceReply, personType: string): BasicInfo | null {
-  const details = firstRecord(reply.Data)?.[personType === 'C' ? 'CustomerDetails' : 'EmployessDetails']
+  const details = firstRecord(reply.Data)?.[isCustomer(personType) ? 'CustomerDetails' : 'EmployessDetails']
   const info = firstRecord(firstRecord(details)?.customerBasicDetailList)
   if (info === null) return null
   return {
@@ -58,7 +58,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
   const addressLine = computed(
     () => `${state.basicInfo.address} ${state.basicInfo.city} (${state.basicInfo.state})`,
   )
-  const showSalesLevel = computed(() => state.personType === 'E')
+  const showSalesLevel = computed(() => isSalesPerson(state.personType))
 
   /** Loads the user's sales hierarchy ("SalesLevel"). */
   async function viewcustumer(): Promise<void> {

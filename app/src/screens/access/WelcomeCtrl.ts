@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { dialerLink, messengerLink } from '../../common/outsideLinks'
 import { CONTACT_ENTRIES } from '../../config'
-import type { ScreenCtx } from '../../shell/ctx'
-import type { ScreenName } from '../../shell/screens'
+import type { ScreenCtx } from '../../base/ctx'
+import type { ScreenName } from '../../base/screens'
 
 export function createWelcomeCtrl(ctx: ScreenCtx) {
   const state = reactive({ contactOpen: false })

@@ -1,5 +1,5 @@
-import type { Position } from '../../platform/ports'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { Position } from '../../base/ports'
+import type { ScreenCtx } from '../../base/ctx'
 
 /** Both access screens ask with this limit and without a high-accuracy fix. */
 const POSITION_OPTIONS = { timeoutMs: 10_000, highAccuracy: false } as const

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 import { makeCtx } from '../../testing/makeCtx'
 import { createForgotCtrl } from './ForgotCtrl'
 import { createSignupCtrl } from './SignupCtrl'

@@ -1,5 +1,5 @@
-import { isRecord } from '../../common/json'
-import type { ServiceReply } from '../../service/types'
+import { isRecord } from '../../base/json'
+import type { ServiceReply } from '../../base/apiClient'
 
 /**
  * The token a verified one-time password answers, for the step after it; null when the service

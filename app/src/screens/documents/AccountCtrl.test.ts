@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setCustumerArray } from '../../common/customers'
-import { TransportFailure } from '../../service/types'
+import { TransportFailure } from '../../base/apiClient'
 import { makeCtx, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { createAccountCtrl } from './AccountCtrl'

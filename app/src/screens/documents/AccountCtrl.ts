@@ -2,15 +2,14 @@ import type { BodyOf } from '@vorn/wire'
 import { computed, reactive, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
-import { dayBefore, shortDate } from '../../common/dates'
-import { firstRecord, recordsOf, textOf } from '../../common/json'
+import { dayBefore, shortDate } from '../../base/dates'
+import { firstRecord, recordsOf, textOf } from '../../base/json'
 import { balanceDisplay } from '../../common/money'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
-import { Keys } from '../../store/keys'
-import { readLoginRecord } from '../../store/loginRecord'
-import { createStaffCustomerList, isStaff } from './staffCustomers'
+import type { ScreenCtx } from '../../base/ctx'
+import { chosenCompCode, isCustomer, isStaff, readLoginRecord, userTypeOf } from '../../store/session'
+import { createStaffCustomerList } from './staffCustomers'
 import {
   statementEntries,
   statementSummary,
@@ -38,8 +37,8 @@ interface Period {
 
 /** `Account`: the statement of the user's own account, or of a customer a staff user picks. */
 export function createAccountCtrl(ctx: ScreenCtx) {
-  const userType = ctx.store.getItem(Keys.logintype)
-  const isCustomer = userType === 'C'
+  const userType = userTypeOf(ctx.store)
+  const customer = isCustomer(userType)
   const customerList = createStaffCustomerList(ctx, userType)
   // Held shallow: a year's entries get no proxy each; the request's fields stay bound to the drop-downs.
   const state = shallowReactive({
@@ -189,21 +188,21 @@ export function createAccountCtrl(ctx: ScreenCtx) {
 
   function enter(): void {
     const login = readLoginRecord(ctx.store)
-    const compCode = ctx.store.getItem(Keys.CompCode)
+    const compCode = chosenCompCode(ctx.store)
     const loginCode = login?.userBasicDetail.code ?? ''
     state.lastUpdate = shortDate(dayBefore(ctx.clock.now()))
     customerList.takeListLater()
     Object.assign(state.statement, {
-      compCode: isCustomer ? compCode : '',
-      custCode: isCustomer ? loginCode : '',
+      compCode: customer ? compCode : '',
+      custCode: customer ? loginCode : '',
       finYear: '',
       fromMonth: '',
       toMonth: '',
     })
     requests.defaults = { Code: loginCode }
     requests.closing = {
-      custCode: isCustomer ? loginCode : '',
-      compCode: isCustomer ? compCode : '',
+      custCode: customer ? loginCode : '',
+      compCode: customer ? compCode : '',
       finYear: '',
       fromMonth: '',
       toMonth: '',
@@ -216,7 +215,7 @@ export function createAccountCtrl(ctx: ScreenCtx) {
       finYear: '',
       fromMonth: '',
       toMonth: '',
-      ...(isCustomer ? { toMailId: login?.userBasicDetail.email ?? '' } : {}),
+      ...(customer ? { toMailId: login?.userBasicDetail.email ?? '' } : {}),
     }
     void viewProfile1()
   }

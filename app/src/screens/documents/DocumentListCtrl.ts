@@ -4,13 +4,19 @@ import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
 import { createDateRange, passesSearchGuard } from '../../common/dateRange'
 import { createDocumentActions, type DocumentMailFlag } from '../../common/documentActions'
-import { firstRecord, plainText, recordsOf } from '../../common/json'
+import { firstRecord, plainText, recordsOf } from '../../base/json'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
-import { Keys } from '../../store/keys'
-import { readLoginRecord } from '../../store/loginRecord'
-import { createStaffCustomerList, isStaff } from './staffCustomers'
+import type { ScreenCtx } from '../../base/ctx'
+import {
+  chosenPublisherCode,
+  isCustomer,
+  isStaff,
+  publisherCodeList,
+  readLoginRecord,
+  userTypeOf,
+} from '../../store/session'
+import { createStaffCustomerList } from './staffCustomers'
 
 /** One invoice or sales-return document, as the service sends it; every field shown as received. */
 export interface InvoiceRow {
@@ -79,8 +85,8 @@ type DocumentQuery = Required<Omit<BodyOf<'viewInvoice'>, 'fromdate' | 'todate'>
 
 /** The logic of the invoice list and of the sales-return list, told apart by their `DocumentScreen`. */
 export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
-  const userType = ctx.store.getItem(Keys.logintype)
-  const isCustomer = userType === 'C'
+  const userType = userTypeOf(ctx.store)
+  const customer = isCustomer(userType)
   const title = isStaff(userType) ? screen.staffTitle : screen.customerTitle
   const range = createDateRange(ctx)
   const customerList = createStaffCustomerList(ctx, userType)
@@ -177,17 +183,17 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
     customerList.takeListLater()
     const loginCode = readLoginRecord(ctx.store)?.userBasicDetail.code ?? ''
     // A customer's own code stands in for a pick: its date searches must not lose it.
-    pickedCode = isCustomer ? loginCode : ''
+    pickedCode = customer ? loginCode : ''
     Object.assign(query, {
       customerCode: pickedCode,
       defaultFlag: 1,
-      empCode: isCustomer ? '' : loginCode,
+      empCode: customer ? '' : loginCode,
       loginAs: userType,
-      publisherCode: ctx.store.getItem(Keys.companycode),
-      publisherlist: ctx.store.getItem(Keys.codelist),
+      publisherCode: chosenPublisherCode(ctx.store),
+      publisherlist: publisherCodeList(ctx.store),
       searchValue: '',
     })
-    if (isCustomer) void viewProfile()
+    if (customer) void viewProfile()
   }
 
   return {

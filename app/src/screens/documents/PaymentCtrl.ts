@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue'
-import { dayBefore, shortDate } from '../../common/dates'
+import { dayBefore, shortDate } from '../../base/dates'
 import { balanceDisplay } from '../../common/money'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
-import { Keys } from '../../store/keys'
-import { readLoginRecord } from '../../store/loginRecord'
+import type { ScreenCtx } from '../../base/ctx'
+import { chosenCompCode, readLoginRecord } from '../../store/session'
 import { statementSummary, type ClosingBalanceQuery, type StatementSummary } from './statement'
 
 /** `payment`: the logged-in user's own closing balance at the chosen publisher, shown once per entry. */
@@ -17,7 +16,7 @@ export function createPaymentCtrl(ctx: ScreenCtx) {
     state.lastUpdate = shortDate(dayBefore(ctx.clock.now()))
     const request: ClosingBalanceQuery = {
       custCode: readLoginRecord(ctx.store)?.userBasicDetail.code ?? '',
-      compCode: ctx.store.getItem(Keys.CompCode),
+      compCode: chosenCompCode(ctx.store),
       finYear: '',
       fromMonth: '',
       toMonth: '',

@@ -1,4 +1,4 @@
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 import { createDocumentListCtrl, type DocumentScreen } from './DocumentListCtrl'
 
 /** What sets the invoice list apart. */

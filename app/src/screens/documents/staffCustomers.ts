@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
 import { getCustumerArray, type CustomerRecord } from '../../common/customers'
-import type { ScreenCtx } from '../../shell/ctx'
-
-/** The user types that act for customers: "E" sales persons and "A" staff users. */
-export const isStaff = (userType: string | null): boolean => userType === 'E' || userType === 'A'
+import type { ScreenCtx } from '../../base/ctx'
+import { isStaff } from '../../store/session'
 
 /** Staff users wait this long, under the overlay, for the frame's customer load before the list is taken. */
 const CUSTOMER_WAIT_MS = 2000

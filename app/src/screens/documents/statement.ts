@@ -1,5 +1,5 @@
 import type { BodyOf } from '@vorn/wire'
-import { firstRecord, recordsOf } from '../../common/json'
+import { firstRecord, recordsOf } from '../../base/json'
 
 /** One line of the account statement, every field shown as received. */
 export interface StatementEntry {

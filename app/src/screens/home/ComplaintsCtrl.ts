@@ -3,9 +3,8 @@ import { queryTypes } from '@vorn/wire/values'
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
-import { Keys } from '../../store/keys'
-import { readLoginRecord } from '../../store/loginRecord'
+import type { ScreenCtx } from '../../base/ctx'
+import { chosenCompCode, readLoginRecord } from '../../store/session'
 
 /** The query types after the prompt "Query Type"; the label is the value sent. */
 export const QUERY_TYPES = queryTypes
@@ -58,7 +57,7 @@ export function createComplaintsCtrl(ctx: ScreenCtx) {
   }
 
   function enter(): void {
-    const compCode = ctx.store.getItem(Keys.CompCode)
+    const compCode = chosenCompCode(ctx.store)
     const login = readLoginRecord(ctx.store)
     if (!login) return
     sender = { CompCode: compCode, CustCode: login.userBasicDetail.code }

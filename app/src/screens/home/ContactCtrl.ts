@@ -1,6 +1,6 @@
 import { dialerLink } from '../../common/outsideLinks'
 import { CONTACT_ENTRIES } from '../../config'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 import { createEntryStepsCtrl } from './entrySteps'
 
 /** `Contact`: the contact page on its own, where only the call links act. */

@@ -1,6 +1,6 @@
 import { dialerLink, messengerLink } from '../../common/outsideLinks'
 import { CUSTOMER_CARE, type CustomerCareBlock } from '../../config'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 
 /** The text the messenger chat opens with; the user sends it, or changes it. */
 export const CHAT_GREETING = 'Hello'

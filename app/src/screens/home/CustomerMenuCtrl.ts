@@ -1,4 +1,4 @@
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 import { createHomeCtrl } from './HomeCtrl'
 import { createMenuCtrl } from './MenuCtrl'
 

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 
 export interface FaqGroup {
   name: string

@@ -1,10 +1,15 @@
 import { computed, reactive } from 'vue'
 import { BRAND_IMAGES, LOGO_IMAGE } from '../../config'
-import type { ScreenCtx } from '../../shell/ctx'
-import type { ScreenName } from '../../shell/screens'
-import { Keys } from '../../store/keys'
-import { readLoginRecord, type PublisherRecord } from '../../store/loginRecord'
-import { customerTiles, isCustomer, staffTiles } from './menus'
+import type { ScreenCtx } from '../../base/ctx'
+import type { ScreenName } from '../../base/screens'
+import {
+  choosePublisher,
+  isCustomer,
+  type PublisherRecord,
+  readLoginRecord,
+  userTypeOf,
+} from '../../store/session'
+import { customerTiles, staffTiles } from './menus'
 
 export const GREETING = 'Welcome, '
 
@@ -29,7 +34,7 @@ export function createHomeCtrl(ctx: ScreenCtx) {
   const tiles = computed(() => (isCustomer(state.logintype) ? customerTiles : staffTiles))
 
   function enter(): void {
-    state.logintype = ctx.store.getItem(Keys.logintype) ?? ''
+    state.logintype = userTypeOf(ctx.store) ?? ''
     const login = readLoginRecord(ctx.store)
     state.name = login?.userBasicDetail.name ?? ''
     state.publishers = login?.publisherDetail ?? []
@@ -37,8 +42,7 @@ export function createHomeCtrl(ctx: ScreenCtx) {
 
   /** A publisher's tile: keeps it as the chosen publisher and opens `CustomerMenu`. */
   function gotopage(publisher: PublisherRecord): void {
-    ctx.store.setItem(Keys.companycode, publisher.publisherCode)
-    ctx.store.setItem(Keys.CompCode, publisher.CompCode)
+    choosePublisher(ctx.store, publisher)
     ctx.nav.go('CustomerMenu')
   }
 

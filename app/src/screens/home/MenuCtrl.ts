@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue'
 import { LoadCustomers, setCustumerArray } from '../../common/customers'
-import { recordsOf } from '../../common/json'
+import { recordsOf } from '../../base/json'
 import { callService } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
-import { Keys } from '../../store/keys'
-import { clearLogin, readLoginRecord } from '../../store/loginRecord'
+import type { ScreenCtx } from '../../base/ctx'
+import { chosenPublisherCode, clearLogin, isCustomer, readLoginRecord, userTypeOf } from '../../store/session'
 import { openCartRequest } from '../ordering/openCart'
-import { customerSideMenu, isCustomer, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
+import { customerSideMenu, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
 
 /** The customer load waits this long after a set-up of the frame. */
 export const CUSTOMER_LOAD_DELAY_MS = 500
@@ -35,12 +34,12 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   }
 
   function enter(): void {
-    state.logintype = ctx.store.getItem(Keys.logintype) ?? ''
+    state.logintype = userTypeOf(ctx.store) ?? ''
     setCustumerArray([])
     state.OrderDetailslist = []
     const login = readLoginRecord(ctx.store)
     if (!login) return
-    const chosen = ctx.store.getItem(Keys.companycode)
+    const chosen = chosenPublisherCode(ctx.store)
     state.publisherName = login.publisherDetail.find((p) => p.publisherCode === chosen)?.description ?? ''
     const request = openCartRequest(ctx.store, login.userBasicDetail.code)
     // Deliberately not stopped when the frame is left: the load still fills the cache.

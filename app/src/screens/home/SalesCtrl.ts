@@ -1,9 +1,9 @@
 import type { BodyOf } from '@vorn/wire'
 import { reactive } from 'vue'
 import { loadListUnderOverlay } from '../../service/call'
-import type { ScreenCtx } from '../../shell/ctx'
-import { plainText, recordsOf } from '../../common/json'
-import { readLoginRecord } from '../../store/loginRecord'
+import type { ScreenCtx } from '../../base/ctx'
+import { plainText, recordsOf } from '../../base/json'
+import { readLoginRecord } from '../../store/session'
 
 /** One of the customer's sales executives, as the service sends it. */
 export interface SalesPerson {

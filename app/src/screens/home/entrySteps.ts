@@ -1,4 +1,4 @@
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 
 /** The logic of a screen that does only the common entry steps; its guard comes from the screen table. */
 export function createEntryStepsCtrl(ctx: ScreenCtx) {

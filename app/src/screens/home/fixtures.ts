@@ -1,10 +1,10 @@
-import type { LoginRecord } from '../../store/loginRecord'
+import { isCustomer, type LoginRecord } from '../../store/session'
 
 /** A logged-in user of the given type with three publishers, as the store holds it. */
 export function loggedIn(personType: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   const record: LoginRecord = {
     userBasicDetail: {
-      code: personType === 'C' ? 'C1001' : 'E2001',
+      code: isCustomer(personType) ? 'C1001' : 'E2001',
       name: 'Ram Book Depot',
       email: 'ram@example.com',
       personType,

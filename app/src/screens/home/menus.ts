@@ -12,7 +12,7 @@ import salesPersonIcon from '../../assets/icon/home-sales-person.svg'
 import salesReturnIcon from '../../assets/icon/home-sales-return.svg'
 import statementIcon from '../../assets/icon/home-statement.svg'
 import viewOrderIcon from '../../assets/icon/home-view-order.svg'
-import type { ScreenName } from '../../shell/screens'
+import type { ScreenName } from '../../base/screens'
 
 /** The side menu's last entry; it logs out instead of opening a screen. */
 export const LOGOUT = 'logout'
@@ -88,6 +88,3 @@ export const staffSideMenu: readonly SideMenuEntry[] = [
   entry('Change Password', changePasswordIcon, 'ChangePassword'),
   entry('Logout', logoutIcon, LOGOUT),
 ]
-
-/** Customers ("C") get the customer set; every other user type gets the staff set. */
-export const isCustomer = (userType: string): boolean => userType === 'C'

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import { firstRecord, plainText } from '../../common/json'
+import { firstRecord, plainText } from '../../base/json'
 import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
-import { readLoginRecord } from '../../store/loginRecord'
+import type { ScreenCtx } from '../../base/ctx'
+import { readLoginRecord } from '../../store/session'
 import { cartSummary, fieldText, lineTotal } from './cartLine'
 import { openCartRequest, readCartRows, type CartRow } from './openCart'
 

@@ -1,11 +1,11 @@
 import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
-import { recordsOf } from '../../common/json'
+import { recordsOf } from '../../base/json'
 import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
-import { readLoginRecord } from '../../store/loginRecord'
+import { chosenCompCode, chosenPublisherCode, readLoginRecord } from '../../store/session'
 import {
   fieldText,
   lineTotal,
@@ -47,9 +47,9 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
   function enter(): void {
     state.series = []
     state.titles = []
-    const companycode = ctx.store.getItem(Keys.companycode)
+    const companycode = chosenPublisherCode(ctx.store)
     const login = readLoginRecord(ctx.store)
-    const CompCode = ctx.store.getItem(Keys.CompCode)
+    const CompCode = chosenCompCode(ctx.store)
     if (!login) return
     void viewProfile({ CompCode, SaleOrgCode: companycode })
     order = {

@@ -1,12 +1,11 @@
 import type { BodyOf } from '@vorn/wire'
 import { proxyRefs, shallowReactive } from 'vue'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
-import { recordsOf } from '../../common/json'
+import { recordsOf } from '../../base/json'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
-import { Keys } from '../../store/keys'
-import { readLoginRecord } from '../../store/loginRecord'
+import type { ScreenCtx } from '../../base/ctx'
+import { chosenCompCode, chosenPublisherCode, readLoginRecord } from '../../store/session'
 import { convertToCSV, csvFile, csvFileName } from './newOrdersCsv'
 
 /** A line of a placed new order, its fields in the order they arrived. */
@@ -31,9 +30,9 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
     if (!login) return
     request = {
       Active: 1,
-      CompCode: ctx.store.getItem(Keys.CompCode),
+      CompCode: chosenCompCode(ctx.store),
       CustCode: login.userBasicDetail.code,
-      SaleOrgCode: ctx.store.getItem(Keys.companycode),
+      SaleOrgCode: chosenPublisherCode(ctx.store),
     }
     void viewProfile()
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TransportFailure } from '../../service/types'
+import { TransportFailure } from '../../base/apiClient'
 import { makeCtx } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { historyOrder } from './fixtures'

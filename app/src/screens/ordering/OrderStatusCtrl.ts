@@ -3,12 +3,18 @@ import { computed, proxyRefs, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import { readCustomerCache, type CustomerRecord } from '../../common/customers'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
-import { firstRecord, plainText, recordsOf } from '../../common/json'
+import { firstRecord, plainText, recordsOf } from '../../base/json'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
-import { Keys } from '../../store/keys'
-import { readLoginRecord } from '../../store/loginRecord'
+import type { ScreenCtx } from '../../base/ctx'
+import {
+  chosenPublisherCode,
+  isCustomer,
+  isSalesPerson,
+  publisherCodeList,
+  readLoginRecord,
+  userTypeOf,
+} from '../../store/session'
 import { orderAgain } from './orderAgain'
 
 /** One order of the history, as the service sent it; the search box looks at every field. */
@@ -79,30 +85,30 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
 
   /** The "viewOrderStatus" body in wire order; a customer asks for its own orders, staff for a picked one's. */
   function historyRequest(userCode: string): Required<BodyOf<'viewOrderStatus'>> {
-    const customer = state.userType === 'C'
+    const customer = isCustomer(state.userType)
     return {
       customerCode: customer ? userCode : '',
       defaultFlag: 1,
       empCode: customer ? '' : userCode,
       fromDate: '',
       loginAs: state.userType,
-      publisherCode: ctx.store.getItem(Keys.companycode),
+      publisherCode: chosenPublisherCode(ctx.store),
       orderStatus: customer ? '' : ALL_STATUSES,
-      publisherlist: ctx.store.getItem(Keys.codelist),
+      publisherlist: publisherCodeList(ctx.store),
       searchValue: '',
       toDate: '',
     }
   }
 
   function enter(): void {
-    state.userType = ctx.store.getItem(Keys.logintype) ?? ''
-    if (state.userType === 'E') state.custumerList = readCustomerCache(ctx.store)
-    state.title = state.userType === 'E' ? 'Order History' : 'My Order History'
+    state.userType = userTypeOf(ctx.store) ?? ''
+    if (isSalesPerson(state.userType)) state.custumerList = readCustomerCache(ctx.store)
+    state.title = isSalesPerson(state.userType) ? 'Order History' : 'My Order History'
     const login = readLoginRecord(ctx.store)
     if (!login) return
     request = historyRequest(login.userBasicDetail.code)
     state.status = request.orderStatus
-    if (state.userType === 'C') void viewProfile()
+    if (isCustomer(state.userType)) void viewProfile()
   }
 
   /**
@@ -180,7 +186,7 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     closeModal: () => void (state.opened = null),
     /** "Order again", a customer's: the open order's line items go to QuickOrder's preview. */
     orderagain(): void {
-      if (state.userType === 'C' && state.opened) orderAgain(ctx, state.opened.items)
+      if (isCustomer(state.userType) && state.opened) orderAgain(ctx, state.opened.items)
     },
     selectUser: choice.selectUser,
     back: () => ctx.nav.back(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FileTooLarge } from '../../platform/ports'
-import { TransportFailure } from '../../service/types'
+import { FileTooLarge } from '../../base/ports'
+import { TransportFailure } from '../../base/apiClient'
 import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { SERIES_AT_ONCE } from './catalogue'

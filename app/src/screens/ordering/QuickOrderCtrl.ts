@@ -1,11 +1,11 @@
 import { computed, shallowReactive } from 'vue'
-import { parseJson, plainText, recordsOf } from '../../common/json'
-import { FileTooLarge, type ScanPreview } from '../../platform/ports'
+import { parseJson, plainText, recordsOf } from '../../base/json'
+import { FileTooLarge, type ScanPreview } from '../../base/ports'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
+import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
-import { readLoginRecord } from '../../store/loginRecord'
+import { readLoginRecord } from '../../store/session'
 import {
   catalogueSource,
   openForScreen,

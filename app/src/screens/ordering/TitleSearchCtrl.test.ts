@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { plainText } from '../../common/json'
-import { TransportFailure } from '../../service/types'
+import { plainText } from '../../base/json'
+import { TransportFailure } from '../../base/apiClient'
 import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { orderEntrySends, titleRecord } from './fixtures'

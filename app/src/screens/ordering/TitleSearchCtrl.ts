@@ -1,8 +1,8 @@
 import { computed, shallowReactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
-import type { ScreenCtx } from '../../shell/ctx'
-import { readLoginRecord } from '../../store/loginRecord'
+import type { ScreenCtx } from '../../base/ctx'
+import { readLoginRecord } from '../../store/session'
 import {
   catalogueSource,
   openForScreen,

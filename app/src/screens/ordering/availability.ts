@@ -1,5 +1,5 @@
 import type { Availability } from '@vorn/wire'
-import { textOf } from '../../common/json'
+import { textOf } from '../../base/json'
 
 /**
  * What a title record's `Availability` may say, as the contract lists it (the app takes its types

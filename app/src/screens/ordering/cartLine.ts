@@ -1,5 +1,5 @@
 import type { ItemOf } from '@vorn/wire'
-import { recordsOf, textOf } from '../../common/json'
+import { recordsOf, textOf } from '../../base/json'
 import { canOrder } from './availability'
 
 /**

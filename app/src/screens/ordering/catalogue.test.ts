@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { plainText } from '../../common/json'
-import { TransportFailure } from '../../service/types'
+import { plainText } from '../../base/json'
+import { TransportFailure } from '../../base/apiClient'
 import { makeCtx, type ScriptedAnswer } from '../../testing/makeCtx'
 import { openCatalogue, type LoadedCatalogue } from './catalogue'
 import { titleRecord } from './fixtures'

@@ -1,15 +1,15 @@
 import type { BodyOf } from '@vorn/wire'
-import { firstRecord, plainText, recordsOf, textOf } from '../../common/json'
-import type { CatalogueStorePort, KeptCatalogue } from '../../platform/ports'
-import type { ScreenCtx } from '../../shell/ctx'
-import { Keys } from '../../store/keys'
+import { firstRecord, plainText, recordsOf, textOf } from '../../base/json'
+import type { CatalogueStorePort, KeptCatalogue } from '../../base/ports'
+import type { ScreenCtx } from '../../base/ctx'
 import { callService } from '../../service/call'
 import { methodUrl } from '../../service/methods'
 import { isSuccess } from '../../service/reply'
-import { TransportFailure, type ApiClient, type ServiceReply } from '../../service/types'
+import { TransportFailure, type ApiClient, type ServiceReply } from '../../base/apiClient'
 import { readTitleRecords } from './cartLine'
 import { readIsbn } from './isbn'
 import { titleKey, type CatalogueEntry } from './orderList'
+import { chosenCompCode, chosenPublisherCode } from '../../store/session'
 
 /** The publisher whose catalogue is asked for, as the order screen sends it. */
 export type CatalogueQuery = BodyOf<'MaterialSeries'>
@@ -31,7 +31,7 @@ export function catalogueSource(ctx: ScreenCtx, custCode: string): CatalogueSour
     api: ctx.api,
     kept: ctx.platform.catalogues,
     user: custCode,
-    query: { CompCode: ctx.store.getItem(Keys.CompCode), SaleOrgCode: ctx.store.getItem(Keys.companycode) },
+    query: { CompCode: chosenCompCode(ctx.store), SaleOrgCode: chosenPublisherCode(ctx.store) },
   }
 }
 

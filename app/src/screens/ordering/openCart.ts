@@ -1,8 +1,8 @@
 import type { BodyOf, ItemOf } from '@vorn/wire'
-import { recordsOf, textOf } from '../../common/json'
-import type { KeyValuePort } from '../../platform/ports'
-import { Keys } from '../../store/keys'
+import { recordsOf, textOf } from '../../base/json'
+import type { KeyValuePort } from '../../base/ports'
 import { isbnField } from './cartLine'
+import { chosenCompCode, chosenPublisherCode } from '../../store/session'
 
 /**
  * The "MateriaViewCart" body of the open cart of the chosen publisher, for the cart screen and the
@@ -11,10 +11,10 @@ import { isbnField } from './cartLine'
 export function openCartRequest(store: KeyValuePort, custCode: string): BodyOf<'MateriaViewCart'> {
   return {
     Active: '0',
-    CompCode: store.getItem(Keys.CompCode),
+    CompCode: chosenCompCode(store),
     CustCode: custCode,
     FromDate: '',
-    SaleOrgCode: store.getItem(Keys.companycode),
+    SaleOrgCode: chosenPublisherCode(store),
     ToDate: '',
   }
 }

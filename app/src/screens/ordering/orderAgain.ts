@@ -1,5 +1,5 @@
-import { recordsOf } from '../../common/json'
-import type { ScreenCtx } from '../../shell/ctx'
+import { recordsOf } from '../../base/json'
+import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
 
 /**

@@ -1,4 +1,4 @@
-import { plainText } from '../../common/json'
+import { plainText } from '../../base/json'
 import { canOrder } from './availability'
 import { readQuantity, type TitleRecord } from './cartLine'
 import { readIsbn } from './isbn'

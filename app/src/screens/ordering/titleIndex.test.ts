@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { plainText } from '../../common/json'
+import { plainText } from '../../base/json'
 import { titleRecord } from './fixtures'
 import type { CatalogueEntry } from './orderList'
 import { buildTitleIndex, loadTitleIndex } from './titleIndex'

@@ -1,5 +1,5 @@
 import MiniSearch, { type AsPlainObject, type Options } from 'minisearch'
-import { plainText } from '../../common/json'
+import { plainText } from '../../base/json'
 import { readIsbn } from './isbn'
 import type { CatalogueEntry } from './orderList'
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /**
  * Identity: imprints, users, customers and their staff, sessions, one-time passwords, complaints.

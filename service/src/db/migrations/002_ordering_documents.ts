@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /**
  * Catalogue, carts, orders, invoices, sales returns and the customer ledger. Money is kept in

@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /**
  * The customer (and company, null for all) whose statement a staff user's session last showed:

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 export const limits: Migration = async (db, t) => {
   // A verified one-time password hands out a token, stored as its hash; only the caller that

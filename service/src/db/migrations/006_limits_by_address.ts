@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 export const limitsByAddress: Migration = async (db, t) => {
   // Failed logins are counted three ways: by user ID and client address together (a lock that

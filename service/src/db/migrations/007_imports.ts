@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 export const imports: Migration = async (db, t) => {
   // The PDF an import brought for an invoice or sales return; a document without one is rendered

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /**
  * Sessions are numbered in the order they were opened: of two logins within one millisecond, the

@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /**
  * The big lists are read a page at a time in the order they are shown (a customer's orders and

@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /** A user an operator disabled logs in no more and keeps no session; its data stays. */
 export const userDisabling: Migration = async (db, t) => {

@@ -1,5 +1,3 @@
-import type { Kysely } from 'kysely'
-import type { ColumnTypes, Engine } from '../engine.js'
 import { identity } from './001_identity.js'
 import { orderingDocuments } from './002_ordering_documents.js'
 import { statementPick } from './003_statement_pick.js'
@@ -13,9 +11,7 @@ import { changeCounts } from './010_change_counts.js'
 import { listOrder } from './011_list_order.js'
 import { orderOutbox } from './012_order_outbox.js'
 import { userDisabling } from './013_user_disabling.js'
-
-/** One step of the schema, the same for both engines: the column types, and what else `engine` writes, differ. */
-export type Migration = <D>(db: Kysely<D>, types: ColumnTypes, engine: Engine) => Promise<void>
+import type { Migration } from './migration.js'
 
 /**
  * Every migration in the order it runs; its number is recorded once it ran and never given again.

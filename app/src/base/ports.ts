@@ -156,6 +156,13 @@ export interface CatalogueStorePort {
   forget(user: string): Promise<void>
 }
 
+/** Native alert, confirm and toast where the app runs on a phone; in-page ones otherwise. */
+export interface SystemDialogs {
+  alert(message: string, title?: string): Promise<void>
+  confirm(title: string, message: string, buttons: [string, string]): Promise<0 | 1 | null>
+  toast(message: string, durationMs: number): void
+}
+
 export interface Platform {
   keyValue: KeyValuePort
   position: PositionPort

@@ -1,5 +1,3 @@
-import type { Component } from 'vue'
-
 /** What a screen's logic does on entry with the login state. */
 export type Guard = 'none' | 'homeWhenLoggedIn' | 'loginWhenLoggedOut'
 
@@ -11,10 +9,9 @@ export interface ScreenDef {
   guard: Guard
   /** The bar title the side-menu frame shows for a screen inside it. */
   title: string
-  load: () => Promise<Component>
 }
 
-/** Every screen of the app, in the table's order. Each page loads on first use. */
+/** Every screen of the app, in the table's order. */
 export const screens = [
   {
     name: 'Welcome',
@@ -22,7 +19,6 @@ export const screens = [
     inFrame: false,
     guard: 'homeWhenLoggedIn',
     title: 'Welcome',
-    load: () => import('../screens/access/WelcomePage.vue'),
   },
   {
     name: 'Login',
@@ -30,7 +26,6 @@ export const screens = [
     inFrame: false,
     guard: 'homeWhenLoggedIn',
     title: 'Login',
-    load: () => import('../screens/access/LoginPage.vue'),
   },
   {
     name: 'Signup',
@@ -38,7 +33,6 @@ export const screens = [
     inFrame: false,
     guard: 'none',
     title: 'Sign Up',
-    load: () => import('../screens/access/SignupPage.vue'),
   },
   {
     name: 'Forgot',
@@ -46,7 +40,6 @@ export const screens = [
     inFrame: false,
     guard: 'none',
     title: 'Forgot Password',
-    load: () => import('../screens/access/ForgotPage.vue'),
   },
   {
     name: 'FAQ',
@@ -54,7 +47,6 @@ export const screens = [
     inFrame: false,
     guard: 'none',
     title: 'FAQ',
-    load: () => import('../screens/home/FAQPage.vue'),
   },
   {
     name: 'Contact',
@@ -62,7 +54,6 @@ export const screens = [
     inFrame: false,
     guard: 'none',
     title: 'Contact',
-    load: () => import('../screens/home/ContactPage.vue'),
   },
   {
     name: 'Profile',
@@ -70,7 +61,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Profile',
-    load: () => import('../screens/access/ProfilePage.vue'),
   },
   {
     name: 'FAQ1',
@@ -78,7 +68,6 @@ export const screens = [
     inFrame: false,
     guard: 'none',
     title: 'FAQ',
-    load: () => import('../screens/home/FAQ1Page.vue'),
   },
   {
     name: 'Home',
@@ -86,7 +75,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Home',
-    load: () => import('../screens/home/HomePage.vue'),
   },
   {
     name: 'CustomerMenu',
@@ -94,7 +82,6 @@ export const screens = [
     inFrame: true,
     guard: 'loginWhenLoggedOut',
     title: 'Menu',
-    load: () => import('../screens/home/CustomerMenuPage.vue'),
   },
   {
     name: 'custmer',
@@ -102,7 +89,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Customer',
-    load: () => import('../screens/home/CustmerPage.vue'),
   },
   {
     name: 'Complaints',
@@ -110,7 +96,6 @@ export const screens = [
     inFrame: false,
     guard: 'none',
     title: 'Complaints',
-    load: () => import('../screens/home/ComplaintsPage.vue'),
   },
   {
     name: 'ChangePassword',
@@ -118,7 +103,6 @@ export const screens = [
     inFrame: true,
     guard: 'none',
     title: 'Change Password',
-    load: () => import('../screens/access/ChangePasswordPage.vue'),
   },
   {
     name: 'payment',
@@ -126,7 +110,6 @@ export const screens = [
     inFrame: true,
     guard: 'none',
     title: 'My Dues for Payment',
-    load: () => import('../screens/documents/PaymentPage.vue'),
   },
   {
     name: 'sales',
@@ -134,7 +117,6 @@ export const screens = [
     inFrame: true,
     guard: 'none',
     title: 'My Sales Person',
-    load: () => import('../screens/home/SalesPage.vue'),
   },
   {
     name: 'SchoolList',
@@ -142,7 +124,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'School List',
-    load: () => import('../screens/home/SchoolListPage.vue'),
   },
   {
     name: 'CreateOrder',
@@ -150,7 +131,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Create New Order',
-    load: () => import('../screens/ordering/CreateOrderPage.vue'),
   },
   {
     name: 'OrderStatus',
@@ -158,7 +138,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Order Status',
-    load: () => import('../screens/ordering/OrderStatusPage.vue'),
   },
   {
     name: 'ViewInvoice',
@@ -166,7 +145,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Invoices',
-    load: () => import('../screens/documents/ViewInvoicePage.vue'),
   },
   {
     name: 'SalesReturn',
@@ -174,7 +152,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Sales Returns',
-    load: () => import('../screens/documents/SalesReturnPage.vue'),
   },
   {
     name: 'custmarcare',
@@ -182,7 +159,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Customer Care',
-    load: () => import('../screens/home/CustmarcarePage.vue'),
   },
   {
     name: 'OrderDetails',
@@ -190,7 +166,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Order Details',
-    load: () => import('../screens/ordering/OrderDetailsPage.vue'),
   },
   {
     name: 'Account',
@@ -198,7 +173,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Account Statement',
-    load: () => import('../screens/documents/AccountPage.vue'),
   },
   {
     name: 'cart',
@@ -206,7 +180,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Cart',
-    load: () => import('../screens/ordering/CartPage.vue'),
   },
   {
     name: 'QuickOrder',
@@ -214,7 +187,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Order by ISBN',
-    load: () => import('../screens/ordering/QuickOrderPage.vue'),
   },
   {
     name: 'TitleSearch',
@@ -222,7 +194,6 @@ export const screens = [
     inFrame: false,
     guard: 'loginWhenLoggedOut',
     title: 'Find a Title',
-    load: () => import('../screens/ordering/TitleSearchPage.vue'),
   },
 ] as const satisfies readonly ScreenDef[]
 
@@ -233,5 +204,4 @@ export type ScreenName = (typeof screens)[number]['name']
 export const frame = {
   name: 'app',
   path: '/app',
-  load: (): Promise<Component> => import('../screens/home/MenuFramePage.vue'),
-}
+} as const

@@ -1,7 +1,17 @@
-import type { KeyValuePort, Platform } from '../platform/ports'
-import type { ApiClient } from '../service/types'
-import type { DatePickOptions } from '../ui/datePicker'
+import type { KeyValuePort, Platform } from './ports'
+import type { ApiClient } from './apiClient'
 import type { ScreenName } from './screens'
+
+/** What a screen gives when it opens the picker; each option replaces the default of the same name. */
+export interface DatePickOptions {
+  /** The day marked when the picker opens. */
+  marked: Date
+  earliest?: Date
+  latest?: Date
+  disabledDays?: Date[]
+  /** 0 is Sunday. */
+  disabledWeekdays?: number[]
+}
 
 /** Messages and overlays, in-page on the web and native where the app runs on Android. */
 export interface Ui {
