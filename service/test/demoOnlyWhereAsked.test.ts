@@ -5,27 +5,16 @@ import { importCsv } from '../src/imports/csv/importCsv.js'
 import { customerKind, publisherKind } from '../src/imports/csv/kinds.js'
 import { customerStore, publisherStore } from '../src/repositories/peopleImport.js'
 import type { Settings } from '../src/settings.js'
-import { login, onTestEngine, runVorn, testApp, testSettings } from './helpers.js'
+import { login, onTestEngine, rowCount, runVorn, testApp, testSettings } from './helpers.js'
 
 async function counts(db: Db) {
-  const count = async (
-    table: 'users' | 'orders' | 'documents' | 'ledger_entries' | 'publishers' | 'titles',
-  ) =>
-    Number(
-      (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
   return {
-    users: await count('users'),
-    orders: await count('orders'),
-    documents: await count('documents'),
-    ledger: await count('ledger_entries'),
-    imprints: await count('publishers'),
-    titles: await count('titles'),
+    users: await rowCount(db, 'users'),
+    orders: await rowCount(db, 'orders'),
+    documents: await rowCount(db, 'documents'),
+    ledger: await rowCount(db, 'ledger_entries'),
+    imprints: await rowCount(db, 'publishers'),
+    titles: await rowCount(db, 'titles'),
   }
 }
 

@@ -181,6 +181,15 @@ export function verificationToken(reply: Envelope<ReplyOf<'VerifyotpRegister'>>)
   return String(record?.verificationToken)
 }
 
+/** How many rows `table` holds. */
+export async function rowCount(db: Db, table: keyof Database): Promise<number> {
+  const { n } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
 /** Every row of `tables` as one text, the same on every engine, to show that nothing changed. */
 export async function tableContents(db: Db, tables: readonly (keyof Database)[]): Promise<string> {
   const contents: string[] = []

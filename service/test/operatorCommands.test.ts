@@ -143,6 +143,15 @@ describe('the outbox commands', () => {
   it('list what is not delivered, retry the failed, and purge the delivered after the days kept', async () => {
     const now = Date.now()
     const messages = ['SO-OPS-1', 'SO-OPS-2', 'SO-OPS-3', 'SO-OPS-4']
+    const stored = async () =>
+      (
+        await app.db
+          .selectFrom('order_outbox')
+          .select('order_no')
+          .where('order_no', 'in', messages)
+          .orderBy('id')
+          .execute()
+      ).map((row) => row.order_no)
     // webhook messages: no webhook is set, so the running service leaves them be
     for (const orderNo of messages) await queueOrderMessage(app.db, 'webhook', orderNo, '{}', now)
     const ids = await app.db
@@ -185,23 +194,11 @@ describe('the outbox commands', () => {
     expect((await vorn('outbox', 'purge')).out).toBe(
       'Deleted the messages delivered more than 30 days ago: 1.\n',
     )
-    const left = await app.db
-      .selectFrom('order_outbox')
-      .select('order_no')
-      .where('order_no', 'in', messages)
-      .orderBy('id')
-      .execute()
-    expect(left.map((row) => row.order_no)).toEqual(['SO-OPS-1', 'SO-OPS-2', 'SO-OPS-4'])
+    expect(await stored()).toEqual(['SO-OPS-1', 'SO-OPS-2', 'SO-OPS-4'])
 
     // the service purges by itself what it kept its days
     await purgeExpired(app.db, { ...settings, outboxKeepMs: day / 2 })
-    const kept = await app.db
-      .selectFrom('order_outbox')
-      .select('order_no')
-      .where('order_no', 'in', messages)
-      .orderBy('id')
-      .execute()
-    expect(kept.map((row) => row.order_no)).toEqual(['SO-OPS-1', 'SO-OPS-2'])
+    expect(await stored()).toEqual(['SO-OPS-1', 'SO-OPS-2'])
   })
 })
 

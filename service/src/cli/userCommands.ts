@@ -101,43 +101,46 @@ export function addUserCommands(program: Command): void {
       console.log(`${users.length} staff users.`)
     })
 
-  user
-    .command('disable')
-    .description('Disable a user: it cannot log in or set a password, and its sessions end. Its data stays.')
-    .argument('<code>', 'the user ID')
-    .action(async (typed: string) => {
-      const code = await withDatabase(async (db) => {
-        const { code } = await existingUser(db, typed)
-        await setDisabled(db, code, Date.now())
-        await closeSessions(db, code)
-        return code
+  const onUser = (
+    name: string,
+    description: string,
+    act: (db: Db, code: string) => Promise<void>,
+    done: (code: string) => string,
+  ) =>
+    user
+      .command(name)
+      .description(description)
+      .argument('<code>', 'the user ID')
+      .action(async (typed: string) => {
+        const code = await withDatabase(async (db) => {
+          const { code } = await existingUser(db, typed)
+          await act(db, code)
+          return code
+        })
+        console.log(done(code))
       })
-      console.log(`Disabled ${code} and ended its sessions.`)
-    })
 
-  user
-    .command('enable')
-    .description('Let a disabled user log in again.')
-    .argument('<code>', 'the user ID')
-    .action(async (typed: string) => {
-      const code = await withDatabase(async (db) => {
-        const { code } = await existingUser(db, typed)
-        await setDisabled(db, code, null)
-        return code
-      })
-      console.log(`Enabled ${code}.`)
-    })
-
-  user
-    .command('unlock')
-    .description("End a user's lock-out after failed logins, from every address, and its count of failures.")
-    .argument('<code>', 'the user ID')
-    .action(async (typed: string) => {
-      const code = await withDatabase(async (db) => {
-        const { code } = await existingUser(db, typed)
-        await clearFailures(db, code)
-        return code
-      })
-      console.log(`Unlocked ${code}: its failed logins are forgotten.`)
-    })
+  onUser(
+    'disable',
+    'Disable a user: it cannot log in or set a password, and its sessions end. Its data stays.',
+    async (db, code) => {
+      await setDisabled(db, code, Date.now())
+      await closeSessions(db, code)
+    },
+    (code) => `Disabled ${code} and ended its sessions.`,
+  )
+  onUser(
+    'enable',
+    'Let a disabled user log in again.',
+    async (db, code) => {
+      await setDisabled(db, code, null)
+    },
+    (code) => `Enabled ${code}.`,
+  )
+  onUser(
+    'unlock',
+    "End a user's lock-out after failed logins, from every address, and its count of failures.",
+    (db, code) => clearFailures(db, code),
+    (code) => `Unlocked ${code}: its failed logins are forgotten.`,
+  )
 }
