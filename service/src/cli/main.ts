@@ -1,5 +1,6 @@
 import { Command } from 'commander'
 import { DatabaseRefusal } from '../db/index.js'
+import { isDatabaseUnavailable } from '../db/reachability.js'
 import { ImportRefusal } from '../imports/refusal.js'
 import { addCatalogueCommand } from './catalogueCommand.js'
 import { addCsvCommands } from './csvCommands.js'
@@ -25,15 +26,23 @@ addUserCommands(program)
 addOutboxCommands(program)
 addDatabaseCommands(program)
 
+/** A fault of the database's connection, as a person reads it: unreachable, a refused login, no such database. */
+function connectionFault(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code
+  const refused = typeof code === 'string' && (code.startsWith('28') || code === '3D000')
+  if (!isDatabaseUnavailable(error) && !refused) return null
+  const reason = error instanceof Error ? error.message || String(error) : String(error)
+  return `The database could not be used (${reason}): check VORN_DB or VORN_DATABASE_URL, and that the database runs. Nothing was changed.`
+}
+
 try {
   await program.parseAsync()
 } catch (error) {
-  if (!(
-    error instanceof ImportRefusal ||
-    error instanceof CommandRefusal ||
-    error instanceof DatabaseRefusal
-  ))
-    throw error
-  console.error(error.message)
+  const refusal =
+    error instanceof ImportRefusal || error instanceof CommandRefusal || error instanceof DatabaseRefusal
+      ? error.message
+      : connectionFault(error)
+  if (refusal === null) throw error
+  console.error(refusal)
   process.exitCode = 1
 }
