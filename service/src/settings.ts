@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type Static, Type } from '@sinclair/typebox'
@@ -89,6 +90,8 @@ export interface Settings {
   outboxKeepMs: number
   /** pino level: "info" logs every request, "silent" nothing. */
   logLevel: string
+  /** The addresses and networks that may read /metrics; empty: no /metrics. */
+  metricsFrom: string[]
 }
 
 /** The demo accounts' password unless VORN_DEMO_PASSWORD names another: anyone who read the README knows it. */
@@ -108,6 +111,8 @@ function text(fallback: string) {
   return Type.String({ default: fallback })
 }
 
+const databaseUrlRule = 'a PostgreSQL URL (postgres://user:password@host:port/database)'
+
 /** Every setting the service reads from the environment, with its default. */
 const environment = Type.Object({
   // 0: any free port
@@ -117,7 +122,7 @@ const environment = Type.Object({
   VORN_DATABASE_URL: Type.String({
     default: '',
     pattern: '^(postgres(ql)?://.+)?$',
-    description: 'a PostgreSQL URL (postgres://user:password@host:port/database)',
+    description: databaseUrlRule,
   }),
   VORN_OUTBOX_DIR: text('var/outbox'),
   // unset: the embedded default alone (no database setting) gets the demo data
@@ -171,6 +176,7 @@ const environment = Type.Object({
   VORN_TIME_ZONE: text('Asia/Kolkata'),
   VORN_OUTBOX_KEEP_DAYS: wholeNumber(30),
   LOG_LEVEL: text('info'),
+  VORN_METRICS_FROM: text('127.0.0.1,::1'),
 })
 
 type Environment = Static<typeof environment>
@@ -191,7 +197,8 @@ function readEnvironment(env: Env): Environment {
     const wanted =
       setting?.minimum !== undefined ? `a whole number of at least ${setting.minimum}` : setting?.description
     if (wanted === undefined) throw error
-    throw new Error(`Setting ${name} must be ${wanted}, not "${env[name] ?? ''}"`)
+    // the value is not repeated: it may be a secret, or a URL with its password
+    throw new Error(`Setting ${name} must be ${wanted}.`)
   }
 }
 
@@ -217,9 +224,31 @@ function orderWebhook(read: Environment): OrderWebhookSettings | null {
   }
 }
 
+/** Addresses and networks (10.0.0.0/8), separated by commas; "none" turns /metrics off. */
+function addressList(setting: string, value: string): string[] {
+  if (value.trim() === 'none') return []
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const entry of entries) {
+    const [address = '', bits, ...more] = entry.split('/')
+    const family = isIP(address)
+    const most = family === 6 ? 128 : 32
+    if (
+      family === 0 ||
+      more.length > 0 ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= most))
+    )
+      throw new Error(
+        `Setting ${setting} must be addresses or networks separated by commas (127.0.0.1,10.0.0.0/8), or none.`,
+      )
+  }
+  return entries
+}
+
 function timeZone(name: string): string {
-  if (!isTimeZone(name))
-    throw new Error(`Setting VORN_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${name}"`)
+  if (!isTimeZone(name)) throw new Error('Setting VORN_TIME_ZONE must be a time zone such as Asia/Kolkata.')
   return name
 }
 
@@ -233,6 +262,13 @@ function demoData(read: Environment, env: Env): boolean {
   return !env.VORN_DB && !env.VORN_DATABASE_URL
 }
 
+/** A PostgreSQL URL that the driver can read, refused without repeating it: it holds the password. */
+function databaseUrl(url: string): string {
+  if (url !== '' && !URL.canParse(url))
+    throw new Error(`Setting VORN_DATABASE_URL must be ${databaseUrlRule}.`)
+  return url
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const read = readEnvironment(env)
   const { PORT: port, HOST: host } = read
@@ -240,7 +276,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host,
     dbPath: path(read.VORN_DB),
-    databaseUrl: read.VORN_DATABASE_URL,
+    databaseUrl: databaseUrl(read.VORN_DATABASE_URL),
     outboxDir: path(read.VORN_OUTBOX_DIR),
     demoData: demoData(read, env),
     demoPassword: read.VORN_DEMO_PASSWORD,
@@ -290,5 +326,6 @@ export function loadSettings(env: Env = process.env): Settings {
     timeZone: timeZone(read.VORN_TIME_ZONE),
     outboxKeepMs: read.VORN_OUTBOX_KEEP_DAYS * 24 * 60 * minutes,
     logLevel: read.LOG_LEVEL,
+    metricsFrom: addressList('VORN_METRICS_FROM', read.VORN_METRICS_FROM),
   }
 }

@@ -30,7 +30,8 @@ function staffRecord(code: string, options: AddOptions): StaffRecord {
       .map(([name, value]) => [name, value.trim()]),
   )
   try {
-    return staffKind.read(new RowCells({ line: 0, cells }))
+    const columns = new Map(staffKind.columns.map((column) => [column.name, column]))
+    return staffKind.read(new RowCells({ line: 0, cells }, columns))
   } catch (error) {
     if (!(error instanceof RowFault)) throw error
     throw new CommandRefusal(`The user was not added: ${error.message}.`)

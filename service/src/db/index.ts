@@ -1,6 +1,13 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { Kysely } from 'kysely'
-import { type DatabasePlace, type Engine, engineOf, isTransient, openDialect } from './engine.js'
+import {
+  type DatabasePlace,
+  type Engine,
+  engineOf,
+  isTransient,
+  openDialect,
+  type OpenedDialect,
+} from './engine.js'
 import { migrations } from './migrations/index.js'
 import type { DatabaseLog } from './reachability.js'
 import type { Database } from './schema.js'
@@ -16,6 +23,7 @@ export interface OpenedDatabase {
   fresh: boolean
   /** The migrations this open ran, by number and name. */
   migrated: string[]
+  poolUse: OpenedDialect['poolUse']
 }
 
 /**
@@ -28,7 +36,8 @@ export async function openDatabase(
   fill?: (db: Db) => Promise<void>,
   log?: DatabaseLog,
 ): Promise<OpenedDatabase> {
-  const db = new Kysely<Database>({ dialect: openDialect(place, log) })
+  const { dialect, poolUse } = openDialect(place, log)
+  const db = new Kysely<Database>({ dialect })
   const engine = engineOf(db)
   try {
     return await engine.alone(db, async (alone) => {
@@ -37,7 +46,7 @@ export async function openDatabase(
         await fill(alone)
         await engine.countIdsOnward(alone)
       }
-      return { db, fresh, migrated }
+      return { db, fresh, migrated, poolUse }
     })
   } catch (error) {
     await db.destroy()

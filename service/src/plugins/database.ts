@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import { purgeExpired } from '../auth/purge.js'
 import { openServiceDatabase } from '../db/demo/index.js'
 import { demoAccountsWithKnownPassword } from '../db/demo/removal.js'
-import { databaseName } from '../db/engine.js'
+import { databaseName, type PoolUse } from '../db/engine.js'
 import { DatabaseRefusal, type Db, type OpenedDatabase } from '../db/index.js'
 import { growingWaits, isDatabaseUnavailable, logUnlessKnownDown } from '../db/reachability.js'
 import { defaultDemoPassword, type Settings } from '../settings.js'
@@ -12,6 +12,8 @@ import { defaultDemoPassword, type Settings } from '../settings.js'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** How the database's connections are used now; null on SQLite. */
+    poolUse: (() => PoolUse) | null
   }
 }
 
@@ -61,13 +63,14 @@ async function openWhenReachable(settings: Settings, log: FastifyBaseLogger): Pr
 export default fp(
   async (app) => {
     const { settings } = app
-    const { db } = await openWhenReachable(settings, app.log)
+    const { db, poolUse } = await openWhenReachable(settings, app.log)
     if (!settings.demoData)
       await refuseKnownDemoAccounts(db).catch(async (error: unknown) => {
         await db.destroy()
         throw error
       })
     app.decorate('db', db)
+    app.decorate('poolUse', poolUse)
     await purgeExpired(db, settings)
     const purge = setInterval(() => {
       purgeExpired(db, settings).catch((error: unknown) => logUnlessKnownDown(app.log, error))

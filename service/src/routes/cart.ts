@@ -285,6 +285,12 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
       placedBy: ctx.session.userCode,
       lines: placedLines,
     })
+    await ctx.audit(trx, {
+      actor: ctx.session.userCode,
+      action: 'order placed',
+      subject: placedNo,
+      detail: `customer ${cart.customerCode}, publisher ${cart.publisherCode}, ${placedLines.length} lines`,
+    })
     // queued with the order, so a message is lost neither when the service stops nor when its receiver is down
     if (ctx.settings.orderWebhook) await queueOrderDelivery(trx, placedNo, placedAt, ctx.settings.timeZone)
     await queueConfirmation(

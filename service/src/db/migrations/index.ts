@@ -10,7 +10,8 @@ import { orderDeliveries } from './009_order_deliveries.js'
 import { changeCounts } from './010_change_counts.js'
 import { listOrder } from './011_list_order.js'
 import { orderOutbox } from './012_order_outbox.js'
-import { userDisabling } from './013_user_disabling.js'
+import { audit } from './013_audit.js'
+import { userDisabling } from './014_user_disabling.js'
 import type { Migration } from './migration.js'
 
 /**
@@ -35,5 +36,6 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 10, name: 'change_counts', up: changeCounts },
   { version: 11, name: 'list_order', up: listOrder },
   { version: 12, name: 'order_outbox', up: orderOutbox },
-  { version: 13, name: 'user_disabling', up: userDisabling },
+  { version: 13, name: 'audit', up: audit },
+  { version: 14, name: 'user_disabling', up: userDisabling },
 ]

@@ -33,12 +33,12 @@ export interface PersonFields {
 }
 
 const personColumns: CsvColumn[] = [
-  { name: 'email', help: 'e-mail address; registration sends a one-time password to it' },
-  { name: 'mobile', help: 'mobile number; registration sends a one-time password to it' },
-  { name: 'address', help: 'street address' },
-  { name: 'city', help: 'city' },
-  { name: 'state', help: 'state' },
-  { name: 'pincode', help: 'postal code' },
+  { name: 'email', help: 'e-mail address; registration sends a one-time password to it', max: 254 },
+  { name: 'mobile', help: 'mobile number; registration sends a one-time password to it', max: 20 },
+  { name: 'address', help: 'street address', max: 300 },
+  { name: 'city', help: 'city', max: 100 },
+  { name: 'state', help: 'state', max: 100 },
+  { name: 'pincode', help: 'postal code', max: 10 },
 ]
 
 function personOf(cells: RowCells): PersonFields {
@@ -69,10 +69,16 @@ export const publisherKind: CsvKind<PublisherRecord> = {
       name: 'publisherCode',
       required: true,
       help: 'the imprint\'s code, as the login record gives it ("1010")',
+      max: 40,
     },
-    { name: 'compCode', required: true, help: 'the code of the company the imprint belongs to ("1000")' },
-    { name: 'description', required: true, help: "the imprint's name, as the app shows it" },
-    { name: 'sortOrder', help: 'its place among the imprints on the home screen (whole number)' },
+    {
+      name: 'compCode',
+      required: true,
+      help: 'the code of the company the imprint belongs to ("1000")',
+      max: 40,
+    },
+    { name: 'description', required: true, help: "the imprint's name, as the app shows it", max: 100 },
+    { name: 'sortOrder', help: 'its place among the imprints on the home screen (whole number)', max: 10 },
   ],
   read: (cells) => ({
     publisherCode: cells.code('publisherCode'),
@@ -93,15 +99,16 @@ export const customerKind: CsvKind<CustomerRecord> = {
   name: 'customers',
   one: 'customer',
   columns: [
-    { name: 'code', required: true, help: 'customer code, the user ID it logs in with' },
-    { name: 'name', required: true, help: "the customer's name" },
+    { name: 'code', required: true, help: 'customer code, the user ID it logs in with', max: 40 },
+    { name: 'name', required: true, help: "the customer's name", max: 200 },
     {
       name: 'publishers',
       required: true,
       help: 'codes of the imprints it buys from, separated by blanks; the first is its own',
+      max: 1000,
     },
     ...personColumns,
-    { name: 'gstNo', help: 'GST number' },
+    { name: 'gstNo', help: 'GST number', max: 15 },
   ],
   read: (cells) => {
     const publishers = cells.codes('publishers') ?? []
@@ -126,13 +133,19 @@ export const staffKind: CsvKind<StaffRecord> = {
   name: 'staff',
   one: 'staff user',
   columns: [
-    { name: 'code', required: true, help: "the staff user's code, the user ID it logs in with" },
-    { name: 'type', required: true, help: 'E for a sales person, A for a staff user who sees all customers' },
-    { name: 'name', required: true, help: "the staff user's name" },
+    { name: 'code', required: true, help: "the staff user's code, the user ID it logs in with", max: 40 },
+    {
+      name: 'type',
+      required: true,
+      help: 'E for a sales person, A for a staff user who sees all customers',
+      max: 1,
+    },
+    { name: 'name', required: true, help: "the staff user's name", max: 200 },
     ...personColumns,
     {
       name: 'customers',
       help: 'for a sales person, the customers it looks after, separated by blanks: C1001 at every imprint the customer buys from, C1001@1010 at one',
+      max: 500000,
     },
   ],
   read: (cells) => {
@@ -198,21 +211,26 @@ function documentKind(kind: DocumentKind, name: string, one: string): CsvKind<Do
         name: 'number',
         required: true,
         help: `the ${one}'s number; one row per line, the rows of one ${one} together`,
+        max: 40,
       },
-      { name: 'date', required: true, help: `the ${one}'s date, yyyy-mm-dd or dd/mm/yyyy` },
-      { name: 'customer', required: true, help: "the customer's code" },
-      { name: 'publisher', required: true, help: "the imprint's code" },
-      { name: 'isbn', required: true, help: "the line's ISBN-13" },
-      { name: 'title', required: true, help: "the line's title" },
-      { name: 'qty', required: true, help: `copies ${kind === 'invoice' ? 'billed' : 'returned'}` },
-      { name: 'amount', required: true, help: "the line's amount in rupees, as 1234.50" },
-      { name: 'orderNo', help: 'the order it bills or returns against' },
-      { name: 'shippingType', help: 'how it was shipped ("Courier")' },
-      { name: 'shippingName', help: 'the carrier' },
-      { name: 'shippingDocketNo', help: 'the docket or bill of lading number' },
-      { name: 'grnDate', help: 'the date of the goods receipt or courier, yyyy-mm-dd or dd/mm/yyyy' },
-      { name: 'shippingWeight', help: 'the net weight, as printed ("12.5 kg")' },
-      { name: 'cartons', help: 'number of cartons' },
+      { name: 'date', required: true, help: `the ${one}'s date, yyyy-mm-dd or dd/mm/yyyy`, max: 10 },
+      { name: 'customer', required: true, help: "the customer's code", max: 40 },
+      { name: 'publisher', required: true, help: "the imprint's code", max: 40 },
+      { name: 'isbn', required: true, help: "the line's ISBN-13", max: 17 },
+      { name: 'title', required: true, help: "the line's title", max: 300 },
+      { name: 'qty', required: true, help: `copies ${kind === 'invoice' ? 'billed' : 'returned'}`, max: 10 },
+      { name: 'amount', required: true, help: "the line's amount in rupees, as 1234.50", max: 16 },
+      { name: 'orderNo', help: 'the order it bills or returns against', max: 40 },
+      { name: 'shippingType', help: 'how it was shipped ("Courier")', max: 100 },
+      { name: 'shippingName', help: 'the carrier', max: 100 },
+      { name: 'shippingDocketNo', help: 'the docket or bill of lading number', max: 60 },
+      {
+        name: 'grnDate',
+        help: 'the date of the goods receipt or courier, yyyy-mm-dd or dd/mm/yyyy',
+        max: 10,
+      },
+      { name: 'shippingWeight', help: 'the net weight, as printed ("12.5 kg")', max: 40 },
+      { name: 'cartons', help: 'number of cartons', max: 10 },
     ],
     read: (cells) => {
       const isbn = cells.text('isbn').replace(/-/g, '')
@@ -266,21 +284,23 @@ export const ledgerKind: CsvKind<LedgerRecord> = {
   name: 'ledger',
   one: 'ledger entry',
   columns: [
-    { name: 'customer', required: true, help: "the customer's code" },
+    { name: 'customer', required: true, help: "the customer's code", max: 40 },
     {
       name: 'publisher',
       required: true,
       help: "the imprint's code; the entry goes to its company's account",
+      max: 40,
     },
-    { name: 'date', required: true, help: 'the posting date, yyyy-mm-dd or dd/mm/yyyy' },
+    { name: 'date', required: true, help: 'the posting date, yyyy-mm-dd or dd/mm/yyyy', max: 10 },
     {
       name: 'reference',
       required: true,
       help: 'the document or receipt it posts; with the customer, company and date, its key',
+      max: 60,
     },
-    { name: 'narration', help: 'what the statement says of it' },
-    { name: 'debit', help: 'amount in rupees the customer owes by it, as 1234.50' },
-    { name: 'credit', help: 'amount in rupees it pays or credits, as 1234.50' },
+    { name: 'narration', help: 'what the statement says of it', max: 300 },
+    { name: 'debit', help: 'amount in rupees the customer owes by it, as 1234.50', max: 16 },
+    { name: 'credit', help: 'amount in rupees it pays or credits, as 1234.50', max: 16 },
   ],
   read: (cells) => {
     const debitPaise = cells.paise('debit')
