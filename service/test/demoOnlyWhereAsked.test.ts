@@ -104,6 +104,12 @@ describe('demo data only where asked', () => {
     const app = await serviceOn(production)
     expect(await counts(app.db)).toEqual({ ...none, users: 1, imprints: 2 })
     expect(await ownRows(app.db)).toEqual(own)
+    const audit = await app.db.selectFrom('audit_log').select(['via', 'action', 'detail']).execute()
+    expect(audit).toContainEqual({
+      via: 'command',
+      action: 'demo remove',
+      detail: removal.out.split('\n')[0],
+    })
     await expect(login(app, 'A3001')).rejects.toThrow(/login of A3001 failed/)
 
     const again = await runVorn(settings, ['demo', 'remove'])

@@ -32,6 +32,17 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const vorn = (...args: string[]) => runVorn(settings, args)
+/** What the audit log holds of the commands' actions on `subject`, oldest first. */
+const audited = async (subject: string) =>
+  (
+    await app.db
+      .selectFrom('audit_log')
+      .select(['action', 'detail'])
+      .where('subject', '=', subject)
+      .where('via', '=', 'command')
+      .orderBy('id')
+      .execute()
+  ).map((row) => `${row.action}: ${row.detail}`)
 const profileOf = (on: FastifyInstance, code: string, loginAs: 'C' | 'E', token: string) =>
   call(on, 'ViewProfile', { code, empCode: '', loginAs }, token)
 
@@ -75,6 +86,7 @@ describe('the user commands', () => {
     expect((await vorn('user', 'list')).out).toContain(
       'E2003  E  Nina Das  nina@publisher.example  9810020003  active\n',
     )
+    expect(await audited('E2003')).toEqual(['user add: type E, Nina Das'])
   })
 
   it.each([
@@ -116,6 +128,7 @@ describe('the user commands', () => {
 
     expect((await vorn('user', 'enable', 'E2002')).out).toBe('Enabled E2002.\n')
     await login(app, 'E2002')
+    expect(await audited('E2002')).toEqual(['user disable: ', 'user enable: '])
   })
 
   it('unlock a user locked out by failed logins', async () => {
@@ -126,6 +139,7 @@ describe('the user commands', () => {
       'Unlocked E2001: its failed logins are forgotten.\n',
     )
     await login(app, 'E2001')
+    expect(await audited('E2001')).toEqual(['user unlock: '])
   })
 
   it.each(['disable', 'enable', 'unlock'])('refuse to %s a user that is not there', async (command) => {
@@ -195,6 +209,12 @@ describe('the outbox commands', () => {
       'Deleted the messages delivered more than 30 days ago: 1.\n',
     )
     expect(await stored()).toEqual(['SO-OPS-1', 'SO-OPS-2', 'SO-OPS-4'])
+    expect(await audited('')).toEqual(
+      expect.arrayContaining([
+        'outbox retry: 1 messages',
+        'outbox purge: 1 messages delivered more than 30 days ago',
+      ]),
+    )
 
     // the service purges by itself what it kept its days
     await purgeExpired(app.db, { ...settings, outboxKeepMs: day / 2 })

@@ -6,6 +6,7 @@ import { type DemoRemoval, removeDemo } from '../db/demo/removal.js'
 import { openDatabase } from '../db/index.js'
 import { databaseName } from '../db/engine.js'
 import { loadSettings, type Settings } from '../settings.js'
+import { recordCommand, summaryOf } from './audit.js'
 import { CommandRefusal, commandSettings, typedPath, withDatabase, withOpenedDatabase } from './database.js'
 
 function removalText(removal: DemoRemoval): string {
@@ -52,7 +53,10 @@ export function addDatabaseCommands(program: Command): void {
       'Bring the database up to the schema of this release, before its instances are restarted. Migrations only add, so the instances of the release before keep running meanwhile.',
     )
     .action(async () => {
-      const migrated = await withOpenedDatabase((opened) => Promise.resolve(opened.migrated))
+      const migrated = await withOpenedDatabase(async ({ db, migrated }) => {
+        if (migrated.length > 0) await recordCommand(db, 'migrate', '', migrated.join(', '))
+        return migrated
+      })
       const name = databaseName(commandSettings())
       console.log(
         migrated.length > 0
@@ -69,8 +73,14 @@ export function addDatabaseCommands(program: Command): void {
       "Take the demo accounts out of the database, with every order, document, ledger entry, cart and session of theirs, and the demo titles and imprints that none of the publisher's own data uses.",
     )
     .action(async () => {
-      const removal = await withDatabase((db) => removeDemo(db))
-      console.log(removalText(removal))
+      const text = await withDatabase((db) =>
+        db.transaction().execute(async (trx) => {
+          const text = removalText(await removeDemo(trx))
+          await recordCommand(trx, 'demo remove', '', summaryOf(text))
+          return text
+        }),
+      )
+      console.log(text)
     })
 
   program

@@ -1,5 +1,6 @@
 import { type Command, InvalidArgumentError } from 'commander'
 import { purgeDelivered, retryFailedNow, undeliveredMessages } from '../repositories/orderOutbox.js'
+import { recordCommand } from './audit.js'
 import { CommandRefusal, withDatabase } from './database.js'
 
 const kindWords = { webhook: 'order to the order system', confirmation: 'confirmation e-mail' }
@@ -52,7 +53,11 @@ export function addOutboxCommands(program: Command): void {
         return Number(id)
       })
       const count = await withDatabase((db) =>
-        retryFailedNow(db, Date.now(), ids.length > 0 ? ids : undefined),
+        db.transaction().execute(async (trx) => {
+          const count = await retryFailedNow(trx, Date.now(), ids.length > 0 ? ids : undefined)
+          await recordCommand(trx, 'outbox retry', ids.join(' '), `${count} messages`)
+          return count
+        }),
       )
       console.log(`Failed messages a running service tries again within a second: ${count}.`)
       if (count < ids.length) {
@@ -72,7 +77,16 @@ export function addOutboxCommands(program: Command): void {
     .action(async (options: { days?: number }) => {
       const { count, days } = await withDatabase(async (db, settings) => {
         const days = options.days ?? settings.outboxKeepMs / 86_400_000
-        return { count: await purgeDelivered(db, Date.now() - days * 86_400_000), days }
+        return db.transaction().execute(async (trx) => {
+          const count = await purgeDelivered(trx, Date.now() - days * 86_400_000)
+          await recordCommand(
+            trx,
+            'outbox purge',
+            '',
+            `${count} messages delivered more than ${days} days ago`,
+          )
+          return { count, days }
+        })
       })
       console.log(`Deleted the messages delivered more than ${days} days ago: ${count}.`)
     })

@@ -7,6 +7,7 @@ import { RowCells, RowFault } from '../imports/csv/cells.js'
 import { type StaffRecord, staffKind } from '../imports/csv/kinds.js'
 import { staffStore } from '../repositories/peopleImport.js'
 import { findUser, setDisabled, staffUsers } from '../repositories/users.js'
+import { recordCommand } from './audit.js'
 import { CommandRefusal, withDatabase } from './database.js'
 
 interface AddOptions {
@@ -45,7 +46,10 @@ async function addStaffUser(db: Db, record: StaffRecord): Promise<void> {
     )
   if (await findUser(db, record.code))
     throw new CommandRefusal(`${record.code} was not added: there is a user ${record.code} already.`)
-  await db.transaction().execute((trx) => staffStore.write(trx, [record]))
+  await db.transaction().execute(async (trx) => {
+    await staffStore.write(trx, [record])
+    await recordCommand(trx, 'user add', record.code, `type ${record.personType}, ${record.name}`)
+  })
 }
 
 /** The user of a typed code, or a refusal. */
@@ -115,7 +119,10 @@ export function addUserCommands(program: Command): void {
       .action(async (typed: string) => {
         const code = await withDatabase(async (db) => {
           const { code } = await existingUser(db, typed)
-          await act(db, code)
+          await db.transaction().execute(async (trx) => {
+            await act(trx, code)
+            await recordCommand(trx, `user ${name}`, code)
+          })
           return code
         })
         console.log(done(code))

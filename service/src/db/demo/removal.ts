@@ -175,15 +175,13 @@ async function removeImprints(trx: Db) {
 }
 
 /**
- * Takes the demo data out of a database, in one transaction: the demo accounts with every row of
- * theirs, then the demo titles and imprints that nothing else uses. The publisher's own data stays
- * as it is, also where it reused a demo code.
+ * Takes the demo data out of a database: the demo accounts with every row of theirs, then the
+ * demo titles and imprints that nothing else uses. The publisher's own data stays as it is, also
+ * where it reused a demo code. Run it in a transaction, so that it is done whole or not at all.
  */
-export function removeDemo(db: Db): Promise<DemoRemoval> {
-  return db.transaction().execute(async (trx) => {
-    const accounts = (await demoUsersIn(trx)).map((user) => user.code)
-    const trade = await removeUsers(trx, accounts)
-    const catalogue = await removeCatalogue(trx)
-    return { accounts, ...trade, ...catalogue, ...(await removeImprints(trx)) }
-  })
+export async function removeDemo(trx: Db): Promise<DemoRemoval> {
+  const accounts = (await demoUsersIn(trx)).map((user) => user.code)
+  const trade = await removeUsers(trx, accounts)
+  const catalogue = await removeCatalogue(trx)
+  return { accounts, ...trade, ...catalogue, ...(await removeImprints(trx)) }
 }
