@@ -26,7 +26,8 @@ export const textContaining = (part: string): unknown => expect.stringContaining
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dir = mkdtempSync(join(inject('tempRoot'), 'test-'))
   return {
-    ...loadSettings({}),
+    // the one setting a run takes from its environment: the native module for the Node it runs on
+    ...loadSettings({ VORN_SQLITE_BINDING: process.env.VORN_SQLITE_BINDING }),
     dbPath: join(dir, 'vorn.db'),
     outboxDir: join(dir, 'outbox'),
     appDir: join(dir, 'no-app'),
@@ -247,7 +248,14 @@ export async function runVorn(
 ): Promise<CommandResult> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/main.ts', ...args], {
     cwd: join(repoRoot, 'service'),
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...databaseEnv(settings), ...env },
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      // the native module the run was given, for a Node other than the one npm ci built for
+      VORN_SQLITE_BINDING: process.env.VORN_SQLITE_BINDING,
+      ...databaseEnv(settings),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''

@@ -282,7 +282,7 @@ describe('the backup', () => {
       expect(result.out).toMatch(/^Backed up .*vorn\.db to .*backup\.db \(\d+\.\d MB\)\.\n$/)
       expect((await stat(file)).mode & 0o777).toBe(0o600)
 
-      const { db } = await openDatabase({ dbPath: file, databaseUrl: '' })
+      const { db } = await openDatabase({ ...settings, dbPath: file })
       try {
         const { rows } = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)
         expect(rows).toEqual([{ integrity_check: 'ok' }])

@@ -1,10 +1,9 @@
 import { chmod, stat } from 'node:fs/promises'
-import SQLite from 'better-sqlite3'
 import type { Command } from 'commander'
 import { copySqliteToPostgresql } from '../db/copy.js'
 import { type DemoRemoval, removeDemo } from '../db/demo/removal.js'
 import { openDatabase } from '../db/index.js'
-import { databaseName } from '../db/engine.js'
+import { databaseName, openSqlite } from '../db/engine.js'
 import { loadSettings, type Settings } from '../settings.js'
 import { recordCommand, summaryOf } from './audit.js'
 import { CommandRefusal, commandSettings, typedPath, withDatabase, withOpenedDatabase } from './database.js'
@@ -33,7 +32,7 @@ async function backupSqlite(settings: Settings, target: string): Promise<void> {
     throw new CommandRefusal(`There is no database ${settings.dbPath} to back up.`)
   if (await stat(target).catch(() => null))
     throw new CommandRefusal(`${target} exists already: name a new file, so no backup is overwritten.`)
-  const source = new SQLite(settings.dbPath, { fileMustExist: true })
+  const source = openSqlite(settings.dbPath, settings.sqliteBinding)
   try {
     // every page in one step, under one read: pages written between steps would start it again
     await source.backup(target, { progress: () => 0x7fffffff })
