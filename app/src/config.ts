@@ -1,8 +1,10 @@
+import { methodPath } from '@vorn/wire/values'
+
 /** The app's fixed settings. */
 
 function defaultApiUrl(): string {
   const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8100' : location.origin
-  return `${origin}/halvaneService/Halvane.svc/`
+  return `${origin}${methodPath}`
 }
 
 /** The service's base URL: scheme, host and the service path, ending with "/". */
