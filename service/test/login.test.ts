@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { purgeExpired } from '../src/auth/purge.js'
 import { openDatabase } from '../src/db/index.js'
 import { badLogin } from '../src/routes/access.js'
-import { call, login, loginForm, send, testApp, textMatching } from './helpers.js'
+import { call, login, loginForm, rowCount, send, testApp, textMatching } from './helpers.js'
 import { documentQuery } from './queries.js'
 
 const { app, settings } = await testApp({ loginMaxFailures: 3 })
@@ -139,18 +139,9 @@ describe('sessions', () => {
   it('are gone after a purge once ended, with stale failure counters and counted requests', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const { db } = await openDatabase(settings)
-    const rows = async () =>
+    const rows = () =>
       Promise.all(
-        (['sessions', 'login_failures', 'rate_events'] as const).map(async (table) =>
-          Number(
-            (
-              await db
-                .selectFrom(table)
-                .select((eb) => eb.fn.countAll().as('n'))
-                .executeTakeFirstOrThrow()
-            ).n,
-          ),
-        ),
+        (['sessions', 'login_failures', 'rate_events'] as const).map((table) => rowCount(db, table)),
       )
     await login(app, 'C1006')
     await call(app, 'AuthSap', loginForm('C9876', 'never-known'))

@@ -25,6 +25,8 @@ export interface IdentityTables {
     apk_version: Generated<string>
     imei_no: Generated<string>
     sim_no: Generated<string>
+    /** When an operator disabled the user; null while it may log in. */
+    disabled_at: number | null
   }
   customers: {
     code: string

@@ -106,6 +106,42 @@ export async function markFailed(db: Db, id: number, retryAt: number, error: str
     .execute()
 }
 
+/** A message not delivered yet, as an operator reads it. */
+export function undeliveredMessages(db: Db) {
+  return db
+    .selectFrom('order_outbox')
+    .select(['id', 'kind', 'order_no', 'created_at', 'attempts', 'next_attempt_at', 'last_error'])
+    .where('delivered_at', 'is', null)
+    .orderBy('id')
+    .execute()
+}
+
+/**
+ * Makes the undelivered messages that failed due at `now` (those of `ids` alone, when given),
+ * instead of after their growing wait; resolves how many. One an instance sends meanwhile may go
+ * twice: its key lets the receiver drop the second.
+ */
+export async function retryFailedNow(db: Db, now: number, ids?: readonly number[]): Promise<number> {
+  let query = db
+    .updateTable('order_outbox')
+    .set({ next_attempt_at: now })
+    .where('delivered_at', 'is', null)
+    .where('last_error', '!=', '')
+  if (ids) query = query.where('id', 'in', ids)
+  const result = await query.executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+/** Deletes the messages delivered before `deliveredBefore`; resolves how many. */
+export async function purgeDelivered(db: Db, deliveredBefore: number): Promise<number> {
+  const result = await db
+    .deleteFrom('order_outbox')
+    .where('delivered_at', 'is not', null)
+    .where('delivered_at', '<', deliveredBefore)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
 /** The messages not delivered yet, by kind, and how many of them failed at least once. */
 export async function outboxBacklog(
   db: Db,

@@ -29,7 +29,7 @@ export async function trimSessions(db: Db, userCode: string, now: number, keep: 
     .execute()
 }
 
-/** The user of a session still live at `now`; undefined when there is none. */
+/** The user of a session still live at `now`, unless disabled; undefined when there is none. */
 export function findSessionUser(db: Db, tokenHash: string, now: number) {
   return db
     .selectFrom('sessions')
@@ -37,6 +37,7 @@ export function findSessionUser(db: Db, tokenHash: string, now: number) {
     .select(['sessions.id', 'users.code', 'users.person_type'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst()
 }
 
