@@ -1,6 +1,6 @@
 import { reactive, shallowReactive } from 'vue'
 import type { ScreenCtx } from '../base/ctx'
-import { actingFor } from '../store/session'
+import { actingFor } from '../store/actingFor'
 import { createFlightDataService, readCustomerCache, type CustomerRecord } from './customers'
 import { plainText, textOf } from '../base/json'
 

@@ -8,12 +8,11 @@ import {
   chosenPublisherCode,
   clearLogin,
   isCustomer,
-  actingFor,
   openAccount,
-  orderingFor,
   readLoginRecord,
   userTypeOf,
 } from '../../store/session'
+import { actingFor, orderingFor } from '../../store/actingFor'
 import { openCartRequest } from '../ordering/openCart'
 import { actingForText, customerSideMenu, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
 

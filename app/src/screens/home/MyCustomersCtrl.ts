@@ -10,9 +10,6 @@ import type { ScreenName } from '../../base/screens'
 import { callService, failureReason, sendUnderOverlay } from '../../service/call'
 import { firstReplyRecord, isSuccess, replyRecords } from '../../service/reply'
 import {
-  actFor,
-  actingFor,
-  type ActingFor,
   chosenCompCode,
   chosenPublisherCode,
   isStaff,
@@ -20,6 +17,7 @@ import {
   readLoginRecord,
   userTypeOf,
 } from '../../store/session'
+import { actFor, actingFor, type ActingFor } from '../../store/actingFor'
 import { statementSummary } from '../documents/statement'
 import { ALL_STATUSES, type OrderLineItem, type OrderSummary } from '../ordering/OrderStatusCtrl'
 import { openCartRequest } from '../ordering/openCart'

@@ -13,7 +13,7 @@ import salesReturnIcon from '../../assets/icon/home-sales-return.svg'
 import statementIcon from '../../assets/icon/home-statement.svg'
 import viewOrderIcon from '../../assets/icon/home-view-order.svg'
 import type { ScreenName } from '../../base/screens'
-import type { ActingFor } from '../../store/session'
+import type { ActingFor } from '../../store/actingFor'
 
 /** What the frame and the customer's page say of the customer a staff user acts for. */
 export const actingForText = (customer: ActingFor): string => `For: ${customer.name}, ${customer.code}`

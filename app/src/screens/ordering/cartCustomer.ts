@@ -1,6 +1,7 @@
 import type { ScreenCtx } from '../../base/ctx'
 import type { KeyValuePort } from '../../base/ports'
-import { actingFor, isStaff, orderingFor, userTypeOf } from '../../store/session'
+import { isStaff, userTypeOf } from '../../store/session'
+import { actingFor, orderingFor } from '../../store/actingFor'
 
 /**
  * The customer whose cart an ordering screen fills: the customer's own, or the one a staff user
