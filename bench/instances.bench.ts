@@ -9,10 +9,10 @@ import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { ItemOf, MethodCall } from '@vorn/wire'
 import autocannon from 'autocannon'
-import { failTimeoutMs, Instance, post, startCluster } from '../e2e/cluster.js'
-import { demoPassword } from '../e2e/service.js'
+import { failTimeoutMs, Instance, post, startCluster } from '@vorn/e2e/cluster'
+import { demoPassword } from '@vorn/e2e/service'
 import { freePort } from '../scripts/freePort.mjs'
-import { cartQuery, historyQuery, loginForm, newCartLine } from '../service/test/queries.js'
+import { cartQuery, historyQuery, loginForm, newCartLine } from '@vorn/service/test/queries'
 
 const connections = 48
 const workers = 4

@@ -8,9 +8,9 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import type { MethodCall } from '@vorn/wire'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../service/src/app.js'
+import { buildApp } from '@vorn/service/app'
 import { methodPath } from '@vorn/wire/values'
-import { loginForm, newCartLine, versionCheck } from '../service/test/queries.js'
+import { loginForm, newCartLine, versionCheck } from '@vorn/service/test/queries'
 import { benchSettings, postMethod } from './benchService.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)

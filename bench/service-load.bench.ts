@@ -7,7 +7,7 @@ import { methodPath } from '@vorn/wire/values'
 import { execFileSync } from 'node:child_process'
 import { cpus } from 'node:os'
 import autocannon from 'autocannon'
-import { demoPassword, startService } from '../e2e/service.js'
+import { demoPassword, startService } from '@vorn/e2e/service'
 import type { Envelope, MethodCall, ReplyOf } from '@vorn/wire'
 import {
   cartQuery,
@@ -16,7 +16,7 @@ import {
   historyQuery,
   loginForm,
   versionCheck,
-} from '../service/test/queries.js'
+} from '@vorn/service/test/queries'
 
 const connections = 50
 const durationS = 8

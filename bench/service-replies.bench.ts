@@ -4,9 +4,9 @@ import { cpus } from 'node:os'
 import autocannon from 'autocannon'
 import type { MethodCall, ReplyOf } from '@vorn/wire'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../service/src/app.js'
+import { buildApp } from '@vorn/service/app'
 import { methodPath } from '@vorn/wire/values'
-import { cartQuery, historyQuery, loginForm } from '../service/test/queries.js'
+import { cartQuery, historyQuery, loginForm } from '@vorn/service/test/queries'
 import { benchSettings, postMethod } from './benchService.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)

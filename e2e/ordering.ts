@@ -1,7 +1,7 @@
 import type { APIRequestContext, Download } from '@playwright/test'
 import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
-import { longDate } from '../app/src/base/dates.js'
-import { cartQuery, loginForm, newCartLine } from '../service/test/queries.js'
+import { longDate } from '@vorn/app/dates'
+import { cartQuery, loginForm, newCartLine } from '@vorn/service/test/queries'
 import { closeDialog, demoPassword, expect, type Page } from './fixtures.js'
 import { callMethod, firstText, type Reply } from './serviceCalls.js'
 

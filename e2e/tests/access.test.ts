@@ -10,7 +10,7 @@ import {
   type Page,
 } from '../fixtures.js'
 import type { APIRequestContext } from '@playwright/test'
-import { loginForm } from '../../service/test/queries.js'
+import { loginForm } from '@vorn/service/test/queries'
 import { passOtpSteps, setNewPassword } from '../passwordSteps.js'
 import { callMethod, firstText } from '../serviceCalls.js'
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
 import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
-import { cartQuery, historyQuery } from '../../service/test/queries.js'
+import { cartQuery, historyQuery } from '@vorn/service/test/queries'
 import { closeDialog, expect, login, storedKey, test, type Page } from '../fixtures.js'
 import { call, openPublisher, tile } from '../ordering.js'
 import { storedSession } from '../serviceCalls.js'

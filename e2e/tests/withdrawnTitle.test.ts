@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises'
-import { newCartLine } from '../../service/test/queries.js'
-import { onixMessage } from '../../service/src/samples/onix.js'
+import { newCartLine } from '@vorn/service/test/queries'
+import { onixMessage } from '@vorn/service/samples/onix'
 import { test as base, closeDialog, expect, login } from '../fixtures.js'
 import { call, customerSession, lumenFirstSeries, openPublisher } from '../ordering.js'
 import { type RunningService, startService, vorn } from '../service.js'
