@@ -7,8 +7,9 @@ import { methodPath } from '@vorn/wire/values'
 import { execFileSync } from 'node:child_process'
 import { cpus } from 'node:os'
 import autocannon from 'autocannon'
+import { sessionToken } from '@vorn/e2e/calls'
 import { demoPassword, startService } from '@vorn/e2e/service'
-import type { Envelope, MethodCall, ReplyOf } from '@vorn/wire'
+import type { MethodCall } from '@vorn/wire'
 import {
   cartQuery,
   customerListQuery,
@@ -23,18 +24,6 @@ const durationS = 8
 
 const service = await startService({ VORN_BULK_DEMO: '1', LOG_LEVEL: 'warn' })
 const url = (method: string) => `${service.baseURL}${methodPath}${method}`
-
-async function login(code: string): Promise<string> {
-  const answer = await fetch(url('AuthSap'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(loginForm(code, demoPassword)),
-  })
-  const reply = (await answer.json()) as Envelope<ReplyOf<'AuthSap'>>
-  const token = reply.Data?.[0]?.sessionToken
-  if (!token) throw new Error(`login of ${code} failed: ${reply.description}`)
-  return token
-}
 
 type Load = MethodCall & { name: string; token?: string }
 
@@ -78,8 +67,8 @@ function row(name: string, result: autocannon.Result): Row {
   }
 }
 
-const customer = await login('C1001')
-const allCustomers = await login('A3001')
+const customer = await sessionToken(service.baseURL, 'C1001')
+const allCustomers = await sessionToken(service.baseURL, 'A3001')
 const trivial: Load = {
   name: 'APIVersionChk',
   method: 'APIVersionChk',

@@ -6,9 +6,9 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { repoRoot } from '../scripts/appBuild.mjs'
 import { freePort } from '../scripts/freePort.mjs'
+import { demoPassword } from '@vorn/service/test/queries'
 
-/** The password of every registered demo account in the test service. */
-export const demoPassword = 'vorn1234'
+export { demoPassword }
 
 export interface RunningService {
   baseURL: string
