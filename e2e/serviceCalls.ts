@@ -10,8 +10,21 @@ import { demoPassword, loginForm } from '@vorn/service/test/queries'
  */
 export type Reply<R extends object = Record<string, unknown>> = Envelope<R>
 
-/** Where a call goes: a test's request context (its base URL the test service's), or a service's base URL. */
-export type ServiceAt = APIRequestContext | string
+/** A service built in this process, as the benches build it: what its `inject` takes and gives. */
+export interface InProcessService {
+  inject(request: {
+    method: 'POST'
+    url: string
+    headers: Record<string, string>
+    payload: string
+  }): PromiseLike<{ statusCode: number; json(): unknown }>
+}
+
+/**
+ * Where a call goes: a test's request context (its base URL the test service's), a service's base
+ * URL, or a service built in this process.
+ */
+export type ServiceAt = APIRequestContext | string | InProcessService
 
 async function send(
   to: ServiceAt,
@@ -20,16 +33,25 @@ async function send(
   token: string,
 ): Promise<{ status: number; json: () => Promise<unknown> }> {
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
-  if (typeof to !== 'string') {
-    const answer = await to.post(`${methodPath}${method}`, { data, headers })
-    return { status: answer.status(), json: () => answer.json() as Promise<unknown> }
+  if (typeof to === 'string') {
+    const answer = await fetch(`${to}${methodPath}${method}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(data),
+    })
+    return { status: answer.status, json: () => answer.json() as Promise<unknown> }
   }
-  const answer = await fetch(`${to}${methodPath}${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(data),
-  })
-  return { status: answer.status, json: () => answer.json() as Promise<unknown> }
+  if ('inject' in to) {
+    const answer = await to.inject({
+      method: 'POST',
+      url: `${methodPath}${method}`,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: JSON.stringify(data),
+    })
+    return { status: answer.statusCode, json: () => Promise.resolve(answer.json()) }
+  }
+  const answer = await to.post(`${methodPath}${method}`, { data, headers })
+  return { status: answer.status(), json: () => answer.json() as Promise<unknown> }
 }
 
 /** Calls a service method as the app does, with a body of the contract's and the session token when given. */
