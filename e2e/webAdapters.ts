@@ -30,7 +30,7 @@ function adapterBundle(): Promise<string> {
   bundle ??= build({
     stdin: {
       contents:
-        "export * from '@vorn/app/web/platform'; export * from '@vorn/app/web/keyStore'; export { DownloadFailure } from '@vorn/app/ports'",
+        "export * from '@vorn/app/web/platform'; export * from '@vorn/app/web/files'; export * from '@vorn/app/web/keyStore'; export { DownloadFailure } from '@vorn/app/ports'",
       resolveDir: join(repoRoot, 'e2e'),
       loader: 'ts',
     },
