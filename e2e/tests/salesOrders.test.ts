@@ -3,16 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, Locator } from '@playwright/test'
 import type { BodyOf, MethodName } from '@vorn/wire'
-import { cartQuery, historyQuery, loginForm, newCartLine } from '../../service/test/queries.js'
-import { closeDialog, customersLoaded, demoPassword, expect, login, test, type Page } from '../fixtures.js'
-import { call, lumenFirstSeries, openPublisher, tile } from '../ordering.js'
+import { cartQuery, historyQuery, newCartLine } from '@vorn/service/test/queries'
+import { closeDialog, customersLoaded, expect, login, test, type Page } from '../fixtures.js'
+import { lumenFirstSeries, openPublisher, tile } from '../ordering.js'
 import { vorn } from '../service.js'
-import { callMethod, firstText } from '../serviceCalls.js'
-
-/** A session of `code` through the service. */
-async function sessionOf(request: APIRequestContext, code: string): Promise<string> {
-  return firstText(await call(request, 'AuthSap', loginForm(code, demoPassword)), 'sessionToken')
-}
+import { call, callMethod, sessionToken as sessionOf } from '../serviceCalls.js'
 
 const ask = <M extends MethodName>(request: APIRequestContext, method: M, body: BodyOf<M>, token: string) =>
   callMethod(request, method, body, token)
