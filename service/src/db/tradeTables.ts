@@ -116,5 +116,9 @@ export interface TradeTables {
     narration: string
     debit_paise: Generated<number>
     credit_paise: Generated<number>
+    /** yyyy-mm-dd: when a bill falls due; null, after the customer's credit days. */
+    due_day: Generated<string | null>
+    /** The reference of the bill a credit pays; '' when it names none. */
+    bill_reference: Generated<string>
   }
 }

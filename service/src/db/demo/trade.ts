@@ -433,6 +433,8 @@ class DemoBook {
       narration,
       debit_paise: Math.max(paise, 0),
       credit_paise: Math.max(-paise, 0),
+      due_day: null,
+      bill_reference: '',
     })
   }
 
