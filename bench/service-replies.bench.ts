@@ -6,7 +6,7 @@ import type { MethodCall } from '@vorn/wire'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, servicePath } from '../service/src/app.js'
 import { cartQuery, historyQuery, loginForm } from '../service/test/queries.js'
-import { benchSettings } from './benchService.js'
+import { benchSettings, postMethod } from './benchService.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = 10
@@ -18,18 +18,11 @@ type Read = MethodCall & { name: string }
 /** A method's reply: its first record and its size in bytes. */
 async function post(
   app: FastifyInstance,
-  { method, body }: MethodCall,
+  call: MethodCall,
   token?: string,
 ): Promise<{ first: unknown; bytes: number }> {
-  const answer = await app.inject({
-    method: 'POST',
-    url: `${servicePath}${method}`,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    payload: JSON.stringify(body),
-  })
-  const reply = answer.json<{ response: string; Data: unknown[] | null; description: string }>()
-  if (reply.response !== 'Success') throw new Error(`${method} was refused: ${reply.description}`)
-  return { first: reply.Data?.[0], bytes: answer.rawPayload.length }
+  const { data, bytes } = await postMethod(app, call, token)
+  return { first: data[0], bytes }
 }
 
 function field(record: unknown, name: string): string {

@@ -1,4 +1,4 @@
-import { createServer } from 'node:http'
+import { createServer, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -24,6 +24,13 @@ interface ImportedService {
   delivered: Delivered[]
 }
 
+/** Whether a delivery's signature is the service's, over its time, key and body. */
+function isSigned(headers: IncomingHttpHeaders, body: string): boolean {
+  const header = String(headers[deliveryHeaders.signature])
+  const seconds = Number(/^t=(\d+),/.exec(header)?.[1])
+  return header === signature(secret, seconds, String(headers[deliveryHeaders.idempotencyKey]), body)
+}
+
 /** The publisher's order system: keeps every order the service sends it. */
 async function orderSystem(): Promise<{ url: string; delivered: Delivered[]; close: () => Promise<void> }> {
   const delivered: Delivered[] = []
@@ -33,7 +40,7 @@ async function orderSystem(): Promise<{ url: string; delivered: Delivered[]; clo
     request.on('end', () => {
       delivered.push({
         order: JSON.parse(body) as PlacedOrder,
-        signed: request.headers[deliveryHeaders.signature] === signature(secret, body),
+        signed: isSigned(request.headers, body),
       })
       response.writeHead(200).end()
     })

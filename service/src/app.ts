@@ -1,13 +1,18 @@
+import { randomUUID } from 'node:crypto'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
+import type { DestinationStream } from 'pino'
 import { documentsPath } from './documents/links.js'
+import audit from './plugins/audit.js'
 import bodies from './plugins/bodies.js'
 import database from './plugins/database.js'
 import errors from './plugins/errors.js'
 import health from './plugins/health.js'
 import keptReplies from './plugins/keptReplies.js'
 import messaging from './plugins/messaging.js'
+import metrics from './plugins/metrics.js'
 import orderOutbox from './plugins/orderOutbox.js'
+import requestOutcome, { RequestLog, requestSerializer } from './plugins/requestLog.js'
 import security, { withSecurityHeaders } from './plugins/security.js'
 import sessions from './plugins/sessions.js'
 import settingsPlugin from './plugins/settings.js'
@@ -20,15 +25,22 @@ export const servicePath = '/halvaneService/Halvane.svc/'
 export interface BuildOptions {
   /** False writes replies with JSON.stringify instead of their schemas' compiled serialisers, to measure those. */
   compiledReplies?: boolean
+  /** False keeps no audit log of the methods, to measure what it costs. */
+  audited?: boolean
+  /** Where the log's lines go; standard output unless given. */
+  logStream?: DestinationStream
 }
 
 /** Builds the service: database, demo data on a fresh database, the methods and the app's files. */
 export async function buildApp(
   settings: Settings,
-  { compiledReplies = true }: BuildOptions = {},
+  { compiledReplies = true, audited = true, logStream }: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, serializers: { req: requestSerializer }, stream: logStream },
+    logController: new RequestLog(servicePath),
+    // one id for the lines of a request, unique across the instances of the service
+    genReqId: () => randomUUID(),
     bodyLimit: settings.bodyLimit,
     // no time limit on the plugins: the service waits for a database that does not answer yet, and
     // fills a new one with the demo data (the bulk data takes minutes over a network) before it answers
@@ -58,6 +70,7 @@ export async function buildApp(
 
   await app.register(settingsPlugin, { settings })
   await app.register(database)
+  await app.register(audit, { audited })
   await app.register(messaging)
   await app.register(orderOutbox)
   await app.register(security, { noStorePath: servicePath })
@@ -66,8 +79,11 @@ export async function buildApp(
   // compressed as the client accepts, on zlib's threads; kept replies come compressed already
   await app.register(fastifyCompress, { threshold: 2048, syncThreshold: 0 })
   await app.register(sessions)
+  await app.register(requestOutcome)
   await app.register(keptReplies)
   await app.register(health)
+  if (settings.metricsFrom.length > 0)
+    await app.register(metrics, { from: settings.metricsFrom, methodsPath: servicePath })
 
   registerRoutes(app, servicePath)
   await registerAppFiles(app, settings.appDir, [servicePath, documentsPath])

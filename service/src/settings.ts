@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type Static, Type } from '@sinclair/typebox'
@@ -85,6 +86,8 @@ export interface Settings {
   timeZone: string
   /** pino level: "info" logs every request, "silent" nothing. */
   logLevel: string
+  /** The addresses and networks that may read /metrics; empty: no /metrics. */
+  metricsFrom: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -101,6 +104,8 @@ function text(fallback: string) {
   return Type.String({ default: fallback })
 }
 
+const databaseUrlRule = 'a PostgreSQL URL (postgres://user:password@host:port/database)'
+
 /** Every setting the service reads from the environment, with its default. */
 const environment = Type.Object({
   // 0: any free port
@@ -110,7 +115,7 @@ const environment = Type.Object({
   VORN_DATABASE_URL: Type.String({
     default: '',
     pattern: '^(postgres(ql)?://.+)?$',
-    description: 'a PostgreSQL URL (postgres://user:password@host:port/database)',
+    description: databaseUrlRule,
   }),
   VORN_OUTBOX_DIR: text('var/outbox'),
   VORN_DEMO_PASSWORD: text('vorn1234'),
@@ -161,6 +166,7 @@ const environment = Type.Object({
   VORN_DRAIN_SECONDS: wholeNumber(0, 0),
   VORN_TIME_ZONE: text('Asia/Kolkata'),
   LOG_LEVEL: text('info'),
+  VORN_METRICS_FROM: text('127.0.0.1,::1'),
 })
 
 type Environment = Static<typeof environment>
@@ -181,7 +187,8 @@ function readEnvironment(env: Env): Environment {
     const wanted =
       setting?.minimum !== undefined ? `a whole number of at least ${setting.minimum}` : setting?.description
     if (wanted === undefined) throw error
-    throw new Error(`Setting ${name} must be ${wanted}, not "${env[name] ?? ''}"`)
+    // the value is not repeated: it may be a secret, or a URL with its password
+    throw new Error(`Setting ${name} must be ${wanted}.`)
   }
 }
 
@@ -207,10 +214,39 @@ function orderWebhook(read: Environment): OrderWebhookSettings | null {
   }
 }
 
+/** Addresses and networks (10.0.0.0/8), separated by commas; "none" turns /metrics off. */
+function addressList(setting: string, value: string): string[] {
+  if (value.trim() === 'none') return []
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const entry of entries) {
+    const [address = '', bits, ...more] = entry.split('/')
+    const family = isIP(address)
+    const most = family === 6 ? 128 : 32
+    if (
+      family === 0 ||
+      more.length > 0 ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= most))
+    )
+      throw new Error(
+        `Setting ${setting} must be addresses or networks separated by commas (127.0.0.1,10.0.0.0/8), or none.`,
+      )
+  }
+  return entries
+}
+
 function timeZone(name: string): string {
-  if (!isTimeZone(name))
-    throw new Error(`Setting VORN_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${name}"`)
+  if (!isTimeZone(name)) throw new Error('Setting VORN_TIME_ZONE must be a time zone such as Asia/Kolkata.')
   return name
+}
+
+/** A PostgreSQL URL that the driver can read, refused without repeating it: it holds the password. */
+function databaseUrl(url: string): string {
+  if (url !== '' && !URL.canParse(url))
+    throw new Error(`Setting VORN_DATABASE_URL must be ${databaseUrlRule}.`)
+  return url
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -220,7 +256,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host,
     dbPath: path(read.VORN_DB),
-    databaseUrl: read.VORN_DATABASE_URL,
+    databaseUrl: databaseUrl(read.VORN_DATABASE_URL),
     outboxDir: path(read.VORN_OUTBOX_DIR),
     demoPassword: read.VORN_DEMO_PASSWORD,
     appDir: path(read.VORN_APP_DIR),
@@ -268,5 +304,6 @@ export function loadSettings(env: Env = process.env): Settings {
     drainMs: read.VORN_DRAIN_SECONDS * seconds,
     timeZone: timeZone(read.VORN_TIME_ZONE),
     logLevel: read.LOG_LEVEL,
+    metricsFrom: addressList('VORN_METRICS_FROM', read.VORN_METRICS_FROM),
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openServiceDatabase } from '../src/db/demo/index.js'
 import type { Db } from '../src/db/index.js'
+import { catalogueReportText } from '../src/cli/catalogueCommand.js'
 import { importOnix, type PublisherChoice } from '../src/imports/catalogue.js'
 import { ImportRefusal } from '../src/imports/refusal.js'
 import { generatedProduct, onixMessage, type SampleProduct } from '../src/samples/onix.js'
@@ -183,6 +184,49 @@ describe('the ONIX import', () => {
     const report = await importText(db, xml)
     expect(report.added).toBe(1)
     expect(report.broken?.message).toMatch(/^The file is not well-formed XML at line \d+, column \d+/)
+  })
+
+  it('moves a title to another publisher only with --move, and a dry run lists the moves', async () => {
+    const kestrelTitles = Array.from({ length: 3 }, (_, index) =>
+      generatedProduct(300 + index, 'Kestrel Books'),
+    )
+    const isbns = kestrelTitles.map((product) => product.isbn ?? '')
+    const xml = onixMessage(kestrelTitles)
+    expect((await importText(db, xml)).added).toBe(3)
+    const lumen = { publisher: '1020' }
+    const before = await tableContents(db, catalogueTables)
+
+    const refused = await importText(db, xml, lumen)
+    expect(refused).toMatchObject({ added: 0, updated: 0, moves: [] })
+    expect(refused.faults.map((fault) => [fault.reference, fault.line > 0, fault.reason])).toEqual(
+      kestrelTitles.map((product) => [
+        product.reference,
+        true,
+        'it belongs to publisher 1010; give --move to move it to 1020',
+      ]),
+    )
+    const planned = await importOnix(db, [xml], { choice: lumen, dryRun: true, move: true })
+    expect(planned).toMatchObject({ updated: 3, faults: [] })
+    expect(catalogueReportText(planned, true)).toContain(
+      [
+        'Would move 3 titles to another publisher:',
+        ...isbns.map((isbn) => `  ${isbn} from 1010 to 1020`),
+      ].join('\n'),
+    )
+    expect(await tableContents(db, catalogueTables)).toBe(before)
+
+    const moved = await importOnix(db, [xml], { choice: lumen, dryRun: false, move: true })
+    expect(moved).toMatchObject({
+      updated: 3,
+      moves: isbns.map((isbn) => ({ isbn, from: '1010', to: '1020' })),
+    })
+    const publishers = await db
+      .selectFrom('titles as t')
+      .innerJoin('material_series as s', 's.id', 't.series_id')
+      .select('s.sales_org')
+      .where('t.isbn', 'in', isbns)
+      .execute()
+    expect(publishers.map((row) => row.sales_org)).toEqual(['1020', '1020', '1020'])
   })
 
   it.each<[string, PublisherChoice, RegExp]>([

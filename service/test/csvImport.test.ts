@@ -16,6 +16,7 @@ import { ImportRefusal } from '../src/imports/refusal.js'
 import { documentStore, ledgerStore } from '../src/repositories/accountsImport.js'
 import { customerStore, publisherStore, staffStore } from '../src/repositories/peopleImport.js'
 import { type CsvRecord, csvText, samples } from '../src/samples/csv.js'
+import { csvReportText } from '../src/cli/csvCommands.js'
 import { call, loginForm, tableContents, testApp } from './helpers.js'
 
 type SampleKind = keyof typeof samples
@@ -82,10 +83,37 @@ describe('the CSV imports', () => {
         kind,
       ).toMatchObject({
         added: 0,
+        updated: 0,
         faults: [],
       })
     expect(await tableContents(db, everyTable)).toBe(after)
   })
+
+  it.each(['customers', 'staff', 'invoices', 'ledger'] as const)(
+    'count as changed only the %s a re-import changes, with --dry-run too',
+    async (kind) => {
+      const rows = samples[kind]()
+      await importText(kind, csvText(rows))
+      const first = rows[0] ?? {}
+      const field = { customers: 'city', staff: 'name', invoices: 'shippingName', ledger: 'narration' }[kind]
+      // the rows of the first record: an invoice has one for each of its lines
+      const ofFirst = (row: CsvRecord) => (kind === 'invoices' ? row.number === first.number : row === first)
+      const edited = rows.map((row) => (ofFirst(row) ? { ...row, [field]: 'Somewhere Else' } : row))
+      const before = await tableContents(db, everyTable)
+      const planned = await importText(kind, csvText(edited), true)
+      expect(await tableContents(db, everyTable)).toBe(before)
+      const done = await importText(kind, csvText(edited))
+      expect(done).toEqual(planned)
+      expect(done).toMatchObject({ added: 0, updated: 1, faults: [] })
+      expect(csvReportText(kinds[kind][0], done, false)).toMatch(
+        new RegExp(
+          `^Read ${rows.length} rows of ${kinds[kind][0].name}: added 0, changed 1, ${done.unchanged} unchanged; 0 rows skipped\\.`,
+        ),
+      )
+      // as the samples were, for the tests that follow
+      expect(await importText(kind, csvText(rows))).toMatchObject({ updated: 1 })
+    },
+  )
 
   it("give an imported customer no password until it registers, and keep a registered one's", async () => {
     const before = await db
@@ -184,6 +212,27 @@ describe('the CSV imports', () => {
       'its mobile "98200-ABC" is not a phone number',
     ],
     ['an empty name', 'customers', changed('customers', 0, { name: '' }), 2, 'its name is empty'],
+    [
+      'a name of megabytes',
+      'customers',
+      changed('customers', 1, { name: 'N'.repeat(5_000_000) }),
+      3,
+      'its name is longer than 200 characters (5000000)',
+    ],
+    [
+      'a GST number longer than one',
+      'customers',
+      changed('customers', 0, { gstNo: '27ABCDE1234F1Z5X' }),
+      2,
+      'its gstNo is longer than 15 characters (16)',
+    ],
+    [
+      'a line title longer than a title',
+      'invoices',
+      changed('invoices', 0, { title: 'T'.repeat(301) }),
+      2,
+      'its title is longer than 300 characters (301)',
+    ],
     [
       'a code with blanks',
       'customers',
@@ -322,7 +371,7 @@ describe('the CSV imports', () => {
     // a bad row of an invoice takes the invoice's other row with it
     if (kind !== 'invoices') expect(report.faults).toHaveLength(1)
     expect(report.faults).toContainEqual({ line, reason })
-    expect(report.added + report.updated).toBe(kind === 'invoices' ? 0 : rows.length - 1)
+    expect(report.added + report.updated + report.unchanged).toBe(kind === 'invoices' ? 0 : rows.length - 1)
   })
 
   it.each([

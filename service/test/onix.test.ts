@@ -141,9 +141,40 @@ describe.each<TagForm>(['reference', 'short'])('an ONIX product in %s tags', (ta
       { notification: '88' },
       'notification type "88" is not one of 01-05, 08 or 09',
     ],
+    [
+      'a title longer than a title is',
+      { title: 'T'.repeat(295), subtitle: 'A Novel' },
+      'its title is longer than 300 characters (304)',
+    ],
+    [
+      'a series name of megabytes',
+      { collection: { code: 'KC01', name: 'S'.repeat(5_000_000) } },
+      'its series name is longer than 150 characters (5000000)',
+    ],
+    [
+      'a series identifier longer than a code',
+      { collection: { code: 'K'.repeat(41), name: 'Kestrel Classics' } },
+      'its series identifier is longer than 40 characters (41)',
+    ],
+    [
+      'a long author',
+      { contributors: [{ role: 'A01', name: 'A'.repeat(151) }] },
+      'its author is longer than 150 characters (151)',
+    ],
+    ['a long imprint', { imprint: 'I'.repeat(151) }, 'its imprint name is longer than 150 characters (151)'],
   ])('is reported with its reason: %s', async (_case, changes, reason) => {
     const [reading] = await readAll(onixMessage([read(changes)], tags))
     expect(reading).toEqual({ kind: 'fault', reference: 'ref.1', line: anyNumber, reason })
+  })
+
+  it('reports a product whose record reference is too long by the reference’s start', async () => {
+    const [reading] = await readAll(onixMessage([read({ reference: `ref.${'9'.repeat(200)}` })], tags))
+    expect(reading).toEqual({
+      kind: 'fault',
+      reference: `ref.${'9'.repeat(96)}…`,
+      line: anyNumber,
+      reason: 'its record reference is longer than 100 characters (204)',
+    })
   })
 
   it('reports a broken product among good ones by its record reference and line, and reads on', async () => {

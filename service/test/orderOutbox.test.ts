@@ -78,7 +78,7 @@ describe('the order outbox', () => {
 
   it('keeps the order deliveries that were still waiting when the outbox took their place', async () => {
     const place = await onTestEngine(testSettings())
-    const db = new Kysely<Database>({ dialect: openDialect(place) })
+    const db = new Kysely<Database>({ dialect: openDialect(place).dialect })
     opened.push(db)
     const engine = engineOf(db)
     const outboxVersion = migrations.findIndex((migration) => migration.name === 'order_outbox')

@@ -1,4 +1,5 @@
-import { createServer, type Server } from 'node:http'
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { ReplyOf } from '@vorn/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -10,7 +11,37 @@ import { newCartLine } from './queries.js'
 
 const secret = 'a shared secret of the test'
 
+/**
+ * A receiver's check, as the docs tell it: the signature is HMAC-SHA256 over the time, the key and
+ * the body, and is no older than five minutes.
+ */
+function signedAsTheDocsSay(headers: IncomingHttpHeaders, body: string, nowSeconds: number): boolean {
+  const header = String(headers['x-vorn-signature'] ?? '')
+  const time = /(?:^|,)t=(\d+)(?:,|$)/.exec(header)?.[1]
+  const given = /(?:^|,)v1=([0-9a-f]{64})(?:,|$)/.exec(header)?.[1]
+  if (!time || !given || Math.abs(nowSeconds - Number(time)) > 300) return false
+  const key = String(headers['idempotency-key'] ?? '')
+  const expected = createHmac('sha256', secret).update(`${time}.${key}.${body}`).digest()
+  return timingSafeEqual(expected, Buffer.from(given, 'hex'))
+}
+
+/** The docs' receiver: refuses what is not signed so, and keeps the first of each order number. */
+function receiverAsTheDocsSay() {
+  const kept = new Set<string>()
+  return (headers: IncomingHttpHeaders, body: string, nowSeconds: number) => {
+    if (!signedAsTheDocsSay(headers, body, nowSeconds)) return 'refused'
+    const { orderNo } = JSON.parse(body) as PlacedOrder
+    if (kept.has(orderNo)) return 'repeat'
+    kept.add(orderNo)
+    return 'kept'
+  }
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
 interface Received {
+  headers: IncomingHttpHeaders
+  body: string
   key: string
   attempt: string
   signed: boolean
@@ -28,9 +59,11 @@ async function failingFirstReceiver(): Promise<{ server: Server; url: string; re
       const key = String(request.headers[deliveryHeaders.idempotencyKey])
       const seen = received.some((r) => r.key === key)
       received.push({
+        headers: request.headers,
+        body,
         key,
         attempt: String(request.headers[deliveryHeaders.attempt]),
-        signed: request.headers[deliveryHeaders.signature] === signature(secret, body),
+        signed: signedAsTheDocsSay(request.headers, body, nowSeconds()),
         order: JSON.parse(body) as PlacedOrder,
         accepted: seen,
       })
@@ -42,14 +75,18 @@ async function failingFirstReceiver(): Promise<{ server: Server; url: string; re
 }
 
 describe('the order webhook', () => {
-  it('signs a body with HMAC-SHA256 of the shared secret', () => {
-    // the reference vector of HMAC-SHA256
-    expect(signature('key', 'The quick brown fox jumps over the lazy dog')).toBe(
-      'sha256=f7bc83f430538424b13298e6aa6fb143ef4d59a14946175997479dbc2d1a3cd8',
-    )
-    expect(signature('other key', 'The quick brown fox jumps over the lazy dog')).not.toBe(
-      signature('key', 'The quick brown fox jumps over the lazy dog'),
-    )
+  it('signs the time, the key and the body together', () => {
+    const mac = (...args: Parameters<typeof signature>) => signature(...args).split(',v1=')[1]
+    expect(signature(secret, 1_767_000_000, 'key-1', '{}')).toMatch(/^t=1767000000,v1=[0-9a-f]{64}$/)
+    expect(
+      new Set([
+        mac(secret, 1_767_000_000, 'key-1', '{}'),
+        mac(secret, 1_767_000_001, 'key-1', '{}'),
+        mac(secret, 1_767_000_000, 'key-2', '{}'),
+        mac(secret, 1_767_000_000, 'key-1', '[]'),
+        mac('another secret of the test', 1_767_000_000, 'key-1', '{}'),
+      ]).size,
+    ).toBe(5)
   })
 
   it.each([
@@ -137,6 +174,22 @@ describe('the order webhook', () => {
         .execute()
       expect(rows).toHaveLength(placed.length)
       expect(rows.every((row) => row.delivered_at !== null)).toBe(true)
+    })
+
+    it('has a captured delivery refused by the docs’ receiver when it comes again, late or under a new key', () => {
+      const [captured] = receiver.received
+      if (!captured) throw new Error('no delivery was captured')
+      const receive = receiverAsTheDocsSay()
+      const { headers, body } = captured
+      const signedAt = Number(/t=(\d+)/.exec(String(headers[deliveryHeaders.signature]))?.[1])
+      expect(receive(headers, body, signedAt)).toBe('kept')
+      expect(receive({ ...headers, [deliveryHeaders.idempotencyKey]: 'a-new-key' }, body, signedAt)).toBe(
+        'refused',
+      )
+      expect(receive(headers, body, signedAt + 1)).toBe('repeat')
+      // a receiver that forgot its orders still refuses the old signature
+      expect(receiverAsTheDocsSay()(headers, body, signedAt + 301)).toBe('refused')
+      expect(receiverAsTheDocsSay()(headers, body.replace('"qty":3', '"qty":30'), signedAt)).toBe('refused')
     })
   })
 })

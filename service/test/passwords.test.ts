@@ -1,6 +1,7 @@
 import type { BodyOf, MethodCall } from '@vorn/wire'
 import { rmSync, writeFileSync } from 'node:fs'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { passwordProblem } from '../src/auth/password.js'
 import {
   call,
   callEach,
@@ -285,5 +286,53 @@ describe('ChangePassword', () => {
     )
     expect((await change('vorn1234')).reply.description).toMatch(/locked/)
     expect((await call(app, 'AuthSap', loginForm('C1004'))).reply.description).toMatch(/locked/)
+  })
+})
+
+describe('a new password', () => {
+  it.each([
+    ['vorn1234', 'C1001', null],
+    ['12345678', 'C1001', /one of the most common/],
+    ['PassWord1', 'C1001', /one of the most common/],
+    [' iloveyou ', 'C1001', /one of the most common/],
+    ['kestrel-books-01', 'KESTREL-BOOKS-01', /must not be your user ID/],
+    ['KESTREL-BOOKS-01 ', 'KESTREL-BOOKS-01', /must not be your user ID/],
+    ['kestrel-books-02', 'KESTREL-BOOKS-01', null],
+    ['12345', 'C1001', /at least 6/],
+  ])('%j for %s is refused as %s', (password, userCode, refusal) => {
+    const problem = passwordProblem(password, userCode)
+    if (refusal === null) expect(problem).toBeNull()
+    else expect(problem).toMatch(refusal)
+  })
+
+  const places: [string, (password: string, token: string) => ReturnType<typeof call>][] = [
+    ['registration', (password) => call(app, 'RegisterCustomer', registerForm('C1006', password))],
+    ['recovery', (password) => call(app, 'Resetpassword', { customercode: 'C1002', password })],
+    [
+      'a change',
+      (password, token) =>
+        call(
+          app,
+          'ChangePassword',
+          { customerCode: 'E2002', newPassword: password, oldPassword: 'vorn1234' },
+          token,
+        ),
+    ],
+  ]
+
+  it.each(places)('is refused in %s when it is a common password', async (_place, set) => {
+    // C1006 has not registered yet
+    await app.db
+      .updateTable('users')
+      .set({ password_hash: null, password_salt: null })
+      .where('code', '=', 'C1006')
+      .execute()
+    const token = await login(app, 'E2002')
+    for (const password of ['12345678', 'Password1', 'qwerty123'])
+      expect((await set(password, token)).reply, password).toMatchObject({
+        response: 'Error',
+        description: textMatching(/one of the most common/),
+      })
+    expect((await call(app, 'AuthSap', loginForm('E2002'))).reply.response).toBe('Success')
   })
 })

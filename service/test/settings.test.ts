@@ -85,8 +85,19 @@ describe('loadSettings', () => {
     ['VORN_ORDER_WEBHOOK_URL', 'orders.example'],
     ['VORN_ORDER_WEBHOOK_SECRET', 'too short'],
     ['VORN_TIME_ZONE', 'India'],
-  ])('refuses the setting %s="%s" by name', (name, value) => {
-    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^Setting ${name} must be`))
+    ['VORN_METRICS_FROM', '127.0.0.1,metrics.internal'],
+    ['VORN_METRICS_FROM', '10.0.0.0/33'],
+    ['VORN_DATABASE_URL', 'postgres:/vorn:Kestrel-Secret-77@db/vorn'],
+    ['VORN_DATABASE_URL', 'postgres://vorn:Kestrel-Secret-77@db:port/vorn'],
+  ])('refuses the setting %s="%s" by name and rule, without its value', (name, value) => {
+    let message = ''
+    try {
+      loadSettings({ [name]: value })
+    } catch (error) {
+      message = (error as Error).message
+    }
+    expect(message).toMatch(new RegExp(`^Setting ${name} must be .+\\.$`))
+    expect(message).not.toContain(value)
   })
 
   it('sends no order unsigned', () => {
@@ -94,6 +105,15 @@ describe('loadSettings', () => {
       /^Setting VORN_ORDER_WEBHOOK_SECRET must be set with VORN_ORDER_WEBHOOK_URL/,
     )
     expect(loadSettings({}).orderWebhook).toBeNull()
+  })
+
+  it('serves /metrics to loopback unless told, to the networks given, or to none', () => {
+    expect(loadSettings({}).metricsFrom).toEqual(['127.0.0.1', '::1'])
+    expect(loadSettings({ VORN_METRICS_FROM: ' 10.0.0.0/8, fd00::/8 ' }).metricsFrom).toEqual([
+      '10.0.0.0/8',
+      'fd00::/8',
+    ])
+    expect(loadSettings({ VORN_METRICS_FROM: 'none' }).metricsFrom).toEqual([])
   })
 
   it('takes port 0 as any free port', () => {

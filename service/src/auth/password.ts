@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 
 const keyLength = 64
 
@@ -24,9 +25,21 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
-/** Where a new password is refused, the reason a person can act on; else null. */
-export function passwordProblem(password: string): string | null {
+/** The thousand passwords tried first when accounts are guessed at, in small letters. */
+const commonPasswords = new Set(
+  readFileSync(new URL('commonPasswords.txt', import.meta.url), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean),
+)
+
+/** Where `userCode`'s new password is refused, the reason a person can act on; else null. */
+export function passwordProblem(password: string, userCode: string): string | null {
   if (password.length < 6) return 'The password must have at least 6 characters.'
   if (password.trim() === '') return 'The password must not be only blanks.'
+  const words = password.trim().toLowerCase()
+  if (words === userCode.toLowerCase()) return 'The password must not be your user ID.'
+  if (commonPasswords.has(words))
+    return 'This password is one of the most common ones, which are guessed first. Please choose another.'
   return null
 }

@@ -3,12 +3,14 @@ import type { Command } from 'commander'
 import { type CatalogueReport, importOnix, type PublisherChoice } from '../imports/catalogue.js'
 import { ImportRefusal } from '../imports/refusal.js'
 import { fileText } from '../imports/text.js'
+import { recordCommand, summaryOf } from './audit.js'
 import { typedPath, withDatabase } from './database.js'
 import { progressBar } from './progress.js'
 
 interface OnixOptions {
   publisher?: string
   imprints?: string
+  move?: boolean
   dryRun?: boolean
 }
 
@@ -43,6 +45,11 @@ export function catalogueReportText(report: CatalogueReport, dryRun: boolean): s
     `${dryRun ? 'Would have added' : 'Added'} ${report.added}, updated ${report.updated}, withdrawn ${report.withdrawn}; ${report.unchanged} unchanged, ${report.faults.length} skipped.`,
     ...report.faults.map((fault) => `  skipped ${fault.reference} (line ${fault.line}): ${fault.reason}`),
   ]
+  if (report.moves.length > 0)
+    lines.push(
+      `${dryRun ? 'Would move' : 'Moved'} ${report.moves.length} titles to another publisher:`,
+      ...report.moves.map((m) => `  ${m.isbn} from ${m.from} to ${m.to}`),
+    )
   if (report.broken)
     lines.push(`${report.broken.message}. The products before it were read; the rest was not.`)
   if (dryRun) lines.push('Dry run: nothing was written.')
@@ -61,7 +68,14 @@ export function addCatalogueCommand(imports: Command): void {
       '--imprints <file>',
       'a JSON file naming the publisher of each imprint: {"Kestrel Books": "1010"}',
     )
-    .option('--dry-run', 'read the file and report what would change, writing nothing')
+    .option(
+      '--move',
+      'let a title of another publisher move to the one it comes for; without it, such a title is skipped',
+    )
+    .option(
+      '--dry-run',
+      'read the file and report what would change (and which titles would move), writing nothing',
+    )
     .action(async (file: string, options: OnixOptions) => {
       const path = typedPath(file)
       const choice = await publisherChoice(options)
@@ -71,15 +85,24 @@ export function addCatalogueCommand(imports: Command): void {
       const report = await withDatabase(async (db) => {
         const bar = progressBar(size, 'products')
         let bytes = 0
+        let imported: CatalogueReport
         try {
-          return await importOnix(
+          imported = await importOnix(
             db,
             fileText(path, (read) => (bytes += read)),
-            { choice, dryRun, onProgress: (products) => bar.update(bytes, products) },
+            {
+              choice,
+              dryRun,
+              move: options.move === true,
+              onProgress: (products) => bar.update(bytes, products),
+            },
           )
         } finally {
           bar.stop()
         }
+        if (!dryRun)
+          await recordCommand(db, 'import onix', path, summaryOf(catalogueReportText(imported, false)))
+        return imported
       })
       console.log(catalogueReportText(report, dryRun))
       if (report.faults.length > 0 || report.broken) process.exitCode = 1

@@ -16,6 +16,7 @@ import { ImportRefusal } from '../imports/refusal.js'
 import { fileText } from '../imports/text.js'
 import { type DocumentPdfs, documentStore, ledgerStore } from '../repositories/accountsImport.js'
 import { customerStore, publisherStore, staffStore } from '../repositories/peopleImport.js'
+import { recordCommand, summaryOf } from './audit.js'
 import { typedPath, withDatabase } from './database.js'
 import { progressBar } from './progress.js'
 
@@ -30,7 +31,7 @@ export function columnsHelp(kind: CsvKind<unknown>): string {
 
 export function csvReportText(kind: CsvKind<unknown>, report: CsvReport, dryRun: boolean): string {
   const lines = [
-    `Read ${report.rows} rows of ${kind.name}: ${dryRun ? 'would have added' : 'added'} ${report.added}, updated ${report.updated}; ${report.faults.length} rows skipped.`,
+    `Read ${report.rows} rows of ${kind.name}: ${dryRun ? 'would have added' : 'added'} ${report.added}, ${dryRun ? 'would have changed' : 'changed'} ${report.updated}, ${report.unchanged} unchanged; ${report.faults.length} rows skipped.`,
     ...report.faults.map((fault) => `  skipped line ${fault.line}: ${fault.reason}`),
   ]
   if (dryRun) lines.push('Dry run: nothing was written.')
@@ -76,19 +77,24 @@ function addCsvCommand<R>(
     )
   command.addHelpText('after', columnsHelp(kind))
   command.action(async (file: string, options: { dryRun?: boolean; pdfs?: string }) => {
-    const text = await fileOf(typedPath(file))
+    const path = typedPath(file)
+    const text = await fileOf(path)
     const dryRun = options.dryRun === true
     const { store, note } = await storeFor(options)
     const report = await withDatabase(async (db) => {
       const bar = progressBar(0, kind.name)
+      let imported: CsvReport
       try {
-        return await importCsv(db, text, kind, store, {
+        imported = await importCsv(db, text, kind, store, {
           dryRun,
           onProgress: (done, total) => bar.update(done, done, total),
         })
       } finally {
         bar.stop()
       }
+      if (!dryRun)
+        await recordCommand(db, `import ${kind.name}`, path, summaryOf(csvReportText(kind, imported, false)))
+      return imported
     })
     console.log([csvReportText(kind, report, dryRun), ...(note ? [note()] : [])].join('\n'))
     if (report.faults.length > 0) process.exitCode = 1

@@ -1,14 +1,26 @@
 import { writeFile } from 'node:fs/promises'
+import { inertCellText } from '@vorn/wire/values'
 import { type Command, Option } from 'commander'
 import { dayOf, RowFault } from '../imports/csv/cells.js'
-import { csvText } from '../imports/csv/writer.js'
+import { type CsvRecord, csvText } from '../imports/csv/writer.js'
 import { ImportRefusal } from '../imports/refusal.js'
+import { privateFile } from '../privateFiles.js'
 import { type PlacedOrder, placedOrders } from '../repositories/placedOrders.js'
 import { typedPath, withDatabase } from './database.js'
 
+/** One row's texts as cells a spreadsheet does not run, as the app's own export writes them. */
+function inertRow(row: CsvRecord): CsvRecord {
+  return Object.fromEntries(
+    Object.entries(row).map(([field, value]) => [
+      field,
+      typeof value === 'string' ? inertCellText(value) : value,
+    ]),
+  )
+}
+
 /** Placed orders as CSV: one row per line, with its order's fields. */
 export function ordersCsv(orders: PlacedOrder[]): string {
-  const rows = orders.flatMap(({ lines, ...order }) => lines.map((line) => ({ ...order, ...line })))
+  const rows = orders.flatMap(({ lines, ...order }) => lines.map((line) => inertRow({ ...order, ...line })))
   return rows.length > 0 ? csvText(rows) : ''
 }
 
@@ -35,7 +47,8 @@ export function addExportCommands(program: Command): void {
       }
       const orders = await withDatabase((db, { timeZone }) => placedOrders(db, { since }, timeZone))
       const text = options.format === 'json' ? `${JSON.stringify(orders, null, 2)}\n` : ordersCsv(orders)
-      if (options.out) await writeFile(typedPath(options.out), text)
+      // the customers' orders: for the operator alone
+      if (options.out) await writeFile(typedPath(options.out), text, { mode: privateFile })
       else process.stdout.write(text)
       const lines = orders.reduce((sum, order) => sum + order.lines.length, 0)
       console.error(`Exported ${orders.length} orders with ${lines} lines placed since ${since}.`)

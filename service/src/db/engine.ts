@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
@@ -15,6 +15,7 @@ import {
   type SqliteDatabase,
 } from 'kysely'
 import pg from 'pg'
+import { keepPrivate, privateFile, privateFolder } from '../privateFiles.js'
 import { type DatabaseLog, Reachability, silentLog } from './reachability.js'
 import type { Database } from './schema.js'
 
@@ -80,8 +81,14 @@ export function databaseName({ dbPath, databaseUrl }: DatabasePlace): string {
   return url.href
 }
 
+export interface OpenedDialect {
+  dialect: Dialect
+  /** How its connections are used now; null for SQLite's one connection. */
+  poolUse: (() => PoolUse) | null
+}
+
 /** The connection to the database, through the dialect of its engine; `log` hears of lost connections. */
-export function openDialect(place: DatabasePlace, log: DatabaseLog = silentLog): Dialect {
+export function openDialect(place: DatabasePlace, log: DatabaseLog = silentLog): OpenedDialect {
   return place.databaseUrl ? postgresqlDialect(place, log) : sqliteDialect(place.dbPath)
 }
 
@@ -100,13 +107,18 @@ export function isTransient(error: unknown): boolean {
   return code === '40001' || code === '40P01'
 }
 
-function sqliteDialect(path: string): Dialect {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+function sqliteDialect(path: string): OpenedDialect {
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true, mode: privateFolder })
+    // made private before SQLite opens it: its -wal and -shm files take the database's mode
+    closeSync(openSync(path, 'a', privateFile))
+    keepPrivate(path, `${path}-wal`, `${path}-shm`)
+  }
   const database = new SQLite(path)
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database: reusingStatements(database) })
+  return { dialect: new SqliteDialect({ database: reusingStatements(database) }), poolUse: null }
 }
 
 const sqlite: Engine = {
@@ -184,6 +196,18 @@ function exactWholeNumber(text: string): number {
 /** Any number, so that every instance waits for the same lock while it migrates. */
 const migrationLock = 7_402_211
 
+/** How the service uses its PostgreSQL connections, for the metrics. */
+export interface PoolUse {
+  /** Connections open, and those of them not lent out. */
+  open: number
+  idle: number
+  /** Queries waiting for a connection now. */
+  waiting: number
+  /** Connections taken since the start that had to wait for one, and the seconds they waited in all. */
+  waits: number
+  waitedSeconds: number
+}
+
 /** The longest a new connection to PostgreSQL may take: a host that drops packets fails a call in seconds. */
 const connectLimitMs = 10_000
 
@@ -192,7 +216,7 @@ const connectLimitMs = 10_000
  * connection that a restart or an operator ends tells `Reachability`, which refuses calls at once
  * while the server does not answer.
  */
-function postgresqlDialect(place: DatabasePlace, log: DatabaseLog): Dialect {
+function postgresqlDialect(place: DatabasePlace, log: DatabaseLog): OpenedDialect {
   const url = place.databaseUrl
   const pool = new pg.Pool({
     connectionString: url,
@@ -216,12 +240,22 @@ function postgresqlDialect(place: DatabasePlace, log: DatabaseLog): Dialect {
   // ends the process: each connection's is heard, the pool's echo of an idle one's is not needed
   pool.on('connect', (client) => client.on('error', lost))
   pool.on('error', () => {})
-  return new PostgresDialect({
+  let waits = 0
+  let waitedSeconds = 0
+  const take = async () => {
+    if (pool.idleCount > 0 || pool.totalCount < pool.options.max) return pool.connect()
+    const start = performance.now()
+    const client = await pool.connect()
+    waits += 1
+    waitedSeconds += (performance.now() - start) / 1000
+    return client
+  }
+  const dialect = new PostgresDialect({
     pool: {
       async connect() {
         reachability.check()
         try {
-          return await pool.connect()
+          return await take()
         } catch (error) {
           reachability.lost(error)
           throw error
@@ -233,6 +267,14 @@ function postgresqlDialect(place: DatabasePlace, log: DatabaseLog): Dialect {
       },
     },
   })
+  const poolUse = () => ({
+    open: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+    waits,
+    waitedSeconds,
+  })
+  return { dialect, poolUse }
 }
 
 /** Resolves once a new connection to PostgreSQL answers a query, apart from the pool. */

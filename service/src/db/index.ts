@@ -1,6 +1,13 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { Kysely } from 'kysely'
-import { type DatabasePlace, type Engine, engineOf, isTransient, openDialect } from './engine.js'
+import {
+  type DatabasePlace,
+  type Engine,
+  engineOf,
+  isTransient,
+  openDialect,
+  type OpenedDialect,
+} from './engine.js'
 import { migrations } from './migrations/index.js'
 import type { DatabaseLog } from './reachability.js'
 import type { Database } from './schema.js'
@@ -11,6 +18,7 @@ export interface OpenedDatabase {
   db: Db
   /** True when this open created the schema. */
   fresh: boolean
+  poolUse: OpenedDialect['poolUse']
 }
 
 /**
@@ -23,7 +31,8 @@ export async function openDatabase(
   fill?: (db: Db) => Promise<void>,
   log?: DatabaseLog,
 ): Promise<OpenedDatabase> {
-  const db = new Kysely<Database>({ dialect: openDialect(place, log) })
+  const { dialect, poolUse } = openDialect(place, log)
+  const db = new Kysely<Database>({ dialect })
   const engine = engineOf(db)
   try {
     const fresh = await engine.alone(db, async (alone) => {
@@ -34,7 +43,7 @@ export async function openDatabase(
       }
       return created
     })
-    return { db, fresh }
+    return { db, fresh, poolUse }
   } catch (error) {
     await db.destroy()
     throw error

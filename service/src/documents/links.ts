@@ -37,6 +37,17 @@ export function documentUrl(settings: Settings, doc: LinkedDocument, endSecond: 
   return `${settings.publicUrl}${documentsPath}${doc.kind}/${linkKey(doc, endSecond)}/${encodeURIComponent(doc.doc_no)}.pdf`
 }
 
+/**
+ * A requested address as the log writes it: a document link's key left out, since the link opens
+ * its PDF without a login, and no query.
+ */
+export function loggedPath(url: string): string {
+  const path = url.split('?', 1)[0] ?? ''
+  if (!path.startsWith(documentsPath)) return path
+  const [kind = '', , ...file] = path.slice(documentsPath.length).split('/')
+  return `${documentsPath}${[kind, '…', ...file].join('/')}`
+}
+
 /** The document a link stands for while the link is valid; else undefined. */
 export async function findDocumentByLink(
   db: Db,

@@ -5,9 +5,10 @@ import {
   type ImportPublisher,
   importCatalogueBatch,
   publishersByCode,
+  type TitleMove,
 } from '../repositories/catalogueImport.js'
 import { ImportRefusal } from './refusal.js'
-import { type OnixFault, type OnixTitle, readProduct } from './onix/product.js'
+import { type OnixFault, type OnixTitle, type ProductPlace, readProduct } from './onix/product.js'
 import { type OnixProductElement, OnixSyntaxError, readOnixProducts } from './onix/reader.js'
 
 /** The service's money is rupees: list prices are taken in that currency. */
@@ -19,11 +20,15 @@ export type PublisherChoice = { publisher: string } | { imprints: Record<string,
 export interface CatalogueImportOptions {
   choice: PublisherChoice
   dryRun: boolean
+  /** Lets a title of one publisher move to the one it comes for; without it, such a title is skipped. */
+  move?: boolean
   /** Called after each batch with the products read so far. */
   onProgress?: (productsRead: number) => void
 }
 
 export interface CatalogueReport extends CatalogueCounts {
+  /** The titles moved to another publisher, or that would be in a dry run. */
+  moves: TitleMove[]
   faults: OnixFault[]
   /** Where the file stopped being XML; what came before it was imported. */
   broken: OnixSyntaxError | null
@@ -83,7 +88,7 @@ async function* untilBroken(
 export async function importOnix(
   db: Db,
   text: AsyncIterable<string> | Iterable<string>,
-  { choice, dryRun, onProgress }: CatalogueImportOptions,
+  { choice, dryRun, move = false, onProgress }: CatalogueImportOptions,
 ): Promise<CatalogueReport> {
   const publisherFor = publisherOf(choice, await publishersByCode(db))
   const report: CatalogueReport = {
@@ -91,10 +96,12 @@ export async function importOnix(
     updated: 0,
     unchanged: 0,
     withdrawn: 0,
+    moves: [],
     faults: [],
     broken: null,
   }
   let titles: CatalogueTitle[] = []
+  const places = new Map<string, ProductPlace>()
   let withdrawals: string[] = []
   const inBatch = new Set<string>()
   let read = 0
@@ -105,14 +112,22 @@ export async function importOnix(
     withdrawals = []
     inBatch.clear()
     const counts = dryRun
-      ? await importCatalogueBatch(db, batch.titles, batch.withdrawals, false)
+      ? await importCatalogueBatch(db, batch.titles, batch.withdrawals, { write: false, move })
       : await db
           .transaction()
-          .execute((trx) => importCatalogueBatch(trx, batch.titles, batch.withdrawals, true))
+          .execute((trx) => importCatalogueBatch(trx, batch.titles, batch.withdrawals, { write: true, move }))
     report.added += counts.added
     report.updated += counts.updated
     report.unchanged += counts.unchanged
     report.withdrawn += counts.withdrawn
+    report.moves.push(...counts.moves)
+    for (const { isbn, from, to } of counts.held)
+      report.faults.push({
+        kind: 'fault',
+        ...(places.get(isbn) ?? { reference: isbn, line: 0 }),
+        reason: `it belongs to publisher ${from}; give --move to move it to ${to}`,
+      })
+    places.clear()
     onProgress?.(read)
   }
 
@@ -138,6 +153,7 @@ export async function importOnix(
         })
         continue
       }
+      places.set(reading.isbn, { reference: reading.reference, line: reading.line })
       titles.push({
         publisher,
         isbn: reading.isbn,
@@ -153,5 +169,6 @@ export async function importOnix(
     if (inBatch.size >= batchSize) await flush()
   }
   await flush()
+  report.faults.sort((a, b) => a.line - b.line)
   return report
 }

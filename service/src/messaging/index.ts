@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import nodemailer from 'nodemailer'
+import { privateFile, privateFolder } from '../privateFiles.js'
 import type { Settings } from '../settings.js'
 
 export interface MailAttachment {
@@ -55,8 +56,9 @@ export function createMessaging(settings: Settings): Messaging {
   const builder = nodemailer.createTransport({ streamTransport: true, buffer: true })
 
   async function toOutbox(ending: string, content: Parameters<typeof writeFile>[1]): Promise<void> {
-    await mkdir(settings.outboxDir, { recursive: true })
-    await writeFile(join(settings.outboxDir, outboxName(ending)), content)
+    // one-time passwords and customers' documents: for the service's user alone
+    await mkdir(settings.outboxDir, { recursive: true, mode: privateFolder })
+    await writeFile(join(settings.outboxDir, outboxName(ending)), content, { mode: privateFile })
   }
 
   return {

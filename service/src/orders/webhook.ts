@@ -7,16 +7,22 @@ import type { OutboxSender } from './outbox.js'
 
 /** The headers a delivery carries beside its JSON body. */
 export const deliveryHeaders = {
-  /** sha256=, then the HMAC-SHA256 of the body under the shared secret, in hex. */
+  /** t=, the time of signing in seconds since 1970, then v1=, the signature (see `signature`). */
   signature: 'x-vorn-signature',
   /** The same for every attempt of one order: the receiver keeps the first and drops repeats. */
   idempotencyKey: 'idempotency-key',
   attempt: 'x-vorn-delivery-attempt',
 }
 
-/** The signature of a body: a receiver computes it over the bytes it got and compares. */
-export function signature(secret: string, body: string): string {
-  return `sha256=${createHmac('sha256', secret).update(body).digest('hex')}`
+/**
+ * The signature header of a delivery signed at `seconds`: the HMAC-SHA256, in hex, of the time,
+ * the idempotency key and the body, joined by dots, under the shared secret. A receiver computes
+ * it over what it got and refuses an old time, so a captured delivery can be replayed neither
+ * later nor under another key.
+ */
+export function signature(secret: string, seconds: number, key: string, body: string): string {
+  const mac = createHmac('sha256', secret).update(`${seconds}.${key}.${body}`).digest('hex')
+  return `t=${seconds},v1=${mac}`
 }
 
 const attemptTimeoutMs = 15_000
@@ -48,7 +54,12 @@ export function webhookSender(webhook: OrderWebhookSettings): OutboxSender {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
-          [deliveryHeaders.signature]: signature(webhook.secret, delivery.payload),
+          [deliveryHeaders.signature]: signature(
+            webhook.secret,
+            Math.floor(Date.now() / 1000),
+            delivery.idempotencyKey,
+            delivery.payload,
+          ),
           [deliveryHeaders.idempotencyKey]: delivery.idempotencyKey,
           [deliveryHeaders.attempt]: String(delivery.attempts),
         },

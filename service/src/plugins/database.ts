@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
 import { purgeExpired } from '../auth/purge.js'
 import { openServiceDatabase } from '../db/demo/index.js'
-import { databaseName } from '../db/engine.js'
+import { databaseName, type PoolUse } from '../db/engine.js'
 import type { Db, OpenedDatabase } from '../db/index.js'
 import { growingWaits, isDatabaseUnavailable, logUnlessKnownDown } from '../db/reachability.js'
 import type { Settings } from '../settings.js'
@@ -11,6 +11,8 @@ import type { Settings } from '../settings.js'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** How the database's connections are used now; null on SQLite. */
+    poolUse: (() => PoolUse) | null
   }
 }
 
@@ -43,8 +45,9 @@ async function openWhenReachable(settings: Settings, log: FastifyBaseLogger): Pr
 export default fp(
   async (app) => {
     const { settings } = app
-    const { db } = await openWhenReachable(settings, app.log)
+    const { db, poolUse } = await openWhenReachable(settings, app.log)
     app.decorate('db', db)
+    app.decorate('poolUse', poolUse)
     await purgeExpired(db, settings)
     const purge = setInterval(() => {
       purgeExpired(db, settings).catch((error: unknown) => logUnlessKnownDown(app.log, error))

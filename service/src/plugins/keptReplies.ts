@@ -254,6 +254,8 @@ export default fp(
         }),
       )
       if (!(kept instanceof KeptReply)) return kept
+      // only a successful reply is kept, and it is sent as the bytes it was kept as
+      request.outcome = 'Success'
       this.header('etag', kept.tag)
       if (namesTag(request.headers['if-none-match'], kept.tag)) return this.code(304).send()
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
@@ -263,5 +265,5 @@ export default fp(
     })
     done()
   },
-  { name: 'kept-replies', dependencies: ['database', 'sessions'] },
+  { name: 'kept-replies', dependencies: ['database', 'sessions', 'request-outcome'] },
 )

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import type { DocumentKind } from '../db/tradeTables.js'
 import type { CsvStore } from '../imports/csv/importCsv.js'
@@ -54,11 +54,11 @@ export function documentStore(kind: DocumentKind, pdfs: DocumentPdfs | null): Cs
         }
       return refused
     },
-    async existing(db, records) {
-      if (records.length === 0) return new Set()
-      const rows = await db
+    async stored(db, records) {
+      if (records.length === 0) return new Map()
+      const documents = await db
         .selectFrom('documents')
-        .select('doc_no')
+        .selectAll()
         .where('kind', '=', kind)
         .where(
           'doc_no',
@@ -66,7 +66,32 @@ export function documentStore(kind: DocumentKind, pdfs: DocumentPdfs | null): Cs
           records.map((r) => r.number),
         )
         .execute()
-      return new Set(rows.map((row) => row.doc_no))
+      const ids = documents.map((doc) => doc.id)
+      if (ids.length === 0) return new Map()
+      const lines = await db
+        .selectFrom('document_lines')
+        .selectAll()
+        .where('document_id', 'in', ids)
+        .orderBy(['document_id', 'line_no'])
+        .execute()
+      const files = await db
+        .selectFrom('document_files')
+        .select(['document_id', 'pdf'])
+        .where('document_id', 'in', ids)
+        .execute()
+      const pdfOf = new Map(
+        files.map((file) => [file.document_id, createHash('sha256').update(file.pdf).digest('hex')]),
+      )
+      return new Map(
+        documents.map(({ token: _token, ...doc }) => [
+          doc.doc_no,
+          JSON.stringify([
+            doc,
+            lines.filter((line) => line.document_id === doc.id),
+            pdfOf.get(doc.id) ?? null,
+          ]),
+        ]),
+      )
     },
     async write(db, records) {
       const companies = await companiesByPublisher(db)
@@ -150,23 +175,35 @@ const ledgerKey = (customer: string, company: string, day: string, reference: st
 /** The statement's entries, one per customer, company, day and reference. */
 export const ledgerStore: CsvStore<LedgerRecord> = {
   check: (db, records) => checkParties(db, records, (record) => ledgerKind.key(record)),
-  async existing(db, records) {
-    if (records.length === 0) return new Set()
+  async stored(db, records) {
+    if (records.length === 0) return new Map()
     const companies = await companiesByPublisher(db)
     const rows = await db
       .selectFrom('ledger_entries')
-      .select(['cust_code', 'comp_code', 'posting_day', 'reference'])
+      .select([
+        'cust_code',
+        'sales_org',
+        'comp_code',
+        'posting_day',
+        'reference',
+        'narration',
+        'debit_paise',
+        'credit_paise',
+      ])
       .where('cust_code', 'in', [...new Set(records.map((r) => r.customer))])
       .where('reference', 'in', [...new Set(records.map((r) => r.reference))])
       .execute()
-    const there = new Set(
-      rows.map((row) => ledgerKey(row.cust_code, row.comp_code, row.posting_day, row.reference)),
+    const there = new Map(
+      rows.map((row) => [ledgerKey(row.cust_code, row.comp_code, row.posting_day, row.reference), row]),
     )
-    return new Set(
-      records
-        .filter((r) => there.has(ledgerKey(r.customer, companies.get(r.publisher) ?? '', r.day, r.reference)))
-        .map((record) => ledgerKind.key(record)),
-    )
+    const stored = new Map<string, string>()
+    for (const record of records) {
+      const row = there.get(
+        ledgerKey(record.customer, companies.get(record.publisher) ?? '', record.day, record.reference),
+      )
+      if (row) stored.set(ledgerKind.key(record), JSON.stringify(row))
+    }
+    return stored
   },
   async write(db, records) {
     if (records.length === 0) return

@@ -48,6 +48,20 @@ export interface CatalogueCounts {
   withdrawn: number
 }
 
+/** A title that belongs to one publisher and comes for another. */
+export interface TitleMove {
+  isbn: string
+  from: string
+  to: string
+}
+
+export interface CatalogueBatchResult extends CatalogueCounts {
+  /** The titles moved to another publisher (or that would be, in a dry run), among the updated. */
+  moves: TitleMove[]
+  /** The titles that would have moved, left as they are: moving them was not asked for. */
+  held: TitleMove[]
+}
+
 // each statement stays well under the bound values both engines allow
 const chunkSize = 500
 
@@ -115,21 +129,29 @@ async function seriesIds(
 /**
  * Adds or updates `titles` and withdraws the titles of `withdrawals` (ISBNs), counting what
  * changed; a title that is already as given is left alone, so importing the same data again
- * changes nothing. With `write` false nothing is written and the counts say what would change.
+ * changes nothing. A title of another publisher than the one it comes for moves only when `move`
+ * says so. With `write` false nothing is written and the counts say what would change.
  * Run it in a transaction for the batch to commit whole or not at all.
  */
 export async function importCatalogueBatch(
   db: Db,
-  titles: readonly CatalogueTitle[],
+  given: readonly CatalogueTitle[],
   withdrawals: readonly string[],
-  write: boolean,
-): Promise<CatalogueCounts> {
-  const counts: CatalogueCounts = { added: 0, updated: 0, unchanged: 0, withdrawn: 0 }
-  const series = await seriesIds(db, titles, write)
+  { write, move }: { write: boolean; move: boolean },
+): Promise<CatalogueBatchResult> {
+  const counts: CatalogueBatchResult = {
+    added: 0,
+    updated: 0,
+    unchanged: 0,
+    withdrawn: 0,
+    moves: [],
+    held: [],
+  }
   const existing = new Map<
     string,
     {
       series_id: number
+      publisher: string
       title: string
       author: string
       list_price_paise: number
@@ -138,23 +160,33 @@ export async function importCatalogueBatch(
       offered: number
     }
   >()
-  for (const part of chunks([...titles.map((t) => t.isbn), ...withdrawals])) {
+  for (const part of chunks([...given.map((t) => t.isbn), ...withdrawals])) {
     const rows = await db
       .selectFrom('titles')
+      .innerJoin('material_series', 'material_series.id', 'titles.series_id')
       .select([
-        'isbn',
-        'series_id',
-        'title',
-        'author',
-        'list_price_paise',
-        'availability',
-        'available_on',
-        'offered',
+        'titles.isbn',
+        'titles.series_id',
+        'material_series.sales_org as publisher',
+        'titles.title',
+        'titles.author',
+        'titles.list_price_paise',
+        'titles.availability',
+        'titles.available_on',
+        'titles.offered',
       ])
-      .where('isbn', 'in', part)
+      .where('titles.isbn', 'in', part)
       .execute()
     for (const { isbn, ...row } of rows) existing.set(isbn, row)
   }
+  const titles = given.filter((title) => {
+    const from = existing.get(title.isbn)?.publisher
+    const to = title.publisher.publisherCode
+    if (from === undefined || from === to) return true
+    ;(move ? counts.moves : counts.held).push({ isbn: title.isbn, from, to })
+    return move
+  })
+  const series = await seriesIds(db, titles, write)
 
   const added = []
   for (const title of titles) {

@@ -92,3 +92,20 @@ export async function markFailed(db: Db, id: number, retryAt: number, error: str
     .where('id', '=', id)
     .execute()
 }
+
+/** The messages not delivered yet, by kind, and how many of them failed at least once. */
+export async function outboxBacklog(
+  db: Db,
+): Promise<{ kind: OutboxKind; waiting: number; failed: number }[]> {
+  const rows = await db
+    .selectFrom('order_outbox')
+    .select((eb) => [
+      'kind',
+      eb.fn.countAll<number>().as('waiting'),
+      eb.fn.sum<number>(eb.case().when('attempts', '>', 0).then(1).else(0).end()).as('failed'),
+    ])
+    .where('delivered_at', 'is', null)
+    .groupBy('kind')
+    .execute()
+  return rows.map((row) => ({ kind: row.kind, waiting: Number(row.waiting), failed: Number(row.failed) }))
+}

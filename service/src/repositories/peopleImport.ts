@@ -4,6 +4,17 @@ import { companiesByPublisher } from './catalogueImport.js'
 import type { CustomerRecord, PersonFields, PublisherRecord, StaffRecord } from '../imports/csv/kinds.js'
 
 const personFields = ['email', 'mobile', 'address', 'city', 'state', 'pincode'] as const
+/** What an import writes of a user, which a second import compares with. */
+const userColumns = [
+  'users.person_type',
+  'users.name',
+  'users.email',
+  'users.mobile',
+  'users.address',
+  'users.city',
+  'users.state',
+  'users.pincode',
+] as const
 
 /** The users' columns an import writes: only those the file has, so an update keeps the rest. */
 function userUpdate(records: readonly PersonFields[]) {
@@ -74,9 +85,18 @@ export const publisherStore: CsvStore<PublisherRecord> = {
     }
     return refused
   },
-  async existing(db, records) {
-    const companies = await companiesByPublisher(db)
-    return new Set(records.map((r) => r.publisherCode).filter((code) => companies.has(code)))
+  async stored(db, records) {
+    if (records.length === 0) return new Map()
+    const rows = await db
+      .selectFrom('publishers')
+      .selectAll()
+      .where(
+        'publisher_code',
+        'in',
+        records.map((r) => r.publisherCode),
+      )
+      .execute()
+    return new Map(rows.map((row) => [row.publisher_code, JSON.stringify(row)]))
   },
   async write(db, records) {
     if (records.length === 0) return
@@ -117,7 +137,7 @@ export const customerStore: CsvStore<CustomerRecord> = {
     )
     for (const user of staff)
       refused.set(user.code, `${user.code} is a staff user (type ${user.person_type}), not a customer`)
-    const known = await customerStore.existing(db, records)
+    const known = await customerStore.stored(db, records)
     for (const record of records) {
       const unknown = record.publishers.filter((code) => !companies.has(code))
       if (unknown.length > 0) refused.set(record.code, `there is no publisher ${unknown.join(', ')}`)
@@ -129,18 +149,18 @@ export const customerStore: CsvStore<CustomerRecord> = {
     }
     return refused
   },
-  async existing(db, records) {
-    if (records.length === 0) return new Set()
+  async stored(db, records) {
+    const codes = records.map((r) => r.code)
+    if (codes.length === 0) return new Map()
     const rows = await db
       .selectFrom('customers')
-      .select('code')
-      .where(
-        'code',
-        'in',
-        records.map((r) => r.code),
-      )
+      .innerJoin('users', 'users.code', 'customers.code')
+      .select(['customers.code', 'customers.sales_org', 'customers.gst_no'])
+      .select(userColumns)
+      .where('customers.code', 'in', codes)
       .execute()
-    return new Set(rows.map((row) => row.code))
+    const bought = await customerPublishers(db, codes)
+    return new Map(rows.map((row) => [row.code, JSON.stringify([row, bought.get(row.code)])]))
   },
   async write(db, records) {
     if (records.length === 0) return
@@ -221,19 +241,25 @@ export const staffStore: CsvStore<StaffRecord> = {
     }
     return refused
   },
-  async existing(db, records) {
-    if (records.length === 0) return new Set()
+  async stored(db, records) {
+    const codes = records.map((r) => r.code)
+    if (codes.length === 0) return new Map()
     const rows = await db
       .selectFrom('users')
-      .select('code')
-      .where(
-        'code',
-        'in',
-        records.map((r) => r.code),
-      )
+      .select('users.code')
+      .select(userColumns)
+      .where('code', 'in', codes)
       .where('person_type', 'in', ['E', 'A'])
       .execute()
-    return new Set(rows.map((row) => row.code))
+    const assignments = await db
+      .selectFrom('customer_sales_persons')
+      .select(['employee_code', 'customer_code', 'publisher_code'])
+      .where('employee_code', 'in', codes)
+      .orderBy(['customer_code', 'publisher_code'])
+      .execute()
+    const looksAfter = (code: string) =>
+      assignments.filter((a) => a.employee_code === code).map((a) => `${a.customer_code}@${a.publisher_code}`)
+    return new Map(rows.map((row) => [row.code, JSON.stringify([row, looksAfter(row.code)])]))
   },
   async write(db, records) {
     if (records.length === 0) return

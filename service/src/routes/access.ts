@@ -42,8 +42,8 @@ async function userFor(db: Db, typedCode: string, purpose: OtpPurpose) {
   return user
 }
 
-function checkNewPassword(password: string): void {
-  const problem = passwordProblem(password)
+function checkNewPassword(password: string, userCode: string): void {
+  const problem = passwordProblem(password, userCode)
   if (problem) throw new Refusal(problem)
 }
 
@@ -60,7 +60,7 @@ async function setVerifiedPassword(
   details: () => RegistrationDetails = () => ({}),
 ): Promise<string> {
   const user = await userFor(ctx.db, typedCode, purpose)
-  checkNewPassword(password)
+  checkNewPassword(password, user.code)
   await consumeVerification(ctx, user.code, purpose, ctx.bearer)
   await setPassword(ctx.db, user.code, await hashPassword(password), details())
   return user.code
@@ -203,7 +203,7 @@ export const accessRoutes = [
     )
     if (attempt.outcome === 'locked') throw new Refusal(lockedMessage(attempt.scope, attempt.remainingMs))
     if (attempt.outcome === 'wrong') throw new Refusal('The old password is not correct.')
-    checkNewPassword(body.newPassword)
+    checkNewPassword(body.newPassword, ctx.session.userCode)
     await setPassword(ctx.db, ctx.session.userCode, await hashPassword(body.newPassword))
     await closeSessions(ctx.db, ctx.session.userCode, ctx.token)
     return success([], 'Your password has been changed.')

@@ -11,6 +11,7 @@ import {
   deleteCartLines,
   holdCart,
   openCartLines,
+  type OpenCartLine,
   updateCartLines,
 } from '../repositories/carts.js'
 import { queueConfirmation } from '../orders/confirmation.js'
@@ -120,6 +121,28 @@ function rejectRepeatedTitles(lines: CartLineIn[]): void {
     if (seen.has(isbn)) throw new Refusal(`The title with ISBN ${isbn} appears twice; send each title once.`)
     seen.add(isbn)
   }
+}
+
+/**
+ * The lines whose titles can no longer be ordered: the publisher withdrew them from the catalogue,
+ * or they went out of print since they were put in the cart.
+ */
+function unorderableLines(rows: OpenCartLine[]): OpenCartLine[] {
+  return rows.filter((row) => row.offered !== 1 || row.availability === 'Out of print')
+}
+
+/** Refuses a placing with lines that can no longer be ordered, naming each by its title and ISBN. */
+function rejectUnorderable(rows: OpenCartLine[]): void {
+  const gone = unorderableLines(rows)
+  if (gone.length === 0) return
+  const named = gone.map(
+    (row) =>
+      `"${row.title}" (ISBN ${row.isbn}) ${row.offered !== 1 ? 'was withdrawn by the publisher' : 'is out of print'}`,
+  )
+  const [which, them] = gone.length === 1 ? ['This title', 'it'] : ['These titles', 'them']
+  throw new Refusal(
+    `${which} can no longer be ordered: ${named.join('; ')}. Remove ${them} from the cart, then place the rest.`,
+  )
 }
 
 /** The refusal of a sent line that is no longer in the cart. */
@@ -266,7 +289,9 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
   // held: on PostgreSQL an update beside it could otherwise change the lines after it read them
   const orderNo = await ctx.db.transaction().execute(async (trx) => {
     await holdCart(trx, cart)
-    const placedLines = (await linesInCart(trx, cart, lines)).map(({ row, qty, remarks, shippinstr }) => ({
+    const inCart = await linesInCart(trx, cart, lines)
+    rejectUnorderable(inCart.map(({ row }) => row))
+    const placedLines = inCart.map(({ row, qty, remarks, shippinstr }) => ({
       isbn: row.isbn,
       title: row.title,
       author: row.author,
@@ -284,6 +309,12 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
       orderDay,
       placedBy: ctx.session.userCode,
       lines: placedLines,
+    })
+    await ctx.audit(trx, {
+      actor: ctx.session.userCode,
+      action: 'order placed',
+      subject: placedNo,
+      detail: `customer ${cart.customerCode}, publisher ${cart.publisherCode}, ${placedLines.length} lines`,
     })
     // queued with the order, so a message is lost neither when the service stops nor when its receiver is down
     if (ctx.settings.orderWebhook) await queueOrderDelivery(trx, placedNo, placedAt, ctx.settings.timeZone)

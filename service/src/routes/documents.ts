@@ -146,6 +146,7 @@ async function send(
     await giveBack(ctx.db, use)
     throw new Refusal('The e-mail could not be sent just now. Please try again later.')
   }
+  await ctx.audit(ctx.db, { actor: ctx.session.userCode, action: 'e-mail sent', subject, detail: `to ${to}` })
 }
 
 async function mailDocument(body: MailRequest, kind: DocumentKind, ctx: SessionCtx) {

@@ -25,6 +25,8 @@ export interface BaseCtx {
   /** Sends what the order outbox holds now, in the background. */
   sendOrderMessages: () => void
   log: FastifyBaseLogger
+  /** Records the caller's action in the audit log; run it in the transaction of the change. */
+  audit: FastifyInstance['audit']
   /** The client's address: the peer's, or what a trusted proxy's X-Forwarded-For names. */
   clientAddress: string
 }
@@ -86,8 +88,8 @@ export type Handler<M extends MethodName, C> = (
 ) => Promise<Envelope<ReplyOf<M>>> | Envelope<ReplyOf<M>>
 
 function baseCtx(request: FastifyRequest): BaseCtx {
-  const { db, settings, messaging, sendOrderMessages } = request.server
-  return { db, settings, messaging, sendOrderMessages, log: request.log, clientAddress: request.ip }
+  const { db, settings, messaging, sendOrderMessages, audit } = request.server
+  return { db, settings, messaging, sendOrderMessages, log: request.log, audit, clientAddress: request.ip }
 }
 
 function publicCtx(request: FastifyRequest): PublicCtx {

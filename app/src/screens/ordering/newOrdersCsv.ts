@@ -1,4 +1,5 @@
 /** The CSV export of the new-order view. */
+import { inertCellText } from '@vorn/wire/values'
 
 /** The headings of the 16 cart-line fields, spelled as the file has always had them ("Custumer"). */
 export const CSV_HEADINGS = [
@@ -21,9 +22,6 @@ export const CSV_HEADINGS = [
 ] as const
 
 const LINE_END = '\r\n'
-/** What a spreadsheet would run as a formula at the start of a cell. */
-const FORMULA_START = /^[=+\-@\t]/
-const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
 
 /**
  * One value as a cell: its text (numbers in plain decimal form, nothing for a missing value), with
@@ -36,7 +34,7 @@ export function csvCell(value: unknown): string {
   else if (typeof value === 'number' || typeof value === 'boolean') text = String(value)
   else text = value === null || value === undefined ? '' : JSON.stringify(value)
   text = text.replace(/[,\r\n]/g, ' ')
-  return typeof value === 'string' && FORMULA_START.test(text) && !NUMBER_TEXT.test(text) ? `'${text}` : text
+  return typeof value === 'string' ? inertCellText(text) : text
 }
 
 /** The data lines: each record's values in the order its fields arrived, every line ended by CR LF. */

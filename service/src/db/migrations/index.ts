@@ -10,7 +10,8 @@ import { orderDeliveries } from './009_order_deliveries.js'
 import { changeCounts } from './010_change_counts.js'
 import { listOrder } from './011_list_order.js'
 import { orderOutbox } from './012_order_outbox.js'
-import { duesAgeing } from './013_dues_ageing.js'
+import { audit } from './013_audit.js'
+import { duesAgeing } from './014_dues_ageing.js'
 import type { Migration } from './migration.js'
 
 /** Every migration in the order it runs; its number is recorded once it ran and never given again. */
@@ -27,5 +28,6 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 10, name: 'change_counts', up: changeCounts },
   { version: 11, name: 'list_order', up: listOrder },
   { version: 12, name: 'order_outbox', up: orderOutbox },
-  { version: 13, name: 'dues_ageing', up: duesAgeing },
+  { version: 13, name: 'audit', up: audit },
+  { version: 14, name: 'dues_ageing', up: duesAgeing },
 ]

@@ -10,22 +10,26 @@ export interface CsvColumn {
   name: string
   required?: boolean
   help: string
+  /** The longest cell it takes, fit for its field; a code's own rule is shorter. */
+  max: number
 }
-
-const maxText = 500
 
 /**
  * The cells of one row, read as the import's values. A cell of a column the file does not have
  * reads as undefined, so that an update leaves that field as it was.
  */
 export class RowCells {
-  constructor(private readonly row: CsvRow) {}
+  constructor(
+    private readonly row: CsvRow,
+    private readonly columns: ReadonlyMap<string, CsvColumn>,
+  ) {}
 
   /** The cell as written; undefined when the file has no such column. */
   optional(name: string): string | undefined {
     const cell = this.row.cells.get(name)
-    if (cell !== undefined && cell.length > maxText)
-      throw new RowFault(`its ${name} is longer than ${maxText} characters`)
+    const max = this.columns.get(name)?.max ?? 0
+    if (cell !== undefined && cell.length > max)
+      throw new RowFault(`its ${name} is longer than ${max} characters (${cell.length})`)
     return cell
   }
 

@@ -8,8 +8,11 @@ import { type CsvFault, type CsvRow, readCsv } from './reader.js'
 export interface CsvStore<R> {
   /** Why some records cannot be taken (they name what the service does not know), by key. */
   check(db: Db, records: readonly R[]): Promise<Map<string, string>>
-  /** The keys of the records that are there already. */
-  existing(db: Db, records: readonly R[]): Promise<Set<string>>
+  /**
+   * What the service holds of the records that are there already, by key, as one text each: the
+   * same text before and after a write that changed nothing of it.
+   */
+  stored(db: Db, records: readonly R[]): Promise<Map<string, string>>
   /** Adds the records, or updates them by key; run in the batch's transaction. */
   write(db: Db, records: readonly R[]): Promise<void>
 }
@@ -17,7 +20,10 @@ export interface CsvStore<R> {
 export interface CsvReport {
   rows: number
   added: number
+  /** Records that were there and changed. */
   updated: number
+  /** Records that were there already as the file has them. */
+  unchanged: number
   faults: CsvFault[]
 }
 
@@ -28,6 +34,19 @@ export interface CsvImportOptions {
 }
 
 const batchSize = 500
+
+interface BatchCounts {
+  added: number
+  updated: number
+  unchanged: number
+}
+
+/** Ends a dry run's transaction, which wrote only to count, with what it counted. */
+class DryRun extends Error {
+  constructor(readonly counts: BatchCounts) {
+    super('dry run')
+  }
+}
 
 interface Read<R> {
   record: R
@@ -66,8 +85,9 @@ function recordsOf<R>(kind: CsvKind<R>, rows: CsvRow[], faults: CsvFault[]): Rea
   const records: Read<R>[] = []
   const firstLine = new Map<string, number>()
   const spoilt = new Set<string>()
+  const columns = new Map(kind.columns.map((column) => [column.name, column]))
   for (const row of rows) {
-    const cells = new RowCells(row)
+    const cells = new RowCells(row, columns)
     let record: R
     try {
       record = kind.read(cells)
@@ -128,7 +148,13 @@ export async function importCsv<R>(
   if (table.header.length === 0) throw new ImportRefusal('The file is empty; it needs a header row.')
   const faults = [...table.faults]
   const records = recordsOf(kind, rowsOf(kind, table.header, table.rows), faults)
-  const report: CsvReport = { rows: table.rows.length + table.faults.length, added: 0, updated: 0, faults }
+  const report: CsvReport = {
+    rows: table.rows.length + table.faults.length,
+    added: 0,
+    updated: 0,
+    unchanged: 0,
+    faults,
+  }
   for (let at = 0; at < records.length; at += batchSize) {
     const batch = records.slice(at, at + batchSize)
     const counted = async (trx: Db) => {
@@ -141,20 +167,26 @@ export async function importCsv<R>(
         if (reason) faults.push({ line: read.line, reason })
         return !reason
       })
-      const existing = await store.existing(
-        trx,
-        taken.map((read) => read.record),
-      )
-      if (!dryRun)
-        await store.write(
-          trx,
-          taken.map((read) => read.record),
-        )
-      return { added: taken.filter((read) => !existing.has(read.key)).length, updated: existing.size }
+      const records = taken.map((read) => read.record)
+      const before = await store.stored(trx, records)
+      await store.write(trx, records)
+      const after = await store.stored(trx, records)
+      const changed = [...before].filter(([key, text]) => after.get(key) !== text).length
+      const counts = { added: taken.length - before.size, updated: changed, unchanged: before.size - changed }
+      // a dry run writes in a transaction that it then rolls back, so that it counts as the import would
+      if (dryRun) throw new DryRun(counts)
+      return counts
     }
-    const counts = dryRun ? await counted(db) : await db.transaction().execute(counted)
+    const counts = await db
+      .transaction()
+      .execute(counted)
+      .catch((error: unknown) => {
+        if (error instanceof DryRun) return error.counts
+        throw error
+      })
     report.added += counts.added
     report.updated += counts.updated
+    report.unchanged += counts.unchanged
     onProgress?.(Math.min(at + batchSize, records.length), records.length)
   }
   faults.sort((a, b) => a.line - b.line)

@@ -97,12 +97,42 @@ const publicationDate = '01'
 const seriesCodeLength = 40
 
 /**
+ * The longest texts taken of a product: every customer's series list and title list carries
+ * them, so one 50 MB series name made every such reply as large.
+ */
+export const onixTextLimits = {
+  reference: 100,
+  title: 300,
+  author: 150,
+  seriesCode: seriesCodeLength,
+  seriesName: 150,
+  imprint: 150,
+} as const
+
+/** `text` as the product's `what`, refused when it is longer than `limit`. */
+function limited(text: string, what: string, limit: number): string {
+  if (text.length > limit)
+    throw new Unreadable(`its ${what} is longer than ${limit} characters (${text.length})`)
+  return text
+}
+
+/**
  * What one ONIX product means for the catalogue, priced in `currency`; a product that cannot be
  * read becomes a fault that says why, so the import can report it and go on.
  */
 export function readProduct({ element, line }: OnixProductElement, currency: string): ProductReading {
-  const place = { reference: textOf(element, 'RecordReference') || `(no record reference)`, line }
+  const reference = textOf(element, 'RecordReference')
+  const place = {
+    reference:
+      reference === ''
+        ? '(no record reference)'
+        : reference.length > onixTextLimits.reference
+          ? `${reference.slice(0, onixTextLimits.reference)}…`
+          : reference,
+    line,
+  }
   try {
+    limited(reference, 'record reference', onixTextLimits.reference)
     const notice = textOf(element, 'NotificationType')
     if (notice === deleteNotice) return { kind: 'withdrawal', ...place, isbn: isbnOf(element) }
     if (!updateNotices.has(notice))
@@ -117,8 +147,8 @@ export function readProduct({ element, line }: OnixProductElement, currency: str
       kind: 'title',
       ...place,
       isbn: isbnOf(element),
-      title: titleOf(detail),
-      author: authorOf(detail),
+      title: limited(titleOf(detail), 'title', onixTextLimits.title),
+      author: limited(authorOf(detail), 'author', onixTextLimits.author),
       series: seriesOf(detail),
       pricePaise: supply.pricePaise,
       availability: supply.availability,
@@ -126,7 +156,11 @@ export function readProduct({ element, line }: OnixProductElement, currency: str
         supply.availability === 'Reprinting' || supply.availability === 'Not yet published'
           ? (supply.expected ?? publishedOn(element))
           : null,
-      imprint: textOf(childOf(childOf(element, 'PublishingDetail'), 'Imprint'), 'ImprintName'),
+      imprint: limited(
+        textOf(childOf(childOf(element, 'PublishingDetail'), 'Imprint'), 'ImprintName'),
+        'imprint name',
+        onixTextLimits.imprint,
+      ),
     }
   } catch (error) {
     if (error instanceof Unreadable) return { kind: 'fault', ...place, reason: error.message }
@@ -210,13 +244,17 @@ function seriesOf(detail: OnixElement | undefined): SeriesOfTitle {
   if (collection) {
     const element =
       titleElements(collection, collectionLevel)[0] ?? titleElements(collection, productLevel)[0]
-    const name = element ? titleText(element) : ''
+    const name = limited(element ? titleText(element) : '', 'series name', onixTextLimits.seriesName)
     if (name === '') throw new Unreadable('its collection of type 10 has no title')
-    const code = textOf(childOf(collection, 'CollectionIdentifier'), 'IDValue')
-    return { code: code.slice(0, seriesCodeLength) || seriesCodeOf(name), name }
+    const code = limited(
+      textOf(childOf(collection, 'CollectionIdentifier'), 'IDValue'),
+      'series identifier',
+      onixTextLimits.seriesCode,
+    )
+    return { code: code || seriesCodeOf(name), name }
   }
   const element = titleElements(detail, collectionLevel)[0]
-  const name = element ? titleText(element) : ''
+  const name = limited(element ? titleText(element) : '', 'series name', onixTextLimits.seriesName)
   if (name === '')
     throw new Unreadable(
       'it has no series: neither a Collection of type 10 nor a title element at collection level',
