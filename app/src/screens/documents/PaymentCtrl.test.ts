@@ -219,9 +219,9 @@ describe('a staff user’s dues', () => {
     t.ctrl.enter()
     await t.advance(2000)
     expect(t.ctrl.customerList.custumerList).toHaveLength(1)
-    expect(t.ctrl.state.dues?.customersByOverdue).toEqual([ranked])
+    expect(t.ctrl.state.customersByOverdue).toEqual([ranked])
     t.api.reply('ViewACStateCurrentFinYear', closing(900))
-    const [first] = t.ctrl.state.dues?.customersByOverdue ?? []
+    const [first] = t.ctrl.state.customersByOverdue
     t.ctrl.pick(first ?? null)
     await t.flush()
     expect(t.api.requests.map((r) => [r.method, r.body])).toEqual([
@@ -233,6 +233,8 @@ describe('a staff user’s dues', () => {
       ['ViewDuesAgeing', '{"custCode":"C1002","compCode":"1020"}'],
     ])
     expect(t.ctrl.balance.value).toEqual({ amount: '900.00', mark: 'DR' })
+    // the list stays while the sales person looks at one of its customers
+    expect(t.ctrl.state.customersByOverdue).toEqual([ranked])
   })
 
   it('loads the dues of the customer picked through the picker of type "A"', async () => {

@@ -30,6 +30,8 @@ export function createPaymentCtrl(ctx: ScreenCtx) {
     dues: null as DuesView | null,
     /** The bucket whose bills are listed, by its place; null while none is. */
     openBucket: null as number | null,
+    /** A sales person's customers by overdue, kept while it looks at one of them. */
+    customersByOverdue: [] as RankedCustomer[],
   })
   const balance = computed(() => balanceDisplay(state.summary?.totalClosing))
   const actions = createDocumentActions(ctx, 'ViewInvoice', 'My Dues for Payment')
@@ -62,6 +64,7 @@ export function createPaymentCtrl(ctx: ScreenCtx) {
     const { reply } = outcome
     if (isSuccess(reply)) {
       state.dues = duesOf(reply.Data)
+      if (request.custCode === '') state.customersByOverdue = state.dues?.customersByOverdue ?? []
       return
     }
     state.dues = null
