@@ -89,6 +89,16 @@ const statementEntry = record({
   debit: Type.String(),
   credit: Type.String(),
   narration: Type.String(),
+  /** The balance after the entry, in rupees: above 0 the customer owes, below 0 it is in credit. */
+  balance: Type.Number(),
+})
+
+/** What a statement's entries add up to: the balance before them, their totals, the balance after. */
+const statementTotals = record({
+  openingBalance: Type.Number(),
+  totalDebit: Type.Number(),
+  totalCredit: Type.Number(),
+  totalClosing: Type.Number(),
 })
 
 const monthName = record({ monthName: Type.String() })
@@ -127,7 +137,10 @@ export const documentMethods = {
   /** A staff user's empty `compCode` stands for the picked customer's own company. */
   ViewAccountStatement: {
     body: statementQuery,
-    reply: record({ customerStmtDetail: Type.Array(statementEntry) }),
+    reply: record({
+      customerStmtDetail: Type.Array(statementEntry),
+      customerStmtPeriod: Type.Array(statementTotals),
+    }),
   },
   /** The closing balance is that of the whole account up to today; the entries are this financial year's. */
   ViewACStateCurrentFinYear: {

@@ -30,6 +30,15 @@ export function bucketOf(daysPastDue: number): number {
   return ageBuckets.findIndex((bucket) => daysPastDue <= bucket.upTo)
 }
 
+/** The open amount of each bucket, in paise, in the buckets' order. */
+export function bucketTotals(ageing: Pick<Ageing, 'bills'>): number[] {
+  return ageBuckets.map((_, index) =>
+    ageing.bills
+      .filter((bill) => bucketOf(bill.daysPastDue) === index)
+      .reduce((sum, bill) => sum + bill.openPaise, 0),
+  )
+}
+
 export interface OpenBill {
   reference: string
   day: DayKey

@@ -5,7 +5,7 @@ import { rupees } from '../money.js'
 import { balanceBefore } from '../repositories/ledger.js'
 import { creditDaysOf, invoicesNumbered, ledgerLines, returnsNotCredited } from '../repositories/dues.js'
 import type { Settings } from '../settings.js'
-import { type Ageing, ageBuckets, ageDues, bucketOf, requireReconciled } from './ageing.js'
+import { type Ageing, ageBuckets, ageDues, bucketOf, bucketTotals, requireReconciled } from './ageing.js'
 import { documentUrl, linkEndSecond } from './links.js'
 
 export type Dues = ReplyOf<'ViewDuesAgeing'>
@@ -32,6 +32,18 @@ export async function agedCustomers(
   return aged
 }
 
+/** One customer's ageing on `today`, checked against its ledger. */
+export async function agedCustomer(
+  db: Db,
+  customerCode: string,
+  company: string | null,
+  today: DayKey,
+): Promise<Ageing> {
+  const ageing = (await agedCustomers(db, [customerCode], company, today)).get(customerCode)
+  if (!ageing) throw new Error(`no ageing of ${customerCode}`)
+  return ageing
+}
+
 /** What the customer has overdue, in paise, and the days of its oldest overdue bill. */
 export function overdueOf(ageing: Ageing): { overduePaise: number; oldestDays: number } {
   const overdue = ageing.bills.filter((bill) => bill.daysPastDue > 0)
@@ -49,8 +61,7 @@ export async function customerDues(
   company: string | null,
   today: DayKey,
 ): Promise<Dues> {
-  const ageing = (await agedCustomers(db, [customerCode], company, today)).get(customerCode)
-  if (!ageing) throw new Error(`no ageing of ${customerCode}`)
+  const ageing = await agedCustomer(db, customerCode, company, today)
   const endSecond = linkEndSecond(settings)
   const invoices = await invoicesNumbered(
     db,
@@ -73,13 +84,11 @@ export async function customerDues(
     asOn: displayDay(today),
     totalOverdue: rupees(overduePaise),
     oldestOverdue: oldest ? [oldest] : [],
-    duesBuckets: ageBuckets.map((bucket, index) => {
-      const bills = shown.filter((bill) => bucketOf(bill.days) === index)
-      const paise = ageing.bills
-        .filter((bill) => bucketOf(bill.daysPastDue) === index)
-        .reduce((sum, bill) => sum + bill.openPaise, 0)
-      return { bucket: bucket.label, amount: rupees(paise), bills }
-    }),
+    duesBuckets: bucketTotals(ageing).map((paise, index) => ({
+      bucket: ageBuckets[index]?.label ?? '',
+      amount: rupees(paise),
+      bills: shown.filter((bill) => bucketOf(bill.days) === index),
+    })),
     unappliedCredit: ageing.unapplied.map((credit) => ({
       reference: credit.reference,
       postingDate: displayDay(credit.day),

@@ -2,7 +2,7 @@ import { normaliseCode } from '../auth/codes.js'
 import { rememberStatementPick } from '../auth/sessions.js'
 import { finYearLabel, finYearMonths, finYearPeriod, finYearStart, zonedDay } from '../calendar.js'
 import { agedCustomers, customerDues, noDues, overdueOf } from '../documents/dues.js'
-import { statement } from '../documents/statement.js'
+import { statement, statementTotals } from '../documents/statement.js'
 import { success } from '../envelope.js'
 import { rupees } from '../money.js'
 import { customerCompany, customerList } from '../repositories/customers.js'
@@ -59,9 +59,9 @@ export const statementRoutes = [
       const pick = picked && customerCode !== ctx.session.userCode ? { customerCode, company } : null
       await rememberStatementPick(ctx.db, ctx.token, pick)
     }
-    if (!picked) return success([{ customerStmtDetail: [] }])
+    if (!picked) return success([{ customerStmtDetail: [], customerStmtPeriod: [] }])
     const account = await statement(ctx.db, customerCode, company, period.from, period.to)
-    return success([{ customerStmtDetail: account.entries }])
+    return success([{ customerStmtDetail: account.entries, customerStmtPeriod: [statementTotals(account)] }])
   }),
 
   sessionMethod('ViewACStateCurrentFinYear', async (body, ctx) => {
@@ -79,15 +79,7 @@ export const statementRoutes = [
     )
     return success([
       {
-        customerStmtSummary: [
-          {
-            finYear: finYearLabel(start),
-            openingBalance: rupees(account.openingPaise),
-            totalDebit: rupees(account.debitPaise),
-            totalCredit: rupees(account.creditPaise),
-            totalClosing: rupees(account.closingPaise),
-          },
-        ],
+        customerStmtSummary: [{ finYear: finYearLabel(start), ...statementTotals(account) }],
         customerStmtDetail: account.entries,
       },
     ])
