@@ -305,8 +305,16 @@ const screens = [
       success([
         {
           customerStmtDetail: [
-            { postingDate: '02/05/2024', reference: 'INV1', debit: 1500, credit: '', narration: 'Sale' },
+            {
+              postingDate: '02/05/2024',
+              reference: 'INV1',
+              debit: 1500,
+              credit: '',
+              narration: 'Sale',
+              balance: 1500,
+            },
           ],
+          customerStmtPeriod: [{ openingBalance: 0, totalDebit: 1500, totalCredit: 0, totalClosing: 1500 }],
         },
       ]),
       closing,

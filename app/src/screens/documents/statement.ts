@@ -8,10 +8,20 @@ export interface StatementEntry {
   debit?: unknown
   credit?: unknown
   narration?: unknown
+  /** The balance after the entry; above 0 a debit, below 0 a credit. */
+  balance?: unknown
+}
+
+/** What the listed entries add up to: the balance before them, their totals, the balance after. */
+export interface StatementTotals {
+  openingBalance?: unknown
+  totalDebit?: unknown
+  totalCredit?: unknown
+  totalClosing?: unknown
 }
 
 /** The closing balance of the current financial year: above 0 a debit, below 0 a credit. */
-export interface StatementSummary {
+export interface StatementSummary extends StatementTotals {
   totalClosing?: unknown
 }
 
@@ -25,6 +35,11 @@ export type ClosingBalanceQuery = BodyOf<'ViewACStateCurrentFinYear'> & {
 /** The entries of a statement reply ("customerStmtDetail" of element 0). */
 export function statementEntries(data: unknown[] | null): StatementEntry[] {
   return recordsOf(firstRecord(data)?.customerStmtDetail)
+}
+
+/** The totals of a statement reply's period (element 0 of "customerStmtPeriod"), or null. */
+export function periodTotals(data: unknown[] | null): StatementTotals | null {
+  return recordsOf(firstRecord(data)?.customerStmtPeriod)[0] ?? null
 }
 
 /** The summary of a closing-balance reply (element 0 of "customerStmtSummary"), or null. */
