@@ -28,7 +28,7 @@ export async function callMethod<M extends MethodName>(
   expect(answer.status()).toBe(200)
   const reply: unknown = await answer.json()
   if (!isReply(reply)) throw new Error(`${method} answered no envelope: ${JSON.stringify(reply)}`)
-  return reply
+  return reply as Reply<ReplyOf<M>>
 }
 
 function isReply(value: unknown): value is Reply {

@@ -1,4 +1,4 @@
-import { type Static, type TSchema, Type } from '@sinclair/typebox'
+import { type Static, type TSchema, Type } from 'typebox'
 
 /** The reply of every service method: Data lists records of one kind, or is null when refused. */
 export interface Envelope<T = unknown> {

@@ -24,7 +24,8 @@ export const textContaining = (part: string): unknown => expect.stringContaining
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dir = mkdtempSync(join(inject('tempRoot'), 'test-'))
   return {
-    ...loadSettings({}),
+    // the one setting a run takes from its environment: the native module for the Node it runs on
+    ...loadSettings({ VORN_SQLITE_BINDING: process.env.VORN_SQLITE_BINDING }),
     dbPath: join(dir, 'vorn.db'),
     outboxDir: join(dir, 'outbox'),
     appDir: join(dir, 'no-app'),

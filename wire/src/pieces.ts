@@ -1,4 +1,4 @@
-import { type TProperties, type TSchema, Type } from '@sinclair/typebox'
+import { type TProperties, type TSchema, Type } from 'typebox'
 
 /** Schema pieces for method bodies and replies. Body fields beyond the listed ones are ignored. */
 

@@ -1,5 +1,5 @@
 // Types alone: what the app imports costs no byte of its bundles.
-import type { Static } from '@sinclair/typebox'
+import type { Static } from 'typebox'
 import type { personTypes } from './access.js'
 import type { mailFlags } from './documents.js'
 import type { availabilities } from './ordering.js'
@@ -11,11 +11,16 @@ export type Methods = typeof methods
 /** The name of a service method, as it ends the method's URL. */
 export type MethodName = keyof Methods
 
+// Resolved once per method: a method named by a type parameter then takes what all its
+// candidates share, where Static of a schema picked by that parameter would stay unresolved.
+type Bodies = { [M in MethodName]: Static<Methods[M]['body']> }
+type Replies = { [M in MethodName]: Static<Methods[M]['reply']> }
+
 /** The body a method takes, as its schema checks it. */
-export type BodyOf<M extends MethodName> = Static<Methods[M]['body']>
+export type BodyOf<M extends MethodName> = Bodies[M]
 
 /** One record of the Data of a method's successful reply. */
-export type ReplyOf<M extends MethodName> = Static<Methods[M]['reply']>
+export type ReplyOf<M extends MethodName> = Replies[M]
 
 /** One of a list body's records (the cart methods take lists). */
 export type ItemOf<M extends MethodName> = BodyOf<M> extends readonly (infer I)[] ? I : never
