@@ -118,13 +118,19 @@ describe('the balance', () => {
   })
 })
 
+/** The screen opened on a customer's balance and on `dues`. */
+async function entered(dues: object = duesReply) {
+  const t = setup()
+  t.api.reply('ViewACStateCurrentFinYear', closing(1450.5))
+  t.api.reply('ViewDuesAgeing', dues)
+  t.ctrl.enter()
+  await t.flush()
+  return t
+}
+
 describe('the dues by age', () => {
   it('reads the overdue, the buckets, the unapplied credit and the returns to be credited', async () => {
-    const t = setup()
-    t.api.reply('ViewACStateCurrentFinYear', closing(1450.5))
-    t.api.reply('ViewDuesAgeing', duesReply)
-    t.ctrl.enter()
-    await t.flush()
+    const t = await entered()
     const dues = t.ctrl.state.dues
     expect(dues).toMatchObject({
       totalOverdue: 1500.5,
@@ -139,11 +145,7 @@ describe('the dues by age', () => {
   })
 
   it('lists one bucket’s bills at a time, and opens a bill’s invoice as the invoice list does', async () => {
-    const t = setup()
-    t.api.reply('ViewACStateCurrentFinYear', closing(1450.5))
-    t.api.reply('ViewDuesAgeing', duesReply)
-    t.ctrl.enter()
-    await t.flush()
+    const t = await entered()
     t.ctrl.toggleBucket(1)
     expect(t.ctrl.state.openBucket).toBe(1)
     t.ctrl.toggleBucket(0)
@@ -170,27 +172,19 @@ describe('the dues by age', () => {
       { kind: 'failurePopup' },
     ],
   ])('%s, and shows no dues', async (_, reply, popup) => {
-    const t = setup()
-    t.api.reply('ViewACStateCurrentFinYear', closing(10))
-    t.api.reply('ViewDuesAgeing', reply)
-    t.ctrl.enter()
-    await t.flush()
+    const t = await entered(reply)
     expect(t.ctrl.state.dues).toBeNull()
     expect(t.ui.calls).toContainEqual(popup)
     expect(t.ui.loadingShown).toBe(false)
   })
 
   it('reads a damaged reply as no dues, or as the fields it has', async () => {
-    const t = setup()
-    t.api.reply('ViewACStateCurrentFinYear', closing(10))
-    t.api.reply('ViewDuesAgeing', {
+    const t = await entered({
       response: 'Success',
       Data: [
         { duesBuckets: [{ bucket: 5, bills: [{ billNo: 'X', days: 'many' }, 7] }, null], oldestOverdue: 'x' },
       ],
     })
-    t.ctrl.enter()
-    await t.flush()
     expect(t.ctrl.state.dues).toMatchObject({
       oldestOverdue: null,
       buckets: [{ bucket: '5', bills: [{ billNo: 'X', days: null }] }],
