@@ -1,8 +1,9 @@
+import { methodPath } from '@vorn/wire/values'
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import { storedKey } from './appStore.js'
 import { latestOtp, readOutbox, type OutboxMessage } from './outbox.js'
-import { demoPassword, methodPath, startService, type RunningService } from './service.js'
+import { demoPassword, startService, type RunningService } from './service.js'
 
 export { expect, demoPassword, methodPath }
 export { restartWithKeys, restartWithNoKeys, storedKey, storedKeys } from './appStore.js'

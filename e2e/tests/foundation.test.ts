@@ -1,3 +1,4 @@
+import type { Envelope, ReplyOf } from '@vorn/wire'
 import { readFile } from 'node:fs/promises'
 import { expect, methodPath, storedKeys, tapLogin, test, type Page } from '../fixtures.js'
 import { loadWebAdapters } from '../webAdapters.js'
@@ -120,7 +121,7 @@ test('a newer version on the service brings the update offer over the first scre
           response: 'Success',
           Data: [{ APIVersionOld: oldVersion, APIVersionNew: newVersion }],
           description: '',
-        },
+        } satisfies Envelope<Record<keyof ReplyOf<'APIVersionChk'>, unknown>>,
       }),
     )
   const dialog = page.getByRole('dialog', { name: 'New Update' })

@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { BodyOf, MethodCall, MethodName, ReplyOf } from '@vorn/wire'
+import type { BodyOf, Envelope, MethodCall, MethodName, ReplyOf } from '@vorn/wire'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import pg from 'pg'
 import { expect, inject } from 'vitest'
-import { buildApp, servicePath } from '../src/app.js'
+import { buildApp } from '../src/app.js'
+import { methodPath } from '@vorn/wire/values'
 import { openDatabase, type Db, type OpenedDatabase } from '../src/db/index.js'
 import type { Database } from '../src/db/schema.js'
-import type { Envelope } from '../src/envelope.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 import { cartQuery, demoPassword, loginForm } from './queries.js'
 
@@ -111,7 +111,7 @@ export async function send(
 ): Promise<CallResult> {
   const answer = await app.inject({
     method: 'POST',
-    url: `${servicePath}${method}`,
+    url: `${methodPath}${method}`,
     ...(from ? { remoteAddress: from } : {}),
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     payload: JSON.stringify(body),

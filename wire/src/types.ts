@@ -2,11 +2,20 @@
 import type { Static } from 'typebox'
 import type { personTypes } from './access.js'
 import type { mailFlags } from './documents.js'
-import type { availabilities } from './ordering.js'
 import type { methods } from './methods.js'
-import type { queryTypes } from './values.js'
+import type { availabilities, queryTypes, replyOutcomes } from './values.js'
 
 export type Methods = typeof methods
+
+/** What a reply's `response` says. */
+export type ReplyOutcome = (typeof replyOutcomes)[number]
+
+/** The reply of every method: Data lists records of one kind, or is null when refused. */
+export interface Envelope<T = unknown> {
+  response: ReplyOutcome
+  Data: T[] | null
+  description: string
+}
 
 /** The name of a service method, as it ends the method's URL. */
 export type MethodName = keyof Methods

@@ -1,3 +1,4 @@
+import type { MethodName } from '@vorn/wire'
 import { vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { TransportFailure, type ApiClient, type ServiceReply, type ServiceRequest } from '../base/apiClient'
@@ -30,13 +31,13 @@ export interface ScriptedService extends ApiClient {
    * Queues answers for a method, used in order; the last one repeats for further calls until more are
    * queued, which then come next.
    */
-  answer(method: string, ...answers: ScriptedAnswer[]): void
+  answer(method: MethodName, ...answers: ScriptedAnswer[]): void
   /** Shorthands for `answer`. */
-  reply(method: string, reply: Partial<ServiceReply> & { response: string }): void
-  fail(method: string, httpStatus?: number | null): void
-  never(method: string): void
+  reply(method: MethodName, reply: Partial<ServiceReply> & { response: string }): void
+  fail(method: MethodName, httpStatus?: number | null): void
+  never(method: MethodName): void
   /** The parsed bodies sent to one method, in order. */
-  bodies(method: string): unknown[]
+  bodies(method: MethodName): unknown[]
   /** The method names called, in order. */
   methods(): string[]
 }

@@ -1,6 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { type BodyOf, type MethodName, methods, type ReplyOf } from '@vorn/wire'
+import {
+  type BodyOf,
+  type Envelope,
+  envelopeSchema,
+  type MethodName,
+  methods,
+  type ReplyOf,
+} from '@vorn/wire'
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -12,7 +19,7 @@ import type {
 import { requireCustomerAccess } from '../auth/access.js'
 import type { Session } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
-import { type Envelope, envelopeSchema, Refusal, refuse } from '../envelope.js'
+import { Refusal, refuse } from '../envelope.js'
 import type { Messaging } from '../messaging/index.js'
 import { type KeptFor, namesTag } from '../plugins/keptReplies.js'
 import { readSession } from '../plugins/sessions.js'

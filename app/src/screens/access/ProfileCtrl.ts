@@ -1,10 +1,9 @@
 import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { sendUnderOverlay } from '../../service/call'
-import { isSuccess } from '../../service/reply'
-import type { ServiceReply } from '../../base/apiClient'
+import { firstReplyRecord, isSuccess, type MethodReply, replyRecords } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
-import { firstRecord, isRecord, textOf } from '../../base/json'
+import { firstRecordIn, textOf } from '../../base/json'
 import { isCustomer, isSalesPerson, readLoginRecord } from '../../store/session'
 
 export interface BasicInfo {
@@ -25,9 +24,12 @@ export interface SalesLevelEntry {
  * `basicInfo` of a "ViewProfile" reply: customers' master data sits under `CustomerDetails`,
  * everybody else's under `EmployessDetails`. Null when a record on the path is missing.
  */
-export function pickBasicInfo(reply: ServiceReply, personType: string): BasicInfo | null {
-  const details = firstRecord(reply.Data)?.[isCustomer(personType) ? 'CustomerDetails' : 'EmployessDetails']
-  const info = firstRecord(firstRecord(details)?.customerBasicDetailList)
+export function pickBasicInfo(reply: MethodReply<'ViewProfile'>, personType: string): BasicInfo | null {
+  const details = firstRecordIn(
+    firstReplyRecord(reply),
+    isCustomer(personType) ? 'CustomerDetails' : 'EmployessDetails',
+  )
+  const info = firstRecordIn(details, 'customerBasicDetailList')
   if (info === null) return null
   return {
     code: textOf(info.code),
@@ -68,9 +70,10 @@ export function createProfileCtrl(ctx: ScreenCtx) {
       void ctx.ui.failurePopup()
       return
     }
-    state.salesLevel = (outcome.reply.Data ?? [])
-      .filter(isRecord)
-      .map((entry) => ({ Name: textOf(entry.Name), PartnerFunction: textOf(entry.PartnerFunction) }))
+    state.salesLevel = replyRecords(outcome.reply).map((entry) => ({
+      Name: textOf(entry.Name),
+      PartnerFunction: textOf(entry.PartnerFunction),
+    }))
   }
 
   /** Loads the user's profile ("ViewProfile"), then its sales hierarchy, also after a refusal. */

@@ -3,10 +3,10 @@ import { computed, reactive, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
 import { dayBefore, shortDate } from '../../base/dates'
-import { firstRecord, recordsOf, textOf } from '../../base/json'
+import { type FieldName, type Loose, recordsIn, textOf } from '../../base/json'
 import { balanceDisplay } from '../../common/money'
 import { sendUnderOverlay } from '../../service/call'
-import { isSuccess } from '../../service/reply'
+import { firstReplyRecord, isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { chosenCompCode, isCustomer, isStaff, readLoginRecord, userTypeOf } from '../../store/session'
 import { createStaffCustomerList } from './staffCustomers'
@@ -24,10 +24,8 @@ export const SELECT_YEARS = 'Select Years'
 export const SELECT_MONTHS = 'Select Months'
 
 /** The texts of one field of a list of records, leaving out records without it. */
-function textsOf(list: unknown, field: string): string[] {
-  return recordsOf(list)
-    .map((r) => textOf(r[field]))
-    .filter((t) => t !== '')
+function textsOf<T>(records: Loose<T>[], field: FieldName<T>): string[] {
+  return records.map((r) => textOf(r[field])).filter((t) => t !== '')
 }
 
 /** The chosen period, as the three drop-downs hold it ('' for none). */
@@ -134,17 +132,17 @@ export function createAccountCtrl(ctx: ScreenCtx) {
       if (listsYear) list([], null)
       return
     }
-    state.summary = statementSummary(reply.Data)
+    state.summary = statementSummary(reply)
     // the summary of the current financial year is what its entries add up to
-    if (listsYear) list(statementEntries(reply.Data), state.summary)
+    if (listsYear) list(statementEntries(reply), state.summary)
   }
 
   /** Loads the lines of the chosen period ("ViewAccountStatement"); a reply without Data keeps the list. */
   async function showStatement(): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewAccountStatement', { ...state.statement })
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return emptyAndFail()
-    const { Data } = outcome.reply
-    if (Data !== null) list(statementEntries(Data), periodTotals(Data))
+    const { reply } = outcome
+    if (reply.Data !== null) list(statementEntries(reply), periodTotals(reply))
   }
 
   /** Loads the statement of the chosen period and, at once, the closing balance; no period check. */
@@ -165,10 +163,10 @@ export function createAccountCtrl(ctx: ScreenCtx) {
       return viewProfile()
     }
     if (reply.Data === null) return
-    const lists = firstRecord(reply.Data)
-    state.finYears = textsOf(lists?.customerFinYear, 'finYear')
-    state.fromMonths = textsOf(lists?.fromMonthList, 'monthName')
-    state.toMonths = textsOf(lists?.toMonthList, 'monthName')
+    const lists = firstReplyRecord(reply)
+    state.finYears = textsOf(recordsIn(lists, 'customerFinYear'), 'finYear')
+    state.fromMonths = textsOf(recordsIn(lists, 'fromMonthList'), 'monthName')
+    state.toMonths = textsOf(recordsIn(lists, 'toMonthList'), 'monthName')
     await viewProfile()
   }
 

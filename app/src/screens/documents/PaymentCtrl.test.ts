@@ -119,7 +119,7 @@ describe('the balance', () => {
 })
 
 /** The screen opened on a customer's balance and on `dues`. */
-async function entered(dues: object = duesReply) {
+async function entered(dues: Parameters<ReturnType<typeof setup>['api']['reply']>[1] = duesReply) {
   const t = setup()
   t.api.reply('ViewACStateCurrentFinYear', closing(1450.5))
   t.api.reply('ViewDuesAgeing', dues)

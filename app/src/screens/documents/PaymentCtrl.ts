@@ -45,7 +45,7 @@ export function createPaymentCtrl(ctx: ScreenCtx) {
       return
     }
     if (isSuccess(outcome.reply)) {
-      state.summary = statementSummary(outcome.reply.Data)
+      state.summary = statementSummary(outcome.reply)
     } else {
       state.summary = null
       void ctx.ui.failurePopup()
@@ -63,7 +63,7 @@ export function createPaymentCtrl(ctx: ScreenCtx) {
     }
     const { reply } = outcome
     if (isSuccess(reply)) {
-      state.dues = duesOf(reply.Data)
+      state.dues = duesOf(reply)
       if (request.custCode === '') state.customersByOverdue = state.dues?.customersByOverdue ?? []
       return
     }

@@ -1,17 +1,8 @@
 import type { ReplyOf } from '@vorn/wire'
-import { firstRecord, plainText, recordsOf, textOf } from '../../base/json'
+import { type Loose, plainText, recordsIn, textOf } from '../../base/json'
+import { firstReplyRecord, type MethodReply } from '../../service/reply'
 
-type Dues = ReplyOf<'ViewDuesAgeing'>
-type Bill = Dues['duesBuckets'][number]['bills'][number]
-type Bucket = Dues['duesBuckets'][number]
-type Credit = Dues['unappliedCredit'][number]
-type Return = Dues['returnsNotCredited'][number]
-type Ranked = Dues['customersByOverdue'][number]
-
-/** A field of a reply's record by its wire name, so that a renamed field fails the compile here. */
-function field<T>(record: Record<string, unknown> | null | undefined, name: keyof T & string): unknown {
-  return record?.[name]
-}
+type Bill = ReplyOf<'ViewDuesAgeing'>['duesBuckets'][number]['bills'][number]
 
 /** A count of days; anything that is no whole number reads as none. */
 function daysOf(value: unknown): number | null {
@@ -68,49 +59,49 @@ export interface DuesView {
   customersByOverdue: RankedCustomer[]
 }
 
-function billOf(record: Record<string, unknown>): AgedBill {
+function billOf(bill: Loose<Bill>): AgedBill {
   return {
-    billNo: plainText(field<Bill>(record, 'billNo')),
-    billDate: plainText(field<Bill>(record, 'billDate')),
-    dueDate: plainText(field<Bill>(record, 'dueDate')),
-    openAmount: field<Bill>(record, 'openAmount'),
-    days: daysOf(field<Bill>(record, 'days')),
-    invoiceUrl: field<Bill>(record, 'invoiceUrl'),
+    billNo: plainText(bill.billNo),
+    billDate: plainText(bill.billDate),
+    dueDate: plainText(bill.dueDate),
+    openAmount: bill.openAmount,
+    days: daysOf(bill.days),
+    invoiceUrl: bill.invoiceUrl,
   }
 }
 
 /** The dues of a "ViewDuesAgeing" reply (element 0 of Data); null when it holds none. */
-export function duesOf(data: unknown[] | null): DuesView | null {
-  const dues = firstRecord(data)
+export function duesOf(reply: MethodReply<'ViewDuesAgeing'>): DuesView | null {
+  const dues = firstReplyRecord(reply)
   if (!dues) return null
   return {
-    asOn: plainText(field<Dues>(dues, 'asOn')),
-    totalOverdue: field<Dues>(dues, 'totalOverdue'),
-    oldestOverdue: recordsOf(field<Dues>(dues, 'oldestOverdue')).map(billOf)[0] ?? null,
-    buckets: recordsOf(field<Dues>(dues, 'duesBuckets')).map((bucket) => ({
-      bucket: plainText(field<Bucket>(bucket, 'bucket')),
-      amount: field<Bucket>(bucket, 'amount'),
-      bills: recordsOf(field<Bucket>(bucket, 'bills')).map(billOf),
+    asOn: plainText(dues.asOn),
+    totalOverdue: dues.totalOverdue,
+    oldestOverdue: recordsIn(dues, 'oldestOverdue').map(billOf)[0] ?? null,
+    buckets: recordsIn(dues, 'duesBuckets').map((bucket) => ({
+      bucket: plainText(bucket.bucket),
+      amount: bucket.amount,
+      bills: recordsIn(bucket, 'bills').map(billOf),
     })),
-    unapplied: recordsOf(field<Dues>(dues, 'unappliedCredit')).map((credit) => ({
-      reference: plainText(field<Credit>(credit, 'reference')),
-      postingDate: plainText(field<Credit>(credit, 'postingDate')),
-      narration: plainText(field<Credit>(credit, 'narration')),
-      amount: field<Credit>(credit, 'amount'),
+    unapplied: recordsIn(dues, 'unappliedCredit').map((credit) => ({
+      reference: plainText(credit.reference),
+      postingDate: plainText(credit.postingDate),
+      narration: plainText(credit.narration),
+      amount: credit.amount,
     })),
-    totalUnapplied: field<Dues>(dues, 'totalUnapplied'),
-    returnsNotCredited: recordsOf(field<Dues>(dues, 'returnsNotCredited')).map((row) => ({
-      returnNo: plainText(field<Return>(row, 'returnNo')),
-      returnDate: plainText(field<Return>(row, 'returnDate')),
-      amount: field<Return>(row, 'amount'),
+    totalUnapplied: dues.totalUnapplied,
+    returnsNotCredited: recordsIn(dues, 'returnsNotCredited').map((row) => ({
+      returnNo: plainText(row.returnNo),
+      returnDate: plainText(row.returnDate),
+      amount: row.amount,
     })),
-    allocationNote: textOf(field<Dues>(dues, 'allocationNote')),
-    customersByOverdue: recordsOf(field<Dues>(dues, 'customersByOverdue')).map((row) => ({
-      code: plainText(field<Ranked>(row, 'code')),
-      customerName: plainText(field<Ranked>(row, 'customerName')),
-      salesOrg: plainText(field<Ranked>(row, 'salesOrg')),
-      overdue: field<Ranked>(row, 'overdue'),
-      oldestDays: daysOf(field<Ranked>(row, 'oldestDays')),
+    allocationNote: textOf(dues.allocationNote),
+    customersByOverdue: recordsIn(dues, 'customersByOverdue').map((row) => ({
+      code: plainText(row.code),
+      customerName: plainText(row.customerName),
+      salesOrg: plainText(row.salesOrg),
+      overdue: row.overdue,
+      oldestDays: daysOf(row.oldestDays),
     })),
   }
 }

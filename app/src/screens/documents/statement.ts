@@ -1,27 +1,18 @@
-import type { BodyOf } from '@vorn/wire'
-import { firstRecord, recordsOf } from '../../base/json'
+import type { BodyOf, ReplyOf } from '@vorn/wire'
+import { firstRecordIn, type Loose, recordsIn } from '../../base/json'
+import { firstReplyRecord, type MethodReply } from '../../service/reply'
 
 /** One line of the account statement, every field shown as received. */
-export interface StatementEntry {
-  postingDate?: unknown
-  reference?: unknown
-  debit?: unknown
-  credit?: unknown
-  narration?: unknown
-  /** The balance after the entry; above 0 a debit, below 0 a credit. */
-  balance?: unknown
-}
+export type StatementEntry = Loose<ReplyOf<'ViewAccountStatement'>['customerStmtDetail'][number]>
+
+/** The closing balance of the current financial year: above 0 a debit, below 0 a credit. */
+export type StatementSummary = Loose<ReplyOf<'ViewACStateCurrentFinYear'>['customerStmtSummary'][number]>
 
 /** What the listed entries add up to: the balance before them, their totals, the balance after. */
 export interface StatementTotals {
   openingBalance?: unknown
   totalDebit?: unknown
   totalCredit?: unknown
-  totalClosing?: unknown
-}
-
-/** The closing balance of the current financial year: above 0 a debit, below 0 a credit. */
-export interface StatementSummary extends StatementTotals {
   totalClosing?: unknown
 }
 
@@ -33,16 +24,18 @@ export type ClosingBalanceQuery = BodyOf<'ViewACStateCurrentFinYear'> & {
 }
 
 /** The entries of a statement reply ("customerStmtDetail" of element 0). */
-export function statementEntries(data: unknown[] | null): StatementEntry[] {
-  return recordsOf(firstRecord(data)?.customerStmtDetail)
+export function statementEntries(
+  reply: MethodReply<'ViewAccountStatement'> | MethodReply<'ViewACStateCurrentFinYear'>,
+): StatementEntry[] {
+  return recordsIn(firstReplyRecord(reply), 'customerStmtDetail')
 }
 
 /** The totals of a statement reply's period (element 0 of "customerStmtPeriod"), or null. */
-export function periodTotals(data: unknown[] | null): StatementTotals | null {
-  return recordsOf(firstRecord(data)?.customerStmtPeriod)[0] ?? null
+export function periodTotals(reply: MethodReply<'ViewAccountStatement'>): StatementTotals | null {
+  return firstRecordIn(firstReplyRecord(reply), 'customerStmtPeriod')
 }
 
 /** The summary of a closing-balance reply (element 0 of "customerStmtSummary"), or null. */
-export function statementSummary(data: unknown[] | null): StatementSummary | null {
-  return recordsOf(firstRecord(data)?.customerStmtSummary)[0] ?? null
+export function statementSummary(reply: MethodReply<'ViewACStateCurrentFinYear'>): StatementSummary | null {
+  return firstRecordIn(firstReplyRecord(reply), 'customerStmtSummary')
 }

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import { firstRecord, plainText, textOf } from '../../base/json'
+import { plainText, textOf } from '../../base/json'
 import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
-import { isSuccess } from '../../service/reply'
+import { firstReplyRecord, isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { readLoginRecord } from '../../store/session'
 import { cartSummary, fieldText, lineTotal } from './cartLine'
@@ -127,7 +127,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
       return
     }
     // the text as it always was, and above it the number the service gave the order
-    const orderNo = plainText(firstRecord(outcome.reply.Data)?.OrderNo)
+    const orderNo = plainText(firstReplyRecord(outcome.reply)?.OrderNo)
     await ctx.ui.alert(PLACED, orderNo === '' ? undefined : `Order ${orderNo}`)
     ctx.nav.go('CustomerMenu')
   }

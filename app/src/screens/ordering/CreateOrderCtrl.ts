@@ -1,6 +1,6 @@
-import type { BodyOf } from '@vorn/wire'
+import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
-import { recordsOf } from '../../base/json'
+import type { Loose } from '../../base/json'
 import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
@@ -20,7 +20,7 @@ import {
 export const SERIES_PROMPT = 'Select Series'
 
 /** A series of "MaterialSeries", kept whole; the screen reads its name and code. */
-export type SeriesRecord = Record<string, unknown>
+export type SeriesRecord = Loose<ReplyOf<'MaterialSeries'>>
 
 /** `CreateOrder`: titles of the chosen publisher's series, typed quantities kept as pending cart lines. */
 export function createCreateOrderCtrl(ctx: ScreenCtx) {
@@ -41,7 +41,7 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
 
   /** Loads the chosen publisher's material series ("MaterialSeries"). */
   async function viewProfile(request: BodyOf<'MaterialSeries'>): Promise<void> {
-    state.series = await loadListUnderOverlay(ctx, 'MaterialSeries', request, recordsOf)
+    state.series = await loadListUnderOverlay(ctx, 'MaterialSeries', request)
   }
 
   function enter(): void {

@@ -179,11 +179,14 @@ describe('the titles of a reply', () => {
       title('2', 50, { Qty: 4, Extra: true }),
       title('3', 50, { Qty: null }),
     ]
-    expect(readTitleRecords(data).map((t) => [t.ISBN_No, t.Qty, t.Extra])).toEqual([
-      ['1', '', undefined],
-      ['2', '4', true],
-      ['3', '', undefined],
-    ])
+    // A field the contract does not name is kept all the same.
+    expect(readTitleRecords(data).map((t) => [t.ISBN_No, t.Qty, Reflect.get(t, 'Extra') as unknown])).toEqual(
+      [
+        ['1', '', undefined],
+        ['2', '4', true],
+        ['3', '', undefined],
+      ],
+    )
   })
 
   it.each([null, undefined, {}, 'titles'])('reads %j as no titles', (data) => {

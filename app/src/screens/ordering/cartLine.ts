@@ -1,5 +1,5 @@
-import type { ItemOf } from '@vorn/wire'
-import { recordsOf, textOf } from '../../base/json'
+import type { ItemOf, ReplyOf } from '@vorn/wire'
+import { type Loose, recordsOf, textOf } from '../../base/json'
 import { canOrder } from './availability'
 
 /**
@@ -15,7 +15,7 @@ export type LineTotal = number | null
  * A title of "MateriaBookDetail", kept whole as the service sent it. The screen owns two fields: `Qty`,
  * the text of the row's quantity box, and `Total`, the row's line total.
  */
-export type TitleRecord = Record<string, unknown> & { Qty: string; Total: unknown }
+export type TitleRecord = Loose<ReplyOf<'MateriaBookDetail'>> & { Qty: string; Total: unknown }
 
 /** The series a title was chosen under, as the order screen keeps it under `seriesname`/`seriescode`. */
 export interface ChosenSeries {
@@ -28,7 +28,11 @@ export interface ChosenSeries {
  * service sent already is shown as its text.
  */
 export function readTitleRecords(data: unknown): TitleRecord[] {
-  return recordsOf(data).map((title) => ({ ...title, Qty: fieldText(title.Qty), Total: title.Total }))
+  return recordsOf<ReplyOf<'MateriaBookDetail'>>(data).map((title) => ({
+    ...title,
+    Qty: fieldText(title.Qty),
+    Total: title.Total,
+  }))
 }
 
 /** What a box or cell shows of a field: a text as sent, a number as it is, nothing for anything else. */
