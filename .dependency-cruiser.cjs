@@ -5,7 +5,7 @@ const floors = [
   ['config\\.ts', 'assets'],
   ['platform'],
   ['service', 'store', 'ui'],
-  ['common'],
+  ['common', 'outbox'],
   ['shell'],
   ['screens'],
   ['routes\\.ts', 'main\\.ts', 'App\\.vue'],

@@ -70,6 +70,9 @@ export function writeDay({ year, month, day }: CalendarDay, format: string = req
   return format.replace('YYYY', pad(year, 4)).replace('MM', pad(month, 2)).replace('DD', pad(day, 2))
 }
 
+/** The most copies of one title a cart line may hold; the service refuses more. */
+export const maxLineQuantity = 100_000
+
 /** What a spreadsheet would run as a formula at the start of a cell. */
 const FORMULA_START = /^[=+\-@\t\r]/
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i

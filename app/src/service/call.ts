@@ -30,6 +30,23 @@ export async function callService<M extends MethodName>(
   }
 }
 
+/** Said under the failure popup's title when no reply came. */
+export const NOT_REACHED = 'The service could not be reached. Check the connection and try again.'
+
+/** The same, where the screen keeps everything that was typed or picked. */
+export const NOTHING_LOST =
+  'The service could not be reached. Nothing was lost: try again once the connection is back.'
+
+/**
+ * What the failure popup says under its title: the service's own reason for a refusal, or that it
+ * could not be reached (and, with `nothingLost`, that the screen kept what the user did). A reply the
+ * screen could not use although it was successful has no reason to show.
+ */
+export function failureReason(outcome: CallOutcome<MethodName>, { nothingLost = false } = {}): string {
+  if (outcome.kind === 'noReply') return nothingLost ? NOTHING_LOST : NOT_REACHED
+  return isSuccess(outcome.reply) ? '' : outcome.reply.description.trim()
+}
+
 /**
  * The client with `token` as the bearer of its calls instead of the session's: the proof of a
  * verified one-time password, which only the step after it may send. No token: the client as it is.
@@ -78,6 +95,6 @@ export async function loadListUnderOverlay<M extends MethodName, T>(
     const records = replyRecords(outcome.reply)
     return read ? read(records) : records
   }
-  void ctx.ui.failurePopup()
+  void ctx.ui.failurePopup(failureReason(outcome))
   return []
 }

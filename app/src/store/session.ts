@@ -88,6 +88,7 @@ export function clearLogin(store: KeyValuePort): void {
   store.setItem(Keys.isslogin, '0')
   store.removeItem(Keys.customers)
   store.removeItem(Keys.customersTag)
+  store.removeItem(Keys.drafts)
 }
 
 /** Keeps a login in the order the screens expect: publisher codes, record, user type, then the flag. */

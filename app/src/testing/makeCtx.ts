@@ -95,7 +95,7 @@ function scriptedService(): ScriptedService {
 export type UiCall =
   | { kind: 'showLoading' }
   | { kind: 'hideLoading' }
-  | { kind: 'failurePopup' }
+  | { kind: 'failurePopup'; reason?: string }
   | { kind: 'titlePopup'; text: string }
   | { kind: 'alert'; text: string; title?: string }
   | { kind: 'toast'; text: string; durationMs: number }
@@ -139,7 +139,7 @@ function recordingUi(): RecordingUi {
       ui.calls.push({ kind: 'hideLoading' })
       ui.loadingShown = false
     },
-    failurePopup: () => message({ kind: 'failurePopup' }).then(() => {}),
+    failurePopup: (reason) => message({ kind: 'failurePopup', ...(reason ? { reason } : {}) }).then(() => {}),
     titlePopup: (text) => message({ kind: 'titlePopup', text }).then(() => {}),
     alert: (text, title) =>
       message({ kind: 'alert', text, ...(title === undefined ? {} : { title }) }).then(() => {}),

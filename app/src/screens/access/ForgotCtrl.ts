@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay, withBearer } from '../../service/call'
+import { failureReason, sendUnderOverlay, withBearer } from '../../service/call'
 import type { BodyOf, MethodName } from '@vorn/wire'
 import { isSuccess, type MethodReply } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
@@ -40,7 +40,7 @@ export function createForgotCtrl(ctx: ScreenCtx) {
   ): Promise<MethodReply<M> | null> {
     const outcome = await sendUnderOverlay({ api, ui: ctx.ui }, method, body)
     if (outcome.kind === 'reply' && isSuccess(outcome.reply)) return outcome.reply
-    void ctx.ui.failurePopup()
+    void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
     return null
   }
 

@@ -1,6 +1,6 @@
 import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { sendUnderOverlay, failureReason } from '../../service/call'
 import { firstReplyRecord, isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import type { ScreenName } from '../../base/screens'
@@ -102,7 +102,7 @@ export function createLoginCtrl(ctx: ScreenCtx) {
 
     const outcome = await sendUnderOverlay(ctx, 'AuthSap', record)
     if (outcome.kind === 'noReply') {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
     const { reply } = outcome
@@ -110,7 +110,7 @@ export function createLoginCtrl(ctx: ScreenCtx) {
     const first = firstReplyRecord(reply)
     const personType = personTypeOf(first)
     if (!isSuccess(reply) || !first || personType === null) {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     // The login is stored only once the alert is closed.

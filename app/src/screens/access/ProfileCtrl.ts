@@ -1,6 +1,6 @@
 import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { sendUnderOverlay, failureReason } from '../../service/call'
 import { firstReplyRecord, isSuccess, type MethodReply, replyRecords } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { firstRecordIn, textOf } from '../../base/json'
@@ -67,7 +67,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
     if (requests === null) return
     const outcome = await sendUnderOverlay(ctx, 'SalesLevel', requests.salesLevel)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     state.salesLevel = replyRecords(outcome.reply).map((entry) => ({
@@ -81,7 +81,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
     if (requests === null) return
     const outcome = await sendUnderOverlay(ctx, 'ViewProfile', requests.viewProfile)
     if (outcome.kind === 'noReply') {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     if (isSuccess(outcome.reply)) {
@@ -90,7 +90,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
       if (info === null) return
       state.basicInfo = info
     } else {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
     }
     await viewcustumer()
   }

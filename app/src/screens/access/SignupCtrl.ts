@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay, withBearer } from '../../service/call'
+import { failureReason, sendUnderOverlay, withBearer } from '../../service/call'
 import type { BodyOf, MethodName } from '@vorn/wire'
 import { isAccepted, type MethodReply } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
@@ -59,7 +59,7 @@ export function createSignupCtrl(ctx: ScreenCtx) {
   ): Promise<MethodReply<M> | null> {
     const outcome = await sendUnderOverlay({ api, ui: ctx.ui }, method, body)
     if (outcome.kind === 'noReply') {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return null
     }
     const { reply } = outcome

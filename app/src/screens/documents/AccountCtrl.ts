@@ -1,11 +1,11 @@
-import type { BodyOf } from '@vorn/wire'
+import type { BodyOf, MethodName } from '@vorn/wire'
 import { computed, reactive, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
 import { dayBefore, shortDate } from '../../base/dates'
 import { type FieldName, type Loose, recordsIn, textOf } from '../../base/json'
 import { balanceDisplay } from '../../common/money'
-import { sendUnderOverlay } from '../../service/call'
+import { sendUnderOverlay, failureReason, type CallOutcome } from '../../service/call'
 import { firstReplyRecord, isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { chosenCompCode, isCustomer, isStaff, readLoginRecord, userTypeOf } from '../../store/session'
@@ -83,9 +83,9 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   const balance = computed(() => balanceDisplay(state.summary?.totalClosing))
 
   /** The failure of any statement request: the list goes, the balance stays. */
-  function emptyAndFail(): void {
+  function emptyAndFail(outcome: CallOutcome<MethodName>): void {
     list([], null)
-    void ctx.ui.failurePopup()
+    void ctx.ui.failurePopup(failureReason(outcome))
   }
 
   /** The entries a reply lists, with what they add up to. */
@@ -124,7 +124,7 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     const outcome = await sendUnderOverlay(ctx, 'ViewACStateCurrentFinYear', { ...requests.closing })
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       if (listsYear) list([], null)
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     const { reply } = outcome
@@ -140,7 +140,7 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   /** Loads the lines of the chosen period ("ViewAccountStatement"); a reply without Data keeps the list. */
   async function showStatement(): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewAccountStatement', { ...state.statement })
-    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return emptyAndFail()
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return emptyAndFail(outcome)
     const { reply } = outcome
     if (reply.Data !== null) list(statementEntries(reply), periodTotals(reply))
   }
@@ -156,10 +156,10 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   /** Loads the choices of years and months ("ViewAccountStmtDefault"), then the statement. */
   async function viewProfile1(): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewAccountStmtDefault', requests.defaults)
-    if (outcome.kind === 'noReply') return emptyAndFail()
+    if (outcome.kind === 'noReply') return emptyAndFail(outcome)
     const { reply } = outcome
     if (!isSuccess(reply)) {
-      emptyAndFail()
+      emptyAndFail(outcome)
       return viewProfile()
     }
     if (reply.Data === null) return
@@ -181,9 +181,9 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     const period = { finYear, fromMonth, toMonth }
     if (!periodChosen(period)) return
     const outcome = await sendUnderOverlay(ctx, 'EmailAccountStmt', { ...requests.mail, ...period })
-    if (outcome.kind === 'noReply') return emptyAndFail()
+    if (outcome.kind === 'noReply') return emptyAndFail(outcome)
     if (isSuccess(outcome.reply)) void ctx.ui.titlePopup(outcome.reply.description)
-    else void ctx.ui.failurePopup()
+    else void ctx.ui.failurePopup(failureReason(outcome))
     await viewProfile()
   }
 

@@ -5,7 +5,7 @@ import type { CustomerRecord } from '../../common/customers'
 import { createDateRange, passesSearchGuard } from '../../common/dateRange'
 import { createDocumentActions, type DocumentMailFlag } from '../../common/documentActions'
 import { type Loose, plainText, recordsIn } from '../../base/json'
-import { sendUnderOverlay } from '../../service/call'
+import { sendUnderOverlay, failureReason } from '../../service/call'
 import { firstReplyRecord, isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import {
@@ -122,7 +122,7 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
     const outcome = await sendUnderOverlay(ctx, screen.method, documentQuery())
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       state.invoiceList = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     const { reply } = outcome

@@ -3,6 +3,7 @@ import { makeCtx, overlayThen } from '../../testing/makeCtx'
 import { setCustumerArray } from '../../common/customers'
 import { loggedIn } from '../home/fixtures'
 import { createPaymentCtrl } from './PaymentCtrl'
+import { NOT_REACHED } from '../../service/call'
 
 function setup(store: Record<string, unknown> = loggedIn('C')) {
   const t = makeCtx({ store, now: '2025-01-01T09:30:00' })
@@ -102,7 +103,7 @@ describe('the balance', () => {
     [
       'a failed request',
       (t: ReturnType<typeof setup>) => t.api.fail('ViewACStateCurrentFinYear'),
-      [{ kind: 'failurePopup' }],
+      [{ kind: 'failurePopup', reason: NOT_REACHED }],
     ],
   ])('shows no amount and no mark after %s, and keeps the date', async (_, script, popups) => {
     const t = setup()
@@ -164,7 +165,7 @@ describe('the dues by age', () => {
     [
       'names what the service refused',
       { response: 'Error', description: 'The dues of C1001 do not add up.' },
-      { kind: 'titlePopup', text: 'The dues of C1001 do not add up.' },
+      { kind: 'failurePopup', reason: 'The dues of C1001 do not add up.' },
     ],
     [
       'shows the common popup for a refusal without words',

@@ -6,7 +6,7 @@ import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
 import { createDocumentActions } from '../../common/documentActions'
 import { balanceDisplay } from '../../common/money'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { chosenCompCode, isCustomer, readLoginRecord, userTypeOf } from '../../store/session'
@@ -41,14 +41,14 @@ export function createPaymentCtrl(ctx: ScreenCtx) {
     const outcome = await sendUnderOverlay(ctx, 'ViewACStateCurrentFinYear', request)
     if (outcome.kind === 'noReply') {
       state.summary = null
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     if (isSuccess(outcome.reply)) {
       state.summary = statementSummary(outcome.reply)
     } else {
       state.summary = null
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
     }
   }
 
@@ -56,21 +56,13 @@ export function createPaymentCtrl(ctx: ScreenCtx) {
   async function showDues(request: BodyOf<'ViewDuesAgeing'>): Promise<void> {
     state.openBucket = null
     const outcome = await sendUnderOverlay(ctx, 'ViewDuesAgeing', request)
-    if (outcome.kind === 'noReply') {
-      state.dues = null
-      void ctx.ui.failurePopup()
-      return
-    }
-    const { reply } = outcome
-    if (isSuccess(reply)) {
-      state.dues = duesOf(reply)
+    if (outcome.kind === 'reply' && isSuccess(outcome.reply)) {
+      state.dues = duesOf(outcome.reply)
       if (request.custCode === '') state.customersByOverdue = state.dues?.customersByOverdue ?? []
       return
     }
     state.dues = null
-    const said = textOf(reply.description).trim()
-    if (said === '') void ctx.ui.failurePopup()
-    else void ctx.ui.titlePopup(said)
+    void ctx.ui.failurePopup(failureReason(outcome))
   }
 
   /** The balance, then the dues of one customer at one company. */

@@ -2,8 +2,9 @@ import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { proxyRefs, shallowReactive } from 'vue'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
 import type { Loose } from '../../base/json'
-import { sendUnderOverlay } from '../../service/call'
+import { sendUnderOverlay, failureReason } from '../../service/call'
 import { isSuccess, replyRecords } from '../../service/reply'
+
 import type { ScreenCtx } from '../../base/ctx'
 import { chosenCompCode, chosenPublisherCode, readLoginRecord } from '../../store/session'
 import { convertToCSV, csvFile, csvFileName } from './newOrdersCsv'
@@ -51,7 +52,7 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
     const outcome = await sendUnderOverlay(ctx, 'MateriaViewCart', body)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       state.lines = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     state.lines = replyRecords(outcome.reply)

@@ -4,7 +4,7 @@ import { createCustomerChoice } from '../../common/customerPicker'
 import { readCustomerCache, type CustomerRecord } from '../../common/customers'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
 import { type Loose, plainText, recordsIn } from '../../base/json'
-import { sendUnderOverlay } from '../../service/call'
+import { sendUnderOverlay, failureReason } from '../../service/call'
 import { firstReplyRecord, isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import {
@@ -137,7 +137,7 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     const outcome = await sendUnderOverlay(ctx, 'viewOrderStatus', body)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       state.orders = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     const first = firstReplyRecord(outcome.reply)
