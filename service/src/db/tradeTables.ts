@@ -1,4 +1,4 @@
-import type { Availability } from '@vorn/wire'
+import type { Availability, OrderInstruction } from '@vorn/wire'
 import type { Generated } from 'kysely'
 
 export type OrderStatus = '0' | '1' | '2'
@@ -50,6 +50,7 @@ export interface TradeTables {
     order_day: string
     status: OrderStatus
     placed_by: string
+    order_instruction: Generated<OrderInstruction>
   }
   order_lines: {
     order_id: number
@@ -64,6 +65,8 @@ export interface TradeTables {
     billed_qty: Generated<number>
     remarks: Generated<string>
     shippinstr: Generated<string>
+    /** '': the order's instruction. */
+    line_instruction: Generated<OrderInstruction | ''>
   }
   order_outbox: {
     id: Generated<number>

@@ -299,6 +299,8 @@ class DemoBook {
       order_day: day,
       status,
       placed_by: account.customer,
+      // now and then an order held until it can be supplied whole, or supplied as it can be
+      order_instruction: id % 5 === 0 ? 'hold' : id % 5 === 1 ? 'cancel' : 'backorder',
     })
     const choice = this.titlesOf(account.publisher)
     const count = 2 + Math.floor(next() * 4)
@@ -323,6 +325,7 @@ class DemoBook {
         billed_qty: billedQty,
         remarks: '',
         shippinstr: '',
+        line_instruction: '',
       })
       if (billedQty > 0) billed.push({ title, qty: billedQty })
     }

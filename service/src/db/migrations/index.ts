@@ -12,6 +12,7 @@ import { listOrder } from './011_list_order.js'
 import { orderOutbox } from './012_order_outbox.js'
 import { audit } from './013_audit.js'
 import { duesAgeing } from './014_dues_ageing.js'
+import { orderInstructions } from './015_order_instructions.js'
 import type { Migration } from './migration.js'
 
 /** Every migration in the order it runs; its number is recorded once it ran and never given again. */
@@ -30,4 +31,5 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 12, name: 'order_outbox', up: orderOutbox },
   { version: 13, name: 'audit', up: audit },
   { version: 14, name: 'dues_ageing', up: duesAgeing },
+  { version: 15, name: 'order_instructions', up: orderInstructions },
 ]
