@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import { addDays, daysBetween, finYearStart, zonedDay, zonedInstant } from '../../calendar.js'
+import { addDays, dayKey, daysBetween, finYearStart, zonedDay, zonedInstant } from '../../calendar.js'
 import { orderNumber } from '../../repositories/orders.js'
 import type { Settings } from '../../settings.js'
 import type { Db } from '../index.js'
@@ -222,6 +222,24 @@ function catalogue(
   return { series, titles }
 }
 
+/** The demo data's series, with the bulk data's, by imprint, code and name, and the ISBNs of their titles. */
+export function demoSeries(): {
+  sales_org: string
+  series_code: string
+  series_name: string
+  isbns: Set<string>
+}[] {
+  const { series, titles } = catalogue(dayKey(new Date()), true)
+  const isbns = new Map(series.map((one) => [one.id, new Set<string>()]))
+  for (const title of titles) isbns.get(title.series_id)?.add(title.isbn)
+  return series.map((one) => ({
+    sales_org: one.sales_org,
+    series_code: one.series_code,
+    series_name: one.series_name,
+    isbns: isbns.get(one.id) ?? new Set(),
+  }))
+}
+
 interface DemoAccount {
   customer: string
   publisher: string
@@ -299,6 +317,7 @@ class DemoBook {
       order_day: day,
       status,
       placed_by: account.customer,
+      session_id: null,
       // now and then an order held until it can be supplied whole, or supplied as it can be
       order_instruction: id % 5 === 0 ? 'hold' : id % 5 === 1 ? 'cancel' : 'backorder',
     })
