@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises'
 import { parse } from 'csv-parse/sync'
 import type { ReplyOf } from '@vorn/wire'
-import { CSV_HEADINGS } from '../../app/src/screens/ordering/newOrdersCsv.js'
+import { CSV_HEADINGS } from '@vorn/app/ordering/newOrdersCsv'
 import { closeDialog, expect, login, test } from '../fixtures.js'
+import { call } from '../serviceCalls.js'
 import {
-  call,
   chooseFromDate,
   customerSession,
   emptyLumenCart,
@@ -12,7 +12,7 @@ import {
   openPublisher,
   tile,
 } from '../ordering.js'
-import { newCartLine } from '../../service/test/queries.js'
+import { newCartLine } from '@vorn/service/test/queries'
 
 test('an order placed with a PO number and instructions shows them in the history and the CSV', async ({
   page,
