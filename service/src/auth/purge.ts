@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { deleteSpentCodes } from '../repositories/codes.js'
 import { deleteUsesUntil } from '../repositories/limits.js'
 import { deleteEndedRuns } from '../repositories/loginFailures.js'
+import { purgeDelivered } from '../repositories/orderOutbox.js'
 import { deleteEndedSessions } from '../repositories/sessions.js'
 import type { Settings } from '../settings.js'
 
@@ -10,7 +11,8 @@ export const mailWindowMs = 60 * 60_000
 
 /**
  * Removes what no rule reads any more: ended sessions, failure counters whose run is over,
- * codes past their use, and counted uses outside every limit's window.
+ * codes past their use, counted uses outside every limit's window, and the order outbox's
+ * messages delivered longer ago than the settings keep them.
  */
 export async function purgeExpired(db: Db, settings: Settings): Promise<void> {
   const now = Date.now()
@@ -18,4 +20,5 @@ export async function purgeExpired(db: Db, settings: Settings): Promise<void> {
   await deleteEndedRuns(db, now - settings.loginLockMs, now)
   await deleteSpentCodes(db, now, now - settings.otpVerifiedTtlMs)
   await deleteUsesUntil(db, now - Math.max(settings.otpRateWindowMs, mailWindowMs))
+  await purgeDelivered(db, now - settings.outboxKeepMs)
 }

@@ -1,6 +1,8 @@
 import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
 import { maxLineQuantity } from '@vorn/wire/values'
 import { requireOwnCart, requireOwnPublisher } from '../auth/access.js'
+import { normaliseCode } from '../auth/codes.js'
+import { giveBack, type RateLimit, takeUse } from '../auth/rateLimit.js'
 import { appDateRange, displayDay, zonedDay } from '../calendar.js'
 import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
@@ -19,6 +21,8 @@ import { queueConfirmation } from '../orders/confirmation.js'
 import { queueOrderDelivery } from '../orders/webhook.js'
 import { LinesTaken, openOrderLines, orderOfLines, placeOrder } from '../repositories/orders.js'
 import type { Publisher } from '../repositories/publishers.js'
+import type { Settings } from '../settings.js'
+import { mapInSlices } from '../slices.js'
 import { type SessionCtx, sessionMethod } from './method.js'
 
 /** A cart line as the app sends it; the service reads its customer, ISBN, quantity, publisher and notes. */
@@ -90,6 +94,12 @@ function orderQuantity(value: string | number | null, title: string): number {
 
 const isbnOf = (line: CartLineIn): string => String(line.ISBN_No).trim()
 
+/** Said to a staff user who fills or places a cart of its own. */
+export const staffCartRefused =
+  'Staff users cannot fill a cart or place an order under their own code; orders are placed by customers.'
+
+const emptyCart = 'The cart is empty; add titles before placing the order.'
+
 /**
  * The cart of a request's lines, all for one publisher: the caller's own cart, at one of the
  * publishers it works with; null for no lines.
@@ -109,6 +119,8 @@ async function cartOwner(
     throw new Refusal('All lines of a cart must be for the same customer and publisher.')
   }
   const customerCode = requireOwnCart(ctx.session, first.CustCode)
+  // an order under a staff user's code reaches the order system with no customer behind it
+  if (ctx.session.personType !== 'C') throw new Refusal(staffCartRefused)
   const publisher = await requireOwnPublisher(ctx.db, ctx.session, publisherCode, null)
   return { customerCode, publisherCode: publisher.publisherCode, publisher }
 }
@@ -149,10 +161,12 @@ class NotInCart extends Refusal {}
 
 /**
  * The sent lines with the cart's own, refusing any that is no longer in the cart. Read in the
- * transaction that writes them, so lines placed meanwhile are refused, not written to nothing.
+ * transaction that writes them, so lines placed meanwhile are refused, not written to nothing;
+ * an empty cart is refused with `ifEmpty`, when given.
  */
-async function linesInCart(db: Db, cart: CartOwner, lines: CartLineIn[]) {
+async function linesInCart(db: Db, cart: CartOwner, lines: CartLineIn[], ifEmpty?: string) {
   const rows = new Map((await openCartLines(db, cart)).map((row) => [row.isbn, row]))
+  if (rows.size === 0 && ifEmpty !== undefined) throw new NotInCart(ifEmpty)
   return lines.map((line) => {
     const row = rows.get(isbnOf(line))
     if (!row)
@@ -181,7 +195,7 @@ async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
   const grand = new Map<number, number>()
   for (const row of rows) grand.set(row.id, (grand.get(row.id) ?? 0) + row.mrp_paise * row.qty)
   return success(
-    rows.map((row) =>
+    await mapInSlices(rows, (row) =>
       cartLine(row, grand.get(row.id) ?? 0, { orderNo: row.order_no, orderDay: row.order_day }),
     ),
   )
@@ -248,33 +262,63 @@ async function deleteCartRows(lines: CartLineIn[], ctx: SessionCtx) {
     publisherCode: line.SalesOrg.trim(),
     isbn: isbnOf(line),
   }))
-  await ctx.db.transaction().execute((trx) => deleteCartLines(trx, owned))
+  await ctx.db.transaction().execute(async (trx) => {
+    for (const cart of new Map(
+      owned.map((line) => [`${line.customerCode}\n${line.publisherCode}`, line]),
+    ).values())
+      await holdCart(trx, cart)
+    await deleteCartLines(trx, owned)
+  })
   return success([], 'The lines were deleted.')
 }
+
+const ordersOfAUser = (settings: Settings): RateLimit => ({
+  kind: 'order',
+  max: settings.ordersPerMinute,
+  windowMs: 60_000,
+  refusal: (wait) =>
+    `You have placed the most orders allowed in a minute. Please wait ${wait} and try again.`,
+})
 
 /**
  * Places the sent lines of the cart, with their quantities as sent, as one open order. Of two
  * placings of one cart only one finds its lines; a placing whose lines are gone, sent again after
  * its answer was lost, is answered with the order it made, and queues no second confirmation.
+ * Placings count toward the user's orders per minute, from all its sessions.
  */
 async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
   const cart = await cartOwner(ctx, lines)
-  if (!cart) throw new Refusal('The cart is empty; add titles before placing the order.')
+  if (!cart) throw new Refusal(emptyCart)
   rejectRepeatedTitles(lines)
-  const { orderNo, orderDay } = await placeCart(ctx, cart, lines).catch((error: unknown) =>
-    placedBefore(ctx, cart, lines, error),
-  )
+  const use = await takeUse(ctx.db, ordersOfAUser(ctx.settings), ctx.session.userCode)
+  let placed: { orderNo: string; orderDay: string }
+  try {
+    placed = await placeCart(ctx, cart, lines)
+  } catch (error) {
+    // a placing that made no order of its own counts for none
+    await giveBack(ctx.db, use)
+    placed = await placedBefore(ctx, cart, lines, error)
+  }
+  const { orderNo, orderDay } = placed
   return success([{ OrderNo: orderNo, OrderDate: displayDay(orderDay) }], `Order ${orderNo} was placed.`)
 }
 
+/** How long after a placing the same placing, sent again from its session, is answered with its order. */
+const resendWindowMs = 10 * 60_000
+
 /**
  * The order that a placing whose lines are gone made before, when it comes again after its answer
- * was lost; else the placing's own refusal.
+ * was lost: from the same session, within minutes of it, with the same titles and quantities.
  */
+function resentPlacing(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[]) {
+  const sent = lines.map((line) => ({ isbn: isbnOf(line), qty: Number(String(line.Qty).trim()) }))
+  return orderOfLines(ctx.db, cart, ctx.session.id, Date.now() - resendWindowMs, sent)
+}
+
+/** The order of a resent placing (see `resentPlacing`); else the placing's own refusal. */
 async function placedBefore(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[], error: unknown) {
   if (!(error instanceof NotInCart || error instanceof LinesTaken)) throw error
-  const sent = lines.map((line) => ({ isbn: isbnOf(line), qty: Number(String(line.Qty).trim()) }))
-  const earlier = await orderOfLines(ctx.db, cart, ctx.session.userCode, sent)
+  const earlier = await resentPlacing(ctx, cart, lines)
   if (earlier) return earlier
   throw error instanceof LinesTaken
     ? new Refusal('The cart changed while the order was placed; reload the cart.')
@@ -288,7 +332,7 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
   // held: on PostgreSQL an update beside it could otherwise change the lines after it read them
   const orderNo = await ctx.db.transaction().execute(async (trx) => {
     await holdCart(trx, cart)
-    const inCart = await linesInCart(trx, cart, lines)
+    const inCart = await linesInCart(trx, cart, lines, emptyCart)
     rejectUnorderable(inCart.map(({ row }) => row))
     const placedLines = inCart.map(({ row, qty, remarks, shippinstr }) => ({
       isbn: row.isbn,
@@ -307,6 +351,7 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
       placedAt,
       orderDay,
       placedBy: ctx.session.userCode,
+      sessionId: ctx.session.id,
       lines: placedLines,
     })
     await ctx.audit(trx, {
@@ -337,7 +382,15 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
 
 /** The cart, its changes and its placing, and the placed new orders. */
 export const cartRoutes = [
-  sessionMethod('MateriaViewCart', viewCart),
+  // the placed new orders run to thousands of lines, grown by the customer itself
+  sessionMethod('MateriaViewCart', viewCart, {
+    kept: {
+      tables: ['orders', 'order_lines'],
+      customerOf: (body) => normaliseCode(body.CustCode),
+      readsOf: (body) => [body.CustCode, body.SaleOrgCode, body.CompCode, body.FromDate, body.ToDate],
+      when: (body) => String(body.Active) === '1',
+    },
+  }),
   sessionMethod('MateriaAddToCart', addToCart),
   sessionMethod('MateriaCartUpdate', updateCart),
   sessionMethod('MateriaCartRowDelete', deleteCartRows),
