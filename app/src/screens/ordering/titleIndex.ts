@@ -347,8 +347,22 @@ function indexOf(
     return { ids: [...whole, ...started].slice(0, limit), total }
   }
 
+  /**
+   * The hits of the words of the last search, and of this one so far: typing on in the last word
+   * leaves the others' hits as they were, so a keystroke looks up one word.
+   */
+  let lastHits = new Map<string, Hits>()
+  let theseHits = new Map<string, Hits>()
+
   /** The titles one word matches, in their title or author or in their series' name. */
   function hitsOf(term: string, fuzzy: boolean): Hits {
+    const key = `${fuzzy ? '~' : ''}${term}`
+    const hits = lastHits.get(key) ?? theseHits.get(key) ?? lookUp(term, fuzzy)
+    theseHits.set(key, hits)
+    return hits
+  }
+
+  function lookUp(term: string, fuzzy: boolean): Hits {
     const options = { fuzzy: fuzzy ? typingErrors : false }
     const hits: Hits = new Map()
     for (const match of words.search(term, options)) hits.set(match.id as number, match.score)
@@ -417,6 +431,8 @@ function indexOf(
         return { entries: ids.flatMap((id) => entries[id] ?? []), total }
       } finally {
         for (const id of marked) found[id] = 0
+        lastHits = theseHits
+        theseHits = new Map()
       }
     },
     saved: () => JSON.stringify({ words, series: seriesNames, counts }),
