@@ -7,11 +7,11 @@
 // session and after the app started again; the keystrokes of a search, to the updated list; and
 // the page's heap after it. Each aim missed at 100,000 titles fails the bench.
 import type { Browser, Page } from '@playwright/test'
-import { login } from '../e2e/fixtures.js'
-import { buildTitleIndex, SHOWN_MATCHES } from '../app/src/screens/ordering/titleIndex.js'
-import type { CatalogueEntry } from '../app/src/screens/ordering/orderList.js'
-import { buildApp } from '../service/src/app.js'
-import { demoTrade } from '../service/src/db/demo/trade.js'
+import { login } from '@vorn/e2e/fixtures'
+import { buildTitleIndex, SHOWN_MATCHES } from '@vorn/app/ordering/titleIndex'
+import type { CatalogueEntry } from '@vorn/app/ordering/orderList'
+import { buildApp } from '@vorn/service/app'
+import { demoTrade } from '@vorn/service/demo/trade'
 import { BUILT_APP, benchSettings } from './benchService.js'
 import {
   keystroke,
