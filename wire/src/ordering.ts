@@ -55,8 +55,25 @@ const cartLineIn = Type.Object({
 const cartLines = Type.Array(cartLineIn, { maxItems: 500 })
 
 /**
+ * A line of a placing: a cart line, then the book trade's instructions, the order's the same on
+ * every line: the customer's order number, what to do with titles that cannot be supplied now (one
+ * of `orderInstructions`), and the line's own ('' for the order's). Texts, as a line read from the
+ * new orders comes back with them.
+ */
+const placingLines = Type.Array(
+  Type.Object({
+    ...cartLineIn.properties,
+    PoNo: Type.Optional(text(35)),
+    OrderInstruction: Type.Optional(text(20)),
+    LineInstruction: Type.Optional(text(20)),
+  }),
+  { maxItems: 500 },
+)
+
+/**
  * One line of a cart or of a placed order, with its 16 fields in the order the app exports them,
- * and who placed the order when staff placed it for the customer ("Anil Mehta (E2001)"; else '').
+ * then the book trade's instructions, and who placed the order when staff placed it for the
+ * customer ("Anil Mehta (E2001)"; else '').
  */
 const cartLine = record({
   AuthorName: Type.String(),
@@ -75,6 +92,12 @@ const cartLine = record({
   Shippinstr: Type.String(),
   Titles: Type.String(),
   Total: Type.Number(),
+  /** A placed order's; '' in the cart. */
+  PoNo: Type.String(),
+  OrderInstruction: Type.String(),
+  LineInstruction: Type.String(),
+  /** Whether the title can be had now: a line may have its own instruction where it cannot. */
+  Availability: Type.String(),
   PlacedBy: Type.String(),
 })
 
@@ -133,7 +156,7 @@ export const orderingMethods = {
   MateriaCartUpdate: { body: cartLines, reply: noRecords },
   MateriaCartRowDelete: { body: cartLines, reply: noRecords },
   MateriaCartFinalize: {
-    body: cartLines,
+    body: placingLines,
     reply: record({ OrderNo: Type.String(), OrderDate: Type.String() }),
   },
   viewOrderStatus: {
@@ -159,6 +182,7 @@ export const orderingMethods = {
           grossOrderValue: Type.String(),
           orderStatus: Type.String(),
           publisherCode: Type.String(),
+          orderInstruction: Type.String(),
           /** Who placed it when staff placed it for the customer ("Anil Mehta (E2001)"); else ''. */
           placedBy: Type.String(),
         }),
@@ -172,6 +196,8 @@ export const orderingMethods = {
           orderQuantity: Type.Number(),
           billedQuantity: Type.Number(),
           billedAmount: Type.String(),
+          /** '': the order's instruction. */
+          lineInstruction: Type.String(),
         }),
       ),
     }),

@@ -32,6 +32,8 @@ export interface IdentityTables {
     code: string
     sales_org: string
     gst_no: Generated<string>
+    /** Days from a bill to its due date, for bills that bring none; null: due on their day. */
+    credit_days: Generated<number | null>
     status: Generated<CustomerStatus>
     /** Why it is on hold or closed, as customer and staff are told. */
     status_reason: Generated<string>

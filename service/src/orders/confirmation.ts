@@ -1,3 +1,5 @@
+import type { OrderInstruction } from '@vorn/wire'
+import { orderInstructionLabels } from '@vorn/wire/values'
 import { zonedTime } from '../calendar.js'
 import type { Db } from '../db/index.js'
 import { renderInvoicePdf } from '../documents/pdf.js'
@@ -16,9 +18,13 @@ export interface ConfirmedOrder {
   customerCode: string
   publisherCode: string
   placedAt: number
+  /** Left out by confirmations queued before orders carried them. */
+  poNo?: string
+  instruction?: OrderInstruction
+  lines: (Pick<PlacedLine, 'isbn' | 'title' | 'qty' | 'mrp_paise'> &
+    Partial<Pick<PlacedLine, 'line_instruction'>>)[]
   /** The code of the user who placed it: the customer, or a staff user for it. */
   placedBy?: string
-  lines: Pick<PlacedLine, 'isbn' | 'title' | 'qty' | 'mrp_paise'>[]
 }
 
 /** "2026-12-25T05:04:02+05:30" as a person reads it: 25/12/2026 05:04. */
@@ -56,7 +62,13 @@ export async function queueConfirmation(trx: Db, order: ConfirmedOrder, now: num
   // an imported customer may have no address on record yet: the staff user's copy goes alone
   const [to, cc] = email !== '' ? [email, staffEmail] : [staffEmail, '']
   if (to === '') return
-  const lines = order.lines.map(({ isbn, title, qty, mrp_paise }) => ({ isbn, title, qty, mrp_paise }))
+  const lines = order.lines.map(({ isbn, title, qty, mrp_paise, line_instruction }) => ({
+    isbn,
+    title,
+    qty,
+    mrp_paise,
+    line_instruction,
+  }))
   const queued: QueuedConfirmation = { to, ...(cc !== '' ? { cc } : {}), order: { ...order, lines } }
   await queueOrderMessage(trx, 'confirmation', order, JSON.stringify(queued), now)
 }
@@ -94,6 +106,7 @@ async function mailConfirmation(
     title: line.title,
     qty: line.qty,
     amount: rupeeGrouped(line.qty * line.mrp_paise),
+    instruction: line.line_instruction ? orderInstructionLabels[line.line_instruction] : '',
   }))
   const pdf = await renderInvoicePdf({
     heading: 'Order confirmation',
@@ -113,11 +126,16 @@ async function mailConfirmation(
     `Dear ${customer.name},`,
     '',
     `Thank you for your order ${order.orderNo} with ${publisher}, placed on ${placed}.`,
+    ...(order.poNo ? [`Your order number (PO): ${order.poNo}`] : []),
+    ...(order.instruction
+      ? [`Titles that cannot be supplied now: ${orderInstructionLabels[order.instruction]}.`]
+      : []),
     ...(byStaff ? [`It was placed for you by ${byStaff}, who gets a copy of this mail.`] : []),
     '',
     ...lines.map(
       (line) =>
-        `${line.title} (ISBN ${line.isbn}): ${line.qty} ${line.qty === 1 ? 'copy' : 'copies'}, Rs. ${line.amount}`,
+        `${line.title} (ISBN ${line.isbn}): ${line.qty} ${line.qty === 1 ? 'copy' : 'copies'}, Rs. ${line.amount}` +
+        (line.instruction ? ` (${line.instruction})` : ''),
     ),
     '',
     `${counted}, total Rs. ${total}.`,

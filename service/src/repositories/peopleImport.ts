@@ -172,6 +172,7 @@ export const customerStore: CsvStore<CustomerRecord> = {
     if (records.length === 0) return
     await writeUsers(db, records, () => 'C')
     const withGst = records[0]?.gstNo !== undefined
+    const withCreditDays = records[0]?.creditDays !== undefined
     // a file without the status column leaves every customer's status as it is
     const withStatus = records[0]?.standing !== undefined
     await db
@@ -181,6 +182,7 @@ export const customerStore: CsvStore<CustomerRecord> = {
           code: r.code,
           sales_org: r.publishers[0] ?? '',
           gst_no: r.gstNo ?? '',
+          credit_days: r.creditDays ?? null,
           status: r.standing?.status ?? 'active',
           status_reason: r.standing?.reason ?? '',
         })),
@@ -189,6 +191,7 @@ export const customerStore: CsvStore<CustomerRecord> = {
         conflict.column('code').doUpdateSet((eb) => ({
           sales_org: eb.ref('excluded.sales_org'),
           ...(withGst ? { gst_no: eb.ref('excluded.gst_no') } : {}),
+          ...(withCreditDays ? { credit_days: eb.ref('excluded.credit_days') } : {}),
           ...(withStatus
             ? { status: eb.ref('excluded.status'), status_reason: eb.ref('excluded.status_reason') }
             : {}),

@@ -20,6 +20,8 @@ export interface PlacedOrder {
   placedBy: string
   channel: OrderChannel
   lines: PlacedOrderLine[]
+  /** What to do with titles that cannot be supplied now: backorder, cancel or hold. */
+  orderInstruction: string
 }
 
 export interface PlacedOrderLine {
@@ -34,6 +36,8 @@ export interface PlacedOrderLine {
   listPrice: number
   remarks: string
   shippingInstructions: string
+  /** The line's own instruction; '' for the order's. */
+  lineInstruction: string
 }
 
 export type PlacedOrderFilter = { since: DayKey } | { orderNo: string }
@@ -81,6 +85,7 @@ export async function placedOrders(
           listPrice: rupees(line.mrp_paise),
           remarks: line.remarks,
           shippingInstructions: line.shippinstr,
+          lineInstruction: line.line_instruction,
         },
       ])
   }
@@ -96,5 +101,6 @@ export async function placedOrders(
     placedBy: order.placed_by,
     channel: order.channel,
     lines: byOrder.get(order.id) ?? [],
+    orderInstruction: order.order_instruction,
   }))
 }

@@ -51,6 +51,7 @@ async function viewOrderStatus(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx
         grossOrderValue: rupeeText(Number(order.gross_paise)),
         orderStatus: order.status,
         publisherCode: order.sales_org,
+        orderInstruction: order.order_instruction,
         placedBy: placers.get(order.placed_by) ?? '',
       })),
       orderLineItemDetailList: await mapInSlices(items, (item) => ({
@@ -60,6 +61,7 @@ async function viewOrderStatus(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx
         orderQuantity: item.qty,
         billedQuantity: item.billed_qty,
         billedAmount: rupeeText(item.billed_qty * item.mrp_paise),
+        lineInstruction: item.line_instruction,
       })),
     },
   ])

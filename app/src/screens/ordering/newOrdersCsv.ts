@@ -3,7 +3,8 @@ import { inertCellText } from '@vorn/wire/values'
 
 /**
  * The headings of the 16 cart-line fields, spelled as the file has always had them ("Custumer"),
- * and who placed the order when staff placed it for the customer.
+ * then of the book trade's instructions that came after them, and who placed the order when staff
+ * placed it for the customer.
  */
 export const CSV_HEADINGS = [
   'Author Name',
@@ -22,6 +23,10 @@ export const CSV_HEADINGS = [
   'Shippinstr',
   'Titles',
   'Total',
+  'PO No',
+  'Order Instruction',
+  'Line Instruction',
+  'Availability',
   'Placed By',
 ] as const
 
