@@ -7,7 +7,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises'
 const sliceMs = 4
 
 /** A clock of slices: awaiting it hands the event loop back once the slice's time is up. */
-function sliceClock(): () => Promise<void> {
+export function sliceClock(): () => Promise<void> {
   let sliceStart = performance.now()
   return async () => {
     if (performance.now() - sliceStart <= sliceMs) return

@@ -171,4 +171,43 @@ describe('the big lists', () => {
     expect(changed.headers.etag).not.toBe(held)
     expect(changed.json<{ Data: unknown[] }>().Data).not.toEqual(reply.Data)
   })
+  it("keep the customer list through a customer's password change, by the method and by the row", async () => {
+    const first = await call(app, 'SalesPerCustomer', customerListQuery, staff)
+    const before = built()
+    const token = await login(app, 'C1005')
+    const changed = await call(
+      app,
+      'ChangePassword',
+      { customerCode: 'C1005', newPassword: 'n3w-secret', oldPassword: 'vorn1234' },
+      token,
+    )
+    expect(changed.reply.response).toBe('Success')
+    await app.db
+      .updateTable('users')
+      .set({ imei_no: '350000000000001', address: 'New Road 4', disabled_at: null })
+      .where('code', '=', 'C1006')
+      .execute()
+    const again = await call(app, 'SalesPerCustomer', customerListQuery, staff)
+    expect(built()).toBe(before)
+    expect(again.reply).toEqual(first.reply)
+  })
+
+  it.each([
+    ['name', { name: 'Agarwal Books Renamed' }],
+    ['e-mail', { email: 'renamed@example.com' }],
+    ['mobile number', { mobile: '9800000001' }],
+  ])("build the customer list anew when a customer's %s changes", async (_field, change) => {
+    await call(app, 'SalesPerCustomer', customerListQuery, staff)
+    const before = built()
+    await app.db.updateTable('users').set(change).where('code', '=', 'C1006').execute()
+    const again = await call(app, 'SalesPerCustomer', customerListQuery, staff)
+    expect(built()).toBe(before + 1)
+    expect(again.reply.Data).toContainEqual(expect.objectContaining({ code: 'C1006', ...renamed(change) }))
+  })
 })
+
+/** A user's changed columns as the customer list names them. */
+function renamed(change: Record<string, string>): Record<string, string> {
+  const names: Record<string, string> = { name: 'customerName', email: 'email', mobile: 'mobileNo' }
+  return Object.fromEntries(Object.entries(change).map(([column, value]) => [names[column] ?? column, value]))
+}

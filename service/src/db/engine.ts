@@ -43,7 +43,21 @@ export interface Engine {
    * `customerOf` names for a row as SQL, or under '' for the whole table.
    */
   countChanges<D>(db: Kysely<D>, table: string, customerOf: ChangedRowCustomer): Promise<void>
+  /**
+   * Has the database count, under `countedAs` for the whole table, the rows of `table` added or
+   * removed and the updates that change one of `columns`; an update of any other column is not counted.
+   */
+  countColumnChanges<D>(
+    db: Kysely<D>,
+    table: string,
+    columns: readonly string[],
+    countedAs: string,
+  ): Promise<void>
 }
+
+/** SQL that is true when an update changed one of `columns`, NULLs compared as values. */
+const changedColumns = (columns: readonly string[], isDistinct: string) =>
+  columns.map((column) => `OLD.${column} ${isDistinct} NEW.${column}`).join(' OR ')
 
 /** The SQL that names the customer of a changed row, given by its name in the trigger; null: the table counts as one. */
 export type ChangedRowCustomer = ((row: string) => string) | null
@@ -158,6 +172,19 @@ const sqlite: Engine = {
           `CREATE TRIGGER ${table}_${event}_counted AFTER ${event} ON ${table} BEGIN ${counts.join('\n')} END`,
         )
         .execute(db)
+    }
+  },
+  async countColumnChanges(db, table, columns, countedAs) {
+    const count = `INSERT INTO change_counts (table_name, cust_code, changes) VALUES ('${countedAs}', '', 1)
+      ON CONFLICT (table_name, cust_code) DO UPDATE SET changes = change_counts.changes + 1;`
+    const events = {
+      insert: 'INSERT',
+      update: `UPDATE OF ${columns.join(', ')} ON ${table} WHEN ${changedColumns(columns, 'IS NOT')}`,
+      delete: 'DELETE',
+    }
+    for (const [event, when] of Object.entries(events)) {
+      const on = event === 'update' ? when : `${when} ON ${table}`
+      await sql.raw(`CREATE TRIGGER ${countedAs}_${event}_counted AFTER ${on} BEGIN ${count} END`).execute(db)
     }
   },
 }
@@ -360,6 +387,43 @@ const postgresql: Engine = {
         .raw(
           `CREATE TRIGGER ${table}_${event}_counted AFTER ${event} ON ${table}
           REFERENCING ${transitions} FOR EACH STATEMENT EXECUTE FUNCTION ${table}_count_${event}()`,
+        )
+        .execute(db)
+    }
+  },
+  async countColumnChanges(db, table, columns, countedAs) {
+    const add = (rows: string) => `INSERT INTO change_counts (table_name, cust_code, changes)
+      SELECT '${countedAs}', '', count(*) FROM ${rows} HAVING count(*) > 0
+      ON CONFLICT (table_name, cust_code) DO UPDATE SET changes = change_counts.changes + excluded.changes;`
+    // a column list takes no transition tables: an update is counted a row at a time, and only
+    // when it changed a counted column; additions and removals a statement at a time
+    const events = {
+      insert: {
+        rows: 'new_rows',
+        on: `INSERT ON ${table} REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT`,
+      },
+      update: {
+        rows: '(SELECT 1) one',
+        on: `UPDATE OF ${columns.join(', ')} ON ${table} FOR EACH ROW WHEN (${changedColumns(columns, 'IS DISTINCT FROM')})`,
+      },
+      delete: {
+        rows: 'old_rows',
+        on: `DELETE ON ${table} REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT`,
+      },
+    }
+    for (const [event, { rows, on }] of Object.entries(events)) {
+      await sql
+        .raw(
+          `CREATE FUNCTION ${countedAs}_count_${event}() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            ${add(rows)}
+            RETURN NULL;
+          END $$`,
+        )
+        .execute(db)
+      await sql
+        .raw(
+          `CREATE TRIGGER ${countedAs}_${event}_counted AFTER ${on} EXECUTE FUNCTION ${countedAs}_count_${event}()`,
         )
         .execute(db)
     }

@@ -8,8 +8,7 @@ import fp from 'fastify-plugin'
 import { LRUCache } from 'lru-cache'
 import pLimit from 'p-limit'
 import { bearerToken } from '../auth/sessions.js'
-import { changesOf } from '../db/changes.js'
-import type { Database } from '../db/schema.js'
+import { type CountedName, changesOf } from '../db/changes.js'
 import { refuse } from '../envelope.js'
 import { jsonInSlices } from '../slices.js'
 import { Shares } from './fairBuilds.js'
@@ -164,7 +163,7 @@ export class ReplyCache {
   }
 }
 
-export type TableName = keyof Database
+export type TableName = CountedName
 
 /**
  * How long a large reply is kept: until a row of `tables` that it is built from changes (of

@@ -16,6 +16,7 @@ import { placingSession } from './015_placing_session.js'
 import { orderAndComplaintLimits } from './016_order_and_complaint_limits.js'
 import { catalogueVersions } from './017_catalogue_versions.js'
 import { userDisabling } from './018_user_disabling.js'
+import { bigLists } from './019_big_lists.js'
 import type { Migration } from './migration.js'
 
 /**
@@ -46,4 +47,5 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 16, name: 'order_and_complaint_limits', up: orderAndComplaintLimits },
   { version: 17, name: 'catalogue_versions', up: catalogueVersions },
   { version: 18, name: 'user_disabling', up: userDisabling },
+  { version: 19, name: 'big_lists', up: bigLists },
 ]
