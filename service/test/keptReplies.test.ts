@@ -31,7 +31,7 @@ function heldMegabytes(): number {
   return (heapUsed + external) / 2 ** 20
 }
 
-const built = () => app.keptReplies.built
+const built = () => app.keptReplies.built + app.keptLists.built
 
 describe('the big lists', () => {
   it('keep the process within their budget under 300 bodies each with another unknown field of 900 KB', async () => {
@@ -190,6 +190,30 @@ describe('the big lists', () => {
     const again = await call(app, 'SalesPerCustomer', customerListQuery, staff)
     expect(built()).toBe(before)
     expect(again.reply).toEqual(first.reply)
+  })
+
+  it("keep the customer list on a budget apart from the other users' replies", async () => {
+    await call(app, 'viewOrderStatus', historyQuery('C1001'), customer)
+    const othersHeld = app.keptReplies.bytes
+    const listsHeld = app.keptLists.bytes
+    await app.db.updateTable('users').set({ city: 'Nashik' }).where('code', '=', 'C1005').execute()
+    const ask = (acceptEncoding: string) =>
+      app.inject({
+        method: 'POST',
+        url: `${methodPath}SalesPerCustomer`,
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${staff}`,
+          'accept-encoding': acceptEncoding,
+        },
+        payload: customerListQuery,
+      })
+    const packed = await ask('br')
+    const plain = await ask('identity')
+    expect(packed.headers['content-encoding']).toBe('br')
+    expect(plain.json()).toMatchObject({ response: 'Success' })
+    expect(app.keptReplies.bytes).toBe(othersHeld)
+    expect(app.keptLists.bytes).toBeGreaterThan(listsHeld)
   })
 
   it.each([

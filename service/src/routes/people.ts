@@ -47,7 +47,13 @@ export const peopleRoutes = [
     },
     // an "A" user's list is every customer: 20,000 and more; it reads nothing of the body, and
     // outlives a change of a user's row that it does not show (a password, a login's device)
-    { kept: { tables: ['customers', 'listed_users', 'customer_sales_persons'], readsOf: () => null } },
+    {
+      kept: {
+        tables: ['customers', 'listed_users', 'customer_sales_persons'],
+        readsOf: () => null,
+        ownBudget: true,
+      },
+    },
   ),
 
   sessionMethod('MySalesPersons', async (body, ctx) => {
