@@ -5,10 +5,10 @@
 // from the copy kept in IndexedDB, in the same session and after the app started again; and the
 // keystrokes of a search, to the updated list.
 import type { Browser, Page } from '@playwright/test'
-import { login } from '../e2e/fixtures.js'
-import { buildTitleIndex, SHOWN_MATCHES } from '../app/src/screens/ordering/titleIndex.js'
-import { buildApp } from '../service/src/app.js'
-import { demoTrade } from '../service/src/db/demo/trade.js'
+import { login } from '@vorn/e2e/fixtures'
+import { buildTitleIndex, SHOWN_MATCHES } from '@vorn/app/ordering/titleIndex'
+import { buildApp } from '@vorn/service/app'
+import { demoTrade } from '@vorn/service/demo/trade'
 import { BUILT_APP, benchSettings } from './benchService.js'
 import {
   keystroke,
