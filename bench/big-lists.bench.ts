@@ -8,12 +8,12 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { methodPath } from '@vorn/wire/values'
 import { buildApp } from '@vorn/service/app'
-import { insertAll } from '@vorn/service/demo/insertAll'
 import { success } from '@vorn/service/envelope'
 import { customerList } from '@vorn/service/customers'
 import { jsonInSlices } from '@vorn/service/slices'
 import { customerListQuery, loginForm } from '@vorn/service/test/queries'
-import { benchSettings, postMethod } from './benchService.js'
+import { insertAll } from '@vorn/service/demo/insertAll'
+import { benchSettings, growCustomers, postMethod } from './benchService.js'
 import { machine } from './phone.js'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -97,36 +97,6 @@ async function growCatalogue(app: FastifyInstance, total: number): Promise<void>
     await insertAll(app.db, 'titles', titles)
     made += titles.length
   }
-}
-
-/** The customers grown to `total`, in one transaction a size. */
-async function growCustomers(app: FastifyInstance, from: number, total: number): Promise<void> {
-  await app.db.transaction().execute(async (trx) => {
-    const step = 20_000
-    for (let start = from; start < total; start += step) {
-      const codes = Array.from({ length: Math.min(step, total - start) }, (_, k) => `C9${start + k}`)
-      await insertAll(
-        trx,
-        'users',
-        codes.map((code, k) => ({
-          code,
-          person_type: 'C' as const,
-          name: `Grown Books ${(start + k) % 9973} ${code}`,
-          email: `${code.toLowerCase()}@example.com`,
-          mobile: '9800000000',
-          city: 'Pune',
-          password_hash: null,
-          password_salt: null,
-          registered_at: null,
-        })),
-      )
-      await insertAll(
-        trx,
-        'customers',
-        codes.map((code) => ({ code, sales_org: '1010' })),
-      )
-    }
-  })
 }
 
 const fmt = (ms: number) => ms.toFixed(ms < 10 ? 1 : 0)
@@ -224,7 +194,7 @@ try {
   }
   let customers = 20_000
   for (const total of [20_000, 100_000, 500_000]) {
-    await growCustomers(app, customers, total)
+    await growCustomers(app.db, customers, total)
     customers = total
     await measureBoth(
       `customer list of ${total.toLocaleString('en')}`,
