@@ -19,7 +19,7 @@ const orders = Number(process.env.BENCH_ORDERS ?? 300)
 const rounds = 3
 const connections = 10
 
-const { settings, dir, removeFolder } = benchSettings({})
+const { settings, dir, removeFolder } = benchSettings({}, { ordersPerMinute: 1_000_000 })
 
 interface Variant {
   name: string
