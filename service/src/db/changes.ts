@@ -3,7 +3,7 @@ import type { Database } from './schema.js'
 
 /**
  * What change_counts counts: a table, or `listed_users`, the changes of the users' columns that
- * the staff's customer list shows (see migration 019).
+ * the staff's customer list shows (see migration 021).
  */
 export type CountedName = keyof Database | 'listed_users'
 

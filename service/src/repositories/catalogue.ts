@@ -64,7 +64,7 @@ const titlesPage = 1000
 
 /**
  * Every title a publisher offers, by series name and title, read a series at a time and each
- * series a page at a time by the indexes that give that order (see migration 019): one query
+ * series a page at a time by the indexes that give that order (see migration 021): one query
  * sorting 100,000 rows held every other caller for a second and more.
  */
 export async function titlesOfPublisher(db: Db, publisherCode: string): Promise<TitleRow[]> {
