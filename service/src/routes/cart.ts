@@ -1,5 +1,5 @@
-import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
-import { maxLineQuantity } from '@vorn/wire/values'
+import type { BodyOf, ItemOf, OrderInstruction, ReplyOf } from '@vorn/wire'
+import { maxLineQuantity, orderInstructions } from '@vorn/wire/values'
 import { requireOwnCart, requireOwnPublisher } from '../auth/access.js'
 import { normaliseCode } from '../auth/codes.js'
 import { giveBack, type RateLimit, takeUse } from '../auth/rateLimit.js'
@@ -27,6 +27,8 @@ import { type SessionCtx, sessionMethod } from './method.js'
 
 /** A cart line as the app sends it; the service reads its customer, ISBN, quantity, publisher and notes. */
 type CartLineIn = ItemOf<'MateriaAddToCart'>
+/** A line of a placing: a cart line with the book trade's instructions. */
+type PlacingLine = ItemOf<'MateriaCartFinalize'>
 
 /** One line of a cart or of a placed order, with its 16 fields in the order the app exports them. */
 type CartLine = ReplyOf<'MateriaViewCart'>
@@ -44,14 +46,20 @@ interface LineFacts {
   series_code: string
   shippinstr: string
   title: string
+  availability: string | null
+}
+
+/** A placed order's number, day and the book trade's instructions; a cart line has none. */
+interface OrderFacts {
+  orderNo: string
+  orderDay: string
+  poNo: string
+  instruction: string
+  lineInstruction: string
 }
 
 /** GrandTotal is the total of the whole cart or order the line belongs to. */
-function cartLine(
-  line: LineFacts,
-  grandPaise: number,
-  order: { orderNo: string; orderDay: string } | null,
-): CartLine {
+function cartLine(line: LineFacts, grandPaise: number, order: OrderFacts | null): CartLine {
   return {
     AuthorName: line.author,
     CompCode: line.comp_code,
@@ -69,7 +77,31 @@ function cartLine(
     Shippinstr: line.shippinstr,
     Titles: line.title,
     Total: rupees(line.mrp_paise * line.qty),
+    PoNo: order?.poNo ?? '',
+    OrderInstruction: order?.instruction ?? '',
+    LineInstruction: order?.lineInstruction ?? '',
+    Availability: line.availability ?? '',
   }
+}
+
+/** An instruction as sent: one of the book trade's, or '' for none. */
+function instructionOf(value: string | undefined, what: string): OrderInstruction | '' {
+  const sent = (value ?? '').trim()
+  if (sent === '') return ''
+  const known = orderInstructions.find((instruction) => instruction === sent)
+  if (!known) throw new Refusal(`The ${what} "${sent}" is none of ${orderInstructions.join(', ')}.`)
+  return known
+}
+
+/** The customer's order number and the whole order's instruction, which every line of a placing carries alike. */
+function placingFacts(lines: PlacingLine[]): { poNo: string; instruction: OrderInstruction } {
+  const [first] = lines
+  const poNo = (first?.PoNo ?? '').trim()
+  const sent = first?.OrderInstruction ?? ''
+  if (lines.some((line) => (line.PoNo ?? '').trim() !== poNo || (line.OrderInstruction ?? '') !== sent))
+    throw new Refusal('All lines of an order must carry the same PO number and order instruction.')
+  // a placing without one keeps to what the order system did before: back-order
+  return { poNo, instruction: instructionOf(sent, 'order instruction') || 'backorder' }
 }
 
 function sumPaise(lines: { mrp_paise: number; qty: number }[]): number {
@@ -196,7 +228,13 @@ async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
   for (const row of rows) grand.set(row.id, (grand.get(row.id) ?? 0) + row.mrp_paise * row.qty)
   return success(
     await mapInSlices(rows, (row) =>
-      cartLine(row, grand.get(row.id) ?? 0, { orderNo: row.order_no, orderDay: row.order_day }),
+      cartLine(row, grand.get(row.id) ?? 0, {
+        orderNo: row.order_no,
+        orderDay: row.order_day,
+        poNo: row.po_no,
+        instruction: row.order_instruction,
+        lineInstruction: row.line_instruction,
+      }),
     ),
   )
 }
@@ -286,14 +324,15 @@ const ordersOfAUser = (settings: Settings): RateLimit => ({
  * its answer was lost, is answered with the order it made, and queues no second confirmation.
  * Placings count toward the user's orders per minute, from all its sessions.
  */
-async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
+async function finalizeCart(lines: PlacingLine[], ctx: SessionCtx) {
   const cart = await cartOwner(ctx, lines)
   if (!cart) throw new Refusal(emptyCart)
   rejectRepeatedTitles(lines)
+  const facts = placingFacts(lines)
   const use = await takeUse(ctx.db, ordersOfAUser(ctx.settings), ctx.session.userCode)
   let placed: { orderNo: string; orderDay: string }
   try {
-    placed = await placeCart(ctx, cart, lines)
+    placed = await placeCart(ctx, cart, lines, facts)
   } catch (error) {
     // a placing that made no order of its own counts for none
     await giveBack(ctx.db, use)
@@ -325,7 +364,15 @@ async function placedBefore(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[
     : error
 }
 
-async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publisher }, lines: CartLineIn[]) {
+async function placeCart(
+  ctx: SessionCtx,
+  cart: CartOwner & { publisher: Publisher },
+  lines: PlacingLine[],
+  facts: { poNo: string; instruction: OrderInstruction },
+) {
+  const lineInstructions = new Map(
+    lines.map((line) => [isbnOf(line), instructionOf(line.LineInstruction, 'line instruction')]),
+  )
   const placedAt = Date.now()
   // the day of the publisher's calendar, which the order's time is written in too
   const orderDay = zonedDay(placedAt, ctx.settings.timeZone)
@@ -344,10 +391,12 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
       qty,
       remarks,
       shippinstr,
+      line_instruction: lineInstructions.get(row.isbn) ?? '',
     }))
     const placedNo = await placeOrder(trx, {
       owner: cart,
       compCode: cart.publisher.compCode,
+      ...facts,
       placedAt,
       orderDay,
       placedBy: ctx.session.userCode,
@@ -369,6 +418,7 @@ async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publish
         customerCode: cart.customerCode,
         publisherCode: cart.publisherCode,
         placedAt,
+        ...facts,
         lines: placedLines,
       },
       placedAt,

@@ -1,3 +1,4 @@
+import type { OrderInstruction } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { plainText, textOf, isRecord } from '../../base/json'
 import { loadListUnderOverlay, sendUnderOverlay, failureReason } from '../../service/call'
@@ -19,6 +20,14 @@ export const NOT_PLACED = 'This title cannot be placed. Delete this line to plac
 
 const isbnOf = (line: CartRow): string => fieldText(line.ISBN_No)
 
+/** The customer's order number takes no more characters than the trade's messages carry. */
+export const PO_LENGTH = 35
+
+/** A line may have its own instruction where its title cannot be supplied now. */
+export function takesLineInstruction(line: CartRow): boolean {
+  return line.Availability === 'Reprinting' || line.Availability === 'Not yet published'
+}
+
 /**
  * The ISBNs of the lines a refusal names. A placing is refused whole, naming each line it cannot
  * place (a title that left the catalogue since it was put in the cart); the user deletes those.
@@ -33,14 +42,30 @@ function editQuantity(line: CartRow, quantity: string): void {
   line.Total = lineTotal(line.MRP, quantity)
 }
 
+interface CartState {
+  cartList: CartRow[]
+  /** Lines whose delete got no reply; the next delete sends them again, oldest first. */
+  pendingDeletes: CartRow[]
+  /** The ISBNs of the lines the last refused placing named. */
+  refusedLines: string[]
+  /** The customer's order number, sent with the placing. */
+  poNo: string
+  /** What to do with the titles that cannot be supplied now. */
+  orderInstruction: OrderInstruction
+  /** A line's own instruction by ISBN; none keeps the order's. */
+  lineInstructions: Record<string, OrderInstruction | ''>
+}
+
 /** `cart`: the user's own open cart on the service, edited here and placed as one order. */
 export function createCartCtrl(ctx: ScreenCtx) {
-  const state = reactive({
-    cartList: [] as CartRow[],
-    /** Lines whose delete got no reply; the next delete sends them again, oldest first. */
-    pendingDeletes: [] as CartRow[],
-    /** The ISBNs of the lines the last refused placing named. */
-    refusedLines: [] as string[],
+  const state = reactive<CartState>({
+    cartList: [],
+    pendingDeletes: [],
+    refusedLines: [],
+    poNo: '',
+    // as the order system did before orders carried an instruction
+    orderInstruction: 'backorder',
+    lineInstructions: {},
   })
   let request: ReturnType<typeof openCartRequest> | null = null
   let draft: DraftPlace | null = null
@@ -133,10 +158,21 @@ export function createCartCtrl(ctx: ScreenCtx) {
     await viewProfile()
   }
 
+  /** The lines as shown, each with the order's number and instruction and its own, after its fields. */
+  function placingLines() {
+    const poNo = state.poNo.trim()
+    return state.cartList.map((line) => ({
+      ...line,
+      PoNo: poNo,
+      OrderInstruction: state.orderInstruction,
+      LineInstruction: takesLineInstruction(line) ? (state.lineInstructions[isbnOf(line)] ?? '') : '',
+    }))
+  }
+
   /** "Submit & Finalize": places the whole list as shown, edits included, as one order. */
   async function savetocart(): Promise<void> {
     if (!request || !canSend.value) return
-    const outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', state.cartList)
+    const outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', placingLines())
     if (outcome.kind === 'noReply') {
       // Without a reply nobody knows whether the order was placed: the service's cart tells (empty
       // once placed), and a second finalize of placed lines is refused, so a retry cannot place twice.
@@ -168,6 +204,10 @@ export function createCartCtrl(ctx: ScreenCtx) {
     updatecart,
     savetocart,
     isRefused: (line: CartRow): boolean => state.refusedLines.includes(isbnOf(line)),
+    /** Sets a line's own instruction; '' keeps the order's. */
+    instructLine: (line: CartRow, instruction: OrderInstruction | ''): void => {
+      state.lineInstructions[isbnOf(line)] = instruction
+    },
     back: () => ctx.nav.back(),
     mayLeave: () => mayLeave(ctx, draft, unstored.size > 0 ? `${UNSTORED} Leave and drop them?` : ''),
   }

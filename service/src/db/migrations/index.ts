@@ -16,6 +16,8 @@ import { placingSession } from './015_placing_session.js'
 import { orderAndComplaintLimits } from './016_order_and_complaint_limits.js'
 import { catalogueVersions } from './017_catalogue_versions.js'
 import { userDisabling } from './018_user_disabling.js'
+import { duesAgeing } from './019_dues_ageing.js'
+import { orderInstructions } from './020_order_instructions.js'
 import type { Migration } from './migration.js'
 
 /**
@@ -46,4 +48,6 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 16, name: 'order_and_complaint_limits', up: orderAndComplaintLimits },
   { version: 17, name: 'catalogue_versions', up: catalogueVersions },
   { version: 18, name: 'user_disabling', up: userDisabling },
+  { version: 19, name: 'dues_ageing', up: duesAgeing },
+  { version: 20, name: 'order_instructions', up: orderInstructions },
 ]
