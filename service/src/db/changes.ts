@@ -1,3 +1,4 @@
+import { keptPlan } from './engine.js'
 import type { Db } from './index.js'
 import type { Database } from './schema.js'
 
@@ -20,6 +21,6 @@ export async function changesOf(db: Db, tables: readonly CountedName[], customer
     .groupBy('table_name')
     .orderBy('table_name')
   if (customer !== undefined) counts = counts.where('cust_code', 'in', [customer, ''])
-  const rows = await counts.execute()
+  const rows = await keptPlan(db, counts).execute()
   return rows.map((row) => `${row.table_name}:${row.changes}`).join(' ')
 }

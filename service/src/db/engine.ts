@@ -287,7 +287,7 @@ function postgresqlDialect(place: DatabasePlace, log: DatabaseLog): OpenedDialec
       async connect() {
         reachability.check()
         try {
-          return await take()
+          return preparingHotStatements(await take())
         } catch (error) {
           reachability.lost(error)
           throw error
@@ -307,6 +307,45 @@ function postgresqlDialect(place: DatabasePlace, log: DatabaseLog): OpenedDialec
     waitedSeconds,
   })
   return { dialect, poolUse }
+}
+
+/** The texts of the lookups that every request makes, which PostgreSQL is to plan once. */
+const hotTexts = new Set<string>()
+
+/**
+ * Has PostgreSQL keep `query`'s plan on each connection, as SQLite keeps every statement: the
+ * session and the change counts are looked up on every request. Only such lookups, of columns
+ * named one by one: a kept plan of a table whose columns a migration changed would be refused.
+ */
+export function keptPlan<T extends Compilable>(db: Db, query: T): T {
+  if (engineOf(db) === postgresql) hotTexts.add(query.compile().sql)
+  return query
+}
+
+interface Compilable {
+  compile(): { sql: string }
+}
+
+const namedClients = new WeakSet<pg.PoolClient>()
+
+/** A pooled connection that runs the hot lookups as statements named after their text. */
+function preparingHotStatements(client: pg.PoolClient): pg.PoolClient {
+  if (namedClients.has(client)) return client
+  namedClients.add(client)
+  const names = new Map<string, string>()
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  const named = (...args: unknown[]): unknown => {
+    const [text, values] = args
+    if (typeof text !== 'string' || !Array.isArray(values) || !hotTexts.has(text)) return query(...args)
+    let name = names.get(text)
+    if (!name) {
+      name = `vorn_hot_${names.size}`
+      names.set(text, name)
+    }
+    return query({ name, text, values })
+  }
+  client.query = named as typeof client.query
+  return client
 }
 
 /** Resolves once a new connection to PostgreSQL answers a query, apart from the pool. */
