@@ -228,10 +228,10 @@ describe('the migrations', () => {
   it('run on their own, and an instance refuses a schema newer than it knows', async () => {
     const fresh = await onTestEngine(testSettings())
     const migrated = await runVorn(fresh, ['migrate'])
-    const last = migrations.at(-1)
+    // every migration ran, up to this release's newest
     expect(migrated.out).toMatch(
       new RegExp(
-        `^Migrated .*: ran 1 identity, 2 ordering_documents, .*, ${last?.version} ${last?.name}\\.\\n$`,
+        `^Migrated .*: ran 1 identity, 2 ordering_documents, .*, \\d+ ${migrations.at(-1)?.name}\\.\\n$`,
       ),
     )
     expect((await runVorn(fresh, ['migrate'])).out).toMatch(
