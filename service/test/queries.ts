@@ -105,3 +105,20 @@ export function documentQuery(
     ...overrides,
   }
 }
+
+/** A MateriaPlaceOrder body: an order taken on the phone for C1001-like customers at publisher 1010. */
+export function takenOrder(
+  orderKey: string,
+  custCode: string,
+  lines: ItemOf<'MateriaAddToCart'>[],
+): BodyOf<'MateriaPlaceOrder'> {
+  return {
+    CustCode: custCode,
+    CompCode: '1000',
+    SaleOrgCode: '1010',
+    OrderKey: orderKey,
+    Lines: lines,
+    TakenAt: '2026-12-24T10:00:00+05:30',
+    CatalogueVersion: 'v1',
+  }
+}

@@ -73,6 +73,17 @@ const cartLine = record({
   Total: Type.Number(),
 })
 
+/** What the service changed of a line of an order it placed: its price, or left it out. */
+const orderChangeKinds = ['Price changed', 'Left out'] as const
+
+const orderChange = record({
+  ISBN_No: Type.String(),
+  Titles: Type.String(),
+  Kind: oneOf(orderChangeKinds),
+  /** As a person reads it: "was ₹ 295, now ₹ 325". */
+  Description: Type.String(),
+})
+
 /** Whether a title can be had: an out-of-print one cannot be ordered, one not yet published can be ahead. */
 export const availabilities = ['Available', 'Reprinting', 'Not yet published', 'Out of print'] as const
 
@@ -130,9 +141,33 @@ export const orderingMethods = {
   MateriaAddToCart: { body: cartLines, reply: noRecords },
   MateriaCartUpdate: { body: cartLines, reply: noRecords },
   MateriaCartRowDelete: { body: cartLines, reply: noRecords },
+  /** Places the cart's lines as sent; an `Idempotency-Key` header makes a resend answer the same order. */
   MateriaCartFinalize: {
     body: cartLines,
     reply: record({ OrderNo: Type.String(), OrderDate: Type.String() }),
+  },
+  /**
+   * Places a whole order taken on the phone, its key also sent as the `Idempotency-Key` header:
+   * sent again with the same key and order, it answers the order it placed. The service prices
+   * each line from the catalogue and leaves out titles no longer to be had, reporting each change.
+   */
+  MateriaPlaceOrder: {
+    body: record({
+      CustCode: code,
+      CompCode: nullableCode,
+      SaleOrgCode: code,
+      OrderKey: Type.String({ minLength: 1, maxLength: 100 }),
+      Lines: Type.Array(cartLineIn, { minItems: 1, maxItems: 500 }),
+      /** When the order was taken on the phone, ISO 8601. */
+      TakenAt: text(40),
+      /** The version of the catalogue the phone took the order from. */
+      CatalogueVersion: text(100),
+    }),
+    reply: record({
+      OrderNo: Type.String(),
+      OrderDate: Type.String(),
+      Changes: Type.Array(orderChange),
+    }),
   },
   viewOrderStatus: {
     body: record({

@@ -1,10 +1,10 @@
 import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
 import { requireOwnCart, requireOwnPublisher } from '../auth/access.js'
-import { appDateRange, displayDay, zonedDay } from '../calendar.js'
+import { appDateRange, displayDay } from '../calendar.js'
 import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
-import { rupees } from '../money.js'
-import { titlesByIsbn } from '../repositories/catalogue.js'
+import { rupeePrice, rupees } from '../money.js'
+import { type TitleRow, titlesByIsbn } from '../repositories/catalogue.js'
 import {
   addCartLines,
   type CartOwner,
@@ -13,9 +13,8 @@ import {
   openCartLines,
   updateCartLines,
 } from '../repositories/carts.js'
-import { queueConfirmation } from '../orders/confirmation.js'
-import { queueOrderDelivery } from '../orders/webhook.js'
-import { LinesTaken, openOrderLines, orderOfLines, placeOrder } from '../repositories/orders.js'
+import { type OrderChange, orderHash, placeOnce, writeOrder } from '../orders/placing.js'
+import { LinesTaken, openOrderLines, orderOfLines, type PlacedLine } from '../repositories/orders.js'
 import type { Publisher } from '../repositories/publishers.js'
 import { type SessionCtx, sessionMethod } from './method.js'
 
@@ -232,16 +231,25 @@ async function deleteCartRows(lines: CartLineIn[], ctx: SessionCtx) {
 
 /**
  * Places the sent lines of the cart, with their quantities as sent, as one open order. Of two
- * placings of one cart only one finds its lines; a placing whose lines are gone, sent again after
- * its answer was lost, is answered with the order it made, and queues no second confirmation.
+ * placings of one cart only one finds its lines. Sent with an order key, a placing sent again is
+ * answered by its key alone; without one, a placing whose lines are gone, sent again after its
+ * answer was lost, is answered with the order it made, and queues no second confirmation.
  */
 async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
   const cart = await cartOwner(ctx, lines)
   if (!cart) throw new Refusal('The cart is empty; add titles before placing the order.')
   rejectRepeatedTitles(lines)
-  const { orderNo, orderDay } = await placeCart(ctx, cart, lines).catch((error: unknown) =>
-    placedBefore(ctx, cart, lines, error),
-  )
+  const keyed = ctx.orderKey
+    ? { orderKey: ctx.orderKey, orderHash: orderHash(ctx.session.userCode, cart, lines) }
+    : null
+  const place = placeOnce(ctx, cart, keyed, async (trx, time) => ({
+    orderNo: await writeOrder(trx, ctx, await cartOrder(trx, cart, lines), time),
+    orderDay: time.orderDay,
+    changes: [],
+  }))
+  const { orderNo, orderDay } = await (keyed
+    ? place
+    : place.catch((error: unknown) => placedBefore(ctx, cart, lines, error)))
   return success([{ OrderNo: orderNo, OrderDate: displayDay(orderDay) }], `Order ${orderNo} was placed.`)
 }
 
@@ -259,56 +267,122 @@ async function placedBefore(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[
     : error
 }
 
-async function placeCart(ctx: SessionCtx, cart: CartOwner & { publisher: Publisher }, lines: CartLineIn[]) {
-  const placedAt = Date.now()
-  // the day of the publisher's calendar, which the order's time is written in too
-  const orderDay = zonedDay(placedAt, ctx.settings.timeZone)
-  // held: on PostgreSQL an update beside it could otherwise change the lines after it read them
-  const orderNo = await ctx.db.transaction().execute(async (trx) => {
-    await holdCart(trx, cart)
-    const placedLines = (await linesInCart(trx, cart, lines)).map(({ row, qty, remarks, shippinstr }) => ({
-      isbn: row.isbn,
-      title: row.title,
-      author: row.author,
-      series_code: row.series_code,
-      series_name: row.series_name,
-      mrp_paise: row.mrp_paise,
-      qty,
-      remarks,
-      shippinstr,
-    }))
-    const placedNo = await placeOrder(trx, {
-      owner: cart,
-      compCode: cart.publisher.compCode,
-      placedAt,
-      orderDay,
-      placedBy: ctx.session.userCode,
-      lines: placedLines,
-    })
-    await ctx.audit(trx, {
-      actor: ctx.session.userCode,
-      action: 'order placed',
-      subject: placedNo,
-      detail: `customer ${cart.customerCode}, publisher ${cart.publisherCode}, ${placedLines.length} lines`,
-    })
-    // queued with the order, so a message is lost neither when the service stops nor when its receiver is down
-    if (ctx.settings.orderWebhook) await queueOrderDelivery(trx, placedNo, placedAt, ctx.settings.timeZone)
-    await queueConfirmation(
-      trx,
-      {
-        orderNo: placedNo,
-        customerCode: cart.customerCode,
-        publisherCode: cart.publisherCode,
-        placedAt,
-        lines: placedLines,
-      },
-      placedAt,
+/** The order of the sent lines of the cart, read in the placing's transaction. */
+async function cartOrder(trx: Db, cart: CartOwner & { publisher: Publisher }, lines: CartLineIn[]) {
+  const placedLines = (await linesInCart(trx, cart, lines)).map(({ row, qty, remarks, shippinstr }) => ({
+    isbn: row.isbn,
+    title: row.title,
+    author: row.author,
+    series_code: row.series_code,
+    series_name: row.series_name,
+    mrp_paise: row.mrp_paise,
+    qty,
+    remarks,
+    shippinstr,
+  }))
+  return { cart, compCode: cart.publisher.compCode, lines: placedLines, fromCart: true, detail: '' }
+}
+
+/** Why a title can no longer be ordered, as its line of a placed order reports it; null when it can. */
+function leftOutBecause(title: TitleRow | undefined, line: CartLineIn): string | null {
+  if (!title)
+    return `"${titleText(line)}" (ISBN ${isbnOf(line)}) is no longer offered: left out of the order.`
+  if (title.availability === 'Out of print')
+    return `"${title.title}" (ISBN ${title.isbn}) is out of print: left out of the order.`
+  return null
+}
+
+const titleText = (line: CartLineIn): string =>
+  typeof line.Titles === 'string' && line.Titles.trim() ? line.Titles.trim() : isbnOf(line)
+
+/** A price as the phone sent it, in paise; null when it sent none that reads as one. */
+function sentPaise(value: unknown): number | null {
+  const price = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN
+  return Number.isFinite(price) && (typeof value !== 'string' || value.trim() !== '')
+    ? Math.round(price * 100)
+    : null
+}
+
+/**
+ * Places an order taken on the phone, whole, under its order key. The phone decides the titles,
+ * quantities and notes; the service the prices (the catalogue's now) and which titles can still be
+ * had, and reports each line it changed. A customer the caller may not order for is refused whole.
+ */
+async function placeTakenOrder(order: BodyOf<'MateriaPlaceOrder'>, ctx: SessionCtx) {
+  const orderKey = order.OrderKey.trim()
+  if (ctx.orderKey !== orderKey)
+    throw new Refusal(
+      'The order key must be sent in the Idempotency-Key header too, the same as in the order.',
     )
-    return placedNo
+  const customerCode = requireOwnCart(ctx.session, order.CustCode)
+  const publisher = await requireOwnPublisher(ctx.db, ctx.session, order.SaleOrgCode, order.CompCode)
+  const cart = { customerCode, publisherCode: publisher.publisherCode }
+  if (
+    order.Lines.some(
+      (line) =>
+        line.CustCode.trim() !== order.CustCode.trim() || line.SalesOrg.trim() !== order.SaleOrgCode.trim(),
+    )
+  )
+    throw new Refusal('All lines of an order must be for the customer and publisher of the order.')
+  rejectRepeatedTitles(order.Lines)
+  const quantities = order.Lines.map((line) => orderQuantity(line.Qty, titleText(line)))
+  const keyed = { orderKey, orderHash: orderHash(ctx.session.userCode, cart, order.Lines) }
+  const placed = await placeOnce(ctx, cart, keyed, async (trx, time) => {
+    const titles = new Map(
+      (await titlesByIsbn(trx, cart.publisherCode, order.Lines.map(isbnOf))).map((row) => [row.isbn, row]),
+    )
+    const changes: OrderChange[] = []
+    const lines: PlacedLine[] = []
+    order.Lines.forEach((line, index) => {
+      const title = titles.get(isbnOf(line))
+      const leftOut = leftOutBecause(title, line)
+      if (!title || leftOut) {
+        changes.push({
+          ISBN_No: isbnOf(line),
+          Titles: title?.title ?? titleText(line),
+          Kind: 'Left out',
+          Description: leftOut ?? '',
+        })
+        return
+      }
+      const sent = sentPaise(line.MRP)
+      if (sent !== null && sent !== title.mrp_paise)
+        changes.push({
+          ISBN_No: title.isbn,
+          Titles: title.title,
+          Kind: 'Price changed',
+          Description: `was ${rupeePrice(sent)}, now ${rupeePrice(title.mrp_paise)}`,
+        })
+      lines.push({
+        isbn: title.isbn,
+        title: title.title,
+        author: title.author,
+        series_code: title.series_code,
+        series_name: title.series_name,
+        mrp_paise: title.mrp_paise,
+        qty: quantities[index] ?? 0,
+        remarks: line.Remarks ?? '',
+        shippinstr: line.Shippinstr ?? '',
+      })
+    })
+    if (lines.length === 0)
+      throw new Refusal(
+        `None of the titles of the order can be ordered any more: ${changes.map((change) => change.Description).join(' ')}`,
+      )
+    const detail = `, taken at ${order.TakenAt} from catalogue ${order.CatalogueVersion}, ${changes.length} changes`
+    const orderNo = await writeOrder(
+      trx,
+      ctx,
+      { cart, compCode: publisher.compCode, lines, fromCart: false, detail },
+      time,
+    )
+    return { orderNo, orderDay: time.orderDay, changes }
   })
-  // at once, not at the next round; a mail or delivery that fails leaves the order placed
-  ctx.sendOrderMessages()
-  return { orderNo, orderDay }
+  const { orderNo, orderDay, changes } = placed
+  return success(
+    [{ OrderNo: orderNo, OrderDate: displayDay(orderDay), Changes: changes }],
+    changes.length > 0 ? `Order ${orderNo} was placed with changes.` : `Order ${orderNo} was placed.`,
+  )
 }
 
 /** The cart, its changes and its placing, and the placed new orders. */
@@ -318,4 +392,5 @@ export const cartRoutes = [
   sessionMethod('MateriaCartUpdate', updateCart),
   sessionMethod('MateriaCartRowDelete', deleteCartRows),
   sessionMethod('MateriaCartFinalize', finalizeCart),
+  sessionMethod('MateriaPlaceOrder', placeTakenOrder),
 ]

@@ -43,6 +43,8 @@ export interface PublicCtx extends BaseCtx {
 export interface SessionCtx extends BaseCtx {
   session: Session
   token: string
+  /** The order key of a placing, its Idempotency-Key header as sent; null for none. */
+  orderKey: string | null
   /**
    * Whether the caller may act for `customerCode` (see auth/access): true, or false for a
    * staff user who picked no customer yet (answer an empty list); refuses otherwise.
@@ -97,6 +99,11 @@ function publicCtx(request: FastifyRequest): PublicCtx {
   return { ...baseCtx(request), session, token: session ? bearer : null, bearer }
 }
 
+/** A header sent once, without its outer blanks; null when it is absent, empty or repeated. */
+function headerText(value: string | string[] | undefined): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
+}
+
 function sessionCtx(request: FastifyRequest): SessionCtx {
   const { session, bearer } = request
   if (!session) throw new Error(`${request.url} ran without a session`)
@@ -104,6 +111,7 @@ function sessionCtx(request: FastifyRequest): SessionCtx {
     ...baseCtx(request),
     session,
     token: bearer,
+    orderKey: headerText(request.headers['idempotency-key']),
     requireCustomerAccess: (customerCode) => requireCustomerAccess(request.server.db, session, customerCode),
   }
 }

@@ -11,6 +11,7 @@ import { changeCounts } from './010_change_counts.js'
 import { listOrder } from './011_list_order.js'
 import { orderOutbox } from './012_order_outbox.js'
 import { audit } from './013_audit.js'
+import { orderKeys } from './014_order_keys.js'
 import type { Migration } from './migration.js'
 
 /** Every migration in the order it runs; its number is recorded once it ran and never given again. */
@@ -28,4 +29,5 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 11, name: 'list_order', up: listOrder },
   { version: 12, name: 'order_outbox', up: orderOutbox },
   { version: 13, name: 'audit', up: audit },
+  { version: 14, name: 'order_keys', up: orderKeys },
 ]
