@@ -17,6 +17,8 @@ export interface RunningService {
   outboxDir: string
   /** The service's process, for the bench's memory figures. */
   pid: number
+  /** Its settings, for the command line on its database while it runs. */
+  env: NodeJS.ProcessEnv
   stop(): Promise<void>
 }
 
@@ -90,7 +92,7 @@ export async function startService(
     await running.stop()
     await rm(dir, { recursive: true, force: true })
   }
-  return { baseURL, outboxDir, pid: running.pid, stop }
+  return { baseURL, outboxDir, pid: running.pid, env: serviceEnv, stop }
 }
 
 /** One process of the reference service. */

@@ -4,8 +4,10 @@ import { OVERLAY_PAINT_DELAY_MS, STORE_ID } from './config'
 import { loadPlatform } from './platform'
 import { createAppApiService } from './service/apiService'
 import { installFaultHandlers, showLaunchFailure } from './shell/faults'
+import { installLoginGate } from './shell/guards'
 import { installBrowserBack } from './shell/browserBack'
 import { createNav } from './shell/nav'
+import { followUserOfOtherTabs } from './shell/userOfOtherTabs'
 import { createAppRouter } from './routes'
 import { browserTimers, servicesKey, type AppServices } from './shell/services'
 import { runStartup } from './shell/startup'
@@ -28,8 +30,11 @@ async function launch(): Promise<void> {
   const router = createAppRouter(isLoggedIn(store) ? '/Home' : '/Welcome')
   const nav = createNav(router)
   installBrowserBack(router, backStack)
+  // after the back-key stack's guard: a step back closes an open popup before it leads anywhere
+  installLoginGate(router, store)
 
   const api = createAppApiService(window.fetch.bind(window), store, nav)
+  followUserOfOtherTabs({ otherTabs: platform.otherTabs, store, router, nav, ui })
 
   const services: AppServices = {
     store,

@@ -1,5 +1,5 @@
 import type { BodyOf, ReplyOf } from '@vorn/wire'
-import { afterAll, afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { notYourCustomer } from '../src/auth/access.js'
 import { linkPeriodMs } from '../src/documents/links.js'
 import { finYearLabel, finYearStart, zonedDay } from '../src/calendar.js'
@@ -221,6 +221,62 @@ describe('account statement', () => {
     )
     expect(mine?.customerStmtDetail.length).toBeGreaterThan(0)
     expect((await closing(salesPerson, '1010'))?.customerStmtSummary[0]).toEqual(summary)
+  })
+
+  it('gives a staff user who sends no company the entries of the picked customer’s own company, as the customer sees them', async () => {
+    const period = { finYear: currentYear, fromMonth: 'April', toMonth: 'March' }
+    const entries = async (token: string, compCode: string) => {
+      const { reply } = await call(
+        app,
+        'ViewAccountStatement',
+        statementQuery('C1001', { ...period, compCode }),
+        token,
+      )
+      return reply.Data?.[0]?.customerStmtDetail
+    }
+    const customers = await entries(customer, '1000')
+    expect(customers?.length).toBeGreaterThan(1)
+    expect(await entries(salesPerson, '')).toEqual(customers)
+    // the other company's entries stay the customer's own under that company
+    expect(await entries(customer, '2000')).not.toEqual(customers)
+  })
+
+  describe('the years offered', () => {
+    const start = finYearStart(zonedDay(Date.now(), settings.timeZone))
+    // older entries on accounts C1001's sales person does (C1002) and does not (C1004) look after
+    const older = [
+      { cust_code: 'C1002', sales_org: '1020', years: 2 },
+      { cust_code: 'C1004', sales_org: '1010', years: 3 },
+    ]
+    beforeAll(async () => {
+      await app.db
+        .insertInto('ledger_entries')
+        .values(
+          older.map(({ cust_code, sales_org, years }) => ({
+            cust_code,
+            sales_org,
+            comp_code: '1000',
+            posting_day: `${start - years}-06-15`,
+            reference: `OLD-${cust_code}`,
+            narration: 'an older sale',
+            debit_paise: 10_000,
+          })),
+        )
+        .execute()
+    })
+    afterAll(() => app.db.deleteFrom('ledger_entries').where('reference', 'like', 'OLD-%').execute())
+
+    it.each([
+      ['a customer, back to its own first entry', 'C1001', 1],
+      ['a sales person, back to the first entry of its customers', 'E2001', 2],
+      ['an "A" user, back to the first entry of any customer', 'A3001', 3],
+    ])('for %s', async (_who, user, yearsBack) => {
+      const { reply } = await call(app, 'ViewAccountStmtDefault', { Code: user }, await login(app, user))
+      const years = reply.Data?.[0]?.customerFinYear.map((year) => year.finYear)
+      expect(years?.[0]).toBe(finYearLabel(start))
+      expect(years?.at(-1)).toBe(finYearLabel(start - yearsBack))
+      expect(years).toHaveLength(yearsBack + 1)
+    })
   })
 
   it.each([
@@ -452,6 +508,9 @@ describe('e-mail of documents and statements', () => {
     const mail = sent().at(-1)?.text ?? ''
     expect(mail).toMatch(/^To: orders@rambookdepot\.invalid/m)
     expect(mail).toMatch(/filename=Statement-C1001-.*\.pdf/)
+    // the statement of the customer's own company, as the customer gets it
+    await call(app, 'EmailAccountStmt', statementMail, customer)
+    expect(await pdfText(attachedPdf(mail))).toBe(await pdfText(attachedPdf(sent().at(-1)?.text ?? '')))
     // another session of the same user has shown nothing yet
     expect((await call(app, 'EmailAccountStmt', staffMail, salesPerson)).reply.response).toBe('Error')
     // a statement screen entered anew asks with no customer until one is picked

@@ -58,7 +58,7 @@ const placedLines = async (orderNo: string) =>
     .orderBy('l.line_no')
     .execute()
 
-async function placeTaken(lines: Line[], orderKey = randomUUID(), header = orderKey) {
+async function placeTaken(lines: Line[], orderKey: string = randomUUID(), header = orderKey) {
   const { reply } = await callKeyed(
     app,
     'MateriaPlaceOrder',
@@ -190,7 +190,7 @@ describe('who decides what', () => {
         ISBN_No: first.ISBN_No,
         Titles: first.Titles,
         Kind: 'Left out',
-        Description: `"${first.Titles}" (ISBN ${first.ISBN_No}) is no longer offered: left out of the order.`,
+        Description: `"${first.Titles}" (ISBN ${first.ISBN_No}) was withdrawn by the publisher: left out of the order.`,
       },
       {
         ISBN_No: second.ISBN_No,
@@ -208,7 +208,7 @@ describe('who decides what', () => {
     const reply = await placeTaken([line(first)], orderKey)
     expect(reply.response).toBe('Error')
     expect(reply.description).toMatch(
-      /^None of the titles of the order can be ordered any more: .* no longer offered/,
+      /^None of the titles of the order can be ordered any more: .* was withdrawn by the publisher/,
     )
     expect(
       await app.db.selectFrom('order_keys').select('order_key').where('order_key', '=', orderKey).execute(),

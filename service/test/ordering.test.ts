@@ -1,5 +1,5 @@
 import type { BodyOf, MethodCall, ReplyOf } from '@vorn/wire'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { notYourCart, notYourCustomer } from '../src/auth/access.js'
 import { addDays, zonedDay } from '../src/calendar.js'
 import { rupeeGrouped } from '../src/money.js'
@@ -248,6 +248,52 @@ describe('the road of an order', () => {
       response: 'Error',
       description: textContaining('no longer in the cart'),
     })
+  })
+
+  it('refuses an update or a placing that names one title twice, and changes nothing', async () => {
+    const [title] = await titlesOf(customer, '1010', '1000')
+    if (!title) throw new Error('demo catalogue too small')
+    await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1001', '1')], customer)
+    const before = await cart(customer, 'C1001', '1010')
+    const twice = [newCartLine(title, 'C1001', '2'), newCartLine(title, 'C1001', '3')]
+    for (const method of ['MateriaCartUpdate', 'MateriaCartFinalize'] as const) {
+      const { reply } = await call(app, method, twice, customer)
+      expect(reply, method).toMatchObject({ response: 'Error', description: textContaining('appears twice') })
+    }
+    expect(await cart(customer, 'C1001', '1010')).toEqual(before)
+  })
+
+  it('refuses to place titles withdrawn or out of print since they were put in the cart, naming them', async () => {
+    const [kept, withdrawn, outOfPrint] = await titlesOf(customer, '1010', '1000')
+    if (!kept || !withdrawn || !outOfPrint) throw new Error('demo catalogue too small')
+    const lines = [kept, withdrawn, outOfPrint].map((title) => newCartLine(title, 'C1001', '2'))
+    await call(app, 'MateriaAddToCart', lines, customer)
+    // as the catalogue's import leaves them
+    const titles = () => app.db.updateTable('titles')
+    const restore = await app.db
+      .selectFrom('titles')
+      .select(['isbn', 'availability'])
+      .where('isbn', '=', outOfPrint.ISBN_No)
+      .executeTakeFirstOrThrow()
+    onTestFinished(async () => {
+      await titles().set({ offered: 1 }).where('isbn', '=', withdrawn.ISBN_No).execute()
+      await titles().set({ availability: restore.availability }).where('isbn', '=', restore.isbn).execute()
+    })
+    await titles().set({ offered: 0 }).where('isbn', '=', withdrawn.ISBN_No).execute()
+    await titles().set({ availability: 'Out of print' }).where('isbn', '=', outOfPrint.ISBN_No).execute()
+    const before = await cart(customer, 'C1001', '1010')
+
+    const { reply } = await call(app, 'MateriaCartFinalize', lines, customer)
+    expect(reply).toEqual({
+      response: 'Error',
+      Data: null,
+      description: `These titles can no longer be ordered: "${withdrawn.Titles}" (ISBN ${withdrawn.ISBN_No}) was withdrawn by the publisher; "${outOfPrint.Titles}" (ISBN ${outOfPrint.ISBN_No}) is out of print. Remove them from the cart, then place the rest.`,
+    })
+    expect(await cart(customer, 'C1001', '1010')).toEqual(before)
+
+    await call(app, 'MateriaCartRowDelete', lines.slice(1), customer)
+    const placed = await call(app, 'MateriaCartFinalize', lines.slice(0, 1), customer)
+    expect(placed.reply.response, placed.reply.description).toBe('Success')
   })
 
   it('places a cart once however often its placing comes, together or again after a lost answer', async () => {

@@ -98,7 +98,10 @@ export const documentMethods = {
   viewInvoice: { body: documentQuery, reply: documentList },
   viewSaleReturn: { body: documentQuery, reply: documentList },
   EmailAccountStmt: { body: mailRequest, reply: noRecords },
-  /** The current and previous financial years, and older ones back to the customer's first entry. */
+  /**
+   * The current and previous financial years, and older ones back to the customer's first entry; for
+   * a staff user's own code, back to the first entry of any customer it may see.
+   */
   ViewAccountStmtDefault: {
     body: record({ Code: code }),
     reply: record({
@@ -107,6 +110,7 @@ export const documentMethods = {
       toMonthList: Type.Array(monthName),
     }),
   },
+  /** A staff user's empty `compCode` stands for the picked customer's own company. */
   ViewAccountStatement: {
     body: statementQuery,
     reply: record({ customerStmtDetail: Type.Array(statementEntry) }),

@@ -10,6 +10,15 @@ export interface KeyValuePort {
   removeItem(key: string): void
 }
 
+/** The app's other instances on the device, which share its keys: a browser's other tabs. */
+export interface OtherTabsPort {
+  /**
+   * Calls `listener` with each key another tab wrote or removed, once this tab reads its new value;
+   * returns the unsubscribe.
+   */
+  onKeyChanged(listener: (key: string) => void): () => void
+}
+
 export interface Position {
   latitude: number
   longitude: number
@@ -165,6 +174,7 @@ export interface SystemDialogs {
 
 export interface Platform {
   keyValue: KeyValuePort
+  otherTabs: OtherTabsPort
   position: PositionPort
   device: DevicePort
   files: FilesPort

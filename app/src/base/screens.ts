@@ -200,6 +200,17 @@ export const screens = [
 /** A screen's name in the table; a misspelt name does not compile. */
 export type ScreenName = (typeof screens)[number]['name']
 
+/** The screens of a logged-out app: none shows anything of a user. Every other one needs a login. */
+export const openWithoutLogin: ReadonlySet<string> = new Set<ScreenName>([
+  'Welcome',
+  'Login',
+  'Signup',
+  'Forgot',
+  'FAQ',
+  'FAQ1',
+  'Contact',
+])
+
 /** The side-menu frame: never shown alone, its four screens change inside it. */
 export const frame = {
   name: 'app',

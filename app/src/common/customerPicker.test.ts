@@ -7,22 +7,28 @@ import { createCustomerChoice, createCustomerListsCtrl, customerDetail } from '.
 import { createFlightDataService, type CustomerRecord } from './customers'
 
 const list: CustomerRecord[] = [
-  { customerName: 'R.A.M. Books', code: 'C1003' },
-  { customerName: 'Ram Book Depot', code: 'C1001' },
-  { code: 'C1009' },
-  { customerName: 'Shriram Traders', code: 'C1002' },
+  { customerName: 'R.A.M. Books', code: 'C1003', city: 'Jaipur' },
+  { customerName: 'Ram Book Depot', code: 'C1001', city: 'New Delhi' },
+  { code: 'C1009', city: 'Rampur' },
+  { customerName: 'Shriram Traders', code: 'C1002', city: 'Jaipur' },
   { customerName: 'RAMESH & Sons', code: 'C1007' },
+  // a service may send a code as a number, and anything as a city
+  { customerName: 'Jaipur Book House', code: 4100, city: 7 } as unknown as CustomerRecord,
 ]
 
 const withCustomers = (customers: unknown = list) => makeCtx({ store: { customers } })
 
 describe('searchcustomerlists', () => {
   it.each([
-    ['ram', ['C1001', 'C1002', 'C1007']],
+    ['ram', ['C1001', 'C1002', 'C1007', 'C1009']],
     ['RAM B', ['C1001']],
     ['r.a.m', ['C1003']],
+    ['jaipur', [4100, 'C1003', 'C1002']],
+    ['c1001', ['C1001']],
+    ['100', ['C1003', 'C1001', 'C1009', 'C1002', 'C1007', 4100]],
+    ['41', [4100]],
     ['zzz', []],
-  ])('finds %j in list order, letter case aside: %j', async (text, codes) => {
+  ])('finds %j by name in list order, then by code or city, letter case aside: %j', async (text, codes) => {
     const t = withCustomers()
     const found = createFlightDataService(t.ctx).searchcustomerlists(text)
     await t.advance(100)
@@ -48,7 +54,7 @@ describe('searchcustomerlists', () => {
     t.ctx.store.setItem('customers', JSON.stringify(list))
     const again = service.searchcustomerlists('ram')
     await t.advance(100)
-    expect(await again).toHaveLength(3)
+    expect(await again).toHaveLength(4)
   })
 })
 
@@ -115,9 +121,10 @@ describe('the picker', () => {
     await t.advance(100)
     const rows = () => w.findAll('.picker__row').map((r) => r.findAll('span').map((line) => line.text()))
     expect(rows()).toEqual([
-      ['Ram Book Depot', 'C1001'],
-      ['Shriram Traders', 'C1002'],
+      ['Ram Book Depot', 'C1001 · New Delhi'],
+      ['Shriram Traders', 'C1002 · Jaipur'],
       ['RAMESH & Sons', 'C1007'],
+      ['', 'C1009 · Rampur'],
     ])
     await w.findAll('.picker__row')[1]?.trigger('click')
     expect(chosen.map((c) => c.code)).toEqual(['C1002'])
@@ -125,7 +132,11 @@ describe('the picker', () => {
     expect(w.get('button.customer-field').text()).toBe('Shriram Traders')
     await w.get('button.customer-field').trigger('click')
     expect((w.get('input[type="search"]').element as HTMLInputElement).value).toBe('ram')
-    expect(rows()).toHaveLength(3)
+    expect(rows()).toHaveLength(4)
+    await w.get('input[type="search"]').setValue('zzz')
+    await t.advance(100)
+    expect(rows()).toEqual([])
+    expect(w.get('[role="status"]').text()).toBe('No customer found for “zzz”.')
     w.unmount()
   })
 

@@ -6,6 +6,9 @@ import { plainText, textOf } from '../base/json'
 /** What the customer field shows until a customer is chosen. */
 export const NO_CUSTOMER = 'Select Customer'
 
+/** What the picker's list says when a search found no customer. */
+export const noCustomerFound = (text: string): string => `No customer found for “${text}”.`
+
 /**
  * `CustomerListsCtrl`: the picker's search, one per screen visit. Closing the picker keeps the search
  * text and the matches, so reopening it shows them again.
@@ -13,7 +16,12 @@ export const NO_CUSTOMER = 'Select Customer'
 export function createCustomerListsCtrl(ctx: Pick<ScreenCtx, 'store' | 'timers'>) {
   const flightData = createFlightDataService(ctx)
   // Shallow: tens of thousands of matches are replaced whole, never changed one by one.
-  const state = shallowReactive({ searchText: '', matches: [] as CustomerRecord[] })
+  const state = shallowReactive({
+    searchText: '',
+    matches: [] as CustomerRecord[],
+    /** The text whose matches the list shows; '' before the first search. */
+    searched: '',
+  })
   let latest = 0
 
   /**
@@ -26,7 +34,9 @@ export function createCustomerListsCtrl(ctx: Pick<ScreenCtx, 'store' | 'timers'>
     const asked = ++latest
     return flightData.searchcustomerlists(text).then((matches) => {
       // Typing searches at each keystroke: only the newest search may fill the list.
-      if (asked === latest) state.matches = matches
+      if (asked !== latest) return
+      state.matches = matches
+      state.searched = text
     })
   }
 

@@ -5,7 +5,7 @@ import { callService } from '../service/call'
 import { readKeptList, readListReply } from '../service/listReply'
 import { isSuccess } from '../service/reply'
 import { Keys } from '../store/keys'
-import { parseJson, recordsOf, textOf } from '../base/json'
+import { parseJson, plainText, recordsOf, textOf } from '../base/json'
 import {
   chosenCompCode,
   chosenPublisherCode,
@@ -57,14 +57,18 @@ function customerListRequest(ctx: ScreenCtx, userType: 'E' | 'A'): BodyOf<'Sales
   }
 }
 
-/**
- * The list kept under `customers`, parsed once: the screens and the picker's search share it. The
- * names the search compares are made at the first search, not with the load.
- */
-let parsedCache: { text: string; list: CustomerRecord[]; names: string[] | null } | null = null
+/** What the picker's search compares of each customer, in lower case: made at the first search, not with the load. */
+interface SearchTexts {
+  names: string[]
+  /** The code and the city, between which no text can match. */
+  codesAndCities: string[]
+}
+
+/** The list kept under `customers`, parsed once: the screens and the picker's search share it. */
+let parsedCache: { text: string; list: CustomerRecord[]; search: SearchTexts | null } | null = null
 
 function remember(text: string, list: CustomerRecord[]): NonNullable<typeof parsedCache> {
-  parsedCache = { text, list, names: null }
+  parsedCache = { text, list, search: null }
   return parsedCache
 }
 
@@ -127,23 +131,35 @@ export async function LoadCustomers(ctx: ScreenCtx): Promise<void> {
 /** The delay before a customer search delivers its matches. */
 export const SEARCH_DELAY_MS = 100
 
-function cachedCustomers(store: KeyValuePort): { list: CustomerRecord[]; names: string[] } {
+const lowerText = (value: unknown): string => plainText(value).toLowerCase()
+
+function cachedCustomers(store: KeyValuePort): { list: CustomerRecord[]; search: SearchTexts } {
   const text = store.getItem(Keys.customers) ?? ''
   const cache = parsedCache?.text === text ? parsedCache : remember(text, readCustomerCache(store))
-  cache.names ??= cache.list.map((c) => textOf(c.customerName).toLowerCase())
-  return { list: cache.list, names: cache.names }
+  cache.search ??= {
+    names: cache.list.map((c) => textOf(c.customerName).toLowerCase()),
+    codesAndCities: cache.list.map((c) => `${lowerText(c.code)}\n${lowerText(c.city)}`),
+  }
+  return { list: cache.list, search: cache.search }
 }
 
 /** Searches the cached customer list. */
 export function createFlightDataService(ctx: Pick<ScreenCtx, 'store' | 'timers'>) {
   /**
    * Every cached customer whose `customerName` holds the text, letter case aside, in list order and
-   * with no limit; delivered after the search delay. A customer without a name never matches.
+   * with no limit; after them those whose code or city holds it (a staff user knows a customer by
+   * either as well). Delivered after the search delay. A customer without a name matches by name never.
    */
   function searchcustomerlists(text: string): Promise<CustomerRecord[]> {
     const needle = text.toLowerCase()
-    const { list, names } = cachedCustomers(ctx.store)
-    const matches = list.filter((c, i) => typeof c.customerName === 'string' && names[i]?.includes(needle))
+    const { list, search } = cachedCustomers(ctx.store)
+    const byName: CustomerRecord[] = []
+    const byCodeOrCity: CustomerRecord[] = []
+    list.forEach((c, i) => {
+      if (typeof c.customerName === 'string' && search.names[i]?.includes(needle)) byName.push(c)
+      else if (search.codesAndCities[i]?.includes(needle)) byCodeOrCity.push(c)
+    })
+    const matches = byName.concat(byCodeOrCity)
     return new Promise((resolve) => ctx.timers.setTimeout(() => resolve(matches), SEARCH_DELAY_MS))
   }
   /** Parses the cached list ahead of the first search, while the picker opens. */

@@ -7,6 +7,7 @@ import {
   type Platform,
   type Position,
 } from '../base/ports'
+import { otherTabsPort } from './otherTabs'
 
 /** An in-memory key-value store; `dump()` shows what a test left in it. */
 export function memoryKeyValue(
@@ -73,6 +74,8 @@ export interface FakePlatform extends Platform {
   showCode(code: string): void
   /** Presses the hardware back key. */
   pressBack(): void
+  /** Another tab writes a key (null: removes it), and this one hears of it. */
+  changeElsewhere(key: string, value: string | null): void
 }
 
 export function createFakePlatform(keys: Record<string, string> = {}): FakePlatform {
@@ -109,8 +112,11 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
   let onCode: ((code: string) => void) | null = null
   const answer = <T>(value: T | Error): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value)
+  const keyValue = memoryKeyValue(keys)
+  const otherTabs = otherTabsPort()
   return {
-    keyValue: memoryKeyValue(keys),
+    keyValue,
+    otherTabs,
     seen,
     script,
     position: {
@@ -216,5 +222,10 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
     keptIndexes,
     showCode: (code) => onCode?.(code),
     pressBack: () => backHandlers.forEach((h) => h()),
+    changeElsewhere(key, value) {
+      if (value === null) keyValue.removeItem(key)
+      else keyValue.setItem(key, value)
+      otherTabs.changed(key)
+    },
   }
 }

@@ -8,6 +8,7 @@ import { makeCtx } from '../testing/makeCtx'
 import { createBackStack } from '../ui/backStack'
 import { createDialogQueue } from '../ui/dialogs'
 import { createLoadingOverlay } from '../ui/loading'
+import { installLoginGate } from './guards'
 import { createNav } from './nav'
 import { createAppRouter } from '../routes'
 import { screens } from '../base/screens'
@@ -19,6 +20,7 @@ async function launch(keys: Record<string, string>, start: string) {
   // Lazy pages load through real module imports: real timers here.
   vi.useRealTimers()
   const router = createAppRouter(isLoggedIn(t.ctx.store) ? '/Home' : '/Welcome', createMemoryHistory())
+  installLoginGate(router, t.ctx.store)
   const nav = createNav(router)
   const services: AppServices = { ...t.ctx, nav }
   const wrapper = mount(App, {
@@ -71,23 +73,34 @@ describe('the entry guards', () => {
     [{}, '/Profile', '/Login'],
     [{}, '/cart', '/Login'],
     [{}, '/app/CustomerMenu', '/Login'],
-    [{}, '/app/payment', '/app/payment'],
-    [{}, '/Complaints', '/Complaints'],
+    [{}, '/app/payment', '/Login'],
+    [{}, '/app/ChangePassword', '/Login'],
+    [{}, '/Complaints', '/Login'],
+    [{}, '/FAQ1', '/FAQ1'],
     [{ isslogin: '1' }, '/Login', '/Home'],
     [{ isslogin: '1' }, '/Welcome', '/Home'],
     [{ isslogin: '1' }, '/app/CustomerMenu', '/app/CustomerMenu'],
     [{ isslogin: '0' }, '/Home', '/Login'],
   ])('keys %j entering %s ends on %s', landsOn)
 
-  it('a guarded screen is built before the guard replaces it, so back returns to it', async () => {
-    const { router, wrapper, nav } = await launch({}, '/Welcome')
-    const visited: string[] = []
-    router.afterEach((to) => void visited.push(to.path))
+  it('builds no screen of a user while logged out, neither for a push nor for a step back', async () => {
+    const { t, router, wrapper, nav, settle } = await launch({ isslogin: '1' }, '/Home')
+    const built: string[] = []
+    router.afterEach((to) => void built.push(to.path))
+    await router.push('/app/ChangePassword')
+    await router.push('/cart')
+    await settle()
+    // logged out
+    t.ctx.store.setItem('isslogin', '0')
     await router.push('/OrderStatus')
-    await expect.poll(() => router.currentRoute.value.path).toBe('/Login')
+    expect(router.currentRoute.value.path).toBe('/Login')
     nav.back()
-    // Back on the guarded screen: it is built anew and its guard runs again.
-    await expect.poll(() => visited).toEqual(['/OrderStatus', '/Login', '/OrderStatus', '/Login'])
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/Login')
+    nav.back()
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/Login')
+    expect(built).toEqual(['/app/ChangePassword', '/cart', '/Login', '/Login', '/Login'])
     wrapper.unmount()
   })
 })

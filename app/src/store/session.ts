@@ -58,6 +58,21 @@ export function readLoginRecord(store: KeyValuePort): LoginRecord | null {
   }
 }
 
+/** Whose account the stored login is, as the app shows it: the user's name and code. */
+export function openAccount(store: KeyValuePort): string {
+  const user = readLoginRecord(store)?.userBasicDetail
+  if (!user) return ''
+  return user.name.trim() === '' ? user.code : `${user.name} (${user.code})`
+}
+
+/** The key a login writes after its others, and a logout after it removed them. */
+export const loginMarkKey = Keys.isslogin
+
+/** The code of the user logged in; null when nobody is. */
+export function loggedInUserCode(store: KeyValuePort): string | null {
+  return isLoggedIn(store) ? (readLoginRecord(store)?.userBasicDetail.code ?? null) : null
+}
+
 /** Logged in exactly when `isslogin` holds "1". */
 export function isLoggedIn(store: KeyValuePort): boolean {
   return createLocalStore(store).get(Keys.isslogin, '') === '1'

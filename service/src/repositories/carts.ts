@@ -25,7 +25,7 @@ export async function holdCart(db: Db, { customerCode, publisherCode }: CartOwne
     .execute()
 }
 
-/** The lines of an open cart with their titles, in the order they were added. */
+/** The lines of an open cart with their titles, whether still offered, in the order they were added. */
 export function openCartLines(db: Db, { customerCode, publisherCode }: CartOwner) {
   return db
     .selectFrom('cart_lines as c')
@@ -41,6 +41,8 @@ export function openCartLines(db: Db, { customerCode, publisherCode }: CartOwner
       't.title',
       't.author',
       't.list_price_paise as mrp_paise',
+      't.availability',
+      't.offered',
       's.series_code',
       's.series_name',
       's.comp_code',

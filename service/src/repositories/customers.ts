@@ -4,7 +4,7 @@ import { Refusal } from '../envelope.js'
 import { readPages } from './pages.js'
 
 /** The customer codes a sales person looks after. */
-function employeeCustomers(db: Db, employeeCode: string) {
+export function employeeCustomers(db: Db, employeeCode: string) {
   return db
     .selectFrom('customer_sales_persons')
     .select('customer_code')
@@ -18,6 +18,17 @@ export async function looksAfter(db: Db, employeeCode: string, customerCode: str
     .where('customer_code', '=', customerCode)
     .executeTakeFirst()
   return found !== undefined
+}
+
+/** The company of a customer's own sales organisation; null when `code` is no customer's. */
+export async function customerCompany(db: Db, code: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('customers as c')
+    .innerJoin('publishers as p', 'p.publisher_code', 'c.sales_org')
+    .select('p.comp_code')
+    .where('c.code', '=', code)
+    .executeTakeFirst()
+  return row?.comp_code ?? null
 }
 
 export async function isCustomer(db: Db, code: string): Promise<boolean> {

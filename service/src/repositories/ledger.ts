@@ -1,5 +1,6 @@
 import type { DayKey } from '../calendar.js'
 import type { Db } from '../db/index.js'
+import { employeeCustomers } from './customers.js'
 
 /** One customer's ledger, of one company or (null) of all. */
 function ledgerOf(db: Db, customerCode: string, company: string | null) {
@@ -48,6 +49,21 @@ export async function firstPostingDay(db: Db, customerCode: string): Promise<Day
     .selectFrom('ledger_entries')
     .select((eb) => eb.fn.min('posting_day').as('first'))
     .where('cust_code', '=', customerCode)
+    .executeTakeFirst()
+  return row?.first ?? null
+}
+
+/**
+ * The first day with an entry on any account a staff user may see: those of the customers a sales
+ * person looks after, or (null) every customer's.
+ */
+export async function firstPostingDayOfStaff(db: Db, employeeCode: string | null): Promise<DayKey | null> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => eb.fn.min('posting_day').as('first'))
+    .$if(employeeCode !== null, (query) =>
+      query.where('cust_code', 'in', employeeCustomers(db, employeeCode ?? '')),
+    )
     .executeTakeFirst()
   return row?.first ?? null
 }

@@ -4,13 +4,14 @@ import { appDateRange, displayDay } from '../calendar.js'
 import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
 import { rupeePrice, rupees } from '../money.js'
-import { type TitleRow, titlesByIsbn } from '../repositories/catalogue.js'
+import { titlesByIsbn, titlesOfOrder } from '../repositories/catalogue.js'
 import {
   addCartLines,
   type CartOwner,
   deleteCartLines,
   holdCart,
   openCartLines,
+  type OpenCartLine,
   updateCartLines,
 } from '../repositories/carts.js'
 import { type OrderChange, orderHash, placeOnce, writeOrder } from '../orders/placing.js'
@@ -119,6 +120,37 @@ function rejectRepeatedTitles(lines: CartLineIn[]): void {
     if (seen.has(isbn)) throw new Refusal(`The title with ISBN ${isbn} appears twice; send each title once.`)
     seen.add(isbn)
   }
+}
+
+/** A title as a placing finds it, whether still offered. */
+interface TitleStanding {
+  title: string
+  isbn: string
+  offered: number
+  availability: string
+}
+
+/**
+ * The lines whose titles can no longer be ordered, each named by title and ISBN with the reason:
+ * the publisher withdrew them from the catalogue, or they went out of print since they were taken.
+ */
+function unorderableLines<T extends TitleStanding>(rows: T[]): { row: T; named: string }[] {
+  return rows
+    .filter((row) => row.offered !== 1 || row.availability === 'Out of print')
+    .map((row) => ({
+      row,
+      named: `"${row.title}" (ISBN ${row.isbn}) ${row.offered !== 1 ? 'was withdrawn by the publisher' : 'is out of print'}`,
+    }))
+}
+
+/** Refuses a placing with lines that can no longer be ordered, naming each by its title and ISBN. */
+function rejectUnorderable(rows: OpenCartLine[]): void {
+  const gone = unorderableLines(rows)
+  if (gone.length === 0) return
+  const [which, them] = gone.length === 1 ? ['This title', 'it'] : ['These titles', 'them']
+  throw new Refusal(
+    `${which} can no longer be ordered: ${gone.map(({ named }) => named).join('; ')}. Remove ${them} from the cart, then place the rest.`,
+  )
 }
 
 /** The refusal of a sent line that is no longer in the cart. */
@@ -269,7 +301,9 @@ async function placedBefore(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[
 
 /** The order of the sent lines of the cart, read in the placing's transaction. */
 async function cartOrder(trx: Db, cart: CartOwner & { publisher: Publisher }, lines: CartLineIn[]) {
-  const placedLines = (await linesInCart(trx, cart, lines)).map(({ row, qty, remarks, shippinstr }) => ({
+  const inCart = await linesInCart(trx, cart, lines)
+  rejectUnorderable(inCart.map(({ row }) => row))
+  const placedLines = inCart.map(({ row, qty, remarks, shippinstr }) => ({
     isbn: row.isbn,
     title: row.title,
     author: row.author,
@@ -283,18 +317,6 @@ async function cartOrder(trx: Db, cart: CartOwner & { publisher: Publisher }, li
   return { cart, compCode: cart.publisher.compCode, lines: placedLines, fromCart: true, detail: '' }
 }
 
-/** Why a title can no longer be ordered, as its line of a placed order reports it; null when it can. */
-function leftOutBecause(title: TitleRow | undefined, line: CartLineIn): string | null {
-  if (!title)
-    return `"${titleText(line)}" (ISBN ${isbnOf(line)}) is no longer offered: left out of the order.`
-  if (title.availability === 'Out of print')
-    return `"${title.title}" (ISBN ${title.isbn}) is out of print: left out of the order.`
-  return null
-}
-
-const titleText = (line: CartLineIn): string =>
-  typeof line.Titles === 'string' && line.Titles.trim() ? line.Titles.trim() : isbnOf(line)
-
 /** A price as the phone sent it, in paise; null when it sent none that reads as one. */
 function sentPaise(value: unknown): number | null {
   const price = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN
@@ -302,6 +324,9 @@ function sentPaise(value: unknown): number | null {
     ? Math.round(price * 100)
     : null
 }
+
+const titleText = (line: CartLineIn): string =>
+  typeof line.Titles === 'string' && line.Titles.trim() ? line.Titles.trim() : isbnOf(line)
 
 /**
  * Places an order taken on the phone, whole, under its order key. The phone decides the titles,
@@ -329,19 +354,22 @@ async function placeTakenOrder(order: BodyOf<'MateriaPlaceOrder'>, ctx: SessionC
   const keyed = { orderKey, orderHash: orderHash(ctx.session.userCode, cart, order.Lines) }
   const placed = await placeOnce(ctx, cart, keyed, async (trx, time) => {
     const titles = new Map(
-      (await titlesByIsbn(trx, cart.publisherCode, order.Lines.map(isbnOf))).map((row) => [row.isbn, row]),
+      (await titlesOfOrder(trx, cart.publisherCode, order.Lines.map(isbnOf))).map((row) => [row.isbn, row]),
     )
+    const leftOut = new Map(unorderableLines([...titles.values()]).map(({ row, named }) => [row.isbn, named]))
     const changes: OrderChange[] = []
     const lines: PlacedLine[] = []
     order.Lines.forEach((line, index) => {
-      const title = titles.get(isbnOf(line))
-      const leftOut = leftOutBecause(title, line)
-      if (!title || leftOut) {
+      const isbn = isbnOf(line)
+      const title = titles.get(isbn)
+      const gone = title ? leftOut.get(isbn) : `"${titleText(line)}" (ISBN ${isbn}) is not in the catalogue`
+      if (!title || gone) {
+        const Titles = title?.title ?? titleText(line)
         changes.push({
-          ISBN_No: isbnOf(line),
-          Titles: title?.title ?? titleText(line),
+          ISBN_No: isbn,
+          Titles,
           Kind: 'Left out',
-          Description: leftOut ?? '',
+          Description: `${gone}: left out of the order.`,
         })
         return
       }

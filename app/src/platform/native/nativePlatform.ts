@@ -150,6 +150,8 @@ async function settle(work: () => Promise<unknown>): Promise<void> {
 export async function createNativePlatform(): Promise<Platform> {
   return {
     keyValue: await loadNativeKeyValue(),
+    // one app, one page: nothing else changes its keys
+    otherTabs: { onKeyChanged: () => () => {} },
     position: nativePosition,
     device: nativeDevice,
     files: nativeFiles,

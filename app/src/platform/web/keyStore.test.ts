@@ -14,7 +14,12 @@ const customerList = JSON.stringify(
   Array.from({ length: 20_000 }, (_, i) => ({ customerCode: `C${i}`, customerName: `Book House ${i}` })),
 )
 
-const browser = (): KeyStoreWindow => ({ indexedDB, localStorage, BroadcastChannel })
+const browser = (): KeyStoreWindow => ({
+  indexedDB,
+  localStorage,
+  BroadcastChannel,
+  addEventListener: window.addEventListener.bind(window),
+})
 
 describe('the web key store', () => {
   it('keeps texts across starts and tells a missing key from the empty text', async () => {
@@ -97,8 +102,21 @@ describe('the web key store', () => {
     expect(localStorage.getItem('isslogin')).toBeNull()
   })
 
+  it('hears of the changes another tab makes in localStorage, where the keys are kept there', async () => {
+    const heard: string[] = []
+    await openWebKeyValue({ ...browser(), indexedDB: undefined as unknown as IDBFactory }, (key) =>
+      heard.push(key),
+    )
+    window.dispatchEvent(new StorageEvent('storage', { key: 'isslogin' }))
+    // a clear of the whole store names no key
+    window.dispatchEvent(new StorageEvent('storage', { key: null }))
+    expect(heard).toEqual(['isslogin'])
+  })
+
   it("tells the other tabs of each write, so none holds a logout's removed keys", async () => {
-    const stale = await openWebKeyValue(browser())
+    // each key as the stale tab reads it when it hears of the change
+    const heard: [string, string | null][] = []
+    const stale = await openWebKeyValue(browser(), (key) => heard.push([key, stale.getItem(key)]))
     const tab = await openWebKeyValue(browser())
     tab.setItem('isslogin', '1')
     tab.setItem('logindata', '[{}]')
@@ -111,6 +129,12 @@ describe('the web key store', () => {
     await expect
       .poll(() => [stale.getItem('isslogin'), stale.getItem('logindata'), stale.getItem('customers')])
       .toEqual(['0', null, null])
+    expect(heard.filter(([key]) => key === 'isslogin' || key === 'logindata')).toEqual([
+      ['isslogin', '1'],
+      ['logindata', '[{}]'],
+      ['logindata', null],
+      ['isslogin', '0'],
+    ])
     stale.setItem('seriesname', 'Wings')
     const later = await openWebKeyValue(browser())
     expect([later.getItem('isslogin'), later.getItem('logindata'), later.getItem('seriesname')]).toEqual([

@@ -20,6 +20,7 @@ export interface KeyStoreWindow {
   indexedDB: IDBFactory
   localStorage: Storage
   BroadcastChannel: typeof BroadcastChannel
+  addEventListener(type: 'storage', listener: (event: StorageEvent) => void): void
 }
 
 /** The keys in localStorage: the store of earlier versions, and the one where IndexedDB is not to be had. */
@@ -104,9 +105,13 @@ async function loadKeys(db: IDBDatabase, storage: Storage): Promise<Map<string, 
 /**
  * The app's keys in IndexedDB, all read into memory before the app mounts, so that the port stays
  * synchronous. Where IndexedDB cannot be opened (a private window, a locked-down profile), the keys
- * stay in localStorage.
+ * stay in localStorage. `changedElsewhere` hears of each key another tab changed, once this tab
+ * reads its new value.
  */
-export async function openWebKeyValue(win: KeyStoreWindow): Promise<KeyValuePort> {
+export async function openWebKeyValue(
+  win: KeyStoreWindow,
+  changedElsewhere: (key: string) => void = () => {},
+): Promise<KeyValuePort> {
   let db: IDBDatabase | undefined
   let values: Map<string, string>
   try {
@@ -114,6 +119,8 @@ export async function openWebKeyValue(win: KeyStoreWindow): Promise<KeyValuePort
     values = await loadKeys(db, win.localStorage)
   } catch {
     db?.close()
+    // the browser tells the other tabs of each change of localStorage, never the tab that made it
+    win.addEventListener('storage', ({ key }) => key !== null && changedElsewhere(key))
     return storageKeyValue(win.localStorage)
   }
   const database = db
@@ -126,6 +133,7 @@ export async function openWebKeyValue(win: KeyStoreWindow): Promise<KeyValuePort
       const value = found.get(key)
       if (value === undefined) values.delete(key)
       else values.set(key, value)
+      changedElsewhere(key)
     })
   }
   return heldKeyValue(values, (key, value) => {

@@ -11,6 +11,7 @@ import {
   type PositionPort,
   type ScannerPort,
 } from '../../base/ports'
+import { otherTabsPort } from '../otherTabs'
 import { openWebKeyValue } from './keyStore'
 import { lazyCatalogues } from './lazyCatalogues'
 import { entryExists, estimatedFreeSpace, folderAt, readFile, splitPath, writeFile } from './opfs'
@@ -167,8 +168,10 @@ function lazyScanner(win: Window): ScannerPort {
 }
 
 export async function createWebPlatform(): Promise<Platform> {
+  const otherTabs = otherTabsPort()
   return {
-    keyValue: await openWebKeyValue(window),
+    keyValue: await openWebKeyValue(window, otherTabs.changed),
+    otherTabs,
     position: webPosition,
     device: webDevice,
     files: webFiles,

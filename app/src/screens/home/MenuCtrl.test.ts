@@ -44,14 +44,14 @@ describe('MenuCtrl set-up', () => {
   })
 
   it.each([
-    ['1020', 'Lumen Press'],
-    ['1090', 'House of Vorn'],
-    ['9999', ''],
-  ])('names the chosen publisher %s in its bar: %j', (companycode, name) => {
+    ['1020', 'Lumen Press · Ram Book Depot (C1001)'],
+    ['1090', 'House of Vorn · Ram Book Depot (C1001)'],
+    ['9999', 'Ram Book Depot (C1001)'],
+  ])('names the chosen publisher %s and whose account is open in its bar: %j', (companycode, line) => {
     const t = makeCtx({ store: loggedIn('C', { companycode }) })
     const ctrl = createMenuCtrl(t.ctx)
     ctrl.enter()
-    expect(ctrl.state.publisherName).toBe(name)
+    expect(ctrl.subtitle.value).toBe(line)
   })
 
   it('still loads the customers when the frame was left before the timer ran', async () => {

@@ -4,7 +4,14 @@ import { recordsOf } from '../../base/json'
 import { callService } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
-import { chosenPublisherCode, clearLogin, isCustomer, readLoginRecord, userTypeOf } from '../../store/session'
+import {
+  chosenPublisherCode,
+  clearLogin,
+  isCustomer,
+  openAccount,
+  readLoginRecord,
+  userTypeOf,
+} from '../../store/session'
 import { openCartRequest } from '../ordering/openCart'
 import { customerSideMenu, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
 
@@ -20,9 +27,15 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     menuOpen: false,
     /** The chosen publisher's name: a user of several imprints sees where it orders. */
     publisherName: '',
+    /** Whose account is open, name and code: the tabs of a browser share one login. */
+    account: '',
   })
 
   const badgeCount = computed(() => state.OrderDetailslist.length)
+  /** What the bar shows under its title: the imprint and whose account it is. */
+  const subtitle = computed(() =>
+    [state.publisherName, state.account].filter((part) => part !== '').join(' · '),
+  )
   const sideMenu = computed(() => (isCustomer(state.logintype) ? customerSideMenu : staffSideMenu))
 
   /** Loads the cart badge: the rows of the open cart ("MateriaViewCart"), without the overlay. */
@@ -41,6 +54,7 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     if (!login) return
     const chosen = chosenPublisherCode(ctx.store)
     state.publisherName = login.publisherDetail.find((p) => p.publisherCode === chosen)?.description ?? ''
+    state.account = openAccount(ctx.store)
     const request = openCartRequest(ctx.store, login.userBasicDetail.code)
     // Deliberately not stopped when the frame is left: the load still fills the cache.
     ctx.timers.setTimeout(() => void LoadCustomers(ctx), CUSTOMER_LOAD_DELAY_MS)
@@ -73,6 +87,7 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   return {
     state,
     badgeCount,
+    subtitle,
     sideMenu,
     enter,
     viewProfile,

@@ -3,6 +3,7 @@ import { TransportFailure } from '../../base/apiClient'
 import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { createCartCtrl, DELETED, PLACED, UPDATED } from './CartCtrl'
+import type { CartRow } from './openCart'
 
 /** Cart lines as the service sends them, with a field the app does not know. */
 const line = (isbn: string, MRP: number, Qty: number) => ({
@@ -235,6 +236,32 @@ describe('placing the order', () => {
     await t.flush()
     expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartFinalize'])
     expect(t.nav.screens()).toEqual([])
+  })
+
+  it('marks the lines a refused placing names, and keeps the marks of those left after a delete', async () => {
+    const withThird = [...cart, line('9789302000031', 150, 1)]
+    const t = await setup(loggedIn('C'), ok(withThird))
+    const [first, second, third] = t.ctrl.state.cartList as [CartRow, CartRow, CartRow]
+    // named as the service names them; an ISBN inside a longer number names no line
+    const description = `These titles can no longer be ordered: "Title" (ISBN 9789302000017) was withdrawn by the publisher; "Other" (ISBN 9789302000031) is out of print; ref 97893020000240.`
+    t.api.answer('MateriaCartFinalize', { reply: { response: 'Error', Data: null, description } })
+    void t.ctrl.savetocart()
+    await t.flush()
+    expect([first, second, third].map(t.ctrl.isRefused)).toEqual([true, false, true])
+    t.ui.closeOldest()
+
+    t.api.answer('MateriaCartRowDelete', ok())
+    t.api.answer('MateriaViewCart', ok(withThird.slice(1)))
+    void t.ctrl.deletecart(first)
+    await t.flush()
+    t.ui.closeOldest()
+    await t.flush()
+    expect(t.ctrl.state.cartList.map(t.ctrl.isRefused)).toEqual([false, true])
+
+    t.api.answer('MateriaCartFinalize', refused)
+    void t.ctrl.savetocart()
+    await t.flush()
+    expect(t.ctrl.state.cartList.map(t.ctrl.isRefused)).toEqual([false, false])
   })
 
   it.each([

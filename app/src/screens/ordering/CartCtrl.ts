@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { firstRecord, plainText } from '../../base/json'
+import { firstRecord, plainText, textOf } from '../../base/json'
 import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
@@ -11,8 +11,19 @@ export const EMPTY_CART = 'Data not found!'
 export const DELETED = 'Delete Successfully '
 export const UPDATED = 'Update Successfully '
 export const PLACED = 'Successfully Place order'
+/** Under a line that a refused placing named. */
+export const NOT_PLACED = 'This title cannot be placed. Delete this line to place the rest.'
 
 const isbnOf = (line: CartRow): string => fieldText(line.ISBN_No)
+
+/**
+ * The ISBNs of the lines a refusal names. A placing is refused whole, naming each line it cannot
+ * place (a title that left the catalogue since it was put in the cart); the user deletes those.
+ */
+function linesNamedIn(description: string, lines: CartRow[]): string[] {
+  const words = new Set(description.split(/[^\w-]+/))
+  return lines.map(isbnOf).filter((isbn) => isbn !== '' && words.has(isbn))
+}
 
 function editQuantity(line: CartRow, quantity: string): void {
   line.Qty = quantity
@@ -25,6 +36,8 @@ export function createCartCtrl(ctx: ScreenCtx) {
     cartList: [] as CartRow[],
     /** Lines whose delete got no reply; the next delete sends them again, oldest first. */
     pendingDeletes: [] as CartRow[],
+    /** The ISBNs of the lines the last refused placing named. */
+    refusedLines: [] as string[],
   })
   let request: ReturnType<typeof openCartRequest> | null = null
   /**
@@ -109,6 +122,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
       return
     }
     if (!isSuccess(outcome.reply)) {
+      state.refusedLines = linesNamedIn(textOf(outcome.reply.description), state.cartList)
       void ctx.ui.failurePopup()
       return
     }
@@ -127,6 +141,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
     deletecart,
     updatecart,
     savetocart,
+    isRefused: (line: CartRow): boolean => state.refusedLines.includes(isbnOf(line)),
     back: () => ctx.nav.back(),
   }
 }
