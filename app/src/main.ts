@@ -18,6 +18,9 @@ import { createLoadingOverlay, loadingKey } from './ui/loading'
 import './ui/theme.css'
 import { createUi, inPageSystemDialogs } from './ui/ui'
 
+const newBuildNotice = 'A new version of Vorn is ready: it opens the next time you start the app.'
+const newBuildNoticeMs = 6000
+
 async function launch(): Promise<void> {
   const { platform, native, systemDialogs } = await loadPlatform()
   const store = platform.keyValue
@@ -56,9 +59,11 @@ async function launch(): Promise<void> {
   app.use(router)
   app.mount('#app')
 
-  // The installable web app keeps its shell for offline start; the Android app has it built in.
+  // The installable web app keeps its files for an offline start; the Android app has them built in.
   if (import.meta.env.PROD && !native && 'serviceWorker' in navigator)
-    void navigator.serviceWorker.register('./sw.js').catch(() => {})
+    void import('./platform/web/offlineBuild').then(({ keepBuildOffline }) =>
+      keepBuildOffline(() => ui.toast(newBuildNotice, newBuildNoticeMs)),
+    )
 }
 
 launch().catch((error: unknown) => {
