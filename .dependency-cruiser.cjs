@@ -4,7 +4,7 @@ const floors = [
   ['base'],
   ['config\\.ts', 'assets'],
   ['platform'],
-  ['service', 'store', 'ui'],
+  ['service', 'store', 'ui', 'outbox'],
   ['common'],
   ['shell'],
   ['screens'],

@@ -6,6 +6,7 @@ import {
   type PickedTextFile,
   type Platform,
   type Position,
+  type QueuedOrder,
 } from '../base/ports'
 import { otherTabsPort } from './otherTabs'
 
@@ -66,6 +67,10 @@ export interface FakePlatform extends Platform {
     /** An error makes every use of the kept catalogues fail, as a store the phone refuses does. */
     catalogueStore: Error | null
   }
+  /** The orders kept on the phone, by order key. */
+  queued: Map<string, QueuedOrder>
+  /** Makes the phone come online: the network port tells its listeners. */
+  goOnline(): void
   /** The kept catalogues, by user and publisher; a test may fill it before the screen opens. */
   kept: Map<string, KeptCatalogue>
   /** The search indexes kept beside them, by user and publisher. */
@@ -109,6 +114,8 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
   const kept = new Map<string, KeptCatalogue>()
   const keptIndexes = new Map<string, { version: string; index: string }>()
   const keptKey = (user: string, publisher: string) => `${user} ${publisher}`
+  const queued = new Map<string, QueuedOrder>()
+  const onlineListeners: (() => void)[] = []
   let onCode: ((code: string) => void) | null = null
   const answer = <T>(value: T | Error): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value)
@@ -218,6 +225,21 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
         return Promise.resolve()
       },
     },
+    outbox: {
+      orders: (user) =>
+        Promise.resolve(
+          [...queued.values()]
+            .filter((order) => order.user === user)
+            .sort((a, b) => a.takenAt - b.takenAt)
+            .map((order) => structuredClone(order)),
+        ),
+      keep: (order) => Promise.resolve(void queued.set(order.orderKey, structuredClone(order))),
+      remove: (orderKey) => Promise.resolve(void queued.delete(orderKey)),
+      persist: () => Promise.resolve(true),
+    },
+    network: { onOnline: (listener) => void onlineListeners.push(listener) },
+    queued,
+    goOnline: () => onlineListeners.forEach((listener) => listener()),
     kept,
     keptIndexes,
     showCode: (code) => onCode?.(code),

@@ -23,6 +23,7 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
     data,
     bearer,
     ifNoneMatch,
+    orderKey,
     readBody,
   }: ServiceRequest): Promise<ServiceReply> {
     const headers: Record<string, string> = {
@@ -32,6 +33,7 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
     const token = bearer ?? deps.sessionToken()
     if (token !== null) headers.Authorization = `Bearer ${token}`
     if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch
+    if (orderKey !== undefined) headers['Idempotency-Key'] = orderKey
 
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), deps.timeoutMs)

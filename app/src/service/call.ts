@@ -13,14 +13,15 @@ export type CallOutcome = { kind: 'reply'; reply: ServiceReply } | { kind: 'noRe
 /**
  * Calls one method with its request record (or list), as `setData` with `ApiURL` + the name. The
  * body is checked against the method's contract; the reply is not: its readers check it. `options`
- * ask whether what the caller holds is current, or read a long list without holding the page.
+ * ask whether what the caller holds is current, carry a placing's order key, or read a long list
+ * without holding the page.
  * Never rejects.
  */
 export async function callService<M extends MethodName>(
   api: ApiClient,
   method: M,
   data: BodyOf<M>,
-  options: Pick<ServiceRequest, 'ifNoneMatch' | 'readBody'> = {},
+  options: Pick<ServiceRequest, 'ifNoneMatch' | 'orderKey' | 'readBody'> = {},
 ): Promise<CallOutcome> {
   try {
     return { kind: 'reply', reply: await api.setData({ req_url: methodUrl(method), data, ...options }) }
@@ -43,9 +44,10 @@ export async function sendUnderOverlay<M extends MethodName>(
   ctx: Pick<ScreenCtx, 'api' | 'ui'>,
   method: M,
   body: BodyOf<M>,
+  options: Pick<ServiceRequest, 'orderKey'> = {},
 ): Promise<CallOutcome> {
   ctx.ui.showLoading()
-  const outcome = await callService(ctx.api, method, body)
+  const outcome = await callService(ctx.api, method, body, options)
   ctx.ui.hideLoading()
   return outcome
 }

@@ -4,12 +4,14 @@ import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
+import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { FileOpener } from '@capawesome-team/capacitor-file-opener'
 import { nativePicker, nativeScanner } from './scanning'
 import { heldKeyValue } from '../heldKeyValue'
 import { lazyCatalogues } from '../web/lazyCatalogues'
+import { lazyOutbox } from '../web/lazyOutbox'
 import { estimatedFreeSpace } from '../web/opfs'
 import {
   DownloadFailure,
@@ -169,5 +171,12 @@ export async function createNativePlatform(): Promise<Platform> {
     picker: nativePicker,
     scanner: nativeScanner,
     catalogues: lazyCatalogues(),
+    outbox: lazyOutbox(),
+    network: {
+      onOnline: (listener) =>
+        void Network.addListener('networkStatusChange', (status) => {
+          if (status.connected) listener()
+        }),
+    },
   }
 }

@@ -14,6 +14,7 @@ import {
 import { otherTabsPort } from '../otherTabs'
 import { openWebKeyValue } from './keyStore'
 import { lazyCatalogues } from './lazyCatalogues'
+import { lazyOutbox } from './lazyOutbox'
 import { entryExists, estimatedFreeSpace, folderAt, readFile, splitPath, writeFile } from './opfs'
 
 /** The per-app folder inside the origin-private file system (the phone's Android/data/<app>/files). */
@@ -182,5 +183,7 @@ export async function createWebPlatform(): Promise<Platform> {
     picker: lazyPicker(document),
     scanner: lazyScanner(window),
     catalogues: lazyCatalogues(),
+    outbox: lazyOutbox(),
+    network: { onOnline: (listener) => window.addEventListener('online', listener) },
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { TransportFailure } from '../../base/apiClient'
 import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
+import { QUEUED } from '../../outbox/outbox'
 import { createCartCtrl, DELETED, PLACED, UPDATED } from './CartCtrl'
 import type { CartRow } from './openCart'
 
@@ -264,26 +265,38 @@ describe('placing the order', () => {
     expect(t.ctrl.state.cartList.map(t.ctrl.isRefused)).toEqual([false, false])
   })
 
-  it.each([
-    [
-      'still there, it shows again with the quantity typed',
-      [cart[1]!],
-      [{ ...cart[1], Qty: '4', Total: 380 }],
-    ],
-    ['empty, the order went through and nothing shows', [], []],
-  ])('reloads the cart after a finalize without a reply; %s', async (_, onService, shown) => {
+  it('asks again with the same order key after a lost reply, and shows the order it placed', async () => {
+    const t = await setup()
+    t.api.answer('MateriaCartFinalize', offline, ok([{ OrderNo: 'SO0000138' }]))
+    void t.ctrl.savetocart()
+    await t.flush()
+    const [first, again] = t.api.requests.filter((r) => r.method === 'MateriaCartFinalize')
+    expect(first?.orderKey).toMatch(/^[0-9a-f-]{36}$/)
+    expect(again?.orderKey).toBe(first?.orderKey)
+    expect(t.ui.of('alert')).toEqual([{ kind: 'alert', text: PLACED, title: 'Order SO0000138' }])
+    expect(t.platform.queued.size).toBe(0)
+  })
+
+  it('queues the order as shown under its key when no reply comes, never saying it was placed', async () => {
     const t = await setup()
     t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, '4')
     t.api.answer('MateriaCartFinalize', offline)
+    t.api.answer('MateriaPlaceOrder', offline)
     void t.ctrl.savetocart()
+    // the two tries, then the outbox's keeping and its first send
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
-    expect(t.ctrl.state.cartList).toHaveLength(2)
-    t.api.answer('MateriaViewCart', ok(onService))
+    await t.flush()
+    expect(t.ui.of('alert')).toEqual([{ kind: 'alert', text: QUEUED }])
+    const [queued] = [...t.platform.queued.values()]
+    expect(queued).toMatchObject({
+      orderKey: t.api.requests.find((r) => r.method === 'MateriaCartFinalize')?.orderKey,
+      user: 'C1001',
+      custCode: 'C1001',
+      saleOrgCode: '1020',
+      lines: [cart[0], { ...cart[1], Qty: '4', Total: 380 }],
+    })
     t.ui.closeOldest()
     await t.flush()
-    expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartFinalize', 'MateriaViewCart'])
-    expect(t.ctrl.state.cartList).toEqual(shown)
-    expect(t.nav.screens()).toEqual([])
+    expect(t.nav.screens()).toEqual(['CustomerMenu'])
   })
 })

@@ -3,7 +3,8 @@ import { firstRecord, plainText, textOf } from '../../base/json'
 import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
-import { readLoginRecord } from '../../store/session'
+import { newOrderKey, queueOrder, QUEUED } from '../../outbox/outbox'
+import { loggedInUserCode, readLoginRecord } from '../../store/session'
 import { cartSummary, fieldText, lineTotal } from './cartLine'
 import { openCartRequest, readCartRows, type CartRow } from './openCart'
 
@@ -15,6 +16,8 @@ export const PLACED = 'Successfully Place order'
 export const NOT_PLACED = 'This title cannot be placed. Delete this line to place the rest.'
 
 const isbnOf = (line: CartRow): string => fieldText(line.ISBN_No)
+
+type CartRequest = ReturnType<typeof openCartRequest>
 
 /**
  * The ISBNs of the lines a refusal names. A placing is refused whole, naming each line it cannot
@@ -39,7 +42,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
     /** The ISBNs of the lines the last refused placing named. */
     refusedLines: [] as string[],
   })
-  let request: ReturnType<typeof openCartRequest> | null = null
+  let request: CartRequest | null = null
   /**
    * Quantities typed since the cart was last stored, by ISBN. A reload after a delete (or after a
    * finalize that got no reply) would otherwise put back the stored quantity without a word, and
@@ -110,15 +113,21 @@ export function createCartCtrl(ctx: ScreenCtx) {
     await viewProfile()
   }
 
-  /** "Submit & Finalize": places the whole list as shown, edits included, as one order. */
+  /**
+   * "Submit & Finalize": places the whole list as shown, edits included, as one order, under an
+   * order key made for this placing. A placing without a reply is asked again with the same key
+   * before anything is shown, so one whose reply was lost is answered, not placed twice; with no
+   * reply still, the order waits in the outbox under that key.
+   */
   async function savetocart(): Promise<void> {
     if (!request) return
-    const outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', state.cartList)
+    const lines = state.cartList
+    const orderKey = newOrderKey()
+    let outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', lines, { orderKey })
+    if (outcome.kind === 'noReply')
+      outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', lines, { orderKey })
     if (outcome.kind === 'noReply') {
-      // Without a reply nobody knows whether the order was placed: the service's cart tells (empty
-      // once placed), and a second finalize of placed lines is refused, so a retry cannot place twice.
-      await ctx.ui.failurePopup()
-      await viewProfile()
+      await queueCart(request, lines, orderKey)
       return
     }
     if (!isSuccess(outcome.reply)) {
@@ -129,6 +138,29 @@ export function createCartCtrl(ctx: ScreenCtx) {
     // the text as it always was, and above it the number the service gave the order
     const orderNo = plainText(firstRecord(outcome.reply.Data)?.OrderNo)
     await ctx.ui.alert(PLACED, orderNo === '' ? undefined : `Order ${orderNo}`)
+    ctx.nav.go('CustomerMenu')
+  }
+
+  /** Puts the cart as shown into the outbox, under the key its placing went with. */
+  async function queueCart(cart: CartRequest, lines: CartRow[], orderKey: string): Promise<void> {
+    const user = loggedInUserCode(ctx.store) ?? ''
+    const publisher = cart.SaleOrgCode ?? ''
+    const kept = await ctx.platform.catalogues.read(user, publisher).catch(() => null)
+    try {
+      await queueOrder(ctx, {
+        orderKey,
+        custCode: cart.CustCode,
+        compCode: cart.CompCode,
+        saleOrgCode: publisher,
+        lines,
+        catalogueVersion: kept?.version ?? '',
+      })
+    } catch {
+      // the phone could not keep it: nothing was queued, and the cart stays as it is
+      void ctx.ui.failurePopup()
+      return
+    }
+    await ctx.ui.alert(QUEUED)
     ctx.nav.go('CustomerMenu')
   }
 

@@ -1,0 +1,42 @@
+import { openDB, type DBSchema } from 'idb'
+import type { OutboxStorePort, QueuedOrder } from '../../base/ports'
+
+interface OutboxSchema extends DBSchema {
+  orders: { key: string; value: QueuedOrder; indexes: { byUser: string } }
+}
+
+const DATABASE = 'vorn-outbox'
+
+/** The orders kept on the phone, in the origin's IndexedDB, which the browser and the web view both have. */
+export function indexedDbOutbox(): OutboxStorePort {
+  let opened: ReturnType<typeof open> | null = null
+  const database = () => {
+    opened ??= open().catch((error: unknown) => {
+      // the next call tries again: a store refused once may take later
+      opened = null
+      throw error
+    })
+    return opened
+  }
+  return {
+    async orders(user) {
+      const found = await (await database()).getAllFromIndex('orders', 'byUser', user)
+      return found.sort((a, b) => a.takenAt - b.takenAt)
+    },
+    async keep(order) {
+      await (await database()).put('orders', order)
+    },
+    async remove(orderKey) {
+      await (await database()).delete('orders', orderKey)
+    },
+    persist: async () => (await navigator.storage?.persist?.()) ?? false,
+  }
+}
+
+function open() {
+  return openDB<OutboxSchema>(DATABASE, 1, {
+    upgrade(db) {
+      db.createObjectStore('orders', { keyPath: 'orderKey' }).createIndex('byUser', 'user')
+    },
+  })
+}
