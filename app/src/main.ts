@@ -49,6 +49,10 @@ async function launch(): Promise<void> {
     platform,
   }
 
+  // the orders waiting on the phone go out at start and whenever it comes online; loaded apart, as
+  // the first screen needs none of it
+  void import('./outbox/outbox').then(({ startSending }) => startSending(services))
+
   // Registered before any screen's logic, so it runs first when the device is ready.
   void platform.app.ready().then(() => runStartup({ platform, api, ui, nav, backStack, storeId: STORE_ID }))
 

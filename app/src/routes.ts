@@ -43,6 +43,7 @@ const pages: Record<ScreenName | typeof frame.name, () => Promise<Component>> = 
   cart: () => import('./screens/ordering/CartPage.vue'),
   QuickOrder: () => import('./screens/ordering/QuickOrderPage.vue'),
   TitleSearch: () => import('./screens/ordering/TitleSearchPage.vue'),
+  Outbox: () => import('./screens/ordering/OutboxPage.vue'),
   app: () => import('./screens/home/MenuFramePage.vue'),
 }
 

@@ -195,6 +195,13 @@ export const screens = [
     guard: 'loginWhenLoggedOut',
     title: 'Find a Title',
   },
+  {
+    name: 'Outbox',
+    path: '/Outbox',
+    inFrame: false,
+    guard: 'loginWhenLoggedOut',
+    title: 'Orders to Send',
+  },
 ] as const satisfies readonly ScreenDef[]
 
 /** A screen's name in the table; a misspelt name does not compile. */

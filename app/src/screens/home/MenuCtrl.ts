@@ -12,8 +12,23 @@ import {
   readLoginRecord,
   userTypeOf,
 } from '../../store/session'
+import {
+  isUnplaced,
+  outboxState,
+  refreshOutbox,
+  removeOrders,
+  sendNow,
+  sendQueued,
+} from '../../outbox/outbox'
 import { openCartRequest } from '../ordering/openCart'
 import { customerSideMenu, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
+
+/** What logout asks when orders on the phone are not placed yet. */
+export function notPlacedYet(count: number): string {
+  return count === 1
+    ? '1 order is not placed yet: send now, or discard it'
+    : `${count} orders are not placed yet: send now, or discard them`
+}
 
 /** The customer load waits this long after a set-up of the frame. */
 export const CUSTOMER_LOAD_DELAY_MS = 500
@@ -36,6 +51,8 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   const subtitle = computed(() =>
     [state.publisherName, state.account].filter((part) => part !== '').join(' · '),
   )
+  /** The side menu's badge of the orders on the phone that the service has yet to place. */
+  const outboxCount = computed(() => outboxState.orders.filter(isUnplaced).length)
   const sideMenu = computed(() => (isCustomer(state.logintype) ? customerSideMenu : staffSideMenu))
 
   /** Loads the cart badge: the rows of the open cart ("MateriaViewCart"), without the overlay. */
@@ -59,6 +76,8 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     // Deliberately not stopped when the frame is left: the load still fills the cache.
     ctx.timers.setTimeout(() => void LoadCustomers(ctx), CUSTOMER_LOAD_DELAY_MS)
     void viewProfile(request)
+    // the orders taken on the phone: their badge, and a send of those waiting
+    void refreshOutbox(ctx).then(() => sendQueued(ctx))
   }
 
   function gotocart(): void {
@@ -67,9 +86,22 @@ export function createMenuCtrl(ctx: ScreenCtx) {
 
   /**
    * Ends the login (its keys go, and the catalogues kept for this user: the next person on the phone
-   * finds none of them, and the other users' stay theirs) and opens `Login`.
+   * finds none of them, and the other users' stay theirs) and opens `Login`. Orders the service has
+   * yet to place are never dropped without a word: the user sends them now or discards them.
    */
-  function gotologout(): void {
+  async function gotologout(): Promise<void> {
+    await refreshOutbox(ctx)
+    const unplaced = outboxState.orders.filter(isUnplaced).length
+    if (unplaced > 0) {
+      const choice = await ctx.ui.confirm('Logout', notPlacedYet(unplaced), ['Send now', 'Discard'])
+      if (choice === 0) {
+        ctx.nav.go('Outbox')
+        void sendNow(ctx)
+      }
+      if (choice !== 1) return
+    }
+    // placed ones are of no more use, discarded ones the user gave up
+    await removeOrders(ctx, outboxState.orders).catch(() => {})
     const user = readLoginRecord(ctx.store)?.userBasicDetail.code
     // a store the phone refuses keeps what it held; the next user never reads it anyway
     if (user !== undefined) ctx.platform.catalogues.forget(user).catch(() => {})
@@ -80,13 +112,14 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   /** A side-menu entry: the menu closes, then its screen opens (or the user is logged out). */
   function choose(item: SideMenuEntry): void {
     state.menuOpen = false
-    if (item.screen === LOGOUT) gotologout()
+    if (item.screen === LOGOUT) void gotologout()
     else ctx.nav.go(item.screen)
   }
 
   return {
     state,
     badgeCount,
+    outboxCount,
     subtitle,
     sideMenu,
     enter,
