@@ -47,8 +47,5 @@ export default defineConfig({
     // Pictures stay files: inlined, the banners and tile images would weigh on the first screen's
     // scripts although only later screens show them.
     assetsInlineLimit: 0,
-    // Terser packs the scripts tighter than the default minifier.
-    minify: 'terser',
-    terserOptions: { compress: { passes: 2 } },
   },
 })

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { MethodCall } from '@vorn/wire'
+import type { Envelope, MethodCall, ReplyOf } from '@vorn/wire'
+import { methodPath } from '@vorn/wire/values'
 import type { FastifyInstance } from 'fastify'
 import { repoRoot } from '../scripts/appBuild.mjs'
-import { servicePath } from '../service/src/app.js'
 import { loadSettings, type Settings } from '../service/src/settings.js'
 
 /** The app's production build, which the browser benches have the service serve. */
@@ -32,18 +32,18 @@ export function benchSettings(
 }
 
 /** A method's successful reply through `app.inject`: its records and its size in bytes; a refusal throws. */
-export async function postMethod(
+export async function postMethod<C extends MethodCall>(
   app: FastifyInstance,
-  { method, body }: MethodCall,
+  { method, body }: C,
   token?: string,
-): Promise<{ data: unknown[]; bytes: number }> {
+): Promise<{ data: ReplyOf<C['method']>[]; bytes: number }> {
   const answer = await app.inject({
     method: 'POST',
-    url: `${servicePath}${method}`,
+    url: `${methodPath}${method}`,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     payload: JSON.stringify(body),
   })
-  const reply = answer.json<{ response: string; Data: unknown[] | null; description: string }>()
+  const reply = answer.json<Envelope<ReplyOf<C['method']>>>()
   if (reply.response !== 'Success') throw new Error(`${method} was refused: ${reply.description}`)
   return { data: reply.Data ?? [], bytes: answer.rawPayload.length }
 }

@@ -1,5 +1,6 @@
 // The CSV export of the new-order view, in Chromium on the production build against the reference
 // service, the service's reply replaced by 10,000 lines.
+import type { Envelope, ReplyOf } from '@vorn/wire'
 import { buildApp } from '../service/src/app.js'
 import { BUILT_APP, benchSettings } from './benchService.js'
 import {
@@ -21,7 +22,7 @@ const executablePath = appAndChromium()
 const { settings, removeFolder } = benchSettings({}, { appDir: BUILT_APP })
 
 /** Ten thousand new-order lines of 16 fields, as the service sends them. */
-function newOrderLines(count: number): Record<string, unknown>[] {
+function newOrderLines(count: number): ReplyOf<'MateriaViewCart'>[] {
   return Array.from({ length: count }, (_, i) => ({
     AuthorName: `Author ${i % 97}`,
     CompCode: '1000',
@@ -50,7 +51,11 @@ try {
   await openCustomerMenu(customer, 'C1001', settings.demoPassword)
   const lines = newOrderLines(CSV_LINES)
   await customer.route('**/MateriaViewCart', (route) =>
-    route.fulfill({ json: { response: 'Success', Data: lines, description: '' } }),
+    route.fulfill({
+      json: { response: 'Success', Data: lines, description: '' } satisfies Envelope<
+        ReplyOf<'MateriaViewCart'>
+      >,
+    }),
   )
   await openTile(customer, 'View New Order')
   await customer.getByRole('button', { name: 'Export excel' }).waitFor({ timeout: 60_000 })

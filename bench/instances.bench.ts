@@ -1,6 +1,7 @@
 // One instance of the service on SQLite against one, two and four instances on PostgreSQL behind
 // nginx (deploy/'s site), all with the bulk demo data: hot reads and order placement (requests per
 // second, p99), and the time to recover from an instance killed with SIGKILL.
+import { methodPath } from '@vorn/wire/values'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,7 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { ItemOf, MethodCall } from '@vorn/wire'
 import autocannon from 'autocannon'
 import { failTimeoutMs, Instance, post, startCluster } from '../e2e/cluster.js'
-import { demoPassword, methodPath } from '../e2e/service.js'
+import { demoPassword } from '../e2e/service.js'
 import { freePort } from '../scripts/freePort.mjs'
 import { cartQuery, historyQuery, loginForm, newCartLine } from '../service/test/queries.js'
 

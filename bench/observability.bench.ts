@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import type { MethodCall } from '@vorn/wire'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, servicePath } from '../service/src/app.js'
+import { buildApp } from '../service/src/app.js'
+import { methodPath } from '@vorn/wire/values'
 import { loginForm, newCartLine, versionCheck } from '../service/test/queries.js'
 import { benchSettings, postMethod } from './benchService.js'
 
@@ -85,7 +86,7 @@ async function started(variant: Variant) {
 
 const trivialLoad = (url: string, duration: number) =>
   autocannon({
-    url: `${url}${servicePath}APIVersionChk`,
+    url: `${url}${methodPath}APIVersionChk`,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(versionCheck('1.0.0')),

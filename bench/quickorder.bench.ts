@@ -3,6 +3,7 @@
 // lines mix the forms people paste, duplicates and lines that do not match. Measured twice: the
 // matching alone in Node, and in Chromium on the production build from the tap on "Add lines" to
 // the preview's table drawn, with the catalogue's replies served from here.
+import type { Envelope, ReplyOf } from '@vorn/wire'
 import { performance } from 'node:perf_hooks'
 import checkDigitOf from 'isbn3/lib/calculate_check_digit.js'
 import {
@@ -81,11 +82,14 @@ async function inChromium(): Promise<{ version: string; inPage: number[]; drawn:
     const baseURL = await service.listen({ port: 0, host: '127.0.0.1' })
     const context = await phone(browser, { baseURL })
     const page = await context.newPage()
-    const ok = (Data: unknown[]) => ({ json: { response: 'Success', Data, description: '' } })
-    const series = Array.from({ length: SERIES }, (_, i) => ({
-      SeriesCode: `S${i}`,
-      SeriesName: `Series ${i}`,
-    }))
+    const ok = (Data: unknown[]) => ({
+      json: { response: 'Success', Data, description: '' } satisfies Envelope,
+    })
+    const series = Array.from(
+      { length: SERIES },
+      (_, i) =>
+        ({ SeriesCode: `S${i}`, SeriesName: `Series ${i}` }) satisfies Partial<ReplyOf<'MaterialSeries'>>,
+    )
     // the large catalogue comes series by series, as from a service without the whole-catalogue method
     await page.route('**/MateriaCatalogue', (route) => route.fulfill({ status: 404 }))
     await page.route('**/MaterialSeries', (route) => route.fulfill(ok(series)))

@@ -3,11 +3,12 @@
 // during it, to show whether one caller's large replies stall the others; then the hostile load:
 // 50 connections sending a new body with every request to each big list, while one connection
 // times the trivial call and the service's memory is watched.
+import { methodPath } from '@vorn/wire/values'
 import { execFileSync } from 'node:child_process'
 import { cpus } from 'node:os'
 import autocannon from 'autocannon'
-import { demoPassword, methodPath, startService } from '../e2e/service.js'
-import type { MethodCall } from '@vorn/wire'
+import { demoPassword, startService } from '../e2e/service.js'
+import type { Envelope, MethodCall, ReplyOf } from '@vorn/wire'
 import {
   cartQuery,
   customerListQuery,
@@ -29,7 +30,7 @@ async function login(code: string): Promise<string> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(loginForm(code, demoPassword)),
   })
-  const reply = (await answer.json()) as { Data: { sessionToken: string }[] | null; description: string }
+  const reply = (await answer.json()) as Envelope<ReplyOf<'AuthSap'>>
   const token = reply.Data?.[0]?.sessionToken
   if (!token) throw new Error(`login of ${code} failed: ${reply.description}`)
   return token

@@ -2,9 +2,10 @@
 // and once by JSON.stringify, side by side. Both services share one database with the bulk demo data.
 import { cpus } from 'node:os'
 import autocannon from 'autocannon'
-import type { MethodCall } from '@vorn/wire'
+import type { MethodCall, ReplyOf } from '@vorn/wire'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, servicePath } from '../service/src/app.js'
+import { buildApp } from '../service/src/app.js'
+import { methodPath } from '@vorn/wire/values'
 import { cartQuery, historyQuery, loginForm } from '../service/test/queries.js'
 import { benchSettings, postMethod } from './benchService.js'
 
@@ -16,17 +17,17 @@ const { settings, removeFolder } = benchSettings({}, { bulkDemo: true })
 type Read = MethodCall & { name: string }
 
 /** A method's reply: its first record and its size in bytes. */
-async function post(
+async function post<C extends MethodCall>(
   app: FastifyInstance,
-  call: MethodCall,
+  call: C,
   token?: string,
-): Promise<{ first: unknown; bytes: number }> {
+): Promise<{ first: ReplyOf<C['method']> | undefined; bytes: number }> {
   const { data, bytes } = await postMethod(app, call, token)
   return { first: data[0], bytes }
 }
 
-function field(record: unknown, name: string): string {
-  const value: unknown = record && typeof record === 'object' ? Reflect.get(record, name) : undefined
+function field<R extends object>(record: R | undefined, name: keyof R & string): string {
+  const value: unknown = record?.[name]
   if (typeof value !== 'string') throw new Error(`the reply has no text ${name}`)
   return value
 }
@@ -38,7 +39,7 @@ async function measure(
   duration = seconds,
 ): Promise<autocannon.Result> {
   return autocannon({
-    url: `${baseURL}${servicePath}${read.method}`,
+    url: `${baseURL}${methodPath}${read.method}`,
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify(read.body),

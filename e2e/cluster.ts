@@ -1,12 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
+import type { BodyOf, Envelope, MethodName, ReplyOf } from '@vorn/wire'
 import pg from 'pg'
 import { freePort } from '../scripts/freePort.mjs'
 import { startThrowawayNginx } from '../scripts/nginx.mjs'
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/postgres.mjs'
-import { demoPassword, methodPath, type ServiceProcess, spawnService } from './service.js'
+import { methodPath } from '@vorn/wire/values'
+import { demoPassword, type ServiceProcess, spawnService } from './service.js'
 
 /** The drain each instance is given, as docs/deploy.md sets it. */
 export const drainSeconds = 5
@@ -125,11 +126,8 @@ export async function startCluster(
 }
 
 /** An answer of the service: its HTTP status and envelope. */
-export interface Answer<M extends MethodName> {
+export interface Answer<M extends MethodName> extends Envelope<ReplyOf<M>> {
   status: number
-  response: string
-  Data: ReplyOf<M>[] | null
-  description: string
 }
 
 export interface CallOptions {

@@ -1,8 +1,9 @@
+import { methodPath } from '@vorn/wire/values'
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import { storedKey } from './appStore.js'
 import { latestOtp, readOutbox, type OutboxMessage } from './outbox.js'
-import { demoPassword, methodPath, startService, type RunningService } from './service.js'
+import { demoPassword, startService, type RunningService } from './service.js'
 
 export { expect, demoPassword, methodPath }
 export { restartWithKeys, restartWithNoKeys, storedKey, storedKeys } from './appStore.js'
@@ -105,8 +106,8 @@ export const NARROWEST = 320
  * sits in a scroll area meant to scroll both ways (a table twice the screen's width) may run past
  * the area's edge; the area itself may not.
  */
-function cutOff(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function cutOff(page: Page, wholeWords: boolean): Promise<string[]> {
+  return page.evaluate((wholeWords) => {
     const found: string[] = []
     const root = document.documentElement
     if (root.scrollWidth > window.innerWidth + 1) found.push(`the page is ${root.scrollWidth}px wide`)
@@ -184,6 +185,19 @@ function cutOff(page: Page): Promise<string[]> {
         if (needed > room + 1) found.push(`input: prompt "${el.placeholder}" cut off inside`)
       }
       if (!ownText) continue
+      // A word broken across lines although the screen has room for it ("Quan" over "tity").
+      for (const node of el.childNodes) {
+        if (!wholeWords || node.nodeType !== Node.TEXT_NODE) continue
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange()
+          range.setStart(node, word.index)
+          range.setEnd(node, word.index + word[0].length)
+          const pieces = [...range.getClientRects()].filter((piece) => piece.width > 0)
+          if (new Set(pieces.map((piece) => Math.round(piece.bottom))).size < 2) continue
+          const width = pieces.reduce((sum, piece) => sum + piece.width, 0)
+          if (width < window.innerWidth - 32) found.push(`${name(el)}: "${word[0]}" broken across lines`)
+        }
+      }
       const style = getComputedStyle(el)
       const clips = ['hidden', 'clip'].includes(style.overflowX) || style.textOverflow === 'ellipsis'
       if (clips && el.scrollWidth > el.clientWidth + 1) found.push(`${name(el)} cut off inside`)
@@ -196,7 +210,7 @@ function cutOff(page: Page): Promise<string[]> {
         found.push(`${name(el)} cut off inside (height)`)
     }
     return found
-  })
+  }, wholeWords)
 }
 
 /** Waits for the page to be laid out again, and the lists' resize observers to have answered. */
@@ -212,19 +226,26 @@ export const PHONE = { width: 390, height: 844 }
 /**
  * Checks the screen on the narrowest phone, and with its text at 200 % (as a phone's largest font
  * setting sets it) on a common phone and on the narrowest: nothing runs off the screen and nothing
- * is cut off. The viewport is as it was afterwards.
+ * is cut off; with `wholeWords`, no word is broken across lines where the screen has room for it.
+ * The viewport is as it was afterwards.
  */
-export async function expectFitsTheScreen(page: Page, what = page.url()): Promise<void> {
+export async function expectFitsTheScreen(
+  page: Page,
+  what = page.url(),
+  { wholeWords = false } = {},
+): Promise<void> {
   const viewport = page.viewportSize()
   const narrowest = { width: NARROWEST, height: PHONE.height }
   await page.setViewportSize(narrowest)
   await relaidOut(page)
-  expect.soft(await cutOff(page), `off a ${NARROWEST} px screen on ${what}`).toEqual([])
+  expect.soft(await cutOff(page, wholeWords), `off a ${NARROWEST} px screen on ${what}`).toEqual([])
   const style = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
   for (const size of [PHONE, narrowest]) {
     await page.setViewportSize(size)
     await relaidOut(page)
-    expect.soft(await cutOff(page), `cut off at 200 % text size ${size.width} px wide on ${what}`).toEqual([])
+    expect
+      .soft(await cutOff(page, wholeWords), `cut off at 200 % text size ${size.width} px wide on ${what}`)
+      .toEqual([])
   }
   await style.evaluate((node: Element) => node.remove())
   if (viewport) await page.setViewportSize(viewport)

@@ -1,3 +1,4 @@
+import { methodPath } from '@vorn/wire/values'
 import { execFile, spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -8,9 +9,6 @@ import { freePort } from '../scripts/freePort.mjs'
 
 /** The password of every registered demo account in the test service. */
 export const demoPassword = 'vorn1234'
-
-/** The path of the service methods under the base URL. */
-export const methodPath = '/halvaneService/Halvane.svc/'
 
 export interface RunningService {
   baseURL: string

@@ -1,18 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
-import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
+import type { BodyOf, Envelope, MethodName, ReplyOf } from '@vorn/wire'
 import { storedKey } from './appStore.js'
-import { methodPath } from './service.js'
+import { methodPath, replyOutcomes } from '@vorn/wire/values'
 
 /**
  * A service reply as the tests read it: its records typed as the contract says the service answers
  * (the service's own tests check that it does), or unknown fields for a test to read.
  */
-export interface Reply<R extends object = Record<string, unknown>> {
-  response: string
-  Data: R[] | null
-  description: string
-}
+export type Reply<R extends object = Record<string, unknown>> = Envelope<R>
 
 /** Calls a service method as the app does, with a body of the contract's and the session token when given. */
 export async function callMethod<M extends MethodName>(
@@ -28,14 +24,14 @@ export async function callMethod<M extends MethodName>(
   expect(answer.status()).toBe(200)
   const reply: unknown = await answer.json()
   if (!isReply(reply)) throw new Error(`${method} answered no envelope: ${JSON.stringify(reply)}`)
-  return reply
+  return reply as Reply<ReplyOf<M>>
 }
 
 function isReply(value: unknown): value is Reply {
   if (typeof value !== 'object' || value === null) return false
   const data: unknown = Reflect.get(value, 'Data')
   return (
-    typeof Reflect.get(value, 'response') === 'string' &&
+    replyOutcomes.some((outcome) => outcome === Reflect.get(value, 'response')) &&
     typeof Reflect.get(value, 'description') === 'string' &&
     (data === null ||
       (Array.isArray(data) && data.every((item) => typeof item === 'object' && item !== null)))
@@ -43,9 +39,8 @@ function isReply(value: unknown): value is Reply {
 }
 
 /** A text field of a reply's first record; a reply without one fails the test. */
-export function firstText(reply: Reply<object>, name: string): string {
-  const first = reply.Data?.[0]
-  const value: unknown = first ? Reflect.get(first, name) : undefined
+export function firstText<R extends object>(reply: Reply<R>, name: keyof R & string): string {
+  const value: unknown = reply.Data?.[0]?.[name]
   if (typeof value !== 'string')
     throw new Error(`the reply's first record has no text ${name}: ${reply.description}`)
   return value
@@ -53,9 +48,6 @@ export function firstText(reply: Reply<object>, name: string): string {
 
 /** What the app stored for the logged-in user of the page: the login record's code and session token. */
 export async function storedSession(page: Page): Promise<{ code: string; token: string }> {
-  const [record] = JSON.parse((await storedKey(page, 'logindata')) ?? '[]') as {
-    userBasicDetail?: { code?: string }
-    sessionToken?: string
-  }[]
+  const [record] = JSON.parse((await storedKey(page, 'logindata')) ?? '[]') as Partial<ReplyOf<'AuthSap'>>[]
   return { code: record?.userBasicDetail?.code ?? '', token: record?.sessionToken ?? '' }
 }

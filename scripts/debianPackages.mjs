@@ -1,5 +1,6 @@
-// The programs the tests drive but npm cannot bring (Chromium, PostgreSQL, nginx): Debian's packages,
-// installed with apt-get when missing and the run is root's, since nothing is downloaded from elsewhere.
+// The programs the tests drive but npm cannot bring (Chromium, PostgreSQL, nginx, a compiler):
+// Debian's packages, installed with apt-get when missing and the run is root's, since nothing is
+// downloaded from elsewhere.
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 

@@ -1,5 +1,6 @@
 // npm test: every check the project has, in order, each tool's own output streamed,
-// closing with one line "N passed, N failed". A failing step never stops the later ones.
+// then a summary row per step with its counts and seconds, closing with one line
+// "N passed, N failed". A failing step never stops the later ones.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -9,15 +10,24 @@ import { checkWelcomeBudget } from './bundleBudget.mjs'
 import { findChromium } from './chromium.mjs'
 import { ensureDebianPackages } from './debianPackages.mjs'
 import { findNginx } from './nginx.mjs'
+import { buildTools, ensureNode24, node24Version } from './node24.mjs'
 import { findPostgres } from './postgres.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const reportDir = mkdtempSync(join(tmpdir(), 'vorn-test-'))
-/** One row per step: its name and how many tests passed and failed in it. */
+/** One row per step: its name, how many tests passed and failed in it, and its seconds. */
 const results = []
+let stepStarted = performance.now()
 
+/** Opens a step: its title, and the start of its time. */
 function banner(title) {
   console.log(`\n━━━ ${title} ━━━`)
+  stepStarted = performance.now()
+}
+
+/** Closes the step that the last banner opened. */
+function record(name, passed, failed) {
+  results.push({ name, passed, failed, seconds: (performance.now() - stepStarted) / 1000 })
 }
 
 function run(command, args, env = {}) {
@@ -34,7 +44,7 @@ function run(command, args, env = {}) {
 function check(name, command, args) {
   banner(name)
   const ok = run(command, args)
-  results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 })
+  record(name, ok ? 1 : 0, ok ? 0 : 1)
 }
 
 function readJson(file) {
@@ -54,14 +64,17 @@ function suite(name, command, args, env, count) {
   const ok = run(command, args, env)
   const counted = count() ?? { passed: 0, failed: 0 }
   const failed = !ok && counted.failed === 0 ? 1 : counted.failed
-  results.push({ name, passed: counted.passed, failed })
+  record(name, counted.passed, failed)
 }
 
-/** The unit tests of a workspace; `engine` names the database the service's tests run on. */
-function vitest(workspace, engine = '') {
-  const report = join(reportDir, `vitest-${workspace}${engine}.json`)
+/**
+ * The unit tests of a workspace; `engine` names the database the service's tests run on, and
+ * `node` another Node than this one: its name and the environment that runs the tests on it.
+ */
+function vitest(workspace, engine = '', node = { name: '', env: {} }) {
+  const report = join(reportDir, `vitest-${workspace}${engine}${node.name}.json`)
   suite(
-    `unit tests: ${workspace}${engine ? ` on ${engine}` : ''}`,
+    `unit tests: ${workspace}${engine ? ` on ${engine}` : ''}${node.name ? ` and ${node.name}` : ''}`,
     npm,
     [
       'run',
@@ -74,7 +87,7 @@ function vitest(workspace, engine = '') {
       `--outputFile.json=${report}`,
       '--passWithNoTests',
     ],
-    engine ? { VORN_TEST_ENGINE: engine } : {},
+    { ...(engine ? { VORN_TEST_ENGINE: engine } : {}), ...node.env },
     () => {
       const json = readJson(report)
       return json && { passed: json.numPassedTests ?? 0, failed: json.numFailedTests ?? 0 }
@@ -101,15 +114,14 @@ const nginx = {
   find: findNginx,
   neededBy: 'the end-to-end tests of several instances',
 }
-const tools = [chromium, postgresql, nginx]
+const tools = [chromium, postgresql, nginx, buildTools]
 
 /** The Debian programs the tests drive, installed when missing; a missing one counts as a failure. */
 function ensureTools() {
   if (tools.every((tool) => tool.find())) return new Set(tools)
   banner('programs the tests drive')
   const missing = ensureDebianPackages(tools)
-  for (const tool of missing)
-    results.push({ name: `${tool.name} for ${tool.neededBy}`, passed: 0, failed: 1 })
+  for (const tool of missing) record(`${tool.name} for ${tool.neededBy}`, 0, 1)
   return new Set(tools.filter((tool) => !missing.includes(tool)))
 }
 
@@ -123,14 +135,17 @@ check('floors and circles', npm, ['exec', '--', 'depcruise', 'app/src', 'wire/sr
 vitest('app')
 vitest('service', 'sqlite')
 if (available.has(postgresql)) vitest('service', 'postgresql')
+if (available.has(buildTools)) {
+  const name = `Node ${node24Version}`
+  banner(`${name} and a better-sqlite3 built for it`)
+  const env = ensureNode24()
+  if (env) vitest('service', 'sqlite', { name, env })
+  else record(`${name} for the service's tests`, 0, 1)
+}
 
 banner('size budget of the first screen')
 const withinBudget = ensureAppBuild() && checkWelcomeBudget()
-results.push({
-  name: 'size budget of the first screen',
-  passed: withinBudget ? 1 : 0,
-  failed: withinBudget ? 0 : 1,
-})
+record('size budget of the first screen', withinBudget ? 1 : 0, withinBudget ? 0 : 1)
 if (available.has(chromium)) {
   const report = join(reportDir, 'playwright.json')
   suite(
@@ -150,9 +165,10 @@ if (available.has(chromium)) {
 rmSync(reportDir, { recursive: true, force: true })
 
 banner('summary')
-for (const { name, passed, failed } of results) {
+for (const { name, passed, failed, seconds } of results) {
   // Worded unlike the closing line, which must be the only one of its form.
-  console.log(`${failed ? 'FAIL' : 'ok  '}  ${name} (passed ${passed}, failed ${failed})`)
+  const counts = `passed ${passed}, failed ${failed}, ${seconds.toFixed(1)} s`
+  console.log(`${failed ? 'FAIL' : 'ok  '}  ${name} (${counts})`)
 }
 const passed = results.reduce((sum, step) => sum + step.passed, 0)
 const failed = results.reduce((sum, step) => sum + step.failed, 0)

@@ -1,3 +1,4 @@
+import { methodPath } from '@vorn/wire/values'
 import kestrelBanner from './assets/banner/banner-kestrel.svg'
 import kestrelImage from './assets/home/brand-kestrel.svg'
 import logoImage from './assets/home/logo.svg'
@@ -12,7 +13,7 @@ import tidewaterImage from './assets/home/brand-tidewater.svg'
 
 function defaultApiUrl(): string {
   const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8100' : location.origin
-  return `${origin}/halvaneService/Halvane.svc/`
+  return `${origin}${methodPath}`
 }
 
 /** The service's base URL: scheme, host and the service path, ending with "/". */

@@ -92,10 +92,13 @@ test('C1001 logs in with the demo password and lands on Home with the keys store
   ])
 })
 
-test('a wrong password shows the failure popup and stores no login', async ({ page }) => {
+test('a wrong password shows the failure popup with the service’s reason and stores no login', async ({
+  page,
+}) => {
   await page.goto('/#/Login')
   await tapLogin(page, 'C1001', 'not-the-password')
   const popup = page.getByRole('dialog', { name: failureTitle })
+  await expect(popup).toContainText('The user ID or password is not correct. New customers register first.')
   await popup.getByRole('button', { name: 'OK' }).click()
   await expect(page).toHaveURL(/#\/Login$/)
   await expect(page.getByPlaceholder('User ID')).toHaveValue('C1001')

@@ -45,6 +45,57 @@ for (const user of ['C1001', 'E2001', 'A3001']) {
   })
 }
 
+test('the order screens with their titles, lines and matches fit 200 % text with words whole, a wrong quantity’s message too', async ({
+  page,
+}) => {
+  test.setTimeout(120_000)
+  await login(page, 'C1001')
+  await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
+  // an icon button grows with the text
+  const icon = page.getByRole('button', { name: 'Cart', exact: true }).locator('svg')
+  const usual = (await icon.boundingBox())?.width ?? 0
+  const large = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+  await expect.poll(async () => (await icon.boundingBox())?.width).toBe(2 * usual)
+  await large.evaluate((node: Element) => node.remove())
+
+  const box = (n = 0) => page.getByRole('textbox', { name: /^Quantity/ }).nth(n)
+
+  await page.goto('/#/CreateOrder')
+  await page.getByLabel('Select Series').selectOption({ index: 1 })
+  await box().fill('2.5')
+  await box(1).fill('2')
+  await settle(page)
+  await expectFitsTheScreen(page, 'Create New Order with its titles', { wholeWords: true })
+  await box().fill('1')
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect(page).toHaveURL(/#\/cart$/)
+  await settle(page)
+  await box().fill('2.5')
+  await expectFitsTheScreen(page, 'the cart with its lines', { wholeWords: true })
+  await box().fill('1')
+  await page.getByRole('button', { name: 'Update' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click()
+  await settle(page)
+
+  await page.goto('/#/TitleSearch')
+  await page.getByLabel('Title, author, ISBN or series').fill('the')
+  await page.getByLabel('Title, author, ISBN or series').fill('mo')
+  await expect(box()).toBeVisible()
+  await box().fill('0.5')
+  await expectFitsTheScreen(page, 'Find a Title with its matches', { wholeWords: true })
+  await box().fill('')
+
+  await page.goto('/#/QuickOrder')
+  const isbns = await page.evaluate(() => '')
+  await page
+    .getByLabel('ISBNs, one title a line, each with its quantity')
+    .fill(`${isbns}9789301000018 2\n9789301000025 0.5\n9789301000032 1\n978-0-306-40615-7 1`)
+  await page.getByRole('button', { name: 'Add lines' }).click()
+  await expect(page.getByRole('table', { name: 'Titles to order' })).toBeVisible()
+  await expectFitsTheScreen(page, 'Order by ISBN with its list', { wholeWords: true })
+})
+
 test('the open popups and the open side menu pass the WCAG A and AA checks', async ({ page }) => {
   await page.goto('/#/Welcome')
   await page.getByRole('button', { name: 'CONTACT US' }).click()

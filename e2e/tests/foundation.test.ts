@@ -1,3 +1,4 @@
+import type { Envelope, ReplyOf } from '@vorn/wire'
 import { readFile } from 'node:fs/promises'
 import { expect, methodPath, storedKeys, tapLogin, test, type Page } from '../fixtures.js'
 import { loadWebAdapters } from '../webAdapters.js'
@@ -98,6 +99,18 @@ test.describe('a reply the app cannot use shows the common failure popup and tak
   }
 })
 
+test('no answer at all says under the popup’s title that the service could not be reached', async ({
+  page,
+}) => {
+  await page.route(`**${methodPath}AuthSap`, (route) => route.abort('internetdisconnected'))
+  await page.goto('/#/Login')
+  await tapLogin(page, 'C1001', 'x')
+  const popup = page.getByRole('dialog', { name: 'Something went wrong please try again later' })
+  await expect(popup).toContainText('The service could not be reached. Nothing was lost')
+  await popup.getByRole('button', { name: 'OK' }).click()
+  await expect(page.getByPlaceholder('User ID')).toHaveValue('C1001')
+})
+
 test('requests go out as the service expects them', async ({ page }) => {
   const sent = page.waitForRequest((r) => r.url().endsWith(`${methodPath}APIVersionChk`))
   await page.goto('/')
@@ -120,7 +133,7 @@ test('a newer version on the service brings the update offer over the first scre
           response: 'Success',
           Data: [{ APIVersionOld: oldVersion, APIVersionNew: newVersion }],
           description: '',
-        },
+        } satisfies Envelope<Record<keyof ReplyOf<'APIVersionChk'>, unknown>>,
       }),
     )
   const dialog = page.getByRole('dialog', { name: 'New Update' })

@@ -79,11 +79,14 @@ test('a customer picks a publisher and finds the customer menu, the badge, care,
 
   await page.getByRole('button', { name: 'Complaints & Queries' }).click()
   const send = page.getByRole('button', { name: 'SEND' })
-  await expect(page.getByText('0/100')).toBeVisible()
+  const count = page.getByText(/^\d+ Char$/)
+  await expect(count).toHaveText('100 Char')
+  await expect(count).toHaveAttribute('aria-live', 'polite')
   await expect(send).toBeDisabled()
   await page.getByRole('combobox').selectOption('A/c’s Statement')
-  await page.getByPlaceholder('Message...').fill('  Please send the March statement again.  ')
-  await expect(page.getByText(`${'Please send the March statement again.'.length}/100`)).toBeVisible()
+  // 28 characters once the blanks around them are taken off
+  await page.getByPlaceholder('Message...').fill('  Please resend the March bill  ')
+  await expect(count).toHaveText('72 Char')
   await send.click()
   const alert = page.getByRole('dialog')
   await expect(alert).toBeVisible()

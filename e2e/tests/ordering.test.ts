@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
 import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
 import { cartQuery, historyQuery } from '../../service/test/queries.js'
-import { closeDialog, expect, login, test, type Page } from '../fixtures.js'
+import { closeDialog, expect, login, storedKey, test, type Page } from '../fixtures.js'
 import { call, openPublisher, tile } from '../ordering.js'
 import { storedSession } from '../serviceCalls.js'
 
@@ -123,40 +123,50 @@ test('the road of an order: titles typed, saved, changed and deleted in the cart
   expect(mail).toContain(`filename=Order-${orderNo}.pdf`)
 })
 
-test('a quantity over the service’s limit is refused with the failure popup, and the cart stays as typed', async ({
+test('a cart over the service’s limit is refused with its reason under the popup’s title, and stays as typed', async ({
   page,
   request,
 }) => {
   await openOrderEntry(page, request, '1010', 'Kestrel Books')
-  await page.getByLabel('Select Series').selectOption({ label: 'Kestrel Poetry' })
-  const row = lineRows(page).first()
-  await quantity(row).fill('200000')
+  const series = page.getByLabel('Select Series')
+  await series.selectOption({ label: 'Kestrel Poetry' })
+  await quantity(lineRows(page).first()).fill('60000')
   await page.getByRole('button', { name: 'Save' }).click()
-  await closeDialog(page, 'Something went wrong please try again later')
-  await expect(page).toHaveURL(/#\/CreateOrder$/)
-  await expect(quantity(row)).toHaveValue('200000')
+  await expect(page).toHaveURL(/#\/cart$/)
+  const isbn = (await lineRows(page).first().getByRole('cell').nth(1).textContent())?.trim() ?? ''
 
-  await quantity(row).fill('2')
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/#\/CreateOrder$/)
+  await series.selectOption({ label: 'Kestrel Poetry' })
+  const row = lineRows(page).first()
+  await quantity(row).fill('60000')
   await page.getByRole('button', { name: 'Save' }).click()
-  await expect(page).toHaveURL(/#\/cart$/)
-  const line = lineRows(page).first()
-  await quantity(line).fill('200000')
-  for (const button of ['Update', 'Submit & Finalize']) {
-    await page.getByRole('button', { name: button }).click()
-    await closeDialog(page, 'Something went wrong please try again later')
-    await expect(quantity(line)).toHaveValue('200000')
-  }
-  await expect(page).toHaveURL(/#\/cart$/)
-  expect((await cartOf(page, request, '1010')).map((l) => l.Qty)).toEqual([2])
+  const popup = page.getByRole('dialog', { name: 'Something went wrong please try again later' })
+  await expect(popup).toContainText(
+    `The cart would hold 120000 copies of ISBN ${isbn}; at most 100000 are taken.`,
+  )
+  await popup.getByRole('button', { name: 'OK' }).click()
+  await expect(page).toHaveURL(/#\/CreateOrder$/)
+  await expect(quantity(row)).toHaveValue('60000')
+  expect((await cartOf(page, request, '1010')).map((l) => l.Qty)).toEqual([60000])
 
   // The cart on the menu's badge is the one stored on the service.
-  await page.getByRole('button', { name: 'Back' }).click()
+  await quantity(row).fill('')
   await page.getByRole('button', { name: 'Back' }).click()
   await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
   await expect(page.getByTestId('cart-badge')).toHaveText('1')
 })
 
-test('order entry takes whole copies only, and says so at the line before anything is sent', async ({
+const WHOLE_COPIES = 'A quantity must be a whole number from 1 to 100000.'
+
+/** Whether the element is what shows at its own middle-left, not a held column over it. */
+const uncovered = (element: Locator) =>
+  element.evaluate((e) => {
+    const box = e.getBoundingClientRect()
+    return e.contains(document.elementFromPoint(box.left + 4, box.top + box.height / 2))
+  })
+
+test('every quantity box takes whole copies up to the limit, and says so at its line before anything is sent', async ({
   page,
   request,
 }) => {
@@ -167,21 +177,112 @@ test('order entry takes whole copies only, and says so at the line before anythi
   const save = page.getByRole('button', { name: 'Save' })
   let sent = 0
   page.on('request', (r) => {
-    if (r.url().endsWith('/MateriaAddToCart')) sent += 1
+    if (/\/(MateriaAddToCart|MateriaCartUpdate|MateriaCartFinalize)$/.test(r.url())) sent += 1
   })
 
-  await quantity(row).fill('2.5')
-  await expect(row.getByRole('alert')).toHaveText('Each quantity must be a whole number above zero.')
-  await expect(quantity(row)).toHaveAttribute('aria-invalid', 'true')
-  await expect(quantity(row)).toHaveAccessibleDescription('Each quantity must be a whole number above zero.')
-  await expect(save).toBeDisabled()
+  for (const typed of ['2.5', '999999999999']) {
+    await quantity(row).fill(typed)
+    await expect(quantity(row)).toHaveAttribute('aria-invalid', 'true')
+    await expect(quantity(row)).toHaveAccessibleDescription(WHOLE_COPIES)
+    // in full under its row, whichever way the table is scrolled
+    const message = page.getByRole('alert').filter({ hasText: WHOLE_COPIES })
+    await expect(message).toBeVisible()
+    expect(await uncovered(message)).toBe(true)
+    await expect(total(row)).toHaveValue('')
+    await expect(save).toBeDisabled()
+  }
 
   await quantity(row).fill('2')
-  await expect(row.getByRole('alert')).toHaveCount(0)
+  await expect(page.getByRole('alert')).toHaveCount(0)
   await expect(save).toBeEnabled()
   expect(sent).toBe(0)
   await save.click()
   await expect(page).toHaveURL(/#\/cart$/)
   expect(sent).toBe(1)
   expect((await cartOf(page, request, '1020')).map((line) => line.Qty)).toEqual([2])
+
+  // the cart
+  const line = lineRows(page).first()
+  const isbn = (await line.getByRole('cell').nth(1).textContent())?.trim() ?? ''
+  await quantity(line).fill('2.5')
+  await expect(quantity(line)).toHaveAccessibleDescription(WHOLE_COPIES)
+  await expect(page.getByText('copies, total')).toHaveCount(1)
+  for (const button of ['Update', 'Submit & Finalize'])
+    await expect(page.getByRole('button', { name: button })).toBeDisabled()
+  await quantity(line).fill('3')
+  await page.getByRole('button', { name: 'Update' }).click()
+  await closeDialog(page, 'Update Successfully ')
+  expect(sent).toBe(2)
+
+  // Find a Title
+  await page.goto('/#/TitleSearch')
+  await page.getByLabel('Title, author, ISBN or series').fill(isbn)
+  const box = page.getByRole('textbox', { name: /^Quantity of / }).first()
+  await box.fill('0.5')
+  await expect(box).toHaveAccessibleDescription(new RegExp(`${WHOLE_COPIES}$`))
+  await expect(page.getByRole('button', { name: 'Add to cart' })).toBeDisabled()
+  await box.fill('')
+
+  // Order by ISBN
+  await page.goto('/#/QuickOrder')
+  await page.getByLabel('ISBNs, one title a line, each with its quantity').fill(`${isbn} 2`)
+  await page.getByRole('button', { name: 'Add lines' }).click()
+  const listed = page.getByRole('textbox', { name: /^Quantity of / }).first()
+  await listed.fill('999999999999')
+  await expect(listed).toHaveAccessibleDescription(WHOLE_COPIES)
+  await expect(page.getByRole('button', { name: 'Add to cart' })).toBeDisabled()
+  await listed.fill('1')
+  await expect(page.getByRole('button', { name: 'Add to cart' })).toBeEnabled()
+  expect(sent).toBe(2)
+  expect((await cartOf(page, request, '1020')).map((l) => l.Qty)).toEqual([3])
+})
+
+test('typed work stays: a series shown again keeps its quantities, a reload puts them back, leaving asks first', async ({
+  page,
+  request,
+}) => {
+  await openOrderEntry(page, request, '1020', 'Lumen Press')
+  const series = page.getByLabel('Select Series')
+  const waiting = page.getByText(/^\d+ lines? waits? to be saved\.$/)
+  await series.selectOption({ index: 1 })
+  await quantity(lineRows(page).first()).fill('3')
+  await expect(waiting).toHaveText('1 line waits to be saved.')
+  await series.selectOption({ index: 2 })
+  await expect(quantity(lineRows(page).first())).toHaveValue('')
+  await quantity(lineRows(page).first()).fill('2')
+  await expect(waiting).toHaveText('2 lines wait to be saved.')
+  await series.selectOption({ index: 1 })
+  await expect(quantity(lineRows(page).first())).toHaveValue('3')
+
+  // a phone reloads a tab it sent to the background, once the draft is written
+  await expect.poll(() => storedKey(page, 'drafts')).toContain('"Qty":"2"')
+  await page.reload()
+  await expect(quantity(lineRows(page).first())).toHaveValue('3')
+  await expect(waiting).toHaveText('2 lines wait to be saved.')
+  await expect(total(lineRows(page).first())).not.toHaveValue('')
+
+  await page.getByRole('button', { name: 'Back' }).click()
+  const ask = page.getByRole('dialog', { name: 'Leave without saving?' })
+  await expect(ask).toContainText('2 lines wait to be saved. Leave and drop them?')
+  await ask.getByRole('button', { name: 'Stay' }).click()
+  await expect(page).toHaveURL(/#\/CreateOrder$/)
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect(page).toHaveURL(/#\/cart$/)
+  expect(await storedKey(page, 'drafts')).toBeNull()
+
+  // the cart's changed quantities, the same way
+  const line = lineRows(page).first()
+  await expect(lineRows(page)).toHaveCount(2)
+  await quantity(line).fill('5')
+  await expect.poll(() => storedKey(page, 'drafts')).toContain('"5"')
+  await page.reload()
+  await expect(quantity(lineRows(page).first())).toHaveValue('5')
+  await page.getByRole('button', { name: 'Back' }).click()
+  await page
+    .getByRole('dialog', { name: 'Leave without saving?' })
+    .getByRole('button', { name: 'Leave' })
+    .click()
+  await expect(page).toHaveURL(/#\/CreateOrder$/)
+  expect(await storedKey(page, 'drafts')).toBeNull()
+  expect((await cartOf(page, request, '1020')).map((l) => l.Qty).sort()).toEqual([2, 3])
 })

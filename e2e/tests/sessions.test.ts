@@ -35,6 +35,9 @@ test('a second tab’s logout and login move the first tab to Login, then to the
   await expect(page.getByRole('banner')).toContainText('Lumen Press · Ram Book Depot (C1001)')
   await tile(page, 'Create New Order').click()
   await expect(page).toHaveURL(/#\/CreateOrder$/)
+  // typed work of a user who is gone does not hold the tab back
+  await page.getByLabel('Select Series').selectOption({ index: 1 })
+  await page.getByPlaceholder('Quantity').first().fill('2')
 
   const other = await context.newPage()
   await other.goto('/#/Home')

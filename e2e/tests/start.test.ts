@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { repoRoot } from '../../scripts/appBuild.mjs'
 import { freePort } from '../../scripts/freePort.mjs'
-import { methodPath } from '../service.js'
+import { methodPath } from '@vorn/wire/values'
 
 function open(port: number): Promise<Socket> {
   return new Promise((resolve, reject) => {

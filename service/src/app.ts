@@ -1,3 +1,4 @@
+import { methodPath } from '@vorn/wire/values'
 import { randomUUID } from 'node:crypto'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -20,8 +21,6 @@ import { registerAppFiles } from './routes/appFiles.js'
 import { registerRoutes } from './routes/index.js'
 import type { Settings } from './settings.js'
 
-export const servicePath = '/halvaneService/Halvane.svc/'
-
 export interface BuildOptions {
   /** False writes replies with JSON.stringify instead of their schemas' compiled serialisers, to measure those. */
   compiledReplies?: boolean
@@ -38,7 +37,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, serializers: { req: requestSerializer }, stream: logStream },
-    logController: new RequestLog(servicePath),
+    logController: new RequestLog(methodPath),
     // one id for the lines of a request, unique across the instances of the service
     genReqId: () => randomUUID(),
     bodyLimit: settings.bodyLimit,
@@ -73,8 +72,8 @@ export async function buildApp(
   await app.register(audit, { audited })
   await app.register(messaging)
   await app.register(orderOutbox)
-  await app.register(security, { noStorePath: servicePath })
-  await app.register(errors, { methodsPath: servicePath })
+  await app.register(security, { noStorePath: methodPath })
+  await app.register(errors, { methodsPath: methodPath })
   await app.register(bodies)
   // compressed as the client accepts, on zlib's threads; kept replies come compressed already
   await app.register(fastifyCompress, { threshold: 2048, syncThreshold: 0 })
@@ -83,9 +82,9 @@ export async function buildApp(
   await app.register(keptReplies)
   await app.register(health)
   if (settings.metricsFrom.length > 0)
-    await app.register(metrics, { from: settings.metricsFrom, methodsPath: servicePath })
+    await app.register(metrics, { from: settings.metricsFrom, methodsPath: methodPath })
 
-  registerRoutes(app, servicePath)
-  await registerAppFiles(app, settings.appDir, [servicePath, documentsPath])
+  registerRoutes(app, methodPath)
+  await registerAppFiles(app, settings.appDir, [methodPath, documentsPath])
   return app
 }

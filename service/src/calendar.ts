@@ -1,3 +1,4 @@
+import { monthNames, readDay } from '@vorn/wire/values'
 import { Refusal } from './envelope.js'
 
 /**
@@ -100,18 +101,10 @@ export function displayDay(day: DayKey): string {
 
 /** Reads the app's MM/dd/yyyy; null for anything that is not a real calendar day. */
 function parseAppDate(text: string): DayKey | null {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text)
-  if (!match) return null
-  const [, mm, dd, yyyy] = match as unknown as [string, string, string, string]
-  const date = new Date(Number(yyyy), Number(mm) - 1, Number(dd))
-  if (
-    date.getFullYear() !== Number(yyyy) ||
-    date.getMonth() !== Number(mm) - 1 ||
-    date.getDate() !== Number(dd)
-  ) {
-    return null
-  }
-  return dayKey(date)
+  const day = readDay(text)
+  // Refused as before: no order or document is dated in the first century.
+  if (!day || day.year < 100) return null
+  return `${day.year}-${pad(day.month)}-${pad(day.day)}`
 }
 
 export interface DayRange {
@@ -131,20 +124,7 @@ export function appDateRange(from: string | null | undefined, to: string | null 
 }
 
 /** Months of an Indian financial year, April to March. */
-export const finYearMonths = [
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-  'January',
-  'February',
-  'March',
-] as const
+export const finYearMonths = [...monthNames.slice(3), ...monthNames.slice(0, 3)]
 
 /** The calendar year in which the financial year of `day` begins. */
 export function finYearStart(day: DayKey): number {

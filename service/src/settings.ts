@@ -1,7 +1,7 @@
 import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { type Static, Type } from '@sinclair/typebox'
+import { type Static, Type } from 'typebox'
 import { envSchema } from 'env-schema'
 import { isTimeZone } from './calendar.js'
 
@@ -29,6 +29,8 @@ export interface Settings {
   dbPath: string
   /** A PostgreSQL server's database (postgres://…), which then takes the place of the SQLite file; empty: SQLite. */
   databaseUrl: string
+  /** A better-sqlite3 native module built for the Node that runs the service; empty: the installed one. */
+  sqliteBinding: string
   outboxDir: string
   demoPassword: string
   appDir: string
@@ -117,6 +119,7 @@ const environment = Type.Object({
     pattern: '^(postgres(ql)?://.+)?$',
     description: databaseUrlRule,
   }),
+  VORN_SQLITE_BINDING: text(''),
   VORN_OUTBOX_DIR: text('var/outbox'),
   VORN_DEMO_PASSWORD: text('vorn1234'),
   VORN_APP_DIR: text('app/dist'),
@@ -257,6 +260,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dbPath: path(read.VORN_DB),
     databaseUrl: databaseUrl(read.VORN_DATABASE_URL),
+    sqliteBinding: read.VORN_SQLITE_BINDING && path(read.VORN_SQLITE_BINDING),
     outboxDir: path(read.VORN_OUTBOX_DIR),
     demoPassword: read.VORN_DEMO_PASSWORD,
     appDir: path(read.VORN_APP_DIR),

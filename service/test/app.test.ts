@@ -1,6 +1,6 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { servicePath } from '../src/app.js'
+import { methodPath } from '@vorn/wire/values'
 import { call, loginForm, send, testApp, textMatching } from './helpers.js'
 import { versionCheck } from './queries.js'
 
@@ -44,7 +44,7 @@ describe('the method router', () => {
   ])('refuses %s with HTTP 200 and a description', async (_case, payload, contentType, description) => {
     const answer = await app.inject({
       method: 'POST',
-      url: `${servicePath}APIVersionChk`,
+      url: `${methodPath}APIVersionChk`,
       headers: { 'content-type': contentType },
       payload,
     })
@@ -77,7 +77,7 @@ describe('http', () => {
   it('lets the Android app call across origins with its token', async () => {
     const answer = await app.inject({
       method: 'OPTIONS',
-      url: `${servicePath}AuthSap`,
+      url: `${methodPath}AuthSap`,
       headers: {
         origin: 'https://localhost',
         'access-control-request-method': 'POST',
@@ -92,7 +92,7 @@ describe('http', () => {
   it('allows no other origin, and sends security headers', async () => {
     const answer = await app.inject({
       method: 'OPTIONS',
-      url: `${servicePath}AuthSap`,
+      url: `${methodPath}AuthSap`,
       headers: { origin: 'https://elsewhere.example' },
     })
     expect(answer.headers['access-control-allow-origin']).toBeUndefined()
@@ -104,10 +104,10 @@ describe('http', () => {
 describe('headers', () => {
   const json = { 'content-type': 'application/json' }
   it.each([
-    ['a method reply', 'POST', `${servicePath}APIVersionChk`, versionCheck('1'), 200],
-    ['the login reply', 'POST', `${servicePath}AuthSap`, loginForm('C1001'), 200],
-    ['a refused session', 'POST', `${servicePath}ViewProfile`, { code: 'C1001' }, 401],
-    ['an unknown method', 'POST', `${servicePath}NoSuchMethod`, {}, 200],
+    ['a method reply', 'POST', `${methodPath}APIVersionChk`, versionCheck('1'), 200],
+    ['the login reply', 'POST', `${methodPath}AuthSap`, loginForm('C1001'), 200],
+    ['a refused session', 'POST', `${methodPath}ViewProfile`, { code: 'C1001' }, 401],
+    ['an unknown method', 'POST', `${methodPath}NoSuchMethod`, {}, 200],
   ])('keep %s out of every cache, with the security headers', async (_what, method, url, body, status) => {
     const answer = await app.inject({ method: method as 'POST', url, headers: json, payload: body })
     expect(answer.statusCode).toBe(status)
@@ -152,7 +152,7 @@ describe('slow clients', async () => {
     })
   }
 
-  const post = `POST ${servicePath}APIVersionChk HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n`
+  const post = `POST ${methodPath}APIVersionChk HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n`
   it.each([
     ['half of its headers', `${post}Content-Len`],
     ['a part of its body', `${post}Content-Length: 100\r\n\r\n{"APIVersion":`],
@@ -183,7 +183,7 @@ describe('GET /health', () => {
     const address = await own.app.listen({ port: 0, host: '127.0.0.1' })
     const drained = own.app.drain()
     const health = await fetch(`${address}/health`)
-    const method = await fetch(`${address}${servicePath}APIVersionChk`, {
+    const method = await fetch(`${address}${methodPath}APIVersionChk`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(versionCheck('1.0.0')),

@@ -1,7 +1,7 @@
 import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { afterAll, describe, expect, it } from 'vitest'
 import { gunzipSync } from 'node:zlib'
-import { servicePath } from '../src/app.js'
+import { methodPath } from '@vorn/wire/values'
 import { call, login, tableContents, testApp } from './helpers.js'
 import { cartQuery, newCartLine } from './queries.js'
 
@@ -16,7 +16,7 @@ type Catalogue = ReplyOf<'MateriaCatalogue'>
 async function ask(headers: Record<string, string> = {}, body: unknown = lumen, token = customer) {
   const answer = await app.inject({
     method: 'POST',
-    url: `${servicePath}MateriaCatalogue`,
+    url: `${methodPath}MateriaCatalogue`,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
     payload: JSON.stringify(body),
   })

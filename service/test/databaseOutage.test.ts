@@ -1,9 +1,9 @@
 import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net'
-import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { describe, expect, inject, it, onTestFinished, vi } from 'vitest'
 import { buildApp } from '../src/app.js'
+import { openSqlite } from '../src/db/engine.js'
 import { DatabaseUnavailable, isDatabaseUnavailable } from '../src/db/reachability.js'
 import { unsentMessagesWarning } from '../src/plugins/messaging.js'
 import { call, loginForm, onTestEngine, testApp, testSettings } from './helpers.js'
@@ -191,7 +191,7 @@ describe.skipIf(inject('postgresUrl'))('on SQLite', () => {
   it('refuses with 503 while another process holds the database locked, and answers once it lets go', async () => {
     const { app, settings } = await testApp()
     onTestFinished(() => app.close())
-    const holder = new SQLite(settings.dbPath)
+    const holder = openSqlite(settings.dbPath, settings.sqliteBinding)
     onTestFinished(() => {
       holder.close()
     })

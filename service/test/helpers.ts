@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { BodyOf, MethodCall, MethodName, ReplyOf } from '@vorn/wire'
+import type { BodyOf, Envelope, MethodCall, MethodName, ReplyOf } from '@vorn/wire'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import pg from 'pg'
 import { expect, inject } from 'vitest'
-import { buildApp, servicePath } from '../src/app.js'
+import { buildApp } from '../src/app.js'
+import { methodPath } from '@vorn/wire/values'
 import { openDatabase, type Db, type OpenedDatabase } from '../src/db/index.js'
 import type { Database } from '../src/db/schema.js'
-import type { Envelope } from '../src/envelope.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 import { cartQuery, demoPassword, loginForm } from './queries.js'
 
@@ -24,7 +24,8 @@ export const textContaining = (part: string): unknown => expect.stringContaining
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dir = mkdtempSync(join(inject('tempRoot'), 'test-'))
   return {
-    ...loadSettings({}),
+    // the one setting a run takes from its environment: the native module for the Node it runs on
+    ...loadSettings({ VORN_SQLITE_BINDING: process.env.VORN_SQLITE_BINDING }),
     dbPath: join(dir, 'vorn.db'),
     outboxDir: join(dir, 'outbox'),
     appDir: join(dir, 'no-app'),
@@ -124,7 +125,7 @@ export async function send(
 ): Promise<CallResult> {
   const answer = await app.inject({
     method: 'POST',
-    url: `${servicePath}${method}`,
+    url: `${methodPath}${method}`,
     ...(from ? { remoteAddress: from } : {}),
     headers: {
       'content-type': 'application/json',

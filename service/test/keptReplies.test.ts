@@ -1,3 +1,4 @@
+import { methodPath } from '@vorn/wire/values'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import type { MethodCall } from '@vorn/wire'
@@ -50,7 +51,7 @@ describe('the big lists', () => {
       const deep = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`
       const answer = await app.inject({
         method: 'POST',
-        url: `/halvaneService/Halvane.svc/${method}`,
+        url: `${methodPath}${method}`,
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
         payload: `${JSON.stringify(body).slice(0, -1)},"extra":${deep}}`,
       })
@@ -128,7 +129,7 @@ describe('the big lists', () => {
       const ask = (ifNoneMatch?: string) =>
         app.inject({
           method: 'POST',
-          url: `/halvaneService/Halvane.svc/${method}`,
+          url: `${methodPath}${method}`,
           headers: {
             'content-type': 'application/json',
             authorization: `Bearer ${token}`,
@@ -153,7 +154,7 @@ describe('the big lists', () => {
     const ask = (ifNoneMatch: string) =>
       app.inject({
         method: 'POST',
-        url: '/halvaneService/Halvane.svc/SalesPerCustomer',
+        url: `${methodPath}SalesPerCustomer`,
         headers: {
           'content-type': 'application/json',
           authorization: `Bearer ${staff}`,

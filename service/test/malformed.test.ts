@@ -109,11 +109,12 @@ function malformed(schema: JsonSchema, valid: unknown, path = 'body'): Case[] {
 const sqlText = (max: number) => "' OR '1'='1'; DROP TABLE users; --".slice(0, Math.max(1, max))
 
 describe.each(Object.entries(methods))('%s', (name, method) => {
+  const body: JsonSchema = { ...method.body }
   it('refuses every malformed body with a description, changing nothing', async () => {
-    const valid = sample(method.body, () => 'A')
+    const valid = sample(body, () => 'A')
     const before = await fingerprint()
     const cases = [
-      ...malformed(method.body, valid),
+      ...malformed(body, valid),
       { what: 'a huge body', body: { padding: 'x'.repeat(settings.bodyLimit + 1) } },
     ]
     for (const { what, body } of cases) {
@@ -136,7 +137,7 @@ describe.each(Object.entries(methods))('%s', (name, method) => {
         .select((eb) => eb.fn.countAll().as('count'))
         .executeTakeFirst()
     const before = await users()
-    const { status, reply } = await send(app, name, sample(method.body, sqlText), token)
+    const { status, reply } = await send(app, name, sample(body, sqlText), token)
     expect(status).toBe(200)
     expect(['Success', 'Error']).toContain(reply.response)
     expect(await users()).toEqual(before)

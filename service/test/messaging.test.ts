@@ -1,5 +1,5 @@
 import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { type AddressInfo, createServer as createTcpServer } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMessaging } from '../src/messaging/index.js'
 import { outbox, testSettings } from './helpers.js'
@@ -62,6 +62,54 @@ describe('messaging', () => {
       ).rejects.toThrow(/503/)
     } finally {
       gateway.close()
+    }
+  })
+
+  it('sends e-mail by SMTP when a server is set, from the sender the settings name', async () => {
+    // just enough of an SMTP server to take one message without TLS or login
+    const commands: string[] = []
+    let data = ''
+    const server = createTcpServer((socket) => {
+      let inData = false
+      let pending = ''
+      socket.write('220 mail.test ESMTP\r\n')
+      socket.on('data', (chunk: Buffer) => {
+        pending += chunk.toString()
+        for (let end = pending.indexOf('\r\n'); end >= 0; end = pending.indexOf('\r\n')) {
+          const line = pending.slice(0, end)
+          pending = pending.slice(end + 2)
+          if (inData) {
+            if (line === '.') {
+              inData = false
+              socket.write('250 queued\r\n')
+            } else data += `${line}\n`
+            continue
+          }
+          commands.push(line.split(/[ :]/)[0] ?? '')
+          if (line === 'DATA') {
+            inData = true
+            socket.write('354 go on\r\n')
+          } else if (line === 'QUIT') socket.end('221 bye\r\n')
+          else socket.write('250 ok\r\n')
+        }
+      })
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const port = (server.address() as AddressInfo).port
+    try {
+      const settings = testSettings({ smtp: { host: '127.0.0.1', port, user: '', password: '' } })
+      await createMessaging(settings).sendMail({
+        to: 'orders@rambookdepot.invalid',
+        subject: 'Statement',
+        text: 'Your statement.',
+      })
+      expect(commands).toEqual(expect.arrayContaining(['EHLO', 'MAIL', 'RCPT', 'DATA']))
+      expect(data).toMatch(/^From: Vorn <no-reply@vorn\.invalid>$/m)
+      expect(data).toMatch(/^To: orders@rambookdepot\.invalid$/m)
+      expect(data).toContain('Your statement.')
+      expect(outbox(settings)).toEqual([])
+    } finally {
+      server.close()
     }
   })
 })

@@ -1,3 +1,4 @@
+import { writeDay } from '@vorn/wire/values'
 import type { BodyOf, MethodCall, ReplyOf } from '@vorn/wire'
 import { afterAll, afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { notYourCart, notYourCustomer } from '../src/auth/access.js'
@@ -51,8 +52,8 @@ const cartLineFields = [
 const today = zonedDay(Date.now(), 'Asia/Kolkata')
 /** A day as the app sends it, MM/dd/yyyy. */
 const appDay = (day: string) => {
-  const [y, m, d] = day.split('-')
-  return `${m}/${d}/${y}`
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number]
+  return writeDay({ year, month, day: date })
 }
 
 const titlesOf = (token: string, publisher: string, compCode: string): Promise<Title[]> =>

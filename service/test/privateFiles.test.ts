@@ -20,7 +20,7 @@ describe('the files of customers’ data and secrets', () => {
       writeFileSync(dbPath, '')
       chmodSync(dbPath, 0o644)
     }
-    const { db } = await openDatabase({ dbPath, databaseUrl: '' })
+    const { db } = await openDatabase({ ...testSettings(), dbPath, databaseUrl: '' })
     try {
       await sql`SELECT count(*) FROM users`.execute(db)
       expect(readdirSync(dir).sort()).toEqual(['vorn.db', 'vorn.db-shm', 'vorn.db-wal'])

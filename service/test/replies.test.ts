@@ -1,11 +1,13 @@
+import type { Envelope } from '@vorn/wire'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, servicePath } from '../src/app.js'
+import { buildApp } from '../src/app.js'
+import { methodPath } from '@vorn/wire/values'
 import { changesOf } from '../src/db/changes.js'
 import { openDatabase } from '../src/db/index.js'
-import { type Envelope, refuse, success } from '../src/envelope.js'
+import { refuse, success } from '../src/envelope.js'
 import { acceptedEncoding, KeptReply, ReplyCache } from '../src/plugins/keptReplies.js'
 import { call, firstSeriesTitles, login, testApp } from './helpers.js'
 import { customerListQuery, historyQuery, newCartLine } from './queries.js'
@@ -40,7 +42,7 @@ describe('compressed replies', async () => {
     const ask = (acceptEncoding: string) =>
       app.inject({
         method: 'POST',
-        url: `${servicePath}${method}`,
+        url: `${methodPath}${method}`,
         headers: {
           'content-type': 'application/json',
           authorization: `Bearer ${token()}`,

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import { servicePath } from '../src/app.js'
+import { methodPath } from '@vorn/wire/values'
 import { testApp } from './helpers.js'
 
 const appDir = mkdtempSync(join(inject('tempRoot'), 'dist-'))
@@ -45,7 +45,7 @@ describe('the built app', () => {
   )
 
   it('does not answer service paths with the page', async () => {
-    const answer = await app.inject({ method: 'GET', url: `${servicePath}AuthSap` })
+    const answer = await app.inject({ method: 'GET', url: `${methodPath}AuthSap` })
     expect(answer.statusCode).toBe(404)
     expect(answer.json()).toMatchObject({ response: 'Error', Data: null })
   })

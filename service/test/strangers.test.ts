@@ -1,7 +1,7 @@
+import type { Envelope } from '@vorn/wire'
 import { describe, expect, it } from 'vitest'
-import { servicePath } from '../src/app.js'
+import { methodPath } from '@vorn/wire/values'
 import { loginDelayMs } from '../src/auth/lockout.js'
-import type { Envelope } from '../src/envelope.js'
 import { badLogin } from '../src/routes/access.js'
 import {
   call,
@@ -176,7 +176,7 @@ describe('the client address', () => {
     for (let n = 0; n <= 5; n += 1) {
       const answer = await app.inject({
         method: 'POST',
-        url: `${servicePath}AuthSap`,
+        url: `${methodPath}AuthSap`,
         remoteAddress: peer,
         headers: { 'content-type': 'application/json', 'x-forwarded-for': `192.0.2.${n}` },
         payload: JSON.stringify(loginForm('C1004', n < 5 ? 'guess' : demoPassword)),

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import { code, coordinate, noRecords, oneOf, record, text } from './pieces.js'
 
 /** The user types: "C" customer, "E" employee (sales person), "A" staff user who sees all customers. */

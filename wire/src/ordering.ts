@@ -1,4 +1,5 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
+import { availabilities } from './values.js'
 import {
   appDate,
   code,
@@ -83,9 +84,6 @@ const orderChange = record({
   /** As a person reads it: "was ₹ 295, now ₹ 325". */
   Description: Type.String(),
 })
-
-/** Whether a title can be had: an out-of-print one cannot be ordered, one not yet published can be ahead. */
-export const availabilities = ['Available', 'Reprinting', 'Not yet published', 'Out of print'] as const
 
 /** A title of the catalogue. `Qty` and `Total` start empty, for the app to fill as the user types. */
 const title = record({

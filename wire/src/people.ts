@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import { code, nullable, record, text, textOrNumber } from './pieces.js'
 import { queryTypes } from './values.js'
 

@@ -1,4 +1,5 @@
-import { type TProperties, type TSchema, Type } from '@sinclair/typebox'
+import { type Static, type TProperties, type TSchema, Type } from 'typebox'
+import { replyOutcomes } from './values.js'
 
 /** Schema pieces for method bodies and replies. Body fields beyond the listed ones are ignored. */
 
@@ -53,4 +54,16 @@ export const listCaller = {
 export interface MethodSchemas {
   body: TSchema
   reply: TSchema
+}
+
+/**
+ * The reply's schema, whose properties are serialised in this order. Data's two types are
+ * told by its JSON type, not an anyOf, so the list is not checked item by item again.
+ */
+export function envelopeSchema<R extends TSchema>(item: R) {
+  return Type.Object({
+    response: Type.Union([Type.Literal(replyOutcomes[0]), Type.Literal(replyOutcomes[1])]),
+    Data: Type.Unsafe<Static<R>[] | null>({ type: ['array', 'null'], items: item }),
+    description: Type.String(),
+  })
 }

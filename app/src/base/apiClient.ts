@@ -1,8 +1,9 @@
+import type { Envelope } from '@vorn/wire'
+
 /** The reply envelope of every service method. Its records are unknown until the screen's own reader checks them. */
-export interface ServiceReply {
+export interface ServiceReply extends Omit<Envelope, 'response'> {
+  /** As the service wrote it: a damaged reply may say anything here. */
   response: string
-  Data: unknown[] | null
-  description: string
   /** Set by the client, never by the service: the body was no JSON record at all (a web page, nothing). */
   noEnvelope?: true
   /** Set by the client: the service answered 304, what the caller holds of `ifNoneMatch` is current. */

@@ -18,8 +18,8 @@ export interface Ui {
   /** The app-wide loading overlay: showing twice changes nothing, one hide removes it. */
   showLoading(): void
   hideLoading(): void
-  /** The common failure popup "Something went wrong please try again later". */
-  failurePopup(): Promise<void>
+  /** The common failure popup "Something went wrong please try again later", with the reason under it where known. */
+  failurePopup(reason?: string): Promise<void>
   /** A popup of the same form whose title is the given text (a reply's description). */
   titlePopup(title: string): Promise<void>
   /** A plain system alert with one OK, and a title above the text where given; resolves when it is closed. */

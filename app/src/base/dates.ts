@@ -1,21 +1,7 @@
 /** Calendar days in the phone's local time zone, and the service's times as it wrote them. */
 
+import { monthNames } from '@vorn/wire/values'
 import { plainText } from './json'
-
-const FULL_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 
@@ -43,7 +29,7 @@ export function addMonths(date: Date, months: number): Date {
 
 /** "dd MMMM yyyy": "05 June 2015". */
 export function longDate(date: Date): string {
-  return `${two(date.getDate())} ${FULL_MONTHS[date.getMonth()] ?? ''} ${date.getFullYear()}`
+  return `${two(date.getDate())} ${monthNames[date.getMonth()] ?? ''} ${date.getFullYear()}`
 }
 
 /** "dd-Mon-yyyy": "09-Jun-2024". */

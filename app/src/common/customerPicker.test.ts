@@ -13,7 +13,7 @@ const list: CustomerRecord[] = [
   { customerName: 'Shriram Traders', code: 'C1002', city: 'Jaipur' },
   { customerName: 'RAMESH & Sons', code: 'C1007' },
   // a service may send a code as a number, and anything as a city
-  { customerName: 'Jaipur Book House', code: 4100, city: 7 } as unknown as CustomerRecord,
+  { customerName: 'Jaipur Book House', code: 4100, city: 7 },
 ]
 
 const withCustomers = (customers: unknown = list) => makeCtx({ store: { customers } })
@@ -97,7 +97,7 @@ describe('the picker', () => {
     [{ code: 'C1002', city: 7 }, 'C1002'],
     [{ city: 'Pune' }, 'Pune'],
   ])('shows under the name of %j: %j', (customer, detail) => {
-    expect(customerDetail(customer as CustomerRecord)).toBe(detail)
+    expect(customerDetail(customer)).toBe(detail)
   })
 
   it('for an "A" user: opens from the field, lists the matches, takes a row and keeps its search on reopening', async () => {

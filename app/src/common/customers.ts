@@ -1,11 +1,11 @@
-import type { BodyOf } from '@vorn/wire'
+import type { BodyOf, ReplyOf } from '@vorn/wire'
 import type { KeyValuePort } from '../base/ports'
 import type { ScreenCtx } from '../base/ctx'
 import { callService } from '../service/call'
 import { readKeptList, readListReply } from '../service/listReply'
-import { isSuccess } from '../service/reply'
+import { isSuccess, replyRecords } from '../service/reply'
 import { Keys } from '../store/keys'
-import { parseJson, plainText, recordsOf, textOf } from '../base/json'
+import { type Loose, parseJson, plainText, recordsOf, textOf } from '../base/json'
 import {
   chosenCompCode,
   chosenPublisherCode,
@@ -16,12 +16,7 @@ import {
 } from '../store/session'
 
 /** One customer a staff user may act for, stored exactly as the service sent it. */
-export interface CustomerRecord {
-  customerName?: string
-  code?: string
-  salesOrg?: string
-  [field: string]: unknown
-}
+export type CustomerRecord = Loose<ReplyOf<'SalesPerCustomer'>>
 
 /** The value of `customers` while no list is cached. */
 const NO_CUSTOMERS = '0'
@@ -114,7 +109,7 @@ export async function LoadCustomers(ctx: ScreenCtx): Promise<void> {
     return
   }
   if (isSuccess(reply) && reply.listText !== undefined) {
-    const list = recordsOf(reply.Data)
+    const list = replyRecords(reply)
     // the frame's two loads bring the same list: it is written once
     if (ctx.store.getItem(Keys.customers) !== reply.listText)
       ctx.store.setItem(Keys.customers, reply.listText)

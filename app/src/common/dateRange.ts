@@ -1,6 +1,7 @@
+import { readDay, writeDay } from '@vorn/wire/values'
 import { reactive } from 'vue'
 import type { DatePickOptions, ScreenCtx, Ui } from '../base/ctx'
-import { addMonths, two } from '../base/dates'
+import { addMonths } from '../base/dates'
 
 /** The length of a day in the day difference. */
 const DAY_MS = 86_400_000
@@ -19,39 +20,19 @@ const NO_FROM_DATE = 'Please select FromDate'
 const NO_TO_DATE = 'Please select ToDate'
 /** The boxes' display format. */
 const BOX_FORMAT = 'DD/MM/YYYY'
-/** The service's format of a day. */
-const REQUEST_FORMAT = 'MM/DD/YYYY'
-
 /** A day as the service takes it: MM/dd/yyyy. */
 export function requestDate(date: Date): string {
-  return writeDay(date, REQUEST_FORMAT)
-}
-
-/** The local day of a text in a format of DD, MM and YYYY parts; null when it names no real day. */
-function readDay(text: string, format: string): Date | null {
-  const pattern = format.replace(/DD|MM|YYYY|[^DMY]/g, (part) =>
-    part === 'DD' || part === 'MM' ? `(?<${part}>\\d{2})` : part === 'YYYY' ? '(?<YYYY>\\d{4})' : `\\${part}`,
-  )
-  const parts = new RegExp(`^${pattern}$`).exec(text.trim())?.groups
-  if (!parts) return null
-  const [year, month, day] = [Number(parts.YYYY), Number(parts.MM), Number(parts.DD)]
-  const date = new Date(year, month - 1, day)
-  // Two-digit years would be taken as 19xx; set the year itself.
-  date.setFullYear(year)
-  const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
-  return real ? date : null
-}
-
-function writeDay(date: Date, format: string): string {
-  return format
-    .replace('YYYY', String(date.getFullYear()).padStart(4, '0'))
-    .replace('MM', two(date.getMonth() + 1))
-    .replace('DD', two(date.getDate()))
+  return writeDay({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() })
 }
 
 /** The start of the local day a MM/dd/yyyy text names, or null. */
 function parseRequestDate(text: string): Date | null {
-  return readDay(text, REQUEST_FORMAT)
+  const day = readDay(text.trim())
+  if (!day) return null
+  const date = new Date(day.year, day.month - 1, day.day)
+  // Two-digit years would be taken as 19xx; set the year itself.
+  date.setFullYear(day.year)
+  return date
 }
 
 /** Whole days between two MM/dd/yyyy texts: a part of a day counts whole; never negative. */
@@ -63,14 +44,14 @@ export function datediff(a: string, b: string): number {
 
 /** `moDateInput`, showing: a month-first field in the box's format; an empty field shows an empty box. */
 export function moDateInput(field: string, format = BOX_FORMAT): string {
-  const day = field === '' ? null : parseRequestDate(field)
+  const day = field === '' ? null : readDay(field.trim())
   return day ? writeDay(day, format) : ''
 }
 
 /** `moDateInput`, reading back: text in the box's format as a field; no real day, or a year up to 1950, is empty. */
 export function readDateInput(text: string, format = BOX_FORMAT): string {
-  const day = readDay(text, format)
-  return day && day.getFullYear() > 1950 ? requestDate(day) : ''
+  const day = readDay(text.trim(), format)
+  return day && day.year > 1950 ? writeDay(day) : ''
 }
 
 /**

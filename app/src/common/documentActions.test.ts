@@ -3,6 +3,7 @@ import { DownloadFailure } from '../base/ports'
 import { loggedIn } from '../screens/home/fixtures'
 import { makeCtx, overlayThen } from '../testing/makeCtx'
 import { createDocumentActions, documentFileName, FALLBACK_FILE_NAME } from './documentActions'
+import { NOT_REACHED } from '../service/call'
 
 const ADDRESS = 'http://127.0.0.1:8100/documents/invoice/ab12/docs/A17.pdf'
 const TARGET = 'file:///storage/emulated/0/Android/data/app/files/Vorn/file/A17.pdf'
@@ -159,16 +160,17 @@ describe('e-mailing a document', () => {
 
   it.each([
     [
-      'an Error reply, not its description',
+      'an Error reply, its description under the title',
       (t: ReturnType<typeof setup>) =>
         t.api.reply('EmailAccountStmt', { response: 'Error', description: 'Refused' }),
+      'Refused',
     ],
-    ['a failed request', (t: ReturnType<typeof setup>) => t.api.fail('EmailAccountStmt', 502)],
-  ])('shows the failure popup on %s', async (_, script) => {
+    ['a failed request', (t: ReturnType<typeof setup>) => t.api.fail('EmailAccountStmt', 502), NOT_REACHED],
+  ])('shows the failure popup on %s', async (_, script, reason) => {
     const t = setup()
     script(t)
     void t.actions.sentMail(row)
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason }))
   })
 })

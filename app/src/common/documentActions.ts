@@ -1,7 +1,7 @@
 import type { BodyOf, MailFlag } from '@vorn/wire'
 import { reactive } from 'vue'
 import { DownloadFailure } from '../base/ports'
-import { sendUnderOverlay } from '../service/call'
+import { failureReason, sendUnderOverlay } from '../service/call'
 import { isSuccess } from '../service/reply'
 import type { ScreenCtx } from '../base/ctx'
 import { chosenCompCode, isCustomer, readLoginRecord, userTypeOf } from '../store/session'
@@ -118,7 +118,7 @@ export function createDocumentActions(ctx: ScreenCtx, emailFlag: DocumentMailFla
     const outcome = await sendUnderOverlay(ctx, 'EmailAccountStmt', { ...mailRequest })
     if (outcome.kind === 'reply' && isSuccess(outcome.reply))
       void ctx.ui.titlePopup(outcome.reply.description)
-    else void ctx.ui.failurePopup()
+    else void ctx.ui.failurePopup(failureReason(outcome))
   }
 
   return { state, title, gotodownload, openpdf, closeViewer, sentMail }

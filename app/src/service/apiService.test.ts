@@ -1,3 +1,4 @@
+import { methodPath } from '@vorn/wire/values'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memoryKeyValue } from '../platform/fake'
 import { recordingNav } from '../testing/makeCtx'
@@ -24,7 +25,7 @@ function setup(answer: (sent: Sent) => Promise<Response> | Response, token: stri
     timeoutMs: 60_000,
   })
   const call = (data: unknown = { Code: 'C1' }) =>
-    api.setData({ req_url: 'http://svc/halvaneService/Halvane.svc/AuthSap', data })
+    api.setData({ req_url: `http://svc${methodPath}AuthSap`, data })
   return { sent, call, api }
 }
 
@@ -42,7 +43,7 @@ describe('the request', () => {
   it("POSTs the record as JSON in the caller's field order with exactly these headers", async () => {
     const { sent, call } = setup(() => json({ response: 'Success', Data: [], description: '' }))
     await call({ Code: 'C1', Password: ' p ', Lat: 12.5, Lon: '' })
-    expect(sent[0]?.url).toBe('http://svc/halvaneService/Halvane.svc/AuthSap')
+    expect(sent[0]?.url).toBe(`http://svc${methodPath}AuthSap`)
     expect(sent[0]?.init.method).toBe('POST')
     expect(sent[0]?.init.headers).toEqual({
       'Content-Type': 'application/json',
@@ -64,7 +65,7 @@ describe('the request', () => {
     ["a call's own bearer token without a login", null, 'verified', 'Bearer verified'],
   ])('carries %s', async (_case, session, bearer, header) => {
     const { sent, api } = setup(() => json({ response: 'Success', Data: [], description: '' }), session)
-    await api.setData({ req_url: 'http://svc/halvaneService/Halvane.svc/Resetpassword', data: {}, bearer })
+    await api.setData({ req_url: `http://svc${methodPath}Resetpassword`, data: {}, bearer })
     expect((sent[0]?.init.headers as Record<string, string>).Authorization).toBe(header)
   })
 })
@@ -143,7 +144,7 @@ describe('the reply', () => {
 
   it('asks whether what the caller holds is current, and reads a 304 as unchanged', async () => {
     const { sent, api } = setup(() => new Response(null, { status: 304 }))
-    const url = 'http://svc/halvaneService/Halvane.svc/MateriaCatalogue'
+    const url = `http://svc${methodPath}MateriaCatalogue`
     const reply = await api.setData({ req_url: url, data: {}, ifNoneMatch: '"v7"' })
     expect((sent[0]?.init.headers as Record<string, string>)['If-None-Match']).toBe('"v7"')
     expect(reply).toMatchObject({ notModified: true })
@@ -165,7 +166,7 @@ describe('the reply', () => {
     const { api } = setup(
       () => new Response(body, { headers: { 'Content-Type': 'application/json', ETag: '"v8"' } }),
     )
-    const url = 'http://svc/halvaneService/Halvane.svc/SalesPerCustomer'
+    const url = `http://svc${methodPath}SalesPerCustomer`
     const readBody = vi.fn(async (bytes: Blob, contentType: string | null) => ({
       response: await bytes.text(),
       Data: null,

@@ -1,14 +1,15 @@
-import type { BodyOf, MethodName } from '@vorn/wire'
+import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
+import type { Loose } from '../base/json'
 import type { ScreenCtx } from '../base/ctx'
 import { methodUrl } from './methods'
-import { isSuccess } from './reply'
-import type { ApiClient, ServiceReply, ServiceRequest } from '../base/apiClient'
+import { isSuccess, replyRecords, type MethodReply } from './reply'
+import type { ApiClient, ServiceRequest } from '../base/apiClient'
 
 /**
  * What a call comes to: the service's reply (successful or not), or a failure without one (no
  * answer, a status outside 200–299, a body that claims JSON and does not parse).
  */
-export type CallOutcome = { kind: 'reply'; reply: ServiceReply } | { kind: 'noReply' }
+export type CallOutcome<M extends MethodName> = { kind: 'reply'; reply: MethodReply<M> } | { kind: 'noReply' }
 
 /**
  * Calls one method with its request record (or list), as `setData` with `ApiURL` + the name. The
@@ -22,12 +23,29 @@ export async function callService<M extends MethodName>(
   method: M,
   data: BodyOf<M>,
   options: Pick<ServiceRequest, 'ifNoneMatch' | 'orderKey' | 'readBody'> = {},
-): Promise<CallOutcome> {
+): Promise<CallOutcome<M>> {
   try {
     return { kind: 'reply', reply: await api.setData({ req_url: methodUrl(method), data, ...options }) }
   } catch {
     return { kind: 'noReply' }
   }
+}
+
+/** Said under the failure popup's title when no reply came. */
+export const NOT_REACHED = 'The service could not be reached. Check the connection and try again.'
+
+/** The same, where the screen keeps everything that was typed or picked. */
+export const NOTHING_LOST =
+  'The service could not be reached. Nothing was lost: try again once the connection is back.'
+
+/**
+ * What the failure popup says under its title: the service's own reason for a refusal, or that it
+ * could not be reached (and, with `nothingLost`, that the screen kept what the user did). A reply the
+ * screen could not use although it was successful has no reason to show.
+ */
+export function failureReason(outcome: CallOutcome<MethodName>, { nothingLost = false } = {}): string {
+  if (outcome.kind === 'noReply') return nothingLost ? NOTHING_LOST : NOT_REACHED
+  return isSuccess(outcome.reply) ? '' : outcome.reply.description.trim()
 }
 
 /**
@@ -45,7 +63,7 @@ export async function sendUnderOverlay<M extends MethodName>(
   method: M,
   body: BodyOf<M>,
   options: Pick<ServiceRequest, 'orderKey'> = {},
-): Promise<CallOutcome> {
+): Promise<CallOutcome<M>> {
   ctx.ui.showLoading()
   const outcome = await callService(ctx.api, method, body, options)
   ctx.ui.hideLoading()
@@ -53,18 +71,32 @@ export async function sendUnderOverlay<M extends MethodName>(
 }
 
 /**
- * Loads a screen's list under the overlay: a successful reply's `Data`, read by the screen's own
- * reader. A reply that is not successful, or a request without one, gives an empty list and the
- * common failure popup.
+ * Loads a screen's list under the overlay: a successful reply's records, read by the screen's own
+ * reader where it has one. A reply that is not successful, or a request without one, gives an empty
+ * list and the common failure popup.
  */
+export async function loadListUnderOverlay<M extends MethodName>(
+  ctx: Pick<ScreenCtx, 'api' | 'ui'>,
+  method: M,
+  body: BodyOf<M>,
+): Promise<Loose<ReplyOf<M>>[]>
 export async function loadListUnderOverlay<M extends MethodName, T>(
   ctx: Pick<ScreenCtx, 'api' | 'ui'>,
   method: M,
   body: BodyOf<M>,
-  read: (data: unknown) => T[],
-): Promise<T[]> {
+  read: (records: Loose<ReplyOf<M>>[]) => T[],
+): Promise<T[]>
+export async function loadListUnderOverlay<M extends MethodName, T>(
+  ctx: Pick<ScreenCtx, 'api' | 'ui'>,
+  method: M,
+  body: BodyOf<M>,
+  read?: (records: Loose<ReplyOf<M>>[]) => T[],
+): Promise<(T | Loose<ReplyOf<M>>)[]> {
   const outcome = await sendUnderOverlay(ctx, method, body)
-  if (outcome.kind === 'reply' && isSuccess(outcome.reply)) return read(outcome.reply.Data)
-  void ctx.ui.failurePopup()
+  if (outcome.kind === 'reply' && isSuccess(outcome.reply)) {
+    const records = replyRecords(outcome.reply)
+    return read ? read(records) : records
+  }
+  void ctx.ui.failurePopup(failureReason(outcome))
   return []
 }

@@ -1,9 +1,8 @@
 import type { BodyOf } from '@vorn/wire'
 import type { AppPort, DevicePort, FilesPort, Platform } from '../base/ports'
 import { callService } from '../service/call'
-import { isSuccess } from '../service/reply'
+import { firstReplyRecord, isSuccess } from '../service/reply'
 import type { ApiClient } from '../base/apiClient'
-import { isRecord } from '../base/json'
 import { BackPriority, type BackStack } from '../ui/backStack'
 import type { Nav, Ui } from '../base/ctx'
 import { versionLess } from './version'
@@ -31,8 +30,8 @@ export async function checkversion({ device, api, ui, app, storeId }: VersionChe
   const formcheck: BodyOf<'APIVersionChk'> = { APIVersion: version, OSType: 'Android' }
   const outcome = await callService(api, 'APIVersionChk', formcheck)
   if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return
-  const first = outcome.reply.Data?.[0]
-  if (!isRecord(first) || !versionLess(first.APIVersionOld, first.APIVersionNew)) return
+  const first = firstReplyRecord(outcome.reply)
+  if (!first || !versionLess(first.APIVersionOld, first.APIVersionNew)) return
   const answer = await ui.confirm('New Update', 'New update available please update app.', [
     'Update',
     'Cancel',

@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount } from 'vue'
-import { matchedRouteKey } from 'vue-router'
+import { matchedRouteKey, onBeforeRouteLeave } from 'vue-router'
 import type { ScreenCtx } from '../base/ctx'
 import { applyGuard } from './guards'
 import { servicesKey } from './services'
@@ -7,6 +7,8 @@ import { servicesKey } from './services'
 /** A screen's logic: its state and operations, and `enter`, the body that runs on each entry. */
 export interface ScreenController {
   enter(): void
+  /** Whether the screen may be left now; a screen with unsaved work asks first. */
+  mayLeave?(): Promise<boolean>
 }
 
 /**
@@ -31,6 +33,8 @@ export function useScreen<C extends ScreenController>(create: (ctx: ScreenCtx) =
     if (applyGuard(record?.meta.guard ?? 'none', ctx.store, ctx.nav)) return
     ctrl.enter()
   })
+  // a page shown outside the router (its own tests) has no route to leave
+  if (ctrl.mayLeave && record) onBeforeRouteLeave(() => ctrl.mayLeave?.() ?? true)
   onBeforeUnmount(() => {
     left = true
     for (const stop of stops.splice(0)) stop()

@@ -16,4 +16,6 @@ export const Keys = {
   signupcode: 'signupcode',
   /** The line items "Order again" hands to QuickOrder; read and removed when it opens. */
   quickorderlines: 'quickorderlines',
+  /** What the user typed on the order screens and has not saved yet (app/src/outbox/drafts.ts). */
+  drafts: 'drafts',
 } as const

@@ -1,27 +1,24 @@
+import type { ReplyOf } from '@vorn/wire'
 import type { KeyValuePort } from '../base/ports'
 import { Keys } from './keys'
 import { createLocalStore } from './localStore'
-import { firstRecord, isRecord, parseJson, recordsOf, textOf } from '../base/json'
+import { firstRecord, isRecord, parseJson, recordsIn, textOf } from '../base/json'
 
-export interface UserBasicDetail {
-  code: string
-  name: string
-  email: string
+type LoginReply = ReplyOf<'AuthSap'>
+
+/** The user of a login; its type is kept as the text the service sent, whatever letter it is. */
+export type UserBasicDetail = Pick<LoginReply['userBasicDetail'], 'code' | 'name' | 'email'> & {
   personType: string
 }
 
-export interface PublisherRecord {
-  publisherCode: string
-  CompCode: string
-  description: string
-}
+export type PublisherRecord = LoginReply['publisherDetail'][number]
 
 /** The first element of the login reply's Data, kept whole under `logindata`. */
 export interface LoginRecord {
   userBasicDetail: UserBasicDetail
   publisherDetail: PublisherRecord[]
   /** Issued by services that check access; sent back as a bearer token. */
-  sessionToken?: string
+  sessionToken?: LoginReply['sessionToken']
   [field: string]: unknown
 }
 
@@ -35,10 +32,10 @@ function isUser(value: unknown): value is UserBasicDetail {
  */
 export function readLoginRecord(store: KeyValuePort): LoginRecord | null {
   const data = parseJson(store.getItem(Keys.logindata))
-  const first = firstRecord(data)
+  const first = firstRecord<LoginReply>(data)
   if (!first || !isUser(first.userBasicDetail)) return null
   const user = first.userBasicDetail
-  const publishers = recordsOf(first.publisherDetail)
+  const publishers = recordsIn(first, 'publisherDetail')
   return {
     ...first,
     userBasicDetail: {
@@ -91,6 +88,7 @@ export function clearLogin(store: KeyValuePort): void {
   store.setItem(Keys.isslogin, '0')
   store.removeItem(Keys.customers)
   store.removeItem(Keys.customersTag)
+  store.removeItem(Keys.drafts)
 }
 
 /** Keeps a login in the order the screens expect: publisher codes, record, user type, then the flag. */

@@ -99,6 +99,7 @@ describe('the login record', () => {
       logintype: 'C',
       isslogin: '1',
       customers: '0',
+      drafts: '{"user":"C1001","drafts":{}}',
       ...kept,
     })
     clearLogin(kv)

@@ -1,3 +1,4 @@
+import type { MethodName } from '@vorn/wire'
 import { vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { TransportFailure, type ApiClient, type ServiceReply, type ServiceRequest } from '../base/apiClient'
@@ -32,13 +33,13 @@ export interface ScriptedService extends ApiClient {
    * Queues answers for a method, used in order; the last one repeats for further calls until more are
    * queued, which then come next.
    */
-  answer(method: string, ...answers: ScriptedAnswer[]): void
+  answer(method: MethodName, ...answers: ScriptedAnswer[]): void
   /** Shorthands for `answer`. */
-  reply(method: string, reply: Partial<ServiceReply> & { response: string }): void
-  fail(method: string, httpStatus?: number | null): void
-  never(method: string): void
+  reply(method: MethodName, reply: Partial<ServiceReply> & { response: string }): void
+  fail(method: MethodName, httpStatus?: number | null): void
+  never(method: MethodName): void
   /** The parsed bodies sent to one method, in order. */
-  bodies(method: string): unknown[]
+  bodies(method: MethodName): unknown[]
   /** The method names called, in order. */
   methods(): string[]
 }
@@ -97,7 +98,7 @@ function scriptedService(): ScriptedService {
 export type UiCall =
   | { kind: 'showLoading' }
   | { kind: 'hideLoading' }
-  | { kind: 'failurePopup' }
+  | { kind: 'failurePopup'; reason?: string }
   | { kind: 'titlePopup'; text: string }
   | { kind: 'alert'; text: string; title?: string }
   | { kind: 'toast'; text: string; durationMs: number }
@@ -141,7 +142,7 @@ function recordingUi(): RecordingUi {
       ui.calls.push({ kind: 'hideLoading' })
       ui.loadingShown = false
     },
-    failurePopup: () => message({ kind: 'failurePopup' }).then(() => {}),
+    failurePopup: (reason) => message({ kind: 'failurePopup', ...(reason ? { reason } : {}) }).then(() => {}),
     titlePopup: (text) => message({ kind: 'titlePopup', text }).then(() => {}),
     alert: (text, title) =>
       message({ kind: 'alert', text, ...(title === undefined ? {} : { title }) }).then(() => {}),

@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import fc from 'fast-check'
-import { expect, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { isRecord } from '../base/json'
 import { createApiService } from '../service/apiService'
@@ -86,14 +86,15 @@ async function playOut(t: TestCtx): Promise<void> {
 const realSetImmediate = globalThis.setImmediate
 const nextMacrotask = () => new Promise<void>((resolve) => realSetImmediate(resolve))
 
+/** A successful reply, as a sample for the damaged ones. */
+export const success = (Data: unknown[], description = 'Done') => ({ response: 'Success', Data, description })
+
 /**
- * Feeds the screen `runs` series of malformed replies through the real service client: no error
- * escapes, the loading overlay is down at the end, and no service text became markup on its page.
+ * Feeds the screen series of malformed replies through the real service client, as many as the
+ * runs set for fast-check: no error escapes, the loading overlay is down at the end, and no
+ * service text became markup on its page.
  */
-export async function checkRobustness<C extends ScreenController>(
-  screen: ScreenUnderTest<C>,
-  runs = 1000,
-): Promise<void> {
+async function checkRobustness<C extends ScreenController>(screen: ScreenUnderTest<C>): Promise<void> {
   const bodies = fc.array(malformedBody(screen.samples), { minLength: 1, maxLength: 4 })
   await fc.assert(
     fc.asyncProperty(bodies, async (answers) => {
@@ -143,6 +144,23 @@ export async function checkRobustness<C extends ScreenController>(
         t.leave()
       }
     }),
-    { numRuns: runs },
   )
+}
+
+/**
+ * One test per screen that reads replies. Each area's screens have a file of their own, so that
+ * the areas run side by side on Vitest's workers.
+ */
+export function describeRobustness(area: string, screens: ScreenUnderTest<ScreenController>[]): void {
+  // The slowest screen takes about 4 ms a run on an idle machine: room for a loaded one.
+  const timeout = Math.max(20_000, fc.readConfigureGlobal().numRuns! * 60)
+  describe(`${area} survive any reply`, () => {
+    it.each(screens.map((screen) => [screen.name, screen] as const))(
+      '%s: no error escapes, the overlay goes, service texts stay text',
+      async (_, screen) => {
+        await checkRobustness(screen)
+      },
+      timeout,
+    )
+  })
 }

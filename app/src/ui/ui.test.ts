@@ -24,6 +24,18 @@ describe('the in-page ui', () => {
     expect([closed, queue.dialogs.length]).toEqual([true, 0])
   })
 
+  it('the failure popup keeps its title and shows a reason under it', () => {
+    const { queue, ui } = setup()
+    void ui.failurePopup('The quantity of "Monsoon" is too large (at most 100000).')
+    expect(queue.dialogs).toMatchObject([
+      {
+        look: 'popup',
+        title: FAILURE_TITLE,
+        message: 'The quantity of "Monsoon" is too large (at most 100000).',
+      },
+    ])
+  })
+
   it.each([
     [0, 0],
     [1, 1],

@@ -20,14 +20,14 @@ export function inPageSystemDialogs(queue: DialogQueue): SystemDialogs {
 }
 
 export function createUi(loading: LoadingOverlay, queue: DialogQueue, system: SystemDialogs): Ui {
-  const popup = async (title: string): Promise<void> => {
-    await queue.open('popup', title, '', ['OK'])
+  const popup = async (title: string, message = ''): Promise<void> => {
+    await queue.open('popup', title, message, ['OK'])
   }
   return {
     showLoading: () => loading.show(),
     hideLoading: () => loading.hide(),
-    failurePopup: () => popup(FAILURE_TITLE),
-    titlePopup: popup,
+    failurePopup: (reason) => popup(FAILURE_TITLE, reason),
+    titlePopup: (title) => popup(title),
     alert: (message, title) => system.alert(message, title),
     toast: (message, durationMs) => system.toast(message, durationMs),
     confirm: (title, message, buttons) => system.confirm(title, message, buttons),

@@ -71,6 +71,7 @@ export interface ColumnTypes {
 export interface DatabasePlace {
   dbPath: string
   databaseUrl: string
+  sqliteBinding: string
 }
 
 /** Where the data is, for a person to read: the SQLite file, or the PostgreSQL URL without its password. */
@@ -89,7 +90,7 @@ export interface OpenedDialect {
 
 /** The connection to the database, through the dialect of its engine; `log` hears of lost connections. */
 export function openDialect(place: DatabasePlace, log: DatabaseLog = silentLog): OpenedDialect {
-  return place.databaseUrl ? postgresqlDialect(place, log) : sqliteDialect(place.dbPath)
+  return place.databaseUrl ? postgresqlDialect(place, log) : sqliteDialect(place.dbPath, place.sqliteBinding)
 }
 
 /** The engine a database (or a transaction of it) runs on. */
@@ -107,14 +108,19 @@ export function isTransient(error: unknown): boolean {
   return code === '40001' || code === '40P01'
 }
 
-function sqliteDialect(path: string): OpenedDialect {
+/** A connection to a SQLite file, through `binding` when one is set (a build for another Node). */
+export function openSqlite(path: string, binding: string): SQLite.Database {
+  return new SQLite(path, binding ? { nativeBinding: binding } : {})
+}
+
+function sqliteDialect(path: string, binding: string): OpenedDialect {
   if (path !== ':memory:') {
     mkdirSync(dirname(path), { recursive: true, mode: privateFolder })
     // made private before SQLite opens it: its -wal and -shm files take the database's mode
     closeSync(openSync(path, 'a', privateFile))
     keepPrivate(path, `${path}-wal`, `${path}-shm`)
   }
-  const database = new SQLite(path)
+  const database = openSqlite(path, binding)
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')

@@ -1,3 +1,4 @@
+import type { Envelope } from '@vorn/wire'
 import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
@@ -6,7 +7,7 @@ import fp from 'fastify-plugin'
 import { bearerToken } from '../auth/sessions.js'
 import { changesOf } from '../db/changes.js'
 import type { Database } from '../db/schema.js'
-import { type Envelope, refuse } from '../envelope.js'
+import { refuse } from '../envelope.js'
 import { jsonInSlices } from '../slices.js'
 import { Shares, Turns } from './fairBuilds.js'
 

@@ -18,9 +18,9 @@ export async function registerAppFiles(
     await app.register(fastifyStatic, {
       root: appDir,
       cacheControl: false,
-      setHeaders(res, path) {
+      setHeaders(reply, path) {
         // file names under assets/ carry their content hash
-        res.setHeader(
+        reply.header(
           'cache-control',
           path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         )

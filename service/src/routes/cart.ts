@@ -1,4 +1,5 @@
 import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
+import { maxLineQuantity } from '@vorn/wire/values'
 import { requireOwnCart, requireOwnPublisher } from '../auth/access.js'
 import { appDateRange, displayDay } from '../calendar.js'
 import type { Db } from '../db/index.js'
@@ -70,8 +71,6 @@ function sumPaise(lines: { mrp_paise: number; qty: number }[]): number {
   return lines.reduce((sum, line) => sum + line.mrp_paise * line.qty, 0)
 }
 
-const maxQuantity = 100_000
-
 /** A quantity typed in the app, which must be a whole number above 0. */
 function orderQuantity(value: string | number | null, title: string): number {
   const quantity =
@@ -83,8 +82,8 @@ function orderQuantity(value: string | number | null, title: string): number {
   if (!Number.isInteger(quantity) || quantity <= 0) {
     throw new Refusal(`The quantity "${value ?? ''}" of "${title}" must be a whole number above 0.`)
   }
-  if (quantity > maxQuantity)
-    throw new Refusal(`The quantity of "${title}" is too large (at most ${maxQuantity}).`)
+  if (quantity > maxLineQuantity)
+    throw new Refusal(`The quantity of "${title}" is too large (at most ${maxLineQuantity}).`)
   return quantity
 }
 
@@ -222,9 +221,9 @@ async function addToCart(lines: CartLineIn[], ctx: SessionCtx) {
     const totals = new Map((await openCartLines(trx, cart)).map((row) => [row.isbn, row.qty]))
     for (const { isbn, qty } of additions) {
       const total = (totals.get(isbn) ?? 0) + qty
-      if (total > maxQuantity)
+      if (total > maxLineQuantity)
         throw new Refusal(
-          `The cart would hold ${total} copies of ISBN ${isbn}; at most ${maxQuantity} are taken.`,
+          `The cart would hold ${total} copies of ISBN ${isbn}; at most ${maxLineQuantity} are taken.`,
         )
       totals.set(isbn, total)
     }

@@ -1,6 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { type BodyOf, type MethodName, methods, type ReplyOf } from '@vorn/wire'
+import { Type } from 'typebox'
+import {
+  type BodyOf,
+  type Envelope,
+  envelopeSchema,
+  type MethodName,
+  methods,
+  type ReplyOf,
+} from '@vorn/wire'
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -12,7 +19,7 @@ import type {
 import { requireCustomerAccess } from '../auth/access.js'
 import type { Session } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
-import { type Envelope, envelopeSchema, Refusal, refuse } from '../envelope.js'
+import { Refusal, refuse } from '../envelope.js'
 import type { Messaging } from '../messaging/index.js'
 import { type KeptFor, namesTag } from '../plugins/keptReplies.js'
 import { readSession } from '../plugins/sessions.js'
@@ -147,14 +154,17 @@ function method<M extends MethodName, C>(
           preValidation: readSession(needsSession),
         },
         async (request, reply) => {
-          const answer = () => answered(() => handle(request.body, ctxOf(request)))
+          // checked against this method's schema; the type provider, given the schema of a method
+          // named by a type parameter, types it as any method's body
+          const body = request.body as BodyOf<M>
+          const answer = () => answered(() => handle(body, ctxOf(request)))
           if (!entityTag)
             return kept
               ? reply.keep(
                   {
                     ...kept,
-                    customer: kept.customerOf?.(request.body),
-                    reads: kept.readsOf ? kept.readsOf(request.body) : request.body,
+                    customer: kept.customerOf?.(body),
+                    reads: kept.readsOf ? kept.readsOf(body) : body,
                   },
                   answer,
                 )

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ServiceReply } from '../../base/apiClient'
 import { makeCtx } from '../../testing/makeCtx'
 import { createChangePasswordCtrl } from './ChangePasswordCtrl'
+import { NOTHING_LOST } from '../../service/call'
 
 type Reply = Partial<ServiceReply> & { response: string }
 
@@ -57,18 +58,22 @@ describe('ChangePasswordCtrl', () => {
     expect(t.ui.loadingShown).toBe(false)
   })
 
-  it.each<[string, Reply | null]>([
-    ['an Error', { response: 'Error', description: 'The old password is wrong.' }],
-    ['a body that was no envelope', { response: '', noEnvelope: true }],
-    ['a transport failure', null],
-  ])('stays with the common failure popup for %s, never the description', async (_, reply) => {
+  it.each<[string, Reply | null, object]>([
+    [
+      'an Error, with its description',
+      { response: 'Error', description: 'The old password is wrong.' },
+      { reason: 'The old password is wrong.' },
+    ],
+    ['a body that was no envelope', { response: '', noEnvelope: true }, {}],
+    ['a transport failure', null, { reason: NOTHING_LOST }],
+  ])('stays with the common failure popup for %s', async (_, reply, reason) => {
     const t = setup()
     if (reply) t.api.reply('ChangePassword', reply)
     else t.api.fail('ChangePassword', 500)
     fill(t.ctrl, 'old', 'new', 'new')
     void t.ctrl.ChangePassworduser()
     await t.flush()
-    expect(t.ui.open.map((m) => m.call)).toEqual([{ kind: 'failurePopup' }])
+    expect(t.ui.open.map((m) => m.call)).toEqual([{ kind: 'failurePopup', ...reason }])
     expect(t.nav.screens()).toEqual([])
     expect(t.ctrl.state.changeform).toEqual({ customerCode: 'E2001', newPassword: 'new', oldPassword: 'old' })
   })

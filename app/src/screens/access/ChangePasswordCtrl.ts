@@ -1,6 +1,6 @@
 import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isAccepted } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { readLoginRecord } from '../../store/session'
@@ -33,7 +33,7 @@ export function createChangePasswordCtrl(ctx: ScreenCtx) {
     }
     const outcome = await sendUnderOverlay(ctx, 'ChangePassword', body)
     if (outcome.kind === 'noReply' || !isAccepted(outcome.reply)) {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
     // The popup stays over the home screen until OK.

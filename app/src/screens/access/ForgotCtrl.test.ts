@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ServiceReply } from '../../base/apiClient'
 import { makeCtx } from '../../testing/makeCtx'
 import { createForgotCtrl } from './ForgotCtrl'
+import { NOTHING_LOST } from '../../service/call'
 
 type Reply = Partial<ServiceReply> & { response: string }
 
@@ -54,19 +55,23 @@ describe('ForgotCtrl', () => {
     expect(t.ui.loadingShown).toBe(false)
   })
 
-  it.each<[string, Reply | null]>([
-    ['an Error with a description', { response: 'Error', description: 'Wrong one-time password' }],
-    ['a missing response', { response: '' }],
-    ['another word', { response: 'OK' }],
-    ['a transport failure', null],
-  ])('stays at the step with the common failure popup for %s', async (_, reply) => {
+  it.each<[string, Reply | null, object]>([
+    [
+      'an Error with a description',
+      { response: 'Error', description: 'Wrong one-time password' },
+      { reason: 'Wrong one-time password' },
+    ],
+    ['a missing response', { response: '' }, {}],
+    ['another word', { response: 'OK' }, {}],
+    ['a transport failure', null, { reason: NOTHING_LOST }],
+  ])('stays at the step with the common failure popup for %s', async (_, reply, reason) => {
     const t = setup()
     if (reply) t.api.reply('Genrateotpforgotpassword', reply)
     else t.api.fail('Genrateotpforgotpassword')
     void t.ctrl.setforgotstatus({ Code: 'C1002' })
     await t.flush()
     expect(t.ctrl.state.forgotstatus).toBe('step1')
-    expect(t.ui.open.map((m) => m.call)).toEqual([{ kind: 'failurePopup' }])
+    expect(t.ui.open.map((m) => m.call)).toEqual([{ kind: 'failurePopup', ...reason }])
     expect(t.ui.loadingShown).toBe(false)
   })
 

@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay, withBearer } from '../../service/call'
+import { failureReason, sendUnderOverlay, withBearer } from '../../service/call'
 import type { BodyOf, MethodName } from '@vorn/wire'
-import { isSuccess } from '../../service/reply'
-import type { ServiceReply } from '../../base/apiClient'
+import { isSuccess, type MethodReply } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
 import { passwordsMatch } from './fields'
@@ -38,10 +37,10 @@ export function createForgotCtrl(ctx: ScreenCtx) {
     method: M,
     body: BodyOf<M>,
     api = ctx.api,
-  ): Promise<ServiceReply | null> {
+  ): Promise<MethodReply<M> | null> {
     const outcome = await sendUnderOverlay({ api, ui: ctx.ui }, method, body)
     if (outcome.kind === 'reply' && isSuccess(outcome.reply)) return outcome.reply
-    void ctx.ui.failurePopup()
+    void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
     return null
   }
 

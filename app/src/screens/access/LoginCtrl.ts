@@ -1,12 +1,12 @@
-import type { BodyOf } from '@vorn/wire'
+import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
-import { isSuccess } from '../../service/reply'
+import { sendUnderOverlay, failureReason } from '../../service/call'
+import { firstReplyRecord, isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import type { ScreenName } from '../../base/screens'
 import { Keys } from '../../store/keys'
-import { keepLogin } from '../../store/session'
-import { isRecord, parseJson, textOf } from '../../base/json'
+import { keepLogin, type PublisherRecord } from '../../store/session'
+import { isRecord, type Loose, parseJson, textOf } from '../../base/json'
 import { USER_ID_REQUIRED } from './fields'
 import { keepAskingPosition } from './position'
 
@@ -37,16 +37,19 @@ function rememberedForm(value: unknown): LoginForm {
   }
 }
 
+type LoginReply = ReplyOf<'AuthSap'>
+
 /** `codelist`: the publishers' codes in the service's order, joined by "," with no blanks. */
-export function joinPublisherCodes(first: Record<string, unknown>): string {
-  const publishers = Array.isArray(first.publisherDetail) ? first.publisherDetail : []
-  return publishers.map((p: unknown) => (isRecord(p) ? textOf(p.publisherCode) : '')).join(',')
+export function joinPublisherCodes(first: Loose<LoginReply>): string {
+  const publishers: unknown[] = Array.isArray(first.publisherDetail) ? first.publisherDetail : []
+  return publishers.map((p) => (isRecord<PublisherRecord>(p) ? textOf(p.publisherCode) : '')).join(',')
 }
 
 /** The user type of a login reply's first element, or null when the element is not a login record. */
-function personTypeOf(first: unknown): string | null {
-  if (!isRecord(first) || !isRecord(first.userBasicDetail)) return null
-  const { code, personType } = first.userBasicDetail
+function personTypeOf(first: Loose<LoginReply> | null): string | null {
+  const user = first?.userBasicDetail
+  if (!isRecord<LoginReply['userBasicDetail']>(user)) return null
+  const { code, personType } = user
   return typeof code === 'string' && typeof personType === 'string' ? personType : null
 }
 
@@ -99,15 +102,15 @@ export function createLoginCtrl(ctx: ScreenCtx) {
 
     const outcome = await sendUnderOverlay(ctx, 'AuthSap', record)
     if (outcome.kind === 'noReply') {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
     const { reply } = outcome
     const data = reply.Data ?? []
-    const first: unknown = data[0]
+    const first = firstReplyRecord(reply)
     const personType = personTypeOf(first)
-    if (!isSuccess(reply) || !isRecord(first) || personType === null) {
-      void ctx.ui.failurePopup()
+    if (!isSuccess(reply) || !first || personType === null) {
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     // The login is stored only once the alert is closed.

@@ -1,10 +1,9 @@
 import type { BodyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
-import { isSuccess } from '../../service/reply'
-import type { ServiceReply } from '../../base/apiClient'
+import { sendUnderOverlay, failureReason } from '../../service/call'
+import { firstReplyRecord, isSuccess, type MethodReply, replyRecords } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
-import { firstRecord, isRecord, textOf } from '../../base/json'
+import { firstRecordIn, textOf } from '../../base/json'
 import { isCustomer, isSalesPerson, readLoginRecord } from '../../store/session'
 
 export interface BasicInfo {
@@ -25,9 +24,12 @@ export interface SalesLevelEntry {
  * `basicInfo` of a "ViewProfile" reply: customers' master data sits under `CustomerDetails`,
  * everybody else's under `EmployessDetails`. Null when a record on the path is missing.
  */
-export function pickBasicInfo(reply: ServiceReply, personType: string): BasicInfo | null {
-  const details = firstRecord(reply.Data)?.[isCustomer(personType) ? 'CustomerDetails' : 'EmployessDetails']
-  const info = firstRecord(firstRecord(details)?.customerBasicDetailList)
+export function pickBasicInfo(reply: MethodReply<'ViewProfile'>, personType: string): BasicInfo | null {
+  const details = firstRecordIn(
+    firstReplyRecord(reply),
+    isCustomer(personType) ? 'CustomerDetails' : 'EmployessDetails',
+  )
+  const info = firstRecordIn(details, 'customerBasicDetailList')
   if (info === null) return null
   return {
     code: textOf(info.code),
@@ -65,12 +67,13 @@ export function createProfileCtrl(ctx: ScreenCtx) {
     if (requests === null) return
     const outcome = await sendUnderOverlay(ctx, 'SalesLevel', requests.salesLevel)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
-    state.salesLevel = (outcome.reply.Data ?? [])
-      .filter(isRecord)
-      .map((entry) => ({ Name: textOf(entry.Name), PartnerFunction: textOf(entry.PartnerFunction) }))
+    state.salesLevel = replyRecords(outcome.reply).map((entry) => ({
+      Name: textOf(entry.Name),
+      PartnerFunction: textOf(entry.PartnerFunction),
+    }))
   }
 
   /** Loads the user's profile ("ViewProfile"), then its sales hierarchy, also after a refusal. */
@@ -78,7 +81,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
     if (requests === null) return
     const outcome = await sendUnderOverlay(ctx, 'ViewProfile', requests.viewProfile)
     if (outcome.kind === 'noReply') {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     if (isSuccess(outcome.reply)) {
@@ -87,7 +90,7 @@ export function createProfileCtrl(ctx: ScreenCtx) {
       if (info === null) return
       state.basicInfo = info
     } else {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
     }
     await viewcustumer()
   }

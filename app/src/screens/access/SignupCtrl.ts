@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay, withBearer } from '../../service/call'
+import { failureReason, sendUnderOverlay, withBearer } from '../../service/call'
 import type { BodyOf, MethodName } from '@vorn/wire'
-import { isAccepted } from '../../service/reply'
-import type { ServiceReply } from '../../base/apiClient'
+import { isAccepted, type MethodReply } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
 import { passwordsMatch, USER_ID_REQUIRED } from './fields'
@@ -57,10 +56,10 @@ export function createSignupCtrl(ctx: ScreenCtx) {
     method: M,
     body: BodyOf<M>,
     api = ctx.api,
-  ): Promise<ServiceReply | null> {
+  ): Promise<MethodReply<M> | null> {
     const outcome = await sendUnderOverlay({ api, ui: ctx.ui }, method, body)
     if (outcome.kind === 'noReply') {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return null
     }
     const { reply } = outcome

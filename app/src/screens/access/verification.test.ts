@@ -1,3 +1,4 @@
+import type { MethodName } from '@vorn/wire'
 import { describe, expect, it } from 'vitest'
 import type { ScreenCtx } from '../../base/ctx'
 import { makeCtx } from '../../testing/makeCtx'
@@ -7,7 +8,7 @@ import { createSignupCtrl } from './SignupCtrl'
 /** The three steps of each screen that sets a password behind one-time passwords, as a user takes them. */
 const screens: {
   screen: string
-  methods: [string, string, string]
+  methods: [MethodName, MethodName, MethodName]
   steps: (ctx: ScreenCtx) => (() => void)[]
 }[] = [
   {

@@ -280,7 +280,11 @@ describe('e-mailing the statement', () => {
       { response: 'Success', description: 'Sent to ram@example.com' },
       { kind: 'titlePopup', text: 'Sent to ram@example.com' },
     ],
-    ['an Error reply', { response: 'Error', description: 'Refused' }, { kind: 'failurePopup' }],
+    [
+      'an Error reply',
+      { response: 'Error', description: 'Refused' },
+      { kind: 'failurePopup', reason: 'Refused' },
+    ],
   ])('after %s, shows its popup and asks for the statement and balance again', async (_, reply, popup) => {
     const t = open('C', (t) => t.api.reply('EmailAccountStmt', reply))
     await t.flush()

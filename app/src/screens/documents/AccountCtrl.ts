@@ -1,12 +1,12 @@
-import type { BodyOf } from '@vorn/wire'
+import type { BodyOf, MethodName } from '@vorn/wire'
 import { computed, reactive, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
 import { dayBefore, shortDate } from '../../base/dates'
-import { firstRecord, recordsOf, textOf } from '../../base/json'
+import { type FieldName, type Loose, recordsIn, textOf } from '../../base/json'
 import { balanceDisplay } from '../../common/money'
-import { sendUnderOverlay } from '../../service/call'
-import { isSuccess } from '../../service/reply'
+import { sendUnderOverlay, failureReason, type CallOutcome } from '../../service/call'
+import { firstReplyRecord, isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { chosenCompCode, isCustomer, isStaff, readLoginRecord, userTypeOf } from '../../store/session'
 import { createStaffCustomerList } from './staffCustomers'
@@ -22,10 +22,8 @@ export const SELECT_YEARS = 'Select Years'
 export const SELECT_MONTHS = 'Select Months'
 
 /** The texts of one field of a list of records, leaving out records without it. */
-function textsOf(list: unknown, field: string): string[] {
-  return recordsOf(list)
-    .map((r) => textOf(r[field]))
-    .filter((t) => t !== '')
+function textsOf<T>(records: Loose<T>[], field: FieldName<T>): string[] {
+  return records.map((r) => textOf(r[field])).filter((t) => t !== '')
 }
 
 /** The chosen period, as the three drop-downs hold it ('' for none). */
@@ -81,9 +79,9 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   const balance = computed(() => balanceDisplay(state.summary?.totalClosing))
 
   /** The failure of any statement request: the list goes, the balance stays. */
-  function emptyAndFail(): void {
+  function emptyAndFail(outcome: CallOutcome<MethodName>): void {
     state.entries = []
-    void ctx.ui.failurePopup()
+    void ctx.ui.failurePopup(failureReason(outcome))
   }
 
   /** The period's checks, in this order; the first that fails alerts and stops. True when all pass. */
@@ -116,7 +114,7 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     const outcome = await sendUnderOverlay(ctx, 'ViewACStateCurrentFinYear', { ...requests.closing })
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       if (listsYear) state.entries = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     const { reply } = outcome
@@ -124,15 +122,15 @@ export function createAccountCtrl(ctx: ScreenCtx) {
       if (listsYear) state.entries = []
       return
     }
-    state.summary = statementSummary(reply.Data)
-    if (listsYear) state.entries = statementEntries(reply.Data)
+    state.summary = statementSummary(reply)
+    if (listsYear) state.entries = statementEntries(reply)
   }
 
   /** Loads the lines of the chosen period ("ViewAccountStatement"); a reply without Data keeps the list. */
   async function showStatement(): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewAccountStatement', { ...state.statement })
-    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return emptyAndFail()
-    if (outcome.reply.Data !== null) state.entries = statementEntries(outcome.reply.Data)
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return emptyAndFail(outcome)
+    if (outcome.reply.Data !== null) state.entries = statementEntries(outcome.reply)
   }
 
   /** Loads the statement of the chosen period and, at once, the closing balance; no period check. */
@@ -146,17 +144,17 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   /** Loads the choices of years and months ("ViewAccountStmtDefault"), then the statement. */
   async function viewProfile1(): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewAccountStmtDefault', requests.defaults)
-    if (outcome.kind === 'noReply') return emptyAndFail()
+    if (outcome.kind === 'noReply') return emptyAndFail(outcome)
     const { reply } = outcome
     if (!isSuccess(reply)) {
-      emptyAndFail()
+      emptyAndFail(outcome)
       return viewProfile()
     }
     if (reply.Data === null) return
-    const lists = firstRecord(reply.Data)
-    state.finYears = textsOf(lists?.customerFinYear, 'finYear')
-    state.fromMonths = textsOf(lists?.fromMonthList, 'monthName')
-    state.toMonths = textsOf(lists?.toMonthList, 'monthName')
+    const lists = firstReplyRecord(reply)
+    state.finYears = textsOf(recordsIn(lists, 'customerFinYear'), 'finYear')
+    state.fromMonths = textsOf(recordsIn(lists, 'fromMonthList'), 'monthName')
+    state.toMonths = textsOf(recordsIn(lists, 'toMonthList'), 'monthName')
     await viewProfile()
   }
 
@@ -171,9 +169,9 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     const period = { finYear, fromMonth, toMonth }
     if (!periodChosen(period)) return
     const outcome = await sendUnderOverlay(ctx, 'EmailAccountStmt', { ...requests.mail, ...period })
-    if (outcome.kind === 'noReply') return emptyAndFail()
+    if (outcome.kind === 'noReply') return emptyAndFail(outcome)
     if (isSuccess(outcome.reply)) void ctx.ui.titlePopup(outcome.reply.description)
-    else void ctx.ui.failurePopup()
+    else void ctx.ui.failurePopup(failureReason(outcome))
     await viewProfile()
   }
 

@@ -6,6 +6,7 @@ import { loggedIn } from '../home/fixtures'
 import { createDocumentListCtrl, matchesFilter, sameDocument } from './DocumentListCtrl'
 import { SALES_RETURNS } from './SalesReturnCtrl'
 import { INVOICES } from './ViewInvoiceCtrl'
+import { NOT_REACHED } from '../../service/call'
 
 const RAM = { code: 'C1001', customerName: 'Ram Book Depot', salesOrg: '1020' }
 const SHRIRAM = { code: 'C1002', customerName: 'Shriram Traders', salesOrg: '3000' }
@@ -155,7 +156,11 @@ describe('the replies', () => {
       [{ kind: 'alert', text: 'Data not found.' }],
     ],
     ['an Error with data', { reply: { ...LISTED, response: 'Error' } }, [{ kind: 'failurePopup' }]],
-    ['a failed request', { failure: new TransportFailure(500, 'failed') }, [{ kind: 'failurePopup' }]],
+    [
+      'a failed request',
+      { failure: new TransportFailure(500, 'failed') },
+      [{ kind: 'failurePopup', reason: NOT_REACHED }],
+    ],
   ])('%s empties the list, keeps the line items and says so', async (_, answer, messages) => {
     const t = open('C', INVOICES, answer)
     await t.flush()

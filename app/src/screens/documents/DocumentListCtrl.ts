@@ -1,12 +1,12 @@
-import type { BodyOf } from '@vorn/wire'
+import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { computed, reactive, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import type { CustomerRecord } from '../../common/customers'
 import { createDateRange, passesSearchGuard } from '../../common/dateRange'
 import { createDocumentActions, type DocumentMailFlag } from '../../common/documentActions'
-import { firstRecord, plainText, recordsOf } from '../../base/json'
-import { sendUnderOverlay } from '../../service/call'
-import { isSuccess } from '../../service/reply'
+import { type Loose, plainText, recordsIn } from '../../base/json'
+import { sendUnderOverlay, failureReason } from '../../service/call'
+import { firstReplyRecord, isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import {
   chosenPublisherCode,
@@ -18,31 +18,13 @@ import {
 } from '../../store/session'
 import { createStaffCustomerList } from './staffCustomers'
 
+type DocumentList = ReplyOf<'viewInvoice' | 'viewSaleReturn'>
+
 /** One invoice or sales-return document, as the service sends it; every field shown as received. */
-export interface InvoiceRow {
-  invoiceNo?: unknown
-  invoiceDate?: unknown
-  totalQty?: unknown
-  grossAmount?: unknown
-  invoiceUrl?: unknown
-  shippingType?: unknown
-  shippingName?: unknown
-  shippingDocketNo?: unknown
-  grnDate?: unknown
-  shippingweight?: unknown
-  noOfCartoon?: unknown
-  [field: string]: unknown
-}
+export type InvoiceRow = Loose<DocumentList['invoiceList'][number]>
 
 /** One line item of a document. */
-export interface InvoiceLine {
-  invoiceNo?: unknown
-  isbn?: unknown
-  billedQty?: unknown
-  billedAmount?: unknown
-  titleName?: unknown
-  [field: string]: unknown
-}
+export type InvoiceLine = Loose<DocumentList['lineofItemList'][number]>
 
 /** What tells the invoice screen and the sales-return screen apart. */
 export interface DocumentScreen {
@@ -140,7 +122,7 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
     const outcome = await sendUnderOverlay(ctx, screen.method, documentQuery())
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       state.invoiceList = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     const { reply } = outcome
@@ -148,9 +130,9 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
       state.invoiceList = []
       void ctx.ui.alert('Data not found.')
     } else {
-      const lists = firstRecord(reply.Data)
-      state.lineItems = recordsOf(lists?.lineofItemList)
-      state.invoiceList = recordsOf(lists?.invoiceList)
+      const lists = firstReplyRecord(reply)
+      state.lineItems = recordsIn(lists, 'lineofItemList')
+      state.invoiceList = recordsIn(lists, 'invoiceList')
     }
   }
 

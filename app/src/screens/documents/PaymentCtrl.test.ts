@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { makeCtx, overlayThen } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { createPaymentCtrl } from './PaymentCtrl'
+import { NOT_REACHED } from '../../service/call'
 
 function setup(store: Record<string, unknown> = loggedIn('C')) {
   const t = makeCtx({ store, now: '2025-01-01T09:30:00' })
@@ -66,7 +67,7 @@ describe('the dues', () => {
     [
       'a failed request',
       (t: ReturnType<typeof setup>) => t.api.fail('ViewACStateCurrentFinYear'),
-      [{ kind: 'failurePopup' }],
+      [{ kind: 'failurePopup', reason: NOT_REACHED }],
     ],
   ])('shows no amount and no mark after %s, and keeps the date', async (_, script, popups) => {
     const t = setup()

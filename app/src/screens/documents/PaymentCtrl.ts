@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { dayBefore, shortDate } from '../../base/dates'
 import { balanceDisplay } from '../../common/money'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { chosenCompCode, readLoginRecord } from '../../store/session'
@@ -28,14 +28,14 @@ export function createPaymentCtrl(ctx: ScreenCtx) {
   async function showBalance(request: ClosingBalanceQuery): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewACStateCurrentFinYear', request)
     if (outcome.kind === 'noReply') {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     if (isSuccess(outcome.reply)) {
-      state.summary = statementSummary(outcome.reply.Data)
+      state.summary = statementSummary(outcome.reply)
     } else {
       state.summary = null
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
     }
   }
 

@@ -1,19 +1,12 @@
-import type { BodyOf } from '@vorn/wire'
-import { firstRecord, recordsOf } from '../../base/json'
+import type { BodyOf, ReplyOf } from '@vorn/wire'
+import { firstRecordIn, type Loose, recordsIn } from '../../base/json'
+import { firstReplyRecord, type MethodReply } from '../../service/reply'
 
 /** One line of the account statement, every field shown as received. */
-export interface StatementEntry {
-  postingDate?: unknown
-  reference?: unknown
-  debit?: unknown
-  credit?: unknown
-  narration?: unknown
-}
+export type StatementEntry = Loose<ReplyOf<'ViewAccountStatement'>['customerStmtDetail'][number]>
 
 /** The closing balance of the current financial year: above 0 a debit, below 0 a credit. */
-export interface StatementSummary {
-  totalClosing?: unknown
-}
+export type StatementSummary = Loose<ReplyOf<'ViewACStateCurrentFinYear'>['customerStmtSummary'][number]>
 
 /** The body of "ViewACStateCurrentFinYear": its period fields stay empty, so it is always this financial year's. */
 export type ClosingBalanceQuery = BodyOf<'ViewACStateCurrentFinYear'> & {
@@ -23,11 +16,13 @@ export type ClosingBalanceQuery = BodyOf<'ViewACStateCurrentFinYear'> & {
 }
 
 /** The entries of a statement reply ("customerStmtDetail" of element 0). */
-export function statementEntries(data: unknown[] | null): StatementEntry[] {
-  return recordsOf(firstRecord(data)?.customerStmtDetail)
+export function statementEntries(
+  reply: MethodReply<'ViewAccountStatement'> | MethodReply<'ViewACStateCurrentFinYear'>,
+): StatementEntry[] {
+  return recordsIn(firstReplyRecord(reply), 'customerStmtDetail')
 }
 
 /** The summary of a closing-balance reply (element 0 of "customerStmtSummary"), or null. */
-export function statementSummary(data: unknown[] | null): StatementSummary | null {
-  return recordsOf(firstRecord(data)?.customerStmtSummary)[0] ?? null
+export function statementSummary(reply: MethodReply<'ViewACStateCurrentFinYear'>): StatementSummary | null {
+  return firstRecordIn(firstReplyRecord(reply), 'customerStmtSummary')
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { makeCtx, overlayThen } from '../../testing/makeCtx'
 import { createComplaintsCtrl, MESSAGE_LIMIT } from './ComplaintsCtrl'
 import { loggedIn } from './fixtures'
+import { NOTHING_LOST } from '../../service/call'
 
 function setup(store: Record<string, unknown> = loggedIn('E')) {
   const t = makeCtx({ store })
@@ -11,10 +12,10 @@ function setup(store: Record<string, unknown> = loggedIn('E')) {
 }
 
 describe('the complaint form', () => {
-  it('opens with no type, an empty message, none of the 100 used and SEND disabled', () => {
+  it('opens with no type, an empty message, all 100 left and SEND disabled', () => {
     const { ctrl } = setup()
     expect(ctrl.state).toEqual({ QueryType: '', message: '', pasteCut: false })
-    expect(ctrl.count.value).toBe('0/100')
+    expect(ctrl.count.value).toBe('100 Char')
     expect(ctrl.canSend.value).toBe(false)
   })
 
@@ -29,11 +30,11 @@ describe('the complaint form', () => {
     expect(ctrl.canSend.value).toBe(false)
   })
 
-  it('takes exactly 100 code units, all of them used, and refuses the 101st', () => {
+  it('takes exactly 100 code units, none left, and refuses the 101st', () => {
     const { ctrl } = setup()
     const full = 'x'.repeat(MESSAGE_LIMIT)
     expect(ctrl.setMessage(full)).toBe(full)
-    expect(ctrl.count.value).toBe('100/100')
+    expect(ctrl.count.value).toBe('0 Char')
     expect(ctrl.setMessage(`${full}y`)).toBe(full)
     expect(ctrl.state.message).toBe(full)
   })
@@ -41,7 +42,7 @@ describe('the complaint form', () => {
   it('counts code units: a character outside the basic plane takes two', () => {
     const { ctrl } = setup()
     ctrl.setMessage('📚')
-    expect(ctrl.count.value).toBe('2/100')
+    expect(ctrl.count.value).toBe('98 Char')
     expect(ctrl.setMessage(`${'x'.repeat(99)}📚`)).toBe('📚')
   })
 
@@ -49,7 +50,7 @@ describe('the complaint form', () => {
     const t = setup()
     t.ctrl.state.QueryType = 'A/c’s Statement'
     t.ctrl.setMessage('   Please resend March   ')
-    expect(t.ctrl.count.value).toBe(`${'Please resend March'.length}/100`)
+    expect(t.ctrl.count.value).toBe(`${100 - 'Please resend March'.length} Char`)
     void t.ctrl.functioncomplain()
     expect(t.api.requests.map((r) => r.body)).toEqual([
       '{"CompCode":"1000","CustCode":"E2001","QueryMsg":"Please resend March","QueryType":"A/c’s Statement"}',
@@ -139,14 +140,15 @@ describe('sending', () => {
       'an Error reply',
       (t: ReturnType<typeof filled>) =>
         t.api.reply('ComplantQuery', { response: 'Error', description: 'Refused' }),
+      'Refused',
     ],
-    ['a transport failure', (t: ReturnType<typeof filled>) => t.api.fail('ComplantQuery', 503)],
-  ])('shows the failure popup on %s and keeps the form for another try', async (_, script) => {
+    ['a transport failure', (t: ReturnType<typeof filled>) => t.api.fail('ComplantQuery', 503), NOTHING_LOST],
+  ])('shows the failure popup on %s and keeps the form for another try', async (_, script, reason) => {
     const t = filled()
     script(t)
     void t.ctrl.functioncomplain()
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason }))
     expect(t.ctrl.state).toMatchObject({ QueryType: 'Order related', message: 'Two copies short' })
     expect(t.ctrl.canSend.value).toBe(true)
     expect(t.nav.screens()).toEqual([])

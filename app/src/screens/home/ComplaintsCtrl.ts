@@ -1,7 +1,7 @@
 import type { BodyOf } from '@vorn/wire'
 import { queryTypes } from '@vorn/wire/values'
 import { computed, reactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { chosenCompCode, readLoginRecord } from '../../store/session'
@@ -34,8 +34,8 @@ export function createComplaintsCtrl(ctx: ScreenCtx) {
   let sender: { CompCode: string | null; CustCode: string } | null = null
 
   const trimmedMessage = computed(() => state.message.trim())
-  /** How much of the limit the message takes, as it is sent: "87/100". */
-  const count = computed(() => `${trimmedMessage.value.length}/${MESSAGE_LIMIT}`)
+  /** What is left of the limit, as the message is sent: "100 Char" when empty, "72 Char" for 28. */
+  const count = computed(() => `${MESSAGE_LIMIT - trimmedMessage.value.length} Char`)
   const canSend = computed(() => state.QueryType !== '' && trimmedMessage.value !== '')
 
   /** A change of the message box; a text over the limit is refused. Gives the text the box keeps. */
@@ -76,7 +76,7 @@ export function createComplaintsCtrl(ctx: ScreenCtx) {
     }
     const outcome = await sendUnderOverlay(ctx, 'ComplantQuery', request)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
     await ctx.ui.alert(outcome.reply.description)

@@ -141,6 +141,8 @@ describe('logout', () => {
       'remove customers',
       // the kept list's tag goes with it
       'remove customersTag',
+      // and what the user typed and did not save
+      'remove drafts',
     ])
     expect(t.nav.screens()).toEqual(['Login'])
   })

@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue'
 import { LoadCustomers, setCustumerArray } from '../../common/customers'
-import { recordsOf } from '../../base/json'
 import { callService } from '../../service/call'
-import { isSuccess } from '../../service/reply'
+import { isSuccess, replyRecords } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import {
   chosenPublisherCode,
@@ -60,7 +59,7 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     const outcome = await callService(ctx.api, 'MateriaViewCart', request)
     // The badge keeps its count when the service refuses or does not answer.
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return
-    state.OrderDetailslist = recordsOf(outcome.reply.Data)
+    state.OrderDetailslist = replyRecords(outcome.reply)
   }
 
   function enter(): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { makeCtx, overlayThen } from '../../testing/makeCtx'
 import { loggedIn } from './fixtures'
 import { cellText, createSalesCtrl } from './SalesCtrl'
+import { NOT_REACHED } from '../../service/call'
 
 const executives = [
   { SalesOrg: '1010', SalesPName: 'Anil Mehta', SalesMobile: '9810020001', SalesEmail: 'anil@example.com' },
@@ -37,15 +38,20 @@ describe('SalesCtrl', () => {
     [
       'an Error reply',
       (t: ReturnType<typeof setup>) => t.api.reply('MySalesPersons', { response: 'Error', Data: executives }),
+      {},
     ],
-    ['a transport failure', (t: ReturnType<typeof setup>) => t.api.fail('MySalesPersons')],
-  ])('empties the list and shows the failure popup on %s', async (_, script) => {
+    [
+      'a transport failure',
+      (t: ReturnType<typeof setup>) => t.api.fail('MySalesPersons'),
+      { reason: NOT_REACHED },
+    ],
+  ])('empties the list and shows the failure popup on %s', async (_, script, reason) => {
     const t = setup()
     script(t)
     t.ctrl.enter()
     await t.flush()
     expect(t.ctrl.state.salesPersons).toEqual([])
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', ...reason }))
   })
 
   it('sends nothing without a stored login', () => {

@@ -1,17 +1,12 @@
-import type { BodyOf } from '@vorn/wire'
+import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { reactive } from 'vue'
 import { loadListUnderOverlay } from '../../service/call'
 import type { ScreenCtx } from '../../base/ctx'
-import { plainText, recordsOf } from '../../base/json'
+import { type Loose, plainText } from '../../base/json'
 import { readLoginRecord } from '../../store/session'
 
 /** One of the customer's sales executives, as the service sends it. */
-export interface SalesPerson {
-  SalesOrg?: unknown
-  SalesPName?: unknown
-  SalesMobile?: unknown
-  SalesEmail?: unknown
-}
+export type SalesPerson = Loose<ReplyOf<'MySalesPersons'>>
 
 /** The rows of a sales person's block: label and field. */
 export const SALES_ROWS = [
@@ -34,7 +29,7 @@ export function createSalesCtrl(ctx: ScreenCtx) {
   /** Loads the customer's sales persons ("MySalesPersons"). */
   async function functionsales(): Promise<void> {
     if (!request) return
-    state.salesPersons = await loadListUnderOverlay(ctx, 'MySalesPersons', request, recordsOf)
+    state.salesPersons = await loadListUnderOverlay(ctx, 'MySalesPersons', request)
   }
 
   function enter(): void {

@@ -4,6 +4,7 @@ import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx
 import { loggedIn } from '../home/fixtures'
 import { QUEUED } from '../../outbox/outbox'
 import { createCartCtrl, DELETED, PLACED, UPDATED } from './CartCtrl'
+import { NOT_REACHED, NOTHING_LOST } from '../../service/call'
 import type { CartRow } from './openCart'
 
 /** Cart lines as the service sends them, with a field the app does not know. */
@@ -59,8 +60,8 @@ describe('loading the cart', () => {
 
   it.each([
     ['an empty cart (Data null)', ok(null), []],
-    ['an Error reply', refused, [{ kind: 'failurePopup' }]],
-    ['a transport failure', offline, [{ kind: 'failurePopup' }]],
+    ['an Error reply', refused, [{ kind: 'failurePopup', reason: 'Refused' }]],
+    ['a transport failure', offline, [{ kind: 'failurePopup', reason: NOT_REACHED }]],
   ])('shows no lines for %s', async (_, answer, messages) => {
     const t = makeCtx({ store: loggedIn('C') })
     t.api.answer('MateriaViewCart', answer)
@@ -93,6 +94,20 @@ describe('editing and storing the cart', () => {
     expect(t.api.requests).toHaveLength(1)
   })
 
+  it.each(['2.5', '0', '', '100001', '999999999999'])(
+    'holds back "Update" and "Submit & Finalize" while a quantity is %j',
+    async (typed) => {
+      const t = await setup()
+      t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, typed)
+      expect(t.ctrl.canSend.value).toBe(false)
+      await t.ctrl.updatecart()
+      await t.ctrl.savetocart()
+      expect(t.api.methods()).toEqual(['MateriaViewCart'])
+      t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, '100000')
+      expect(t.ctrl.canSend.value).toBe(true)
+    },
+  )
+
   it('sends the whole list on "Update": the edited line with its text and number, the others as sent', async () => {
     const t = await setup()
     t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, '7')
@@ -110,18 +125,21 @@ describe('editing and storing the cart', () => {
   })
 
   it.each([
-    ['an Error reply', refused],
-    ['a transport failure', offline],
-  ])('keeps the edited list and shows the failure popup when "Update" meets %s', async (_, answer) => {
-    const t = await setup()
-    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '0')
-    t.api.answer('MateriaCartUpdate', answer)
-    void t.ctrl.updatecart()
-    await t.flush()
-    expect(t.ctrl.state.cartList[0]).toMatchObject({ Qty: '0', Total: 0 })
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
-    expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartUpdate'])
-  })
+    ['an Error reply', refused, 'Refused'],
+    ['a transport failure', offline, NOTHING_LOST],
+  ])(
+    'keeps the edited list and shows the failure popup when "Update" meets %s',
+    async (_, answer, reason) => {
+      const t = await setup()
+      t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '4')
+      t.api.answer('MateriaCartUpdate', answer)
+      void t.ctrl.updatecart()
+      await t.flush()
+      expect(t.ctrl.state.cartList[0]).toMatchObject({ Qty: '4', Total: 480 })
+      expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason }))
+      expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartUpdate'])
+    },
+  )
 
   it('sends an empty array from an empty cart', async () => {
     const t = await setup(loggedIn('C'), ok([]))
@@ -187,7 +205,7 @@ describe('deleting a line', () => {
     const [a, b] = t.ctrl.state.cartList
     void t.ctrl.deletecart(a!)
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason: NOTHING_LOST }))
     void t.ctrl.deletecart(b!)
     await t.flush()
     void t.ctrl.deletecart(b!)
@@ -227,12 +245,12 @@ describe('placing the order', () => {
 
   it('keeps the list as it was and shows the failure popup on an Error reply', async () => {
     const t = await setup()
-    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '200000')
+    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '20')
     t.api.answer('MateriaCartFinalize', refused)
     void t.ctrl.savetocart()
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
-    expect(t.ctrl.state.cartList[0]?.Qty).toBe('200000')
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason: 'Refused' }))
+    expect(t.ctrl.state.cartList[0]?.Qty).toBe('20')
     t.ui.closeOldest()
     await t.flush()
     expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartFinalize'])
@@ -298,5 +316,40 @@ describe('placing the order', () => {
     t.ui.closeOldest()
     await t.flush()
     expect(t.nav.screens()).toEqual(['CustomerMenu'])
+  })
+})
+
+describe('changed quantities kept as a draft', () => {
+  it('puts the changed quantities back after a reload, and drops them once stored', async () => {
+    const t = await setup()
+    t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, '4')
+    const again = await setup(t.keys())
+    expect(again.ctrl.state.cartList[1]).toMatchObject({ Qty: '4', Total: 380 })
+    again.api.answer('MateriaCartUpdate', ok())
+    void again.ctrl.updatecart()
+    await again.flush()
+    expect(again.keys().drafts).toBeUndefined()
+  })
+
+  it('drops them once the order is placed', async () => {
+    const t = await setup()
+    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '5')
+    t.api.answer('MateriaCartFinalize', ok([{ OrderNo: 'SO1' }]))
+    void t.ctrl.savetocart()
+    await t.flush()
+    expect(t.keys().drafts).toBeUndefined()
+  })
+
+  it('asks before leaving with changed quantities not stored', async () => {
+    const t = await setup()
+    await expect(t.ctrl.mayLeave()).resolves.toBe(true)
+    t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '5')
+    const leave = t.ctrl.mayLeave()
+    expect(t.ui.of('confirm')[0]?.text).toBe(
+      'The changed quantities are not stored yet. Leave and drop them?',
+    )
+    t.ui.closeOldest(1)
+    await expect(leave).resolves.toBe(true)
+    expect(t.keys().drafts).toBeUndefined()
   })
 })

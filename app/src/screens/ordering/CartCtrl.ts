@@ -1,17 +1,20 @@
 import { computed, reactive } from 'vue'
-import { firstRecord, plainText, textOf } from '../../base/json'
-import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
-import { isSuccess } from '../../service/reply'
+import { plainText, textOf, isRecord } from '../../base/json'
+import { loadListUnderOverlay, sendUnderOverlay, failureReason } from '../../service/call'
+import { firstReplyRecord, isSuccess } from '../../service/reply'
+import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import type { ScreenCtx } from '../../base/ctx'
 import { newOrderKey, queueOrder, QUEUED } from '../../outbox/outbox'
 import { loggedInUserCode, readLoginRecord } from '../../store/session'
-import { cartSummary, fieldText, lineTotal } from './cartLine'
+import { cartSummary, fieldText, lineTotal, wrongLineQuantity } from './cartLine'
 import { openCartRequest, readCartRows, type CartRow } from './openCart'
 
 export const EMPTY_CART = 'Data not found!'
 export const DELETED = 'Delete Successfully '
 export const UPDATED = 'Update Successfully '
 export const PLACED = 'Successfully Place order'
+/** Said before the cart is left with quantities changed and not stored. */
+export const UNSTORED = 'The changed quantities are not stored yet.'
 /** Under a line that a refused placing named. */
 export const NOT_PLACED = 'This title cannot be placed. Delete this line to place the rest.'
 
@@ -43,14 +46,22 @@ export function createCartCtrl(ctx: ScreenCtx) {
     refusedLines: [] as string[],
   })
   let request: CartRequest | null = null
+  let draft: DraftPlace | null = null
   /**
-   * Quantities typed since the cart was last stored, by ISBN. A reload after a delete (or after a
-   * finalize that got no reply) would otherwise put back the stored quantity without a word, and
-   * "Submit & Finalize" would then place that instead of what the user typed.
+   * Quantities typed since the cart was last stored, by ISBN, and kept as the user's draft. A reload
+   * after a delete (or after a finalize that got no reply) would otherwise put back the stored
+   * quantity without a word, and "Submit & Finalize" would then place that instead of what the user
+   * typed.
    */
   const unstored = new Map<string, string>()
+  /** The edits as the draft keeps them; none once there are none. */
+  function keepEdits(): void {
+    if (draft) keepDraft(ctx.store, draft, unstored.size > 0 ? Object.fromEntries(unstored) : null)
+  }
   /** The lines as shown, edits included: what "Submit & Finalize" would place. */
   const summary = computed(() => cartSummary(state.cartList))
+  /** A line whose quantity is no whole number of copies within the limit holds back what would send it. */
+  const canSend = computed(() => !state.cartList.some((line) => wrongLineQuantity(line.Qty)))
 
   function withUnstoredEdits(list: CartRow[]): CartRow[] {
     for (const line of list) {
@@ -73,7 +84,14 @@ export function createCartCtrl(ctx: ScreenCtx) {
     // Always the logged-in user's own cart, for staff users too.
     const login = readLoginRecord(ctx.store)
     if (!login) return
-    request = openCartRequest(ctx.store, login.userBasicDetail.code)
+    const user = login.userBasicDetail.code
+    request = openCartRequest(ctx.store, user)
+    draft = draftPlace(ctx.store, 'cart', user)
+    // the edits typed before the app was reloaded
+    const kept = readDraft(ctx.store, draft)
+    if (isRecord(kept))
+      for (const [isbn, typed] of Object.entries(kept))
+        if (typeof typed === 'string') unstored.set(isbn, typed)
     void viewProfile()
     state.pendingDeletes = []
   }
@@ -82,6 +100,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
   function addamount(line: CartRow, _position: number, quantity: string): void {
     editQuantity(line, quantity)
     unstored.set(isbnOf(line), quantity)
+    keepEdits()
   }
 
   /** Deletes the line on the service, with any earlier ones whose delete got no reply, then reloads. */
@@ -90,25 +109,29 @@ export function createCartCtrl(ctx: ScreenCtx) {
     state.pendingDeletes.push(line)
     const outcome = await sendUnderOverlay(ctx, 'MateriaCartRowDelete', state.pendingDeletes)
     if (outcome.kind === 'noReply') {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
+    const deleted = state.pendingDeletes
     state.pendingDeletes = []
     // A refused delete is silent: the line stays until a reload.
     if (!isSuccess(outcome.reply)) return
+    for (const gone of deleted) unstored.delete(isbnOf(gone))
+    keepEdits()
     await ctx.ui.alert(DELETED)
     await viewProfile()
   }
 
   /** Stores the quantities as shown ("MateriaCartUpdate"), then reloads. */
   async function updatecart(): Promise<void> {
-    if (!request) return
+    if (!request || !canSend.value) return
     const outcome = await sendUnderOverlay(ctx, 'MateriaCartUpdate', state.cartList)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
     unstored.clear()
+    keepEdits()
     await ctx.ui.alert(UPDATED)
     await viewProfile()
   }
@@ -120,7 +143,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
    * reply still, the order waits in the outbox under that key.
    */
   async function savetocart(): Promise<void> {
-    if (!request) return
+    if (!request || !canSend.value) return
     const lines = state.cartList
     const orderKey = newOrderKey()
     let outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', lines, { orderKey })
@@ -132,11 +155,13 @@ export function createCartCtrl(ctx: ScreenCtx) {
     }
     if (!isSuccess(outcome.reply)) {
       state.refusedLines = linesNamedIn(textOf(outcome.reply.description), state.cartList)
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
+    unstored.clear()
+    keepEdits()
     // the text as it always was, and above it the number the service gave the order
-    const orderNo = plainText(firstRecord(outcome.reply.Data)?.OrderNo)
+    const orderNo = plainText(firstReplyRecord(outcome.reply)?.OrderNo)
     await ctx.ui.alert(PLACED, orderNo === '' ? undefined : `Order ${orderNo}`)
     ctx.nav.go('CustomerMenu')
   }
@@ -160,6 +185,9 @@ export function createCartCtrl(ctx: ScreenCtx) {
       void ctx.ui.failurePopup()
       return
     }
+    // the queued order holds the edits now
+    unstored.clear()
+    keepEdits()
     await ctx.ui.alert(QUEUED)
     ctx.nav.go('CustomerMenu')
   }
@@ -167,6 +195,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
   return {
     state,
     summary,
+    canSend,
     enter,
     viewProfile,
     addamount,
@@ -175,5 +204,6 @@ export function createCartCtrl(ctx: ScreenCtx) {
     savetocart,
     isRefused: (line: CartRow): boolean => state.refusedLines.includes(isbnOf(line)),
     back: () => ctx.nav.back(),
+    mayLeave: () => mayLeave(ctx, draft, unstored.size > 0 ? `${UNSTORED} Leave and drop them?` : ''),
   }
 }

@@ -4,6 +4,7 @@ import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx
 import { loggedIn } from '../home/fixtures'
 import { createCreateOrderCtrl } from './CreateOrderCtrl'
 import { titleRecord } from './fixtures'
+import { NOT_REACHED, NOTHING_LOST } from '../../service/call'
 
 const series = [
   { SeriesCode: 'S102001', SeriesName: 'Lumen Science', CompCode: '1000', SalesOrg: '1020' },
@@ -35,9 +36,9 @@ async function withTitles() {
   return t
 }
 
-const failures: [string, ScriptedAnswer][] = [
-  ['an Error reply', { reply: { response: 'Error', Data: series, description: 'No' } }],
-  ['a transport failure', { failure: new TransportFailure(null, 'offline') }],
+const failures: [string, ScriptedAnswer, string][] = [
+  ['an Error reply', { reply: { response: 'Error', Data: series, description: 'No' } }, 'No'],
+  ['a transport failure', { failure: new TransportFailure(null, 'offline') }, NOT_REACHED],
 ]
 
 describe('opening the screen', () => {
@@ -62,14 +63,14 @@ describe('opening the screen', () => {
     expect(t.api.requests[0]?.body).toBe('{"CompCode":null,"SaleOrgCode":null}')
   })
 
-  it.each(failures)('shows no series and the failure popup on %s', async (_, answer) => {
+  it.each(failures)('shows no series and the failure popup on %s', async (_, answer, reason) => {
     const t = makeCtx({ store: loggedIn('C') })
     t.api.answer('MaterialSeries', answer)
     const ctrl = createCreateOrderCtrl(t.ctx)
     ctrl.enter()
     await t.flush()
     expect(ctrl.state.series).toEqual([])
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason }))
   })
 
   it('does nothing without a stored login, whatever is tapped', async () => {
@@ -104,7 +105,7 @@ describe('choosing a series', () => {
 
   it.each(failures)(
     'empties the titles and shows the failure popup on %s, keeping the pending lines',
-    async (_, answer) => {
+    async (_, answer, reason) => {
       const t = await withTitles()
       t.ctrl.addamount(t.ctrl.state.titles[1]!, 1, '1')
       t.api.answer('MateriaBookDetail', answer)
@@ -112,7 +113,7 @@ describe('choosing a series', () => {
       await t.flush()
       expect(t.ctrl.state.titles).toEqual([])
       expect(t.ctrl.state.pendingLines.map((l) => l.ISBN_No)).toEqual(['9789302000024'])
-      expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+      expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason }))
     },
   )
 })
@@ -216,7 +217,7 @@ describe('saving', () => {
     void t.ctrl.savetocart()
     await t.flush()
     expect(t.ctrl.state).toEqual(before)
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason: 'Too many' }))
     expect(t.nav.screens()).toEqual([])
   })
 
@@ -232,11 +233,90 @@ describe('saving', () => {
     await t.flush()
     expect(t.ctrl.state.titles).toEqual([])
     expect(t.ctrl.state.chosen).toBe('0')
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason: NOTHING_LOST }))
     void t.ctrl.savetocart()
     await t.flush()
     const [first, second] = t.api.requests.filter((r) => r.method === 'MateriaAddToCart')
     expect(second?.body).toBe(first?.body)
     expect(t.nav.screens()).toEqual(['cart'])
+  })
+})
+
+describe('typed work kept as a draft', () => {
+  const ok = (Data: unknown[]): ScriptedAnswer => ({ reply: { response: 'Success', Data, description: '' } })
+
+  /** The screen opened again on the keys the first one left, as after a reload. */
+  async function reopened(keys: Record<string, string>) {
+    const t = makeCtx({ store: keys })
+    t.api.answer('MaterialSeries', ok(series))
+    t.api.answer('MateriaBookDetail', ok(history))
+    const ctrl = createCreateOrderCtrl(t.ctx)
+    ctrl.enter()
+    await t.flush()
+    return { ...t, ctrl }
+  }
+
+  it('shows a series again with its typed quantities, and says how many lines wait', async () => {
+    const t = await withTitles()
+    t.ctrl.addamount(t.ctrl.state.titles[1]!, 1, '4')
+    expect(t.ctrl.waiting.value).toBe('1 line waits to be saved.')
+    t.api.answer('MateriaBookDetail', ok(history), ok(science))
+    await t.ctrl.onload('1')
+    t.ctrl.addamount(t.ctrl.state.titles[0]!, 0, '2')
+    expect(t.ctrl.waiting.value).toBe('2 lines wait to be saved.')
+    await t.ctrl.onload('0')
+    expect(t.ctrl.state.titles.map((title) => [title.Qty, title.Total])).toEqual([
+      ['', ''],
+      ['4', 480],
+    ])
+  })
+
+  it('puts the lines and their series back after a reload, and drops them once saved', async () => {
+    const t = await withTitles()
+    t.api.answer('MateriaBookDetail', ok(history))
+    await t.ctrl.onload('1')
+    t.ctrl.addamount(t.ctrl.state.titles[0]!, 0, '3')
+    const again = await reopened(t.keys())
+    expect(again.ctrl.state.chosen).toBe('1')
+    expect(again.ctrl.state.titles[0]).toMatchObject({ Qty: '3', Total: 285 })
+    expect(again.ctrl.state.pendingLines).toEqual(t.ctrl.state.pendingLines)
+    again.api.reply('MateriaAddToCart', { response: 'Success' })
+    await again.ctrl.savetocart()
+    expect(again.nav.screens()).toEqual(['cart'])
+    expect(again.keys().drafts).toBeUndefined()
+  })
+
+  it.each([
+    ['another user', { logindata: [{ userBasicDetail: { code: 'C1002', personType: 'C' } }] }],
+    ['another publisher', { companycode: '1010' }],
+    ['a draft that is no draft', { drafts: '{"user":"C1001","drafts":{"CreateOrder/1020":[1,{"x":2}]}}' }],
+  ])('puts nothing back for %s', async (_, changed) => {
+    const t = await withTitles()
+    t.ctrl.addamount(t.ctrl.state.titles[1]!, 1, '4')
+    const again = await reopened({ ...t.keys(), ...changed } as Record<string, string>)
+    expect(again.ctrl.state.pendingLines).toEqual([])
+    expect(again.ctrl.state.chosen).toBe('')
+  })
+
+  it('asks before leaving with lines unsaved: staying keeps them, leaving drops them', async () => {
+    const t = await withTitles()
+    await expect(t.ctrl.mayLeave()).resolves.toBe(true)
+    t.ctrl.addamount(t.ctrl.state.titles[1]!, 1, '4')
+    const stay = t.ctrl.mayLeave()
+    expect(t.ui.of('confirm')).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Leave without saving?',
+        text: '1 line waits to be saved. Leave and drop them?',
+        buttons: ['Stay', 'Leave'],
+      },
+    ])
+    t.ui.closeOldest(0)
+    await expect(stay).resolves.toBe(false)
+    expect(t.keys().drafts).toBeDefined()
+    const leave = t.ctrl.mayLeave()
+    t.ui.closeOldest(1)
+    await expect(leave).resolves.toBe(true)
+    expect(t.keys().drafts).toBeUndefined()
   })
 })

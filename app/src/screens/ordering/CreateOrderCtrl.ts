@@ -1,16 +1,22 @@
-import type { BodyOf } from '@vorn/wire'
+import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
-import { recordsOf } from '../../base/json'
-import { loadListUnderOverlay, sendUnderOverlay } from '../../service/call'
+import type { Loose } from '../../base/json'
+import { loadListUnderOverlay, sendUnderOverlay, failureReason } from '../../service/call'
+import { isRecord } from '../../base/json'
+import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
 import { chosenCompCode, chosenPublisherCode, readLoginRecord } from '../../store/session'
 import {
+  checkproduct,
   fieldText,
+  isbnField,
   lineTotal,
   pendingAfterTyping,
+  readDraftLines,
   readTitleRecords,
+  waitingText,
   wrongQuantity,
   type CartLine,
   type TitleRecord,
@@ -20,7 +26,7 @@ import {
 export const SERIES_PROMPT = 'Select Series'
 
 /** A series of "MaterialSeries", kept whole; the screen reads its name and code. */
-export type SeriesRecord = Record<string, unknown>
+export type SeriesRecord = Loose<ReplyOf<'MaterialSeries'>>
 
 /** `CreateOrder`: titles of the chosen publisher's series, typed quantities kept as pending cart lines. */
 export function createCreateOrderCtrl(ctx: ScreenCtx) {
@@ -37,11 +43,33 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
   )
   /** A quantity typed that is no whole number of copies is said at its line, and holds "Save" back. */
   const canSave = computed(() => !state.titles.some((title) => wrongQuantity(title.Qty)))
-  let order: { custCode: string; titleRequest: BodyOf<'MateriaBookDetail'> } | null = null
+  /** "3 lines wait to be saved.": the pending lines of every series, not only the one shown. */
+  const waiting = computed(() => waitingText(state.pendingLines.length))
+  let order: { custCode: string; titleRequest: BodyOf<'MateriaBookDetail'>; draft: DraftPlace } | null = null
+
+  /** Keeps the pending lines, with the series shown, as the user's draft; none once there are none. */
+  function keepWork(): void {
+    if (!order) return
+    const { SeriesCode } = order.titleRequest
+    const draft = state.pendingLines.length > 0 ? { SeriesCode, pendingLines: state.pendingLines } : null
+    keepDraft(ctx.store, order.draft, draft)
+  }
+
+  /** A series' titles, with the quantities of their pending lines in their boxes. */
+  function withPendingQuantities(titles: TitleRecord[]): TitleRecord[] {
+    for (const title of titles) {
+      const match = checkproduct(state.pendingLines, isbnField(title.ISBN_No))
+      const line = match.found ? state.pendingLines[match.position] : undefined
+      if (!line) continue
+      title.Qty = fieldText(line.Qty)
+      title.Total = lineTotal(title.ListPrice, line.Qty)
+    }
+    return titles
+  }
 
   /** Loads the chosen publisher's material series ("MaterialSeries"). */
   async function viewProfile(request: BodyOf<'MaterialSeries'>): Promise<void> {
-    state.series = await loadListUnderOverlay(ctx, 'MaterialSeries', request, recordsOf)
+    state.series = await loadListUnderOverlay(ctx, 'MaterialSeries', request)
   }
 
   function enter(): void {
@@ -51,12 +79,22 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     const login = readLoginRecord(ctx.store)
     const CompCode = chosenCompCode(ctx.store)
     if (!login) return
-    void viewProfile({ CompCode, SaleOrgCode: companycode })
-    order = {
-      custCode: login.userBasicDetail.code,
-      titleRequest: { CompCode, SaleOrgCode: companycode, SeriesCode: '' },
-    }
-    state.pendingLines = []
+    const custCode = login.userBasicDetail.code
+    const draft = draftPlace(ctx.store, 'CreateOrder', custCode)
+    const kept = readDraft(ctx.store, draft)
+    const keptSeries = isRecord(kept) ? fieldText(kept.SeriesCode) : ''
+    void viewProfile({ CompCode, SaleOrgCode: companycode }).then(() => showKeptSeries(keptSeries))
+    order = { custCode, titleRequest: { CompCode, SaleOrgCode: companycode, SeriesCode: '' }, draft }
+    // what was typed before the app was reloaded, else nothing
+    state.pendingLines = isRecord(kept) ? readDraftLines(kept.pendingLines) : []
+  }
+
+  /** The series the draft was typed under, shown again once the series are there. */
+  async function showKeptSeries(seriesCode: string): Promise<void> {
+    const place = state.series.findIndex(
+      (series) => seriesCode !== '' && fieldText(series.SeriesCode) === seriesCode,
+    )
+    if (place >= 0 && state.chosen === '') await onload(String(place))
   }
 
   /** A change of the series choice (the entry's place in the list, or '' for the prompt): loads its titles. */
@@ -68,7 +106,9 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     titleRequest.SeriesCode = fieldText(series.SeriesCode)
     ctx.store.setItem(Keys.seriesname, fieldText(series.SeriesName))
     ctx.store.setItem(Keys.seriescode, titleRequest.SeriesCode)
-    state.titles = await loadListUnderOverlay(ctx, 'MateriaBookDetail', titleRequest, readTitleRecords)
+    keepWork()
+    const titles = await loadListUnderOverlay(ctx, 'MateriaBookDetail', titleRequest, readTitleRecords)
+    state.titles = withPendingQuantities(titles)
   }
 
   /** A change of a title row's quantity box; never calls the service. */
@@ -78,6 +118,7 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     title.Total = lineTotal(title.ListPrice, quantity)
     const series = { seriesname: ctx.store.getItem(Keys.seriesname) ?? '' }
     state.pendingLines = pendingAfterTyping(state.pendingLines, title, quantity, series, order.custCode)
+    keepWork()
   }
 
   /** "Save": adds all pending lines to the cart in one array, an empty one too, and opens `cart`. */
@@ -87,17 +128,21 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     if (outcome.kind === 'noReply') {
       // The series choice and the pending lines stay, so "Save" can send them again.
       state.titles = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
       return
     }
-    if (isSuccess(outcome.reply)) ctx.nav.go('cart')
-    else void ctx.ui.failurePopup()
+    if (!isSuccess(outcome.reply)) return void ctx.ui.failurePopup(failureReason(outcome))
+    // in the cart now: nothing left to keep or to ask about
+    state.pendingLines = []
+    keepWork()
+    ctx.nav.go('cart')
   }
 
   return {
     state,
     seriesOptions,
     canSave,
+    waiting,
     wrongQuantity,
     enter,
     viewProfile,
@@ -109,5 +154,7 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     /** "Find a Title": one search over the whole catalogue. */
     findtitle: () => ctx.nav.go('TitleSearch'),
     back: () => ctx.nav.back(),
+    mayLeave: () =>
+      mayLeave(ctx, order?.draft ?? null, waiting.value && `${waiting.value} Leave and drop them?`),
   }
 }

@@ -1,15 +1,16 @@
-import type { BodyOf } from '@vorn/wire'
+import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { proxyRefs, shallowReactive } from 'vue'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
-import { recordsOf } from '../../base/json'
-import { sendUnderOverlay } from '../../service/call'
-import { isSuccess } from '../../service/reply'
+import type { Loose } from '../../base/json'
+import { sendUnderOverlay, failureReason } from '../../service/call'
+import { isSuccess, replyRecords } from '../../service/reply'
+
 import type { ScreenCtx } from '../../base/ctx'
 import { chosenCompCode, chosenPublisherCode, readLoginRecord } from '../../store/session'
 import { convertToCSV, csvFile, csvFileName } from './newOrdersCsv'
 
 /** A line of a placed new order, its fields in the order they arrived. */
-export type NewOrderLine = Record<string, unknown>
+export type NewOrderLine = Loose<ReplyOf<'MateriaViewCart'>>
 
 export const NO_LINES = 'Data not found!'
 export const EXPORT_SUCCESS = 'Export Success'
@@ -51,10 +52,10 @@ export function createOrderDetailsCtrl(ctx: ScreenCtx) {
     const outcome = await sendUnderOverlay(ctx, 'MateriaViewCart', body)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       state.lines = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
-    state.lines = recordsOf(outcome.reply.Data)
+    state.lines = replyRecords(outcome.reply)
   }
 
   /** The search icon: both dates must be chosen. */

@@ -1,11 +1,11 @@
-import type { BodyOf } from '@vorn/wire'
+import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { computed, proxyRefs, shallowReactive } from 'vue'
 import { createCustomerChoice } from '../../common/customerPicker'
 import { readCustomerCache, type CustomerRecord } from '../../common/customers'
 import { createDateRange, datediff, passesSearchGuard } from '../../common/dateRange'
-import { firstRecord, plainText, recordsOf } from '../../base/json'
-import { sendUnderOverlay } from '../../service/call'
-import { isSuccess } from '../../service/reply'
+import { type Loose, plainText, recordsIn } from '../../base/json'
+import { sendUnderOverlay, failureReason } from '../../service/call'
+import { firstReplyRecord, isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import {
   chosenPublisherCode,
@@ -17,10 +17,12 @@ import {
 } from '../../store/session'
 import { orderAgain } from './orderAgain'
 
+type OrderHistory = ReplyOf<'viewOrderStatus'>
+
 /** One order of the history, as the service sent it; the search box looks at every field. */
-export type OrderSummary = Record<string, unknown>
+export type OrderSummary = Loose<OrderHistory['orderstatusList'][number]>
 /** One line item of an order. */
-export type OrderLineItem = Record<string, unknown>
+export type OrderLineItem = Loose<OrderHistory['orderLineItemDetailList'][number]>
 
 /** The request value for every status. */
 export const ALL_STATUSES = '0,1,2'
@@ -135,17 +137,17 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     const outcome = await sendUnderOverlay(ctx, 'viewOrderStatus', body)
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
       state.orders = []
-      void ctx.ui.failurePopup()
+      void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
-    const first = firstRecord(outcome.reply.Data)
+    const first = firstReplyRecord(outcome.reply)
     // A reply without Data, or with no record in it, keeps the line items of the last one.
     if (!first) {
       state.orders = []
       return
     }
-    state.lineItems = recordsOf(first.orderLineItemDetailList)
-    state.orders = recordsOf(first.orderstatusList)
+    state.lineItems = recordsIn(first, 'orderLineItemDetailList')
+    state.orders = recordsIn(first, 'orderstatusList')
   }
 
   /** The filter row's search icon: every status, the picked customer, the chosen dates (both needed). */

@@ -7,6 +7,7 @@ import { SERIES_AT_ONCE } from './catalogue'
 import { orderEntrySends, titleRecord } from './fixtures'
 import { orderAgain } from './orderAgain'
 import { MAX_FILE_BYTES, Messages, SAME_READ_MS, createQuickOrderCtrl } from './QuickOrderCtrl'
+import { NOTHING_LOST } from '../../service/call'
 
 const title = (isbn: string, Titles: string, ListPrice: unknown, Series_Code: string) =>
   titleRecord(isbn, { Titles, ListPrice, Series_Code, SeriesName: 'as the service names it' })
@@ -167,7 +168,7 @@ describe('pasting', () => {
     expect(t.ctrl.state.pasteText).not.toBe('')
   })
 
-  it('keeps "Add to cart" off while a quantity is not a whole number above zero', async () => {
+  it('keeps "Add to cart" off while a quantity is not a whole number within the limit', async () => {
     const t = await opened()
     t.ctrl.state.pasteText = '9789302000017 5\n9789302000024 1'
     t.ctrl.readpaste()
@@ -224,15 +225,20 @@ describe('"Add to cart"', () => {
     [
       'is refused',
       (t: Awaited<ReturnType<typeof withLines>>) => t.api.reply('MateriaAddToCart', { response: 'Error' }),
+      {},
     ],
-    ['gets no answer', (t: Awaited<ReturnType<typeof withLines>>) => t.api.fail('MateriaAddToCart')],
-  ])('shows the failure popup and keeps the preview when the cart %s', async (_, script) => {
+    [
+      'gets no answer',
+      (t: Awaited<ReturnType<typeof withLines>>) => t.api.fail('MateriaAddToCart'),
+      { reason: NOTHING_LOST },
+    ],
+  ])('shows the failure popup and keeps the preview when the cart %s', async (_, script, reason) => {
     const t = await withLines()
     script(t)
     const before = JSON.stringify(t.ctrl.state.preview)
     void t.ctrl.addtocart()
     await t.flush()
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup' }))
+    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', ...reason }))
     expect(JSON.stringify(t.ctrl.state.preview)).toBe(before)
     expect(t.nav.screens()).toEqual([])
   })
@@ -348,5 +354,34 @@ describe('"Order again"', () => {
     expect(t.ctrl.state.preview.unmatched).toEqual([{ source: 'Out of print', reason: 'notInCatalogue' }])
     // read once: the next visit starts empty
     expect(t.keys()).not.toHaveProperty('quickorderlines')
+  })
+})
+
+describe('the list kept as a draft', () => {
+  it('puts the paste box and the listed lines back after a reload, matched again, and drops them once added', async () => {
+    const t = await opened()
+    t.ctrl.state.pasteText = '9789302000017 5\n9789302000109 2\n9780306406157 1'
+    t.ctrl.readpaste()
+    t.ctrl.setQuantity(1, '7')
+    t.ctrl.typepaste('97893020000')
+    const again = await opened(t.keys())
+    expect(matched(again)).toEqual(matched(t))
+    expect(again.ctrl.state.preview.unmatched).toEqual(t.ctrl.state.preview.unmatched)
+    expect(again.ctrl.state.pasteText).toBe('97893020000')
+    again.api.reply('MateriaAddToCart', { response: 'Success' })
+    await again.ctrl.addtocart()
+    expect(again.nav.screens()).toEqual(['cart'])
+    expect(again.keys().drafts).toBeUndefined()
+  })
+
+  it('asks before leaving with a list not in the cart', async () => {
+    const t = await opened()
+    await expect(t.ctrl.mayLeave()).resolves.toBe(true)
+    t.ctrl.typepaste('9789302000017 5')
+    const leave = t.ctrl.mayLeave()
+    expect(t.ui.of('confirm')[0]?.text).toBe(Messages.unsaved)
+    t.ui.closeOldest(1)
+    await expect(leave).resolves.toBe(true)
+    expect(t.keys().drafts).toBeUndefined()
   })
 })

@@ -1,7 +1,8 @@
 import { computed, shallowReactive } from 'vue'
-import { parseJson, plainText, recordsOf } from '../../base/json'
+import { isRecord, parseJson, plainText, recordsOf, textOf } from '../../base/json'
+import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import { FileTooLarge, type ScanPreview } from '../../base/ports'
-import { sendUnderOverlay } from '../../service/call'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
@@ -14,15 +15,18 @@ import {
   type CatalogueState,
   type LoadedCatalogue,
 } from './catalogue'
-import { newCartLine, readQuantity, type CartLine } from './cartLine'
+import { newCartLine, readQuantity, wrongLineQuantity, type CartLine } from './cartLine'
 import {
   addToPreview,
   indexCatalogue,
   MAX_LINES,
   readPastedList,
+  UNMATCHED_REASONS,
   type Catalogue,
   type ListedLine,
+  type MatchedLine,
   type Preview,
+  type UnmatchedLine,
 } from './orderList'
 
 /** A list file larger than this is no list of titles (1000 lines of a full export are some 200 kB). */
@@ -33,6 +37,7 @@ export const SAME_READ_MS = 1500
 
 export const Messages = {
   tooManyLines: `A list may hold up to ${MAX_LINES} lines; order a longer one in parts.`,
+  unsaved: 'The list to order is not in the cart yet. Leave and drop it?',
   noLines: 'The file holds no lines to order.',
   fileTooLarge: 'The file is too large for a list of titles.',
   fileUnreadable: 'The file could not be read.',
@@ -69,7 +74,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     canScan: false,
     scanning: false,
   })
-  let order: { source: CatalogueSource; custCode: string } | null = null
+  let order: { source: CatalogueSource; custCode: string; draft: DraftPlace } | null = null
   let catalogue: Catalogue | null = null
   let stopScanning: (() => void) | null = null
   const lastSeen = new Map<string, number>()
@@ -77,7 +82,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
   const canAdd = computed(
     () =>
       state.preview.matched.length > 0 &&
-      state.preview.matched.every((line) => readQuantity(line.quantity) !== null),
+      !state.preview.matched.some((line) => wrongLineQuantity(line.quantity)),
   )
 
   function enter(): void {
@@ -85,7 +90,9 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     const login = readLoginRecord(ctx.store)
     if (!login) return
     const custCode = login.userBasicDetail.code
-    order = { source: catalogueSource(ctx, custCode), custCode }
+    const draft = draftPlace(ctx.store, 'QuickOrder', custCode)
+    order = { source: catalogueSource(ctx, custCode), custCode, draft }
+    putBack(readDraft(ctx.store, draft))
     list(again)
     void reloadCatalogue()
     void offerScanning()
@@ -128,6 +135,39 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     if (lines.length === 0) return
     if (catalogue) state.preview = addToPreview(state.preview, lines, catalogue)
     else state.waiting = [...state.waiting, ...lines]
+    keepWork()
+  }
+
+  /** Whether anything was typed or listed that is not in the cart. */
+  const unsaved = (): boolean =>
+    state.preview.matched.length > 0 || state.waiting.length > 0 || state.pasteText.trim() !== ''
+
+  /** Keeps the paste box and the listed lines as the user's draft; none once there is nothing. */
+  function keepWork(): void {
+    if (!order) return
+    const listed = [...state.preview.matched.map(listedLineOfMatch), ...state.waiting]
+    const { pasteText } = state
+    const draft = unsaved() ? { pasteText, listed, unmatched: state.preview.unmatched } : null
+    keepDraft(ctx.store, order.draft, draft)
+  }
+
+  /** What was typed and listed before the app was reloaded: matched again once the catalogue is there. */
+  function putBack(kept: unknown): void {
+    if (!isRecord(kept)) return
+    state.pasteText = textOf(kept.pasteText)
+    state.preview = { matched: [], unmatched: recordsOf(kept.unmatched).filter(isUnmatchedLine) }
+    state.waiting = recordsOf(kept.listed).map((line) => ({
+      source: textOf(line.source),
+      isbn: textOf(line.isbn),
+      title: textOf(line.title),
+      quantity: textOf(line.quantity),
+    }))
+  }
+
+  /** A change of the paste box. */
+  function typepaste(text: string): void {
+    state.pasteText = text
+    keepWork()
   }
 
   /** Lists what the paste box holds and empties it; an over-long list stays in the box. */
@@ -135,8 +175,8 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     if (!order) return
     const lines = readPastedList(state.pasteText)
     if (lines.length > MAX_LINES) return void ctx.ui.alert(Messages.tooManyLines)
-    list(lines)
     state.pasteText = ''
+    list(lines)
   }
 
   /** Lists the lines of a picked CSV or text file. */
@@ -196,16 +236,19 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
       matched: matched.map((line, i) => (i === position ? { ...line, quantity: text } : line)),
       unmatched,
     }
+    keepWork()
   }
 
   function removeLine(position: number): void {
     const { matched, unmatched } = state.preview
     state.preview = { matched: matched.filter((_, i) => i !== position), unmatched }
+    keepWork()
   }
 
   /** Empties the preview. */
   function clearlist(): void {
     state.preview = { matched: [], unmatched: [] }
+    keepWork()
   }
 
   /** "Add to cart": adds the matched lines as order entry builds them, in one "MateriaAddToCart", and opens `cart`. */
@@ -221,8 +264,13 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
       ),
     )
     const outcome = await sendUnderOverlay(ctx, 'MateriaAddToCart', lines)
-    if (outcome.kind === 'reply' && isSuccess(outcome.reply)) ctx.nav.go('cart')
-    else void ctx.ui.failurePopup()
+    if (outcome.kind === 'noReply' || !isSuccess(outcome.reply))
+      return void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
+    // in the cart now: nothing left to keep or to ask about
+    state.preview = { matched: [], unmatched: [] }
+    state.pasteText = ''
+    keepWork()
+    ctx.nav.go('cart')
   }
 
   return {
@@ -230,6 +278,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     canAdd,
     enter,
     reloadCatalogue,
+    typepaste,
     readpaste,
     importfile,
     startScan,
@@ -239,8 +288,19 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
     clearlist,
     addtocart,
     back: () => ctx.nav.back(),
+    mayLeave: () => mayLeave(ctx, order?.draft ?? null, unsaved() ? Messages.unsaved : ''),
   }
 }
+
+/** A line of the preview as a listed line, to be matched again after a reload. */
+function listedLineOfMatch(line: MatchedLine): ListedLine {
+  const isbn = plainText(line.entry.title.ISBN_No).trim()
+  const title = plainText(line.entry.title.Titles).trim()
+  return { source: title || isbn, isbn, title: isbn === '' ? title : '', quantity: line.quantity }
+}
+
+const isUnmatchedLine = (line: Record<string, unknown>): line is Record<string, unknown> & UnmatchedLine =>
+  typeof line.source === 'string' && typeof line.reason === 'string' && line.reason in UNMATCHED_REASONS
 
 /** A past order's line item as a line to order: by its ISBN where it has one, else by its title. */
 function listedLineOf(item: Record<string, unknown>): ListedLine {

@@ -6,6 +6,7 @@ import { loggedIn } from '../home/fixtures'
 import { orderEntrySends, titleRecord } from './fixtures'
 import { createTitleSearchCtrl } from './TitleSearchCtrl'
 import { SHOWN_MATCHES } from './titleIndex'
+import { NOTHING_LOST } from '../../service/call'
 
 const inSeries = (isbn: string, Titles: string, ListPrice: number, Series_Code: string, SeriesName: string) =>
   titleRecord(isbn, {
@@ -34,8 +35,11 @@ const catalogue = (Version: string, Titles: unknown[]): ScriptedAnswer => ({
   reply: { response: 'Success', Data: [{ Version, Titles }], description: '' },
 })
 
-async function opened(answer = catalogue('v1', [river, garden, lantern, gone])) {
-  const t = makeCtx({ store: loggedIn('C') })
+async function opened(
+  answer = catalogue('v1', [river, garden, lantern, gone]),
+  store: Record<string, unknown> = loggedIn('C'),
+) {
+  const t = makeCtx({ store })
   t.api.answer('MateriaCatalogue', answer)
   const ctrl = createTitleSearchCtrl(t.ctx)
   ctrl.enter()
@@ -193,6 +197,19 @@ describe('quantities and "Add to cart"', () => {
     expect(t.nav.screens()).toEqual(['cart'])
   })
 
+  it.each(['0.5', '100001'])(
+    'holds back "Add to cart" while a box holds %j, also once out of view',
+    async (qty) => {
+      const t = await opened()
+      type(t, ['lantern', '5'], ['river', qty], ['garden', ''])
+      expect([t.ctrl.wrongTyped.value, t.ctrl.canAdd.value]).toEqual([true, false])
+      await t.ctrl.addtocart()
+      expect(t.api.methods()).toEqual(['MateriaCatalogue'])
+      type(t, ['river', '2'])
+      expect(t.ctrl.canAdd.value).toBe(true)
+    },
+  )
+
   it('keeps what was typed while the search changes, and drops a line whose box is cleared', async () => {
     const t = await opened()
     type(t, ['river', '2'], ['lantern', '5'])
@@ -213,9 +230,9 @@ describe('quantities and "Add to cart"', () => {
 
   it.each<[string, ScriptedAnswer, object]>([
     [
-      'shows the service’s reason when it refuses',
+      'shows the service’s reason under the failure popup’s title when it refuses',
       { reply: { response: 'Error', Data: null, description: '"The Silent River" is out of print.' } },
-      { kind: 'titlePopup', text: '"The Silent River" is out of print.' },
+      { kind: 'failurePopup', reason: '"The Silent River" is out of print.' },
     ],
     [
       'shows the failure popup for a refusal without a reason',
@@ -225,7 +242,7 @@ describe('quantities and "Add to cart"', () => {
     [
       'shows the failure popup without an answer',
       { failure: new TransportFailure(null, 'offline') },
-      { kind: 'failurePopup' },
+      { kind: 'failurePopup', reason: NOTHING_LOST },
     ],
   ])('%s, and keeps what was typed', async (_, answer, popup) => {
     const t = await opened()
@@ -236,5 +253,31 @@ describe('quantities and "Add to cart"', () => {
     expect(t.ui.calls).toEqual(overlayThen(popup))
     expect(JSON.stringify([t.ctrl.state.typed, t.ctrl.state.pendingLines, t.ctrl.state.query])).toBe(before)
     expect(t.nav.screens()).toEqual([])
+  })
+})
+
+describe('typed work kept as a draft', () => {
+  it('puts the boxes, their lines and the search back after a reload, and drops them once added', async () => {
+    const t = await opened()
+    type(t, ['lantern', '5'], ['river', '2'])
+    const again = await opened(undefined, t.keys())
+    expect(again.ctrl.state.query).toBe('river')
+    expect(found(again)).toEqual(['The Silent River'])
+    expect(again.ctrl.state.typed).toEqual(t.ctrl.state.typed)
+    expect(again.ctrl.state.pendingLines).toEqual(t.ctrl.state.pendingLines)
+    again.api.reply('MateriaAddToCart', { response: 'Success' })
+    await again.ctrl.addtocart()
+    expect(again.keys().drafts).toBeUndefined()
+  })
+
+  it('asks before leaving with lines not added; staying keeps them', async () => {
+    const t = await opened()
+    await expect(t.ctrl.mayLeave()).resolves.toBe(true)
+    type(t, ['lantern', '5'])
+    const stay = t.ctrl.mayLeave()
+    expect(t.ui.of('confirm')[0]?.text).toBe('1 line waits to be saved. Leave and drop them?')
+    t.ui.closeOldest(0)
+    await expect(stay).resolves.toBe(false)
+    expect(t.keys().drafts).toBeDefined()
   })
 })

@@ -1,5 +1,7 @@
 import { computed, shallowReactive } from 'vue'
-import { sendUnderOverlay } from '../../service/call'
+import { isRecord, textOf } from '../../base/json'
+import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
+import { failureReason, sendUnderOverlay } from '../../service/call'
 import { isSuccess } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
 import { readLoginRecord } from '../../store/session'
@@ -11,7 +13,7 @@ import {
   type CatalogueState,
   type LoadedCatalogue,
 } from './catalogue'
-import { pendingAfterTyping, type CartLine } from './cartLine'
+import { pendingAfterTyping, readDraftLines, waitingText, wrongQuantity, type CartLine } from './cartLine'
 import type { CatalogueEntry } from './orderList'
 import { buildTitleIndex, heldTitleIndex, loadTitleIndex, SHOWN_MATCHES, type TitleIndex } from './titleIndex'
 
@@ -45,20 +47,44 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
     typed: {},
     pendingLines: [],
   })
-  let order: { source: CatalogueSource; custCode: string } | null = null
+  let order: { source: CatalogueSource; custCode: string; draft: DraftPlace } | null = null
   let index: TitleIndex | null = null
   /** The catalogues whose index was asked for, the latest last. */
   let openings = 0
 
   /** How many copies the pending lines hold, as far as their quantities read as numbers. */
   const copies = computed(() => state.pendingLines.reduce((sum, line) => sum + (Number(line.Qty) || 0), 0))
+  /** A box holding no whole number of copies, shown or not, holds back "Add to cart". */
+  const wrongTyped = computed(() => Object.values(state.typed).some(wrongQuantity))
+  const canAdd = computed(() => state.pendingLines.length > 0 && !wrongTyped.value)
 
   function enter(): void {
     const login = readLoginRecord(ctx.store)
     if (!login) return
     const custCode = login.userBasicDetail.code
-    order = { source: catalogueSource(ctx, custCode), custCode }
+    const draft = draftPlace(ctx.store, 'TitleSearch', custCode)
+    order = { source: catalogueSource(ctx, custCode), custCode, draft }
+    putBack(readDraft(ctx.store, draft))
     void reloadCatalogue()
+  }
+
+  /** What was typed before the app was reloaded: the boxes, their lines and the search they were found by. */
+  function putBack(kept: unknown): void {
+    if (!isRecord(kept)) return
+    const typed = isRecord(kept.typed) ? kept.typed : {}
+    state.typed = Object.fromEntries(
+      Object.entries(typed).filter(([, text]) => typeof text === 'string'),
+    ) as Record<string, string>
+    state.pendingLines = readDraftLines(kept.pendingLines)
+    state.query = textOf(kept.query)
+  }
+
+  /** Keeps the boxes' texts and lines, with the search, as the user's draft; none once nothing is typed. */
+  function keepWork(): void {
+    if (!order) return
+    const typed = Object.values(state.typed).some((text) => text.trim() !== '')
+    const { query, pendingLines } = state
+    keepDraft(ctx.store, order.draft, typed ? { query, typed: state.typed, pendingLines } : null)
   }
 
   /** Opens the catalogue, once per visit; again only after a failure. */
@@ -86,6 +112,7 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
     state.matches = found?.entries ?? []
     state.total = found?.total ?? 0
     state.searched = found !== null
+    keepWork()
   }
 
   /** A change of a match's quantity box; never calls the service. */
@@ -94,27 +121,39 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
     state.typed = { ...state.typed, [entry.key]: quantity }
     const series = { seriesname: entry.seriesName }
     state.pendingLines = pendingAfterTyping(state.pendingLines, entry.title, quantity, series, order.custCode)
+    keepWork()
   }
 
   /** "Add to cart": the pending lines in one "MateriaAddToCart", then `cart`; a refusal keeps them. */
   async function addtocart(): Promise<void> {
-    if (!order || state.pendingLines.length === 0) return
+    if (!order || !canAdd.value) return
     const outcome = await sendUnderOverlay(ctx, 'MateriaAddToCart', state.pendingLines)
-    if (outcome.kind === 'noReply') return void ctx.ui.failurePopup()
-    if (isSuccess(outcome.reply)) return ctx.nav.go('cart')
-    const { description } = outcome.reply
-    void (description.trim() === '' ? ctx.ui.failurePopup() : ctx.ui.titlePopup(description))
+    if (outcome.kind === 'reply' && isSuccess(outcome.reply)) {
+      // in the cart now: nothing left to keep or to ask about
+      state.typed = {}
+      state.pendingLines = []
+      keepWork()
+      return ctx.nav.go('cart')
+    }
+    void ctx.ui.failurePopup(failureReason(outcome, { nothingLost: true }))
   }
 
   return {
     state,
     copies,
+    wrongTyped,
+    canAdd,
+    wrongQuantity,
     enter,
     reloadCatalogue,
     search,
     addamount,
     addtocart,
     back: () => ctx.nav.back(),
+    mayLeave: () => {
+      const waiting = waitingText(state.pendingLines.length)
+      return mayLeave(ctx, order?.draft ?? null, waiting && `${waiting} Leave and drop them?`)
+    },
   }
 }
 

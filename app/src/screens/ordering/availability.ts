@@ -1,16 +1,6 @@
 import type { Availability } from '@vorn/wire'
+import { availabilities } from '@vorn/wire/values'
 import { textOf } from '../../base/json'
-
-/**
- * What a title record's `Availability` may say, as the contract lists it (the app takes its types
- * alone; a state added there fails the type-check of the text below until it is read here too).
- */
-const AVAILABILITIES = [
-  'Available',
-  'Reprinting',
-  'Not yet published',
-  'Out of print',
-] as const satisfies readonly Availability[]
 
 /** A title's availability as its record gives it; `on` is the DD/MM/YYYY date or ''. */
 export interface TitleAvailability {
@@ -26,7 +16,7 @@ const DAY = /^(0[1-9]|[12]\d|3[01])\/(0[1-9]|1[0-2])\/\d{4}$/
  * left out rather than shown.
  */
 export function availabilityOf(title: Record<string, unknown>): TitleAvailability | null {
-  const state = AVAILABILITIES.find((known) => known === textOf(title.Availability).trim())
+  const state = availabilities.find((known) => known === textOf(title.Availability).trim())
   if (!state) return null
   const on = textOf(title.AvailableOn).trim()
   return { state, on: DAY.test(on) ? on : '' }

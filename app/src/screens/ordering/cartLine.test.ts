@@ -8,6 +8,7 @@ import {
   readQuantity,
   cartSummary,
   fieldText,
+  wrongLineQuantity,
   wrongQuantity,
   type CartLine,
 } from './cartLine'
@@ -77,21 +78,34 @@ describe('the line total', () => {
 
 describe('the quantity of a line', () => {
   it.each([
-    ['1', 1, false],
-    [' 12 ', 12, false],
-    ['007', 7, false],
-    ['0', null, false],
-    ['00', null, false],
-    ['', null, false],
-    ['  ', null, false],
-    ['-2', null, true],
-    ['2.5', null, true],
-    ['1e3', null, true],
-    ['five', null, true],
-    ['99999999999999999999', null, true],
-  ])('%j reads as %j; refused: %j', (text, quantity, refused) => {
+    ['1', 1, false, false],
+    [' 12 ', 12, false, false],
+    ['007', 7, false, false],
+    ['100000', 100000, false, false],
+    ['0', null, false, true],
+    ['00', null, false, true],
+    ['', null, false, true],
+    ['  ', null, false, true],
+    ['-2', null, true, true],
+    ['2.5', null, true, true],
+    ['0.5', null, true, true],
+    ['1e3', null, true, true],
+    ['five', null, true, true],
+    ['100001', null, true, true],
+    ['999999999999', null, true, true],
+    ['99999999999999999999', null, true, true],
+  ])('%j reads as %j; wrong in an order box: %j, in a line: %j', (text, quantity, wrongBox, wrongLine) => {
     expect(readQuantity(text)).toBe(quantity)
-    expect(wrongQuantity(text)).toBe(refused)
+    expect(wrongQuantity(text)).toBe(wrongBox)
+    expect(wrongLineQuantity(text)).toBe(wrongLine)
+  })
+
+  it('takes a number the service sent as the line’s quantity', () => {
+    expect([wrongLineQuantity(3), wrongLineQuantity(2.5), wrongLineQuantity(null)]).toEqual([
+      false,
+      true,
+      true,
+    ])
   })
 })
 
@@ -179,11 +193,14 @@ describe('the titles of a reply', () => {
       title('2', 50, { Qty: 4, Extra: true }),
       title('3', 50, { Qty: null }),
     ]
-    expect(readTitleRecords(data).map((t) => [t.ISBN_No, t.Qty, t.Extra])).toEqual([
-      ['1', '', undefined],
-      ['2', '4', true],
-      ['3', '', undefined],
-    ])
+    // A field the contract does not name is kept all the same.
+    expect(readTitleRecords(data).map((t) => [t.ISBN_No, t.Qty, Reflect.get(t, 'Extra') as unknown])).toEqual(
+      [
+        ['1', '', undefined],
+        ['2', '4', true],
+        ['3', '', undefined],
+      ],
+    )
   })
 
   it.each([null, undefined, {}, 'titles'])('reads %j as no titles', (data) => {

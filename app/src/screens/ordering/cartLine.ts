@@ -1,5 +1,6 @@
-import type { ItemOf } from '@vorn/wire'
-import { recordsOf, textOf } from '../../base/json'
+import type { ItemOf, ReplyOf } from '@vorn/wire'
+import { type Loose, recordsOf, textOf } from '../../base/json'
+import { maxLineQuantity } from '@vorn/wire/values'
 import { canOrder } from './availability'
 
 /**
@@ -15,7 +16,7 @@ export type LineTotal = number | null
  * A title of "MateriaBookDetail", kept whole as the service sent it. The screen owns two fields: `Qty`,
  * the text of the row's quantity box, and `Total`, the row's line total.
  */
-export type TitleRecord = Record<string, unknown> & { Qty: string; Total: unknown }
+export type TitleRecord = Loose<ReplyOf<'MateriaBookDetail'>> & { Qty: string; Total: unknown }
 
 /** The series a title was chosen under, as the order screen keeps it under `seriesname`/`seriescode`. */
 export interface ChosenSeries {
@@ -28,7 +29,11 @@ export interface ChosenSeries {
  * service sent already is shown as its text.
  */
 export function readTitleRecords(data: unknown): TitleRecord[] {
-  return recordsOf(data).map((title) => ({ ...title, Qty: fieldText(title.Qty), Total: title.Total }))
+  return recordsOf<ReplyOf<'MateriaBookDetail'>>(data).map((title) => ({
+    ...title,
+    Qty: fieldText(title.Qty),
+    Total: title.Total,
+  }))
 }
 
 /** What a box or cell shows of a field: a text as sent, a number as it is, nothing for anything else. */
@@ -139,21 +144,29 @@ export function newCartLine(
   }
 }
 
-/** What a quantity box takes: whole copies, more than none. */
-export const WHOLE_COPIES = 'Each quantity must be a whole number above zero.'
+/** What a quantity box takes: whole copies, up to the service's limit for one line. */
+export const WHOLE_COPIES = `A quantity must be a whole number from 1 to ${maxLineQuantity}.`
 
-/** A whole number above zero, as the quantity of a line to order; null for anything else. */
+/** A whole number from 1 to the limit, as the quantity of a line to order; null for anything else. */
 export function readQuantity(text: string): number | null {
   const trimmed = text.trim()
   if (!/^\d+$/.test(trimmed)) return null
   const value = Number(trimmed)
-  return value > 0 && Number.isSafeInteger(value) ? value : null
+  return value > 0 && value <= maxLineQuantity ? value : null
 }
 
-/** A typed quantity that is no number of copies: neither nothing, nor none (0), nor whole copies. */
+/**
+ * A typed quantity that is no number of copies, in a box where nothing (or 0) means no line: neither
+ * nothing, nor none, nor whole copies within the limit.
+ */
 export function wrongQuantity(typed: unknown): boolean {
   const text = fieldText(typed).trim()
   return text !== '' && !/^0+$/.test(text) && readQuantity(text) === null
+}
+
+/** The quantity of a line that stays a line (in the cart, in a list to order): whole copies within the limit. */
+export function wrongLineQuantity(typed: unknown): boolean {
+  return readQuantity(fieldText(typed)) === null
 }
 
 /**
@@ -170,11 +183,34 @@ export function pendingAfterTyping(
   custCode: string,
 ): CartLine[] {
   const match = checkproduct(pending, isbnField(title.ISBN_No))
-  // Copies are whole: 2.5, like an empty box, 0, a negative number or a text, makes no line.
+  // Copies are whole and within the limit: 2.5, like an empty box, 0, a negative number or a text,
+  // makes no line.
   const value = readQuantity(quantity)
   const above = value !== null && canOrder(title)
   if (!match.found) return above ? [...pending, newCartLine(title, quantity, series, custCode)] : [...pending]
   if (!above) return pending.filter((_, i) => i !== match.position)
   const changed = { Qty: value, Total: lineTotal(title.ListPrice, quantity) }
   return pending.map((line, i) => (i === match.position ? { ...line, ...changed } : line))
+}
+
+/**
+ * The cart lines of a draft kept on the phone: the records that name their customer, ISBN and
+ * publisher as a line must; anything else in it is left out.
+ */
+export function readDraftLines(value: unknown): CartLine[] {
+  return recordsOf(value)
+    .filter(
+      (line) =>
+        typeof line.CustCode === 'string' &&
+        (typeof line.ISBN_No === 'string' || typeof line.ISBN_No === 'number') &&
+        typeof line.SalesOrg === 'string' &&
+        (typeof line.Qty === 'string' || typeof line.Qty === 'number'),
+    )
+    .map((line) => line as CartLine)
+}
+
+/** How many pending lines wait to be saved, as the order screens say it; nothing for none. */
+export function waitingText(lines: number): string {
+  if (lines === 0) return ''
+  return `${lines} ${lines === 1 ? 'line waits' : 'lines wait'} to be saved.`
 }

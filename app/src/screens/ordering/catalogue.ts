@@ -1,11 +1,11 @@
 import type { BodyOf } from '@vorn/wire'
-import { firstRecord, plainText, recordsOf, textOf } from '../../base/json'
+import { plainText, textOf } from '../../base/json'
 import type { CatalogueStorePort, KeptCatalogue } from '../../base/ports'
 import type { ScreenCtx } from '../../base/ctx'
 import { callService } from '../../service/call'
 import { methodUrl } from '../../service/methods'
-import { isSuccess } from '../../service/reply'
-import { TransportFailure, type ApiClient, type ServiceReply } from '../../base/apiClient'
+import { firstReplyRecord, isSuccess, type MethodReply, replyRecords } from '../../service/reply'
+import { TransportFailure, type ApiClient } from '../../base/apiClient'
 import { readTitleRecords } from './cartLine'
 import { readIsbn } from './isbn'
 import { titleKey, type CatalogueEntry } from './orderList'
@@ -140,7 +140,7 @@ async function askService(
 ): Promise<{ version: string; titles: unknown[] } | 'unchanged'> {
   // Straight through the client: a 404 (a service without the method) and a 304 tell things here.
   const body: BodyOf<'MateriaCatalogue'> = query
-  let reply: ServiceReply
+  let reply: MethodReply<'MateriaCatalogue'>
   try {
     reply = await api.setData({
       req_url: methodUrl('MateriaCatalogue'),
@@ -157,7 +157,7 @@ async function askService(
     if (reply.description.includes('MateriaCatalogue')) return bySeries(api, query, onProgress)
     throw new CatalogueFailure(`${'MateriaCatalogue'} refused`)
   }
-  const catalogue = firstRecord(reply.Data)
+  const catalogue = firstReplyRecord(reply)
   if (!catalogue || !Array.isArray(catalogue.Titles))
     throw new CatalogueFailure(`${'MateriaCatalogue'} sent no titles`)
   return { version: textOf(catalogue.Version), titles: catalogue.Titles }
@@ -174,7 +174,7 @@ async function bySeries(
   onProgress: (progress: CatalogueProgress) => void,
 ): Promise<{ version: string; titles: unknown[] }> {
   const seriesReply = await ask(api, 'MaterialSeries', query)
-  const series = recordsOf(seriesReply)
+  const series = replyRecords(seriesReply)
     .map((s) => ({ code: plainText(s.SeriesCode), name: plainText(s.SeriesName) }))
     .filter((s) => s.code !== '')
   const titlesBySeries: unknown[][] = []
@@ -186,8 +186,8 @@ async function bySeries(
       const at = next++
       const one = series[at]
       if (!one) return
-      const data = await ask(api, 'MateriaBookDetail', { ...query, SeriesCode: one.code })
-      titlesBySeries[at] = recordsOf(data).map((title) => ({ ...title, SeriesName: one.name }))
+      const titles = await ask(api, 'MateriaBookDetail', { ...query, SeriesCode: one.code })
+      titlesBySeries[at] = replyRecords(titles).map((title) => ({ ...title, SeriesName: one.name }))
       onProgress({ done: ++done, total: series.length })
     }
   }
@@ -204,7 +204,7 @@ async function ask<M extends 'MaterialSeries' | 'MateriaBookDetail'>(
   const outcome = await callService(api, method, body)
   if (outcome.kind === 'noReply') throw new CatalogueFailure(`${method} did not answer`)
   if (!isSuccess(outcome.reply)) throw new CatalogueFailure(`${method} refused`)
-  return outcome.reply.Data
+  return outcome.reply
 }
 
 function entryKey(isbn: unknown): string {

@@ -1,3 +1,4 @@
+import type { ReplyOf } from '@vorn/wire'
 import { makeCtx } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { createCreateOrderCtrl } from './CreateOrderCtrl'
@@ -21,7 +22,7 @@ export function titleRecord<I, F extends Record<string, unknown> = Record<never,
     SalesOrg: '1020',
     Series_Code: 'S102001',
     ...fields,
-  }
+  } satisfies Partial<Record<keyof ReplyOf<'MateriaBookDetail'>, unknown>>
 }
 
 /** An order of the order history, as viewOrderStatus sends it. */
@@ -32,7 +33,7 @@ export const historyOrder = {
   totalQty: 5,
   grossOrderValue: '1,250.00',
   orderStatus: '0',
-}
+} satisfies Partial<ReplyOf<'viewOrderStatus'>['orderstatusList'][number]>
 
 /**
  * What order entry sends for these titles and quantities, typed series by series (by their places

@@ -1,4 +1,4 @@
-import type { BodyOf, ItemOf } from '@vorn/wire'
+import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
 import { recordsOf, textOf } from '../../base/json'
 import type { KeyValuePort } from '../../base/ports'
 import { isbnField } from './cartLine'
@@ -32,7 +32,7 @@ const textOrNone = (value: unknown): string | undefined => (typeof value === 'st
  * when a line comes back are taken at their types, a value of another type as none.
  */
 export function readCartRows(data: unknown): CartRow[] {
-  return recordsOf(data).map((row) => ({
+  return recordsOf<ReplyOf<'MateriaViewCart'>>(data).map((row) => ({
     ...row,
     CustCode: textOf(row.CustCode),
     GrandTotal: totalOf(row.GrandTotal),

@@ -1,6 +1,9 @@
+import type { ReplyOf } from '@vorn/wire'
 import { recordsOf } from '../../base/json'
 import type { ScreenCtx } from '../../base/ctx'
 import { Keys } from '../../store/keys'
+
+type OrderLineItem = ReplyOf<'viewOrderStatus'>['orderLineItemDetailList'][number]
 
 /**
  * "Order again" of the order history: opens `QuickOrder` with an order's line items in its preview.
@@ -8,7 +11,7 @@ import { Keys } from '../../store/keys'
  * logic, which the order history would otherwise load with it.
  */
 export function orderAgain(ctx: Pick<ScreenCtx, 'store' | 'nav'>, items: readonly unknown[]): void {
-  const lines = recordsOf(items).map(({ ISBN_No, title, orderQuantity }) => ({
+  const lines = recordsOf<OrderLineItem>(items).map(({ ISBN_No, title, orderQuantity }) => ({
     ISBN_No,
     title,
     orderQuantity,

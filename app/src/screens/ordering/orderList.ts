@@ -1,6 +1,6 @@
 import { plainText } from '../../base/json'
 import { canOrder } from './availability'
-import { readQuantity, type TitleRecord } from './cartLine'
+import { readQuantity, WHOLE_COPIES, type TitleRecord } from './cartLine'
 import { readIsbn } from './isbn'
 
 /** One line of a list to order, as read: the ISBN as written (or none, to match by title) and the quantity. */
@@ -85,7 +85,7 @@ export const UNMATCHED_REASONS: Record<UnmatchedReason, string> = {
   checkDigit: 'The check digit is wrong',
   notInCatalogue: 'Not in this publisher’s catalogue',
   outOfPrint: 'Out of print: cannot be ordered',
-  quantity: 'The quantity is not a whole number above zero',
+  quantity: WHOLE_COPIES,
 }
 
 /** A line of the preview's table: one title, its quantity editable. */
