@@ -1,5 +1,5 @@
 import { screens } from '../../app/src/base/screens.js'
-import { expect, login, methodPath, test, type Page } from '../fixtures.js'
+import { expect, login, methodPath, offlineReady, test, type Page } from '../fixtures.js'
 
 interface ManifestIcon {
   src: string
@@ -23,16 +23,6 @@ test('the manifest describes an installable app whose icons are all served', asy
   }
 })
 
-/** Waits until the app's service worker is active and has kept the files of the build. */
-async function workerReady(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)),
-      { message: 'the app registers its service worker and the worker activates' },
-    )
-    .toBe(true)
-}
-
 const keptUrls = (page: Page) =>
   page.evaluate(async () => {
     const urls: string[] = []
@@ -50,7 +40,7 @@ test('once opened, the app keeps every file of its build, and service calls are 
 }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/Welcome$/)
-  await workerReady(page)
+  await offlineReady(page)
   const kept = await keptUrls(page)
   // the lazy screens too, though none of them was opened
   for (const screen of ['TitleSearchPage', 'AccountPage', 'pdfDocument'])
@@ -71,7 +61,7 @@ test('offline, a reload and a cold start show the app logged in as before, and e
   await login(page, 'C1001')
   await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
   await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
-  await workerReady(page)
+  await offlineReady(page)
 
   await context.setOffline(true)
   await page.reload()
