@@ -33,6 +33,22 @@ export const outboxState = reactive({ orders: [] as QueuedOrder[] })
 export const isUnplaced = (order: QueuedOrder): boolean =>
   order.state === 'waiting' || order.state === 'sending' || order.state === 'needsReview'
 
+/**
+ * Whether the user has an order of this cart on the phone that the service has yet to place. Its
+ * lines are still in the service's cart until it is placed: placing the cart beside it would place
+ * them twice.
+ */
+export async function cartWaitsInOutbox(
+  ctx: OutboxCtx,
+  custCode: string,
+  saleOrgCode: string,
+): Promise<boolean> {
+  await refreshOutbox(ctx)
+  return outboxState.orders.some(
+    (order) => isUnplaced(order) && order.custCode === custCode && order.saleOrgCode === saleOrgCode,
+  )
+}
+
 /** A new order key: made once for an order, it goes with every send of it. */
 export const newOrderKey = (): string => crypto.randomUUID()
 

@@ -3,7 +3,7 @@ import { TransportFailure } from '../../base/apiClient'
 import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
 import { QUEUED } from '../../outbox/outbox'
-import { createCartCtrl, DELETED, PLACED, UPDATED } from './CartCtrl'
+import { CART_QUEUED, createCartCtrl, DELETED, PLACED, UPDATED } from './CartCtrl'
 import { NOT_REACHED, NOTHING_LOST } from '../../service/call'
 import type { CartRow } from './openCart'
 
@@ -145,6 +145,7 @@ describe('editing and storing the cart', () => {
     const t = await setup(loggedIn('C'), ok([]))
     void t.ctrl.updatecart()
     void t.ctrl.savetocart()
+    await t.flush()
     expect(t.api.requests.slice(1).map((r) => [r.method, r.body])).toEqual([
       ['MateriaCartUpdate', '[]'],
       ['MateriaCartFinalize', '[]'],
@@ -223,6 +224,7 @@ describe('placing the order', () => {
     t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '5')
     t.api.answer('MateriaCartFinalize', ok([{ OrderNo: 'SO0000042' }]))
     void t.ctrl.savetocart()
+    await t.flush()
     expect(t.api.bodies('MateriaCartFinalize')).toEqual([[{ ...cart[0], Qty: '5', Total: 600 }, cart[1]]])
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'alert', text: PLACED, title: 'Order SO0000042' }))
@@ -316,6 +318,22 @@ describe('placing the order', () => {
     t.ui.closeOldest()
     await t.flush()
     expect(t.nav.screens()).toEqual(['CustomerMenu'])
+  })
+
+  it('places nothing while an order of this cart waits in the outbox, and says why', async () => {
+    const t = await setup()
+    t.api.answer('MateriaCartFinalize', offline)
+    t.api.answer('MateriaPlaceOrder', offline)
+    void t.ctrl.savetocart()
+    await t.flush()
+    await t.flush()
+    t.ui.closeOldest()
+    await t.flush()
+    const sent = t.api.methods().length
+    void t.ctrl.savetocart()
+    await t.flush()
+    expect(t.ui.of('alert').at(-1)).toEqual({ kind: 'alert', text: CART_QUEUED })
+    expect(t.api.methods()).toHaveLength(sent)
   })
 })
 

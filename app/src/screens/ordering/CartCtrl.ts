@@ -4,7 +4,7 @@ import { loadListUnderOverlay, sendUnderOverlay, failureReason } from '../../ser
 import { firstReplyRecord, isSuccess } from '../../service/reply'
 import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import type { ScreenCtx } from '../../base/ctx'
-import { newOrderKey, queueOrder, QUEUED } from '../../outbox/outbox'
+import { cartWaitsInOutbox, newOrderKey, queueOrder, QUEUED } from '../../outbox/outbox'
 import { loggedInUserCode, readLoginRecord } from '../../store/session'
 import { cartSummary, fieldText, lineTotal, wrongLineQuantity } from './cartLine'
 import { openCartRequest, readCartRows, type CartRow } from './openCart'
@@ -13,6 +13,9 @@ export const EMPTY_CART = 'Data not found!'
 export const DELETED = 'Delete Successfully '
 export const UPDATED = 'Update Successfully '
 export const PLACED = 'Successfully Place order'
+/** Said instead of placing a cart whose earlier order still waits in the outbox. */
+export const CART_QUEUED =
+  'An order of this cart waits on the phone to be sent; it is placed first. See “Orders to Send” in the menu.'
 /** Said before the cart is left with quantities changed and not stored. */
 export const UNSTORED = 'The changed quantities are not stored yet.'
 /** Under a line that a refused placing named. */
@@ -144,6 +147,10 @@ export function createCartCtrl(ctx: ScreenCtx) {
    */
   async function savetocart(): Promise<void> {
     if (!request || !canSend.value) return
+    if (await cartWaitsInOutbox(ctx, request.CustCode, request.SaleOrgCode ?? '')) {
+      await ctx.ui.alert(CART_QUEUED)
+      return
+    }
     const lines = state.cartList
     const orderKey = newOrderKey()
     let outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', lines, { orderKey })
