@@ -5,6 +5,7 @@ import { loadPlatform } from './platform'
 import { createAppApiService } from './service/apiService'
 import { installFaultHandlers, showLaunchFailure } from './shell/faults'
 import { installLoginGate } from './shell/guards'
+import { keepBuildOffline } from './platform/web/offlineBuild'
 import { installBrowserBack } from './shell/browserBack'
 import { createNav } from './shell/nav'
 import { followUserOfOtherTabs } from './shell/userOfOtherTabs'
@@ -49,9 +50,9 @@ async function launch(): Promise<void> {
     platform,
   }
 
-  // the orders waiting on the phone go out at start and whenever it comes online; loaded apart, as
-  // the first screen needs none of it
-  void import('./outbox/outbox').then(({ startSending }) => startSending(services))
+  // the orders waiting on the phone go out at start and whenever it comes online; loaded apart, and
+  // only for someone logged in: the first screen needs none of it
+  if (isLoggedIn(store)) void import('./outbox/outbox').then(({ startSending }) => startSending(services))
 
   // Registered before any screen's logic, so it runs first when the device is ready.
   void platform.app.ready().then(() => runStartup({ platform, api, ui, nav, backStack, storeId: STORE_ID }))
@@ -65,9 +66,7 @@ async function launch(): Promise<void> {
 
   // The installable web app keeps its files for an offline start; the Android app has them built in.
   if (import.meta.env.PROD && !native && 'serviceWorker' in navigator)
-    void import('./platform/web/offlineBuild').then(({ keepBuildOffline }) =>
-      keepBuildOffline(() => ui.toast(newBuildNotice, newBuildNoticeMs)),
-    )
+    keepBuildOffline(navigator.serviceWorker, () => ui.toast(newBuildNotice, newBuildNoticeMs))
 }
 
 launch().catch((error: unknown) => {

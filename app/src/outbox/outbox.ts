@@ -209,8 +209,16 @@ export async function removeOrders(ctx: OutboxCtx, orders: QueuedOrder[]): Promi
   outboxState.orders = outboxState.orders.filter((order) => !gone.has(order.orderKey))
 }
 
-/** Sends at every start, and each time the phone comes online without waiting out the waits. */
+let listening = false
+
+/**
+ * Sends what waits, and from the first call on each time the phone comes online, without waiting
+ * out the waits: at start, and at each set-up of the frame after a login.
+ */
 export function startSending(ctx: OutboxCtx): void {
-  ctx.platform.network.onOnline(() => void sendNow(ctx))
+  if (!listening) {
+    listening = true
+    ctx.platform.network.onOnline(() => void sendNow(ctx))
+  }
   void sendQueued(ctx)
 }

@@ -17,7 +17,7 @@ import {
   refreshOutbox,
   removeOrders,
   sendNow,
-  sendQueued,
+  startSending,
 } from '../../outbox/outbox'
 import { openCartRequest } from '../ordering/openCart'
 import { customerSideMenu, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
@@ -76,7 +76,7 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     ctx.timers.setTimeout(() => void LoadCustomers(ctx), CUSTOMER_LOAD_DELAY_MS)
     void viewProfile(request)
     // the orders taken on the phone: their badge, and a send of those waiting
-    void refreshOutbox(ctx).then(() => sendQueued(ctx))
+    void refreshOutbox(ctx).then(() => startSending(ctx))
   }
 
   function gotocart(): void {
