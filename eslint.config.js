@@ -11,6 +11,7 @@ export default defineConfig(
       '**/dist/**',
       '**/node_modules/**',
       'app/android/**',
+      'app/builds/**',
       '**/test-results/**',
       '**/playwright-report/**',
       'var/**',

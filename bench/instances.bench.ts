@@ -18,7 +18,12 @@ const connections = 48
 const workers = 4
 const durationS = 8
 // every connection of the hot reads logs in on its own
-const bulk = { VORN_BULK_DEMO: '1', LOG_LEVEL: 'warn', VORN_SESSIONS_PER_USER: String(connections) }
+const bulk = {
+  VORN_DEMO_DATA: '1',
+  VORN_BULK_DEMO: '1',
+  LOG_LEVEL: 'warn',
+  VORN_SESSIONS_PER_USER: String(connections),
+}
 
 interface Setup {
   name: string

@@ -1,20 +1,26 @@
 // The reference service under load on loopback: requests per second and p99 latency of the main
 // methods at 50 connections, then the bulk customer list of an "A" user with a trivial call made
 // during it, to show whether one caller's large replies stall the others; then the hostile load:
-// 50 connections sending a new body with every request to each big list, while one connection
-// times the trivial call and the service's memory is watched.
+// 50 connections sending a new body with every request to each big list, asking for the whole
+// catalogue with and without its entity tag, sending complaints, and placing orders while another
+// customer's confirmation is timed; one connection times the trivial call meanwhile and the
+// service's memory is watched.
 import { methodPath } from '@vorn/wire/values'
 import { execFileSync } from 'node:child_process'
 import { cpus } from 'node:os'
+import { dirname, join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
+import SQLite from 'better-sqlite3'
 import { demoPassword, startService } from '../e2e/service.js'
-import type { Envelope, MethodCall, ReplyOf } from '@vorn/wire'
+import type { BodyOf, Envelope, MethodCall, ReplyOf } from '@vorn/wire'
 import {
   cartQuery,
   customerListQuery,
   documentQuery,
   historyQuery,
   loginForm,
+  newCartLine,
   versionCheck,
 } from '../service/test/queries.js'
 
@@ -23,6 +29,16 @@ const durationS = 8
 
 const service = await startService({ VORN_BULK_DEMO: '1', LOG_LEVEL: 'warn' })
 const url = (method: string) => `${service.baseURL}${methodPath}${method}`
+
+/** Calls a method as the app does; the reply as it came. */
+async function post<R>(method: string, body: unknown, token: string): Promise<Envelope<R>> {
+  const answer = await fetch(url(method), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  })
+  return (await answer.json()) as Envelope<R>
+}
 
 async function login(code: string): Promise<string> {
   const answer = await fetch(url('AuthSap'), {
@@ -127,8 +143,9 @@ const padding = 'x'.repeat(900_000)
 
 interface HostileBodies {
   name: string
-  /** The `n`th body: each differs from every other. */
+  /** The `n`th body: each differs from every other, unless the load is of one body. */
   body(load: Load, n: number): unknown
+  headers?: Record<string, string>
 }
 
 const hostileBodies: HostileBodies[] = [
@@ -167,6 +184,7 @@ async function hostile(load: Load, bodies: HostileBodies): Promise<HostileRow> {
   const { body: _fixed, ...fixed } = options(load, connections, 1)
   const attack = autocannon({
     ...fixed,
+    headers: { ...fixed.headers, ...bodies.headers },
     workers: undefined,
     duration: hostileS,
     requests: [
@@ -197,8 +215,125 @@ async function hostile(load: Load, bodies: HostileBodies): Promise<HostileRow> {
   }
 }
 
+/** The same body every time, as the app sends it. */
+const sameBody: HostileBodies = { name: 'the same body', body: (load) => load.body }
+
+/** The same body every time, with the entity tag of the reply the caller holds: every answer a 304. */
+async function withEntityTag(load: Load): Promise<HostileBodies> {
+  const answer = await fetch(url(load.method), options(load, 1, 1) as RequestInit)
+  await answer.arrayBuffer()
+  const tag = answer.headers.get('etag')
+  if (!tag) throw new Error(`${load.name} answered no entity tag`)
+  return { name: 'the same body with its entity tag', body: (l) => l.body, headers: { 'if-none-match': tag } }
+}
+
+/** New complaints, each its own. */
+const newComplaints: HostileBodies = {
+  name: 'a new complaint each time',
+  body: (load, n) => ({ ...(load.body as object), QueryMsg: `Two copies short, delivery ${n}` }),
+}
+
+const floodS = 6
+/** How long the bench waits for the normal customer's confirmation before it calls it lost. */
+const confirmationLimitMs = 240_000
+
+interface FloodRow {
+  placed: number
+  refused: number
+  trivialCalls: number
+  trivialP99: number
+  trivialMax: number
+  trivialErrors: number
+  /** From the normal customer's placing to its confirmation's delivery; null: not within the limit. */
+  confirmationMs: number | null
+}
+
+type Title = ReplyOf<'MateriaBookDetail'>
+
+/** The titles of a publisher's first series, as order entry lists them. */
+async function firstTitles(token: string, publisher: BodyOf<'MaterialSeries'>): Promise<Title[]> {
+  const series = await post<ReplyOf<'MaterialSeries'>>('MaterialSeries', publisher, token)
+  const SeriesCode = series.Data?.[0]?.SeriesCode ?? ''
+  return (await post<Title>('MateriaBookDetail', { ...publisher, SeriesCode }, token)).Data ?? []
+}
+
+/**
+ * One session of C1001 placing orders on 50 connections, each adding a title to the cart and
+ * placing it, while one connection times the trivial call; two seconds in, C1002 places one order
+ * of its own, timed from its placing to its confirmation's delivery, as the outbox records it.
+ */
+async function orderFlood(): Promise<FloodRow> {
+  const flooder = await login('C1001')
+  const normal = await login('C1002')
+  const kestrel = { CompCode: '1000', SaleOrgCode: '1010' }
+  const [title] = await firstTitles(flooder, kestrel)
+  const [own] = await firstTitles(normal, { CompCode: '1000', SaleOrgCode: '1020' })
+  if (!title || !own) throw new Error('the demo catalogue has no titles to order')
+  const line = JSON.stringify([newCartLine(title, 'C1001', '1')])
+  let refused = 0
+  const floodStart = Date.now()
+  const { body: _none, ...fixed } = options(
+    { name: 'flood', method: 'MateriaAddToCart', token: flooder, body: [] },
+    connections,
+    1,
+  )
+  const flood = autocannon({
+    ...fixed,
+    workers: undefined,
+    duration: floodS,
+    requests: [
+      { path: `${methodPath}MateriaAddToCart`, body: line },
+      {
+        path: `${methodPath}MateriaCartFinalize`,
+        body: line,
+        onResponse: (_status, body) => {
+          if (body.includes('"response":"Error"')) refused += 1
+        },
+      },
+    ],
+  })
+  const trivialRun = autocannon({ ...options(trivial, 1, 1), duration: floodS })
+  await sleep(2_000)
+  const normalLine = [newCartLine(own, 'C1002', '1')]
+  await post('MateriaAddToCart', normalLine, normal)
+  const placedAt = Date.now()
+  const placed = await post<ReplyOf<'MateriaCartFinalize'>>('MateriaCartFinalize', normalLine, normal)
+  const orderNo = placed.Data?.[0]?.OrderNo
+  if (!orderNo) throw new Error(`C1002's order was not placed: ${placed.description}`)
+  const [, during] = await Promise.all([flood, trivialRun])
+  const db = new SQLite(join(dirname(service.outboxDir), 'vorn.db'), { readonly: true })
+  try {
+    const delivered = db.prepare<[string], { delivered_at: number | null }>(
+      "SELECT delivered_at FROM order_outbox WHERE kind = 'confirmation' AND order_no = ?",
+    )
+    let confirmationMs: number | null = null
+    while (confirmationMs === null && Date.now() - placedAt < confirmationLimitMs) {
+      const at = delivered.get(orderNo)?.delivered_at
+      if (at) confirmationMs = at - placedAt
+      else await sleep(100)
+    }
+    const floodOrders = db
+      .prepare<[number], { count: number }>(
+        "SELECT count(*) AS count FROM orders WHERE cust_code = 'C1001' AND placed_at >= ?",
+      )
+      .get(floodStart)
+    return {
+      placed: floodOrders?.count ?? 0,
+      refused,
+      trivialCalls: during.requests.total,
+      trivialP99: during.latency.p99,
+      trivialMax: during.latency.max,
+      trivialErrors: during.errors + during.timeouts + during.non2xx + (during.requests.total === 0 ? 1 : 0),
+      confirmationMs,
+    }
+  } finally {
+    db.close()
+  }
+}
+
 const rows: Row[] = []
 const hostileRows: HostileRow[] = []
+let floodRow: FloodRow | undefined
 const memory = { start: 0, max: 0, end: 0 }
 try {
   memory.start = memory.max = serviceMegabytes()
@@ -221,8 +356,32 @@ try {
       body: documentQuery('C1001'),
     },
   ]
+  bigLists.push({
+    name: 'MateriaViewCart, placed orders (C1001)',
+    method: 'MateriaViewCart',
+    token: customer,
+    body: cartQuery('C1001', '1010', '1'),
+  })
   for (const list of bigLists)
     for (const bodies of hostileBodies) hostileRows.push(await hostile(list, bodies))
+  const catalogue: Load = {
+    name: 'MateriaCatalogue (C1002, 10,000 titles)',
+    method: 'MateriaCatalogue',
+    token: await login('C1002'),
+    body: { CompCode: '1000', SaleOrgCode: '1020' },
+  }
+  hostileRows.push(
+    await hostile(catalogue, sameBody),
+    await hostile(catalogue, await withEntityTag(catalogue)),
+  )
+  const complaints: Load = {
+    name: 'ComplantQuery (C1001)',
+    method: 'ComplantQuery',
+    token: await login('C1001'),
+    body: { CompCode: '1000', CustCode: 'C1001', QueryMsg: '', QueryType: 'Others' },
+  }
+  hostileRows.push(await hostile(complaints, newComplaints))
+  floodRow = await orderFlood()
   clearInterval(watch)
   memory.end = serviceMegabytes()
 } finally {
@@ -240,8 +399,9 @@ for (const r of rows)
 
 const trivialAimMs = 50
 const growthAimMb = 300
-const worstTrivial = Math.max(...hostileRows.map((r) => r.trivialP99))
-const trivialFailures = hostileRows.reduce((sum, r) => sum + r.trivialErrors, 0)
+const timedRows = floodRow ? [...hostileRows, floodRow] : hostileRows
+const worstTrivial = Math.max(...timedRows.map((r) => r.trivialP99))
+const trivialFailures = timedRows.reduce((sum, r) => sum + r.trivialErrors, 0)
 const growth = memory.max - memory.start
 console.log(
   `\nThe hostile load: 50 connections, ${hostileS} s for each list and kind of body, every request's body a new one; one connection times APIVersionChk meanwhile.\n`,
@@ -254,6 +414,22 @@ for (const r of hostileRows)
   console.log(
     `| ${r.list} | ${r.bodies} | ${r.rate.toFixed(0)} | ${r.p99.toFixed(0)} | ${r.refused} | ${r.trivialCalls} | ${r.trivialP99.toFixed(0)} | ${r.trivialMax.toFixed(0)} | ${r.trivialErrors} |`,
   )
+if (floodRow) {
+  const confirmation =
+    floodRow.confirmationMs === null
+      ? `not within ${confirmationLimitMs / 1000} s`
+      : `${(floodRow.confirmationMs / 1000).toFixed(1)} s`
+  console.log(
+    `\nA flood of orders: one session of C1001 on ${connections} connections for ${floodS} s, each adding a title to the cart and placing it; C1002 places one order 2 s in.\n`,
+  )
+  console.log(
+    '| orders placed | placings refused | C1002’s confirmation delivered after | APIVersionChk calls | its p99 ms | its max ms | its failures |',
+  )
+  console.log('|---:|---:|---:|---:|---:|---:|---:|')
+  console.log(
+    `| ${floodRow.placed} | ${floodRow.refused} | ${confirmation} | ${floodRow.trivialCalls} | ${floodRow.trivialP99.toFixed(0)} | ${floodRow.trivialMax.toFixed(0)} | ${floodRow.trivialErrors} |`,
+  )
+}
 console.log(
   `\nService memory (resident): ${memory.start.toFixed(0)} MB after start-up, at most ${memory.max.toFixed(0)} MB during the run, ${memory.end.toFixed(0)} MB at its end: grown by ${growth.toFixed(0)} MB (aim ≤ ${growthAimMb}).`,
 )

@@ -96,6 +96,7 @@ export async function startCluster(
         VORN_TRUSTED_PROXY: '127.0.0.1',
         VORN_DRAIN_SECONDS: String(drainSeconds),
         VORN_OUTBOX_DIR: join(dir, 'outbox'),
+        VORN_DEMO_DATA: '1',
         VORN_DEMO_PASSWORD: demoPassword,
         VORN_SMTP_HOST: '',
         VORN_SMS_GATEWAY_URL: '',

@@ -66,6 +66,7 @@ export async function startService(
     HOST: '127.0.0.1',
     VORN_DB: join(dir, 'vorn.db'),
     VORN_OUTBOX_DIR: outboxDir,
+    VORN_DEMO_DATA: '1',
     VORN_DEMO_PASSWORD: demoPassword,
     VORN_PUBLIC_URL: baseURL,
     // Messages must land in the outbox where the tests read them.

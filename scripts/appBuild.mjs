@@ -1,12 +1,16 @@
 // One staleness rule for the app build, shared by `npm start` and the end-to-end set-up.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, lstatSync, readdirSync, renameSync, rmSync, statSync, symlinkSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const appDir = join(repoRoot, 'app')
 const appDist = join(appDir, 'dist')
+/** Each build in a folder of its own; `app/dist` is a link to the newest. */
+const appBuilds = join(appDir, 'builds')
+/** The builds kept besides the newest, for requests that an instance still answers from one. */
+const buildsKept = 2
 
 /** What the build is made from: a change to any of these makes `app/dist` stale. */
 const appSources = ['src', 'public', 'index.html', 'package.json', 'vite.config.ts', 'tsconfig.json']
@@ -48,7 +52,43 @@ export function ensureAppBuild(log = console.log) {
   const reason = appBuildStaleness()
   if (!reason) return true
   log(`Building the app: ${reason}.`)
+  return buildApp()
+}
+
+/**
+ * Builds the app into a new folder, then points `app/dist` at it in one step (a link renamed over
+ * the old one): a service serving `app/dist` meanwhile answers every request from a whole build,
+ * never from one half written. Returns false when the build failed; `app/dist` stays as it was.
+ */
+export function buildApp() {
+  const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`
+  const target = join(appBuilds, name)
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  const result = spawnSync(npm, ['run', 'build', '-w', '@vorn/app'], { cwd: repoRoot, stdio: 'inherit' })
-  return result.status === 0
+  const result = spawnSync(
+    npm,
+    ['run', 'build', '-w', '@vorn/app', '--', '--outDir', target, '--emptyOutDir'],
+    {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    },
+  )
+  if (result.status !== 0) {
+    rmSync(target, { recursive: true, force: true })
+    return false
+  }
+  const link = join(appDir, `dist.${process.pid}`)
+  rmSync(link, { force: true })
+  symlinkSync(join('builds', name), link)
+  // a build folder of before builds were linked moves aside once (rename cannot replace a folder)
+  if (existsSync(appDist) && !lstatSync(appDist).isSymbolicLink())
+    renameSync(appDist, join(appBuilds, 'before-links'))
+  renameSync(link, appDist)
+  const older = readdirSync(appBuilds)
+    .filter((entry) => entry !== name)
+    .map((entry) => ({ entry, builtAt: statSync(join(appBuilds, entry)).mtimeMs }))
+    .sort((a, b) => b.builtAt - a.builtAt)
+    .map(({ entry }) => entry)
+  for (const entry of older.slice(buildsKept))
+    rmSync(join(appBuilds, entry), { recursive: true, force: true })
+  return true
 }

@@ -21,9 +21,10 @@ export function findNginx(env = process.env) {
 }
 
 /**
- * The deployment's site with the addresses of this machine's run: it listens on `port` of the
- * loopback address alone, and its upstream holds one server line per instance port, each like
- * the first of the deployment's.
+ * The deployment's site with the addresses of this machine's run: its HTTPS server listens in
+ * plain HTTP on `port` of the loopback address alone (a run has no certificate of the address),
+ * without the server that sends HTTP on to HTTPS, and its upstream holds one server line per
+ * instance port, each like the first of the deployment's.
  * @param {number} port
  * @param {number[]} instancePorts
  */
@@ -37,8 +38,9 @@ export function siteFor(port, instancePorts) {
     .join('')
   return site
     .replace(/^ *server 127\.0\.0\.1:\d+.*;\n/gm, (line) => (line === server[0] ? servers : ''))
-    .replace(/^ *listen \[::\]:80;\n/m, '')
-    .replace(/^( *)listen 80;$/m, `$1listen 127.0.0.1:${port};`)
+    .replace(/^server \{\n(?:(?!^\}).*\n)*? *return 301 .*\n(?:(?!^\}).*\n)*\}\n/m, '')
+    .replace(/^ *(listen \[::\]:443 ssl|ssl_\w+ .*|add_header Strict-Transport-Security .*);\n/gm, '')
+    .replace(/^( *)listen 443 ssl;$/m, `$1listen 127.0.0.1:${port};`)
 }
 
 function listening(port) {

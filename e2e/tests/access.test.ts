@@ -3,16 +3,18 @@ import {
   demoPassword,
   expect,
   login,
+  methodPath,
   signIn,
+  storedKey,
   storedKeys,
   tapLogin,
   test,
   type Page,
 } from '../fixtures.js'
 import type { APIRequestContext } from '@playwright/test'
-import { loginForm } from '../../service/test/queries.js'
+import { documentQuery, loginForm } from '../../service/test/queries.js'
 import { passOtpSteps, setNewPassword } from '../passwordSteps.js'
-import { callMethod, firstText } from '../serviceCalls.js'
+import { callMethod, firstText, storedSession } from '../serviceCalls.js'
 
 const failureTitle = 'Something went wrong please try again later'
 
@@ -151,6 +153,51 @@ test('C1006 changes its password from the side menu and logs in with it', async 
   await expect(page).toHaveURL(/#\/Login$/)
   await signIn(page, 'C1006', password)
   await restorePassword(request, 'C1006', password)
+})
+
+test('logout ends the session on the service, and one that got no answer is sent at the next start', async ({
+  page,
+  request,
+}) => {
+  /** The HTTP status of a call made with a token the app held. */
+  const statusWith = async (token: string) =>
+    (
+      await request.post(`${methodPath}viewInvoice`, {
+        data: documentQuery('C1002'),
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).status()
+  const logoutOf = (url: string) => url.endsWith('/Logout')
+
+  await login(page, 'C1002')
+  const first = (await storedSession(page)).token
+  await openFrame(page)
+  const answered = page.waitForResponse((response) => logoutOf(response.url()))
+  await openSideMenuEntry(page, 'Logout')
+  await expect(page).toHaveURL(/#\/Login$/)
+  expect((await answered).status()).toBe(200)
+  // a token read before the logout kept working for its whole lifetime
+  expect(await statusWith(first)).toBe(401)
+
+  await signIn(page, 'C1002')
+  const second = (await storedSession(page)).token
+  await openFrame(page)
+  await page.route(
+    (url) => logoutOf(url.pathname),
+    (route) => route.abort(),
+  )
+  await openSideMenuEntry(page, 'Logout')
+  await expect(page).toHaveURL(/#\/Login$/)
+  await expect.poll(() => storedKey(page, 'pendinglogouts')).toBe(JSON.stringify([second]))
+  expect(await storedKey(page, 'logindata')).toBeNull()
+  expect(await statusWith(second)).toBe(200)
+
+  await page.unrouteAll()
+  const resent = page.waitForRequest((sent) => logoutOf(sent.url()))
+  await page.reload()
+  expect((await resent).headers().authorization).toBe(`Bearer ${second}`)
+  await expect.poll(() => storedKey(page, 'pendinglogouts')).toBeNull()
+  expect(await statusWith(second)).toBe(401)
 })
 
 test('the profile of C1001 shows its master data without a sales list', async ({ page }) => {

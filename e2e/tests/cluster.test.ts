@@ -12,7 +12,8 @@ let a: Instance
 let b: Instance
 test.beforeAll(async () => {
   test.setTimeout(120_000)
-  cluster = await startCluster(2)
+  // the clients place orders as fast as they are answered, far beyond a customer's orders per minute
+  cluster = await startCluster(2, { VORN_ORDERS_PER_MINUTE: '100000' })
   ;[a, b] = cluster.instances as [Instance, Instance]
 })
 test.afterAll(async () => {

@@ -134,9 +134,11 @@ test('a sales person sees the staff menus, and logout keeps only the publisher c
   await entries.filter({ hasText: 'Logout' }).click()
 
   await expect(page).toHaveURL(/#\/Login$/)
-  const keys = await storedKeys(page)
-  expect(Object.keys(keys).sort()).toEqual(['CompCode', 'companycode', 'isslogin', 'logindetails'])
-  expect(keys.isslogin).toBe('0')
+  // the logout's token waits beside them until the service answered it
+  await expect
+    .poll(async () => Object.keys(await storedKeys(page)).sort())
+    .toEqual(['CompCode', 'companycode', 'isslogin', 'logindetails'])
+  expect((await storedKeys(page)).isslogin).toBe('0')
 })
 
 test('the staff customer list is asked again on each menu visit, and a 304 keeps the one stored', async ({

@@ -1,10 +1,15 @@
 import { buildApp } from './app.js'
 import { demoAccounts } from './db/demo/identity.js'
 import { databaseName } from './db/engine.js'
-import { loadSettings } from './settings.js'
+import { DatabaseRefusal } from './db/index.js'
+import { defaultDemoPassword, loadSettings } from './settings.js'
 
 const settings = loadSettings()
-const app = await buildApp(settings)
+const app = await buildApp(settings).catch((error: unknown) => {
+  if (!(error instanceof DatabaseRefusal)) throw error
+  console.error(`The service does not start: ${error.message}`)
+  process.exit(1)
+})
 await app.listen({ port: settings.port, host: settings.host })
 
 const accounts = demoAccounts
@@ -13,10 +18,11 @@ const accounts = demoAccounts
       `  ${user.code}  ${user.type}  ${user.name}${user.registered ? '' : '  (not registered yet: try registration)'}`,
   )
   .join('\n')
-console.log(`Vorn service at ${settings.publicUrl}/  (database ${databaseName(settings)})
-Demo accounts, password "${settings.demoPassword === 'vorn1234' ? 'vorn1234' : 'as VORN_DEMO_PASSWORD'}":
+const demo = `Demo accounts, password "${settings.demoPassword === defaultDemoPassword ? defaultDemoPassword : 'as VORN_DEMO_PASSWORD'}":
 ${accounts}
-One-time passwords and e-mails land in ${settings.smtp ? 'the SMTP server' : settings.outboxDir}.`)
+`
+console.log(`Vorn service at ${settings.publicUrl}/  (database ${databaseName(settings)})
+${settings.demoData ? demo : ''}One-time passwords and e-mails land in ${settings.smtp ? 'the SMTP server' : settings.outboxDir}.`)
 
 const closeLimitMs = 10_000
 let stopping = false

@@ -32,6 +32,8 @@ export interface Settings {
   /** A better-sqlite3 native module built for the Node that runs the service; empty: the installed one. */
   sqliteBinding: string
   outboxDir: string
+  /** Whether a database this service creates gets the demo data, and may hold demo accounts with their known password. */
+  demoData: boolean
   demoPassword: string
   appDir: string
   sessionTtlMs: number
@@ -59,6 +61,10 @@ export interface Settings {
   trustedProxies: string[]
   /** E-mails of documents and statements one user may send in an hour. */
   mailsPerHour: number
+  /** Orders one user may place in a minute, from all its sessions. */
+  ordersPerMinute: number
+  /** Complaints and queries one user may send in an hour. */
+  complaintsPerHour: number
   /** How long a document link handed out in a list stays valid. */
   documentLinkTtlMs: number
   /** Null: e-mail goes to the outbox folder. */
@@ -86,11 +92,16 @@ export interface Settings {
   drainMs: number
   /** The publisher's time zone: its calendar days, and the offset order times are written with. */
   timeZone: string
+  /** How long delivered messages of the order outbox are kept before the service purges them. */
+  outboxKeepMs: number
   /** pino level: "info" logs every request, "silent" nothing. */
   logLevel: string
   /** The addresses and networks that may read /metrics; empty: no /metrics. */
   metricsFrom: string[]
 }
+
+/** The demo accounts' password unless VORN_DEMO_PASSWORD names another: anyone who read the README knows it. */
+export const defaultDemoPassword = 'vorn1234'
 
 type Env = Record<string, string | undefined>
 
@@ -121,7 +132,9 @@ const environment = Type.Object({
   }),
   VORN_SQLITE_BINDING: text(''),
   VORN_OUTBOX_DIR: text('var/outbox'),
-  VORN_DEMO_PASSWORD: text('vorn1234'),
+  // unset: the embedded default alone (no database setting) gets the demo data
+  VORN_DEMO_DATA: Type.Optional(Type.String({ pattern: '^[01]$', description: '0 or 1' })),
+  VORN_DEMO_PASSWORD: text(defaultDemoPassword),
   VORN_APP_DIR: text('app/dist'),
   VORN_SESSION_MINUTES: wholeNumber(12 * 60),
   VORN_SESSIONS_PER_USER: wholeNumber(10),
@@ -138,6 +151,8 @@ const environment = Type.Object({
   VORN_LOGIN_DELAY_MAX_SECONDS: wholeNumber(30),
   VORN_TRUSTED_PROXY: text(''),
   VORN_MAILS_PER_HOUR: wholeNumber(20),
+  VORN_ORDERS_PER_MINUTE: wholeNumber(20),
+  VORN_COMPLAINTS_PER_HOUR: wholeNumber(20),
   VORN_DOCUMENT_LINK_HOURS: wholeNumber(24),
   VORN_SMTP_HOST: text(''),
   VORN_SMTP_PORT: wholeNumber(587),
@@ -168,6 +183,7 @@ const environment = Type.Object({
   VORN_KEEPALIVE_SECONDS: wholeNumber(5),
   VORN_DRAIN_SECONDS: wholeNumber(0, 0),
   VORN_TIME_ZONE: text('Asia/Kolkata'),
+  VORN_OUTBOX_KEEP_DAYS: wholeNumber(30),
   LOG_LEVEL: text('info'),
   VORN_METRICS_FROM: text('127.0.0.1,::1'),
 })
@@ -245,6 +261,16 @@ function timeZone(name: string): string {
   return name
 }
 
+/**
+ * Demo data, with its accounts of a known password, only where asked for it: unless
+ * VORN_DEMO_DATA says, only the embedded default has it, a database named by VORN_DB or
+ * VORN_DATABASE_URL none.
+ */
+function demoData(read: Environment, env: Env): boolean {
+  if (read.VORN_DEMO_DATA !== undefined) return read.VORN_DEMO_DATA === '1'
+  return !env.VORN_DB && !env.VORN_DATABASE_URL
+}
+
 /** A PostgreSQL URL that the driver can read, refused without repeating it: it holds the password. */
 function databaseUrl(url: string): string {
   if (url !== '' && !URL.canParse(url))
@@ -262,6 +288,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(read.VORN_DATABASE_URL),
     sqliteBinding: read.VORN_SQLITE_BINDING && path(read.VORN_SQLITE_BINDING),
     outboxDir: path(read.VORN_OUTBOX_DIR),
+    demoData: demoData(read, env),
     demoPassword: read.VORN_DEMO_PASSWORD,
     appDir: path(read.VORN_APP_DIR),
     sessionTtlMs: read.VORN_SESSION_MINUTES * minutes,
@@ -281,6 +308,8 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((address) => address.trim())
       .filter((address) => address !== ''),
     mailsPerHour: read.VORN_MAILS_PER_HOUR,
+    ordersPerMinute: read.VORN_ORDERS_PER_MINUTE,
+    complaintsPerHour: read.VORN_COMPLAINTS_PER_HOUR,
     documentLinkTtlMs: read.VORN_DOCUMENT_LINK_HOURS * 60 * minutes,
     smtp: read.VORN_SMTP_HOST
       ? {
@@ -307,6 +336,7 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeoutMs: read.VORN_KEEPALIVE_SECONDS * seconds,
     drainMs: read.VORN_DRAIN_SECONDS * seconds,
     timeZone: timeZone(read.VORN_TIME_ZONE),
+    outboxKeepMs: read.VORN_OUTBOX_KEEP_DAYS * 24 * 60 * minutes,
     logLevel: read.LOG_LEVEL,
     metricsFrom: addressList('VORN_METRICS_FROM', read.VORN_METRICS_FROM),
   }

@@ -31,15 +31,15 @@ const entries = () =>
 
 describe('the audit log', () => {
   it('records who placed an order and who had a statement e-mailed, each once', async () => {
-    const salesPerson = await login(app, 'E2001')
-    const [title] = await firstSeriesTitles(app, salesPerson, { CompCode: '1000', SaleOrgCode: '1020' })
+    const buyer = await login(app, 'C1002')
+    const [title] = await firstSeriesTitles(app, buyer, { CompCode: '1000', SaleOrgCode: '1020' })
     if (!title) throw new Error('no title at 1020')
-    await call(app, 'MateriaAddToCart', [newCartLine(title, 'E2001', 2)], salesPerson)
-    const [line] = await openCart(app, salesPerson, 'E2001', '1020')
-    const placed = await call(app, 'MateriaCartFinalize', [{ ...line!, Qty: 2 }], salesPerson)
+    await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1002', 2)], buyer)
+    const [line] = await openCart(app, buyer, 'C1002', '1020')
+    const placed = await call(app, 'MateriaCartFinalize', [{ ...line!, Qty: 2 }], buyer)
     const orderNo = placed.reply.Data?.[0]?.OrderNo
     // the same placing again is answered with the same order, and is no second action
-    await call(app, 'MateriaCartFinalize', [{ ...line!, Qty: 2 }], salesPerson)
+    await call(app, 'MateriaCartFinalize', [{ ...line!, Qty: 2 }], buyer)
 
     const customer = await login(app, 'C1001')
     const finYear = finYearLabel(finYearStart(zonedDay(Date.now(), settings.timeZone)))
@@ -61,11 +61,11 @@ describe('the audit log', () => {
 
     expect(await entries()).toEqual([
       {
-        actor: 'E2001',
+        actor: 'C1002',
         via: 'app',
         action: 'order placed',
         subject: orderNo,
-        detail: 'customer E2001, publisher 1020, 1 lines',
+        detail: 'customer C1002, publisher 1020, 1 lines',
       },
       {
         actor: 'C1001',

@@ -1,7 +1,17 @@
 import type { MethodCall, ReplyOf } from '@vorn/wire'
 import { afterAll, describe, expect, it } from 'vitest'
 import { notYourCart } from '../src/auth/access.js'
-import { call, callEach, firstSeriesTitles, login, openCart, testApp, textMatching } from './helpers.js'
+import { staffCartRefused } from '../src/routes/cart.js'
+import {
+  call,
+  callEach,
+  firstSeriesTitles,
+  login,
+  openCart,
+  tableContents,
+  testApp,
+  textMatching,
+} from './helpers.js'
 import { cartQuery, newCartLine } from './queries.js'
 
 const { app } = await testApp()
@@ -24,24 +34,40 @@ const cartOf = (token: string, code: string, publisher: string): Promise<Line[]>
   openCart(app, token, code, publisher)
 
 describe('a staff user’s cart', () => {
-  it('is its own: E2001 adds, changes and places its lines, and no customer’s cart moves', async () => {
+  it('is refused: E2001 and A3001 can neither fill nor place one under their own code', async () => {
     const title = await firstTitle(salesPerson, '1020')
-    const line = newCartLine(title, 'E2001', 2)
-    expect((await call(app, 'MateriaAddToCart', [line], salesPerson)).reply.response).toBe('Success')
-    const [own] = await cartOf(salesPerson, 'E2001', '1020')
-    expect(own).toMatchObject({ CustCode: 'E2001', ISBN_No: title.ISBN_No, Qty: 2 })
-    expect(
-      (await call(app, 'MateriaCartUpdate', [{ ...(own as Line), Qty: '3' }], salesPerson)).reply.response,
-    ).toBe('Success')
-    const placed = await call(app, 'MateriaCartFinalize', [{ ...(own as Line), Qty: 3 }], salesPerson)
-    expect(placed.reply).toMatchObject({
-      response: 'Success',
-      description: textMatching(/^Order SO/),
-    })
+    const before = await tableContents(app.db, ['cart_lines', 'orders'])
+    for (const [token, code] of [
+      [salesPerson, 'E2001'],
+      [allStaff, 'A3001'],
+    ] as const) {
+      const line = newCartLine(title, code, 2)
+      for (const method of ['MateriaAddToCart', 'MateriaCartUpdate', 'MateriaCartFinalize'] as const)
+        expect((await call(app, method, [line], token)).reply, method).toEqual({
+          response: 'Error',
+          Data: null,
+          description: staffCartRefused,
+        })
+    }
+    // its orders went to the order system with a customer code that is no customer
+    expect(await tableContents(app.db, ['cart_lines', 'orders'])).toBe(before)
+  })
+
+  it('holds 20 adds at once to the largest quantity, whoever sends them', async () => {
+    const title = await firstTitle(otherCustomer, '1020')
+    const adds = (token: string, code: string) =>
+      Promise.all(
+        Array.from({ length: 20 }, () =>
+          call(app, 'MateriaAddToCart', [newCartLine(title, code, 10_000)], token),
+        ),
+      )
+    // on PostgreSQL a cart without the customer's standing row was not held: 200,000 copies
+    for (const { reply } of await adds(salesPerson, 'E2001')) expect(reply.description).toBe(staffCartRefused)
     expect(await cartOf(salesPerson, 'E2001', '1020')).toEqual([])
-    // the carts of the customers it looks after stayed as they were
-    expect(await cartOf(otherCustomer, 'C1002', '1020')).toEqual([])
-    expect(await cartOf(customer, 'C1001', '1020')).toEqual([])
+    const replies = await adds(otherCustomer, 'C1002')
+    expect(replies.filter(({ reply }) => reply.response === 'Success')).toHaveLength(10)
+    expect((await cartOf(otherCustomer, 'C1002', '1020')).map((line) => line.Qty)).toEqual([100_000])
+    await call(app, 'MateriaCartRowDelete', await cartOf(otherCustomer, 'C1002', '1020'), otherCustomer)
   })
 
   it('is the only cart a user acts on: every cart method refuses another’s, which stays as it was', async () => {

@@ -1,5 +1,6 @@
 import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { afterAll, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
 import { gunzipSync } from 'node:zlib'
 import { methodPath } from '@vorn/wire/values'
 import { call, login, tableContents, testApp } from './helpers.js'
@@ -46,6 +47,46 @@ describe('the catalogue of a publisher', () => {
     expect(answer.headers['content-encoding']).toBe('gzip')
     const { Data } = JSON.parse(gunzipSync(answer.rawPayload).toString()) as { Data: Catalogue[] }
     expect(Data[0]?.Titles.length).toBe(27)
+  })
+
+  it('is built once for each version, for every user of the imprint, and not at all for a 304', async () => {
+    const salesPerson = await login(app, 'E2001')
+    const { Version } = (await ask()).catalogue()
+    const before = app.keptReplies.built
+    const sessions = [customer, await login(app, 'C1001'), salesPerson]
+    const replies = await Promise.all(sessions.map((token) => ask({ 'accept-encoding': 'br' }, lumen, token)))
+    expect(replies.map(({ answer }) => answer.statusCode)).toEqual([200, 200, 200])
+    expect(new Set(replies.map(({ answer }) => answer.rawPayload.toString('base64'))).size).toBe(1)
+    expect((await ask({ 'if-none-match': `"${Version}"` }, lumen, salesPerson)).answer.statusCode).toBe(304)
+    expect(app.keptReplies.built).toBe(before)
+  })
+
+  it('answers 304 over the wire with neither a body nor the length of one', async () => {
+    const { Version } = (await ask()).catalogue()
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      const asking = request(
+        `${address}${methodPath}MateriaCatalogue`,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${customer}`,
+            'if-none-match': `"${Version}"`,
+          },
+        },
+        (answer) => {
+          answer.resume()
+          resolve({ status: answer.statusCode, ...answer.headers })
+        },
+      )
+      asking.on('error', reject)
+      asking.end(JSON.stringify(lumen))
+    })
+    // it said 4, for a "null" that never came: a client waiting for it stalled
+    expect(headers).toMatchObject({ status: 304, etag: `"${Version}"` })
+    expect(headers['content-length']).toBeUndefined()
+    expect(headers['content-type']).toBeUndefined()
   })
 
   it('answers 304 alone while the version asked about is current', async () => {

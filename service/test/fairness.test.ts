@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Shares, Turns } from '../src/plugins/fairBuilds.js'
+import { Shares } from '../src/plugins/fairBuilds.js'
 import { jsonInSlices, mapInSlices } from '../src/slices.js'
 import { nestsDeeperThan } from '../src/plugins/nesting.js'
 
@@ -33,30 +33,6 @@ describe('jsonInSlices', () => {
 it('maps a long list in slices as Array.map does', async () => {
   const numbers = Array.from({ length: 100_000 }, (_, n) => n)
   expect(await mapInSlices(numbers, (n) => n * 2)).toEqual(numbers.map((n) => n * 2))
-})
-
-describe('Turns', () => {
-  it('runs so many builds at once and the others in the order asked', async () => {
-    const turns = new Turns(2)
-    const release: (() => void)[] = []
-    const order: string[] = []
-    const runs = ['a', 'b', 'c', 'd'].map((name) =>
-      turns.run(() => {
-        order.push(name)
-        return new Promise<string>((resolve) => release.push(() => resolve(name)))
-      }),
-    )
-    await Promise.resolve()
-    expect(order).toEqual(['a', 'b'])
-    let done = false
-    const all = Promise.all(runs).finally(() => (done = true))
-    while (!done) {
-      release.shift()?.()
-      await new Promise((resolve) => setImmediate(resolve))
-    }
-    expect(await all).toEqual(['a', 'b', 'c', 'd'])
-    expect(order).toEqual(['a', 'b', 'c', 'd'])
-  })
 })
 
 describe('Shares', () => {

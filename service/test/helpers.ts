@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BodyOf, Envelope, MethodCall, MethodName, ReplyOf } from '@vorn/wire'
@@ -9,7 +11,7 @@ import { buildApp } from '../src/app.js'
 import { methodPath } from '@vorn/wire/values'
 import { openDatabase, type Db, type OpenedDatabase } from '../src/db/index.js'
 import type { Database } from '../src/db/schema.js'
-import { loadSettings, type Settings } from '../src/settings.js'
+import { loadSettings, repoRoot, type Settings } from '../src/settings.js'
 import { cartQuery, demoPassword, loginForm } from './queries.js'
 
 export { demoPassword, loginForm } from './queries.js'
@@ -198,6 +200,15 @@ export function verificationToken(reply: Envelope<ReplyOf<'VerifyotpRegister'>>)
   return String(record?.verificationToken)
 }
 
+/** How many rows `table` holds. */
+export async function rowCount(db: Db, table: keyof Database): Promise<number> {
+  const { n } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
 /** Every row of `tables` as one text, the same on every engine, to show that nothing changed. */
 export async function tableContents(db: Db, tables: readonly (keyof Database)[]): Promise<string> {
   const contents: string[] = []
@@ -234,4 +245,41 @@ export async function openCart(
   const { reply } = await call(app, 'MateriaViewCart', cartQuery(custCode, publisher), token)
   expect(reply.response, reply.description).toBe('Success')
   return reply.Data ?? []
+}
+
+/** The environment that names the database of `settings`, as an operator sets it. */
+export function databaseEnv(settings: Settings): Record<string, string> {
+  return settings.databaseUrl ? { VORN_DATABASE_URL: settings.databaseUrl } : { VORN_DB: settings.dbPath }
+}
+
+export interface CommandResult {
+  code: number | null
+  out: string
+  err: string
+}
+
+/** Runs `npm run vorn -- ...args` on the database of `settings`, as an operator does; `env` adds settings. */
+export async function runVorn(
+  settings: Settings,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<CommandResult> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/main.ts', ...args], {
+    cwd: join(repoRoot, 'service'),
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      // the native module the run was given, for a Node other than the one npm ci built for
+      VORN_SQLITE_BINDING: process.env.VORN_SQLITE_BINDING,
+      ...databaseEnv(settings),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  let err = ''
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
+  const [code] = (await once(child, 'exit')) as [number | null]
+  return { code, out, err }
 }

@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm'
 import type { MethodCall } from '@vorn/wire'
 import { afterAll, describe, expect, it } from 'vitest'
 import { call, callEach, firstSeriesTitles, login, send, testApp, textMatching } from './helpers.js'
-import { customerListQuery, documentQuery, historyQuery, newCartLine } from './queries.js'
+import { cartQuery, customerListQuery, documentQuery, historyQuery, newCartLine } from './queries.js'
 
 const { app } = await testApp()
 afterAll(() => app.close())
@@ -18,6 +18,7 @@ const bigLists: [string, MethodCall, string][] = [
   ['the order history', { method: 'viewOrderStatus', body: historyQuery('C1001') }, customer],
   ['the invoices', { method: 'viewInvoice', body: documentQuery('C1001') }, customer],
   ['the sales returns', { method: 'viewSaleReturn', body: documentQuery('C1001') }, customer],
+  ['the placed new orders', { method: 'MateriaViewCart', body: cartQuery('C1001', '1010', '1') }, customer],
 ]
 
 setFlagsFromString('--expose-gc')
@@ -119,7 +120,7 @@ describe('the big lists', () => {
     expect(built()).toBe(before)
     await placeOrder(customer, 'C1001')
     const [history] = await lists()
-    expect(built() - before).toBe(3)
+    expect(built() - before).toBe(bigLists.length - 1)
     expect(history?.reply.description).toEqual(textMatching(/^$/))
   })
 

@@ -3,7 +3,8 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { purgeExpired } from '../src/auth/purge.js'
 import { openDatabase } from '../src/db/index.js'
 import { badLogin } from '../src/routes/access.js'
-import { call, login, loginForm, send, testApp, textMatching } from './helpers.js'
+import { call, login, loginForm, rowCount, send, testApp, textMatching } from './helpers.js'
+import { documentQuery } from './queries.js'
 
 const { app, settings } = await testApp({ loginMaxFailures: 3 })
 afterAll(() => app.close())
@@ -106,6 +107,23 @@ describe('sessions', () => {
     expect((await call(app, 'ViewProfile', profile, token)).status).toBe(401)
   })
 
+  it('end at a logout: its token is refused at once, the user’s other sessions go on', async () => {
+    const [token, other] = [await login(app, 'C1001'), await login(app, 'C1001')]
+    const invoices = documentQuery('C1001')
+    expect((await call(app, 'viewInvoice', invoices, token)).reply.response).toBe('Success')
+    const loggedOut = {
+      status: 200,
+      reply: { response: 'Success', Data: [], description: 'You are logged out.' },
+    }
+    expect(await call(app, 'Logout', {}, token)).toMatchObject(loggedOut)
+    // it kept answering for the rest of its 720 minutes
+    expect((await call(app, 'viewInvoice', invoices, token)).status).toBe(401)
+    expect((await call(app, 'viewInvoice', invoices, other)).reply.response).toBe('Success')
+    // sent again after a lost answer, or without a token at all, it answers the same
+    expect(await call(app, 'Logout', {}, token)).toMatchObject(loggedOut)
+    expect(await call(app, 'Logout', {})).toMatchObject(loggedOut)
+  })
+
   it('end the oldest beyond the limit of live sessions per user', async () => {
     const tokens = []
     for (let session = 0; session <= settings.sessionsPerUser; session += 1)
@@ -121,18 +139,9 @@ describe('sessions', () => {
   it('are gone after a purge once ended, with stale failure counters and counted requests', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const { db } = await openDatabase(settings)
-    const rows = async () =>
+    const rows = () =>
       Promise.all(
-        (['sessions', 'login_failures', 'rate_events'] as const).map(async (table) =>
-          Number(
-            (
-              await db
-                .selectFrom(table)
-                .select((eb) => eb.fn.countAll().as('n'))
-                .executeTakeFirstOrThrow()
-            ).n,
-          ),
-        ),
+        (['sessions', 'login_failures', 'rate_events'] as const).map((table) => rowCount(db, table)),
       )
     await login(app, 'C1006')
     await call(app, 'AuthSap', loginForm('C9876', 'never-known'))

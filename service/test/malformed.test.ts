@@ -106,19 +106,23 @@ function malformed(schema: JsonSchema, valid: unknown, path = 'body'): Case[] {
   return cases
 }
 
+/** The session a method is sent with: a logout ends its own, so it gets one of its own. */
+const sessionFor = async (name: string) => (name === 'Logout' ? login(app, 'A3001') : token)
+
 const sqlText = (max: number) => "' OR '1'='1'; DROP TABLE users; --".slice(0, Math.max(1, max))
 
 describe.each(Object.entries(methods))('%s', (name, method) => {
   const body: JsonSchema = { ...method.body }
   it('refuses every malformed body with a description, changing nothing', async () => {
     const valid = sample(body, () => 'A')
+    const caller = await sessionFor(name)
     const before = await fingerprint()
     const cases = [
       ...malformed(body, valid),
       { what: 'a huge body', body: { padding: 'x'.repeat(settings.bodyLimit + 1) } },
     ]
     for (const { what, body } of cases) {
-      const { status, reply } = await send(app, name, body, token)
+      const { status, reply } = await send(app, name, body, caller)
       expect({ what, status, response: reply.response, Data: reply.Data }).toEqual({
         what,
         status: 200,
@@ -137,7 +141,7 @@ describe.each(Object.entries(methods))('%s', (name, method) => {
         .select((eb) => eb.fn.countAll().as('count'))
         .executeTakeFirst()
     const before = await users()
-    const { status, reply } = await send(app, name, sample(body, sqlText), token)
+    const { status, reply } = await send(app, name, sample(body, sqlText), await sessionFor(name))
     expect(status).toBe(200)
     expect(['Success', 'Error']).toContain(reply.response)
     expect(await users()).toEqual(before)

@@ -28,7 +28,13 @@ describe('/metrics', () => {
     await call(app, 'MateriaCartFinalize', [line], token)
 
     // no webhook is set up, so its message waits
-    await queueOrderMessage(app.db, 'webhook', 'SO9999999', '{}', Date.now())
+    await queueOrderMessage(
+      app.db,
+      'webhook',
+      { orderNo: 'SO9999999', customerCode: 'C1001' },
+      '{}',
+      Date.now(),
+    )
 
     for (const address of ['127.0.0.1', '::ffff:127.0.0.1', '::1', '10.8.3.4']) {
       const answer = await metrics(address)

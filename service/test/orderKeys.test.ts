@@ -272,3 +272,28 @@ describe('20 sends of one key at once', () => {
     },
   )
 })
+
+describe('the orders per minute', () => {
+  it('count a whole order once: a resend under its key is answered at the limit, a new order is not', async () => {
+    const limited = await testApp({ ordersPerMinute: 1 })
+    try {
+      const token = await login(limited.app, 'C1001')
+      const send = (orderKey: string) =>
+        callKeyed(
+          limited.app,
+          'MateriaPlaceOrder',
+          takenOrder(orderKey, 'C1001', [line(first)]),
+          token,
+          orderKey,
+        )
+      const placed = await send('k-limit-1')
+      expect(placed.reply.response).toBe('Success')
+      expect((await send('k-limit-1')).reply).toEqual(placed.reply)
+      expect((await send('k-limit-2')).reply.description).toMatch(
+        /^You have placed the most orders allowed in a minute/,
+      )
+    } finally {
+      await limited.app.close()
+    }
+  })
+})

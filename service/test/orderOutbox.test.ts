@@ -5,10 +5,15 @@ import type { Db } from '../src/db/index.js'
 import { migrations } from '../src/db/migrations/index.js'
 import type { Database } from '../src/db/schema.js'
 import { type OutboxSender, sendDueMessages } from '../src/orders/outbox.js'
-import { claimDueMessages, queueOrderMessage } from '../src/repositories/orderOutbox.js'
+import { claimMessage, dueInTurns, queueOrderMessage } from '../src/repositories/orderOutbox.js'
 import { anyNumber, onTestEngine, openTestDatabase, testSettings } from './helpers.js'
 
 const hour = 60 * 60_000
+
+const orderOf = (customerCode: string, n: number) => ({
+  orderNo: `SO${String(n).padStart(7, '0')}`,
+  customerCode,
+})
 
 /** A sender of confirmations that keeps the order numbers it sent. */
 function recordingSender(): OutboxSender & { sent: string[] } {
@@ -34,10 +39,11 @@ describe('the order outbox', () => {
     const { db } = await openTestDatabase()
     opened.push(db)
     const now = Date.now()
-    await queueOrderMessage(db, 'confirmation', 'SO0000001', '{}', now)
-    await queueOrderMessage(db, 'webhook', 'SO0000001', '{}', now)
+    await queueOrderMessage(db, 'confirmation', orderOf('C1001', 1), '{}', now)
+    await queueOrderMessage(db, 'webhook', orderOf('C1001', 1), '{}', now)
     // the instance that claimed it stops before it sends
-    expect(await claimDueMessages(db, 'confirmation', now, 60_000, 20)).toHaveLength(1)
+    const [due] = await dueInTurns(db, 'confirmation', now, 20)
+    expect(due && (await claimMessage(db, due, now, 60_000))).toMatchObject({ orderNo: 'SO0000001' })
     const sender = recordingSender()
 
     await sendDueMessages(db, sender, now + 1000)
@@ -52,8 +58,8 @@ describe('the order outbox', () => {
     const { db } = await openTestDatabase()
     opened.push(db)
     const now = Date.now()
-    await queueOrderMessage(db, 'confirmation', 'SO0000001', '{}', now)
-    await queueOrderMessage(db, 'confirmation', 'SO0000002', '{}', now)
+    await queueOrderMessage(db, 'confirmation', orderOf('C1001', 1), '{}', now)
+    await queueOrderMessage(db, 'confirmation', orderOf('C1001', 2), '{}', now)
     const claimedWhileSending: number[] = []
     const sender = recordingSender()
     const claimedUnsent = () =>
@@ -76,6 +82,23 @@ describe('the order outbox', () => {
     expect(claimedWhileSending).toEqual([1, 1])
   })
 
+  it('takes turns between customers: one customer’s backlog holds up no other’s first message', async () => {
+    const { db } = await openTestDatabase()
+    opened.push(db)
+    const now = Date.now()
+    // C1001 floods the outbox before C1002 and C1003 place one order each
+    for (let n = 1; n <= 30; n++) await queueOrderMessage(db, 'confirmation', orderOf('C1001', n), '{}', now)
+    await queueOrderMessage(db, 'confirmation', orderOf('C1002', 31), '{}', now + 1)
+    await queueOrderMessage(db, 'confirmation', orderOf('C1003', 32), '{}', now + 2)
+    const sender = recordingSender()
+
+    expect(await sendDueMessages(db, sender, now + 1000)).toBe(20)
+    expect(sender.sent.slice(0, 4)).toEqual(['SO0000001', 'SO0000031', 'SO0000032', 'SO0000002'])
+    // the next round takes the rest of the backlog
+    expect(await sendDueMessages(db, sender, now + 1000)).toBe(12)
+    expect(new Set(sender.sent).size).toBe(32)
+  })
+
   it('keeps the order deliveries that were still waiting when the outbox took their place', async () => {
     const place = await onTestEngine(testSettings())
     const db = new Kysely<Database>({ dialect: openDialect(place).dialect })
@@ -93,6 +116,7 @@ describe('the order outbox', () => {
         id: anyNumber,
         kind: 'webhook',
         order_no: 'SO0000007',
+        cust_code: '',
         idempotency_key: 'key-7',
         payload: '{"orderNo":"SO0000007"}',
         created_at: 1000,

@@ -239,16 +239,45 @@ describe('the road of an order', () => {
     },
   )
 
-  it('refuses to place an empty cart or lines that are no longer in the cart', async () => {
+  it('refuses an empty cart, and lines that are no longer in the cart, each with its reason', async () => {
     const empty = await call(app, 'MateriaCartFinalize', [], customer)
     expect(empty.reply).toMatchObject({ response: 'Error', description: textContaining('empty') })
-    const [, , third] = await titlesOf(customer, '1010', '1000')
-    if (!third) throw new Error('demo catalogue too small')
-    const gone = await call(app, 'MateriaCartFinalize', [newCartLine(third, 'C1001', '1')], customer)
+    const [first, , third] = await titlesOf(customer, '1010', '1000')
+    if (!first || !third) throw new Error('demo catalogue too small')
+    const placing = [newCartLine(third, 'C1001', '1')]
+    const emptyCart = await call(app, 'MateriaCartFinalize', placing, customer)
+    expect(emptyCart.reply).toEqual({
+      response: 'Error',
+      Data: null,
+      description: 'The cart is empty; add titles before placing the order.',
+    })
+    await call(app, 'MateriaAddToCart', [newCartLine(first, 'C1001', '1')], customer)
+    const gone = await call(app, 'MateriaCartFinalize', placing, customer)
     expect(gone.reply).toMatchObject({
       response: 'Error',
       description: textContaining('no longer in the cart'),
     })
+  })
+
+  it('answers a placing sent again with its order only from its session, within minutes of it', async () => {
+    const [title] = await titlesOf(customer, '1020', '1000')
+    if (!title) throw new Error('demo catalogue too small')
+    const lines = [newCartLine(title, 'C1001', '3')]
+    await call(app, 'MateriaAddToCart', lines, customer)
+    const placed = await call(app, 'MateriaCartFinalize', lines, customer)
+    expect(placed.reply.response).toBe('Success')
+    const orderNo = placed.reply.Data?.[0]?.OrderNo ?? ''
+    const again = (token: string) => call(app, 'MateriaCartFinalize', lines, token).then(({ reply }) => reply)
+    expect(await again(customer)).toEqual(placed.reply)
+    // another session of the same user found the order of an empty cart's lines, however old
+    const refusedEmpty = { response: 'Error', Data: null, description: textContaining('cart is empty') }
+    expect(await again(await login(app, 'C1001'))).toEqual(refusedEmpty)
+    await app.db
+      .updateTable('orders')
+      .set((eb) => ({ placed_at: eb('placed_at', '-', 11 * 60_000) }))
+      .where('order_no', '=', orderNo)
+      .execute()
+    expect(await again(customer)).toEqual(refusedEmpty)
   })
 
   it('refuses an update or a placing that names one title twice, and changes nothing', async () => {
@@ -321,7 +350,7 @@ describe('the road of an order', () => {
     expect(together).toEqual([first, first, first])
     expect(await place('2')).toEqual(first)
     // other quantities are no placing of that cart
-    expect(await place('3')).toMatchObject({ response: 'Error', description: textContaining('no longer in') })
+    expect(await place('3')).toMatchObject({ response: 'Error', description: textContaining('empty') })
     expect(await ordersOfCart()).toBe(before + 1)
     expect(await cart(customer, 'C1001', '1030')).toEqual([])
   })

@@ -165,6 +165,20 @@ describe('ReplyCache', () => {
     expect(built).toEqual(['a', 'b', 'c', 'b'])
   })
 
+  it('answers a build whose entry was pushed out of its memory while it ran', async () => {
+    const cache = new ReplyCache(800)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const slow = cache.get('slow', async () => {
+      await held
+      return written(success(['slow']))()
+    })
+    for (const key of ['a', 'b', 'c', 'd']) await cache.get(key, written(success(['x'.repeat(50)])))
+    release()
+    // it used to reject, and the request with it
+    expect(await slow).toBeInstanceOf(KeptReply)
+  })
+
   it('counts the keys toward its memory', async () => {
     const cache = new ReplyCache(64 * 1024)
     for (let n = 0; n < 1000; n += 1) await cache.get(`${n}${'k'.repeat(1000)}`, written(success([])))

@@ -23,10 +23,28 @@ describe('loadSettings', () => {
       keepAliveTimeoutMs: 5_000,
       sessionsPerUser: 10,
       mailsPerHour: 20,
+      ordersPerMinute: 20,
+      complaintsPerHour: 20,
       documentLinkTtlMs: 24 * 3_600_000,
       trustedProxies: [],
       timeZone: 'Asia/Kolkata',
+      demoData: true,
+      outboxKeepMs: 30 * 86_400_000,
     })
+  })
+
+  it.each([
+    ['the embedded default', {}, true],
+    ['a SQLite file named by VORN_DB', { VORN_DB: '/srv/vorn/vorn.db' }, false],
+    ['a PostgreSQL database', { VORN_DATABASE_URL: 'postgres://vorn@db/vorn' }, false],
+    [
+      'a PostgreSQL database, asked for',
+      { VORN_DATABASE_URL: 'postgres://vorn@db/vorn', VORN_DEMO_DATA: '1' },
+      true,
+    ],
+    ['the embedded default, refused', { VORN_DEMO_DATA: '0' }, false],
+  ])('gives demo data to %s: %s', (_case, env, demoData) => {
+    expect(loadSettings(env).demoData).toBe(demoData)
   })
 
   it('reads the environment', () => {
@@ -82,6 +100,8 @@ describe('loadSettings', () => {
     ['VORN_SESSIONS_PER_USER', '0'],
     ['VORN_MAILS_PER_HOUR', '0'],
     ['VORN_DATABASE_URL', 'mysql://vorn@db/vorn'],
+    ['VORN_DEMO_DATA', 'yes'],
+    ['VORN_OUTBOX_KEEP_DAYS', '0'],
     ['VORN_ORDER_WEBHOOK_URL', 'orders.example'],
     ['VORN_ORDER_WEBHOOK_SECRET', 'too short'],
     ['VORN_TIME_ZONE', 'India'],

@@ -66,4 +66,6 @@ export const accessMethods = {
     body: record({ customerCode: code, newPassword: passwordText, oldPassword: passwordText }),
     reply: noRecords,
   },
+  /** Ends the session of the bearer token; the token is refused from then on. */
+  Logout: { body: record({}), reply: noRecords },
 }

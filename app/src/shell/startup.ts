@@ -1,5 +1,6 @@
 import type { BodyOf } from '@vorn/wire'
 import type { AppPort, DevicePort, FilesPort, Platform } from '../base/ports'
+import { resendLogouts } from '../common/logout'
 import { callService } from '../service/call'
 import { firstReplyRecord, isSuccess } from '../service/reply'
 import type { ApiClient } from '../base/apiClient'
@@ -84,6 +85,7 @@ export function runStartup({ platform, api, ui, nav, backStack, storeId }: Start
   void platform.chrome.lightStatusBar().catch(() => {})
   void platform.files.requestStoragePermission().catch(() => {})
   void checkversion({ device: platform.device, api, ui, app: platform.app, storeId })
+  void resendLogouts(api, platform.keyValue)
   void testfolder(platform.files)
   installBackKeyRule(platform.app, backStack, nav)
 }

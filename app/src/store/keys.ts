@@ -14,6 +14,8 @@ export const Keys = {
   seriescode: 'seriescode',
   forgotcode: 'forgotcode',
   signupcode: 'signupcode',
+  /** The session tokens of logouts the service has not answered yet; sent again at the next start. */
+  pendinglogouts: 'pendinglogouts',
   /** The line items "Order again" hands to QuickOrder; read and removed when it opens. */
   quickorderlines: 'quickorderlines',
   /** What the user typed on the order screens and has not saved yet (app/src/outbox/drafts.ts). */

@@ -80,7 +80,10 @@ export function readSessionToken(store: KeyValuePort): string | null {
   return readLoginRecord(store)?.sessionToken ?? null
 }
 
-/** Ends the login in logout's order; the publisher choice and the remembered form stay. */
+/**
+ * Ends the login in logout's order; the publisher choice and the remembered form stay, but not
+ * the position the form was last sent with: where the user was is no longer the phone's to keep.
+ */
 export function clearLogin(store: KeyValuePort): void {
   store.removeItem(Keys.codelist)
   store.removeItem(Keys.logindata)
@@ -89,6 +92,9 @@ export function clearLogin(store: KeyValuePort): void {
   store.removeItem(Keys.customers)
   store.removeItem(Keys.customersTag)
   store.removeItem(Keys.drafts)
+  const remembered = parseJson(store.getItem(Keys.logindetails))
+  if (isRecord(remembered))
+    store.setItem(Keys.logindetails, JSON.stringify({ ...remembered, Lat: '', Lon: '' }))
 }
 
 /** Keeps a login in the order the screens expect: publisher codes, record, user type, then the flag. */

@@ -83,11 +83,10 @@ describe('the login record', () => {
     expect(isLoggedIn(memoryKeyValue(value === undefined ? {} : { isslogin: value }))).toBe(expected)
   })
 
-  it('clearLogin ends the login as logout does and keeps the rest', () => {
+  it('clearLogin ends the login as logout does and keeps the rest, but the last position', () => {
     const kept = {
       companycode: '10',
       CompCode: '1000',
-      logindetails: '{}',
       seriesname: 's',
       seriescode: 'c',
       forgotcode: 'f',
@@ -100,9 +99,14 @@ describe('the login record', () => {
       isslogin: '1',
       customers: '0',
       drafts: '{"user":"C1001","drafts":{}}',
+      logindetails: '{"Code":"C1001","Lat":12.97,"Lon":77.59,"SimNo":""}',
       ...kept,
     })
     clearLogin(kv)
-    expect(kv.dump()).toEqual({ isslogin: '0', ...kept })
+    expect(kv.dump()).toEqual({
+      isslogin: '0',
+      logindetails: '{"Code":"C1001","Lat":"","Lon":"","SimNo":""}',
+      ...kept,
+    })
   })
 })

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js'
 import type { PersonType } from '../db/tables.js'
 import {
   addSession,
+  deleteSession,
   deleteSessionsOf,
   findSessionUser,
   findStatementPick,
@@ -11,6 +12,8 @@ import {
 } from '../repositories/sessions.js'
 
 export interface Session {
+  /** Which of the user's sessions: a placing sent again is answered only in the one that placed it. */
+  id: number
   userCode: string
   personType: PersonType
 }
@@ -53,7 +56,12 @@ export function bearerToken(request: { headers: { authorization?: string } }): s
 export async function findSession(db: Db, token: string): Promise<Session | null> {
   if (!token) return null
   const row = await findSessionUser(db, tokenHash(token), Date.now())
-  return row ? { userCode: row.code, personType: row.person_type } : null
+  return row ? { id: row.id, userCode: row.code, personType: row.person_type } : null
+}
+
+/** Ends the session of `token` at once: a token read before a logout is refused after it. */
+export async function closeSession(db: Db, token: string): Promise<void> {
+  await deleteSession(db, tokenHash(token))
 }
 
 /** Ends every session of a user, but `keepToken`'s, after its password changed. */

@@ -9,7 +9,6 @@ import {
   type Kysely,
   PostgresAdapter,
   PostgresDialect,
-  type SelectQueryBuilder,
   sql,
   SqliteDialect,
   type SqliteDatabase,
@@ -33,12 +32,10 @@ export interface Engine {
   /** The id the next row of `table` takes, for a number made from it before the row is written. */
   nextId(db: Db, table: keyof Database): Promise<number>
   /**
-   * Reads the rows of `query` locked until the transaction ends, so that a transaction that
-   * locks them after it waits for this one.
+   * Holds `name` until the transaction ends, so that a transaction that holds the same name after
+   * it waits for this one, on whichever instance; nothing need exist under the name.
    */
-  locked<TB extends keyof Database, O>(
-    query: SelectQueryBuilder<Database, TB, O>,
-  ): SelectQueryBuilder<Database, TB, O>
+  hold(db: Db, name: string): Promise<void>
   /** After rows came in with ids of their own (the demo data): the database's counters go past them. */
   countIdsOnward(db: Db): Promise<void>
   /**
@@ -140,7 +137,7 @@ const sqlite: Engine = {
   // one connection, whose statements Kysely runs one after another
   alone: (db, act) => act(db),
   // a write transaction has the whole database to itself
-  locked: (query) => query,
+  hold: async () => {},
   async nextId(db, table) {
     const { rows } = await sql<{
       id: number
@@ -201,6 +198,8 @@ function exactWholeNumber(text: string): number {
 
 /** Any number, so that every instance waits for the same lock while it migrates. */
 const migrationLock = 7_402_211
+/** The space of the names `hold` takes, apart from every other lock of the database. */
+const heldNames = 7_402_212
 
 /** How the service uses its PostgreSQL connections, for the metrics. */
 export interface PoolUse {
@@ -305,7 +304,9 @@ const postgresql: Engine = {
     bytes: 'bytea',
     id: (column) => column.primaryKey().generatedByDefaultAsIdentity(),
   },
-  locked: (query) => query.forUpdate(),
+  async hold(db, name) {
+    await sql`SELECT pg_advisory_xact_lock(${heldNames}, hashtext(${name}))`.execute(db)
+  },
   alone: (db, act) =>
     db.connection().execute(async (connection) => {
       await sql`SELECT pg_advisory_lock(${migrationLock})`.execute(connection)

@@ -14,10 +14,15 @@ import type { Database } from './schema.js'
 
 export type Db = Kysely<Database>
 
+/** A database the service and its commands must not work on as it is, with what to do about it. */
+export class DatabaseRefusal extends Error {}
+
 export interface OpenedDatabase {
   db: Db
   /** True when this open created the schema. */
   fresh: boolean
+  /** The migrations this open ran, by number and name. */
+  migrated: string[]
   poolUse: OpenedDialect['poolUse']
 }
 
@@ -35,23 +40,26 @@ export async function openDatabase(
   const db = new Kysely<Database>({ dialect })
   const engine = engineOf(db)
   try {
-    const fresh = await engine.alone(db, async (alone) => {
-      const created = await migrate(alone, engine)
-      if (created && fill) {
+    return await engine.alone(db, async (alone) => {
+      const { fresh, migrated } = await migrate(alone, engine)
+      if (fresh && fill) {
         await fill(alone)
         await engine.countIdsOnward(alone)
       }
-      return created
+      return { db, fresh, migrated, poolUse }
     })
-    return { db, fresh, poolUse }
   } catch (error) {
     await db.destroy()
     throw error
   }
 }
 
-/** Runs the migrations not yet recorded, each in a transaction of its own; true when none had run. */
-async function migrate(db: Db, engine: Engine): Promise<boolean> {
+/**
+ * Runs the migrations not yet recorded, each in a transaction of its own; fresh when none had
+ * run. A database that a newer release migrated is refused: this one would fail on what it does
+ * not know of, or write what the newer one no longer reads.
+ */
+async function migrate(db: Db, engine: Engine): Promise<{ fresh: boolean; migrated: string[] }> {
   const { types } = engine
   await db.schema
     .createTable('schema_migrations')
@@ -60,17 +68,27 @@ async function migrate(db: Db, engine: Engine): Promise<boolean> {
     .addColumn('name', types.text, (c) => c.notNull())
     .addColumn('applied_at', types.time, (c) => c.notNull())
     .execute()
-  const applied = new Set(
-    (await db.selectFrom('schema_migrations').select('version').execute()).map((row) => row.version),
-  )
+  const recorded = await db.selectFrom('schema_migrations').select(['version', 'name']).execute()
+  const known = new Set(migrations.map(({ version }) => version))
+  const unknown = recorded.filter(({ version }) => !known.has(version))
+  if (unknown.length > 0)
+    throw new DatabaseRefusal(
+      `The database's schema is newer than this release knows: it holds migration ${unknown
+        .map(({ version, name }) => `${version} (${name})`)
+        .join(', ')}, this release only up to ${Math.max(...known)}. ` +
+        'Run the release that migrated it, or a newer one.',
+    )
+  const applied = new Set(recorded.map((row) => row.version))
+  const migrated: string[] = []
   for (const { version, name, up } of migrations) {
     if (applied.has(version)) continue
     await db.transaction().execute(async (trx) => {
       await up<Database>(trx, types, engine)
       await trx.insertInto('schema_migrations').values({ version, name, applied_at: Date.now() }).execute()
     })
+    migrated.push(`${version} ${name}`)
   }
-  return applied.size === 0
+  return { fresh: applied.size === 0, migrated }
 }
 
 const maxAttempts = 20

@@ -25,6 +25,8 @@ export interface IdentityTables {
     apk_version: Generated<string>
     imei_no: Generated<string>
     sim_no: Generated<string>
+    /** When an operator disabled the user; null while it may log in. */
+    disabled_at: number | null
   }
   customers: {
     code: string
@@ -93,4 +95,4 @@ export interface IdentityTables {
 
 export type { PersonType }
 export type OtpPurpose = 'register' | 'reset'
-export type RateKind = 'otp' | 'otp-sent' | 'last-step' | 'mail' | 'address'
+export type RateKind = 'otp' | 'otp-sent' | 'last-step' | 'mail' | 'address' | 'order' | 'complaint'

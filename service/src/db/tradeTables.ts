@@ -50,6 +50,8 @@ export interface TradeTables {
     order_day: string
     status: OrderStatus
     placed_by: string
+    /** The session that placed it; null for orders from before sessions were named. */
+    session_id: number | null
   }
   order_lines: {
     order_id: number
@@ -69,6 +71,8 @@ export interface TradeTables {
     id: Generated<number>
     kind: OutboxKind
     order_no: string
+    /** The order's customer: the outbox takes turns between customers. */
+    cust_code: Generated<string>
     idempotency_key: string
     payload: string
     created_at: number

@@ -41,7 +41,7 @@ export async function queueConfirmation(trx: Db, order: ConfirmedOrder, now: num
   if (email === '') return
   const lines = order.lines.map(({ isbn, title, qty, mrp_paise }) => ({ isbn, title, qty, mrp_paise }))
   const queued: QueuedConfirmation = { to: email, order: { ...order, lines } }
-  await queueOrderMessage(trx, 'confirmation', order.orderNo, JSON.stringify(queued), now)
+  await queueOrderMessage(trx, 'confirmation', order, JSON.stringify(queued), now)
 }
 
 /** Mails each queued confirmation, built when it is sent. */

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import {
-  claimDueMessages,
+  claimMessage,
+  dueInTurns,
   markDelivered,
   markFailed,
   type OutboxKind,
@@ -18,7 +19,8 @@ export interface OutboxSender {
 const longestWaitMs = 60 * 60_000
 /** Longer than an attempt can take, so a claim outlives the attempt it is for. */
 const claimMs = 60_000
-const messagesPerRound = 20
+/** Messages read at once: a customer's first message waits for at most this many before it. */
+export const messagesPerRound = 20
 
 /** The wait after the `attempts`th failed attempt: doubling from the first, at most an hour. */
 export function retryDelayMs(firstRetryMs: number, attempts: number): number {
@@ -26,16 +28,19 @@ export function retryDelayMs(firstRetryMs: number, attempts: number): number {
 }
 
 /**
- * Sends the messages of the sender's kind that are due, each once; one that fails is left for a
- * later round after its growing wait, one whose instance stopped while sending it once its claim ends.
+ * Sends up to a round of the messages of the sender's kind that are due, in turns between
+ * customers, each once; one that fails is left for a later round after its growing wait, one whose
+ * instance stopped while sending it once its claim ends. Gives how many were due, so a full round
+ * is followed by the next at once: the outbox sends as fast as its transport takes them.
  */
-export async function sendDueMessages(db: Db, sender: OutboxSender, now = Date.now()): Promise<void> {
+export async function sendDueMessages(db: Db, sender: OutboxSender, now = Date.now()): Promise<number> {
   const started = Date.now()
-  // One claim at a time: claimed together, the last of a round could see its claim end behind slow
-  // attempts before it, and another instance send it as well.
-  for (let taken = 0; taken < messagesPerRound; taken++) {
-    const [message] = await claimDueMessages(db, sender.kind, now + Date.now() - started, claimMs, 1)
-    if (!message) return
+  const due = await dueInTurns(db, sender.kind, now, messagesPerRound)
+  for (const candidate of due) {
+    // Claimed one at a time, just before its attempt: claimed together, the last of a round could
+    // see its claim end behind slow attempts before it, and another instance send it as well.
+    const message = await claimMessage(db, candidate, now + Date.now() - started, claimMs)
+    if (!message) continue
     try {
       await sender.send(message)
     } catch (error) {
@@ -50,4 +55,5 @@ export async function sendDueMessages(db: Db, sender: OutboxSender, now = Date.n
     }
     await markDelivered(db, message.id, Date.now())
   }
+  return due.length
 }

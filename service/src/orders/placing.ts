@@ -51,7 +51,7 @@ export function orderHash(placedBy: string, cart: CartOwner, lines: ItemOf<'Mate
 }
 
 /** The answer kept for a key, when the order sent with it is the one it was kept for. */
-function keptAnswer(kept: KeptPlacing, keyed: KeyedOrder): Placed {
+function answerOf(kept: KeptPlacing, keyed: KeyedOrder): Placed {
   if (kept.orderHash !== keyed.orderHash)
     throw new Refusal(
       `The order key ${keyed.orderKey} was already used for another order (${kept.orderNo}); a changed order needs a new key.`,
@@ -63,18 +63,24 @@ function keptAnswer(kept: KeptPlacing, keyed: KeyedOrder): Placed {
   }
 }
 
+/** The order a key was kept for, when it is kept; refuses a key kept for another order. */
+export async function keptAnswer(db: Db, keyed: KeyedOrder): Promise<Placed | null> {
+  const kept = await keptPlacing(db, keyed.orderKey)
+  return kept ? answerOf(kept, keyed) : null
+}
+
 /**
  * Runs `place` in one transaction with the cart held. With an order key, a key kept already
  * answers the order it placed, and nothing is placed again; a placing that fails because the same
  * key was kept beside it (another cart's, on another instance) answers that one's order. The
- * order's messages go out only when this run placed it.
+ * order's messages go out only when this run placed it; `fresh` says whether it did.
  */
 export async function placeOnce(
   ctx: SessionCtx,
   cart: CartOwner,
   keyed: KeyedOrder | null,
   place: (trx: Db, time: PlacingTime) => Promise<Placed>,
-): Promise<Placed> {
+): Promise<Placed & { fresh: boolean }> {
   const placedAt = Date.now()
   const time = { placedAt, orderDay: zonedDay(placedAt, ctx.settings.timeZone) }
   let placedNow = false
@@ -84,7 +90,7 @@ export async function placeOnce(
       // held: a placing sent again beside itself waits here, then finds its key kept
       await holdCart(trx, cart)
       const kept = keyed && (await keptPlacing(trx, keyed.orderKey))
-      if (keyed && kept) return keptAnswer(kept, keyed)
+      if (keyed && kept) return answerOf(kept, keyed)
       const fresh = await place(trx, time)
       if (keyed)
         await keepPlacing(
@@ -104,12 +110,12 @@ export async function placeOnce(
     })
     .catch(async (error: unknown) => {
       const kept = keyed && !(error instanceof Refusal) && (await keptPlacing(ctx.db, keyed.orderKey))
-      if (keyed && kept) return keptAnswer(kept, keyed)
+      if (keyed && kept) return answerOf(kept, keyed)
       throw error
     })
   // at once, not at the next round; a mail or delivery that fails leaves the order placed
   if (placedNow) ctx.sendOrderMessages()
-  return placed
+  return { ...placed, fresh: placedNow }
 }
 
 /** An order's lines, as the service places them. */
@@ -136,7 +142,15 @@ export async function writeOrder(
   const { cart, lines } = order
   const orderNo = await placeOrder(
     trx,
-    { owner: cart, compCode: order.compCode, placedAt, orderDay, placedBy: ctx.session.userCode, lines },
+    {
+      owner: cart,
+      compCode: order.compCode,
+      placedAt,
+      orderDay,
+      placedBy: ctx.session.userCode,
+      sessionId: ctx.session.id,
+      lines,
+    },
     order.fromCart,
   )
   await ctx.audit(trx, {

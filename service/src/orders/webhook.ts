@@ -38,7 +38,8 @@ export async function queueOrderDelivery(
   timeZone: string,
 ): Promise<void> {
   const [order] = await placedOrders(trx, { orderNo }, timeZone)
-  await queueOrderMessage(trx, 'webhook', orderNo, JSON.stringify(order), now)
+  if (!order) throw new Error(`order ${orderNo} is not written yet`)
+  await queueOrderMessage(trx, 'webhook', order, JSON.stringify(order), now)
 }
 
 /**

@@ -3,10 +3,11 @@ import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
 import { purgeExpired } from '../auth/purge.js'
 import { openServiceDatabase } from '../db/demo/index.js'
+import { demoAccountsWithKnownPassword } from '../db/demo/removal.js'
 import { databaseName, type PoolUse } from '../db/engine.js'
-import type { Db, OpenedDatabase } from '../db/index.js'
+import { DatabaseRefusal, type Db, type OpenedDatabase } from '../db/index.js'
 import { growingWaits, isDatabaseUnavailable, logUnlessKnownDown } from '../db/reachability.js'
-import type { Settings } from '../settings.js'
+import { defaultDemoPassword, type Settings } from '../settings.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +15,20 @@ declare module 'fastify' {
     /** How the database's connections are used now; null on SQLite. */
     poolUse: (() => PoolUse) | null
   }
+}
+
+/**
+ * Demo accounts log in with a password the README gives: a database that holds one is for trying
+ * the service out, and the service starts on it only when the settings say so.
+ */
+async function refuseKnownDemoAccounts(db: Db): Promise<void> {
+  const accounts = await demoAccountsWithKnownPassword(db)
+  if (accounts.length === 0) return
+  throw new DatabaseRefusal(
+    `This database holds demo accounts with the password "${defaultDemoPassword}" that anyone may know (${accounts.join(', ')}). ` +
+      'Take the demo data out with "npm run vorn -- demo remove" under the same settings, ' +
+      'or set VORN_DEMO_DATA=1 if this database is only for trying Vorn out.',
+  )
 }
 
 const purgeEveryMs = 10 * 60_000
@@ -41,11 +56,19 @@ async function openWhenReachable(settings: Settings, log: FastifyBaseLogger): Pr
   }
 }
 
-/** The database, with the demo data on a fresh one; what no rule reads any more is purged now and then. */
+/**
+ * The database, with the demo data on a fresh one where asked, and none of its known passwords
+ * elsewhere; what no rule reads any more is purged now and then.
+ */
 export default fp(
   async (app) => {
     const { settings } = app
     const { db, poolUse } = await openWhenReachable(settings, app.log)
+    if (!settings.demoData)
+      await refuseKnownDemoAccounts(db).catch(async (error: unknown) => {
+        await db.destroy()
+        throw error
+      })
     app.decorate('db', db)
     app.decorate('poolUse', poolUse)
     await purgeExpired(db, settings)

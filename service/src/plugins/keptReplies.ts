@@ -2,14 +2,17 @@ import type { Envelope } from '@vorn/wire'
 import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { LRUCache } from 'lru-cache'
+import pLimit from 'p-limit'
 import { bearerToken } from '../auth/sessions.js'
 import { changesOf } from '../db/changes.js'
 import type { Database } from '../db/schema.js'
 import { refuse } from '../envelope.js'
 import { jsonInSlices } from '../slices.js'
-import { Shares, Turns } from './fairBuilds.js'
+import { Shares } from './fairBuilds.js'
 
 type Encoding = 'br' | 'gzip'
 
@@ -25,16 +28,11 @@ const compress: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
   gzip: (data) => gzipAsync(data),
 }
 
+const encodings: Encoding[] = ['br', 'gzip']
+
 /** The encoding to answer in, brotli before gzip, as the Accept-Encoding header allows; null for none. */
 export function acceptedEncoding(header: string | undefined): Encoding | null {
-  const weights = new Map<string, number>()
-  for (const part of (header ?? '').split(',')) {
-    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase())
-    const q = params.find((param) => param.startsWith('q='))
-    weights.set(name, q ? Number(q.slice(2)) || 0 : 1)
-  }
-  const accepted = (encoding: Encoding) => (weights.get(encoding) ?? weights.get('*') ?? 0) > 0
-  return accepted('br') ? 'br' : accepted('gzip') ? 'gzip' : null
+  return negotiate<Encoding>(header ?? '', encodings)
 }
 
 /** Whether an If-None-Match header names the entity tag (weakly compared, as for a 304). */
@@ -51,13 +49,20 @@ export function namesTag(header: string | undefined, tag: string): boolean {
  */
 export class KeptReply {
   readonly #encoded = new Map<Encoding, Promise<Buffer>>()
+  #encodedBytes = 0
   readonly tag: string
 
   constructor(
     readonly json: Buffer,
-    private readonly grown: (bytes: number) => void,
+    tag: string | undefined,
+    private readonly grown: () => void,
   ) {
-    this.tag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`
+    this.tag = tag ?? `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`
+  }
+
+  /** What it holds: its JSON and the compressed forms made so far. */
+  get bytes(): number {
+    return this.json.length + this.#encodedBytes
   }
 
   body(encoding: Encoding | null): Promise<Buffer> {
@@ -66,7 +71,10 @@ export class KeptReply {
     if (!encoded) {
       encoded = compress[encoding](this.json)
       encoded.then(
-        (bytes) => this.grown(bytes.length),
+        (bytes) => {
+          this.#encodedBytes += bytes.length
+          this.grown()
+        },
         () => this.#encoded.delete(encoding),
       )
       this.#encoded.set(encoding, encoded)
@@ -75,28 +83,56 @@ export class KeptReply {
   }
 }
 
-/** A reply as built: its envelope, and its JSON when it is to be kept. */
+/** A reply as built: its envelope, and its JSON when it is to be kept (under `tag`, when it has a version). */
 export interface Built<T> {
   envelope: Envelope<T>
   json: Buffer | null
+  tag?: string
 }
 
-/** What an entry costs beyond its key and reply: the map's slot, the records around them. */
+/** One request's build: whether it ran, and the reply it built when that was not kept. */
+interface BuildAsked {
+  build: () => Promise<Built<unknown>>
+  ran: boolean
+  envelope?: Envelope<unknown>
+}
+
+/** What an entry costs beyond its key and reply: the cache's slot, the records around them. */
 const entryBytes = 256
 
 /**
  * Large replies kept, written and compressed, under a key that names the method, the user, what
  * the method reads of the body and the versions of the tables they are built from, so a repeated
  * request costs no query and no serialising. Concurrent requests for one key wait for the one
- * reply being built. Keys count toward `maxBytes` with the replies, from the moment they are
- * asked for; the oldest go first once they are passed.
+ * reply being built. Keys count toward `maxBytes` with the replies and their compressed forms;
+ * the least used go first once they are passed.
  */
 export class ReplyCache {
-  readonly #entries = new Map<string, { reply: Promise<KeptReply | null>; bytes: number }>()
-  #bytes = 0
+  readonly #replies: LRUCache<string, KeptReply, BuildAsked>
   #built = 0
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(maxBytes: number) {
+    this.#replies = new LRUCache<string, KeptReply, BuildAsked>({
+      maxSize: maxBytes,
+      sizeCalculation: (reply, key) => Buffer.byteLength(key) + entryBytes + reply.bytes,
+      // a build pushed out while it runs still answers the requests that wait for it
+      ignoreFetchAbort: true,
+      fetchMethod: async (key, _stale, { context }) => {
+        context.ran = true
+        this.#built += 1
+        const { envelope, json, tag } = await context.build()
+        if (!json) {
+          context.envelope = envelope
+          return undefined
+        }
+        const kept: KeptReply = new KeptReply(json, tag, () => {
+          // counted again with its compressed forms, while it is still the one kept
+          if (this.#replies.peek(key) === kept) this.#replies.set(key, kept)
+        })
+        return kept
+      },
+    })
+  }
 
   /** How many replies were built rather than answered from memory. */
   get built(): number {
@@ -105,7 +141,7 @@ export class ReplyCache {
 
   /** What the kept replies and their keys take. */
   get bytes(): number {
-    return this.#bytes
+    return this.#replies.calculatedSize
   }
 
   /**
@@ -113,57 +149,18 @@ export class ReplyCache {
    * is when not (requests that waited for it, or for one that failed, then build their own).
    */
   async get<T>(key: string, build: () => Promise<Built<T>>): Promise<KeptReply | Envelope<T>> {
-    const found = this.#entries.get(key)
-    if (found) {
-      // the newest use goes last, so the least used go first
-      this.#entries.delete(key)
-      this.#entries.set(key, found)
-      const kept = await found.reply
-      if (kept) return kept
-    }
-    this.#built += 1
-    const built = build().then(({ envelope, json }) => ({ envelope, kept: json && this.#keep(key, json) }))
-    const entry = {
-      reply: built.then(
-        ({ kept }) => kept,
-        () => null,
-      ),
-      bytes: 0,
-    }
-    this.#entries.set(key, entry)
-    this.#grow(key, Buffer.byteLength(key) + entryBytes)
+    // a kept reply at once, without the promise of a fetch
+    let kept = this.#replies.get(key)
+    if (kept) return kept
+    const asked: BuildAsked = { build, ran: false }
     try {
-      const { envelope, kept } = await built
-      if (!kept) this.#forget(key)
-      return kept ?? envelope
+      kept = await this.#replies.fetch(key, { context: asked })
     } catch (error) {
-      this.#forget(key)
-      throw error
+      if (asked.ran) throw error
+      return this.get(key, build)
     }
-  }
-
-  #keep(key: string, json: Buffer): KeptReply {
-    const kept = new KeptReply(json, (bytes) => this.#grow(key, bytes))
-    this.#grow(key, json.length)
-    return kept
-  }
-
-  #grow(key: string, bytes: number): void {
-    const entry = this.#entries.get(key)
-    if (!entry) return
-    entry.bytes += bytes
-    this.#bytes += bytes
-    for (const oldest of this.#entries.keys()) {
-      if (this.#bytes <= this.maxBytes || oldest === key) break
-      this.#forget(oldest)
-    }
-  }
-
-  #forget(key: string): void {
-    const entry = this.#entries.get(key)
-    if (!entry) return
-    this.#bytes -= entry.bytes
-    this.#entries.delete(key)
+    if (kept) return kept
+    return asked.ran ? (asked.envelope as Envelope<T>) : this.get(key, build)
   }
 }
 
@@ -173,7 +170,7 @@ export type TableName = keyof Database
  * How long a large reply is kept: until a row of `tables` that it is built from changes (of
  * `customer`, when it is one customer's), and at most to the end of its period.
  */
-export interface KeptFor {
+export interface KeptWhileUnchanged {
   tables: readonly TableName[]
   /** The customer whose rows the reply shows; unset, a change of any row ends it. */
   customer?: string
@@ -181,6 +178,24 @@ export interface KeptFor {
   periodMs?: number
   /** What the method reads of the body, which the reply is kept under. */
   reads: unknown
+}
+
+/**
+ * A large reply shared by every caller who may have it (the method checked that), kept for one
+ * version of what it is built from, which the method read without reading the rows: the version
+ * is its entity tag, so a caller that holds it is answered 304 before anything else is done.
+ */
+export interface KeptForVersion {
+  /** What the reply is of: the same for every caller it is shared by. */
+  of: string
+  version: string
+}
+
+export type KeptFor = KeptWhileUnchanged | KeptForVersion
+
+/** 304 without a body: no payload, so no length of one either, which a client would wait for. */
+export function notModified(reply: FastifyReply): FastifyReply {
+  return reply.code(304).removeHeader('content-type').send()
 }
 
 declare module 'fastify' {
@@ -218,7 +233,9 @@ const tooMany = `You have ${listsPerSession} large lists under way already. Plea
 export default fp(
   (app, _options, done) => {
     const replies = new ReplyCache(keptReplyBytes)
-    const turns = new Turns(buildsAtOnce)
+    // while one is written in slices, the others wait for their turn instead of all taking slices
+    // of the same turn of the event loop
+    const turns = pLimit(buildsAtOnce)
     const shares = new Shares(listsPerSession)
     const holding = new WeakSet<FastifyRequest>()
     app.decorate('keptReplies', replies)
@@ -235,34 +252,46 @@ export default fp(
     }
     app.addHook('onResponse', (request, _reply, done) => giveBack(request, done))
     app.addHook('onRequestAbort', giveBack)
+    /** The key of a reply and its entity tag when known before it is built. */
+    const keyOf = async (request: FastifyRequest, kept: KeptFor) => {
+      if ('version' in kept)
+        return { key: [request.url, kept.of, kept.version].join('\n'), tag: `"${kept.version}"` }
+      const user = request.session?.userCode ?? ''
+      const period = kept.periodMs ? Math.floor(Date.now() / kept.periodMs) : 0
+      // read from the database each time: another instance may have changed them
+      const changes = await changesOf(app.db, kept.tables, kept.customer)
+      // what is read of a body holds only its declared fields, each of a bounded length
+      return { key: [request.url, user, JSON.stringify(kept.reads), changes, period].join('\n') }
+    }
     app.decorateReply('keep', async function keep<
       T,
-    >(this: FastifyReply, { tables, customer, periodMs, reads }: KeptFor, answer: () => Promise<Envelope<T>>): Promise<
+    >(this: FastifyReply, kept: KeptFor, answer: () => Promise<Envelope<T>>): Promise<
       Envelope<T> | FastifyReply
     > {
       const request = this.request
-      const user = request.session?.userCode ?? ''
-      const period = periodMs ? Math.floor(Date.now() / periodMs) : 0
-      // read from the database each time: another instance may have changed them
-      const changes = await changesOf(app.db, tables, customer)
-      // what is read of a body holds only its declared fields, each of a bounded length
-      const key = [request.url, user, JSON.stringify(reads), changes, period].join('\n')
-      const kept = await replies.get(key, () =>
-        turns.run(async (): Promise<Built<T>> => {
+      const ifNoneMatch = request.headers['if-none-match']
+      const { key, tag } = await keyOf(request, kept)
+      if (tag !== undefined && namesTag(ifNoneMatch, tag)) {
+        // the caller holds the current version: as successful as the reply it stands for
+        request.outcome = 'Success'
+        return notModified(this.header('etag', tag))
+      }
+      const reply = await replies.get(key, () =>
+        turns(async (): Promise<Built<T>> => {
           const envelope = await answer()
           if (envelope.response !== 'Success') return { envelope, json: null }
-          return { envelope, json: Buffer.from(await jsonInSlices(envelope)) }
+          return { envelope, json: Buffer.from(await jsonInSlices(envelope)), tag }
         }),
       )
-      if (!(kept instanceof KeptReply)) return kept
+      if (!(reply instanceof KeptReply)) return reply
       // only a successful reply is kept, and it is sent as the bytes it was kept as
       request.outcome = 'Success'
-      this.header('etag', kept.tag)
-      if (namesTag(request.headers['if-none-match'], kept.tag)) return this.code(304).send()
+      this.header('etag', reply.tag)
+      if (namesTag(ifNoneMatch, reply.tag)) return notModified(this)
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
       this.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding')
       if (encoding) this.header('content-encoding', encoding)
-      return this.send(await kept.body(encoding))
+      return this.send(await reply.body(encoding))
     })
     done()
   },

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import { logUnlessKnownDown } from '../db/reachability.js'
 import { confirmationSender } from '../orders/confirmation.js'
-import { sendDueMessages } from '../orders/outbox.js'
+import { messagesPerRound, sendDueMessages } from '../orders/outbox.js'
 import { webhookSender } from '../orders/webhook.js'
 
 declare module 'fastify' {
@@ -36,11 +36,16 @@ export default fp(
       round = round.then(async () => {
         roundAsked = false
         if (stopped) return
-        await Promise.all(
+        const due = await Promise.all(
           senders.map((sender) =>
-            sendDueMessages(db, sender).catch((error: unknown) => logUnlessKnownDown(app.log, error)),
+            sendDueMessages(db, sender).catch((error: unknown) => {
+              logUnlessKnownDown(app.log, error)
+              return 0
+            }),
           ),
         )
+        // a full round may have left more behind: the next follows at once, not at the next tick
+        if (due.some((count) => count === messagesPerRound)) sendRound()
       })
     }
     const timer = setInterval(sendRound, Math.min(roundEveryMs, ...senders.map((s) => s.firstRetryMs)))

@@ -10,19 +10,11 @@ export interface CartOwner {
 
 /**
  * Holds a cart for the rest of the transaction: its writes and its placing, each from its reading
- * of the cart to its writes, come one after another, whichever instance runs them. What is locked
- * is the customer's standing with the publisher, the row every cart of theirs has.
+ * of the cart to its writes, come one after another, whichever instance runs them and whoever
+ * owns the cart.
  */
 export async function holdCart(db: Db, { customerCode, publisherCode }: CartOwner): Promise<void> {
-  await engineOf(db)
-    .locked(
-      db
-        .selectFrom('customer_publishers')
-        .select('customer_code')
-        .where('customer_code', '=', customerCode)
-        .where('publisher_code', '=', publisherCode),
-    )
-    .execute()
+  await engineOf(db).hold(db, `cart ${JSON.stringify([customerCode, publisherCode])}`)
 }
 
 /** The lines of an open cart with their titles, whether still offered, in the order they were added. */

@@ -75,3 +75,17 @@ export function titlesByIsbn(db: Db, publisherCode: string, isbns: string[]) {
 export function titlesOfOrder(db: Db, publisherCode: string, isbns: string[]) {
   return allTitlesQuery(db, publisherCode).select('t.offered').where('t.isbn', 'in', isbns).execute()
 }
+
+/**
+ * The version of a publisher's catalogue: the count of changes of its series and titles, which
+ * every import and every instance moves (see migration 017).
+ */
+export async function catalogueVersion(db: Db, publisherCode: string): Promise<string> {
+  const row = await db
+    .selectFrom('change_counts')
+    .select((eb) => eb.fn.sum<number>('changes').as('changes'))
+    .where('table_name', 'in', ['material_series', 'titles'])
+    .where('cust_code', '=', publisherCode)
+    .executeTakeFirst()
+  return `v${Number(row?.changes ?? 0)}`
+}

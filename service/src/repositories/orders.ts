@@ -29,6 +29,7 @@ export interface NewOrder {
   placedAt: number
   orderDay: DayKey
   placedBy: string
+  sessionId: number
   lines: PlacedLine[]
 }
 
@@ -69,6 +70,7 @@ export async function placeOrder(db: Db, order: NewOrder, fromCart: boolean): Pr
       order_day: order.orderDay,
       status: '0',
       placed_by: order.placedBy,
+      session_id: order.sessionId,
     })
     .execute()
   await db
@@ -78,17 +80,15 @@ export async function placeOrder(db: Db, order: NewOrder, fromCart: boolean): Pr
   return orderNo
 }
 
-/** How many of a customer's latest orders a placing sent again is looked for among. */
-const latestOrders = 20
-
 /**
- * The order that `placedBy` placed of exactly these titles and quantities among the customer's
- * latest at the publisher, if any: the order a placing sent again after a lost answer made.
+ * The order that session `sessionId` placed of exactly these titles and quantities at the
+ * publisher since `since`, if any: the order a placing sent again after a lost answer made.
  */
 export async function orderOfLines(
   db: Db,
   owner: CartOwner,
-  placedBy: string,
+  sessionId: number,
+  since: number,
   lines: { isbn: string; qty: number }[],
 ): Promise<{ orderNo: string; orderDay: string } | undefined> {
   const orders = await db
@@ -96,9 +96,9 @@ export async function orderOfLines(
     .select(['id', 'order_no', 'order_day'])
     .where('cust_code', '=', owner.customerCode)
     .where('sales_org', '=', owner.publisherCode)
-    .where('placed_by', '=', placedBy)
+    .where('session_id', '=', sessionId)
+    .where('placed_at', '>=', since)
     .orderBy('id', 'desc')
-    .limit(latestOrders)
     .execute()
   if (orders.length === 0) return undefined
   const placed = await db

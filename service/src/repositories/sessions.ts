@@ -29,14 +29,15 @@ export async function trimSessions(db: Db, userCode: string, now: number, keep: 
     .execute()
 }
 
-/** The user of a session still live at `now`; undefined when there is none. */
+/** The user of a session still live at `now`, unless disabled; undefined when there is none. */
 export function findSessionUser(db: Db, tokenHash: string, now: number) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.code', 'sessions.user_code')
-    .select(['users.code', 'users.person_type'])
+    .select(['sessions.id', 'users.code', 'users.person_type'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst()
 }
 
@@ -45,6 +46,11 @@ export async function deleteSessionsOf(db: Db, userCode: string, keepTokenHash?:
   let query = db.deleteFrom('sessions').where('user_code', '=', userCode)
   if (keepTokenHash) query = query.where('token_hash', '!=', keepTokenHash)
   await query.execute()
+}
+
+/** Ends the session of a token's hash; gone already, nothing happens. */
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
 }
 
 export async function deleteEndedSessions(db: Db, now: number): Promise<void> {

@@ -81,3 +81,40 @@ export function salesLevelsOf(db: Db, userCode: string) {
     .orderBy('position')
     .execute()
 }
+
+/** The staff users by code, with whether each has a password yet, is disabled, or is locked out somewhere at `now`. */
+export function staffUsers(db: Db, now: number) {
+  return db
+    .selectFrom('users')
+    .select((eb) => [
+      'code',
+      'person_type',
+      'name',
+      'email',
+      'mobile',
+      'disabled_at',
+      eb('password_hash', 'is not', null).as('has_password'),
+      eb
+        .exists(
+          eb
+            .selectFrom('login_failures')
+            .select('user_code')
+            .whereRef('login_failures.user_code', '=', 'users.code')
+            .where('locked_until', '>', now),
+        )
+        .as('locked'),
+    ])
+    .where('person_type', 'in', ['E', 'A'])
+    .orderBy('code')
+    .execute()
+}
+
+/** Disables a user (`at` its time) or enables it again (null); resolves whether there is such a user. */
+export async function setDisabled(db: Db, userCode: string, at: number | null): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ disabled_at: at })
+    .where('code', '=', userCode)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}

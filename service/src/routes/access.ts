@@ -3,7 +3,7 @@ import { normaliseCode } from '../auth/codes.js'
 import { checkUnderLockout, clearFailures, lockedMessage } from '../auth/lockout.js'
 import { consumeVerification, countAddressStep, sendCodes, verifyCodes } from '../auth/otp.js'
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/password.js'
-import { closeSessions, openSession } from '../auth/sessions.js'
+import { closeSession, closeSessions, openSession } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
 import type { OtpPurpose } from '../db/tables.js'
 import { Refusal, refuse, success } from '../envelope.js'
@@ -18,16 +18,22 @@ const decoy = hashPassword('decoy password')
 
 const unknownUser = 'This user ID is not known to us. Please check it, or contact customer care.'
 
+const disabledUser = 'This user ID has been disabled. Please contact customer care.'
+
 /** The user behind a typed user ID, or a refusal that says what to do. */
 async function knownUser(db: Db, typedCode: string) {
   const userCode = normaliseCode(typedCode)
   if (userCode === '') throw new Refusal('Please enter your user ID.')
   const user = await findUser(db, userCode)
   if (!user) throw new Refusal(unknownUser)
+  if (user.disabled_at !== null) throw new Refusal(disabledUser)
   return user
 }
 
-/** Registration is for user IDs without a password; recovery for those with one. */
+/**
+ * Registration is for user IDs without a password; recovery for those with one, and for a staff
+ * user an operator added, which sets its first password so.
+ */
 async function userFor(db: Db, typedCode: string, purpose: OtpPurpose) {
   const user = await knownUser(db, typedCode)
   const registered = user.password_hash !== null
@@ -36,7 +42,7 @@ async function userFor(db: Db, typedCode: string, purpose: OtpPurpose) {
       'This user ID is already registered. Please log in, or use "Forgot Password?" on the Login screen to set a new password.',
     )
   }
-  if (purpose === 'reset' && !registered) {
+  if (purpose === 'reset' && !registered && user.person_type === 'C') {
     throw new Refusal('This user ID is not registered yet. Please register first.')
   }
   return user
@@ -133,6 +139,7 @@ export const accessRoutes = [
     })
     if (attempt.outcome === 'locked') return refuse(lockedMessage(attempt.scope, attempt.remainingMs))
     if (attempt.outcome === 'wrong' || !user) return refuse(badLogin)
+    if (user.disabled_at !== null) return refuse(disabledUser)
     const publisherDetail = await publishersOf(db, user.code, user.person_type)
     const sessionToken = await openSession(db, user.code, settings.sessionTtlMs, settings.sessionsPerUser)
     return success(
@@ -207,5 +214,11 @@ export const accessRoutes = [
     await setPassword(ctx.db, ctx.session.userCode, await hashPassword(body.newPassword))
     await closeSessions(ctx.db, ctx.session.userCode, ctx.token)
     return success([], 'Your password has been changed.')
+  }),
+
+  // open to any caller: a logout sent again after its answer was lost finds its session ended already
+  publicMethod('Logout', async (_body, ctx) => {
+    if (ctx.bearer !== '') await closeSession(ctx.db, ctx.bearer)
+    return success([], 'You are logged out.')
   }),
 ]

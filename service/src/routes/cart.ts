@@ -1,6 +1,8 @@
 import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
 import { maxLineQuantity } from '@vorn/wire/values'
 import { requireOwnCart, requireOwnPublisher } from '../auth/access.js'
+import { normaliseCode } from '../auth/codes.js'
+import { giveBack, type RateLimit, takeUse } from '../auth/rateLimit.js'
 import { appDateRange, displayDay } from '../calendar.js'
 import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
@@ -15,9 +17,20 @@ import {
   type OpenCartLine,
   updateCartLines,
 } from '../repositories/carts.js'
-import { type OrderChange, orderHash, placeOnce, writeOrder } from '../orders/placing.js'
+import {
+  type KeyedOrder,
+  keptAnswer,
+  type OrderChange,
+  orderHash,
+  type Placed,
+  placeOnce,
+  type PlacingTime,
+  writeOrder,
+} from '../orders/placing.js'
 import { LinesTaken, openOrderLines, orderOfLines, type PlacedLine } from '../repositories/orders.js'
 import type { Publisher } from '../repositories/publishers.js'
+import type { Settings } from '../settings.js'
+import { mapInSlices } from '../slices.js'
 import { type SessionCtx, sessionMethod } from './method.js'
 
 /** A cart line as the app sends it; the service reads its customer, ISBN, quantity, publisher and notes. */
@@ -89,6 +102,12 @@ function orderQuantity(value: string | number | null, title: string): number {
 
 const isbnOf = (line: CartLineIn): string => String(line.ISBN_No).trim()
 
+/** Said to a staff user who fills or places a cart of its own. */
+export const staffCartRefused =
+  'Staff users cannot fill a cart or place an order under their own code; orders are placed by customers.'
+
+const emptyCart = 'The cart is empty; add titles before placing the order.'
+
 /**
  * The cart of a request's lines, all for one publisher: the caller's own cart, at one of the
  * publishers it works with; null for no lines.
@@ -108,6 +127,8 @@ async function cartOwner(
     throw new Refusal('All lines of a cart must be for the same customer and publisher.')
   }
   const customerCode = requireOwnCart(ctx.session, first.CustCode)
+  // an order under a staff user's code reaches the order system with no customer behind it
+  if (ctx.session.personType !== 'C') throw new Refusal(staffCartRefused)
   const publisher = await requireOwnPublisher(ctx.db, ctx.session, publisherCode, null)
   return { customerCode, publisherCode: publisher.publisherCode, publisher }
 }
@@ -157,10 +178,12 @@ class NotInCart extends Refusal {}
 
 /**
  * The sent lines with the cart's own, refusing any that is no longer in the cart. Read in the
- * transaction that writes them, so lines placed meanwhile are refused, not written to nothing.
+ * transaction that writes them, so lines placed meanwhile are refused, not written to nothing;
+ * an empty cart is refused with `ifEmpty`, when given.
  */
-async function linesInCart(db: Db, cart: CartOwner, lines: CartLineIn[]) {
+async function linesInCart(db: Db, cart: CartOwner, lines: CartLineIn[], ifEmpty?: string) {
   const rows = new Map((await openCartLines(db, cart)).map((row) => [row.isbn, row]))
+  if (rows.size === 0 && ifEmpty !== undefined) throw new NotInCart(ifEmpty)
   return lines.map((line) => {
     const row = rows.get(isbnOf(line))
     if (!row)
@@ -189,7 +212,7 @@ async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
   const grand = new Map<number, number>()
   for (const row of rows) grand.set(row.id, (grand.get(row.id) ?? 0) + row.mrp_paise * row.qty)
   return success(
-    rows.map((row) =>
+    await mapInSlices(rows, (row) =>
       cartLine(row, grand.get(row.id) ?? 0, { orderNo: row.order_no, orderDay: row.order_day }),
     ),
   )
@@ -256,8 +279,46 @@ async function deleteCartRows(lines: CartLineIn[], ctx: SessionCtx) {
     publisherCode: line.SalesOrg.trim(),
     isbn: isbnOf(line),
   }))
-  await ctx.db.transaction().execute((trx) => deleteCartLines(trx, owned))
+  await ctx.db.transaction().execute(async (trx) => {
+    for (const cart of new Map(
+      owned.map((line) => [`${line.customerCode}\n${line.publisherCode}`, line]),
+    ).values())
+      await holdCart(trx, cart)
+    await deleteCartLines(trx, owned)
+  })
   return success([], 'The lines were deleted.')
+}
+
+const ordersOfAUser = (settings: Settings): RateLimit => ({
+  kind: 'order',
+  max: settings.ordersPerMinute,
+  windowMs: 60_000,
+  refusal: (wait) =>
+    `You have placed the most orders allowed in a minute. Please wait ${wait} and try again.`,
+})
+
+/**
+ * Runs a placing (see `placeOnce`) that counts toward the user's orders per minute. A placing sent
+ * again under a kept key is answered first, whatever the limit: it places nothing, and counts for
+ * none, as a placing that made no order of its own does not.
+ */
+async function placeCounted(
+  ctx: SessionCtx,
+  cart: CartOwner,
+  keyed: KeyedOrder | null,
+  place: (trx: Db, time: PlacingTime) => Promise<Placed>,
+): Promise<Placed> {
+  const kept = keyed && (await keptAnswer(ctx.db, keyed))
+  if (kept) return kept
+  const use = await takeUse(ctx.db, ordersOfAUser(ctx.settings), ctx.session.userCode)
+  try {
+    const placed = await placeOnce(ctx, cart, keyed, place)
+    if (!placed.fresh) await giveBack(ctx.db, use)
+    return placed
+  } catch (error) {
+    await giveBack(ctx.db, use)
+    throw error
+  }
 }
 
 /**
@@ -265,33 +326,47 @@ async function deleteCartRows(lines: CartLineIn[], ctx: SessionCtx) {
  * placings of one cart only one finds its lines. Sent with an order key, a placing sent again is
  * answered by its key alone; without one, a placing whose lines are gone, sent again after its
  * answer was lost, is answered with the order it made, and queues no second confirmation.
+ * Placings count toward the user's orders per minute, from all its sessions.
  */
 async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
   const cart = await cartOwner(ctx, lines)
-  if (!cart) throw new Refusal('The cart is empty; add titles before placing the order.')
+  if (!cart) throw new Refusal(emptyCart)
   rejectRepeatedTitles(lines)
   const keyed = ctx.orderKey
     ? { orderKey: ctx.orderKey, orderHash: orderHash(ctx.session.userCode, cart, lines) }
     : null
-  const place = placeOnce(ctx, cart, keyed, async (trx, time) => ({
-    orderNo: await writeOrder(trx, ctx, await cartOrder(trx, cart, lines), time),
-    orderDay: time.orderDay,
-    changes: [],
-  }))
-  const { orderNo, orderDay } = await (keyed
-    ? place
-    : place.catch((error: unknown) => placedBefore(ctx, cart, lines, error)))
+  let placed: { orderNo: string; orderDay: string }
+  try {
+    placed = await placeCounted(ctx, cart, keyed, async (trx, time) => ({
+      orderNo: await writeOrder(trx, ctx, await cartOrder(trx, cart, lines), time),
+      orderDay: time.orderDay,
+      changes: [],
+    }))
+  } catch (error) {
+    // with a key, the key alone tells a placing sent again
+    if (keyed) throw error
+    placed = await placedBefore(ctx, cart, lines, error)
+  }
+  const { orderNo, orderDay } = placed
   return success([{ OrderNo: orderNo, OrderDate: displayDay(orderDay) }], `Order ${orderNo} was placed.`)
 }
 
+/** How long after a placing the same placing, sent again from its session, is answered with its order. */
+const resendWindowMs = 10 * 60_000
+
 /**
  * The order that a placing whose lines are gone made before, when it comes again after its answer
- * was lost; else the placing's own refusal.
+ * was lost: from the same session, within minutes of it, with the same titles and quantities.
  */
+function resentPlacing(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[]) {
+  const sent = lines.map((line) => ({ isbn: isbnOf(line), qty: Number(String(line.Qty).trim()) }))
+  return orderOfLines(ctx.db, cart, ctx.session.id, Date.now() - resendWindowMs, sent)
+}
+
+/** The order of a resent placing (see `resentPlacing`); else the placing's own refusal. */
 async function placedBefore(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[], error: unknown) {
   if (!(error instanceof NotInCart || error instanceof LinesTaken)) throw error
-  const sent = lines.map((line) => ({ isbn: isbnOf(line), qty: Number(String(line.Qty).trim()) }))
-  const earlier = await orderOfLines(ctx.db, cart, ctx.session.userCode, sent)
+  const earlier = await resentPlacing(ctx, cart, lines)
   if (earlier) return earlier
   throw error instanceof LinesTaken
     ? new Refusal('The cart changed while the order was placed; reload the cart.')
@@ -300,7 +375,7 @@ async function placedBefore(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[
 
 /** The order of the sent lines of the cart, read in the placing's transaction. */
 async function cartOrder(trx: Db, cart: CartOwner & { publisher: Publisher }, lines: CartLineIn[]) {
-  const inCart = await linesInCart(trx, cart, lines)
+  const inCart = await linesInCart(trx, cart, lines, emptyCart)
   rejectUnorderable(inCart.map(({ row }) => row))
   const placedLines = inCart.map(({ row, qty, remarks, shippinstr }) => ({
     isbn: row.isbn,
@@ -351,7 +426,7 @@ async function placeTakenOrder(order: BodyOf<'MateriaPlaceOrder'>, ctx: SessionC
   rejectRepeatedTitles(order.Lines)
   const quantities = order.Lines.map((line) => orderQuantity(line.Qty, titleText(line)))
   const keyed = { orderKey, orderHash: orderHash(ctx.session.userCode, cart, order.Lines) }
-  const placed = await placeOnce(ctx, cart, keyed, async (trx, time) => {
+  const placed = await placeCounted(ctx, cart, keyed, async (trx, time) => {
     const titles = new Map(
       (await titlesOfOrder(trx, cart.publisherCode, order.Lines.map(isbnOf))).map((row) => [row.isbn, row]),
     )
@@ -414,7 +489,15 @@ async function placeTakenOrder(order: BodyOf<'MateriaPlaceOrder'>, ctx: SessionC
 
 /** The cart, its changes and its placing, and the placed new orders. */
 export const cartRoutes = [
-  sessionMethod('MateriaViewCart', viewCart),
+  // the placed new orders run to thousands of lines, grown by the customer itself
+  sessionMethod('MateriaViewCart', viewCart, {
+    kept: {
+      tables: ['orders', 'order_lines'],
+      customerOf: (body) => normaliseCode(body.CustCode),
+      readsOf: (body) => [body.CustCode, body.SaleOrgCode, body.CompCode, body.FromDate, body.ToDate],
+      when: (body) => String(body.Active) === '1',
+    },
+  }),
   sessionMethod('MateriaAddToCart', addToCart),
   sessionMethod('MateriaCartUpdate', updateCart),
   sessionMethod('MateriaCartRowDelete', deleteCartRows),

@@ -1,16 +1,17 @@
-import { createHash } from 'node:crypto'
 import type { ReplyOf } from '@vorn/wire'
 import { requireOwnPublisher } from '../auth/access.js'
 import { displayDay } from '../calendar.js'
 import { Refusal, success } from '../envelope.js'
 import { rupees } from '../money.js'
 import {
+  catalogueVersion,
   seriesExists,
   seriesOf,
   type TitleRow,
   titlesOfPublisher,
   titlesOfSeries,
 } from '../repositories/catalogue.js'
+import { mapInSlices } from '../slices.js'
 import { sessionMethod } from './method.js'
 
 /** A title as the catalogue sends it; Qty and Total start empty, the app fills them as the user types. */
@@ -57,16 +58,26 @@ export const catalogueRoutes = [
     return success(titles.map(titleRecord))
   }),
 
+  // the whole catalogue, 10,000 titles and more: built once for each version of an imprint's, and
+  // shared by everyone who orders from it
   sessionMethod(
     'MateriaCatalogue',
     async (body, ctx) => {
       const publisher = await requireOwnPublisher(ctx.db, ctx.session, body.SaleOrgCode, body.CompCode)
-      const Titles = (await titlesOfPublisher(ctx.db, publisher.publisherCode)).map(titleRecord)
-      // a hash of exactly what is sent: any change to a title or its series gives another version,
-      // whoever made it and on whichever instance
-      const Version = createHash('sha256').update(JSON.stringify(Titles)).digest('base64url').slice(0, 22)
+      const Version = await catalogueVersion(ctx.db, publisher.publisherCode)
+      const Titles = await mapInSlices(await titlesOfPublisher(ctx.db, publisher.publisherCode), titleRecord)
       return success([{ Version, Titles }])
     },
-    { entityTag: ([catalogue]) => catalogue?.Version ?? '' },
+    {
+      versioned: async (body, ctx) => {
+        const { publisherCode } = await requireOwnPublisher(
+          ctx.db,
+          ctx.session,
+          body.SaleOrgCode,
+          body.CompCode,
+        )
+        return { of: publisherCode, version: await catalogueVersion(ctx.db, publisherCode) }
+      },
+    },
   ),
 ]

@@ -1,5 +1,4 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import {
   type BodyOf,
   type Envelope,
@@ -21,7 +20,7 @@ import type { Session } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
 import { Refusal, refuse } from '../envelope.js'
 import type { Messaging } from '../messaging/index.js'
-import { type KeptFor, namesTag } from '../plugins/keptReplies.js'
+import type { KeptWhileUnchanged } from '../plugins/keptReplies.js'
 import { readSession } from '../plugins/sessions.js'
 import type { Settings } from '../settings.js'
 
@@ -68,21 +67,25 @@ export type MethodApp = FastifyInstance<
   TypeBoxTypeProvider
 >
 
-export interface MethodOptions<M extends MethodName> {
+export interface MethodOptions<M extends MethodName, C> {
   /**
    * A large reply that only these tables decide, kept while they do not change; `customerOf` names
    * the customer whose rows a reply to `body` shows, `readsOf` what the method reads of `body`
-   * (unset: all of it).
+   * (unset: all of it), `when` which bodies ask for the large reply (unset: all). Every request
+   * of the method counts toward the session's large lists in flight.
    */
-  kept?: Omit<KeptFor, 'customer' | 'reads'> & {
+  kept?: Omit<KeptWhileUnchanged, 'customer' | 'reads'> & {
     customerOf?: (body: BodyOf<M>) => string
     readsOf?: (body: BodyOf<M>) => unknown
+    when?: (body: BodyOf<M>) => boolean
   }
   /**
-   * The version a successful reply names for its records: it goes out as the entity tag, and a
-   * caller whose If-None-Match names it is answered 304, without the reply.
+   * A large reply shared by every caller who may have it, kept for each version of what it is
+   * built from: `versioned` checks the caller's access (refusing as a handler does) and names what
+   * the reply is of and its version, without reading it. The version goes out as the entity tag,
+   * and a caller whose If-None-Match names it is answered 304 at once.
    */
-  entityTag?: (data: ReplyOf<M>[]) => string
+  versioned?: (body: BodyOf<M>, ctx: C) => Promise<{ of: string; version: string }>
 }
 
 export interface MethodDef<M extends MethodName = MethodName> {
@@ -123,10 +126,10 @@ function sessionCtx(request: FastifyRequest): SessionCtx {
   }
 }
 
-/** Runs a handler, answering its `Refusal` as a refused reply. */
-async function answered<T>(handle: () => Promise<Envelope<T>> | Envelope<T>): Promise<Envelope<T>> {
+/** Runs a handler's step, answering its `Refusal` as a refused reply. */
+async function answered<T>(act: () => Promise<T> | T): Promise<T | Envelope<never>> {
   try {
-    return await handle()
+    return await act()
   } catch (error) {
     if (error instanceof Refusal) return refuse(error.description)
     throw error
@@ -138,7 +141,7 @@ function method<M extends MethodName, C>(
   needsSession: boolean,
   ctxOf: (request: FastifyRequest) => C,
   handle: Handler<M, C>,
-  { kept, entityTag }: MethodOptions<M>,
+  { kept, versioned }: MethodOptions<M, C>,
 ): MethodDef<M> {
   const { body } = methods[name]
   const reply = envelopeSchema(methods[name].reply)
@@ -148,9 +151,8 @@ function method<M extends MethodName, C>(
       app.post(
         url,
         {
-          // 304: the caller's copy is current, and the answer has no body
-          schema: { body, response: { 200: reply, 304: Type.Null() } },
-          config: { keptReply: kept !== undefined },
+          schema: { body, response: { 200: reply } },
+          config: { keptReply: kept !== undefined || versioned !== undefined },
           preValidation: readSession(needsSession),
         },
         async (request, reply) => {
@@ -158,22 +160,19 @@ function method<M extends MethodName, C>(
           // named by a type parameter, types it as any method's body
           const body = request.body as BodyOf<M>
           const answer = () => answered(() => handle(body, ctxOf(request)))
-          if (!entityTag)
-            return kept
-              ? reply.keep(
-                  {
-                    ...kept,
-                    customer: kept.customerOf?.(body),
-                    reads: kept.readsOf ? kept.readsOf(body) : body,
-                  },
-                  answer,
-                )
-              : answer()
-          const envelope = await answer()
-          if (envelope.response !== 'Success' || !envelope.Data) return envelope
-          const tag = `"${entityTag(envelope.Data)}"`
-          reply.header('etag', tag)
-          return namesTag(request.headers['if-none-match'], tag) ? reply.code(304).send(null) : envelope
+          if (versioned) {
+            const version = await answered(() => versioned(body, ctxOf(request)))
+            return 'response' in version ? version : reply.keep(version, answer)
+          }
+          if (!kept || kept.when?.(body) === false) return answer()
+          return reply.keep(
+            {
+              ...kept,
+              customer: kept.customerOf?.(body),
+              reads: kept.readsOf ? kept.readsOf(body) : body,
+            },
+            answer,
+          )
         },
       )
     },
@@ -184,7 +183,7 @@ function method<M extends MethodName, C>(
 export function publicMethod<M extends MethodName>(
   name: M,
   handle: Handler<M, PublicCtx>,
-  options: MethodOptions<M> = {},
+  options: MethodOptions<M, PublicCtx> = {},
 ): MethodDef<M> {
   return method(name, false, publicCtx, handle, options)
 }
@@ -193,7 +192,7 @@ export function publicMethod<M extends MethodName>(
 export function sessionMethod<M extends MethodName>(
   name: M,
   handle: Handler<M, SessionCtx>,
-  options: MethodOptions<M> = {},
+  options: MethodOptions<M, SessionCtx> = {},
 ): MethodDef<M> {
   return method(name, true, sessionCtx, handle, options)
 }

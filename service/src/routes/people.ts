@@ -1,10 +1,20 @@
 import { normaliseCode } from '../auth/codes.js'
+import { type RateLimit, takeUse } from '../auth/rateLimit.js'
 import { Refusal, success } from '../envelope.js'
 import { addComplaint } from '../repositories/complaints.js'
 import { customerList, salesPersonsOf } from '../repositories/customers.js'
 import { companyExists } from '../repositories/publishers.js'
 import { profileOf, salesLevelsOf } from '../repositories/users.js'
+import type { Settings } from '../settings.js'
 import { type SessionCtx, sessionMethod } from './method.js'
+
+const complaintsOfAUser = (settings: Settings): RateLimit => ({
+  kind: 'complaint',
+  max: settings.complaintsPerHour,
+  windowMs: 60 * 60_000,
+  refusal: (wait) =>
+    `You have sent the most complaints and queries allowed in an hour. Please wait ${wait} and try again.`,
+})
 
 /** Profiles and sales levels are the logged-in user's own. */
 function requireSelf(ctx: SessionCtx, typedCode: string): void {
@@ -53,6 +63,8 @@ export const peopleRoutes = [
     const compCode = body.CompCode === null || body.CompCode.trim() === '' ? null : body.CompCode.trim()
     if (compCode !== null && !(await companyExists(ctx.db, compCode)))
       throw new Refusal('Please choose a publisher first.')
+    // counted for the user, from all its sessions, whoever it writes for
+    await takeUse(ctx.db, complaintsOfAUser(ctx.settings), ctx.session.userCode)
     const id = await addComplaint(ctx.db, {
       user_code: customerCode,
       comp_code: compCode,

@@ -135,12 +135,14 @@ describe('sending', () => {
     },
   )
 
+  const limit =
+    'You have sent the most complaints and queries allowed in an hour. Please wait 12 minutes and try again.'
   it.each([
     [
-      'an Error reply',
+      'the limit of complaints',
       (t: ReturnType<typeof filled>) =>
-        t.api.reply('ComplantQuery', { response: 'Error', description: 'Refused' }),
-      'Refused',
+        t.api.reply('ComplantQuery', { response: 'Error', description: limit }),
+      limit,
     ],
     ['a transport failure', (t: ReturnType<typeof filled>) => t.api.fail('ComplantQuery', 503), NOTHING_LOST],
   ])('shows the failure popup on %s and keeps the form for another try', async (_, script, reason) => {

@@ -122,7 +122,13 @@ describe('the cart badge', () => {
 
 describe('logout', () => {
   it('removes the login keys in order, keeps the publisher choice and the remembered form, and opens Login', async () => {
-    const t = setup(loggedIn('E', { customers: '[{"code":"C1"}]', seriesname: 'Readers' }))
+    const t = setup(
+      loggedIn('E', {
+        customers: '[{"code":"C1"}]',
+        seriesname: 'Readers',
+        logindetails: { Apkversion: '', Code: 'E2001', ImeiNo: '', Lat: 12.97, Lon: 77.59, SimNo: '' },
+      }),
+    )
     const steps: string[] = []
     vi.spyOn(t.ctx.store, 'removeItem').mockImplementation((key) => void steps.push(`remove ${key}`))
     const setItem = t.ctx.store.setItem.bind(t.ctx.store)
@@ -143,8 +149,35 @@ describe('logout', () => {
       'remove customersTag',
       // and what the user typed and did not save
       'remove drafts',
+      // the form stays as the login screen gave it, but not where the user was
+      'logindetails={"Apkversion":"","Code":"E2001","ImeiNo":"","Lat":"","Lon":"","SimNo":""}',
     ])
     expect(t.nav.screens()).toEqual(['Login'])
+  })
+
+  it('ends the session on the service first, and the login on the phone whether or not it answers', async () => {
+    const withToken = (code: string) => {
+      const keys = loggedIn('C')
+      const [record] = keys.logindata as Record<string, unknown>[]
+      return { ...keys, logindata: [{ ...record, sessionToken: `token-of-${code}` }] }
+    }
+    const t = setup(withToken('C1001'))
+    t.api.never('Logout')
+    await t.ctrl.gotologout()
+    await t.flush()
+    expect(t.api.requests.map(({ method, body, bearer }) => [method, body, bearer])).toEqual([
+      ['Logout', '{}', 'token-of-C1001'],
+    ])
+    expect(t.keys()).toMatchObject({ isslogin: '0', pendinglogouts: '["token-of-C1001"]' })
+    expect(t.keys().logindata).toBeUndefined()
+    expect(t.nav.screens()).toEqual(['Login'])
+
+    // answered, in whatever words, it is no longer pending
+    const answered = setup(withToken('C1002'))
+    answered.api.reply('Logout', { response: 'Error', description: 'Not now.' })
+    await answered.ctrl.gotologout()
+    await answered.flush()
+    expect(answered.keys().pendinglogouts).toBeUndefined()
   })
 
   it('forgets the catalogues and search indexes kept for the user, and no other user’s', async () => {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { LoadCustomers, setCustumerArray } from '../../common/customers'
+import { sendLogout } from '../../common/logout'
 import { callService } from '../../service/call'
 import { isSuccess, replyRecords } from '../../service/reply'
 import type { ScreenCtx } from '../../base/ctx'
@@ -84,9 +85,10 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   }
 
   /**
-   * Ends the login (its keys go, and the catalogues kept for this user: the next person on the phone
-   * finds none of them, and the other users' stay theirs) and opens `Login`. Orders the service has
-   * yet to place are never dropped without a word: the user sends them now or discards them.
+   * Ends the login: on the service ("Logout"), and on the phone, whether or not the service answers
+   * (its keys go, and the catalogues kept for this user: the next person on the phone finds none of
+   * them, and the other users' stay theirs); then opens `Login`. Orders the service has yet to place
+   * are never dropped without a word: the user sends them now or discards them.
    */
   async function gotologout(): Promise<void> {
     await refreshOutbox(ctx)
@@ -101,7 +103,9 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     }
     // placed ones are of no more use, discarded ones the user gave up
     await removeOrders(ctx, outboxState.orders).catch(() => {})
-    const user = readLoginRecord(ctx.store)?.userBasicDetail.code
+    const login = readLoginRecord(ctx.store)
+    const user = login?.userBasicDetail.code
+    if (login?.sessionToken !== undefined) void sendLogout(ctx.api, ctx.store, login.sessionToken)
     // a store the phone refuses keeps what it held; the next user never reads it anyway
     if (user !== undefined) ctx.platform.catalogues.forget(user).catch(() => {})
     clearLogin(ctx.store)

@@ -289,6 +289,20 @@ export async function seedIdentity(db: Db, settings: Settings): Promise<void> {
   })
 }
 
+/**
+ * Whether a user is one of the demo data's: its code and the e-mail address the demo data gave it
+ * (an import that reused the code wrote its own address).
+ */
+export function isDemoUser(user: { code: string; email: string }): boolean {
+  const named = [...staff, ...customers].find((demo) => demo.code === user.code)
+  if (named) return named.email === user.email
+  const bulk = /^B(\d{5})$/.exec(user.code)?.[1]
+  return bulk !== undefined && user.email === bulkCustomer(Number(bulk)).email
+}
+
+/** The codes demo users may have, for a query to narrow its rows to before `isDemoUser` decides. */
+export const demoCodePatterns = { named: [...staff, ...customers].map((user) => user.code), bulk: 'B_____' }
+
 /** The demo accounts, as main prints them. */
 export const demoAccounts = [...customers, ...staff].map((user) => ({
   code: user.code,

@@ -15,8 +15,12 @@ export async function seedDemo(db: Db, settings: Settings, now: Date): Promise<v
 
 /**
  * The database the settings name, brought up to date, with the demo data when this open created
- * it: the service and the command line both open it so.
+ * it and the settings ask for it: the service and the command line both open it so.
  */
 export function openServiceDatabase(settings: Settings, log?: DatabaseLog): Promise<OpenedDatabase> {
-  return openDatabase(settings, (fresh) => seedDemo(fresh, settings, new Date()), log)
+  return openDatabase(
+    settings,
+    settings.demoData ? (fresh) => seedDemo(fresh, settings, new Date()) : undefined,
+    log,
+  )
 }

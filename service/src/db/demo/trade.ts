@@ -222,6 +222,24 @@ function catalogue(
   return { series, titles }
 }
 
+/** The demo data's series, with the bulk data's, by imprint, code and name, and the ISBNs of their titles. */
+export function demoSeries(): {
+  sales_org: string
+  series_code: string
+  series_name: string
+  isbns: Set<string>
+}[] {
+  const { series, titles } = catalogue(dayKey(new Date()), true)
+  const isbns = new Map(series.map((one) => [one.id, new Set<string>()]))
+  for (const title of titles) isbns.get(title.series_id)?.add(title.isbn)
+  return series.map((one) => ({
+    sales_org: one.sales_org,
+    series_code: one.series_code,
+    series_name: one.series_name,
+    isbns: isbns.get(one.id) ?? new Set(),
+  }))
+}
+
 interface DemoAccount {
   customer: string
   publisher: string
@@ -299,6 +317,7 @@ class DemoBook {
       order_day: day,
       status,
       placed_by: account.customer,
+      session_id: null,
     })
     const choice = this.titlesOf(account.publisher)
     const count = 2 + Math.floor(next() * 4)

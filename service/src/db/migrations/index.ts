@@ -11,10 +11,23 @@ import { changeCounts } from './010_change_counts.js'
 import { listOrder } from './011_list_order.js'
 import { orderOutbox } from './012_order_outbox.js'
 import { audit } from './013_audit.js'
-import { orderKeys } from './014_order_keys.js'
+import { outboxCustomers } from './014_outbox_customers.js'
+import { placingSession } from './015_placing_session.js'
+import { orderAndComplaintLimits } from './016_order_and_complaint_limits.js'
+import { catalogueVersions } from './017_catalogue_versions.js'
+import { userDisabling } from './018_user_disabling.js'
+import { orderKeys } from './019_order_keys.js'
 import type { Migration } from './migration.js'
 
-/** Every migration in the order it runs; its number is recorded once it ran and never given again. */
+/**
+ * Every migration in the order it runs; its number is recorded once it ran and never given again.
+ *
+ * Migrations add before they remove. While instances are upgraded one at a time, those of the
+ * release before still run on the migrated database, so a migration only adds: tables, columns
+ * with a default or nullable, indexes. What the new release no longer reads (a column, a table)
+ * is dropped by a migration of the release after it, once no instance reads it any more. An
+ * instance refuses a database that holds a migration it does not know.
+ */
 export const migrations: readonly { version: number; name: string; up: Migration }[] = [
   { version: 1, name: 'identity', up: identity },
   { version: 2, name: 'ordering_documents', up: orderingDocuments },
@@ -29,5 +42,10 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 11, name: 'list_order', up: listOrder },
   { version: 12, name: 'order_outbox', up: orderOutbox },
   { version: 13, name: 'audit', up: audit },
-  { version: 14, name: 'order_keys', up: orderKeys },
+  { version: 14, name: 'outbox_customers', up: outboxCustomers },
+  { version: 15, name: 'placing_session', up: placingSession },
+  { version: 16, name: 'order_and_complaint_limits', up: orderAndComplaintLimits },
+  { version: 17, name: 'catalogue_versions', up: catalogueVersions },
+  { version: 18, name: 'user_disabling', up: userDisabling },
+  { version: 19, name: 'order_keys', up: orderKeys },
 ]
