@@ -32,7 +32,12 @@ const carts = [
   ['C1006', '1010'],
 ] as const
 
-const service = await startService({ LOG_LEVEL: 'warn', VORN_SESSIONS_PER_USER: String(phones) })
+// the phones share a few customers' logins: their orders per minute would otherwise refuse most placings
+const service = await startService({
+  LOG_LEVEL: 'warn',
+  VORN_SESSIONS_PER_USER: String(phones),
+  VORN_ORDERS_PER_MINUTE: '1000000',
+})
 
 interface Sent<M extends MethodName> {
   reply: Envelope<ReplyOf<M>>

@@ -63,10 +63,20 @@ function answerOf(kept: KeptPlacing, keyed: KeyedOrder): Placed {
   }
 }
 
-/** The order a key was kept for, when it is kept; refuses a key kept for another order. */
-export async function keptAnswer(db: Db, keyed: KeyedOrder): Promise<Placed | null> {
-  const kept = await keptPlacing(db, keyed.orderKey)
-  return kept ? answerOf(kept, keyed) : null
+/**
+ * The order a key was kept for, when it is kept; refuses a key kept for another order. Read with
+ * the cart held, so that a placing of the key under way beside it is waited for.
+ */
+export async function keptAnswer(
+  ctx: SessionCtx,
+  cart: CartOwner,
+  keyed: KeyedOrder,
+): Promise<Placed | null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    await holdCart(trx, cart)
+    const kept = await keptPlacing(trx, keyed.orderKey)
+    return kept ? answerOf(kept, keyed) : null
+  })
 }
 
 /**

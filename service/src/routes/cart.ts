@@ -308,9 +308,17 @@ async function placeCounted(
   keyed: KeyedOrder | null,
   place: (trx: Db, time: PlacingTime) => Promise<Placed>,
 ): Promise<Placed> {
-  const kept = keyed && (await keptAnswer(ctx.db, keyed))
+  const kept = keyed && (await keptAnswer(ctx, cart, keyed))
   if (kept) return kept
-  const use = await takeUse(ctx.db, ordersOfAUser(ctx.settings), ctx.session.userCode)
+  let use: number
+  try {
+    use = await takeUse(ctx.db, ordersOfAUser(ctx.settings), ctx.session.userCode)
+  } catch (error) {
+    // at the limit beside a send of the same key: that one may have placed the order meanwhile
+    const placedBeside = keyed && (await keptAnswer(ctx, cart, keyed))
+    if (placedBeside) return placedBeside
+    throw error
+  }
   try {
     const placed = await placeOnce(ctx, cart, keyed, place)
     if (!placed.fresh) await giveBack(ctx.db, use)
