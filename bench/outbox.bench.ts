@@ -10,7 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { BodyOf, Envelope, ItemOf, MethodName, ReplyOf } from '@vorn/wire'
 import { methodPath } from '@vorn/wire/values'
 import { demoPassword, startService } from '../e2e/service.js'
-import { loginForm, newCartLine } from '../service/test/queries.js'
+import { demoCarts, loginForm, newCartLine } from '../service/test/queries.js'
 
 const phones = 50
 const ordersPerPhone = 4
@@ -21,16 +21,7 @@ const durationS = 8
 const linkBytesPerMs = 1_600_000 / 8 / 1000
 const roundTripMs = 150
 
-const carts = [
-  ['C1001', '1010'],
-  ['C1001', '1020'],
-  ['C1001', '1030'],
-  ['C1002', '1020'],
-  ['C1004', '1030'],
-  ['C1004', '1040'],
-  ['C1005', '1040'],
-  ['C1006', '1010'],
-] as const
+const carts = demoCarts
 
 // the phones share a few customers' logins: their orders per minute would otherwise refuse most placings
 const service = await startService({

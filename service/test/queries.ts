@@ -122,3 +122,15 @@ export function takenOrder(
     CatalogueVersion: 'v1',
   }
 }
+
+/** Every cart of the demo's registered customers: a customer's at one of its publishers. */
+export const demoCarts = [
+  ['C1001', '1010'],
+  ['C1001', '1020'],
+  ['C1001', '1030'],
+  ['C1002', '1020'],
+  ['C1004', '1030'],
+  ['C1004', '1040'],
+  ['C1005', '1040'],
+  ['C1006', '1010'],
+] as const

@@ -1,4 +1,5 @@
 import { openDB, type DBSchema } from 'idb'
+import { openOnUse } from './openOnUse'
 import type { OutboxStorePort, QueuedOrder } from '../../base/ports'
 
 interface OutboxSchema extends DBSchema {
@@ -9,15 +10,7 @@ const DATABASE = 'vorn-outbox'
 
 /** The orders kept on the phone, in the origin's IndexedDB, which the browser and the web view both have. */
 export function indexedDbOutbox(): OutboxStorePort {
-  let opened: ReturnType<typeof open> | null = null
-  const database = () => {
-    opened ??= open().catch((error: unknown) => {
-      // the next call tries again: a store refused once may take later
-      opened = null
-      throw error
-    })
-    return opened
-  }
+  const database = openOnUse(open)
   return {
     async orders(user) {
       const found = await (await database()).getAllFromIndex('orders', 'byUser', user)
