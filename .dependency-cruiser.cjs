@@ -2,7 +2,7 @@
 // Folders on one floor may import each other as long as no circle forms.
 const floors = [
   ['base'],
-  ['config\\.ts', 'assets'],
+  ['config\\.ts', 'imprints\\.ts', 'assets'],
   ['platform'],
   ['service', 'store', 'ui'],
   ['common', 'outbox'],

@@ -8,6 +8,9 @@ const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', impo
   version: string
 }
 
+/** The screens a launch can open: `Welcome`, or `Home` when the user is logged in. */
+const launchScreens = /^assets\/(WelcomePage|HomePage)-/
+
 export default defineConfig({
   // Every component uses the Composition API; leaving the Options API out makes Vue smaller.
   plugins: [
@@ -42,8 +45,15 @@ export default defineConfig({
     target: 'es2022',
     // Read by the test command's size budget of the first screen.
     manifest: true,
-    // The web view and the browsers the app supports preload modules themselves.
-    modulePreload: false,
+    // The screen a launch opens loads its imports beside it, not one after another; the web view and
+    // the browsers the app supports have modulepreload, so no polyfill. Later screens preload only
+    // their styles, as before: listing every screen's scripts would add 1.2 KB to the first screen's
+    // own, for screens that open once it stands (on the phone, from the app's own files).
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) =>
+        launchScreens.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
     // Pictures stay files: inlined, the banners and tile images would weigh on the first screen's
     // scripts although only later screens show them.
     assetsInlineLimit: 0,

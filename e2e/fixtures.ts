@@ -112,12 +112,13 @@ export const NARROWEST = 320
 
 /**
  * Everything the page shows that is cut off or lies off the screen: text and controls beyond its
- * left or right edge or hidden by a box that clips them sideways, and text its own box clips. What
- * sits in a scroll area meant to scroll both ways (a table twice the screen's width) may run past
- * the area's edge; the area itself may not.
+ * left or right edge or hidden by a box that clips them sideways, text its own box clips, and a
+ * word broken across lines where the screen has room for it. What sits in a scroll area meant to
+ * scroll both ways (a table twice the screen's width) may run past the area's edge; the area itself
+ * may not.
  */
-function cutOff(page: Page, wholeWords: boolean): Promise<string[]> {
-  return page.evaluate((wholeWords) => {
+function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const found: string[] = []
     const root = document.documentElement
     if (root.scrollWidth > window.innerWidth + 1) found.push(`the page is ${root.scrollWidth}px wide`)
@@ -197,7 +198,7 @@ function cutOff(page: Page, wholeWords: boolean): Promise<string[]> {
       if (!ownText) continue
       // A word broken across lines although the screen has room for it ("Quan" over "tity").
       for (const node of el.childNodes) {
-        if (!wholeWords || node.nodeType !== Node.TEXT_NODE) continue
+        if (node.nodeType !== Node.TEXT_NODE) continue
         for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
           const range = document.createRange()
           range.setStart(node, word.index)
@@ -220,7 +221,7 @@ function cutOff(page: Page, wholeWords: boolean): Promise<string[]> {
         found.push(`${name(el)} cut off inside (height)`)
     }
     return found
-  }, wholeWords)
+  })
 }
 
 /** Waits for the page to be laid out again, and the lists' resize observers to have answered. */
@@ -236,26 +237,20 @@ export const PHONE = { width: 390, height: 844 }
 /**
  * Checks the screen on the narrowest phone, and with its text at 200 % (as a phone's largest font
  * setting sets it) on a common phone and on the narrowest: nothing runs off the screen and nothing
- * is cut off; with `wholeWords`, no word is broken across lines where the screen has room for it.
- * The viewport is as it was afterwards.
+ * is cut off, and no word is broken across lines where the screen has room for it. The viewport
+ * is as it was afterwards.
  */
-export async function expectFitsTheScreen(
-  page: Page,
-  what = page.url(),
-  { wholeWords = false } = {},
-): Promise<void> {
+export async function expectFitsTheScreen(page: Page, what = page.url()): Promise<void> {
   const viewport = page.viewportSize()
   const narrowest = { width: NARROWEST, height: PHONE.height }
   await page.setViewportSize(narrowest)
   await relaidOut(page)
-  expect.soft(await cutOff(page, wholeWords), `off a ${NARROWEST} px screen on ${what}`).toEqual([])
+  expect.soft(await cutOff(page), `off a ${NARROWEST} px screen on ${what}`).toEqual([])
   const style = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
   for (const size of [PHONE, narrowest]) {
     await page.setViewportSize(size)
     await relaidOut(page)
-    expect
-      .soft(await cutOff(page, wholeWords), `cut off at 200 % text size ${size.width} px wide on ${what}`)
-      .toEqual([])
+    expect.soft(await cutOff(page), `cut off at 200 % text size ${size.width} px wide on ${what}`).toEqual([])
   }
   await style.evaluate((node: Element) => node.remove())
   if (viewport) await page.setViewportSize(viewport)

@@ -36,7 +36,7 @@ function adapterBundle(): Promise<string> {
   bundle ??= build({
     stdin: {
       contents:
-        "export * from './webPlatform'; export * from './keyStore'; export { DownloadFailure } from '../../base/ports'",
+        "export * from './webPlatform'; export * from './webFiles'; export * from './keyStore'; export { DownloadFailure } from '../../base/ports'",
       resolveDir: join(appDir, 'src/platform/web'),
       loader: 'ts',
     },

@@ -66,13 +66,13 @@ test('the order screens with their titles, lines and matches fit 200 % text with
   await box().fill('2.5')
   await box(1).fill('2')
   await settle(page)
-  await expectFitsTheScreen(page, 'Create New Order with its titles', { wholeWords: true })
+  await expectFitsTheScreen(page, 'Create New Order with its titles')
   await box().fill('1')
   await page.getByRole('button', { name: 'Save' }).click()
   await expect(page).toHaveURL(/#\/cart$/)
   await settle(page)
   await box().fill('2.5')
-  await expectFitsTheScreen(page, 'the cart with its lines', { wholeWords: true })
+  await expectFitsTheScreen(page, 'the cart with its lines')
   await box().fill('1')
   await page.getByRole('button', { name: 'Update' }).click()
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click()
@@ -83,7 +83,7 @@ test('the order screens with their titles, lines and matches fit 200 % text with
   await page.getByLabel('Title, author, ISBN or series').fill('mo')
   await expect(box()).toBeVisible()
   await box().fill('0.5')
-  await expectFitsTheScreen(page, 'Find a Title with its matches', { wholeWords: true })
+  await expectFitsTheScreen(page, 'Find a Title with its matches')
   await box().fill('')
 
   await page.goto('/#/QuickOrder')
@@ -93,7 +93,7 @@ test('the order screens with their titles, lines and matches fit 200 % text with
     .fill(`${isbns}9789301000018 2\n9789301000025 0.5\n9789301000032 1\n978-0-306-40615-7 1`)
   await page.getByRole('button', { name: 'Add lines' }).click()
   await expect(page.getByRole('table', { name: 'Titles to order' })).toBeVisible()
-  await expectFitsTheScreen(page, 'Order by ISBN with its list', { wholeWords: true })
+  await expectFitsTheScreen(page, 'Order by ISBN with its list')
 })
 
 test('the open popups and the open side menu pass the WCAG A and AA checks', async ({ page }) => {

@@ -17,3 +17,16 @@ test('the first screen paints content the browser counts, and loads only what it
   await page.waitForLoadState('networkidle')
   expect([...loaded].sort()).toEqual(welcomeFiles())
 })
+
+test("the first screen's scripts are asked for beside it, not one after another", async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible()
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) =>
+      link.href.slice(link.href.indexOf('assets/')),
+    ),
+  )
+  const imports = welcomeFiles().filter((file) => file.endsWith('.js') && !file.startsWith('assets/index-'))
+  expect(imports.length).toBeGreaterThan(0)
+  expect(preloaded.sort()).toEqual(expect.arrayContaining(imports))
+})

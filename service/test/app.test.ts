@@ -118,6 +118,41 @@ describe('headers', () => {
     })
   })
 
+  it('sends one and the same set of security headers with every kind of answer', async () => {
+    const names = [
+      'content-security-policy',
+      'cross-origin-opener-policy',
+      'origin-agent-cluster',
+      'referrer-policy',
+      'x-content-type-options',
+      'x-dns-prefetch-control',
+      'x-frame-options',
+      'x-permitted-cross-domain-policies',
+      'permissions-policy',
+    ]
+    const answers = await Promise.all([
+      app.inject({
+        method: 'POST',
+        url: `${methodPath}APIVersionChk`,
+        headers: json,
+        payload: versionCheck('1'),
+      }),
+      app.inject({ method: 'GET', url: '/' }),
+      app.inject({ method: 'GET', url: '/no-such-file.js' }),
+      app.inject({ method: 'GET', url: '/%c0%ae' }),
+      app.inject({
+        method: 'OPTIONS',
+        url: `${methodPath}AuthSap`,
+        headers: { origin: 'https://localhost' },
+      }),
+    ])
+    const [first, ...others] = answers.map((answer) =>
+      Object.fromEntries(names.map((name) => [name, answer.headers[name]])),
+    )
+    expect(Object.values(first!).every((value) => typeof value === 'string' && value !== '')).toBe(true)
+    for (const other of others) expect(other).toEqual(first)
+  })
+
   it.each([['/%c0%ae'], ['/documents/%c0%ae/x/1.pdf']])(
     'answer the malformed URL %s with 400 and the same security headers',
     async (url) => {

@@ -1,8 +1,8 @@
 import fastifyCors from '@fastify/cors'
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
-import helmet from 'helmet'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 
 /** Origins of the Android build's web view. */
 const appOrigins = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost'])
@@ -35,7 +35,7 @@ const helmetOptions = {
   // headers of browsers that no longer read them
   xDownloadOptions: false,
   xXssProtection: false,
-} satisfies FastifyHelmetOptions
+} satisfies HelmetOptions
 
 /**
  * The app asks for the position at login and registration, and for the camera to scan barcodes on
@@ -62,12 +62,26 @@ const permissionsPolicy = [
   ].map((feature) => `${feature}=()`),
 ].join(', ')
 
-const helmetHeaders = helmet(helmetOptions)
+/**
+ * The security headers, worked out once: they follow from the options alone, never from the request,
+ * and helmet would build its policy and parse it again on every answer.
+ */
+function staticSecurityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const collector = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    // helmet takes X-Powered-By away, which Fastify never sets
+    removeHeader: () => {},
+  }
+  helmet(helmetOptions)({} as IncomingMessage, collector as unknown as ServerResponse, () => {})
+  return { ...headers, 'permissions-policy': permissionsPolicy }
+}
+
+const securityHeaders = staticSecurityHeaders()
 
 /** The security headers, for answers made before any hook runs (a URL the router cannot read). */
 export function withSecurityHeaders(reply: FastifyReply): FastifyReply {
-  helmetHeaders(reply.request.raw, reply.raw, () => {})
-  return reply.header('permissions-policy', permissionsPolicy)
+  return reply.headers(securityHeaders)
 }
 
 /**
@@ -76,9 +90,8 @@ export function withSecurityHeaders(reply: FastifyReply): FastifyReply {
  */
 export default fp(
   async (app, { noStorePath }: { noStorePath: string }) => {
-    await app.register(fastifyHelmet, helmetOptions)
     app.addHook('onRequest', async (request, reply) => {
-      reply.header('permissions-policy', permissionsPolicy)
+      reply.headers(securityHeaders)
       if (request.url.startsWith(noStorePath)) reply.header('cache-control', 'no-store')
     })
     await app.register(fastifyCors, {

@@ -99,14 +99,42 @@ export type Handler<M extends MethodName, C> = (
   ctx: C,
 ) => Promise<Envelope<ReplyOf<M>>> | Envelope<ReplyOf<M>>
 
-function baseCtx(request: FastifyRequest): BaseCtx {
-  const { db, settings, messaging, sendOrderMessages, audit } = request.server
-  return { db, settings, messaging, sendOrderMessages, log: request.log, audit, clientAddress: request.ip }
+/**
+ * What every method's context holds, set field by field from the request: built by spreading one
+ * shared context, each request would copy it again, on the path of the cheapest methods too.
+ */
+class RequestCtx implements BaseCtx {
+  readonly db: Db
+  readonly settings: Settings
+  readonly messaging: Messaging
+  readonly sendOrderMessages: () => void
+  readonly log: FastifyBaseLogger
+  readonly audit: FastifyInstance['audit']
+  readonly clientAddress: string
+
+  constructor(request: FastifyRequest) {
+    const { server } = request
+    this.db = server.db
+    this.settings = server.settings
+    this.messaging = server.messaging
+    this.sendOrderMessages = server.sendOrderMessages
+    this.log = request.log
+    this.audit = server.audit
+    this.clientAddress = request.ip
+  }
 }
 
-function publicCtx(request: FastifyRequest): PublicCtx {
-  const { session, bearer } = request
-  return { ...baseCtx(request), session, token: session ? bearer : null, bearer }
+class PublicRequestCtx extends RequestCtx implements PublicCtx {
+  readonly session: Session | null
+  readonly token: string | null
+  readonly bearer: string
+
+  constructor(request: FastifyRequest) {
+    super(request)
+    this.session = request.session
+    this.token = request.session ? request.bearer : null
+    this.bearer = request.bearer
+  }
 }
 
 /** A header sent once, without its outer blanks; null when it is absent, empty or repeated. */
@@ -114,17 +142,26 @@ function headerText(value: string | string[] | undefined): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
 }
 
-function sessionCtx(request: FastifyRequest): SessionCtx {
-  const { session, bearer } = request
-  if (!session) throw new Error(`${request.url} ran without a session`)
-  return {
-    ...baseCtx(request),
-    session,
-    token: bearer,
-    orderKey: headerText(request.headers['idempotency-key']),
-    requireCustomerAccess: (customerCode) => requireCustomerAccess(request.server.db, session, customerCode),
+class SessionRequestCtx extends RequestCtx implements SessionCtx {
+  readonly session: Session
+  readonly token: string
+  readonly orderKey: string | null
+
+  constructor(request: FastifyRequest) {
+    super(request)
+    if (!request.session) throw new Error(`${request.url} ran without a session`)
+    this.session = request.session
+    this.token = request.bearer
+    this.orderKey = headerText(request.headers['idempotency-key'])
+  }
+
+  requireCustomerAccess(customerCode: string): Promise<boolean> {
+    return requireCustomerAccess(this.db, this.session, customerCode)
   }
 }
+
+const publicCtx = (request: FastifyRequest): PublicCtx => new PublicRequestCtx(request)
+const sessionCtx = (request: FastifyRequest): SessionCtx => new SessionRequestCtx(request)
 
 /** Runs a handler's step, answering its `Refusal` as a refused reply. */
 async function answered<T>(act: () => Promise<T> | T): Promise<T | Envelope<never>> {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DownloadFailure, type DownloadProgress } from '../../base/ports'
-import { webApp, webDownload } from './webPlatform'
+import { webDownload } from './webFiles'
+import { webApp } from './webPlatform'
 
 const written: { path: string; data: Blob | string }[] = []
 vi.mock('./opfs', () => ({

@@ -1,5 +1,5 @@
 import { dialerLink, messengerLink } from '../../common/outsideLinks'
-import { CUSTOMER_CARE, type CustomerCareBlock } from '../../config'
+import { CUSTOMER_CARE, type CustomerCareBlock } from '../../imprints'
 import type { ScreenCtx } from '../../base/ctx'
 
 /** The text the messenger chat opens with; the user sends it, or changes it. */

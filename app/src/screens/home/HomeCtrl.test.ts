@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { BRAND_IMAGES, LOGO_IMAGE } from '../../config'
+import { BRAND_IMAGES, LOGO_IMAGE } from '../../imprints'
 import { makeCtx } from '../../testing/makeCtx'
 import { loggedIn } from './fixtures'
 import { createHomeCtrl, getimage } from './HomeCtrl'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { BRAND_IMAGES, LOGO_IMAGE } from '../../config'
+import { BRAND_IMAGES, LOGO_IMAGE } from '../../imprints'
 import type { ScreenCtx } from '../../base/ctx'
 import type { ScreenName } from '../../base/screens'
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CUSTOMER_CARE } from '../../config'
+import { CUSTOMER_CARE } from '../../imprints'
 import { makeCtx } from '../../testing/makeCtx'
 import { createCustmarcareCtrl } from './CustmarcareCtrl'
 import { createContactCtrl } from './ContactCtrl'
