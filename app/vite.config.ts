@@ -18,7 +18,7 @@ export default defineConfig({
     VitePWA({
       // public/manifest.webmanifest stays the app's manifest, linked from index.html
       manifest: false,
-      // registered at launch (platform/web/offlineBuild), which tells the user of a new build
+      // registered at launch; shell/newBuild tells the user of a new build
       injectRegister: false,
       registerType: 'prompt',
       workbox: {

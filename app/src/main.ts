@@ -5,7 +5,6 @@ import { loadPlatform } from './platform'
 import { createAppApiService } from './service/apiService'
 import { installFaultHandlers, showLaunchFailure } from './shell/faults'
 import { installLoginGate } from './shell/guards'
-import { keepBuildOffline } from './platform/web/offlineBuild'
 import { installBrowserBack } from './shell/browserBack'
 import { createNav } from './shell/nav'
 import { followUserOfOtherTabs } from './shell/userOfOtherTabs'
@@ -18,9 +17,6 @@ import { createDialogQueue } from './ui/dialogs'
 import { createLoadingOverlay, loadingKey } from './ui/loading'
 import './ui/theme.css'
 import { createUi, inPageSystemDialogs } from './ui/ui'
-
-const newBuildNotice = 'A new version of Vorn is ready: it opens the next time you start the app.'
-const newBuildNoticeMs = 6000
 
 async function launch(): Promise<void> {
   const { platform, native, systemDialogs } = await loadPlatform()
@@ -50,10 +46,6 @@ async function launch(): Promise<void> {
     platform,
   }
 
-  // the orders waiting on the phone go out at start and whenever it comes online; loaded apart, and
-  // only for someone logged in: the first screen needs none of it
-  if (isLoggedIn(store)) void import('./outbox/outbox').then(({ startSending }) => startSending(services))
-
   // Registered before any screen's logic, so it runs first when the device is ready.
   void platform.app.ready().then(() => runStartup({ platform, api, ui, nav, backStack, storeId: STORE_ID }))
 
@@ -66,7 +58,7 @@ async function launch(): Promise<void> {
 
   // The installable web app keeps its files for an offline start; the Android app has them built in.
   if (import.meta.env.PROD && !native && 'serviceWorker' in navigator)
-    keepBuildOffline(navigator.serviceWorker, () => ui.toast(newBuildNotice, newBuildNoticeMs))
+    void navigator.serviceWorker.register('./sw.js').catch(() => {})
 }
 
 launch().catch((error: unknown) => {

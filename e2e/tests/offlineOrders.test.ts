@@ -87,7 +87,7 @@ test('logout with an order not placed asks first; the next user on the phone see
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click()
   const menu = page.getByRole('navigation', { name: 'Side menu' })
-  await expect(menu.getByRole('button', { name: /Orders to Send/ })).toContainText('1')
+  await expect(menu.getByRole('button', { name: /Outbox/ })).toContainText('1')
   await menu.getByRole('button', { name: 'Logout' }).click()
   const asked = page
     .getByRole('dialog')

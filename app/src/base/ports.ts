@@ -207,11 +207,7 @@ export interface OutboxStorePort {
   remove(orderKey: string): Promise<void>
   /** Asks the browser to keep the store when space runs short; whether it will. */
   persist(): Promise<boolean>
-}
-
-/** Whether the phone has a network, as far as it knows. */
-export interface NetworkPort {
-  /** Calls `listener` each time the phone comes online. */
+  /** Calls `listener` each time the phone comes online, when its orders can go. */
   onOnline(listener: () => void): void
 }
 
@@ -235,6 +231,6 @@ export interface Platform {
   picker: FilePickerPort
   scanner: ScannerPort
   catalogues: CatalogueStorePort
-  outbox: OutboxStorePort
-  network: NetworkPort
+  /** The outbox's store, opened at its first use: the launch needs none of its code. */
+  outbox(): Promise<OutboxStorePort>
 }

@@ -200,7 +200,7 @@ export const screens = [
     path: '/Outbox',
     inFrame: false,
     guard: 'loginWhenLoggedOut',
-    title: 'Orders to Send',
+    title: 'Outbox',
   },
 ] as const satisfies readonly ScreenDef[]
 

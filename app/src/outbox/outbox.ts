@@ -63,7 +63,13 @@ export function retryWaitMs(tries: number): number {
 /** Reads the user's orders from the phone into `outboxState`; an unreadable store shows none. */
 export async function refreshOutbox(ctx: OutboxCtx): Promise<void> {
   const user = loggedInUserCode(ctx.store)
-  outboxState.orders = user === null ? [] : await ctx.platform.outbox.orders(user).catch(() => [])
+  outboxState.orders =
+    user === null
+      ? []
+      : await ctx.platform
+          .outbox()
+          .then((store) => store.orders(user))
+          .catch(() => [])
 }
 
 /** A copy of plain data: a screen's reactive lines cannot be stored as they are. */
@@ -71,7 +77,7 @@ const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 async function save(ctx: OutboxCtx, shown: QueuedOrder): Promise<void> {
   const order = plain(shown)
-  await ctx.platform.outbox.keep(order)
+  await (await ctx.platform.outbox()).keep(order)
   const at = outboxState.orders.findIndex((shown) => shown.orderKey === order.orderKey)
   if (at >= 0) outboxState.orders[at] = order
 }
@@ -84,8 +90,9 @@ export async function queueOrder(ctx: OutboxCtx, taken: TakenOrder): Promise<voi
   const user = loggedInUserCode(ctx.store)
   if (user === null) throw new Error('no one is logged in')
   // asked once an order waits: a browser short of space may otherwise drop the outbox with its cache
-  void ctx.platform.outbox.persist().catch(() => false)
-  await ctx.platform.outbox.keep({
+  const store = await ctx.platform.outbox()
+  void store.persist().catch(() => false)
+  await store.keep({
     ...plain(taken),
     user,
     takenAt: ctx.clock.now().getTime(),
@@ -161,7 +168,7 @@ export function sendQueued(ctx: OutboxCtx): Promise<void> {
 async function sendRound(ctx: OutboxCtx): Promise<void> {
   const user = loggedInUserCode(ctx.store)
   if (user === null) return
-  for (const order of await ctx.platform.outbox.orders(user)) {
+  for (const order of await (await ctx.platform.outbox()).orders(user)) {
     // a send cut off by a closed app counts as not sent: its key keeps a resend from placing twice
     if (!(order.state === 'waiting' || order.state === 'sending')) continue
     // still in its wait after a send without a reply: the network is likely gone for those behind it too
@@ -197,14 +204,15 @@ export async function sendAgain(ctx: OutboxCtx, order: QueuedOrder): Promise<voi
 export async function sendNow(ctx: OutboxCtx): Promise<void> {
   const user = loggedInUserCode(ctx.store)
   if (user === null) return
-  for (const order of await ctx.platform.outbox.orders(user))
+  for (const order of await (await ctx.platform.outbox()).orders(user))
     if (order.state === 'waiting' && order.nextTryAt > 0) await save(ctx, { ...order, nextTryAt: 0 })
   await sendQueued(ctx)
 }
 
 /** Removes orders from the phone: discarded by the user, or placed and of no more use. */
 export async function removeOrders(ctx: OutboxCtx, orders: QueuedOrder[]): Promise<void> {
-  for (const order of orders) await ctx.platform.outbox.remove(order.orderKey)
+  const store = await ctx.platform.outbox()
+  for (const order of orders) await store.remove(order.orderKey)
   const gone = new Set(orders.map((order) => order.orderKey))
   outboxState.orders = outboxState.orders.filter((order) => !gone.has(order.orderKey))
 }
@@ -212,13 +220,19 @@ export async function removeOrders(ctx: OutboxCtx, orders: QueuedOrder[]): Promi
 let listening = false
 
 /**
- * Sends what waits, and from the first call on each time the phone comes online, without waiting
- * out the waits: at start, and at each set-up of the frame after a login.
+ * Shows the user's orders on the phone and sends those waiting; from the first call on, also each
+ * time the phone comes online, without waiting out the waits. The first screens after a start or a
+ * login call it: Home and the side-menu frame.
  */
 export function startSending(ctx: OutboxCtx): void {
   if (!listening) {
     listening = true
-    ctx.platform.network.onOnline(() => void sendNow(ctx))
+    void ctx.platform
+      .outbox()
+      .then((store) => store.onOnline(() => void sendNow(ctx)))
+      .catch(() => {
+        listening = false
+      })
   }
-  void sendQueued(ctx)
+  void refreshOutbox(ctx).then(() => sendQueued(ctx))
 }

@@ -3,6 +3,7 @@ import {
   type DownloadProgress,
   type KeptCatalogue,
   type KeyValuePort,
+  type OutboxStorePort,
   type PickedTextFile,
   type Platform,
   type Position,
@@ -69,7 +70,7 @@ export interface FakePlatform extends Platform {
   }
   /** The orders kept on the phone, by order key. */
   queued: Map<string, QueuedOrder>
-  /** Makes the phone come online: the network port tells its listeners. */
+  /** Makes the phone come online: the outbox's store tells its listeners. */
   goOnline(): void
   /** The kept catalogues, by user and publisher; a test may fill it before the screen opens. */
   kept: Map<string, KeptCatalogue>
@@ -116,6 +117,19 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
   const keptKey = (user: string, publisher: string) => `${user} ${publisher}`
   const queued = new Map<string, QueuedOrder>()
   const onlineListeners: (() => void)[] = []
+  const outboxStore: OutboxStorePort = {
+    orders: (user) =>
+      Promise.resolve(
+        [...queued.values()]
+          .filter((order) => order.user === user)
+          .sort((a, b) => a.takenAt - b.takenAt)
+          .map((order) => structuredClone(order)),
+      ),
+    keep: (order) => Promise.resolve(void queued.set(order.orderKey, structuredClone(order))),
+    remove: (orderKey) => Promise.resolve(void queued.delete(orderKey)),
+    persist: () => Promise.resolve(true),
+    onOnline: (listener) => void onlineListeners.push(listener),
+  }
   let onCode: ((code: string) => void) | null = null
   const answer = <T>(value: T | Error): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value)
@@ -225,19 +239,7 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
         return Promise.resolve()
       },
     },
-    outbox: {
-      orders: (user) =>
-        Promise.resolve(
-          [...queued.values()]
-            .filter((order) => order.user === user)
-            .sort((a, b) => a.takenAt - b.takenAt)
-            .map((order) => structuredClone(order)),
-        ),
-      keep: (order) => Promise.resolve(void queued.set(order.orderKey, structuredClone(order))),
-      remove: (orderKey) => Promise.resolve(void queued.delete(orderKey)),
-      persist: () => Promise.resolve(true),
-    },
-    network: { onOnline: (listener) => void onlineListeners.push(listener) },
+    outbox: () => Promise.resolve(outboxStore),
     queued,
     goOnline: () => onlineListeners.forEach((listener) => listener()),
     kept,

@@ -33,7 +33,7 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
     const token = bearer ?? deps.sessionToken()
     if (token !== null) headers.Authorization = `Bearer ${token}`
     if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch
-    if (orderKey !== undefined) headers['Idempotency-Key'] = orderKey
+    if (orderKey) headers['Idempotency-Key'] = orderKey
 
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), deps.timeoutMs)

@@ -11,7 +11,6 @@ import { FileOpener } from '@capawesome-team/capacitor-file-opener'
 import { nativePicker, nativeScanner } from './scanning'
 import { heldKeyValue } from '../heldKeyValue'
 import { lazyCatalogues } from '../web/lazyCatalogues'
-import { lazyOutbox } from '../web/lazyOutbox'
 import { estimatedFreeSpace } from '../web/opfs'
 import {
   DownloadFailure,
@@ -171,12 +170,14 @@ export async function createNativePlatform(): Promise<Platform> {
     picker: nativePicker,
     scanner: nativeScanner,
     catalogues: lazyCatalogues(),
-    outbox: lazyOutbox(),
-    network: {
-      onOnline: (listener) =>
-        void Network.addListener('networkStatusChange', (status) => {
-          if (status.connected) listener()
-        }),
-    },
+    // the web view's store, told of the network by the phone: its online event is not reliable
+    outbox: () =>
+      import('../web/outboxStore').then(({ outbox }) => ({
+        ...outbox(),
+        onOnline: (listener: () => void) =>
+          void Network.addListener('networkStatusChange', (status) => {
+            if (status.connected) listener()
+          }),
+      })),
   }
 }

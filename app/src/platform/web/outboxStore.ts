@@ -23,8 +23,14 @@ export function indexedDbOutbox(): OutboxStorePort {
       await (await database()).delete('orders', orderKey)
     },
     persist: async () => (await navigator.storage?.persist?.()) ?? false,
+    onOnline: (listener) => window.addEventListener('online', listener),
   }
 }
+
+let shared: OutboxStorePort | null = null
+
+/** The page's one outbox store: every use shares its opening of the database. */
+export const outbox = (): OutboxStorePort => (shared ??= indexedDbOutbox())
 
 function open() {
   return openDB<OutboxSchema>(DATABASE, 1, {

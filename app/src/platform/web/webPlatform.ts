@@ -11,7 +11,6 @@ import type {
 import { otherTabsPort } from '../otherTabs'
 import { openWebKeyValue } from './keyStore'
 import { lazyCatalogues } from './lazyCatalogues'
-import { lazyOutbox } from './lazyOutbox'
 import { entryExists, estimatedFreeSpace, folderAt, splitPath } from './opfs'
 
 export const webPosition: PositionPort = {
@@ -122,7 +121,7 @@ export async function createWebPlatform(): Promise<Platform> {
     picker: lazyPicker(document),
     scanner: lazyScanner(window),
     catalogues: lazyCatalogues(),
-    outbox: lazyOutbox(),
-    network: { onOnline: (listener) => window.addEventListener('online', listener) },
+    // its code loads at its first use: the launch needs none of it
+    outbox: () => import('./outboxStore').then((module) => module.outbox()),
   }
 }

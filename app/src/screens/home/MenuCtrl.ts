@@ -77,7 +77,7 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     ctx.timers.setTimeout(() => void LoadCustomers(ctx), CUSTOMER_LOAD_DELAY_MS)
     void viewProfile(request)
     // the orders taken on the phone: their badge, and a send of those waiting
-    void refreshOutbox(ctx).then(() => startSending(ctx))
+    startSending(ctx)
   }
 
   function gotocart(): void {

@@ -15,7 +15,7 @@ export const UPDATED = 'Update Successfully '
 export const PLACED = 'Successfully Place order'
 /** Said instead of placing a cart whose earlier order still waits in the outbox. */
 export const CART_QUEUED =
-  'An order of this cart waits on the phone to be sent; it is placed first. See “Orders to Send” in the menu.'
+  'An order of this cart waits on the phone to be sent; it is placed first. See “Outbox” in the menu.'
 /** Said before the cart is left with quantities changed and not stored. */
 export const UNSTORED = 'The changed quantities are not stored yet.'
 /** Under a line that a refused placing named. */

@@ -2,7 +2,7 @@ import { computed } from 'vue'
 import type { ScreenCtx } from '../../base/ctx'
 import { dayTime } from '../../base/dates'
 import type { QueuedOrder } from '../../base/ports'
-import { outboxState, refreshOutbox, removeOrders, sendAgain, sendNow } from '../../outbox/outbox'
+import { outboxState, removeOrders, sendAgain, sendNow, startSending } from '../../outbox/outbox'
 
 export const DISCARD_TITLE = 'Discard this order?'
 export const DISCARD_TEXT = 'It will not be placed, and its lines are gone from the phone.'
@@ -27,8 +27,9 @@ export function stateText(order: QueuedOrder): string {
 export function createOutboxCtrl(ctx: ScreenCtx) {
   const orders = computed(() => outboxState.orders)
 
+  /** Shows the orders, and sends those waiting: a start may open this screen first. */
   function enter(): void {
-    void refreshOutbox(ctx)
+    startSending(ctx)
   }
 
   /** "Send now": every waiting order goes out at once, oldest first. */
