@@ -61,6 +61,23 @@ export default defineConfig(
     },
   },
   {
+    // Tests and benches reach the other workspaces only through what those export.
+    files: ['e2e/**', 'bench/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/service/**', '**/wire/**', '**/e2e/**', '!@vorn/**'],
+              message: 'Import another workspace through its package exports (@vorn/…).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests define small probe components side by side.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -5,7 +5,7 @@ import type { Envelope, MethodCall, ReplyOf } from '@vorn/wire'
 import { methodPath } from '@vorn/wire/values'
 import type { FastifyInstance } from 'fastify'
 import { repoRoot } from '../scripts/appBuild.mjs'
-import { loadSettings, type Settings } from '../service/src/settings.js'
+import { loadSettings, type Settings } from '@vorn/service/settings'
 
 /** The app's production build, which the browser benches have the service serve. */
 export const BUILT_APP = join(repoRoot, 'app', 'dist')

@@ -1,7 +1,7 @@
 // The CSV export of the new-order view, in Chromium on the production build against the reference
 // service, the service's reply replaced by 10,000 lines.
 import type { Envelope, ReplyOf } from '@vorn/wire'
-import { buildApp } from '../service/src/app.js'
+import { buildApp } from '@vorn/service/app'
 import { BUILT_APP, benchSettings } from './benchService.js'
 import {
   appAndChromium,

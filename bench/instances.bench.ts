@@ -9,10 +9,11 @@ import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { ItemOf, MethodCall } from '@vorn/wire'
 import autocannon from 'autocannon'
-import { failTimeoutMs, Instance, post, startCluster } from '../e2e/cluster.js'
-import { demoPassword } from '../e2e/service.js'
+import { sessionToken } from '@vorn/e2e/calls'
+import { failTimeoutMs, Instance, post, startCluster } from '@vorn/e2e/cluster'
+import { demoPassword } from '@vorn/e2e/service'
 import { freePort } from '../scripts/freePort.mjs'
-import { cartQuery, historyQuery, loginForm, newCartLine } from '../service/test/queries.js'
+import { cartQuery, historyQuery, newCartLine } from '@vorn/service/test/queries'
 
 const connections = 48
 const workers = 4
@@ -68,13 +69,6 @@ async function postgresSetup(count: number): Promise<Setup> {
   }
 }
 
-async function login(url: string, code: string): Promise<string> {
-  const answer = await post(url, 'AuthSap', loginForm(code))
-  const token = answer?.Data?.[0]?.sessionToken
-  if (!token) throw new Error(`login of ${code} failed: ${answer?.description ?? 'no answer'}`)
-  return token
-}
-
 const helper = (name: string) => fileURLToPath(new URL(name, import.meta.url))
 
 /**
@@ -113,7 +107,7 @@ function p99(times: number[]): number {
  * titles and placing it, again and again: placings per second and the p99 of the placing call.
  */
 async function placements(url: string) {
-  const staff = await login(url, 'A3001')
+  const staff = await sessionToken(url, 'A3001')
   const publishers = ['1010', '1020', '1030', '1040']
   const titles = new Map<string, ItemOf<'MateriaAddToCart'>[]>()
   for (const [index, publisher] of publishers.entries()) {
@@ -158,7 +152,7 @@ async function placements(url: string) {
  * answered again; and how long the killed instance took to answer again once started.
  */
 async function recovery(setup: Setup) {
-  const token = await login(setup.url, 'C1001')
+  const token = await sessionToken(setup.url, 'C1001')
   const read = cartQuery('C1001', '1010')
   let killedAt = 0
   let lastFailure = 0
@@ -213,7 +207,7 @@ for (const start of [sqliteSetup, () => postgresSetup(1), () => postgresSetup(2)
     loads.push(loadavg()[0] ?? 0)
     // one after another: logins at once count as guesses until each is checked
     const sessions: string[] = []
-    for (let n = 0; n < connections; n += 1) sessions.push(await login(setup.url, 'C1001'))
+    for (let n = 0; n < connections; n += 1) sessions.push(await sessionToken(setup.url, 'C1001'))
     const measured: Row['reads'] = {}
     for (const read of reads) measured[read.name] = await hotRead(setup.url, read, sessions)
     const placing = await placements(setup.url)

@@ -3,8 +3,8 @@
 // invoices). For each, the time from a keystroke in its search box to the updated list, and the
 // frames while the list scrolls from top to bottom.
 import type { Page } from '@playwright/test'
-import { customersLoaded, storedKey } from '../e2e/fixtures.js'
-import { buildApp } from '../service/src/app.js'
+import { customersLoaded, storedKey } from '@vorn/e2e/fixtures'
+import { buildApp } from '@vorn/service/app'
 import { BUILT_APP, benchSettings } from './benchService.js'
 import {
   keystroke,

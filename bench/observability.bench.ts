@@ -8,9 +8,10 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import type { MethodCall } from '@vorn/wire'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../service/src/app.js'
+import { buildApp } from '@vorn/service/app'
 import { methodPath } from '@vorn/wire/values'
-import { loginForm, newCartLine, versionCheck } from '../service/test/queries.js'
+import { newCartLine, versionCheck } from '@vorn/service/test/queries'
+import { sessionToken } from '@vorn/e2e/calls'
 import { benchSettings, postMethod } from './benchService.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
@@ -18,7 +19,7 @@ const orders = Number(process.env.BENCH_ORDERS ?? 300)
 const rounds = 3
 const connections = 10
 
-const { settings, dir, removeFolder } = benchSettings({})
+const { settings, dir, removeFolder } = benchSettings({}, { ordersPerMinute: 1_000_000 })
 
 interface Variant {
   name: string
@@ -45,9 +46,7 @@ function percentile(sorted: number[], share: number): number {
 
 /** Places `count` orders of one title, one after the other; their times in ms, sorted. */
 async function placeOrders(app: FastifyInstance, count: number): Promise<number[]> {
-  const token = String(
-    Reflect.get((await post(app, { method: 'AuthSap', body: loginForm('C1001') }))[0] ?? {}, 'sessionToken'),
-  )
+  const token = await sessionToken(app, 'C1001')
   const publisher = { CompCode: null, SaleOrgCode: '1010' }
   const [series] = await post(app, { method: 'MaterialSeries', body: publisher }, token)
   const [title] = await post(

@@ -9,8 +9,8 @@ import { performance } from 'node:perf_hooks'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { BodyOf, Envelope, ItemOf, MethodName, ReplyOf } from '@vorn/wire'
 import { methodPath } from '@vorn/wire/values'
-import { demoPassword, startService } from '../e2e/service.js'
-import { demoCarts, loginForm, newCartLine } from '../service/test/queries.js'
+import { demoPassword, startService } from '@vorn/e2e/service'
+import { demoCarts, loginForm, newCartLine } from '@vorn/service/test/queries'
 
 const phones = 50
 const ordersPerPhone = 4

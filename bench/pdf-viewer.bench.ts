@@ -5,11 +5,11 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { login } from '../e2e/fixtures.js'
+import { login } from '@vorn/e2e/fixtures'
 import { freePort } from '../scripts/freePort.mjs'
 import { appDir } from '../scripts/appBuild.mjs'
 import { appAndChromium, launchChromium } from './phone.js'
-import { buildApp } from '../service/src/app.js'
+import { buildApp } from '@vorn/service/app'
 import { BUILT_APP, benchSettings } from './benchService.js'
 
 const opens = Number(process.env.BENCH_OPENS ?? 20)

@@ -6,7 +6,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test'
-import { login } from '../e2e/fixtures.js'
+import { login } from '@vorn/e2e/fixtures'
 import { ensureAppBuild } from '../scripts/appBuild.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
 

@@ -9,7 +9,7 @@ import lighthouse, { type Result } from 'lighthouse'
 import { freePort } from '../scripts/freePort.mjs'
 import { appDir } from '../scripts/appBuild.mjs'
 import { filesOf, gzippedSize, launchFiles, readManifest } from '../scripts/bundleBudget.mjs'
-import { buildApp } from '../service/src/app.js'
+import { buildApp } from '@vorn/service/app'
 import { benchSettings } from './benchService.js'
 import { machine, openCustomerMenu, appAndChromium } from './phone.js'
 

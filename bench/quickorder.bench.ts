@@ -11,11 +11,11 @@ import {
   indexCatalogue,
   readPastedList,
   type CatalogueEntry,
-} from '../app/src/screens/ordering/orderList.js'
+} from '@vorn/app/ordering/orderList'
 import { BUILT_APP, benchSettings } from './benchService.js'
 import { appAndChromium, launchChromium, machine, openTile, phone } from './phone.js'
-import { login } from '../e2e/fixtures.js'
-import { buildApp } from '../service/src/app.js'
+import { login } from '@vorn/e2e/fixtures'
+import { buildApp } from '@vorn/service/app'
 
 const runs = Number(process.env.BENCH_RUNS ?? 300)
 const pageRuns = 10

@@ -12,8 +12,9 @@ import { dirname, join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
 import SQLite from 'better-sqlite3'
-import { demoPassword, startService } from '../e2e/service.js'
-import type { BodyOf, Envelope, MethodCall, ReplyOf } from '@vorn/wire'
+import { callMethod, sessionToken } from '@vorn/e2e/calls'
+import { demoPassword, startService } from '@vorn/e2e/service'
+import type { BodyOf, MethodCall, ReplyOf } from '@vorn/wire'
 import {
   cartQuery,
   customerListQuery,
@@ -22,35 +23,13 @@ import {
   loginForm,
   newCartLine,
   versionCheck,
-} from '../service/test/queries.js'
+} from '@vorn/service/test/queries'
 
 const connections = 50
 const durationS = 8
 
 const service = await startService({ VORN_BULK_DEMO: '1', LOG_LEVEL: 'warn' })
 const url = (method: string) => `${service.baseURL}${methodPath}${method}`
-
-/** Calls a method as the app does; the reply as it came. */
-async function post<R>(method: string, body: unknown, token: string): Promise<Envelope<R>> {
-  const answer = await fetch(url(method), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  })
-  return (await answer.json()) as Envelope<R>
-}
-
-async function login(code: string): Promise<string> {
-  const answer = await fetch(url('AuthSap'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(loginForm(code, demoPassword)),
-  })
-  const reply = (await answer.json()) as Envelope<ReplyOf<'AuthSap'>>
-  const token = reply.Data?.[0]?.sessionToken
-  if (!token) throw new Error(`login of ${code} failed: ${reply.description}`)
-  return token
-}
 
 type Load = MethodCall & { name: string; token?: string }
 
@@ -94,8 +73,8 @@ function row(name: string, result: autocannon.Result): Row {
   }
 }
 
-const customer = await login('C1001')
-const allCustomers = await login('A3001')
+const customer = await sessionToken(service.baseURL, 'C1001')
+const allCustomers = await sessionToken(service.baseURL, 'A3001')
 const trivial: Load = {
   name: 'APIVersionChk',
   method: 'APIVersionChk',
@@ -252,9 +231,11 @@ type Title = ReplyOf<'MateriaBookDetail'>
 
 /** The titles of a publisher's first series, as order entry lists them. */
 async function firstTitles(token: string, publisher: BodyOf<'MaterialSeries'>): Promise<Title[]> {
-  const series = await post<ReplyOf<'MaterialSeries'>>('MaterialSeries', publisher, token)
+  const series = await callMethod(service.baseURL, 'MaterialSeries', publisher, token)
   const SeriesCode = series.Data?.[0]?.SeriesCode ?? ''
-  return (await post<Title>('MateriaBookDetail', { ...publisher, SeriesCode }, token)).Data ?? []
+  return (
+    (await callMethod(service.baseURL, 'MateriaBookDetail', { ...publisher, SeriesCode }, token)).Data ?? []
+  )
 }
 
 /**
@@ -263,8 +244,8 @@ async function firstTitles(token: string, publisher: BodyOf<'MaterialSeries'>): 
  * of its own, timed from its placing to its confirmation's delivery, as the outbox records it.
  */
 async function orderFlood(): Promise<FloodRow> {
-  const flooder = await login('C1001')
-  const normal = await login('C1002')
+  const flooder = await sessionToken(service.baseURL, 'C1001')
+  const normal = await sessionToken(service.baseURL, 'C1002')
   const kestrel = { CompCode: '1000', SaleOrgCode: '1010' }
   const [title] = await firstTitles(flooder, kestrel)
   const [own] = await firstTitles(normal, { CompCode: '1000', SaleOrgCode: '1020' })
@@ -295,9 +276,9 @@ async function orderFlood(): Promise<FloodRow> {
   const trivialRun = autocannon({ ...options(trivial, 1, 1), duration: floodS })
   await sleep(2_000)
   const normalLine = [newCartLine(own, 'C1002', '1')]
-  await post('MateriaAddToCart', normalLine, normal)
+  await callMethod(service.baseURL, 'MateriaAddToCart', normalLine, normal)
   const placedAt = Date.now()
-  const placed = await post<ReplyOf<'MateriaCartFinalize'>>('MateriaCartFinalize', normalLine, normal)
+  const placed = await callMethod(service.baseURL, 'MateriaCartFinalize', normalLine, normal)
   const orderNo = placed.Data?.[0]?.OrderNo
   if (!orderNo) throw new Error(`C1002's order was not placed: ${placed.description}`)
   const [, during] = await Promise.all([flood, trivialRun])
@@ -367,7 +348,7 @@ try {
   const catalogue: Load = {
     name: 'MateriaCatalogue (C1002, 10,000 titles)',
     method: 'MateriaCatalogue',
-    token: await login('C1002'),
+    token: await sessionToken(service.baseURL, 'C1002'),
     body: { CompCode: '1000', SaleOrgCode: '1020' },
   }
   hostileRows.push(
@@ -377,7 +358,7 @@ try {
   const complaints: Load = {
     name: 'ComplantQuery (C1001)',
     method: 'ComplantQuery',
-    token: await login('C1001'),
+    token: await sessionToken(service.baseURL, 'C1001'),
     body: { CompCode: '1000', CustCode: 'C1001', QueryMsg: '', QueryType: 'Others' },
   }
   hostileRows.push(await hostile(complaints, newComplaints))

@@ -4,9 +4,10 @@ import { cpus } from 'node:os'
 import autocannon from 'autocannon'
 import type { MethodCall, ReplyOf } from '@vorn/wire'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../service/src/app.js'
+import { buildApp } from '@vorn/service/app'
 import { methodPath } from '@vorn/wire/values'
-import { cartQuery, historyQuery, loginForm } from '../service/test/queries.js'
+import { cartQuery, historyQuery } from '@vorn/service/test/queries'
+import { sessionToken } from '@vorn/e2e/calls'
 import { benchSettings, postMethod } from './benchService.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
@@ -53,8 +54,7 @@ async function measure(
 const compiled = await buildApp(settings)
 const plain = await buildApp(settings, { compiledReplies: false })
 try {
-  const login = await post(compiled, { method: 'AuthSap', body: loginForm('C1001', settings.demoPassword) })
-  const token = field(login.first, 'sessionToken')
+  const token = await sessionToken(compiled, 'C1001', settings.demoPassword)
   const publisher = { CompCode: null, SaleOrgCode: '1010' }
   const series = await post(compiled, { method: 'MaterialSeries', body: publisher }, token)
   const reads: Read[] = [

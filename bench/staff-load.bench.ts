@@ -8,8 +8,8 @@
 // its own, half with the keys in localStorage (where the app keeps them when IndexedDB is withheld,
 // as every version did before), half with them in IndexedDB, taking turns.
 import type { Browser, Page } from '@playwright/test'
-import { login } from '../e2e/fixtures.js'
-import { buildApp } from '../service/src/app.js'
+import { login } from '@vorn/e2e/fixtures'
+import { buildApp } from '@vorn/service/app'
 import { BUILT_APP, benchSettings } from './benchService.js'
 import { machine, median, ms, phone, appAndChromium, launchChromium } from './phone.js'
 

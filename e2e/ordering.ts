@@ -1,28 +1,15 @@
 import type { APIRequestContext, Download } from '@playwright/test'
-import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
-import { longDate } from '../app/src/base/dates.js'
-import { cartQuery, loginForm, newCartLine } from '../service/test/queries.js'
-import { closeDialog, demoPassword, expect, type Page } from './fixtures.js'
-import { callMethod, firstText, type Reply } from './serviceCalls.js'
+import type { ReplyOf } from '@vorn/wire'
+import { longDate } from '@vorn/app/dates'
+import { cartQuery, newCartLine } from '@vorn/service/test/queries'
+import { closeDialog, expect, type Page } from './fixtures.js'
+import { call, firstText, sessionToken } from './serviceCalls.js'
 
 /** The steps of the order roads that several end-to-end tests take. */
 
-/** Calls a service method as the app does and expects it to succeed. */
-export async function call<M extends MethodName>(
-  request: APIRequestContext,
-  method: M,
-  data: BodyOf<M>,
-  token = '',
-): Promise<Reply<ReplyOf<M>>> {
-  const reply = await callMethod(request, method, data, token)
-  expect(reply.response, `${method}: ${reply.description}`).toBe('Success')
-  return reply
-}
-
 /** Signs C1001 in through the service and gives its session token. */
-export async function customerSession(request: APIRequestContext): Promise<string> {
-  const reply = await call(request, 'AuthSap', loginForm('C1001', demoPassword))
-  return firstText(reply, 'sessionToken')
+export function customerSession(request: APIRequestContext): Promise<string> {
+  return sessionToken(request, 'C1001')
 }
 
 /** Deletes what C1001's open cart at Lumen Press holds, so a road starts from an empty cart. */

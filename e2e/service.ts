@@ -6,9 +6,9 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { repoRoot } from '../scripts/appBuild.mjs'
 import { freePort } from '../scripts/freePort.mjs'
+import { demoPassword, versionCheck } from '@vorn/service/test/queries'
 
-/** The password of every registered demo account in the test service. */
-export const demoPassword = 'vorn1234'
+export { demoPassword }
 
 export interface RunningService {
   baseURL: string
@@ -37,7 +37,7 @@ async function answers(baseURL: string): Promise<boolean> {
     await fetch(`${baseURL}${methodPath}APIVersionChk`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ APIVersion: '1.0.0', OSType: 'Android' }),
+      body: JSON.stringify(versionCheck('1.0.0')),
       signal: AbortSignal.timeout(2_000),
     })
     return true

@@ -1,15 +1,9 @@
 import { build } from 'esbuild'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import type {
-  AppPort,
-  DocumentOpenerPort,
-  DownloadFailure,
-  DownloadPort,
-  FilesPort,
-} from '../app/src/base/ports'
-import type * as keyStore from '../app/src/platform/web/keyStore'
-import { appDir } from '../scripts/appBuild.mjs'
+import type { AppPort, DocumentOpenerPort, DownloadFailure, DownloadPort, FilesPort } from '@vorn/app/ports'
+import type * as keyStore from '@vorn/app/web/keyStore'
+import { repoRoot } from '../scripts/appBuild.mjs'
 
 /** The app's web adapters as a page sees them after `addWebAdapters`, under `window.webAdapters`. */
 export interface WebAdapters extends Pick<
@@ -36,8 +30,8 @@ function adapterBundle(): Promise<string> {
   bundle ??= build({
     stdin: {
       contents:
-        "export * from './webPlatform'; export * from './webFiles'; export * from './keyStore'; export { DownloadFailure } from '../../base/ports'",
-      resolveDir: join(appDir, 'src/platform/web'),
+        "export * from '@vorn/app/web/platform'; export * from '@vorn/app/web/files'; export * from '@vorn/app/web/keyStore'; export { DownloadFailure } from '@vorn/app/ports'",
+      resolveDir: join(repoRoot, 'e2e'),
       loader: 'ts',
     },
     bundle: true,

@@ -15,7 +15,8 @@ const buildsKept = 2
 /** What the build is made from: a change to any of these makes `app/dist` stale. */
 const appSources = ['src', 'public', 'index.html', 'package.json', 'vite.config.ts', 'tsconfig.json']
 
-function newestMtime(path) {
+/** The newest modification time of a file, or of anything in a folder; 0 when it is missing. */
+export function newestMtime(path) {
   if (!existsSync(path)) return 0
   const info = statSync(path)
   if (!info.isDirectory()) return info.mtimeMs

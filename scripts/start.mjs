@@ -1,14 +1,20 @@
-// npm start: build the app when its build is missing or stale, then run the reference service.
+// npm start: build the app and the service when their builds are missing or stale, then run the
+// reference service from its build.
 // The start script execs this file, so a stop signal sent to npm reaches it; it passes the signal
 // on and exits with the service's code.
 import { spawn } from 'node:child_process'
-import { join } from 'node:path'
-import { ensureAppBuild, repoRoot } from './appBuild.mjs'
+import { ensureAppBuild } from './appBuild.mjs'
+import { ensureServiceBuild, serviceDir, serviceEntry } from './serviceBuild.mjs'
 
 if (!ensureAppBuild())
   console.log('The app build failed (see above); the service starts with the last build, if any.')
-const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: join(repoRoot, 'service'),
+if (!(await ensureServiceBuild())) {
+  console.error('The service could not be built (see above).')
+  process.exit(1)
+}
+// source maps: a stack trace names the TypeScript's lines
+const service = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
+  cwd: serviceDir,
   stdio: 'inherit',
 })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))

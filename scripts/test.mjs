@@ -126,7 +126,7 @@ function ensureTools() {
 }
 
 const available = ensureTools()
-for (const workspace of ['wire', 'app', 'service', 'e2e']) {
+for (const workspace of ['wire', 'app', 'service', 'e2e', 'bench']) {
   check(`type-check: ${workspace}`, npm, ['run', 'typecheck', '-w', `@vorn/${workspace}`])
 }
 check('format', npm, ['exec', '--', 'prettier', '--check', '.'])

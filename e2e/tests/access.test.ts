@@ -12,7 +12,7 @@ import {
   type Page,
 } from '../fixtures.js'
 import type { APIRequestContext } from '@playwright/test'
-import { documentQuery, loginForm } from '../../service/test/queries.js'
+import { documentQuery, loginForm } from '@vorn/service/test/queries'
 import { passOtpSteps, setNewPassword } from '../passwordSteps.js'
 import { callMethod, firstText, storedSession } from '../serviceCalls.js'
 

@@ -1,4 +1,4 @@
-import { screens } from '../../app/src/base/screens.js'
+import { screens } from '@vorn/app/screens'
 import { expect, expectAccessible, expectFitsTheScreen, login, settle, test, type Page } from '../fixtures.js'
 
 /** A screen's address as the app reaches it: the frame's screens under "/app". */

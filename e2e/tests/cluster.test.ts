@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { ItemOf, ReplyOf } from '@vorn/wire'
 import { expect, test } from '@playwright/test'
-import { demoCarts, historyQuery, loginForm, newCartLine } from '../../service/test/queries.js'
+import { demoCarts, historyQuery, loginForm, newCartLine } from '@vorn/service/test/queries'
 import { checkerName, type Cluster, failTimeoutMs, type Instance, post, startCluster } from '../cluster.js'
 
 // Two instances of the service on one PostgreSQL behind nginx, as deploy/ sets them up.

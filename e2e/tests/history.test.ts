@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { parse } from 'csv-parse/sync'
 import type { Locator } from '@playwright/test'
-import { CSV_HEADINGS } from '../../app/src/screens/ordering/newOrdersCsv.js'
+import { CSV_HEADINGS } from '@vorn/app/ordering/newOrdersCsv'
 import {
   closeDialog,
   customersLoaded,

@@ -1,6 +1,6 @@
 import { customersLoaded, expect, login, storedKeys, test, type Page } from '../fixtures.js'
 import type { APIRequestContext } from '@playwright/test'
-import { newCartLine } from '../../service/test/queries.js'
+import { newCartLine } from '@vorn/service/test/queries'
 import { callMethod, firstText, storedSession } from '../serviceCalls.js'
 
 /** Puts two copies of the publisher's first title into the customer's cart, as order entry would. */

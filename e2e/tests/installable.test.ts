@@ -1,4 +1,4 @@
-import { screens } from '../../app/src/base/screens.js'
+import { screens } from '@vorn/app/screens'
 import { expect, login, methodPath, offlineReady, test, type Page } from '../fixtures.js'
 
 interface ManifestIcon {

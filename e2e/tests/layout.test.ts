@@ -10,7 +10,8 @@ import {
   test,
   type Page,
 } from '../fixtures.js'
-import { call, customerSession, emptyLumenCart, lumenFirstSeries, openPublisher, tile } from '../ordering.js'
+import { customerSession, emptyLumenCart, lumenFirstSeries, openPublisher, tile } from '../ordering.js'
+import { call } from '../serviceCalls.js'
 
 /**
  * The texts among `cells` that the browser broke onto more lines than they hold: each line of a

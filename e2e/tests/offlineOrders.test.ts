@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { newCartLine } from '../../service/test/queries.js'
+import { newCartLine } from '@vorn/service/test/queries'
 import { closeDialog, expect, login, methodPath, offlineReady, type Outbox, test } from '../fixtures.js'
-import { call, customerSession, emptyLumenCart, lumenFirstSeries, openPublisher } from '../ordering.js'
+import { customerSession, emptyLumenCart, lumenFirstSeries, openPublisher } from '../ordering.js'
+import { call } from '../serviceCalls.js'
 
 /** C1001's cart at Lumen Press holding one title, and C1001 on that cart in the app. */
 async function cartOfOne(page: Page, request: APIRequestContext): Promise<string> {

@@ -3,10 +3,10 @@ import { parse } from 'csv-parse/sync'
 import { test as base, expect, login } from '../fixtures.js'
 import { chooseFromDate, exportNewOrders, openPublisher, tile } from '../ordering.js'
 import { type RunningService, startService, vorn } from '../service.js'
-import { addDays, displayDay, zonedDay, zonedInstant } from '../../service/src/calendar.js'
-import { openServiceDatabase } from '../../service/src/db/demo/index.js'
-import type { PlacedOrder } from '../../service/src/repositories/placedOrders.js'
-import { loadSettings } from '../../service/src/settings.js'
+import { addDays, displayDay, zonedDay, zonedInstant } from '@vorn/service/calendar'
+import { openServiceDatabase } from '@vorn/service/demo'
+import type { PlacedOrder } from '@vorn/service/placedOrders'
+import { loadSettings } from '@vorn/service/settings'
 
 interface EarlyOrder {
   service: RunningService

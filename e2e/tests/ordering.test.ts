@@ -1,9 +1,9 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
 import type { BodyOf, MethodName, ReplyOf } from '@vorn/wire'
-import { cartQuery, historyQuery } from '../../service/test/queries.js'
+import { cartQuery, historyQuery } from '@vorn/service/test/queries'
 import { closeDialog, expect, login, storedKey, test, type Page } from '../fixtures.js'
-import { call, openPublisher, tile } from '../ordering.js'
-import { storedSession } from '../serviceCalls.js'
+import { openPublisher, tile } from '../ordering.js'
+import { call, storedSession } from '../serviceCalls.js'
 
 /** Asks the service as the logged-in user of the page, with the app's own session. */
 async function ask<M extends MethodName>(

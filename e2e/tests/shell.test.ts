@@ -1,4 +1,4 @@
-import { versionCheck } from '../../service/test/queries.js'
+import { versionCheck } from '@vorn/service/test/queries'
 import {
   expect,
   login,

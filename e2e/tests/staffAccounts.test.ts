@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { finYearLabel, finYearStart, zonedDay } from '../../service/src/calendar.js'
+import { finYearLabel, finYearStart, zonedDay } from '@vorn/service/calendar'
 import { test as base, expect, login, restartWithNoKeys, type Page } from '../fixtures.js'
 import { openPublisher, tile } from '../ordering.js'
 import { type RunningService, startService, vorn } from '../service.js'

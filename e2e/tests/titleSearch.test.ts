@@ -8,7 +8,8 @@ import {
   test,
   type Page,
 } from '../fixtures.js'
-import { call, customerSession, emptyLumenCart, openPublisher, tile } from '../ordering.js'
+import { customerSession, emptyLumenCart, openPublisher, tile } from '../ordering.js'
+import { call } from '../serviceCalls.js'
 
 interface Title {
   isbn: string

@@ -2,7 +2,7 @@ import { methodPath } from '@vorn/wire/values'
 import { randomUUID } from 'node:crypto'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { DestinationStream } from 'pino'
+import { destination, type DestinationStream } from 'pino'
 import { documentsPath } from './documents/links.js'
 import audit from './plugins/audit.js'
 import bodies from './plugins/bodies.js'
@@ -36,7 +36,13 @@ export async function buildApp(
   { compiledReplies = true, audited = true, logStream }: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel, serializers: { req: requestSerializer }, stream: logStream },
+    logger: {
+      level: settings.logLevel,
+      serializers: { req: requestSerializer },
+      // Written without waiting: lines that come while a write is under way go out with the next
+      // one, not a system call each; pino writes what is left when the process exits.
+      stream: logStream ?? destination({ dest: 1, sync: false }),
+    },
     logController: new RequestLog(methodPath),
     // one id for the lines of a request, unique across the instances of the service
     genReqId: () => randomUUID(),

@@ -1,6 +1,7 @@
 // Request bodies in wire order, typed by the contract and free of the test runner, so the benches share them.
 import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
 
+/** The password of every registered demo account in the test services. */
 export const demoPassword = 'vorn1234'
 
 /** An AuthSap body from no particular device. */

@@ -1,10 +1,8 @@
 // The contract's fixed texts and forms, free of TypeBox, so the app may take them as values.
 
-// Days apart, so that code which needs none of them (the app's launch) loads none of them.
+// Days and the methods' path apart, so that the app's launch loads only the path.
 export * from './days'
-
-/** Where the methods are served: a method's URL is the service's origin, this path and its name. */
-export const methodPath = '/halvaneService/Halvane.svc/'
+export * from './methodPath'
 
 /** What a reply's `response` says: the method did what was asked, or refused it. */
 export const replyOutcomes = ['Success', 'Error'] as const

@@ -1,5 +1,5 @@
 import type { KeyValuePort } from '../base/ports'
-import { callService, withBearer } from '../service/call'
+import { callService, withBearer } from '../service/callService'
 import type { ApiClient } from '../base/apiClient'
 import { Keys } from '../store/keys'
 import { parseJson } from '../base/json'

@@ -1,7 +1,7 @@
 import type { BodyOf } from '@vorn/wire'
 import type { AppPort, DevicePort, FilesPort, Platform } from '../base/ports'
 import { resendLogouts } from '../common/logout'
-import { callService } from '../service/call'
+import { callService } from '../service/callService'
 import { firstReplyRecord, isSuccess } from '../service/reply'
 import type { ApiClient } from '../base/apiClient'
 import { BackPriority, type BackStack } from '../ui/backStack'

@@ -1,3 +1,5 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the declaration travels with the module, so a workspace that imports it needs no copy
+/// <reference path="./isbn3.d.ts" />
 import checkDigitOf from 'isbn3/lib/calculate_check_digit.js'
 
 /** What a text read as an ISBN gives: its ISBN-13 digits, or why it is none. */

@@ -109,6 +109,37 @@ describe('the order of the matches', () => {
   })
 })
 
+describe('a search of a large catalogue', () => {
+  const subjects = ['Botany', 'Geology', 'Music', 'Travel', 'Law']
+  const large = Array.from({ length: 6000 }, (_, n) =>
+    entry(
+      `97893${String(n).padStart(7, '0')}0`,
+      `${subjects[n % 5]} Notes ${n % 7 === 0 ? 'Retold' : 'Volume'} ${n}`,
+      n % 3 === 0 ? 'Neha Bhatt' : 'Arjun Sen',
+      `Lumen ${subjects[n % 5]} Shelf`,
+    ),
+  )
+  const searched = buildTitleIndex(large)
+  const all = (query: string) => searched.find(query, large.length)
+
+  it.each(['retold', 'botany neha', 'music retold bhatt', 'geolgy', '978930000'])(
+    'gives the best of %j in the order of the whole list, and counts them all',
+    (query) => {
+      const whole = all(query)
+      expect(whole?.total).toBeGreaterThan(20)
+      expect(searched.find(query, 20)).toEqual({ entries: whole?.entries.slice(0, 20), total: whole?.total })
+    },
+  )
+
+  it.each([
+    ['a word in every series name', 'lumen'],
+    ['the start of a word most titles hold', 'no'],
+  ])('leaves out %s until more is typed: %j', (_, query) => {
+    expect(searched.find(query, 20)).toBeNull()
+    expect(searched.find(`${query} retold`, 20)).toEqual(searched.find('retold', 20))
+  })
+})
+
 describe('the saved index', () => {
   it('reads back as one that finds what the built one finds', () => {
     const loaded = loadTitleIndex([...catalogue], index.saved())

@@ -90,16 +90,93 @@ function isbn13Starts(compact: string): string[] {
   return compact.length < 10 && !compact.endsWith('X') ? [compact, `978${compact}`] : [compact]
 }
 
-/** The first place in sorted `forms` whose text is not below `prefix`. */
-function lowerBound(forms: readonly (readonly [string, number])[], prefix: string): number {
+/** The first place in sorted `texts` whose text is not below `prefix`. */
+function lowerBound(texts: readonly string[], prefix: string): number {
   let low = 0
-  let high = forms.length
+  let high = texts.length
   while (low < high) {
     const middle = (low + high) >>> 1
-    if ((forms[middle]?.[0] ?? '') < prefix) low = middle + 1
+    if ((texts[middle] ?? '') < prefix) low = middle + 1
     else high = middle
   }
   return low
+}
+
+/**
+ * A word matching more titles than this is left out of a search until more is typed: scoring half a
+ * large catalogue on each keystroke would stall the phone, and such a word hardly narrows the list.
+ * A small catalogue keeps every word.
+ */
+function commonLimit(titles: number): number {
+  return Math.max(COMMON_FLOOR, titles * COMMON_SHARE)
+}
+const COMMON_FLOOR = 5000
+const COMMON_SHARE = 0.25
+
+/**
+ * The best `limit` of what is offered, by score and then by catalogue order, in a heap whose root is
+ * the worst kept: a search never sorts every match to show twenty.
+ */
+class BestMatches {
+  private readonly ids: number[] = []
+  private readonly scores: number[] = []
+  constructor(private readonly limit: number) {}
+
+  /** Whether a title of `score` and `id` ranks below one of `than`. */
+  private below(score: number, id: number, than: number): boolean {
+    const other = this.scores[than] ?? 0
+    return score < other || (score === other && id > (this.ids[than] ?? 0))
+  }
+
+  offer(id: number, score: number): void {
+    const { ids, scores } = this
+    if (this.limit <= 0) return
+    if (ids.length < this.limit) {
+      ids.push(id)
+      scores.push(score)
+      this.up(ids.length - 1)
+    } else if (!this.below(score, id, 0)) {
+      ids[0] = id
+      scores[0] = score
+      this.down(0)
+    }
+  }
+
+  /** The kept ids, the best first. */
+  best(): number[] {
+    const order = this.ids.map((_, at) => at)
+    order.sort(
+      (a, b) => (this.scores[b] ?? 0) - (this.scores[a] ?? 0) || (this.ids[a] ?? 0) - (this.ids[b] ?? 0),
+    )
+    return order.map((at) => this.ids[at] ?? 0)
+  }
+
+  private swap(a: number, b: number): void {
+    const { ids, scores } = this
+    ;[ids[a], ids[b]] = [ids[b] ?? 0, ids[a] ?? 0]
+    ;[scores[a], scores[b]] = [scores[b] ?? 0, scores[a] ?? 0]
+  }
+
+  private up(at: number): void {
+    while (at > 0) {
+      const parent = (at - 1) >> 1
+      if (!this.below(this.scores[at] ?? 0, this.ids[at] ?? 0, parent)) return
+      this.swap(at, parent)
+      at = parent
+    }
+  }
+
+  private down(at: number): void {
+    const size = this.ids.length
+    for (;;) {
+      let worst = at
+      for (const child of [2 * at + 1, 2 * at + 2])
+        if (child < size && this.below(this.scores[child] ?? 0, this.ids[child] ?? 0, worst)) worst = child
+      if (worst === at) return
+      this.swap(at, worst)
+      at = worst
+    }
+  }
 }
 
 /**
@@ -122,7 +199,34 @@ export function buildTitleIndex(entries: readonly CatalogueEntry[]): TitleIndex 
   )
   const seriesNames = new MiniSearch(SERIES_OPTIONS)
   seriesNames.addAll(series.names.map((name, id) => ({ id, name })))
-  return remember(entries, indexOf(entries, series.members, words, seriesNames))
+  const counts = wordCounts(entries, series)
+  return remember(entries, indexOf(entries, series.members, words, seriesNames, counts))
+}
+
+/** Each word of the index, in order, with how many titles hold it (at most, a title counted per field). */
+interface WordCounts {
+  words: string[]
+  counts: number[]
+}
+
+function wordCounts(
+  entries: readonly CatalogueEntry[],
+  series: { names: string[]; members: number[][] },
+): WordCounts {
+  const byWord = new Map<string, number>()
+  const add = (text: string, titles: number) => {
+    for (const term of new Set(tokenize(text))) {
+      const folded = foldTerm(term)
+      if (folded !== null) byWord.set(folded, (byWord.get(folded) ?? 0) + titles)
+    }
+  }
+  for (const entry of entries) {
+    add(plainText(entry.title.Titles), 1)
+    add(plainText(entry.title.AuthorName), 1)
+  }
+  series.names.forEach((name, id) => add(name, series.members[id]?.length ?? 0))
+  const words = [...byWord.keys()].sort()
+  return { words, counts: words.map((word) => byWord.get(word) ?? 0) }
 }
 
 /**
@@ -133,15 +237,19 @@ export function loadTitleIndex(entries: readonly CatalogueEntry[], saved: string
   const series = seriesOf(entries)
   let words: MiniSearch<IndexedTitle>
   let seriesNames: MiniSearch<IndexedSeries>
+  let counts: WordCounts
   try {
-    const parsed = JSON.parse(saved) as { words: AsPlainObject; series: AsPlainObject }
+    const parsed = JSON.parse(saved) as { words: AsPlainObject; series: AsPlainObject; counts: WordCounts }
     words = MiniSearch.loadJS(parsed.words, WORD_OPTIONS)
     seriesNames = MiniSearch.loadJS(parsed.series, SERIES_OPTIONS)
+    counts = parsed.counts
+    // an index kept before the counts were: built again, once
+    if (!Array.isArray(counts.words) || counts.counts.length !== counts.words.length) return null
   } catch {
     return null
   }
   if (words.documentCount !== entries.length || seriesNames.documentCount !== series.names.length) return null
-  return remember(entries, indexOf(entries, series.members, words, seriesNames))
+  return remember(entries, indexOf(entries, series.members, words, seriesNames, counts))
 }
 
 /** The index of each catalogue read: a later screen of the same session searches it at once. */
@@ -194,27 +302,67 @@ function indexOf(
   members: readonly number[][],
   words: MiniSearch<IndexedTitle>,
   seriesNames: MiniSearch<IndexedSeries>,
+  counts: WordCounts,
 ): TitleIndex {
   const isbns = entries
     .flatMap((entry, id) => isbnForms(entry).map((form) => [form, id] as const))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  const isbnTexts = isbns.map(([form]) => form)
+  const isbnIds = Int32Array.from(isbns, ([, id]) => id)
+  /** How many titles the words up to each place hold, for a quick count of a word's start. */
+  const heldBefore = new Float64Array(counts.words.length + 1)
+  counts.counts.forEach((count, at) => (heldBefore[at + 1] = (heldBefore[at] ?? 0) + count))
+  const common = commonLimit(entries.length)
+  /** The titles already found by a query, so that one found twice counts once; cleared after each. */
+  const found = new Uint8Array(entries.length)
 
-  /** The titles whose ISBN starts with the typed number, as ISBN-13 or ISBN-10: a whole ISBN first. */
-  function byIsbn(compact: string): number[] {
+  /** At most how many titles hold a word starting with `term`. */
+  function heldBy(term: string): number {
+    const from = lowerBound(counts.words, term)
+    const to = lowerBound(counts.words, `${term}\uffff`)
+    return (heldBefore[to] ?? 0) - (heldBefore[from] ?? 0)
+  }
+
+  /**
+   * The titles whose ISBN starts with the typed number, as ISBN-13 or ISBN-10: a whole ISBN first.
+   * Marks each in `found` and lists it in `marked`; keeps the first `limit`, and counts them all.
+   */
+  function byIsbn(compact: string, limit: number, marked: number[]): { ids: number[]; total: number } {
     const whole: number[] = []
     const started: number[] = []
+    let total = 0
     for (const start of isbn13Starts(compact)) {
-      for (let at = lowerBound(isbns, start); at < isbns.length; at++) {
-        const [form, id] = isbns[at] ?? ['', -1]
+      for (let at = lowerBound(isbnTexts, start); at < isbnTexts.length; at++) {
+        const form = isbnTexts[at] ?? ''
         if (!form.startsWith(start)) break
-        ;(form.length === start.length ? whole : started).push(id)
+        const id = isbnIds[at] ?? 0
+        if (found[id]) continue
+        found[id] = 1
+        marked.push(id)
+        total++
+        if (form.length === start.length) whole.push(id)
+        else if (started.length < limit) started.push(id)
       }
     }
-    return [...new Set([...whole, ...started])]
+    return { ids: [...whole, ...started].slice(0, limit), total }
   }
+
+  /**
+   * The hits of the words of the last search, and of this one so far: typing on in the last word
+   * leaves the others' hits as they were, so a keystroke looks up one word.
+   */
+  let lastHits = new Map<string, Hits>()
+  let theseHits = new Map<string, Hits>()
 
   /** The titles one word matches, in their title or author or in their series' name. */
   function hitsOf(term: string, fuzzy: boolean): Hits {
+    const key = `${fuzzy ? '~' : ''}${term}`
+    const hits = lastHits.get(key) ?? theseHits.get(key) ?? lookUp(term, fuzzy)
+    theseHits.set(key, hits)
+    return hits
+  }
+
+  function lookUp(term: string, fuzzy: boolean): Hits {
     const options = { fuzzy: fuzzy ? typingErrors : false }
     const hits: Hits = new Map()
     for (const match of words.search(term, options)) hits.set(match.id as number, match.score)
@@ -225,17 +373,40 @@ function indexOf(
     return hits
   }
 
-  /** The titles every word matches, the best first. */
-  function byWords(terms: readonly string[], fuzzy: boolean): number[] {
+  /**
+   * The titles every word matches and none found before, the best `limit` of them first; marks each
+   * in `found` and counts them all.
+   */
+  function byWords(
+    terms: readonly string[],
+    fuzzy: boolean,
+    limit: number,
+    marked: number[],
+  ): { ids: number[]; total: number } {
     const perTerm = terms.map((term) => hitsOf(term, fuzzy)).sort((a, b) => a.size - b.size)
     const [fewest, ...others] = perTerm
-    if (!fewest) return []
-    const scored: [number, number][] = []
+    if (!fewest) return { ids: [], total: 0 }
+    const best = new BestMatches(limit)
+    let total = 0
     for (const [id, score] of fewest) {
-      if (!others.every((hits) => hits.has(id))) continue
-      scored.push([id, others.reduce((total, hits) => total + (hits.get(id) ?? 0), score)])
+      if (found[id]) continue
+      let sum = score
+      let everyWord = true
+      for (const hits of others) {
+        const more = hits.get(id)
+        if (more === undefined) {
+          everyWord = false
+          break
+        }
+        sum += more
+      }
+      if (!everyWord) continue
+      found[id] = 1
+      marked.push(id)
+      total++
+      best.offer(id, sum)
     }
-    return scored.sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([id]) => id)
+    return { ids: best.best(), total }
   }
 
   return {
@@ -243,17 +414,27 @@ function indexOf(
       const text = query.trim()
       const isbn = text.replace(ISBN_GAPS, '').toUpperCase()
       const isIsbn = ISBN_QUERY.test(isbn)
-      const terms = [...new Set(tokenize(text).flatMap((term) => foldTerm(term) ?? []))]
+      const typed = [...new Set(tokenize(text).flatMap((term) => foldTerm(term) ?? []))]
+      const terms = typed.filter((term) => heldBy(term) <= common)
       if (!isIsbn && terms.length === 0) return null
-      const found = new Set(isIsbn ? byIsbn(isbn) : [])
-      for (const id of byWords(terms, false)) found.add(id)
-      if (terms.length > 0 && found.size < limit) for (const id of byWords(terms, true)) found.add(id)
-      const ids = [...found]
-      return {
-        entries: ids.slice(0, limit).flatMap((id) => entries[id] ?? []),
-        total: ids.length,
+      const marked: number[] = []
+      try {
+        const ids: number[] = []
+        let total = 0
+        const add = (some: { ids: number[]; total: number }) => {
+          ids.push(...some.ids.slice(0, limit - ids.length))
+          total += some.total
+        }
+        if (isIsbn) add(byIsbn(isbn, limit, marked))
+        if (terms.length > 0) add(byWords(terms, false, limit - ids.length, marked))
+        if (terms.length > 0 && total < limit) add(byWords(terms, true, limit - ids.length, marked))
+        return { entries: ids.flatMap((id) => entries[id] ?? []), total }
+      } finally {
+        for (const id of marked) found[id] = 0
+        lastHits = theseHits
+        theseHits = new Map()
       }
     },
-    saved: () => JSON.stringify({ words, series: seriesNames }),
+    saved: () => JSON.stringify({ words, series: seriesNames, counts }),
   }
 }
