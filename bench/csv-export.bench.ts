@@ -21,7 +21,7 @@ const executablePath = appAndChromium()
 
 const { settings, removeFolder } = benchSettings({}, { appDir: BUILT_APP })
 
-/** Ten thousand new-order lines of 16 fields, as the service sends them. */
+/** Ten thousand new-order lines of 20 fields, as the service sends them. */
 function newOrderLines(count: number): ReplyOf<'MateriaViewCart'>[] {
   return Array.from({ length: count }, (_, i) => ({
     AuthorName: `Author ${i % 97}`,
@@ -40,6 +40,10 @@ function newOrderLines(count: number): ReplyOf<'MateriaViewCart'>[] {
     Shippinstr: i % 7 === 0 ? '=by road' : '',
     Titles: `Title number ${i}, revised`,
     Total: 250 * ((i % 9) + 1),
+    PoNo: i % 3 === 0 ? '' : `PO/RBD/${i}`,
+    OrderInstruction: 'backorder',
+    LineInstruction: '',
+    Availability: 'Available',
   }))
 }
 

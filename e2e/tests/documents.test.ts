@@ -243,3 +243,39 @@ test("a search with a period lists that period's entries though the balance answ
   expect(new Set(months)).toEqual(new Set(['05', '06']))
   await expect(balance).toHaveText(closing)
 })
+
+test('the statement of a chosen period shows debit, credit and the balance after each entry, and adds up', async ({
+  page,
+}) => {
+  await login(page, 'C1001')
+  await openTile(page, 'Kestrel Books', 'My A/C Statement')
+  const year = page.getByRole('combobox', { name: 'Financial year' })
+  await expect(year.locator('option')).not.toHaveCount(1)
+  await year.selectOption({ index: 2 })
+  await page.getByRole('combobox', { name: 'From month' }).selectOption('June')
+  await page.getByRole('combobox', { name: 'To month' }).selectOption('June')
+  await page.getByRole('button', { name: 'Search', exact: true }).click()
+
+  const entries = page.getByRole('list', { name: 'Statement' }).getByRole('listitem')
+  await expect(entries.first()).toContainText('Balance brought forward')
+  const cell = (entry: number, heading: string) =>
+    entries.nth(entry).locator(`[data-heading="${heading}"]`).textContent()
+  const paise = (text: string | null) => {
+    const [amount = '', mark] = (text ?? '').trim().split(' ')
+    const value = Math.round(Number(amount.replace(/,/g, '') || 0) * 100)
+    return mark === 'CR' ? -Math.abs(value) : value
+  }
+  // each entry's balance is the one before it, plus its debit, less its credit
+  const count = await entries.count()
+  expect(count).toBeGreaterThan(1)
+  let balance = paise(await cell(0, 'Balance'))
+  for (let entry = 1; entry < count; entry += 1) {
+    balance += paise(await cell(entry, 'Debit Amt')) - paise(await cell(entry, 'Credit Amt'))
+    expect(paise(await cell(entry, 'Balance'))).toBe(balance)
+  }
+  const totals = page.getByRole('definition')
+  const totalsList = page.getByLabel('Statement totals')
+  await expect(totalsList).toContainText('Opening Balance')
+  expect(paise(await totals.nth(0).textContent())).toBe(paise(await cell(0, 'Balance')))
+  expect(paise(await totals.nth(3).textContent())).toBe(balance)
+})

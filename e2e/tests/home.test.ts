@@ -122,6 +122,7 @@ test('a sales person sees the staff menus, and logout keeps only the publisher c
     'Customer’s Invoice',
     'A/c’s Statement',
     'Sales Return',
+    'Customer’s Dues',
     'Complaint & Query',
     'Customer Care',
     'My Profile',
@@ -130,7 +131,7 @@ test('a sales person sees the staff menus, and logout keeps only the publisher c
 
   await openSideMenu(page)
   const entries = page.getByRole('navigation', { name: 'Side menu' }).getByRole('button')
-  await expect(entries).toHaveCount(10)
+  await expect(entries).toHaveCount(11)
   await entries.filter({ hasText: 'Logout' }).click()
 
   await expect(page).toHaveURL(/#\/Login$/)

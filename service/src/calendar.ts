@@ -184,3 +184,12 @@ export function finYearPeriod(
     label: `${finYearMonths[first]} ${fy} to ${finYearMonths[last]} ${ly}`,
   }
 }
+
+/** The whole days from `from` to `to`: positive when `to` is later. */
+export function daysBetween(from: DayKey, to: DayKey): number {
+  const utc = (day: DayKey) => {
+    const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+    return Date.UTC(y, m - 1, d)
+  }
+  return Math.round((utc(to) - utc(from)) / 86_400_000)
+}

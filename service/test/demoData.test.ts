@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { demoTrade, type DemoTrade } from '../src/db/demo/trade.js'
 import { seedDemo } from '../src/db/demo/index.js'
 import { addDays, zonedDay, zonedInstant } from '../src/calendar.js'
+import { demoCreditDays } from '../src/db/demo/identity.js'
+import { ageBuckets, ageDues, bucketOf } from '../src/documents/ageing.js'
 import { loadSettings } from '../src/settings.js'
 import { openTestDatabase } from './helpers.js'
 
@@ -105,6 +107,58 @@ describe('demo orders', () => {
     } finally {
       await db.destroy()
     }
+  })
+})
+
+/** Customer and company of each demo account: the dues are a company's. */
+const duesAccounts = ['C1001|1000', 'C1001|2000', 'C1002|1000']
+
+/** What each account lacks of its demo dues on that day: buckets without bills, no unapplied credit, no return to credit. */
+function duesLacking(trade: DemoTrade, today: string): string[] {
+  return duesAccounts.flatMap((account) => {
+    const [customer = '', company = ''] = account.split('|')
+    const lines = trade.ledger
+      .filter((entry) => entry.cust_code === customer && entry.comp_code === company)
+      .map((entry) => ({
+        day: entry.posting_day,
+        reference: entry.reference,
+        narration: entry.narration,
+        debitPaise: entry.debit_paise,
+        creditPaise: entry.credit_paise,
+        dueDay: entry.due_day,
+        billReference: entry.bill_reference,
+      }))
+    const ageing = ageDues(lines, today, demoCreditDays.get(customer) ?? null)
+    const filled = new Set(ageing.bills.map((bill) => bucketOf(bill.daysPastDue)))
+    const credited = new Set(lines.map((line) => line.reference))
+    const uncredited = trade.documents.filter(
+      (doc) =>
+        doc.kind === 'return' &&
+        doc.cust_code === customer &&
+        doc.comp_code === company &&
+        !credited.has(doc.doc_no),
+    )
+    const partPaid = ageing.bills.some((bill) => {
+      const billed = lines.find((line) => line.reference === bill.reference)?.debitPaise
+      return billed !== undefined && bill.openPaise < billed
+    })
+    return [
+      ...ageBuckets.filter((_, index) => !filled.has(index)).map((bucket) => `${account}: ${bucket.label}`),
+      ...(ageing.unappliedPaise > 0 ? [] : [`${account}: unapplied credit`]),
+      ...(uncredited.length > 0 ? [] : [`${account}: a return not yet credited`]),
+      ...(partPaid ? [] : [`${account}: a part-paid bill`]),
+    ].map((what) => `${today} ${what}`)
+  })
+}
+
+describe('the demo dues', () => {
+  it('give every account bills in every age, unapplied credit and a return to credit on every day of a year', () => {
+    const lacking = wholeYear.flatMap((day) => duesLacking(demoTrade(at(day, 12), india), day))
+    expect(lacking).toEqual([])
+  }, 30_000)
+
+  it.each(namedDays)('keep them in the bulk demo data on %s (%s)', (_what, day) => {
+    expect(duesLacking(demoTrade(at(day, 8), { ...india, bulkDemo: true }), day)).toEqual([])
   })
 })
 

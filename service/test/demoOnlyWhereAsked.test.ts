@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
+import { demoTrade } from '../src/db/demo/trade.js'
 import type { Db } from '../src/db/index.js'
 import { importCsv } from '../src/imports/csv/importCsv.js'
 import { customerKind, publisherKind } from '../src/imports/csv/kinds.js'
 import { customerStore, publisherStore } from '../src/repositories/peopleImport.js'
-import type { Settings } from '../src/settings.js'
+import { loadSettings, type Settings } from '../src/settings.js'
 import { login, onTestEngine, rowCount, runVorn, testApp, testSettings } from './helpers.js'
 
 async function counts(db: Db) {
@@ -19,7 +20,10 @@ async function counts(db: Db) {
 }
 
 const none = { users: 0, orders: 0, documents: 0, ledger: 0, imprints: 0, titles: 0 }
-const demo = { users: 9, orders: 136, documents: 176, ledger: 242, imprints: 4, titles: 135 }
+// the ledger's receipts follow the bills' ages, so their number follows the day
+const demoLedger = demoTrade(new Date(), { bulkDemo: false, timeZone: loadSettings({}).timeZone }).ledger
+  .length
+const demo = { users: 9, orders: 136, documents: 176, ledger: demoLedger, imprints: 4, titles: 135 }
 
 /** The publisher's own data beside the demo's: an imprint of its own, and a customer also of demo imprint 1010. */
 async function addOwnData(db: Db): Promise<void> {
@@ -99,7 +103,9 @@ describe('demo data only where asked', () => {
     expect(removal.err).toBe('')
     expect(removal.code).toBe(0)
     expect(removal.out).toMatch(
-      /^Removed 9 demo accounts \(A3001, C1001, .*\) with their 136 orders, 176 invoices and sales returns and 242 ledger entries; 135 demo titles, 15 series and 3 imprints \(1020, 1030, 1040\)\.\nKept the demo imprints 1010: /,
+      new RegExp(
+        `^Removed 9 demo accounts \\(A3001, C1001, .*\\) with their 136 orders, 176 invoices and sales returns and ${demoLedger} ledger entries; 135 demo titles, 15 series and 3 imprints \\(1020, 1030, 1040\\)\\.\nKept the demo imprints 1010: `,
+      ),
     )
     const app = await serviceOn(production)
     expect(await counts(app.db)).toEqual({ ...none, users: 1, imprints: 2 })

@@ -202,6 +202,32 @@ describe('account statement', () => {
     expect(entries.length).toBeGreaterThan(2)
   })
 
+  it('gives each entry the balance after it, and the period’s opening, totals and closing balance', async () => {
+    const start = finYearStart(zonedDay(Date.now(), settings.timeZone))
+    const { reply } = await call(
+      app,
+      'ViewAccountStatement',
+      statementQuery('C1001', { finYear: finYearLabel(start - 1), fromMonth: 'May', toMonth: 'September' }),
+      customer,
+    )
+    const [opening, ...entries] = reply.Data?.[0]?.customerStmtDetail ?? []
+    const [totals] = reply.Data?.[0]?.customerStmtPeriod ?? []
+    if (!opening || !totals) throw new Error('no statement')
+    expect(paiseOf(opening.balance)).toBe(paiseOf(totals.openingBalance))
+    let balance = paiseOf(totals.openingBalance)
+    for (const entry of entries) {
+      balance += paiseOf(entry.debit) - paiseOf(entry.credit)
+      expect(paiseOf(entry.balance), entry.reference).toBe(balance)
+    }
+    const sum = (side: 'debit' | 'credit') =>
+      entries.reduce((total, entry) => total + paiseOf(entry[side]), 0)
+    expect([paiseOf(totals.totalDebit), paiseOf(totals.totalCredit), paiseOf(totals.totalClosing)]).toEqual([
+      sum('debit'),
+      sum('credit'),
+      balance,
+    ])
+  })
+
   it('gives the closing balance of the account, the same for the company code and for the customer’s sales organisation', async () => {
     const closing = async (token: string, compCode: string) => {
       const { reply } = await call(
@@ -469,7 +495,20 @@ describe('e-mail of documents and statements', () => {
       )
     }
     const closingPaise = entries.reduce((sum, entry) => sum + sideOf(entry), openingPaise)
+    const last = entries.at(-1)
+    expect(text).toContain(
+      `${last?.debit || last?.credit} ${balance(Math.round((last?.balance ?? NaN) * 100))}`,
+    )
     expect(text).toContain(`Closing balance (Rs.): ${balance(closingPaise)}`)
+    // the dues by age of the day it is sent, adding up to the balance less the unapplied credit
+    const dues = (await call(app, 'ViewDuesAgeing', { custCode: 'C1001', compCode: '1000' }, customer)).reply
+      .Data?.[0]
+    expect(text).toContain(`Dues by age on ${dues?.asOn} Open (Rs.)`)
+    for (const bucket of dues?.duesBuckets ?? [])
+      expect(text).toContain(`${bucket.bucket} ${rupeeGrouped(paiseOf(bucket.amount))}`)
+    expect(text).toContain(
+      `Credit not yet applied (Rs.): ${rupeeGrouped(paiseOf(dues?.totalUnapplied ?? 0))}`,
+    )
   })
 
   it('sends the statement of the chosen period, and refuses another customer’s', async () => {

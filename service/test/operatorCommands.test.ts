@@ -228,6 +228,7 @@ describe('the migrations', () => {
   it('run on their own, and an instance refuses a schema newer than it knows', async () => {
     const fresh = await onTestEngine(testSettings())
     const migrated = await runVorn(fresh, ['migrate'])
+    // every migration ran, up to this release's newest
     const last = migrations.at(-1)
     expect(migrated.out).toMatch(
       new RegExp(

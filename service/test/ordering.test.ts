@@ -46,6 +46,11 @@ const cartLineFields = [
   'Shippinstr',
   'Titles',
   'Total',
+  // the book trade's order instructions, after the 16 fields the app exports
+  'PoNo',
+  'OrderInstruction',
+  'LineInstruction',
+  'Availability',
 ]
 
 /** Today in the publisher's calendar, whose days the orders are placed on. */

@@ -89,9 +89,33 @@ const statementEntry = record({
   debit: Type.String(),
   credit: Type.String(),
   narration: Type.String(),
+  /** The balance after the entry, in rupees: above 0 the customer owes, below 0 it is in credit. */
+  balance: Type.Number(),
+})
+
+/** What a statement's entries add up to: the balance before them, their totals, the balance after. */
+const statementTotals = record({
+  openingBalance: Type.Number(),
+  totalDebit: Type.Number(),
+  totalCredit: Type.Number(),
+  totalClosing: Type.Number(),
 })
 
 const monthName = record({ monthName: Type.String() })
+
+/** An open bill as the dues show it: dates as dd/MM/yyyy, `days` past its due date. */
+const agedBill = record({
+  billNo: Type.String(),
+  billDate: Type.String(),
+  dueDate: Type.String(),
+  openAmount: Type.Number(),
+  days: Type.Number(),
+  /** The invoice's document, opened as the invoice list opens it; '' for a bill without one. */
+  invoiceUrl: Type.String(),
+})
+
+/** The dues of one customer at a company (`compCode`, or its sales organisation), or of all when empty. */
+const duesQuery = record({ custCode: code, compCode: nullable(code) })
 
 /** Invoices, sales returns, their e-mail, and the account statement. */
 export const documentMethods = {
@@ -113,7 +137,10 @@ export const documentMethods = {
   /** A staff user's empty `compCode` stands for the picked customer's own company. */
   ViewAccountStatement: {
     body: statementQuery,
-    reply: record({ customerStmtDetail: Type.Array(statementEntry) }),
+    reply: record({
+      customerStmtDetail: Type.Array(statementEntry),
+      customerStmtPeriod: Type.Array(statementTotals),
+    }),
   },
   /** The closing balance is that of the whole account up to today; the entries are this financial year's. */
   ViewACStateCurrentFinYear: {
@@ -129,6 +156,48 @@ export const documentMethods = {
         }),
       ),
       customerStmtDetail: Type.Array(statementEntry),
+    }),
+  },
+  /**
+   * The open amount by age, which with the unapplied credit adds up to the closing balance; for a
+   * sales person who names no customer, its customers by what they have overdue.
+   */
+  ViewDuesAgeing: {
+    body: duesQuery,
+    reply: record({
+      asOn: Type.String(),
+      totalOverdue: Type.Number(),
+      /** The oldest overdue bill, when one is. */
+      oldestOverdue: Type.Array(agedBill),
+      duesBuckets: Type.Array(
+        record({ bucket: Type.String(), amount: Type.Number(), bills: Type.Array(agedBill) }),
+      ),
+      /** Receipts and credit notes, or what is left of them, set against no bill. */
+      unappliedCredit: Type.Array(
+        record({
+          reference: Type.String(),
+          postingDate: Type.String(),
+          narration: Type.String(),
+          amount: Type.Number(),
+        }),
+      ),
+      totalUnapplied: Type.Number(),
+      /** Sales returns received whose credit note is not in the ledger yet: not in the balance. */
+      returnsNotCredited: Type.Array(
+        record({ returnNo: Type.String(), returnDate: Type.String(), amount: Type.Number() }),
+      ),
+      totalClosing: Type.Number(),
+      /** How credits that name no bill were set against the bills; '' when none did. */
+      allocationNote: Type.String(),
+      customersByOverdue: Type.Array(
+        record({
+          code: Type.String(),
+          customerName: Type.String(),
+          salesOrg: Type.String(),
+          overdue: Type.Number(),
+          oldestDays: Type.Number(),
+        }),
+      ),
     }),
   },
 }

@@ -54,6 +54,22 @@ const cartLineIn = Type.Object({
 /** A list of cart lines; the app sends an empty list for an empty cart. */
 const cartLines = Type.Array(cartLineIn, { maxItems: 500 })
 
+/**
+ * A line of a placing: a cart line, then the book trade's instructions, the order's the same on
+ * every line: the customer's order number, what to do with titles that cannot be supplied now (one
+ * of `orderInstructions`), and the line's own ('' for the order's). Texts, as a line read from the
+ * new orders comes back with them.
+ */
+const placingLines = Type.Array(
+  Type.Object({
+    ...cartLineIn.properties,
+    PoNo: Type.Optional(text(35)),
+    OrderInstruction: Type.Optional(text(20)),
+    LineInstruction: Type.Optional(text(20)),
+  }),
+  { maxItems: 500 },
+)
+
 /** One line of a cart or of a placed order, with its 16 fields in the order the app exports them. */
 const cartLine = record({
   AuthorName: Type.String(),
@@ -72,6 +88,12 @@ const cartLine = record({
   Shippinstr: Type.String(),
   Titles: Type.String(),
   Total: Type.Number(),
+  /** A placed order's; '' in the cart. */
+  PoNo: Type.String(),
+  OrderInstruction: Type.String(),
+  LineInstruction: Type.String(),
+  /** Whether the title can be had now: a line may have its own instruction where it cannot. */
+  Availability: Type.String(),
 })
 
 /** What the service changed of a line of an order it placed: its price, or left it out. */
@@ -141,7 +163,7 @@ export const orderingMethods = {
   MateriaCartRowDelete: { body: cartLines, reply: noRecords },
   /** Places the cart's lines as sent; an `Idempotency-Key` header makes a resend answer the same order. */
   MateriaCartFinalize: {
-    body: cartLines,
+    body: placingLines,
     reply: record({ OrderNo: Type.String(), OrderDate: Type.String() }),
   },
   /**
@@ -155,11 +177,22 @@ export const orderingMethods = {
       CompCode: nullableCode,
       SaleOrgCode: code,
       OrderKey: Type.String({ minLength: 1, maxLength: 100 }),
-      Lines: Type.Array(cartLineIn, { minItems: 1, maxItems: 500 }),
+      Lines: Type.Array(
+        Type.Object({
+          ...cartLineIn.properties,
+          /** The line's own instruction, one of `orderInstructions`; '' for the order's. */
+          LineInstruction: Type.Optional(text(20)),
+        }),
+        { minItems: 1, maxItems: 500 },
+      ),
       /** When the order was taken on the phone, ISO 8601. */
       TakenAt: text(40),
       /** The version of the catalogue the phone took the order from. */
       CatalogueVersion: text(100),
+      /** The customer's order number. */
+      PoNo: Type.Optional(text(35)),
+      /** What to do with titles that cannot be supplied now, one of `orderInstructions`. */
+      OrderInstruction: Type.Optional(text(20)),
     }),
     reply: record({
       OrderNo: Type.String(),
@@ -190,6 +223,7 @@ export const orderingMethods = {
           grossOrderValue: Type.String(),
           orderStatus: Type.String(),
           publisherCode: Type.String(),
+          orderInstruction: Type.String(),
         }),
       ),
       orderLineItemDetailList: Type.Array(
@@ -201,6 +235,8 @@ export const orderingMethods = {
           orderQuantity: Type.Number(),
           billedQuantity: Type.Number(),
           billedAmount: Type.String(),
+          /** '': the order's instruction. */
+          lineInstruction: Type.String(),
         }),
       ),
     }),

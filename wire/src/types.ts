@@ -3,7 +3,7 @@ import type { Static } from 'typebox'
 import type { personTypes } from './access.js'
 import type { mailFlags } from './documents.js'
 import type { methods } from './methods.js'
-import type { availabilities, queryTypes, replyOutcomes } from './values.js'
+import type { availabilities, orderInstructions, queryTypes, replyOutcomes } from './values.js'
 
 export type Methods = typeof methods
 
@@ -45,6 +45,9 @@ export type QueryType = (typeof queryTypes)[number]
 
 /** What an "EmailAccountStmt" sends: an invoice, a sales return or the statement. */
 export type MailFlag = (typeof mailFlags)[number]
+
+/** What to do with titles that cannot be supplied now. */
+export type OrderInstruction = (typeof orderInstructions)[number]
 
 /** Whether a title can be had, as a title record says it. */
 export type Availability = (typeof availabilities)[number]

@@ -10,6 +10,19 @@ export const replyOutcomes = ['Success', 'Error'] as const
 /** Whether a title can be had: an out-of-print one cannot be ordered, one not yet published can be ahead. */
 export const availabilities = ['Available', 'Reprinting', 'Not yet published', 'Out of print'] as const
 
+/**
+ * What the order system does with titles that cannot be supplied now: back-order them, supply what
+ * can be and cancel the rest, or hold the whole order until all can be supplied.
+ */
+export const orderInstructions = ['backorder', 'cancel', 'hold'] as const
+
+/** Each instruction as the cart offers it and the confirmation tells it. */
+export const orderInstructionLabels: Record<(typeof orderInstructions)[number], string> = {
+  backorder: 'Back-order what cannot be supplied now',
+  cancel: 'Supply what can be supplied, cancel the rest',
+  hold: 'Hold the order until all can be supplied',
+}
+
 /** The kinds of complaint and query a user may send. */
 export const queryTypes = [
   'Order related',

@@ -1,4 +1,4 @@
-import type { ItemOf } from '@vorn/wire'
+import type { BodyOf, OrderInstruction } from '@vorn/wire'
 
 /**
  * The device as the app sees it. Each port has a web adapter (platform/web), a Capacitor
@@ -182,8 +182,12 @@ export interface QueuedOrder {
   compCode: string | null
   saleOrgCode: string
   /** The cart lines as the user saw them, records as "MateriaAddToCart" takes them. */
-  lines: ItemOf<'MateriaAddToCart'>[]
+  lines: BodyOf<'MateriaPlaceOrder'>['Lines']
   catalogueVersion: string
+  /** The customer's order number; none on an order queued before orders carried it. */
+  poNo?: string
+  /** What to do with titles that cannot be supplied now; none keeps the service's default. */
+  orderInstruction?: OrderInstruction
   state: QueuedOrderState
   /** The number the service gave it, once placed. */
   orderNo: string

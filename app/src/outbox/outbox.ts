@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { BodyOf, ItemOf } from '@vorn/wire'
+import type { BodyOf, OrderInstruction } from '@vorn/wire'
 import type { ServiceReply } from '../base/apiClient'
 import type { ScreenCtx } from '../base/ctx'
 import { firstRecord, plainText, recordsOf, textOf } from '../base/json'
@@ -22,8 +22,11 @@ export interface TakenOrder {
   custCode: string
   compCode: string | null
   saleOrgCode: string
-  lines: ItemOf<'MateriaAddToCart'>[]
+  lines: BodyOf<'MateriaPlaceOrder'>['Lines']
   catalogueVersion: string
+  /** The customer's order number, and what to do with titles that cannot be supplied now. */
+  poNo?: string
+  orderInstruction?: OrderInstruction
 }
 
 /** The logged-in user's queued orders, oldest first, as the outbox screen and the menu's badge show them. */
@@ -115,6 +118,9 @@ function placingOf(order: QueuedOrder): BodyOf<'MateriaPlaceOrder'> {
     Lines: order.lines,
     TakenAt: new Date(order.takenAt).toISOString(),
     CatalogueVersion: order.catalogueVersion,
+    // left out for an order taken without them, and for one queued before orders carried them
+    ...(order.poNo ? { PoNo: order.poNo } : {}),
+    ...(order.orderInstruction ? { OrderInstruction: order.orderInstruction } : {}),
   }
 }
 

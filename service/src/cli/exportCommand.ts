@@ -20,7 +20,10 @@ function inertRow(row: CsvRecord): CsvRecord {
 
 /** Placed orders as CSV: one row per line, with its order's fields. */
 export function ordersCsv(orders: PlacedOrder[]): string {
-  const rows = orders.flatMap(({ lines, ...order }) => lines.map((line) => inertRow({ ...order, ...line })))
+  // the columns added later come last, after the line's
+  const rows = orders.flatMap(({ lines, orderInstruction, ...order }) =>
+    lines.map((line) => inertRow({ ...order, ...line, orderInstruction })),
+  )
   return rows.length > 0 ? csvText(rows) : ''
 }
 

@@ -32,6 +32,8 @@ export interface IdentityTables {
     code: string
     sales_org: string
     gst_no: Generated<string>
+    /** Days from a bill to its due date, for bills that bring none; null: due on their day. */
+    credit_days: Generated<number | null>
   }
   customer_publishers: {
     customer_code: string

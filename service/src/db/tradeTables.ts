@@ -1,4 +1,4 @@
-import type { Availability } from '@vorn/wire'
+import type { Availability, OrderInstruction } from '@vorn/wire'
 import type { Generated } from 'kysely'
 
 export type OrderStatus = '0' | '1' | '2'
@@ -52,6 +52,7 @@ export interface TradeTables {
     placed_by: string
     /** The session that placed it; null for orders from before sessions were named. */
     session_id: number | null
+    order_instruction: Generated<OrderInstruction>
   }
   order_lines: {
     order_id: number
@@ -66,6 +67,8 @@ export interface TradeTables {
     billed_qty: Generated<number>
     remarks: Generated<string>
     shippinstr: Generated<string>
+    /** '': the order's instruction. */
+    line_instruction: Generated<OrderInstruction | ''>
   }
   order_outbox: {
     id: Generated<number>
@@ -130,5 +133,9 @@ export interface TradeTables {
     narration: string
     debit_paise: Generated<number>
     credit_paise: Generated<number>
+    /** yyyy-mm-dd: when a bill falls due; null, after the customer's credit days. */
+    due_day: Generated<string | null>
+    /** The reference of the bill a credit pays; '' when it names none. */
+    bill_reference: Generated<string>
   }
 }

@@ -32,8 +32,19 @@ export interface StatementPdf {
   customer: PdfParty
   period: string
   opening: string
+  totalDebit: string
+  totalCredit: string
   closing: string
-  entries: { postingDate: string; reference: string; debit: string; credit: string; narration: string }[]
+  entries: {
+    postingDate: string
+    reference: string
+    debit: string
+    credit: string
+    narration: string
+    balance: string
+  }[]
+  /** The dues by age on the day it is sent. */
+  ageing: { asOn: string; buckets: [label: string, amount: string][]; unapplied: string; balance: string }
 }
 
 const margin = 50
@@ -155,14 +166,30 @@ export function renderStatementPdf(data: StatementPdf): Promise<Buffer> {
   ])
   pdf.table(
     [
-      { title: 'Posting date', width: 0.14 },
-      { title: 'Reference', width: 0.16 },
-      { title: 'Narration', width: 0.4 },
-      { title: 'Debit (Rs.)', width: 0.15, align: 'right' },
-      { title: 'Credit (Rs.)', width: 0.15, align: 'right' },
+      { title: 'Posting date', width: 0.12 },
+      { title: 'Reference', width: 0.15 },
+      { title: 'Narration', width: 0.28 },
+      { title: 'Debit (Rs.)', width: 0.14, align: 'right' },
+      { title: 'Credit (Rs.)', width: 0.14, align: 'right' },
+      { title: 'Balance (Rs.)', width: 0.17, align: 'right' },
     ],
-    data.entries.map((e) => [e.postingDate, e.reference, e.narration, e.debit, e.credit]),
+    data.entries.map((e) => [e.postingDate, e.reference, e.narration, e.debit, e.credit, e.balance]),
   )
-  pdf.facts([['Closing balance (Rs.)', data.closing]])
+  pdf.facts([
+    ['Total debit (Rs.)', data.totalDebit],
+    ['Total credit (Rs.)', data.totalCredit],
+    ['Closing balance (Rs.)', data.closing],
+  ])
+  pdf.table(
+    [
+      { title: `Dues by age on ${data.ageing.asOn}`, width: 0.6 },
+      { title: 'Open (Rs.)', width: 0.4, align: 'right' },
+    ],
+    data.ageing.buckets,
+  )
+  pdf.facts([
+    ['Credit not yet applied (Rs.)', data.ageing.unapplied],
+    ['Balance (Rs.)', data.ageing.balance],
+  ])
   return pdf.finish()
 }

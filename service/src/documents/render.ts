@@ -1,5 +1,7 @@
 import type { DayKey } from '../calendar.js'
 import { displayDay } from '../calendar.js'
+import { ageBuckets, bucketTotals } from './ageing.js'
+import { agedCustomer } from './dues.js'
 import type { Db } from '../db/index.js'
 import type { DocumentKind } from '../db/tradeTables.js'
 import { rupeeGrouped } from '../money.js'
@@ -53,22 +55,36 @@ function balanceText(paise: number): string {
   return `${rupeeGrouped(Math.abs(paise))} ${paise > 0 ? 'DR' : 'CR'}`
 }
 
-/** The statement of a period as a PDF, for e-mailing. */
+/** The statement of a period as a PDF, for e-mailing, with the dues by age on `today`. */
 export async function renderStatement(
   db: Db,
   customer: PdfParty,
   company: string | null,
   period: { from: DayKey; to: DayKey; label: string },
+  today: DayKey,
 ): Promise<Buffer> {
   const account = await statement(db, customer.code, company, period.from, period.to)
+  const ageing = await agedCustomer(db, customer.code, company, today)
   const names = await companyNames(db, company)
+  // the PDF prints the opening balance above the table
+  const entries = account.openingPaise === 0 ? account.entries : account.entries.slice(1)
   return renderStatementPdf({
     publisher: names.join(' · ') || 'Vorn',
     customer,
     period: period.label,
     opening: balanceText(account.openingPaise),
+    totalDebit: rupeeGrouped(account.debitPaise),
+    totalCredit: rupeeGrouped(account.creditPaise),
     closing: balanceText(account.closingPaise),
-    // the PDF prints the opening balance above the table
-    entries: account.openingPaise === 0 ? account.entries : account.entries.slice(1),
+    entries: entries.map((entry) => ({ ...entry, balance: balanceText(Math.round(entry.balance * 100)) })),
+    ageing: {
+      asOn: displayDay(today),
+      buckets: bucketTotals(ageing).map((paise, index) => [
+        ageBuckets[index]?.label ?? '',
+        rupeeGrouped(paise),
+      ]),
+      unapplied: rupeeGrouped(ageing.unappliedPaise),
+      balance: balanceText(ageing.openPaise - ageing.unappliedPaise),
+    },
   })
 }

@@ -1,7 +1,7 @@
 import type { ReplyOf } from '@vorn/wire'
 import { type DayKey, displayDay } from '../calendar.js'
 import type { Db } from '../db/index.js'
-import { rupeeText } from '../money.js'
+import { rupees, rupeeText } from '../money.js'
 import { balanceBefore, entriesBetween } from '../repositories/ledger.js'
 
 /** One line of a statement as the app shows it: amounts as texts, empty on the side with none. */
@@ -18,7 +18,20 @@ export interface Statement {
 
 const side = (paise: number): string => (paise === 0 ? '' : rupeeText(paise))
 
-/** The customer's account between two days, led by the balance brought forward when there is one. */
+/** What the statement's entries add up to, as the reply writes it. */
+export function statementTotals(account: Statement) {
+  return {
+    openingBalance: rupees(account.openingPaise),
+    totalDebit: rupees(account.debitPaise),
+    totalCredit: rupees(account.creditPaise),
+    totalClosing: rupees(account.closingPaise),
+  }
+}
+
+/**
+ * The customer's account between two days, led by the balance brought forward when there is one,
+ * each entry with the balance after it.
+ */
 export async function statement(
   db: Db,
   customerCode: string,
@@ -30,13 +43,18 @@ export async function statement(
   const rows = await entriesBetween(db, customerCode, company, from, to)
   const debitPaise = rows.reduce((sum, row) => sum + row.debit_paise, 0)
   const creditPaise = rows.reduce((sum, row) => sum + row.credit_paise, 0)
-  const entries = rows.map((row) => ({
-    postingDate: displayDay(row.posting_day),
-    reference: row.reference,
-    debit: side(row.debit_paise),
-    credit: side(row.credit_paise),
-    narration: row.narration,
-  }))
+  let balancePaise = openingPaise
+  const entries = rows.map((row) => {
+    balancePaise += row.debit_paise - row.credit_paise
+    return {
+      postingDate: displayDay(row.posting_day),
+      reference: row.reference,
+      debit: side(row.debit_paise),
+      credit: side(row.credit_paise),
+      narration: row.narration,
+      balance: rupees(balancePaise),
+    }
+  })
   if (openingPaise !== 0) {
     entries.unshift({
       postingDate: displayDay(from),
@@ -44,6 +62,7 @@ export async function statement(
       debit: side(Math.max(openingPaise, 0)),
       credit: side(Math.max(-openingPaise, 0)),
       narration: 'Balance brought forward',
+      balance: rupees(openingPaise),
     })
   }
   return {

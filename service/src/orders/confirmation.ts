@@ -1,3 +1,5 @@
+import type { OrderInstruction } from '@vorn/wire'
+import { orderInstructionLabels } from '@vorn/wire/values'
 import { zonedTime } from '../calendar.js'
 import type { Db } from '../db/index.js'
 import { renderInvoicePdf } from '../documents/pdf.js'
@@ -15,7 +17,11 @@ export interface ConfirmedOrder {
   customerCode: string
   publisherCode: string
   placedAt: number
-  lines: Pick<PlacedLine, 'isbn' | 'title' | 'qty' | 'mrp_paise'>[]
+  /** Left out by confirmations queued before orders carried them. */
+  poNo?: string
+  instruction?: OrderInstruction
+  lines: (Pick<PlacedLine, 'isbn' | 'title' | 'qty' | 'mrp_paise'> &
+    Partial<Pick<PlacedLine, 'line_instruction'>>)[]
 }
 
 /** "2026-12-25T05:04:02+05:30" as a person reads it: 25/12/2026 05:04. */
@@ -39,7 +45,13 @@ export async function queueConfirmation(trx: Db, order: ConfirmedOrder, now: num
   const email = await customerEmail(trx, order.customerCode)
   // an imported customer may have no address on record yet; a staff user's own cart has no customer
   if (email === '') return
-  const lines = order.lines.map(({ isbn, title, qty, mrp_paise }) => ({ isbn, title, qty, mrp_paise }))
+  const lines = order.lines.map(({ isbn, title, qty, mrp_paise, line_instruction }) => ({
+    isbn,
+    title,
+    qty,
+    mrp_paise,
+    line_instruction,
+  }))
   const queued: QueuedConfirmation = { to: email, order: { ...order, lines } }
   await queueOrderMessage(trx, 'confirmation', order, JSON.stringify(queued), now)
 }
@@ -77,6 +89,7 @@ async function mailConfirmation(
     title: line.title,
     qty: line.qty,
     amount: rupeeGrouped(line.qty * line.mrp_paise),
+    instruction: line.line_instruction ? orderInstructionLabels[line.line_instruction] : '',
   }))
   const pdf = await renderInvoicePdf({
     heading: 'Order confirmation',
@@ -94,10 +107,15 @@ async function mailConfirmation(
     `Dear ${customer.name},`,
     '',
     `Thank you for your order ${order.orderNo} with ${publisher}, placed on ${placed}.`,
+    ...(order.poNo ? [`Your order number (PO): ${order.poNo}`] : []),
+    ...(order.instruction
+      ? [`Titles that cannot be supplied now: ${orderInstructionLabels[order.instruction]}.`]
+      : []),
     '',
     ...lines.map(
       (line) =>
-        `${line.title} (ISBN ${line.isbn}): ${line.qty} ${line.qty === 1 ? 'copy' : 'copies'}, Rs. ${line.amount}`,
+        `${line.title} (ISBN ${line.isbn}): ${line.qty} ${line.qty === 1 ? 'copy' : 'copies'}, Rs. ${line.amount}` +
+        (line.instruction ? ` (${line.instruction})` : ''),
     ),
     '',
     `${counted}, total Rs. ${total}.`,

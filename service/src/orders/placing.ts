@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { ItemOf, ReplyOf } from '@vorn/wire'
+import type { ItemOf, OrderInstruction, ReplyOf } from '@vorn/wire'
 import { type DayKey, zonedDay } from '../calendar.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
@@ -35,16 +35,24 @@ export interface KeyedOrder {
  * The hash an order key is kept with: who placed which titles, in which quantities and with which
  * notes, for whose cart. Prices and the title's own fields are the service's to decide.
  */
-export function orderHash(placedBy: string, cart: CartOwner, lines: ItemOf<'MateriaAddToCart'>[]): string {
+export function orderHash(
+  placedBy: string,
+  cart: CartOwner,
+  lines: (ItemOf<'MateriaAddToCart'> & { LineInstruction?: string })[],
+  facts: { poNo: string; instruction: OrderInstruction },
+): string {
   const order = {
     placedBy,
     customer: cart.customerCode,
     publisher: cart.publisherCode,
+    poNo: facts.poNo,
+    instruction: facts.instruction,
     lines: lines.map((line) => [
       String(line.ISBN_No).trim(),
       String(line.Qty).trim(),
       line.Remarks ?? '',
       line.Shippinstr ?? '',
+      line.LineInstruction ?? '',
     ]),
   }
   return createHash('sha256').update(JSON.stringify(order)).digest('hex')
@@ -132,6 +140,9 @@ export async function placeOnce(
 export interface OrderToPlace {
   cart: CartOwner
   compCode: string
+  /** The customer's order number, and what to do with titles that cannot be supplied now. */
+  poNo: string
+  instruction: OrderInstruction
   lines: PlacedLine[]
   /** Whether every line comes from the cart, which must still hold it. */
   fromCart: boolean
@@ -155,6 +166,8 @@ export async function writeOrder(
     {
       owner: cart,
       compCode: order.compCode,
+      poNo: order.poNo,
+      instruction: order.instruction,
       placedAt,
       orderDay,
       placedBy: ctx.session.userCode,
@@ -178,6 +191,8 @@ export async function writeOrder(
       customerCode: cart.customerCode,
       publisherCode: cart.publisherCode,
       placedAt,
+      poNo: order.poNo,
+      instruction: order.instruction,
       lines,
     },
     placedAt,

@@ -208,6 +208,9 @@ export const ledgerStore: CsvStore<LedgerRecord> = {
   async write(db, records) {
     if (records.length === 0) return
     const companies = await companiesByPublisher(db)
+    // a file without these columns leaves what an earlier import gave
+    const withDue = records[0]?.dueDay !== undefined
+    const withBill = records[0]?.bill !== undefined
     await db
       .insertInto('ledger_entries')
       .values(
@@ -220,6 +223,8 @@ export const ledgerStore: CsvStore<LedgerRecord> = {
           narration: r.narration,
           debit_paise: r.debitPaise,
           credit_paise: r.creditPaise,
+          due_day: r.dueDay ?? null,
+          bill_reference: r.bill ?? '',
         })),
       )
       .onConflict((conflict) =>
@@ -228,6 +233,8 @@ export const ledgerStore: CsvStore<LedgerRecord> = {
           narration: eb.ref('excluded.narration'),
           debit_paise: eb.ref('excluded.debit_paise'),
           credit_paise: eb.ref('excluded.credit_paise'),
+          ...(withDue ? { due_day: eb.ref('excluded.due_day') } : {}),
+          ...(withBill ? { bill_reference: eb.ref('excluded.bill_reference') } : {}),
         })),
       )
       .execute()

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { DayKey, DayRange } from '../calendar.js'
 import { engineOf } from '../db/engine.js'
 import type { Db } from '../db/index.js'
+import type { OrderInstruction } from '@vorn/wire'
 import type { OrderStatus } from '../db/tradeTables.js'
 import type { CartOwner } from './carts.js'
 import { containsText } from './filters.js'
@@ -21,11 +22,14 @@ export interface PlacedLine {
   qty: number
   remarks: string
   shippinstr: string
+  line_instruction: OrderInstruction | ''
 }
 
 export interface NewOrder {
   owner: CartOwner
   compCode: string
+  poNo: string
+  instruction: OrderInstruction
   placedAt: number
   orderDay: DayKey
   placedBy: string
@@ -66,6 +70,8 @@ export async function placeOrder(db: Db, order: NewOrder, fromCart: boolean): Pr
       cust_code: order.owner.customerCode,
       sales_org: order.owner.publisherCode,
       comp_code: order.compCode,
+      po_no: order.poNo,
+      order_instruction: order.instruction,
       placed_at: order.placedAt,
       order_day: order.orderDay,
       status: '0',
@@ -128,13 +134,18 @@ export function openOrderLines(db: Db, owner: CartOwner, range: DayRange) {
   let query = db
     .selectFrom('orders as o')
     .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    // a withdrawn title's record stays, so every line finds its title
+    .leftJoin('titles as t', 't.isbn', 'l.isbn')
     .select([
+      't.availability',
       'o.id',
       'o.order_no',
       'o.order_day',
       'o.cust_code',
       'o.sales_org',
       'o.comp_code',
+      'o.po_no',
+      'o.order_instruction',
       'l.isbn',
       'l.title',
       'l.author',
@@ -144,6 +155,7 @@ export function openOrderLines(db: Db, owner: CartOwner, range: DayRange) {
       'l.qty',
       'l.remarks',
       'l.shippinstr',
+      'l.line_instruction',
     ])
     .where('o.cust_code', '=', owner.customerCode)
     .where('o.sales_org', '=', owner.publisherCode)
@@ -187,6 +199,7 @@ export async function orderHistory(db: Db, filter: HistoryFilter) {
         'o.placed_at',
         'o.status',
         'o.sales_org',
+        'o.order_instruction',
         eb.fn.sum<number>('l.qty').as('total_qty'),
         eb.fn.sum<number>(sql<number>`l.qty * l.mrp_paise`).as('gross_paise'),
       ])
@@ -206,7 +219,15 @@ export async function orderHistory(db: Db, filter: HistoryFilter) {
     db
       .selectFrom('order_lines as l')
       .innerJoin('orders as o', 'o.id', 'l.order_id')
-      .select(['o.order_no', 'l.isbn', 'l.title', 'l.qty', 'l.billed_qty', 'l.mrp_paise'])
+      .select([
+        'o.order_no',
+        'l.isbn',
+        'l.title',
+        'l.qty',
+        'l.billed_qty',
+        'l.mrp_paise',
+        'l.line_instruction',
+      ])
       .where('l.order_id', 'in', orderIds)
       .orderBy('o.placed_at', 'desc')
       .orderBy('o.id', 'desc')

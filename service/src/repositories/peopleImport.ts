@@ -166,13 +166,22 @@ export const customerStore: CsvStore<CustomerRecord> = {
     if (records.length === 0) return
     await writeUsers(db, records, () => 'C')
     const withGst = records[0]?.gstNo !== undefined
+    const withCreditDays = records[0]?.creditDays !== undefined
     await db
       .insertInto('customers')
-      .values(records.map((r) => ({ code: r.code, sales_org: r.publishers[0] ?? '', gst_no: r.gstNo ?? '' })))
+      .values(
+        records.map((r) => ({
+          code: r.code,
+          sales_org: r.publishers[0] ?? '',
+          gst_no: r.gstNo ?? '',
+          credit_days: r.creditDays ?? null,
+        })),
+      )
       .onConflict((conflict) =>
         conflict.column('code').doUpdateSet((eb) => ({
           sales_org: eb.ref('excluded.sales_org'),
           ...(withGst ? { gst_no: eb.ref('excluded.gst_no') } : {}),
+          ...(withCreditDays ? { credit_days: eb.ref('excluded.credit_days') } : {}),
         })),
       )
       .execute()

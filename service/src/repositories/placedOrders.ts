@@ -18,6 +18,8 @@ export interface PlacedOrder {
   poNo: string
   placedBy: string
   lines: PlacedOrderLine[]
+  /** What to do with titles that cannot be supplied now: backorder, cancel or hold. */
+  orderInstruction: string
 }
 
 export interface PlacedOrderLine {
@@ -32,6 +34,8 @@ export interface PlacedOrderLine {
   listPrice: number
   remarks: string
   shippingInstructions: string
+  /** The line's own instruction; '' for the order's. */
+  lineInstruction: string
 }
 
 export type PlacedOrderFilter = { since: DayKey } | { orderNo: string }
@@ -79,6 +83,7 @@ export async function placedOrders(
           listPrice: rupees(line.mrp_paise),
           remarks: line.remarks,
           shippingInstructions: line.shippinstr,
+          lineInstruction: line.line_instruction,
         },
       ])
   }
@@ -93,5 +98,6 @@ export async function placedOrders(
     poNo: order.po_no,
     placedBy: order.placed_by,
     lines: byOrder.get(order.id) ?? [],
+    orderInstruction: order.order_instruction,
   }))
 }

@@ -1,5 +1,5 @@
-import type { BodyOf, ItemOf, ReplyOf } from '@vorn/wire'
-import { maxLineQuantity } from '@vorn/wire/values'
+import type { BodyOf, ItemOf, OrderInstruction, ReplyOf } from '@vorn/wire'
+import { maxLineQuantity, orderInstructions } from '@vorn/wire/values'
 import { requireOwnCart, requireOwnPublisher } from '../auth/access.js'
 import { normaliseCode } from '../auth/codes.js'
 import { giveBack, type RateLimit, takeUse } from '../auth/rateLimit.js'
@@ -35,6 +35,10 @@ import { type SessionCtx, sessionMethod } from './method.js'
 
 /** A cart line as the app sends it; the service reads its customer, ISBN, quantity, publisher and notes. */
 type CartLineIn = ItemOf<'MateriaAddToCart'>
+/** A line of a placing: a cart line with the book trade's instructions. */
+type PlacingLine = ItemOf<'MateriaCartFinalize'>
+/** The customer's order number and the whole order's instruction, as a placing carries them. */
+type PlacingFacts = { poNo: string; instruction: OrderInstruction }
 
 /** One line of a cart or of a placed order, with its 16 fields in the order the app exports them. */
 type CartLine = ReplyOf<'MateriaViewCart'>
@@ -52,14 +56,20 @@ interface LineFacts {
   series_code: string
   shippinstr: string
   title: string
+  availability: string | null
+}
+
+/** A placed order's number, day and the book trade's instructions; a cart line has none. */
+interface OrderFacts {
+  orderNo: string
+  orderDay: string
+  poNo: string
+  instruction: string
+  lineInstruction: string
 }
 
 /** GrandTotal is the total of the whole cart or order the line belongs to. */
-function cartLine(
-  line: LineFacts,
-  grandPaise: number,
-  order: { orderNo: string; orderDay: string } | null,
-): CartLine {
+function cartLine(line: LineFacts, grandPaise: number, order: OrderFacts | null): CartLine {
   return {
     AuthorName: line.author,
     CompCode: line.comp_code,
@@ -77,7 +87,36 @@ function cartLine(
     Shippinstr: line.shippinstr,
     Titles: line.title,
     Total: rupees(line.mrp_paise * line.qty),
+    PoNo: order?.poNo ?? '',
+    OrderInstruction: order?.instruction ?? '',
+    LineInstruction: order?.lineInstruction ?? '',
+    Availability: line.availability ?? '',
   }
+}
+
+/** An instruction as sent: one of the book trade's, or '' for none. */
+function instructionOf(value: string | undefined, what: string): OrderInstruction | '' {
+  const sent = (value ?? '').trim()
+  if (sent === '') return ''
+  const known = orderInstructions.find((instruction) => instruction === sent)
+  if (!known) throw new Refusal(`The ${what} "${sent}" is none of ${orderInstructions.join(', ')}.`)
+  return known
+}
+
+/** The instruction of each line of a placing, by ISBN; '' for the order's. */
+function lineInstructionsOf(lines: PlacingLine[]): Map<string, OrderInstruction | ''> {
+  return new Map(lines.map((line) => [isbnOf(line), instructionOf(line.LineInstruction, 'line instruction')]))
+}
+
+/** The customer's order number and the whole order's instruction, which every line of a placing carries alike. */
+function placingFacts(lines: PlacingLine[]): PlacingFacts {
+  const [first] = lines
+  const poNo = (first?.PoNo ?? '').trim()
+  const sent = first?.OrderInstruction ?? ''
+  if (lines.some((line) => (line.PoNo ?? '').trim() !== poNo || (line.OrderInstruction ?? '') !== sent))
+    throw new Refusal('All lines of an order must carry the same PO number and order instruction.')
+  // a placing without one keeps to what the order system did before: back-order
+  return { poNo, instruction: instructionOf(sent, 'order instruction') || 'backorder' }
 }
 
 function sumPaise(lines: { mrp_paise: number; qty: number }[]): number {
@@ -213,7 +252,13 @@ async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
   for (const row of rows) grand.set(row.id, (grand.get(row.id) ?? 0) + row.mrp_paise * row.qty)
   return success(
     await mapInSlices(rows, (row) =>
-      cartLine(row, grand.get(row.id) ?? 0, { orderNo: row.order_no, orderDay: row.order_day }),
+      cartLine(row, grand.get(row.id) ?? 0, {
+        orderNo: row.order_no,
+        orderDay: row.order_day,
+        poNo: row.po_no,
+        instruction: row.order_instruction,
+        lineInstruction: row.line_instruction,
+      }),
     ),
   )
 }
@@ -336,17 +381,18 @@ async function placeCounted(
  * answer was lost, is answered with the order it made, and queues no second confirmation.
  * Placings count toward the user's orders per minute, from all its sessions.
  */
-async function finalizeCart(lines: CartLineIn[], ctx: SessionCtx) {
+async function finalizeCart(lines: PlacingLine[], ctx: SessionCtx) {
   const cart = await cartOwner(ctx, lines)
   if (!cart) throw new Refusal(emptyCart)
   rejectRepeatedTitles(lines)
+  const facts = placingFacts(lines)
   const keyed = ctx.orderKey
-    ? { orderKey: ctx.orderKey, orderHash: orderHash(ctx.session.userCode, cart, lines) }
+    ? { orderKey: ctx.orderKey, orderHash: orderHash(ctx.session.userCode, cart, lines, facts) }
     : null
   let placed: { orderNo: string; orderDay: string }
   try {
     placed = await placeCounted(ctx, cart, keyed, async (trx, time) => ({
-      orderNo: await writeOrder(trx, ctx, await cartOrder(trx, cart, lines), time),
+      orderNo: await writeOrder(trx, ctx, await cartOrder(trx, cart, lines, facts), time),
       orderDay: time.orderDay,
       changes: [],
     }))
@@ -382,7 +428,13 @@ async function placedBefore(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[
 }
 
 /** The order of the sent lines of the cart, read in the placing's transaction. */
-async function cartOrder(trx: Db, cart: CartOwner & { publisher: Publisher }, lines: CartLineIn[]) {
+async function cartOrder(
+  trx: Db,
+  cart: CartOwner & { publisher: Publisher },
+  lines: PlacingLine[],
+  facts: PlacingFacts,
+) {
+  const lineInstructions = lineInstructionsOf(lines)
   const inCart = await linesInCart(trx, cart, lines, emptyCart)
   rejectUnorderable(inCart.map(({ row }) => row))
   const placedLines = inCart.map(({ row, qty, remarks, shippinstr }) => ({
@@ -395,8 +447,16 @@ async function cartOrder(trx: Db, cart: CartOwner & { publisher: Publisher }, li
     qty,
     remarks,
     shippinstr,
+    line_instruction: lineInstructions.get(row.isbn) ?? '',
   }))
-  return { cart, compCode: cart.publisher.compCode, lines: placedLines, fromCart: true, detail: '' }
+  return {
+    cart,
+    compCode: cart.publisher.compCode,
+    ...facts,
+    lines: placedLines,
+    fromCart: true,
+    detail: '',
+  }
 }
 
 /** A price as the phone sent it, in paise; null when it sent none that reads as one. */
@@ -433,7 +493,13 @@ async function placeTakenOrder(order: BodyOf<'MateriaPlaceOrder'>, ctx: SessionC
     throw new Refusal('All lines of an order must be for the customer and publisher of the order.')
   rejectRepeatedTitles(order.Lines)
   const quantities = order.Lines.map((line) => orderQuantity(line.Qty, titleText(line)))
-  const keyed = { orderKey, orderHash: orderHash(ctx.session.userCode, cart, order.Lines) }
+  const facts: PlacingFacts = {
+    poNo: (order.PoNo ?? '').trim(),
+    // an order without one keeps to what the order system did before: back-order
+    instruction: instructionOf(order.OrderInstruction, 'order instruction') || 'backorder',
+  }
+  const lineInstructions = lineInstructionsOf(order.Lines)
+  const keyed = { orderKey, orderHash: orderHash(ctx.session.userCode, cart, order.Lines, facts) }
   const placed = await placeCounted(ctx, cart, keyed, async (trx, time) => {
     const titles = new Map(
       (await titlesOfOrder(trx, cart.publisherCode, order.Lines.map(isbnOf))).map((row) => [row.isbn, row]),
@@ -473,6 +539,7 @@ async function placeTakenOrder(order: BodyOf<'MateriaPlaceOrder'>, ctx: SessionC
         qty: quantities[index] ?? 0,
         remarks: line.Remarks ?? '',
         shippinstr: line.Shippinstr ?? '',
+        line_instruction: lineInstructions.get(isbn) ?? '',
       })
     })
     if (lines.length === 0)
@@ -483,7 +550,7 @@ async function placeTakenOrder(order: BodyOf<'MateriaPlaceOrder'>, ctx: SessionC
     const orderNo = await writeOrder(
       trx,
       ctx,
-      { cart, compCode: publisher.compCode, lines, fromCart: false, detail },
+      { cart, compCode: publisher.compCode, ...facts, lines, fromCart: false, detail },
       time,
     )
     return { orderNo, orderDay: time.orderDay, changes }

@@ -199,12 +199,8 @@ async function statementToMail(body: MailRequest, ctx: SessionCtx): Promise<Stat
 async function mailStatement(body: MailRequest, ctx: SessionCtx) {
   const { customerCode, company } = await statementToMail(body, ctx)
   const customer = await findCustomer(ctx.db, customerCode)
-  const period = finYearPeriod(
-    body.finYear ?? '',
-    body.fromMonth ?? '',
-    body.toMonth ?? '',
-    zonedDay(Date.now(), ctx.settings.timeZone),
-  )
+  const today = zonedDay(Date.now(), ctx.settings.timeZone)
+  const period = finYearPeriod(body.finYear ?? '', body.fromMonth ?? '', body.toMonth ?? '', today)
   const to = recipient(body.toMailId, customer.email, customer.code)
   await send(
     ctx,
@@ -213,7 +209,7 @@ async function mailStatement(body: MailRequest, ctx: SessionCtx) {
     `Dear ${customer.name},\n\nPlease find your account statement for ${period.label} attached.\n`,
     {
       filename: `Statement-${customer.code}-${period.from}-${period.to}.pdf`,
-      content: await renderStatement(ctx.db, customer, company, period),
+      content: await renderStatement(ctx.db, customer, company, period, today),
       contentType: 'application/pdf',
     },
   )

@@ -45,6 +45,7 @@ async function viewOrderStatus(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx
         grossOrderValue: rupeeText(Number(order.gross_paise)),
         orderStatus: order.status,
         publisherCode: order.sales_org,
+        orderInstruction: order.order_instruction,
       })),
       orderLineItemDetailList: await mapInSlices(items, (item) => ({
         orderNo: item.order_no,
@@ -53,6 +54,7 @@ async function viewOrderStatus(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx
         orderQuantity: item.qty,
         billedQuantity: item.billed_qty,
         billedAmount: rupeeText(item.billed_qty * item.mrp_paise),
+        lineInstruction: item.line_instruction,
       })),
     },
   ])

@@ -1,10 +1,11 @@
 import { normaliseCode } from '../auth/codes.js'
 import { rememberStatementPick } from '../auth/sessions.js'
 import { finYearLabel, finYearMonths, finYearPeriod, finYearStart, zonedDay } from '../calendar.js'
-import { statement } from '../documents/statement.js'
+import { agedCustomers, customerDues, noDues, overdueOf } from '../documents/dues.js'
+import { statement, statementTotals } from '../documents/statement.js'
 import { success } from '../envelope.js'
 import { rupees } from '../money.js'
-import { customerCompany } from '../repositories/customers.js'
+import { customerCompany, customerList } from '../repositories/customers.js'
 import { firstPostingDay, firstPostingDayOfStaff } from '../repositories/ledger.js'
 import { companyOf } from '../repositories/publishers.js'
 import { type SessionCtx, sessionMethod } from './method.js'
@@ -58,9 +59,9 @@ export const statementRoutes = [
       const pick = picked && customerCode !== ctx.session.userCode ? { customerCode, company } : null
       await rememberStatementPick(ctx.db, ctx.token, pick)
     }
-    if (!picked) return success([{ customerStmtDetail: [] }])
+    if (!picked) return success([{ customerStmtDetail: [], customerStmtPeriod: [] }])
     const account = await statement(ctx.db, customerCode, company, period.from, period.to)
-    return success([{ customerStmtDetail: account.entries }])
+    return success([{ customerStmtDetail: account.entries, customerStmtPeriod: [statementTotals(account)] }])
   }),
 
   sessionMethod('ViewACStateCurrentFinYear', async (body, ctx) => {
@@ -78,17 +79,39 @@ export const statementRoutes = [
     )
     return success([
       {
-        customerStmtSummary: [
-          {
-            finYear: finYearLabel(start),
-            openingBalance: rupees(account.openingPaise),
-            totalDebit: rupees(account.debitPaise),
-            totalCredit: rupees(account.creditPaise),
-            totalClosing: rupees(account.closingPaise),
-          },
-        ],
+        customerStmtSummary: [{ finYear: finYearLabel(start), ...statementTotals(account) }],
         customerStmtDetail: account.entries,
       },
     ])
+  }),
+
+  sessionMethod('ViewDuesAgeing', async (body, ctx) => {
+    const company = await companyOf(ctx.db, body.compCode)
+    const day = today(ctx)
+    if (await ctx.requireCustomerAccess(body.custCode))
+      return success([await customerDues(ctx.db, ctx.settings, body.custCode.trim(), company, day)])
+    if (ctx.session.personType !== 'E') return success([noDues(day, [])])
+    // a sales person who picked no customer sees its own, those with the most overdue first
+    const customers = await customerList(ctx.db, ctx.session.userCode)
+    const aged = await agedCustomers(
+      ctx.db,
+      customers.map((customer) => customer.code),
+      company,
+      day,
+    )
+    const ranked = customers
+      .map((customer) => {
+        const ageing = aged.get(customer.code)
+        const { overduePaise, oldestDays } = ageing ? overdueOf(ageing) : { overduePaise: 0, oldestDays: 0 }
+        return {
+          code: customer.code,
+          customerName: customer.customerName,
+          salesOrg: customer.salesOrg,
+          overdue: rupees(overduePaise),
+          oldestDays,
+        }
+      })
+      .sort((a, b) => b.overdue - a.overdue || b.oldestDays - a.oldestDays)
+    return success([noDues(day, ranked)])
   }),
 ]

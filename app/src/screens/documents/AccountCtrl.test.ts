@@ -245,6 +245,25 @@ describe('the period checks', () => {
     expect(t.ui.of('failurePopup')).toHaveLength(1)
   })
 
+  it('keeps with the listed entries what they add up to, from the reply that listed them', async () => {
+    const periodTotals = { openingBalance: 100, totalDebit: 1500, totalCredit: 0, totalClosing: 1600 }
+    const t = open('C')
+    await t.flush()
+    // without a period, the current year's entries and summary
+    expect(t.ctrl.state.totals).toEqual({ totalClosing: -2450.5 })
+    t.api.reply('ViewAccountStatement', {
+      response: 'Success',
+      Data: [{ customerStmtDetail: [{ ...periodEntry, balance: 1600 }], customerStmtPeriod: [periodTotals] }],
+    })
+    Object.assign(t.ctrl.state.statement, { finYear: '2023-24', fromMonth: 'April', toMonth: 'March' })
+    await t.ctrl.search()
+    expect(t.ctrl.state.entries).toEqual([{ ...periodEntry, balance: 1600 }])
+    expect(t.ctrl.state.totals).toEqual(periodTotals)
+    t.api.fail('ViewAccountStatement')
+    await t.ctrl.search()
+    expect(t.ctrl.state.totals).toBeNull()
+  })
+
   it('requests the balance again on a tap, and lists the current year', async () => {
     const t = open('C')
     await t.flush()

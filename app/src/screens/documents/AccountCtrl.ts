@@ -11,11 +11,13 @@ import type { ScreenCtx } from '../../base/ctx'
 import { chosenCompCode, isCustomer, isStaff, readLoginRecord, userTypeOf } from '../../store/session'
 import { createStaffCustomerList } from './staffCustomers'
 import {
+  periodTotals,
   statementEntries,
   statementSummary,
   type ClosingBalanceQuery,
   type StatementEntry,
   type StatementSummary,
+  type StatementTotals,
 } from './statement'
 
 export const SELECT_YEARS = 'Select Years'
@@ -44,6 +46,8 @@ export function createAccountCtrl(ctx: ScreenCtx) {
     fromMonths: [] as string[],
     toMonths: [] as string[],
     entries: [] as StatementEntry[],
+    /** What the listed entries add up to, from the reply that listed them. */
+    totals: null as StatementTotals | null,
     summary: null as StatementSummary | null,
     lastUpdate: '',
     /** The statement request; the three drop-downs are bound to its period fields. */
@@ -80,8 +84,14 @@ export function createAccountCtrl(ctx: ScreenCtx) {
 
   /** The failure of any statement request: the list goes, the balance stays. */
   function emptyAndFail(outcome: CallOutcome<MethodName>): void {
-    state.entries = []
+    list([], null)
     void ctx.ui.failurePopup(failureReason(outcome))
+  }
+
+  /** The entries a reply lists, with what they add up to. */
+  function list(entries: StatementEntry[], totals: StatementTotals | null): void {
+    state.entries = entries
+    state.totals = totals
   }
 
   /** The period's checks, in this order; the first that fails alerts and stops. True when all pass. */
@@ -113,24 +123,26 @@ export function createAccountCtrl(ctx: ScreenCtx) {
   async function viewClosingAmount(listsYear = true): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewACStateCurrentFinYear', { ...requests.closing })
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) {
-      if (listsYear) state.entries = []
+      if (listsYear) list([], null)
       void ctx.ui.failurePopup(failureReason(outcome))
       return
     }
     const { reply } = outcome
     if (reply.Data === null) {
-      if (listsYear) state.entries = []
+      if (listsYear) list([], null)
       return
     }
     state.summary = statementSummary(reply)
-    if (listsYear) state.entries = statementEntries(reply)
+    // the summary of the current financial year is what its entries add up to
+    if (listsYear) list(statementEntries(reply), state.summary)
   }
 
   /** Loads the lines of the chosen period ("ViewAccountStatement"); a reply without Data keeps the list. */
   async function showStatement(): Promise<void> {
     const outcome = await sendUnderOverlay(ctx, 'ViewAccountStatement', { ...state.statement })
     if (outcome.kind === 'noReply' || !isSuccess(outcome.reply)) return emptyAndFail(outcome)
-    if (outcome.reply.Data !== null) state.entries = statementEntries(outcome.reply)
+    const { reply } = outcome
+    if (reply.Data !== null) list(statementEntries(reply), periodTotals(reply))
   }
 
   /** Loads the statement of the chosen period and, at once, the closing balance; no period check. */

@@ -25,6 +25,30 @@ const invoiceLine = {
   billedAmount: 1000,
   titleName: 'Atlas',
 }
+const agedBill = {
+  billNo: 'INV0007',
+  billDate: '01/10/2024',
+  dueDate: '31/10/2024',
+  openAmount: 1500.5,
+  days: 62,
+  invoiceUrl: 'http://127.0.0.1:8100/documents/invoice/k/INV0007.pdf',
+}
+const dues = success([
+  {
+    asOn: '01/01/2025',
+    totalOverdue: 1500.5,
+    oldestOverdue: [agedBill],
+    duesBuckets: [{ bucket: '61–90 days', amount: 1500.5, bills: [agedBill] }],
+    unappliedCredit: [{ reference: 'CN1', postingDate: '20/12/2024', narration: 'Rate', amount: 50 }],
+    totalUnapplied: 50,
+    returnsNotCredited: [{ returnNo: 'SR1', returnDate: '22/12/2024', amount: 190 }],
+    totalClosing: 1450.5,
+    allocationNote: '',
+    customersByOverdue: [
+      { code: 'C1002', customerName: 'Shriram', salesOrg: '1020', overdue: 9, oldestDays: 4 },
+    ],
+  },
+])
 const closing = success([
   {
     customerStmtSummary: [{ finYear: '2024-25', totalClosing: -2450.5 }],
@@ -64,8 +88,16 @@ describeRobustness('the document screens', [
       success([
         {
           customerStmtDetail: [
-            { postingDate: '02/05/2024', reference: 'INV1', debit: 1500, credit: '', narration: 'Sale' },
+            {
+              postingDate: '02/05/2024',
+              reference: 'INV1',
+              debit: 1500,
+              credit: '',
+              narration: 'Sale',
+              balance: 1500,
+            },
           ],
+          customerStmtPeriod: [{ openingBalance: 0, totalDebit: 1500, totalCredit: 0, totalClosing: 1500 }],
         },
       ]),
       closing,
@@ -76,7 +108,7 @@ describeRobustness('the document screens', [
     name: 'payment',
     create: createPaymentCtrl,
     store: loggedIn('C'),
-    samples: [closing],
+    samples: [closing, dues],
     page: PaymentPage,
   } satisfies ScreenUnderTest<ReturnType<typeof createPaymentCtrl>>,
 ] as ScreenUnderTest<ScreenController>[])

@@ -26,8 +26,20 @@ const line = (isbn: string, MRP: number, Qty: number) => ({
   Titles: `Title ${isbn}`,
   Total: MRP * Qty,
   Warehouse: 'W1',
+  PoNo: '',
+  OrderInstruction: '',
+  LineInstruction: '',
+  Availability: 'Available',
 })
 const cart = [line('9789302000017', 120, 3), line('9789302000024', 95, 15)]
+/** A line as a placing sends it: with the order's number and instruction, and its own. */
+const placing = (sent: object, more: object = {}) => ({
+  ...sent,
+  PoNo: '',
+  OrderInstruction: 'backorder',
+  LineInstruction: '',
+  ...more,
+})
 
 const ok = (Data: unknown[] | null = []): ScriptedAnswer => ({
   reply: { response: 'Success', Data, description: '' },
@@ -225,13 +237,43 @@ describe('placing the order', () => {
     t.api.answer('MateriaCartFinalize', ok([{ OrderNo: 'SO0000042' }]))
     void t.ctrl.savetocart()
     await t.flush()
-    expect(t.api.bodies('MateriaCartFinalize')).toEqual([[{ ...cart[0], Qty: '5', Total: 600 }, cart[1]]])
+    expect(t.api.bodies('MateriaCartFinalize')).toEqual([
+      [placing({ ...cart[0]!, Qty: '5', Total: 600 }), placing(cart[1]!)],
+    ])
     await t.flush()
     expect(t.ui.calls).toEqual(overlayThen({ kind: 'alert', text: PLACED, title: 'Order SO0000042' }))
     expect(t.nav.screens()).toEqual([])
     t.ui.closeOldest()
     await t.flush()
     expect(t.nav.screens()).toEqual(['CustomerMenu'])
+  })
+
+  it('sends the PO number and the order’s instruction on every line, and a line’s own where its title cannot be had now', async () => {
+    const reprinting = { ...line('9789302000031', 80, 2), Availability: 'Reprinting' }
+    const t = await setup(loggedIn('C'), ok([...cart, reprinting]))
+    t.ctrl.state.poNo = '  PO/RBD/0042 '
+    t.ctrl.state.orderInstruction = 'hold'
+    t.ctrl.instructLine(t.ctrl.state.cartList[2]!, 'cancel')
+    // an available title keeps the order's, whatever was set for it
+    t.ctrl.instructLine(t.ctrl.state.cartList[0]!, 'cancel')
+    t.api.answer('MateriaCartFinalize', ok([{ OrderNo: 'SO0000043' }]))
+    void t.ctrl.savetocart()
+    await t.flush()
+    const order = { PoNo: 'PO/RBD/0042', OrderInstruction: 'hold' }
+    expect(t.api.bodies('MateriaCartFinalize')).toEqual([
+      [
+        placing(cart[0]!, order),
+        placing(cart[1]!, order),
+        placing(reprinting, { ...order, LineInstruction: 'cancel' }),
+      ],
+    ])
+    // the instructions come after the fields the cart line always had
+    expect(Object.keys((t.api.bodies('MateriaCartFinalize')[0] as object[])[0]!).slice(-4)).toEqual([
+      'PoNo',
+      'OrderInstruction',
+      'LineInstruction',
+      'Availability',
+    ])
   })
 
   it.each([
@@ -318,6 +360,34 @@ describe('placing the order', () => {
     t.ui.closeOldest()
     await t.flush()
     expect(t.nav.screens()).toEqual(['CustomerMenu'])
+  })
+
+  it('keeps the PO number and the instructions with the queued order, and places it with them', async () => {
+    const reprinting = { ...line('9789302000031', 80, 2), Availability: 'Reprinting' }
+    const t = await setup(loggedIn('C'), ok([...cart, reprinting]))
+    t.ctrl.state.poNo = ' PO/RBD/0043 '
+    t.ctrl.state.orderInstruction = 'hold'
+    t.ctrl.instructLine(t.ctrl.state.cartList[2]!, 'cancel')
+    t.api.answer('MateriaCartFinalize', offline)
+    t.api.answer('MateriaPlaceOrder', offline)
+    void t.ctrl.savetocart()
+    await t.flush()
+    await t.flush()
+    const [queued] = [...t.platform.queued.values()]
+    expect(queued).toMatchObject({
+      poNo: 'PO/RBD/0043',
+      orderInstruction: 'hold',
+      lines: [
+        { ...cart[0], LineInstruction: '' },
+        { ...cart[1], LineInstruction: '' },
+        { ...reprinting, LineInstruction: 'cancel' },
+      ],
+    })
+    expect(t.api.bodies('MateriaPlaceOrder')[0]).toMatchObject({
+      OrderKey: queued?.orderKey,
+      PoNo: 'PO/RBD/0043',
+      OrderInstruction: 'hold',
+    })
   })
 
   it('places nothing while an order of this cart waits in the outbox, and says why', async () => {

@@ -1,3 +1,4 @@
+import type { OrderInstruction } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import { plainText, textOf, isRecord } from '../../base/json'
 import { loadListUnderOverlay, sendUnderOverlay, failureReason } from '../../service/call'
@@ -25,6 +26,14 @@ const isbnOf = (line: CartRow): string => fieldText(line.ISBN_No)
 
 type CartRequest = ReturnType<typeof openCartRequest>
 
+/** The customer's order number takes no more characters than the trade's messages carry. */
+export const PO_LENGTH = 35
+
+/** A line may have its own instruction where its title cannot be supplied now. */
+export function takesLineInstruction(line: CartRow): boolean {
+  return line.Availability === 'Reprinting' || line.Availability === 'Not yet published'
+}
+
 /**
  * The ISBNs of the lines a refusal names. A placing is refused whole, naming each line it cannot
  * place (a title that left the catalogue since it was put in the cart); the user deletes those.
@@ -39,14 +48,30 @@ function editQuantity(line: CartRow, quantity: string): void {
   line.Total = lineTotal(line.MRP, quantity)
 }
 
+interface CartState {
+  cartList: CartRow[]
+  /** Lines whose delete got no reply; the next delete sends them again, oldest first. */
+  pendingDeletes: CartRow[]
+  /** The ISBNs of the lines the last refused placing named. */
+  refusedLines: string[]
+  /** The customer's order number, sent with the placing. */
+  poNo: string
+  /** What to do with the titles that cannot be supplied now. */
+  orderInstruction: OrderInstruction
+  /** A line's own instruction by ISBN; none keeps the order's. */
+  lineInstructions: Record<string, OrderInstruction | ''>
+}
+
 /** `cart`: the user's own open cart on the service, edited here and placed as one order. */
 export function createCartCtrl(ctx: ScreenCtx) {
-  const state = reactive({
-    cartList: [] as CartRow[],
-    /** Lines whose delete got no reply; the next delete sends them again, oldest first. */
-    pendingDeletes: [] as CartRow[],
-    /** The ISBNs of the lines the last refused placing named. */
-    refusedLines: [] as string[],
+  const state = reactive<CartState>({
+    cartList: [],
+    pendingDeletes: [],
+    refusedLines: [],
+    poNo: '',
+    // as the order system did before orders carried an instruction
+    orderInstruction: 'backorder',
+    lineInstructions: {},
   })
   let request: CartRequest | null = null
   let draft: DraftPlace | null = null
@@ -139,11 +164,27 @@ export function createCartCtrl(ctx: ScreenCtx) {
     await viewProfile()
   }
 
+  /** A line's own instruction, where its title takes one; '' keeps the order's. */
+  function lineInstructionOf(line: CartRow): OrderInstruction | '' {
+    return takesLineInstruction(line) ? (state.lineInstructions[isbnOf(line)] ?? '') : ''
+  }
+
+  /** The lines as shown, each with the order's number and instruction and its own, after its fields. */
+  function placingLines() {
+    const poNo = state.poNo.trim()
+    return state.cartList.map((line) => ({
+      ...line,
+      PoNo: poNo,
+      OrderInstruction: state.orderInstruction,
+      LineInstruction: lineInstructionOf(line),
+    }))
+  }
+
   /**
    * "Submit & Finalize": places the whole list as shown, edits included, as one order, under an
    * order key made for this placing. A placing without a reply is asked again with the same key
    * before anything is shown, so one whose reply was lost is answered, not placed twice; with no
-   * reply still, the order waits in the outbox under that key.
+   * reply still, the order waits in the outbox under that key, with its number and instructions.
    */
   async function savetocart(): Promise<void> {
     if (!request || !canSend.value) return
@@ -151,13 +192,13 @@ export function createCartCtrl(ctx: ScreenCtx) {
       await ctx.ui.alert(CART_QUEUED)
       return
     }
-    const lines = state.cartList
+    const lines = placingLines()
     const orderKey = newOrderKey()
     let outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', lines, { orderKey })
     if (outcome.kind === 'noReply')
       outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', lines, { orderKey })
     if (outcome.kind === 'noReply') {
-      await queueCart(request, lines, orderKey)
+      await queueCart(request, orderKey)
       return
     }
     if (!isSuccess(outcome.reply)) {
@@ -174,7 +215,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
   }
 
   /** Puts the cart as shown into the outbox, under the key its placing went with. */
-  async function queueCart(cart: CartRequest, lines: CartRow[], orderKey: string): Promise<void> {
+  async function queueCart(cart: CartRequest, orderKey: string): Promise<void> {
     const user = loggedInUserCode(ctx.store) ?? ''
     const publisher = cart.SaleOrgCode ?? ''
     const kept = await ctx.platform.catalogues.read(user, publisher).catch(() => null)
@@ -184,8 +225,10 @@ export function createCartCtrl(ctx: ScreenCtx) {
         custCode: cart.CustCode,
         compCode: cart.CompCode,
         saleOrgCode: publisher,
-        lines,
+        lines: state.cartList.map((line) => ({ ...line, LineInstruction: lineInstructionOf(line) })),
         catalogueVersion: kept?.version ?? '',
+        poNo: state.poNo.trim(),
+        orderInstruction: state.orderInstruction,
       })
     } catch {
       // the phone could not keep it: nothing was queued, and the cart stays as it is
@@ -210,6 +253,10 @@ export function createCartCtrl(ctx: ScreenCtx) {
     updatecart,
     savetocart,
     isRefused: (line: CartRow): boolean => state.refusedLines.includes(isbnOf(line)),
+    /** Sets a line's own instruction; '' keeps the order's. */
+    instructLine: (line: CartRow, instruction: OrderInstruction | ''): void => {
+      state.lineInstructions[isbnOf(line)] = instruction
+    },
     back: () => ctx.nav.back(),
     mayLeave: () => mayLeave(ctx, draft, unstored.size > 0 ? `${UNSTORED} Leave and drop them?` : ''),
   }

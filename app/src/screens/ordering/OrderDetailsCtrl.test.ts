@@ -162,10 +162,10 @@ describe('the CSV file', () => {
         .split('\r\n')
         .slice(1),
     ).toEqual(['2,SO-1', 'Atlas', ''])
-    // the headings as the file has always spelled them
+    // the headings as the file has always spelled them, then the book trade's instructions
     expect(csvFile([])).toBe(
       'Author Name,Company Code,Custumer Code,Grand Total,ISBN No.,MRP,Order Date,Order No,Qty,Remarks,' +
-        'Sales Org.,Series Name,Series Code,Shippinstr,Titles,Total\r\n',
+        'Sales Org.,Series Name,Series Code,Shippinstr,Titles,Total,PO No,Order Instruction,Line Instruction,Availability\r\n',
     )
   })
 

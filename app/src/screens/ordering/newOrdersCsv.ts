@@ -1,7 +1,10 @@
 /** The CSV export of the new-order view. */
 import { inertCellText } from '@vorn/wire/values'
 
-/** The headings of the 16 cart-line fields, spelled as the file has always had them ("Custumer"). */
+/**
+ * The headings of the 16 cart-line fields, spelled as the file has always had them ("Custumer"),
+ * then of the book trade's instructions that came after them.
+ */
 export const CSV_HEADINGS = [
   'Author Name',
   'Company Code',
@@ -19,6 +22,10 @@ export const CSV_HEADINGS = [
   'Shippinstr',
   'Titles',
   'Total',
+  'PO No',
+  'Order Instruction',
+  'Line Instruction',
+  'Availability',
 ] as const
 
 const LINE_END = '\r\n'

@@ -29,6 +29,8 @@ interface DemoCustomer extends DemoUser {
   salesOrg: string
   publishers: string[]
   salesPersons: string[]
+  /** Days from a bill to its due date; none: due on its day. */
+  creditDays?: number
 }
 
 const staff: DemoUser[] = [
@@ -85,6 +87,7 @@ const customers: DemoCustomer[] = [
     salesOrg: '1010',
     publishers: ['1010', '1020', '1030'],
     salesPersons: ['E2001'],
+    creditDays: 30,
   },
   {
     code: 'C1002',
@@ -100,6 +103,7 @@ const customers: DemoCustomer[] = [
     salesOrg: '1020',
     publishers: ['1020'],
     salesPersons: ['E2001'],
+    creditDays: 60,
   },
   {
     code: 'C1003',
@@ -259,7 +263,11 @@ export async function seedIdentity(db: Db, settings: Settings): Promise<void> {
     await insertAll(
       trx,
       'customers',
-      everyone.map((customer) => ({ code: customer.code, sales_org: customer.salesOrg })),
+      everyone.map((customer) => ({
+        code: customer.code,
+        sales_org: customer.salesOrg,
+        credit_days: customer.creditDays ?? null,
+      })),
     )
     const buying = everyone.flatMap((customer) =>
       customer.publishers.map((publisher) => ({ customer, publisher })),
@@ -288,6 +296,13 @@ export async function seedIdentity(db: Db, settings: Settings): Promise<void> {
     }
   })
 }
+
+/** The credit days of the demo customers that have them. */
+export const demoCreditDays = new Map(
+  customers.flatMap((customer): [string, number][] =>
+    customer.creditDays ? [[customer.code, customer.creditDays]] : [],
+  ),
+)
 
 /**
  * Whether a user is one of the demo data's: its code and the e-mail address the demo data gave it

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import { addDays, dayKey, finYearStart, zonedDay, zonedInstant } from '../../calendar.js'
+import { addDays, dayKey, daysBetween, finYearStart, zonedDay, zonedInstant } from '../../calendar.js'
 import { orderNumber } from '../../repositories/orders.js'
 import type { Settings } from '../../settings.js'
 import type { Db } from '../index.js'
 import { insertAll } from './insertAll.js'
 import type { TradeTables } from '../tradeTables.js'
-import { demoPublishers } from './identity.js'
+import { demoCreditDays, demoPublishers } from './identity.js'
 
 type Row<T extends keyof TradeTables> = Selectable<TradeTables[T]>
 
@@ -318,6 +318,8 @@ class DemoBook {
       status,
       placed_by: account.customer,
       session_id: null,
+      // now and then an order held until it can be supplied whole, or supplied as it can be
+      order_instruction: id % 5 === 0 ? 'hold' : id % 5 === 1 ? 'cancel' : 'backorder',
     })
     const choice = this.titlesOf(account.publisher)
     const count = 2 + Math.floor(next() * 4)
@@ -342,6 +344,7 @@ class DemoBook {
         billed_qty: billedQty,
         remarks: '',
         shippinstr: '',
+        line_instruction: '',
       })
       if (billedQty > 0) billed.push({ title, qty: billedQty })
     }
@@ -356,7 +359,8 @@ class DemoBook {
     day: string,
     lines: { title: Row<'titles'>; qty: number }[],
     next: () => number,
-  ): void {
+    billReference = '',
+  ): string {
     const id = this.documents.length + 1
     const year = Number(day.slice(0, 4))
     const number = kind === 'invoice' ? ++this.invoiceCount : ++this.returnCount
@@ -401,7 +405,9 @@ class DemoBook {
       docNo,
       kind === 'invoice' ? `Sales invoice against order ${orderNo}` : `Sales return against order ${orderNo}`,
       kind === 'invoice' ? total : -total,
+      billReference,
     )
+    return docNo
   }
 
   private addInvoice(
@@ -413,7 +419,7 @@ class DemoBook {
     next: () => number,
   ): void {
     const day = minDay(addDays(orderDay, 3), this.today)
-    this.addDocument('invoice', account, compCode, orderNo, day, lines, next)
+    const invoiceNo = this.addDocument('invoice', account, compCode, orderNo, day, lines, next)
     const key = `${account.customer}|${account.publisher}`
     const count = (this.invoicesPerAccount.get(key) ?? 0) + 1
     this.invoicesPerAccount.set(key, count)
@@ -429,6 +435,7 @@ class DemoBook {
         returnDay,
         [{ title: first.title, qty: Math.min(2, first.qty) }],
         next,
+        invoiceNo,
       )
     }
   }
@@ -442,6 +449,7 @@ class DemoBook {
     reference: string,
     narration: string,
     paise: number,
+    billReference = '',
   ): void {
     this.ledger.push({
       cust_code: customer,
@@ -452,42 +460,70 @@ class DemoBook {
       narration,
       debit_paise: Math.max(paise, 0),
       credit_paise: Math.max(-paise, 0),
+      due_day: null,
+      bill_reference: billReference,
     })
   }
 
-  /** An opening balance and a payment on the 10th of each month for about what was billed before. */
+  /**
+   * An opening balance, and receipts that name the bills they pay, so that on any day the account
+   * has bills open in every age: those less than a month overdue are unpaid, those one to three
+   * months overdue half paid, and one bill about five months and one about eight months overdue
+   * unpaid; every other is paid five days after its due date. The newest sales return is still
+   * to be credited, and a credit note for a bill already paid waits to be applied.
+   */
   addPayments(customer: string, compCode: string, from: string): void {
-    const entries = () => this.ledger.filter((e) => e.cust_code === customer && e.comp_code === compCode)
-    const salesOrg = entries()[0]?.sales_org ?? ''
+    const ofAccount = (e: Omit<Row<'ledger_entries'>, 'id'>) =>
+      e.cust_code === customer && e.comp_code === compCode
+    const salesOrg = this.ledger.find(ofAccount)?.sales_org ?? ''
     this.post(customer, salesOrg, compCode, from, 'OB', 'Opening balance brought forward', 1_850_000)
+    const newestReturn = this.ledger.filter((e) => ofAccount(e) && e.reference.startsWith('SR')).at(-1)
+    this.ledger = this.ledger.filter((e) => e !== newestReturn)
+    const creditDays = demoCreditDays.get(customer) ?? 0
+    const bills = this.ledger.filter((e) => ofAccount(e) && e.debit_paise > 0)
     let number = 0
-    for (let day = addDays(from, 9); day <= this.today; day = addMonth(day)) {
-      const owed = entries()
-        .filter((e) => e.posting_day < day)
-        .reduce((sum, e) => sum + e.debit_paise - e.credit_paise, 0)
-      if (owed <= 0) continue
+    let lastPaid: string | null = null
+    for (const bill of bills) {
+      const dueDay = addDays(bill.posting_day, creditDays)
+      const overdue = daysBetween(dueDay, this.today)
+      if (overdue <= 30 || (overdue > 150 && overdue <= 170) || (overdue > 240 && overdue <= 260)) continue
+      const returned = this.ledger
+        .filter((e) => ofAccount(e) && e.bill_reference === bill.reference)
+        .reduce((sum, e) => sum + e.credit_paise, 0)
+      const owed = bill.debit_paise - returned
+      const paid = overdue <= 90 ? Math.floor(owed / 20_000) * 10_000 : owed
+      if (paid <= 0) continue
       number += 1
       this.post(
         customer,
         salesOrg,
         compCode,
-        day,
+        addDays(dueDay, 5),
         `RCPT${compCode}${String(number).padStart(4, '0')}`,
-        number % 3 === 0 ? 'Payment received by cheque' : 'Payment received by NEFT',
-        // pays most of what it owes, rounded down to the hundred rupees
-        -Math.floor((owed * 0.8) / 10_000) * 10_000,
+        `${number % 3 === 0 ? 'Payment received by cheque' : 'Payment received by NEFT'} against ${bill.reference}`,
+        -paid,
+        bill.reference,
       )
+      if (paid === owed) lastPaid = bill.reference
     }
+    if (lastPaid)
+      this.post(
+        customer,
+        salesOrg,
+        compCode,
+        this.today,
+        `CN${compCode}0001`,
+        `Rate difference credit note on ${lastPaid}`,
+        -125_000,
+        lastPaid,
+      )
+    // in posting order, as the statement lists them
+    this.ledger.sort((a, b) => a.posting_day.localeCompare(b.posting_day))
   }
 }
 
 function minDay(a: string, b: string): string {
   return a < b ? a : b
-}
-
-function addMonth(day: string): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
-  return dayKey(new Date(y, m, d))
 }
 
 /** The rows of the trade demo data, kept apart from the database so that any day can be planned. */

@@ -16,7 +16,10 @@ import { placingSession } from './015_placing_session.js'
 import { orderAndComplaintLimits } from './016_order_and_complaint_limits.js'
 import { catalogueVersions } from './017_catalogue_versions.js'
 import { userDisabling } from './018_user_disabling.js'
-import { orderKeys } from './019_order_keys.js'
+import { duesAgeing } from './019_dues_ageing.js'
+import { orderInstructions } from './020_order_instructions.js'
+import { bigLists } from './021_big_lists.js'
+import { orderKeys } from './023_order_keys.js'
 import type { Migration } from './migration.js'
 
 /**
@@ -47,5 +50,8 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 16, name: 'order_and_complaint_limits', up: orderAndComplaintLimits },
   { version: 17, name: 'catalogue_versions', up: catalogueVersions },
   { version: 18, name: 'user_disabling', up: userDisabling },
-  { version: 19, name: 'order_keys', up: orderKeys },
+  { version: 19, name: 'dues_ageing', up: duesAgeing },
+  { version: 20, name: 'order_instructions', up: orderInstructions },
+  { version: 21, name: 'big_lists', up: bigLists },
+  { version: 23, name: 'order_keys', up: orderKeys },
 ]

@@ -93,6 +93,8 @@ export interface CustomerRecord extends PersonFields {
   /** The imprints it buys from; the first is its own sales organisation. */
   publishers: string[]
   gstNo: string | undefined
+  /** null: its bills are due on their day. */
+  creditDays: number | null | undefined
 }
 
 export const customerKind: CsvKind<CustomerRecord> = {
@@ -109,11 +111,19 @@ export const customerKind: CsvKind<CustomerRecord> = {
     },
     ...personColumns,
     { name: 'gstNo', help: 'GST number', max: 15 },
+    {
+      name: 'creditDays',
+      help: 'days from a bill to its due date, for bills the ledger gives no due date; empty: due on their day',
+      max: 4,
+    },
   ],
   read: (cells) => {
     const publishers = cells.codes('publishers') ?? []
     if (publishers.length === 0) throw new RowFault('its publishers are empty')
-    return { ...personOf(cells), publishers, gstNo: cells.optional('gstNo') }
+    const creditDays = cells.optional('creditDays') === '' ? null : cells.optionalWhole('creditDays')
+    if (creditDays !== undefined && creditDays !== null && creditDays > 3650)
+      throw new RowFault(`its creditDays ${creditDays} is more than ten years`)
+    return { ...personOf(cells), publishers, gstNo: cells.optional('gstNo'), creditDays }
   },
   key: (record) => record.code,
 }
@@ -278,6 +288,10 @@ export interface LedgerRecord {
   narration: string
   debitPaise: number
   creditPaise: number
+  /** A bill's due date; null or undefined: after the customer's credit days. */
+  dueDay: DayKey | null | undefined
+  /** For a credit, the reference of the bill it pays; '' or undefined: none. */
+  bill: string | undefined
 }
 
 export const ledgerKind: CsvKind<LedgerRecord> = {
@@ -301,12 +315,26 @@ export const ledgerKind: CsvKind<LedgerRecord> = {
     { name: 'narration', help: 'what the statement says of it', max: 300 },
     { name: 'debit', help: 'amount in rupees the customer owes by it, as 1234.50', max: 16 },
     { name: 'credit', help: 'amount in rupees it pays or credits, as 1234.50', max: 16 },
+    {
+      name: 'dueDate',
+      help: "for a debit, the day it falls due, yyyy-mm-dd or dd/mm/yyyy; empty: after the customer's credit days",
+      max: 10,
+    },
+    {
+      name: 'bill',
+      help: 'for a credit, the reference of the bill it pays; empty: it pays the oldest open bills first',
+      max: 60,
+    },
   ],
   read: (cells) => {
     const debitPaise = cells.paise('debit')
     const creditPaise = cells.paise('credit')
     if (debitPaise > 0 === creditPaise > 0)
       throw new RowFault('it needs an amount in exactly one of debit and credit')
+    const dueDay = cells.optionalDay('dueDate')
+    const bill = cells.optional('bill')
+    if (dueDay && creditPaise > 0) throw new RowFault('a credit has no due date; it names its bill instead')
+    if (bill && debitPaise > 0) throw new RowFault('a debit pays no bill; leave its bill empty')
     return {
       customer: cells.code('customer'),
       publisher: cells.code('publisher'),
@@ -315,6 +343,8 @@ export const ledgerKind: CsvKind<LedgerRecord> = {
       narration: cells.optional('narration') ?? '',
       debitPaise,
       creditPaise,
+      dueDay,
+      bill,
     }
   },
   key: (record) => [record.customer, record.publisher, record.day, record.reference].join('\n'),
