@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8')) as {
   version: string
@@ -12,7 +13,29 @@ const launchScreens = /^assets\/(WelcomePage|HomePage)-/
 
 export default defineConfig({
   // Every component uses the Composition API; leaving the Options API out makes Vue smaller.
-  plugins: [vue({ features: { optionsAPI: false } })],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    VitePWA({
+      // public/manifest.webmanifest stays the app's manifest, linked from index.html
+      manifest: false,
+      // registered at launch; shell/newBuild tells the user of a new build
+      injectRegister: false,
+      registerType: 'prompt',
+      workbox: {
+        // every file of the build, the lazy screens and their heavy pieces too, so each screen
+        // opens offline
+        globPatterns: ['**/*'],
+        globIgnores: ['**/.vite/**'],
+        // pdf.js and the barcode reader's wasm are large, and needed offline all the same
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // service calls and documents always go to the network: a kept reply or PDF would show a
+        // customer stale or another session's data
+        navigateFallbackDenylist: [/\/halvaneService\//, /\/documents\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   // Relative asset paths: Capacitor serves the build from its own origin and folder.
   base: './',
   define: {

@@ -46,6 +46,16 @@ export async function customersLoaded(page: Page, timeout?: number): Promise<voi
     .toBe(true)
 }
 
+/** Waits until the app's service worker is active: it has kept every file of the build, for an offline start. */
+export async function offlineReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)),
+      { message: 'the app registers its service worker and the worker activates' },
+    )
+    .toBe(true)
+}
+
 /** Closes the popup or alert that shows `text` with its OK button. */
 export async function closeDialog(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: text })

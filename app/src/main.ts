@@ -56,7 +56,7 @@ async function launch(): Promise<void> {
   app.use(router)
   app.mount('#app')
 
-  // The installable web app keeps its shell for offline start; the Android app has it built in.
+  // The installable web app keeps its files for an offline start; the Android app has them built in.
   if (import.meta.env.PROD && !native && 'serviceWorker' in navigator)
     void navigator.serviceWorker.register('./sw.js').catch(() => {})
 }

@@ -44,6 +44,7 @@ const pages: Record<ScreenName | typeof frame.name, () => Promise<Component>> = 
   QuickOrder: () => import('./screens/ordering/QuickOrderPage.vue'),
   TitleSearch: () => import('./screens/ordering/TitleSearchPage.vue'),
   MyCustomers: () => import('./screens/home/MyCustomersPage.vue'),
+  Outbox: () => import('./screens/ordering/OutboxPage.vue'),
   app: () => import('./screens/home/MenuFramePage.vue'),
 }
 

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { ItemOf, ReplyOf } from '@vorn/wire'
 import { expect, test } from '@playwright/test'
-import { historyQuery, loginForm, newCartLine } from '@vorn/service/test/queries'
+import { demoCarts, historyQuery, loginForm, newCartLine } from '@vorn/service/test/queries'
 import { checkerName, type Cluster, failTimeoutMs, type Instance, post, startCluster } from '../cluster.js'
 
 // Two instances of the service on one PostgreSQL behind nginx, as deploy/ sets them up.
@@ -107,16 +107,7 @@ test('an order placed through one instance shows at once in the history read thr
 })
 
 /** The carts the clients of the load tests fill and place, each its own: a customer's at one publisher. */
-const carts = [
-  ['C1001', '1010'],
-  ['C1001', '1020'],
-  ['C1001', '1030'],
-  ['C1002', '1020'],
-  ['C1004', '1030'],
-  ['C1004', '1040'],
-  ['C1005', '1040'],
-  ['C1006', '1010'],
-] as const
+const carts = demoCarts
 
 interface Placed {
   orderNo: string

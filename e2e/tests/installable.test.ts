@@ -1,4 +1,5 @@
-import { expect, methodPath, test } from '../fixtures.js'
+import { screens } from '@vorn/app/screens'
+import { expect, login, methodPath, offlineReady, test, type Page } from '../fixtures.js'
 
 interface ManifestIcon {
   src: string
@@ -22,36 +23,64 @@ test('the manifest describes an installable app whose icons are all served', asy
   }
 })
 
-test('once opened, the app starts again without a network, and service calls are never kept', async ({
-  page,
-  context,
-}) => {
-  await page.goto('/')
-  await expect(page).toHaveURL(/#\/Welcome$/)
-  await expect
-    .poll(
-      () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)),
-      {
-        message: 'the app registers its service worker and the worker activates',
-      },
-    )
-    .toBe(true)
-  // The first visit is not yet controlled by the worker; a reload is, and fills the cache.
-  await page.reload()
-  await expect(page).toHaveURL(/#\/Welcome$/)
-
-  const kept = await page.evaluate(async () => {
+const keptUrls = (page: Page) =>
+  page.evaluate(async () => {
     const urls: string[] = []
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
     }
     return urls
   })
-  expect(kept.length).toBeGreaterThan(0)
+
+/** A screen's address as the app reaches it: the frame's screens under "/app". */
+const address = (screen: (typeof screens)[number]) => `/#${screen.inFrame ? '/app' : ''}${screen.path}`
+
+test('once opened, the app keeps every file of its build, and service calls are never kept', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/Welcome$/)
+  await offlineReady(page)
+  const kept = await keptUrls(page)
+  // the lazy screens too, though none of them was opened
+  for (const screen of ['TitleSearchPage', 'AccountPage', 'pdfDocument'])
+    expect(
+      kept.some((url) => url.includes(`/assets/${screen}-`)),
+      screen,
+    ).toBe(true)
   expect(kept.filter((url) => url.includes(methodPath))).toEqual([])
+})
+
+test('offline, a reload and a cold start show the app logged in as before, and every screen opens', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000)
+  const failedLoads: string[] = []
+  context.on('weberror', (error) => failedLoads.push(error.error().message))
+  await login(page, 'C1001')
+  await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
+  await offlineReady(page)
 
   await context.setOffline(true)
   await page.reload()
-  await expect(page).toHaveURL(/#\/Welcome$/)
-  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
+  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible()
+
+  // a cold start: no page of the app left open, then a new one
+  await page.close()
+  const started = await context.newPage()
+  await started.goto('/')
+  await expect(started).toHaveURL(/#\/Home$/)
+  await expect(started.getByRole('list', { name: 'Publishers' })).toBeVisible()
+
+  for (const screen of screens.filter((s) => s.guard !== 'homeWhenLoggedIn')) {
+    await started.goto('about:blank')
+    await started.goto(address(screen))
+    await expect(started, screen.name).toHaveURL(new RegExp(`${address(screen).slice(1)}$`))
+    // a screen that failed to load leaves the page without one
+    await expect(started.getByRole('main').first(), screen.name).toBeVisible()
+  }
+  expect(failedLoads).toEqual([])
 })

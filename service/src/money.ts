@@ -15,3 +15,8 @@ export function rupeeGrouped(paise: number): string {
   const [whole = '0', fraction = '00'] = rupeeText(paise).split('.')
   return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`
 }
+
+/** A price as a person reads it: "₹ 295", or "₹ 295.50" when it has paise. */
+export function rupeePrice(paise: number): string {
+  return `₹ ${paise % 100 === 0 ? String(paise / 100) : rupeeText(paise)}`
+}

@@ -98,6 +98,19 @@ export async function call<M extends MethodName>(
   return send(app, method, body, token, from) as Promise<CallResult<ReplyOf<M>>>
 }
 
+/** `call` of a placing sent with its order key as the Idempotency-Key header. */
+export async function callKeyed<M extends 'MateriaCartFinalize' | 'MateriaPlaceOrder'>(
+  app: FastifyInstance,
+  method: M,
+  body: BodyOf<M>,
+  token: string,
+  orderKey: string,
+): Promise<CallResult<ReplyOf<M>>> {
+  return send(app, method, body, token, undefined, { 'idempotency-key': orderKey }) as Promise<
+    CallResult<ReplyOf<M>>
+  >
+}
+
 /** `call` of a method and body that a table of cases holds together. */
 export async function callEach(app: FastifyInstance, { method, body }: MethodCall, token?: string) {
   return send(app, method, body, token)
@@ -110,12 +123,17 @@ export async function send(
   body: unknown,
   token?: string,
   from?: string,
+  headers: Record<string, string> = {},
 ): Promise<CallResult> {
   const answer = await app.inject({
     method: 'POST',
     url: `${methodPath}${method}`,
     ...(from ? { remoteAddress: from } : {}),
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
     payload: JSON.stringify(body),
   })
   return { status: answer.statusCode, reply: answer.json<Envelope>() }

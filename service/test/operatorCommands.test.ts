@@ -229,9 +229,10 @@ describe('the migrations', () => {
     const fresh = await onTestEngine(testSettings())
     const migrated = await runVorn(fresh, ['migrate'])
     // every migration ran, up to this release's newest
+    const last = migrations.at(-1)
     expect(migrated.out).toMatch(
       new RegExp(
-        `^Migrated .*: ran 1 identity, 2 ordering_documents, .*, \\d+ ${migrations.at(-1)?.name}\\.\\n$`,
+        `^Migrated .*: ran 1 identity, 2 ordering_documents, .*, ${last?.version} ${last?.name}\\.\n$`,
       ),
     )
     expect((await runVorn(fresh, ['migrate'])).out).toMatch(

@@ -1,10 +1,11 @@
+import { randomUUID } from 'node:crypto'
 import type { ItemOf } from '@vorn/wire'
 import { afterAll, describe, expect, it } from 'vitest'
 import { ordersCsv } from '../src/cli/exportCommand.js'
 import { readCsv } from '../src/imports/csv/reader.js'
 import { placedOrders, type PlacedOrder } from '../src/repositories/placedOrders.js'
-import { call, firstSeriesTitles, login, outbox, readableMail, send, testApp } from './helpers.js'
-import { newCartLine } from './queries.js'
+import { call, callKeyed, firstSeriesTitles, login, outbox, readableMail, send, testApp } from './helpers.js'
+import { newCartLine, takenOrder } from './queries.js'
 
 // a webhook no one answers: the order waits in the outbox as it would be sent
 const { app, settings } = await testApp({
@@ -141,5 +142,77 @@ describe('the book trade’s order instructions', () => {
     const { reply } = await send(app, 'MateriaCartFinalize', lines, customer)
     expect(reply.response).toBe('Error')
     expect(reply.description).toMatch(/PoNo/)
+  })
+})
+
+describe('the PO number and instructions of a placing under an order key', () => {
+  it('are kept with a keyed placing of the cart, and a resend with another PO number is another order', async () => {
+    const lines = instructed([{}, { LineInstruction: 'cancel' }])
+    await call(app, 'MateriaAddToCart', lines, customer)
+    const orderKey = randomUUID()
+    const first = await callKeyed(app, 'MateriaCartFinalize', lines, customer, orderKey)
+    expect(first.reply.response, first.reply.description).toBe('Success')
+    const orderNo = first.reply.Data?.[0]?.OrderNo ?? ''
+    const [order] = await placedOrders(app.db, { orderNo }, settings.timeZone)
+    expect(order).toMatchObject({ poNo: 'PO/RBD/7781', orderInstruction: 'hold' })
+    expect(order?.lines.map((line) => line.lineInstruction)).toEqual(['', 'cancel'])
+
+    const again = await callKeyed(app, 'MateriaCartFinalize', lines, customer, orderKey)
+    expect(again.reply.Data?.[0]?.OrderNo).toBe(orderNo)
+    const changed = lines.map((line) => ({ ...line, PoNo: 'PO/RBD/7782' }))
+    const other = await callKeyed(app, 'MateriaCartFinalize', changed, customer, orderKey)
+    expect(other.reply.response).toBe('Error')
+    expect(other.reply.description).toMatch(/^The order key .* was already used for another order/)
+  })
+
+  it('go with an order taken on the phone, and default as a placing of the cart does', async () => {
+    const lines = [first, second].map((title, index) => ({
+      ...newCartLine(title, 'C1001', 2),
+      LineInstruction: index === 1 ? 'cancel' : '',
+    }))
+    const orderKey = randomUUID()
+    const taken = { ...takenOrder(orderKey, 'C1001', lines), PoNo: ' PO/RBD/7790 ', OrderInstruction: 'hold' }
+    const { reply } = await callKeyed(app, 'MateriaPlaceOrder', taken, customer, orderKey)
+    expect(reply.response, reply.description).toBe('Success')
+    const orderNo = reply.Data?.[0]?.OrderNo ?? ''
+    const [order] = await placedOrders(app.db, { orderNo }, settings.timeZone)
+    expect(order).toMatchObject({ poNo: 'PO/RBD/7790', orderInstruction: 'hold' })
+    expect(order?.lines.map((line) => line.lineInstruction)).toEqual(['', 'cancel'])
+    const resent = await callKeyed(
+      app,
+      'MateriaPlaceOrder',
+      { ...taken, PoNo: 'PO/RBD/7791' },
+      customer,
+      orderKey,
+    )
+    expect(resent.reply.description).toMatch(/^The order key .* was already used for another order/)
+
+    const plainKey = randomUUID()
+    const bare = takenOrder(
+      plainKey,
+      'C1001',
+      [first, second].map((title) => newCartLine(title, 'C1001', 1)),
+    )
+    const placedBare = await callKeyed(app, 'MateriaPlaceOrder', bare, customer, plainKey)
+    const [plain] = await placedOrders(
+      app.db,
+      { orderNo: placedBare.reply.Data?.[0]?.OrderNo ?? '' },
+      settings.timeZone,
+    )
+    expect(plain).toMatchObject({ poNo: '', orderInstruction: 'backorder' })
+  })
+
+  it('refuses an order taken on the phone with an instruction it does not know', async () => {
+    const orderKey = randomUUID()
+    const taken = {
+      ...takenOrder(orderKey, 'C1001', [newCartLine(first, 'C1001', 1)]),
+      OrderInstruction: 'later',
+    }
+    const { reply } = await callKeyed(app, 'MateriaPlaceOrder', taken, customer, orderKey)
+    expect(reply).toEqual({
+      response: 'Error',
+      Data: null,
+      description: 'The order instruction "later" is none of backorder, cancel, hold.',
+    })
   })
 })

@@ -106,3 +106,32 @@ export function documentQuery(
     ...overrides,
   }
 }
+
+/** A MateriaPlaceOrder body: an order taken on the phone for C1001-like customers at publisher 1010. */
+export function takenOrder(
+  orderKey: string,
+  custCode: string,
+  lines: ItemOf<'MateriaAddToCart'>[],
+): BodyOf<'MateriaPlaceOrder'> {
+  return {
+    CustCode: custCode,
+    CompCode: '1000',
+    SaleOrgCode: '1010',
+    OrderKey: orderKey,
+    Lines: lines,
+    TakenAt: '2026-12-24T10:00:00+05:30',
+    CatalogueVersion: 'v1',
+  }
+}
+
+/** Every cart of the demo's registered customers: a customer's at one of its publishers. */
+export const demoCarts = [
+  ['C1001', '1010'],
+  ['C1001', '1020'],
+  ['C1001', '1030'],
+  ['C1002', '1020'],
+  ['C1004', '1030'],
+  ['C1004', '1040'],
+  ['C1005', '1040'],
+  ['C1006', '1010'],
+] as const

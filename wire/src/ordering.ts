@@ -101,6 +101,17 @@ const cartLine = record({
   PlacedBy: Type.String(),
 })
 
+/** What the service changed of a line of an order it placed: its price, or left it out. */
+const orderChangeKinds = ['Price changed', 'Left out'] as const
+
+const orderChange = record({
+  ISBN_No: Type.String(),
+  Titles: Type.String(),
+  Kind: oneOf(orderChangeKinds),
+  /** As a person reads it: "was ₹ 295, now ₹ 325". */
+  Description: Type.String(),
+})
+
 /** A title of the catalogue. `Qty` and `Total` start empty, for the app to fill as the user types. */
 const title = record({
   Titles: Type.String(),
@@ -155,9 +166,44 @@ export const orderingMethods = {
   MateriaAddToCart: { body: cartLines, reply: noRecords },
   MateriaCartUpdate: { body: cartLines, reply: noRecords },
   MateriaCartRowDelete: { body: cartLines, reply: noRecords },
+  /** Places the cart's lines as sent; an `Idempotency-Key` header makes a resend answer the same order. */
   MateriaCartFinalize: {
     body: placingLines,
     reply: record({ OrderNo: Type.String(), OrderDate: Type.String() }),
+  },
+  /**
+   * Places a whole order taken on the phone, its key also sent as the `Idempotency-Key` header:
+   * sent again with the same key and order, it answers the order it placed. The service prices
+   * each line from the catalogue and leaves out titles no longer to be had, reporting each change.
+   */
+  MateriaPlaceOrder: {
+    body: record({
+      CustCode: code,
+      CompCode: nullableCode,
+      SaleOrgCode: code,
+      OrderKey: Type.String({ minLength: 1, maxLength: 100 }),
+      Lines: Type.Array(
+        Type.Object({
+          ...cartLineIn.properties,
+          /** The line's own instruction, one of `orderInstructions`; '' for the order's. */
+          LineInstruction: Type.Optional(text(20)),
+        }),
+        { minItems: 1, maxItems: 500 },
+      ),
+      /** When the order was taken on the phone, ISO 8601. */
+      TakenAt: text(40),
+      /** The version of the catalogue the phone took the order from. */
+      CatalogueVersion: text(100),
+      /** The customer's order number. */
+      PoNo: Type.Optional(text(35)),
+      /** What to do with titles that cannot be supplied now, one of `orderInstructions`. */
+      OrderInstruction: Type.Optional(text(20)),
+    }),
+    reply: record({
+      OrderNo: Type.String(),
+      OrderDate: Type.String(),
+      Changes: Type.Array(orderChange),
+    }),
   },
   viewOrderStatus: {
     body: record({

@@ -22,6 +22,8 @@ export interface ServiceRequest {
   bearer?: string
   /** The entity tag of what the caller holds: the service answers 304 while it is current. */
   ifNoneMatch?: string
+  /** The order key of a placing, sent as its Idempotency-Key: a resend is answered, not placed again. */
+  orderKey?: string
   /** Reads a large answer's body in place of the client, so that the page is not held while it is parsed. */
   readBody?: (body: Blob, contentType: string | null) => Promise<ServiceReply>
 }

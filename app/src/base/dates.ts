@@ -115,3 +115,8 @@ export function mediumDateTime(value: unknown, beforeTime = ' '): string {
   const half = hours < 12 ? 'AM' : 'PM'
   return `${SHORT_MONTHS[month - 1] ?? ''} ${day}, ${year}${beforeTime}${hours % 12 || 12}:${two(minutes)}:${two(seconds)} ${half}`
 }
+
+/** "DD/MM/YYYY HH:mm" in the phone's time: "10/06/2024 15:05". */
+export function dayTime(date: Date): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`
+}

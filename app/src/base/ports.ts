@@ -1,3 +1,5 @@
+import type { BodyOf, OrderInstruction } from '@vorn/wire'
+
 /**
  * The device as the app sees it. Each port has a web adapter (platform/web), a Capacitor
  * adapter (platform/native) and a test fake; nothing else in the app knows which one runs.
@@ -165,6 +167,54 @@ export interface CatalogueStorePort {
   forget(user: string): Promise<void>
 }
 
+/** Where an order taken on the phone stands: waiting or being sent, placed, or back with the user. */
+export type QueuedOrderState = 'waiting' | 'sending' | 'placed' | 'placedWithChanges' | 'needsReview'
+
+/** An order kept on the phone until the service placed it, under the key made when it was taken. */
+export interface QueuedOrder {
+  /** A UUID made once, when the order was taken; every send of it carries it. */
+  orderKey: string
+  /** The user who took it: only that user sees and sends it. */
+  user: string
+  /** When it was taken, in ms: orders are sent oldest first. */
+  takenAt: number
+  custCode: string
+  compCode: string | null
+  saleOrgCode: string
+  /** The cart lines as the user saw them, records as "MateriaAddToCart" takes them. */
+  lines: BodyOf<'MateriaPlaceOrder'>['Lines']
+  catalogueVersion: string
+  /** The customer's order number; none on an order queued before orders carried it. */
+  poNo?: string
+  /** What to do with titles that cannot be supplied now; none keeps the service's default. */
+  orderInstruction?: OrderInstruction
+  state: QueuedOrderState
+  /** The number the service gave it, once placed. */
+  orderNo: string
+  /** What the service changed, line by line, or why it did not place it. */
+  report: string[]
+  /** Failed sends since the last reply; the wait before the next grows with them. */
+  tries: number
+  /** Not sent again before this moment, in ms. */
+  nextTryAt: number
+}
+
+/**
+ * The orders kept on the phone. They survive a restart of the app and of the phone; every
+ * operation rejects when the phone's store cannot do it.
+ */
+export interface OutboxStorePort {
+  /** The orders `user` took, oldest first. */
+  orders(user: string): Promise<QueuedOrder[]>
+  /** Keeps an order, in place of the one of its key. */
+  keep(order: QueuedOrder): Promise<void>
+  remove(orderKey: string): Promise<void>
+  /** Asks the browser to keep the store when space runs short; whether it will. */
+  persist(): Promise<boolean>
+  /** Calls `listener` each time the phone comes online, when its orders can go. */
+  onOnline(listener: () => void): void
+}
+
 /** Native alert, confirm and toast where the app runs on a phone; in-page ones otherwise. */
 export interface SystemDialogs {
   alert(message: string, title?: string): Promise<void>
@@ -185,4 +235,6 @@ export interface Platform {
   picker: FilePickerPort
   scanner: ScannerPort
   catalogues: CatalogueStorePort
+  /** The outbox's store, opened at its first use: the launch needs none of its code. */
+  outbox(): Promise<OutboxStorePort>
 }

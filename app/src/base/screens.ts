@@ -202,6 +202,13 @@ export const screens = [
     guard: 'loginWhenLoggedOut',
     title: 'My Customers',
   },
+  {
+    name: 'Outbox',
+    path: '/Outbox',
+    inFrame: false,
+    guard: 'loginWhenLoggedOut',
+    title: 'Outbox',
+  },
 ] as const satisfies readonly ScreenDef[]
 
 /** A screen's name in the table; a misspelt name does not compile. */

@@ -3,9 +3,11 @@ import {
   type DownloadProgress,
   type KeptCatalogue,
   type KeyValuePort,
+  type OutboxStorePort,
   type PickedTextFile,
   type Platform,
   type Position,
+  type QueuedOrder,
 } from '../base/ports'
 import { otherTabsPort } from './otherTabs'
 
@@ -66,6 +68,10 @@ export interface FakePlatform extends Platform {
     /** An error makes every use of the kept catalogues fail, as a store the phone refuses does. */
     catalogueStore: Error | null
   }
+  /** The orders kept on the phone, by order key. */
+  queued: Map<string, QueuedOrder>
+  /** Makes the phone come online: the outbox's store tells its listeners. */
+  goOnline(): void
   /** The kept catalogues, by user and publisher; a test may fill it before the screen opens. */
   kept: Map<string, KeptCatalogue>
   /** The search indexes kept beside them, by user and publisher. */
@@ -109,6 +115,21 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
   const kept = new Map<string, KeptCatalogue>()
   const keptIndexes = new Map<string, { version: string; index: string }>()
   const keptKey = (user: string, publisher: string) => `${user} ${publisher}`
+  const queued = new Map<string, QueuedOrder>()
+  const onlineListeners: (() => void)[] = []
+  const outboxStore: OutboxStorePort = {
+    orders: (user) =>
+      Promise.resolve(
+        [...queued.values()]
+          .filter((order) => order.user === user)
+          .sort((a, b) => a.takenAt - b.takenAt)
+          .map((order) => structuredClone(order)),
+      ),
+    keep: (order) => Promise.resolve(void queued.set(order.orderKey, structuredClone(order))),
+    remove: (orderKey) => Promise.resolve(void queued.delete(orderKey)),
+    persist: () => Promise.resolve(true),
+    onOnline: (listener) => void onlineListeners.push(listener),
+  }
   let onCode: ((code: string) => void) | null = null
   const answer = <T>(value: T | Error): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value)
@@ -218,6 +239,9 @@ export function createFakePlatform(keys: Record<string, string> = {}): FakePlatf
         return Promise.resolve()
       },
     },
+    outbox: () => Promise.resolve(outboxStore),
+    queued,
+    goOnline: () => onlineListeners.forEach((listener) => listener()),
     kept,
     keptIndexes,
     showCode: (code) => onCode?.(code),

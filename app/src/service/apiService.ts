@@ -25,6 +25,7 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
     data,
     bearer,
     ifNoneMatch,
+    orderKey,
     readBody,
   }: ServiceRequest): Promise<ServiceReply> {
     const headers: Record<string, string> = {
@@ -36,6 +37,7 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
     if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch
     const version = deps.appVersion?.() ?? null
     if (version !== null) headers['X-App-Version'] = version
+    if (orderKey) headers['Idempotency-Key'] = orderKey
 
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), deps.timeoutMs)

@@ -3,6 +3,7 @@ import type { Loose } from '../base/json'
 import type { ScreenCtx } from '../base/ctx'
 import { isSuccess, replyRecords } from './reply'
 import { callService, type CallOutcome } from './callService'
+import type { ServiceRequest } from '../base/apiClient'
 
 // A call alone is the launch's; what the screens wrap around it loads with them.
 export { callService, withBearer, type CallOutcome } from './callService'
@@ -29,9 +30,10 @@ export async function sendUnderOverlay<M extends MethodName>(
   ctx: Pick<ScreenCtx, 'api' | 'ui'>,
   method: M,
   body: BodyOf<M>,
+  options: Pick<ServiceRequest, 'orderKey'> = {},
 ): Promise<CallOutcome<M>> {
   ctx.ui.showLoading()
-  const outcome = await callService(ctx.api, method, body)
+  const outcome = await callService(ctx.api, method, body, options)
   ctx.ui.hideLoading()
   return outcome
 }

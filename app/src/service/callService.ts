@@ -12,14 +12,14 @@ export type CallOutcome<M extends MethodName> = { kind: 'reply'; reply: MethodRe
 /**
  * Calls one method with its request record (or list), as `setData` with `ApiURL` + the name. The
  * body is checked against the method's contract; the reply is not: its readers check it. `options`
- * ask whether what the caller holds is current, or read a long list without holding the page.
- * Never rejects.
+ * ask whether what the caller holds is current, carry a placing's order key, or read a long list
+ * without holding the page. Never rejects.
  */
 export async function callService<M extends MethodName>(
   api: ApiClient,
   method: M,
   data: BodyOf<M>,
-  options: Pick<ServiceRequest, 'ifNoneMatch' | 'readBody'> = {},
+  options: Pick<ServiceRequest, 'ifNoneMatch' | 'orderKey' | 'readBody'> = {},
 ): Promise<CallOutcome<M>> {
   try {
     return { kind: 'reply', reply: await api.setData({ req_url: methodUrl(method), data, ...options }) }

@@ -17,6 +17,8 @@ export interface SentRequest {
   bearer?: string
   /** The entity tag the call asked about, if any. */
   ifNoneMatch?: string
+  /** The order key the placing was sent with, if any. */
+  orderKey?: string
 }
 
 export type ScriptedAnswer =
@@ -59,6 +61,7 @@ function scriptedService(): ScriptedService {
         data: JSON.parse(body) as unknown,
         bearer: request.bearer,
         ifNoneMatch: request.ifNoneMatch,
+        orderKey: request.orderKey,
       })
       const queue = queues.get(method) ?? []
       const next = queue.length > 1 ? queue.shift() : queue[0]

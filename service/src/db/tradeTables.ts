@@ -89,6 +89,16 @@ export interface TradeTables {
     delivered_at: number | null
     last_error: Generated<string>
   }
+  order_keys: {
+    order_key: string
+    placed_by: string
+    /** sha-256 of the order as sent: customer, publisher and lines. */
+    order_hash: string
+    order_no: string
+    order_day: string
+    changes: Generated<string>
+    created_at: number
+  }
   documents: {
     id: Generated<number>
     kind: DocumentKind

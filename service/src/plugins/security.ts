@@ -98,7 +98,15 @@ export default fp(
       origin: (origin, allow) => allow(null, origin !== undefined && appOrigins.has(origin)),
       methods: ['GET', 'POST', 'OPTIONS'],
       // If-None-Match: the kept catalogue is asked about by its version; X-App-Version: for the audit log
-      allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'If-None-Match', 'X-App-Version'],
+      // Idempotency-Key: the order key a placing is sent with
+      allowedHeaders: [
+        'Content-Type',
+        'Authorization',
+        'Accept',
+        'If-None-Match',
+        'X-App-Version',
+        'Idempotency-Key',
+      ],
       // the entity tag, which the app sends back to be answered 304 while what it holds is current
       exposedHeaders: ['Content-Disposition', 'ETag'],
       maxAge: 600,

@@ -2,12 +2,11 @@ import { sliceClock } from '../slices.js'
 import { readPages } from './pages.js'
 import type { Db } from '../db/index.js'
 
-/** The titles on offer: those the publisher withdrew stay for past orders alone. */
-function titlesQuery(db: Db, publisherCode: string) {
+/** A publisher's titles, withdrawn ones too. */
+function allTitlesQuery(db: Db, publisherCode: string) {
   return db
     .selectFrom('titles as t')
     .innerJoin('material_series as s', 's.id', 't.series_id')
-    .where('t.offered', '=', 1)
     .select([
       't.isbn',
       't.title',
@@ -21,6 +20,11 @@ function titlesQuery(db: Db, publisherCode: string) {
       's.comp_code',
     ])
     .where('s.sales_org', '=', publisherCode)
+}
+
+/** The titles on offer: those the publisher withdrew stay for past orders alone. */
+function titlesQuery(db: Db, publisherCode: string) {
+  return allTitlesQuery(db, publisherCode).where('t.offered', '=', 1)
 }
 
 /** A publisher's material series with titles on offer, by name. */
@@ -110,6 +114,11 @@ export async function titlesOfPublisher(db: Db, publisherCode: string): Promise<
 /** The titles of a publisher that have these ISBNs. */
 export function titlesByIsbn(db: Db, publisherCode: string, isbns: string[]) {
   return titlesQuery(db, publisherCode).where('t.isbn', 'in', isbns).execute()
+}
+
+/** The titles of a publisher that have these ISBNs, withdrawn ones too, with whether each is offered. */
+export function titlesOfOrder(db: Db, publisherCode: string, isbns: string[]) {
+  return allTitlesQuery(db, publisherCode).select('t.offered').where('t.isbn', 'in', isbns).execute()
 }
 
 /**

@@ -43,9 +43,11 @@ export class LinesTaken extends Error {}
 
 /**
  * Takes these lines out of the cart and writes an open order of them; gives the order's number.
- * Throws `LinesTaken` when some were no longer in the cart, so that the transaction rolls back.
+ * With `fromCart`, every line must have been in the cart: it throws `LinesTaken` when some were
+ * not, so that the transaction rolls back. Without, the lines came whole from the phone, and
+ * those also in the cart leave it, so that no title is placed twice through the cart.
  */
-export async function placeOrder(db: Db, order: NewOrder): Promise<string> {
+export async function placeOrder(db: Db, order: NewOrder, fromCart: boolean): Promise<string> {
   // first: of two placings of one cart, the second waits here for the first, then finds them gone
   const taken = await db
     .deleteFrom('cart_lines')
@@ -58,7 +60,8 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<string> {
       order.lines.map((line) => line.isbn),
     )
     .executeTakeFirst()
-  if (Number(taken.numDeletedRows) !== order.lines.length) throw new LinesTaken('cart lines taken meanwhile')
+  if (fromCart && Number(taken.numDeletedRows) !== order.lines.length)
+    throw new LinesTaken('cart lines taken meanwhile')
   const id = await engineOf(db).nextId(db, 'orders')
   const orderNo = orderNumber(id)
   await db

@@ -3,12 +3,12 @@ import { maxLineQuantity, orderInstructions } from '@vorn/wire/values'
 import { requireCart, requireOwnPublisher } from '../auth/access.js'
 import { normaliseCode } from '../auth/codes.js'
 import { giveBack, type RateLimit, takeUse } from '../auth/rateLimit.js'
-import { appDateRange, displayDay, zonedDay } from '../calendar.js'
+import { appDateRange, displayDay } from '../calendar.js'
 import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
 import { staffPlacers } from '../repositories/users.js'
-import { rupees } from '../money.js'
-import { titlesByIsbn } from '../repositories/catalogue.js'
+import { rupeePrice, rupees } from '../money.js'
+import { titlesByIsbn, titlesOfOrder } from '../repositories/catalogue.js'
 import {
   addCartLines,
   type CartOwner,
@@ -18,9 +18,17 @@ import {
   type OpenCartLine,
   updateCartLines,
 } from '../repositories/carts.js'
-import { queueConfirmation } from '../orders/confirmation.js'
-import { queueOrderDelivery } from '../orders/webhook.js'
-import { LinesTaken, openOrderLines, orderOfLines, placeOrder } from '../repositories/orders.js'
+import {
+  type KeyedOrder,
+  keptAnswer,
+  type OrderChange,
+  orderHash,
+  type Placed,
+  placeOnce,
+  type PlacingTime,
+  writeOrder,
+} from '../orders/placing.js'
+import { LinesTaken, openOrderLines, orderOfLines, type PlacedLine } from '../repositories/orders.js'
 import type { Publisher } from '../repositories/publishers.js'
 import type { Settings } from '../settings.js'
 import { mapInSlices } from '../slices.js'
@@ -30,6 +38,8 @@ import { type SessionCtx, sessionMethod } from './method.js'
 type CartLineIn = ItemOf<'MateriaAddToCart'>
 /** A line of a placing: a cart line with the book trade's instructions. */
 type PlacingLine = ItemOf<'MateriaCartFinalize'>
+/** The customer's order number and the whole order's instruction, as a placing carries them. */
+type PlacingFacts = { poNo: string; instruction: OrderInstruction }
 
 /** One line of a cart or of a placed order, with its 16 fields in the order the app exports them. */
 type CartLine = ReplyOf<'MateriaViewCart'>
@@ -99,8 +109,13 @@ function instructionOf(value: string | undefined, what: string): OrderInstructio
   return known
 }
 
+/** The instruction of each line of a placing, by ISBN; '' for the order's. */
+function lineInstructionsOf(lines: PlacingLine[]): Map<string, OrderInstruction | ''> {
+  return new Map(lines.map((line) => [isbnOf(line), instructionOf(line.LineInstruction, 'line instruction')]))
+}
+
 /** The customer's order number and the whole order's instruction, which every line of a placing carries alike. */
-function placingFacts(lines: PlacingLine[]): { poNo: string; instruction: OrderInstruction } {
+function placingFacts(lines: PlacingLine[]): PlacingFacts {
   const [first] = lines
   const poNo = (first?.PoNo ?? '').trim()
   const sent = first?.OrderInstruction ?? ''
@@ -166,25 +181,34 @@ function rejectRepeatedTitles(lines: CartLineIn[]): void {
   }
 }
 
+/** A title as a placing finds it, whether still offered. */
+interface TitleStanding {
+  title: string
+  isbn: string
+  offered: number
+  availability: string
+}
+
 /**
- * The lines whose titles can no longer be ordered: the publisher withdrew them from the catalogue,
- * or they went out of print since they were put in the cart.
+ * The lines whose titles can no longer be ordered, each named by title and ISBN with the reason:
+ * the publisher withdrew them from the catalogue, or they went out of print since they were taken.
  */
-function unorderableLines(rows: OpenCartLine[]): OpenCartLine[] {
-  return rows.filter((row) => row.offered !== 1 || row.availability === 'Out of print')
+function unorderableLines<T extends TitleStanding>(rows: T[]): { row: T; named: string }[] {
+  return rows
+    .filter((row) => row.offered !== 1 || row.availability === 'Out of print')
+    .map((row) => ({
+      row,
+      named: `"${row.title}" (ISBN ${row.isbn}) ${row.offered !== 1 ? 'was withdrawn by the publisher' : 'is out of print'}`,
+    }))
 }
 
 /** Refuses a placing with lines that can no longer be ordered, naming each by its title and ISBN. */
 function rejectUnorderable(rows: OpenCartLine[]): void {
   const gone = unorderableLines(rows)
   if (gone.length === 0) return
-  const named = gone.map(
-    (row) =>
-      `"${row.title}" (ISBN ${row.isbn}) ${row.offered !== 1 ? 'was withdrawn by the publisher' : 'is out of print'}`,
-  )
   const [which, them] = gone.length === 1 ? ['This title', 'it'] : ['These titles', 'them']
   throw new Refusal(
-    `${which} can no longer be ordered: ${named.join('; ')}. Remove ${them} from the cart, then place the rest.`,
+    `${which} can no longer be ordered: ${gone.map(({ named }) => named).join('; ')}. Remove ${them} from the cart, then place the rest.`,
   )
 }
 
@@ -344,9 +368,42 @@ const ordersOfAUser = (settings: Settings): RateLimit => ({
 })
 
 /**
+ * Runs a placing (see `placeOnce`) that counts toward the user's orders per minute. A placing sent
+ * again under a kept key is answered first, whatever the limit: it places nothing, and counts for
+ * none, as a placing that made no order of its own does not.
+ */
+async function placeCounted(
+  ctx: SessionCtx,
+  cart: CartOwner,
+  keyed: KeyedOrder | null,
+  place: (trx: Db, time: PlacingTime) => Promise<Placed>,
+): Promise<Placed> {
+  const kept = keyed && (await keptAnswer(ctx, cart, keyed))
+  if (kept) return kept
+  let use: number
+  try {
+    use = await takeUse(ctx.db, ordersOfAUser(ctx.settings), ctx.session.userCode)
+  } catch (error) {
+    // at the limit beside a send of the same key: that one may have placed the order meanwhile
+    const placedBeside = keyed && (await keptAnswer(ctx, cart, keyed))
+    if (placedBeside) return placedBeside
+    throw error
+  }
+  try {
+    const placed = await placeOnce(ctx, cart, keyed, place)
+    if (!placed.fresh) await giveBack(ctx.db, use)
+    return placed
+  } catch (error) {
+    await giveBack(ctx.db, use)
+    throw error
+  }
+}
+
+/**
  * Places the sent lines of the cart, with their quantities as sent, as one open order. Of two
- * placings of one cart only one finds its lines; a placing whose lines are gone, sent again after
- * its answer was lost, is answered with the order it made, and queues no second confirmation.
+ * placings of one cart only one finds its lines. Sent with an order key, a placing sent again is
+ * answered by its key alone; without one, a placing whose lines are gone, sent again after its
+ * answer was lost, is answered with the order it made, and queues no second confirmation.
  * Placings count toward the user's orders per minute, from all its sessions.
  */
 async function finalizeCart(lines: PlacingLine[], ctx: SessionCtx) {
@@ -354,13 +411,19 @@ async function finalizeCart(lines: PlacingLine[], ctx: SessionCtx) {
   if (!cart) throw new Refusal(emptyCart)
   rejectRepeatedTitles(lines)
   const facts = placingFacts(lines)
-  const use = await takeUse(ctx.db, ordersOfAUser(ctx.settings), ctx.session.userCode)
+  const keyed = ctx.orderKey
+    ? { orderKey: ctx.orderKey, orderHash: orderHash(ctx.session.userCode, cart, lines, facts) }
+    : null
   let placed: { orderNo: string; orderDay: string }
   try {
-    placed = await placeCart(ctx, cart, lines, facts)
+    placed = await placeCounted(ctx, cart, keyed, async (trx, time) => ({
+      orderNo: await writeOrder(trx, ctx, await cartOrder(trx, cart, lines, facts), time),
+      orderDay: time.orderDay,
+      changes: [],
+    }))
   } catch (error) {
-    // a placing that made no order of its own counts for none
-    await giveBack(ctx.db, use)
+    // with a key, the key alone tells a placing sent again
+    if (keyed) throw error
     placed = await placedBefore(ctx, cart, lines, error)
   }
   const { orderNo, orderDay } = placed
@@ -389,73 +452,138 @@ async function placedBefore(ctx: SessionCtx, cart: CartOwner, lines: CartLineIn[
     : error
 }
 
-async function placeCart(
-  ctx: SessionCtx,
+/** The order of the sent lines of the cart, read in the placing's transaction. */
+async function cartOrder(
+  trx: Db,
   cart: CartOwner & { publisher: Publisher },
   lines: PlacingLine[],
-  facts: { poNo: string; instruction: OrderInstruction },
+  facts: PlacingFacts,
 ) {
-  const lineInstructions = new Map(
-    lines.map((line) => [isbnOf(line), instructionOf(line.LineInstruction, 'line instruction')]),
-  )
-  const placedAt = Date.now()
-  // the day of the publisher's calendar, which the order's time is written in too
-  const orderDay = zonedDay(placedAt, ctx.settings.timeZone)
-  // held: on PostgreSQL an update beside it could otherwise change the lines after it read them
-  const orderNo = await ctx.db.transaction().execute(async (trx) => {
-    await holdCart(trx, cart)
-    const inCart = await linesInCart(trx, cart, lines, emptyCart)
-    rejectUnorderable(inCart.map(({ row }) => row))
-    const placedLines = inCart.map(({ row, qty, remarks, shippinstr }) => ({
-      isbn: row.isbn,
-      title: row.title,
-      author: row.author,
-      series_code: row.series_code,
-      series_name: row.series_name,
-      mrp_paise: row.mrp_paise,
-      qty,
-      remarks,
-      shippinstr,
-      line_instruction: lineInstructions.get(row.isbn) ?? '',
-    }))
-    const placedNo = await placeOrder(trx, {
-      owner: cart,
-      compCode: cart.publisher.compCode,
-      ...facts,
-      placedAt,
-      orderDay,
-      placedBy: ctx.session.userCode,
-      sessionId: ctx.session.id,
-      channel: cart.staffCode === '' ? 'customer' : 'staff',
-      lines: placedLines,
-    })
-    await ctx.audit(trx, {
-      actor: ctx.session.userCode,
-      action: 'order placed',
-      subject: placedNo,
-      customer: cart.customerCode,
-      detail: `customer ${cart.customerCode}, publisher ${cart.publisherCode}, ${placedLines.length} lines`,
-    })
-    // queued with the order, so a message is lost neither when the service stops nor when its receiver is down
-    if (ctx.settings.orderWebhook) await queueOrderDelivery(trx, placedNo, placedAt, ctx.settings.timeZone)
-    await queueConfirmation(
-      trx,
-      {
-        orderNo: placedNo,
-        customerCode: cart.customerCode,
-        publisherCode: cart.publisherCode,
-        placedAt,
-        ...facts,
-        placedBy: ctx.session.userCode,
-        lines: placedLines,
-      },
-      placedAt,
+  const lineInstructions = lineInstructionsOf(lines)
+  const inCart = await linesInCart(trx, cart, lines, emptyCart)
+  rejectUnorderable(inCart.map(({ row }) => row))
+  const placedLines = inCart.map(({ row, qty, remarks, shippinstr }) => ({
+    isbn: row.isbn,
+    title: row.title,
+    author: row.author,
+    series_code: row.series_code,
+    series_name: row.series_name,
+    mrp_paise: row.mrp_paise,
+    qty,
+    remarks,
+    shippinstr,
+    line_instruction: lineInstructions.get(row.isbn) ?? '',
+  }))
+  return {
+    cart,
+    compCode: cart.publisher.compCode,
+    ...facts,
+    lines: placedLines,
+    fromCart: true,
+    detail: '',
+  }
+}
+
+/** A price as the phone sent it, in paise; null when it sent none that reads as one. */
+function sentPaise(value: unknown): number | null {
+  const price = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN
+  return Number.isFinite(price) && (typeof value !== 'string' || value.trim() !== '')
+    ? Math.round(price * 100)
+    : null
+}
+
+const titleText = (line: CartLineIn): string =>
+  typeof line.Titles === 'string' && line.Titles.trim() ? line.Titles.trim() : isbnOf(line)
+
+/**
+ * Places an order taken on the phone, whole, under its order key. The phone decides the titles,
+ * quantities and notes; the service the prices (the catalogue's now) and which titles can still be
+ * had, and reports each line it changed. A customer the caller may not order for is refused whole.
+ */
+async function placeTakenOrder(order: BodyOf<'MateriaPlaceOrder'>, ctx: SessionCtx) {
+  const orderKey = order.OrderKey.trim()
+  if (ctx.orderKey !== orderKey)
+    throw new Refusal(
+      'The order key must be sent in the Idempotency-Key header too, the same as in the order.',
     )
-    return placedNo
+  const publisher = await requireOwnPublisher(ctx.db, ctx.session, order.SaleOrgCode, order.CompCode)
+  const cart = await requireCart(ctx.db, ctx.session, order.CustCode, publisher, { ordering: true })
+  if (
+    order.Lines.some(
+      (line) =>
+        line.CustCode.trim() !== order.CustCode.trim() || line.SalesOrg.trim() !== order.SaleOrgCode.trim(),
+    )
+  )
+    throw new Refusal('All lines of an order must be for the customer and publisher of the order.')
+  rejectRepeatedTitles(order.Lines)
+  const quantities = order.Lines.map((line) => orderQuantity(line.Qty, titleText(line)))
+  const facts: PlacingFacts = {
+    poNo: (order.PoNo ?? '').trim(),
+    // an order without one keeps to what the order system did before: back-order
+    instruction: instructionOf(order.OrderInstruction, 'order instruction') || 'backorder',
+  }
+  const lineInstructions = lineInstructionsOf(order.Lines)
+  const keyed = { orderKey, orderHash: orderHash(ctx.session.userCode, cart, order.Lines, facts) }
+  const placed = await placeCounted(ctx, cart, keyed, async (trx, time) => {
+    const titles = new Map(
+      (await titlesOfOrder(trx, cart.publisherCode, order.Lines.map(isbnOf))).map((row) => [row.isbn, row]),
+    )
+    const leftOut = new Map(unorderableLines([...titles.values()]).map(({ row, named }) => [row.isbn, named]))
+    const changes: OrderChange[] = []
+    const lines: PlacedLine[] = []
+    order.Lines.forEach((line, index) => {
+      const isbn = isbnOf(line)
+      const title = titles.get(isbn)
+      const gone = title ? leftOut.get(isbn) : `"${titleText(line)}" (ISBN ${isbn}) is not in the catalogue`
+      if (!title || gone) {
+        const Titles = title?.title ?? titleText(line)
+        changes.push({
+          ISBN_No: isbn,
+          Titles,
+          Kind: 'Left out',
+          Description: `${gone}: left out of the order.`,
+        })
+        return
+      }
+      const sent = sentPaise(line.MRP)
+      if (sent !== null && sent !== title.mrp_paise)
+        changes.push({
+          ISBN_No: title.isbn,
+          Titles: title.title,
+          Kind: 'Price changed',
+          Description: `was ${rupeePrice(sent)}, now ${rupeePrice(title.mrp_paise)}`,
+        })
+      lines.push({
+        isbn: title.isbn,
+        title: title.title,
+        author: title.author,
+        series_code: title.series_code,
+        series_name: title.series_name,
+        mrp_paise: title.mrp_paise,
+        qty: quantities[index] ?? 0,
+        remarks: line.Remarks ?? '',
+        shippinstr: line.Shippinstr ?? '',
+        line_instruction: lineInstructions.get(isbn) ?? '',
+      })
+    })
+    if (lines.length === 0)
+      throw new Refusal(
+        `None of the titles of the order can be ordered any more: ${changes.map((change) => change.Description).join(' ')}`,
+      )
+    const detail = `, taken at ${order.TakenAt} from catalogue ${order.CatalogueVersion}, ${changes.length} changes`
+    const orderNo = await writeOrder(
+      trx,
+      ctx,
+      { cart, compCode: publisher.compCode, ...facts, lines, fromCart: false, detail },
+      time,
+    )
+    return { orderNo, orderDay: time.orderDay, changes }
   })
-  // at once, not at the next round; a mail or delivery that fails leaves the order placed
-  ctx.sendOrderMessages()
-  return { orderNo, orderDay }
+  const { orderNo, orderDay, changes } = placed
+  return success(
+    [{ OrderNo: orderNo, OrderDate: displayDay(orderDay), Changes: changes }],
+    changes.length > 0 ? `Order ${orderNo} was placed with changes.` : `Order ${orderNo} was placed.`,
+  )
 }
 
 /** The cart, its changes and its placing, and the placed new orders. */
@@ -473,4 +601,5 @@ export const cartRoutes = [
   sessionMethod('MateriaCartUpdate', updateCart),
   sessionMethod('MateriaCartRowDelete', deleteCartRows),
   sessionMethod('MateriaCartFinalize', finalizeCart),
+  sessionMethod('MateriaPlaceOrder', placeTakenOrder),
 ]

@@ -49,6 +49,8 @@ export interface PublicCtx extends BaseCtx {
 export interface SessionCtx extends BaseCtx {
   session: Session
   token: string
+  /** The order key of a placing, its Idempotency-Key header as sent; null for none. */
+  orderKey: string | null
   /**
    * Whether the caller may act for `customerCode` (see auth/access): true, or false for a
    * staff user who picked no customer yet (answer an empty list); refuses otherwise.
@@ -150,15 +152,22 @@ class PublicRequestCtx extends RequestCtx implements PublicCtx {
   }
 }
 
+/** A header sent once, without its outer blanks; null when it is absent, empty or repeated. */
+function headerText(value: string | string[] | undefined): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
+}
+
 class SessionRequestCtx extends RequestCtx implements SessionCtx {
   readonly session: Session
   readonly token: string
+  readonly orderKey: string | null
 
   constructor(request: FastifyRequest) {
     super(request)
     if (!request.session) throw new Error(`${request.url} ran without a session`)
     this.session = request.session
     this.token = request.bearer
+    this.orderKey = headerText(request.headers['idempotency-key'])
   }
 
   requireCustomerAccess(customerCode: string): Promise<boolean> {

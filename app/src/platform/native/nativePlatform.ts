@@ -4,6 +4,7 @@ import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
+import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { FileOpener } from '@capawesome-team/capacitor-file-opener'
@@ -169,5 +170,14 @@ export async function createNativePlatform(): Promise<Platform> {
     picker: nativePicker,
     scanner: nativeScanner,
     catalogues: lazyCatalogues(),
+    // the web view's store, told of the network by the phone: its online event is not reliable
+    outbox: () =>
+      import('../web/outboxStore').then(({ outbox }) => ({
+        ...outbox(),
+        onOnline: (listener: () => void) =>
+          void Network.addListener('networkStatusChange', (status) => {
+            if (status.connected) listener()
+          }),
+      })),
   }
 }

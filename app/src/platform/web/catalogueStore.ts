@@ -1,4 +1,5 @@
 import { openDB, type DBSchema } from 'idb'
+import { openOnUse } from './openOnUse'
 import type { CatalogueStorePort, KeptCatalogue } from '../../base/ports'
 
 interface KeptRecord extends KeptCatalogue {
@@ -23,15 +24,7 @@ const DATABASE = 'vorn-catalogues'
 
 /** The kept catalogues in the origin's IndexedDB, which the browser and the phone's web view both have. */
 export function indexedDbCatalogues(): CatalogueStorePort {
-  let opened: ReturnType<typeof open> | null = null
-  const database = () => {
-    opened ??= open().catch((error: unknown) => {
-      // the next call tries again: a store refused once (private mode, a full disk) may take later
-      opened = null
-      throw error
-    })
-    return opened
-  }
+  const database = openOnUse(open)
   return {
     async read(user, publisher) {
       const found = await (await database()).get('catalogues', [user, publisher])

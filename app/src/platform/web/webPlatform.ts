@@ -121,5 +121,7 @@ export async function createWebPlatform(): Promise<Platform> {
     picker: lazyPicker(document),
     scanner: lazyScanner(window),
     catalogues: lazyCatalogues(),
+    // its code loads at its first use: the launch needs none of it
+    outbox: () => import('./outboxStore').then((module) => module.outbox()),
   }
 }

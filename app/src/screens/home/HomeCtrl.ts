@@ -9,6 +9,8 @@ import {
   readLoginRecord,
   userTypeOf,
 } from '../../store/session'
+import { startSending } from '../../outbox/outbox'
+import { watchNewBuild } from '../../shell/newBuild'
 import { customerTiles, staffTiles } from './menus'
 
 export const GREETING = 'Welcome, '
@@ -38,6 +40,12 @@ export function createHomeCtrl(ctx: ScreenCtx) {
     const login = readLoginRecord(ctx.store)
     state.name = login?.userBasicDetail.name ?? ''
     state.publishers = login?.publisherDetail ?? []
+    // the first screen of a start while logged in: the orders waiting on the phone go out, and a
+    // new build waiting is told of
+    if (login) {
+      startSending(ctx)
+      watchNewBuild(ctx.ui)
+    }
   }
 
   /** A publisher's tile: keeps it as the chosen publisher and opens `CustomerMenu`. */

@@ -1,3 +1,4 @@
+import type { QueuedOrder } from '../../base/ports'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCustumerArray, setCustumerArray } from '../../common/customers'
 import { makeCtx } from '../../testing/makeCtx'
@@ -133,7 +134,7 @@ describe('the cart badge', () => {
 })
 
 describe('logout', () => {
-  it('removes the login keys in order, keeps the publisher choice and the remembered form, and opens Login', () => {
+  it('removes the login keys in order, keeps the publisher choice and the remembered form, and opens Login', async () => {
     const t = setup(
       loggedIn('E', {
         customers: '[{"code":"C1"}]',
@@ -149,7 +150,7 @@ describe('logout', () => {
       setItem(key, value)
     })
 
-    t.ctrl.gotologout()
+    await t.ctrl.gotologout()
 
     expect(steps).toEqual([
       'remove codelist',
@@ -177,7 +178,7 @@ describe('logout', () => {
     }
     const t = setup(withToken('C1001'))
     t.api.never('Logout')
-    t.ctrl.gotologout()
+    await t.ctrl.gotologout()
     await t.flush()
     expect(t.api.requests.map(({ method, body, bearer }) => [method, body, bearer])).toEqual([
       ['Logout', '{}', 'token-of-C1001'],
@@ -189,7 +190,7 @@ describe('logout', () => {
     // answered, in whatever words, it is no longer pending
     const answered = setup(withToken('C1002'))
     answered.api.reply('Logout', { response: 'Error', description: 'Not now.' })
-    answered.ctrl.gotologout()
+    await answered.ctrl.gotologout()
     await answered.flush()
     expect(answered.keys().pendinglogouts).toBeUndefined()
   })
@@ -201,8 +202,7 @@ describe('logout', () => {
       t.platform.kept.set(key, catalogue)
       t.platform.keptIndexes.set(key, { version: 'v1', index: '{}' })
     }
-    t.ctrl.gotologout()
-    await t.flush()
+    await t.ctrl.gotologout()
     expect([...t.platform.kept.keys()]).toEqual(['C1002 1020/1000', 'E2001 1020/1000'])
     expect([...t.platform.keptIndexes.keys()]).toEqual(['C1002 1020/1000', 'E2001 1020/1000'])
   })
@@ -210,15 +210,15 @@ describe('logout', () => {
   it('logs out when the phone refuses the kept catalogues', async () => {
     const t = setup(loggedIn('C'))
     t.platform.script.catalogueStore = new Error('refused')
-    t.ctrl.gotologout()
-    await t.flush()
+    await t.ctrl.gotologout()
     expect(t.nav.screens()).toEqual(['Login'])
   })
 
-  it('leaves exactly the keys that outlive a login', () => {
+  it('leaves exactly the keys that outlive a login', async () => {
     const t = setup(loggedIn('C', { seriesname: 'Readers' }))
     t.ctrl.state.menuOpen = true
     t.ctrl.choose(sideEntry((e) => e.screen === LOGOUT))
+    await t.flush()
     expect(Object.keys(t.keys()).sort()).toEqual([
       'CompCode',
       'companycode',
@@ -228,6 +228,69 @@ describe('logout', () => {
     ])
     expect(t.keys().isslogin).toBe('0')
     expect(t.ctrl.state.menuOpen).toBe(false)
+  })
+
+  /** A setup with orders on the phone: `unplaced` of C1001's not placed yet, one placed, one of E2001's. */
+  function withQueued(unplaced: number) {
+    const t = setup(loggedIn('C'))
+    const order = (orderKey: string, user: string, state: QueuedOrder['state']): QueuedOrder => ({
+      orderKey,
+      user,
+      takenAt: 0,
+      custCode: user,
+      compCode: '1000',
+      saleOrgCode: '1020',
+      lines: [],
+      catalogueVersion: '',
+      state,
+      orderNo: state === 'placed' ? 'SO1' : '',
+      report: [],
+      tries: 0,
+      nextTryAt: 0,
+    })
+    for (let i = 0; i < unplaced; i++) t.platform.queued.set(`k${i}`, order(`k${i}`, 'C1001', 'waiting'))
+    t.platform.queued.set('done', order('done', 'C1001', 'placed'))
+    t.platform.queued.set('theirs', order('theirs', 'E2001', 'waiting'))
+    return t
+  }
+
+  it.each([
+    [2, '2 orders are not placed yet: send now, or discard them'],
+    [1, '1 order is not placed yet: send now, or discard it'],
+  ])('with %i orders not placed asks first, and stays on Cancel', async (count, message) => {
+    const t = withQueued(count)
+    const loggingOut = t.ctrl.gotologout()
+    await t.flush()
+    expect(t.ui.of('confirm')).toEqual([
+      { kind: 'confirm', title: 'Logout', text: message, buttons: ['Send now', 'Discard'] },
+    ])
+    t.ui.closeOldest(null)
+    await loggingOut
+    expect(t.keys().isslogin).toBe('1')
+    expect(t.platform.queued.size).toBe(count + 2)
+  })
+
+  it('sends the orders and shows them on "Send now", still logged in', async () => {
+    const t = withQueued(2)
+    t.api.reply('MateriaPlaceOrder', { response: 'Success', Data: [{ OrderNo: 'SO7', Changes: [] }] })
+    const loggingOut = t.ctrl.gotologout()
+    await t.flush()
+    t.ui.closeOldest(0)
+    await loggingOut
+    await t.flush()
+    expect(t.nav.screens()).toEqual(['Outbox'])
+    expect(t.keys().isslogin).toBe('1')
+    expect(t.api.bodies('MateriaPlaceOrder')).toHaveLength(2)
+  })
+
+  it('on "Discard" removes the user’s orders and no other user’s, then logs out', async () => {
+    const t = withQueued(2)
+    const loggingOut = t.ctrl.gotologout()
+    await t.flush()
+    t.ui.closeOldest(1)
+    await loggingOut
+    expect([...t.platform.queued.keys()]).toEqual(['theirs'])
+    expect(t.nav.screens()).toEqual(['Login'])
   })
 })
 

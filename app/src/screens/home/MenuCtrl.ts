@@ -13,8 +13,23 @@ import {
   userTypeOf,
 } from '../../store/session'
 import { actingFor, orderingFor } from '../../store/actingFor'
+import {
+  isUnplaced,
+  outboxState,
+  refreshOutbox,
+  removeOrders,
+  sendNow,
+  startSending,
+} from '../../outbox/outbox'
 import { openCartRequest } from '../ordering/openCart'
 import { actingForText, customerSideMenu, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
+
+/** What logout asks when orders on the phone are not placed yet. */
+export function notPlacedYet(count: number): string {
+  return count === 1
+    ? '1 order is not placed yet: send now, or discard it'
+    : `${count} orders are not placed yet: send now, or discard them`
+}
 
 /** The customer load waits this long after a set-up of the frame. */
 export const CUSTOMER_LOAD_DELAY_MS = 500
@@ -39,6 +54,8 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   const subtitle = computed(() =>
     [state.publisherName, state.account].filter((part) => part !== '').join(' · '),
   )
+  /** The side menu's badge of the orders on the phone that the service has yet to place. */
+  const outboxCount = computed(() => outboxState.orders.filter(isUnplaced).length)
   const sideMenu = computed(() => (isCustomer(state.logintype) ? customerSideMenu : staffSideMenu))
 
   /** Loads the cart badge: the rows of the open cart ("MateriaViewCart"), without the overlay. */
@@ -65,6 +82,8 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     // a staff user's cart is the one for the customer it acts for: none before it chose one
     const cartOf = orderingFor(ctx.store)
     if (cartOf !== null) void viewProfile(openCartRequest(ctx.store, cartOf))
+    // the orders taken on the phone: their badge, and a send of those waiting
+    startSending(ctx)
   }
 
   /** The frame's "Change": the customer's page, whose picker chooses another. */
@@ -79,9 +98,22 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   /**
    * Ends the login: on the service ("Logout"), and on the phone, whether or not the service answers
    * (its keys go, and the catalogues kept for this user: the next person on the phone finds none of
-   * them, and the other users' stay theirs); then opens `Login`.
+   * them, and the other users' stay theirs); then opens `Login`. Orders the service has yet to place
+   * are never dropped without a word: the user sends them now or discards them.
    */
-  function gotologout(): void {
+  async function gotologout(): Promise<void> {
+    await refreshOutbox(ctx)
+    const unplaced = outboxState.orders.filter(isUnplaced).length
+    if (unplaced > 0) {
+      const choice = await ctx.ui.confirm('Logout', notPlacedYet(unplaced), ['Send now', 'Discard'])
+      if (choice === 0) {
+        ctx.nav.go('Outbox')
+        void sendNow(ctx)
+      }
+      if (choice !== 1) return
+    }
+    // placed ones are of no more use, discarded ones the user gave up
+    await removeOrders(ctx, outboxState.orders).catch(() => {})
     const login = readLoginRecord(ctx.store)
     const user = login?.userBasicDetail.code
     if (login?.sessionToken !== undefined) void sendLogout(ctx.api, ctx.store, login.sessionToken)
@@ -94,13 +126,14 @@ export function createMenuCtrl(ctx: ScreenCtx) {
   /** A side-menu entry: the menu closes, then its screen opens (or the user is logged out). */
   function choose(item: SideMenuEntry): void {
     state.menuOpen = false
-    if (item.screen === LOGOUT) gotologout()
+    if (item.screen === LOGOUT) void gotologout()
     else ctx.nav.go(item.screen)
   }
 
   return {
     state,
     badgeCount,
+    outboxCount,
     subtitle,
     sideMenu,
     enter,

@@ -79,6 +79,7 @@ export const customerSideMenu: readonly SideMenuEntry[] = [
   entry('My Sales Person', salesPersonIcon, 'sales'),
   entry('My Profile', profileIcon, 'Profile'),
   entry('Change Password', changePasswordIcon, 'ChangePassword'),
+  entry('Outbox', viewOrderIcon, 'Outbox'),
   entry('Logout', logoutIcon, LOGOUT),
 ]
 
@@ -94,5 +95,6 @@ export const staffSideMenu: readonly SideMenuEntry[] = [
   entry('Customer Care', customerCareIcon, 'custmarcare'),
   entry('View Profile', profileIcon, 'Profile'),
   entry('Change Password', changePasswordIcon, 'ChangePassword'),
+  entry('Outbox', viewOrderIcon, 'Outbox'),
   entry('Logout', logoutIcon, LOGOUT),
 ]

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { TransportFailure } from '../../base/apiClient'
 import { makeCtx, overlayThen, type ScriptedAnswer } from '../../testing/makeCtx'
 import { loggedIn } from '../home/fixtures'
-import { createCartCtrl, DELETED, PLACED, UPDATED } from './CartCtrl'
+import { QUEUED } from '../../outbox/outbox'
+import { CART_QUEUED, createCartCtrl, DELETED, PLACED, UPDATED } from './CartCtrl'
 import { NOT_REACHED, NOTHING_LOST } from '../../service/call'
 import type { CartRow } from './openCart'
 
@@ -166,6 +167,7 @@ describe('editing and storing the cart', () => {
     const t = await setup(loggedIn('C'), ok([]))
     void t.ctrl.updatecart()
     void t.ctrl.savetocart()
+    await t.flush()
     expect(t.api.requests.slice(1).map((r) => [r.method, r.body])).toEqual([
       ['MateriaCartUpdate', '[]'],
       ['MateriaCartFinalize', '[]'],
@@ -244,6 +246,7 @@ describe('placing the order', () => {
     t.ctrl.addamount(t.ctrl.state.cartList[0]!, 0, '5')
     t.api.answer('MateriaCartFinalize', ok([{ OrderNo: 'SO0000042' }]))
     void t.ctrl.savetocart()
+    await t.flush()
     expect(t.api.bodies('MateriaCartFinalize')).toEqual([
       [placing({ ...cart[0]!, Qty: '5', Total: 600 }), placing(cart[1]!)],
     ])
@@ -265,6 +268,7 @@ describe('placing the order', () => {
     t.ctrl.instructLine(t.ctrl.state.cartList[0]!, 'cancel')
     t.api.answer('MateriaCartFinalize', ok([{ OrderNo: 'SO0000043' }]))
     void t.ctrl.savetocart()
+    await t.flush()
     const order = { PoNo: 'PO/RBD/0042', OrderInstruction: 'hold' }
     expect(t.api.bodies('MateriaCartFinalize')).toEqual([
       [
@@ -333,28 +337,83 @@ describe('placing the order', () => {
     expect(t.ctrl.state.cartList.map(t.ctrl.isRefused)).toEqual([false, false])
   })
 
-  it.each([
-    [
-      'still there, it shows again with the quantity typed',
-      [cart[1]!],
-      [{ ...cart[1], Qty: '4', Total: 380 }],
-    ],
-    ['empty, the order went through and nothing shows', [], []],
-  ])('reloads the cart after a finalize without a reply; %s', async (_, onService, shown) => {
+  it('asks again with the same order key after a lost reply, and shows the order it placed', async () => {
+    const t = await setup()
+    t.api.answer('MateriaCartFinalize', offline, ok([{ OrderNo: 'SO0000138' }]))
+    void t.ctrl.savetocart()
+    await t.flush()
+    const [first, again] = t.api.requests.filter((r) => r.method === 'MateriaCartFinalize')
+    expect(first?.orderKey).toMatch(/^[0-9a-f-]{36}$/)
+    expect(again?.orderKey).toBe(first?.orderKey)
+    expect(t.ui.of('alert')).toEqual([{ kind: 'alert', text: PLACED, title: 'Order SO0000138' }])
+    expect(t.platform.queued.size).toBe(0)
+  })
+
+  it('queues the order as shown under its key when no reply comes, never saying it was placed', async () => {
     const t = await setup()
     t.ctrl.addamount(t.ctrl.state.cartList[1]!, 1, '4')
     t.api.answer('MateriaCartFinalize', offline)
+    t.api.answer('MateriaPlaceOrder', offline)
     void t.ctrl.savetocart()
+    // the two tries, then the outbox's keeping and its first send
     await t.flush()
-    // whether the order went through only the reload tells: nothing is said to be kept
-    expect(t.ui.calls).toEqual(overlayThen({ kind: 'failurePopup', reason: NOT_REACHED }))
-    expect(t.ctrl.state.cartList).toHaveLength(2)
-    t.api.answer('MateriaViewCart', ok(onService))
+    await t.flush()
+    expect(t.ui.of('alert')).toEqual([{ kind: 'alert', text: QUEUED }])
+    const [queued] = [...t.platform.queued.values()]
+    expect(queued).toMatchObject({
+      orderKey: t.api.requests.find((r) => r.method === 'MateriaCartFinalize')?.orderKey,
+      user: 'C1001',
+      custCode: 'C1001',
+      saleOrgCode: '1020',
+      lines: [cart[0], { ...cart[1], Qty: '4', Total: 380 }],
+    })
     t.ui.closeOldest()
     await t.flush()
-    expect(t.api.methods()).toEqual(['MateriaViewCart', 'MateriaCartFinalize', 'MateriaViewCart'])
-    expect(t.ctrl.state.cartList).toEqual(shown)
-    expect(t.nav.screens()).toEqual([])
+    expect(t.nav.screens()).toEqual(['CustomerMenu'])
+  })
+
+  it('keeps the PO number and the instructions with the queued order, and places it with them', async () => {
+    const reprinting = { ...line('9789302000031', 80, 2), Availability: 'Reprinting' }
+    const t = await setup(loggedIn('C'), ok([...cart, reprinting]))
+    t.ctrl.state.poNo = ' PO/RBD/0043 '
+    t.ctrl.state.orderInstruction = 'hold'
+    t.ctrl.instructLine(t.ctrl.state.cartList[2]!, 'cancel')
+    t.api.answer('MateriaCartFinalize', offline)
+    t.api.answer('MateriaPlaceOrder', offline)
+    void t.ctrl.savetocart()
+    await t.flush()
+    await t.flush()
+    const [queued] = [...t.platform.queued.values()]
+    expect(queued).toMatchObject({
+      poNo: 'PO/RBD/0043',
+      orderInstruction: 'hold',
+      lines: [
+        { ...cart[0], LineInstruction: '' },
+        { ...cart[1], LineInstruction: '' },
+        { ...reprinting, LineInstruction: 'cancel' },
+      ],
+    })
+    expect(t.api.bodies('MateriaPlaceOrder')[0]).toMatchObject({
+      OrderKey: queued?.orderKey,
+      PoNo: 'PO/RBD/0043',
+      OrderInstruction: 'hold',
+    })
+  })
+
+  it('places nothing while an order of this cart waits in the outbox, and says why', async () => {
+    const t = await setup()
+    t.api.answer('MateriaCartFinalize', offline)
+    t.api.answer('MateriaPlaceOrder', offline)
+    void t.ctrl.savetocart()
+    await t.flush()
+    await t.flush()
+    t.ui.closeOldest()
+    await t.flush()
+    const sent = t.api.methods().length
+    void t.ctrl.savetocart()
+    await t.flush()
+    expect(t.ui.of('alert').at(-1)).toEqual({ kind: 'alert', text: CART_QUEUED })
+    expect(t.api.methods()).toHaveLength(sent)
   })
 })
 

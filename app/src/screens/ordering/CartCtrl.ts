@@ -6,6 +6,8 @@ import { loadListUnderOverlay, sendUnderOverlay, failureReason } from '../../ser
 import { firstReplyRecord, isSuccess } from '../../service/reply'
 import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import type { ScreenCtx } from '../../base/ctx'
+import { cartWaitsInOutbox, newOrderKey, queueOrder, QUEUED } from '../../outbox/outbox'
+import { loggedInUserCode } from '../../store/session'
 import { cartSummary, fieldText, lineTotal, wrongLineQuantity } from './cartLine'
 import { openCartRequest, readCartRows, type CartRow } from './openCart'
 
@@ -13,12 +15,17 @@ export const EMPTY_CART = 'Data not found!'
 export const DELETED = 'Delete Successfully '
 export const UPDATED = 'Update Successfully '
 export const PLACED = 'Successfully Place order'
+/** Said instead of placing a cart whose earlier order still waits in the outbox. */
+export const CART_QUEUED =
+  'An order of this cart waits on the phone to be sent; it is placed first. See “Outbox” in the menu.'
 /** Said before the cart is left with quantities changed and not stored. */
 export const UNSTORED = 'The changed quantities are not stored yet.'
 /** Under a line that a refused placing named. */
 export const NOT_PLACED = 'This title cannot be placed. Delete this line to place the rest.'
 
 const isbnOf = (line: CartRow): string => fieldText(line.ISBN_No)
+
+type CartRequest = ReturnType<typeof openCartRequest>
 
 /** The customer's order number takes no more characters than the trade's messages carry. */
 export const PO_LENGTH = 35
@@ -67,7 +74,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
     orderInstruction: 'backorder',
     lineInstructions: {},
   })
-  let request: ReturnType<typeof openCartRequest> | null = null
+  let request: CartRequest | null = null
   let draft: DraftPlace | null = null
   /**
    * Quantities typed since the cart was last stored, by ISBN, and kept as the user's draft. A reload
@@ -157,6 +164,11 @@ export function createCartCtrl(ctx: ScreenCtx) {
     await viewProfile()
   }
 
+  /** A line's own instruction, where its title takes one; '' keeps the order's. */
+  function lineInstructionOf(line: CartRow): OrderInstruction | '' {
+    return takesLineInstruction(line) ? (state.lineInstructions[isbnOf(line)] ?? '') : ''
+  }
+
   /** The lines as shown, each with the order's number and instruction and its own, after its fields. */
   function placingLines() {
     const poNo = state.poNo.trim()
@@ -164,19 +176,29 @@ export function createCartCtrl(ctx: ScreenCtx) {
       ...line,
       PoNo: poNo,
       OrderInstruction: state.orderInstruction,
-      LineInstruction: takesLineInstruction(line) ? (state.lineInstructions[isbnOf(line)] ?? '') : '',
+      LineInstruction: lineInstructionOf(line),
     }))
   }
 
-  /** "Submit & Finalize": places the whole list as shown, edits included, as one order. */
+  /**
+   * "Submit & Finalize": places the whole list as shown, edits included, as one order, under an
+   * order key made for this placing. A placing without a reply is asked again with the same key
+   * before anything is shown, so one whose reply was lost is answered, not placed twice; with no
+   * reply still, the order waits in the outbox under that key, with its number and instructions.
+   */
   async function savetocart(): Promise<void> {
     if (!request || !canSend.value) return
-    const outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', placingLines())
+    if (await cartWaitsInOutbox(ctx, request.CustCode, request.SaleOrgCode ?? '')) {
+      await ctx.ui.alert(CART_QUEUED)
+      return
+    }
+    const lines = placingLines()
+    const orderKey = newOrderKey()
+    let outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', lines, { orderKey })
+    if (outcome.kind === 'noReply')
+      outcome = await sendUnderOverlay(ctx, 'MateriaCartFinalize', lines, { orderKey })
     if (outcome.kind === 'noReply') {
-      // Without a reply nobody knows whether the order was placed: the service's cart tells (empty
-      // once placed), and a second finalize of placed lines is refused, so a retry cannot place twice.
-      await ctx.ui.failurePopup(failureReason(outcome))
-      await viewProfile()
+      await queueCart(request, orderKey)
       return
     }
     if (!isSuccess(outcome.reply)) {
@@ -189,6 +211,34 @@ export function createCartCtrl(ctx: ScreenCtx) {
     // the text as it always was, and above it the number the service gave the order
     const orderNo = plainText(firstReplyRecord(outcome.reply)?.OrderNo)
     await ctx.ui.alert(PLACED, orderNo === '' ? undefined : `Order ${orderNo}`)
+    ctx.nav.go('CustomerMenu')
+  }
+
+  /** Puts the cart as shown into the outbox, under the key its placing went with. */
+  async function queueCart(cart: CartRequest, orderKey: string): Promise<void> {
+    const user = loggedInUserCode(ctx.store) ?? ''
+    const publisher = cart.SaleOrgCode ?? ''
+    const kept = await ctx.platform.catalogues.read(user, publisher).catch(() => null)
+    try {
+      await queueOrder(ctx, {
+        orderKey,
+        custCode: cart.CustCode,
+        compCode: cart.CompCode,
+        saleOrgCode: publisher,
+        lines: state.cartList.map((line) => ({ ...line, LineInstruction: lineInstructionOf(line) })),
+        catalogueVersion: kept?.version ?? '',
+        poNo: state.poNo.trim(),
+        orderInstruction: state.orderInstruction,
+      })
+    } catch {
+      // the phone could not keep it: nothing was queued, and the cart stays as it is
+      void ctx.ui.failurePopup()
+      return
+    }
+    // the queued order holds the edits now
+    unstored.clear()
+    keepEdits()
+    await ctx.ui.alert(QUEUED)
     ctx.nav.go('CustomerMenu')
   }
 

@@ -20,6 +20,7 @@ import { duesAgeing } from './019_dues_ageing.js'
 import { orderInstructions } from './020_order_instructions.js'
 import { bigLists } from './021_big_lists.js'
 import { ordersForCustomers } from './022_orders_for_customers.js'
+import { orderKeys } from './023_order_keys.js'
 import type { Migration } from './migration.js'
 
 /**
@@ -54,4 +55,5 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 20, name: 'order_instructions', up: orderInstructions },
   { version: 21, name: 'big_lists', up: bigLists },
   { version: 22, name: 'orders_for_customers', up: ordersForCustomers },
+  { version: 23, name: 'order_keys', up: orderKeys },
 ]
