@@ -55,7 +55,7 @@ test('a customer picks a publisher and finds the customer menu, the badge, care,
 
   await openSideMenu(page)
   const entries = page.getByRole('navigation', { name: 'Side menu' }).getByRole('button')
-  await expect(entries).toHaveCount(14)
+  await expect(entries).toHaveCount(15)
   await expect(entries.first()).toHaveText('Dashboard')
   await expect(entries.last()).toHaveText('Logout')
   // A tap on the menu's empty part keeps the keyboard inside it.
@@ -131,7 +131,7 @@ test('a sales person sees the staff menus, and logout keeps only the publisher c
 
   await openSideMenu(page)
   const entries = page.getByRole('navigation', { name: 'Side menu' }).getByRole('button')
-  await expect(entries).toHaveCount(12)
+  await expect(entries).toHaveCount(13)
   await entries.filter({ hasText: 'Logout' }).click()
 
   await expect(page).toHaveURL(/#\/Login$/)
