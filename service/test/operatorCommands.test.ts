@@ -228,7 +228,7 @@ describe('the migrations', () => {
     const fresh = await onTestEngine(testSettings())
     const migrated = await runVorn(fresh, ['migrate'])
     expect(migrated.out).toMatch(
-      /^Migrated .*: ran 1 identity, 2 ordering_documents, .*, \d+ order_instructions\.\n$/,
+      /^Migrated .*: ran 1 identity, 2 ordering_documents, .*, \d+ order_line_states\.\n$/,
     )
     expect((await runVorn(fresh, ['migrate'])).out).toMatch(
       /^The schema of .* is up to date: no migration to run\.\n$/,

@@ -70,6 +70,15 @@ export interface TradeTables {
     /** '': the order's instruction. */
     line_instruction: Generated<OrderInstruction | ''>
   }
+  /** What the order system reported of a placed line. */
+  order_line_states: {
+    order_no: string
+    isbn: string
+    supplied_qty: number
+    backordered_qty: number
+    cancelled_qty: number
+    invoice_no: Generated<string>
+  }
   order_outbox: {
     id: Generated<number>
     kind: OutboxKind
