@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { deliveryHeaders, signature } from '../src/orders/webhook.js'
 import { orderStatusPath } from '../src/orders/statusUpdates.js'
-import { runVorn, testApp } from './helpers.js'
+import { call, login, runVorn, testApp } from './helpers.js'
 
 const secret = 'the order system’s secret of the test'
 const { app, settings } = await testApp({ orderStatusSecret: secret })
@@ -13,7 +13,7 @@ afterAll(() => app.close())
 const lines = await app.db
   .selectFrom('order_lines')
   .innerJoin('orders', 'orders.id', 'order_lines.order_id')
-  .select(['orders.order_no', 'order_lines.isbn', 'order_lines.qty'])
+  .select(['orders.order_no', 'orders.sales_org', 'order_lines.isbn', 'order_lines.qty'])
   .where('orders.cust_code', '=', 'C1001')
   .where('order_lines.qty', '>=', 4)
   .orderBy('orders.id')
@@ -35,6 +35,28 @@ const states = () =>
     .orderBy('isbn')
     .execute()
 
+const customer = await login(app, 'C1001')
+
+/** The line of `one` as the order history shows it. */
+async function historyLine() {
+  const history = await call(
+    app,
+    'viewOrderStatus',
+    {
+      customerCode: 'C1001',
+      fromDate: '',
+      toDate: '',
+      orderStatus: '',
+      publisherCode: one.sales_org,
+      publisherlist: null,
+      searchValue: one.order_no,
+    },
+    customer,
+  )
+  const items = history.reply.Data?.[0]?.orderLineItemDetailList ?? []
+  return items.find((item) => item.orderNo === one.order_no && item.ISBN_No === one.isbn)
+}
+
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 function post(body: string, sign = { secret, seconds: nowSeconds(), key: 'report-1' }, signedBody = body) {
@@ -52,6 +74,13 @@ function post(body: string, sign = { secret, seconds: nowSeconds(), key: 'report
 
 describe('the state of each placed line, as the order system reports it', () => {
   it('comes by the command line and by a signed POST, and a second report of the same changes nothing', async () => {
+    expect(await historyLine()).toMatchObject({
+      stateReported: false,
+      suppliedQuantity: 0,
+      backOrderedQuantity: 0,
+      cancelledQuantity: 0,
+      invoiceNo: '',
+    })
     const file = join(settings.outboxDir, '..', 'status.csv')
     writeFileSync(file, csv(`${one.order_no},${one.isbn},1,${one.qty - 1},0,INV/TEST/1`))
     const first = await runVorn(settings, ['import', 'order-status', file])
@@ -88,6 +117,23 @@ describe('the state of each placed line, as the order system reports it', () => 
       },
     ].sort((a, b) => (a.order_no + a.isbn).localeCompare(b.order_no + b.isbn))
     expect(await states()).toEqual(expected)
+    // the history is a kept reply: the report shows in it at once, after the fields it had
+    const line = await historyLine()
+    expect(line).toMatchObject({
+      stateReported: true,
+      suppliedQuantity: one.qty - 1,
+      backOrderedQuantity: 0,
+      cancelledQuantity: 1,
+      invoiceNo: 'INV/TEST/1',
+    })
+    expect(Object.keys(line ?? {}).slice(-6)).toEqual([
+      'lineInstruction',
+      'stateReported',
+      'suppliedQuantity',
+      'backOrderedQuantity',
+      'cancelledQuantity',
+      'invoiceNo',
+    ])
   })
 
   const changed = csv(`${one.order_no},${one.isbn},0,0,${one.qty},`)

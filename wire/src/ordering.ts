@@ -191,6 +191,13 @@ export const orderingMethods = {
           billedAmount: Type.String(),
           /** '': the order's instruction. */
           lineInstruction: Type.String(),
+          /** Whether the order system reported the line yet; the next four are 0 and '' until it does. */
+          stateReported: Type.Boolean(),
+          suppliedQuantity: Type.Number(),
+          backOrderedQuantity: Type.Number(),
+          cancelledQuantity: Type.Number(),
+          /** The invoice that billed the copies supplied; '' before one. */
+          invoiceNo: Type.String(),
         }),
       ),
     }),
