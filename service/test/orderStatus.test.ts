@@ -20,8 +20,9 @@ const lines = await app.db
   .orderBy('order_lines.line_no')
   .limit(2)
   .execute()
-const [one, two] = lines
-if (!one || !two) throw new Error('no demo order lines')
+type Line = (typeof lines)[number]
+if (lines.length < 2) throw new Error('no demo order lines')
+const [one, two] = lines as [Line, Line]
 
 const header = 'orderNo,isbn,supplied,backOrdered,cancelled,invoiceNo'
 const csv = (...rows: string[]) => [header, ...rows].join('\n') + '\n'

@@ -154,6 +154,28 @@ export const orderingMethods = {
     body: placingLines,
     reply: record({ OrderNo: Type.String(), OrderDate: Type.String() }),
   },
+  /** The lines of a customer's orders the order system back-ordered and has not supplied yet. */
+  ViewBooksOwed: {
+    body: record({ customerCode: code }),
+    reply: record({
+      orderNo: Type.String(),
+      orderDate: Type.String(),
+      publisherCode: Type.String(),
+      ISBN_No: Type.String(),
+      title: Type.String(),
+      orderQuantity: Type.Number(),
+      backOrderedQuantity: Type.Number(),
+      /** Whether the title can be had now, as the catalogue says. */
+      availability: Type.String(),
+      /** Whether the customer asked to cancel it and the order system has not confirmed yet. */
+      cancellationAsked: Type.Boolean(),
+    }),
+  },
+  /** Asks the order system to cancel the copies owed of a line. */
+  CancelOwedLine: {
+    body: record({ customerCode: code, orderNo: text(40), ISBN_No: text(17) }),
+    reply: noRecords,
+  },
   viewOrderStatus: {
     body: record({
       customerCode: nullableCode,

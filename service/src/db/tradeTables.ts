@@ -3,8 +3,11 @@ import type { Generated } from 'kysely'
 
 export type OrderStatus = '0' | '1' | '2'
 export type DocumentKind = 'invoice' | 'return'
-/** What the outbox sends of a placed order: the order to the order system, or its confirmation to the customer. */
-export type OutboxKind = 'webhook' | 'confirmation'
+/**
+ * What the outbox sends of a placed order: the order to the order system, its confirmation to the
+ * customer, or a customer's cancellation of a line's copies owed to the order system.
+ */
+export type OutboxKind = 'webhook' | 'confirmation' | 'cancellation'
 
 /** Whether a title can be had, in the words the title records carry. */
 export type { Availability }
@@ -78,6 +81,7 @@ export interface TradeTables {
     backordered_qty: number
     cancelled_qty: number
     invoice_no: Generated<string>
+    cancel_asked_at: Generated<number | null>
   }
   order_outbox: {
     id: Generated<number>

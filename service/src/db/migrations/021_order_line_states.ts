@@ -13,6 +13,8 @@ export const orderLineStates: Migration = async (db, t, engine) => {
     .addColumn('backordered_qty', t.int, (c) => c.notNull())
     .addColumn('cancelled_qty', t.int, (c) => c.notNull())
     .addColumn('invoice_no', t.text, (c) => c.notNull().defaultTo(''))
+    // when the customer asked to cancel what is owed; the next report tells whether it was
+    .addColumn('cancel_asked_at', t.time)
     .addPrimaryKeyConstraint('order_line_states_pk', ['order_no', 'isbn'])
     .execute()
   // the order history is a kept reply: a report must be seen by every instance at once
