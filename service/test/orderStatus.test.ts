@@ -9,13 +9,19 @@ const secret = 'the order system’s secret of the test'
 const { app, settings } = await testApp({ orderStatusSecret: secret })
 afterAll(() => app.close())
 
-// two lines of a demo order of C1001
+// two lines of demo orders of C1001 the order system has not reported on yet
 const lines = await app.db
   .selectFrom('order_lines')
   .innerJoin('orders', 'orders.id', 'order_lines.order_id')
   .select(['orders.order_no', 'orders.sales_org', 'order_lines.isbn', 'order_lines.qty'])
+  .leftJoin('order_line_states', (join) =>
+    join
+      .onRef('order_line_states.order_no', '=', 'orders.order_no')
+      .onRef('order_line_states.isbn', '=', 'order_lines.isbn'),
+  )
   .where('orders.cust_code', '=', 'C1001')
   .where('order_lines.qty', '>=', 4)
+  .where('order_line_states.isbn', 'is', null)
   .orderBy('orders.id')
   .orderBy('order_lines.line_no')
   .limit(2)
