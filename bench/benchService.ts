@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Envelope, MethodCall, ReplyOf } from '@vorn/wire'
 import { methodPath } from '@vorn/wire/values'
 import type { FastifyInstance } from 'fastify'
+import { insertAll } from '@vorn/service/demo/insertAll'
 import { repoRoot } from '../scripts/appBuild.mjs'
 import { loadSettings, type Settings } from '@vorn/service/settings'
 
@@ -46,4 +47,34 @@ export async function postMethod<C extends MethodCall>(
   const reply = answer.json<Envelope<ReplyOf<C['method']>>>()
   if (reply.response !== 'Success') throw new Error(`${method} was refused: ${reply.description}`)
   return { data: reply.Data ?? [], bytes: answer.rawPayload.length }
+}
+
+/** The bulk data's customers, `from` of them, grown to `total` in one transaction, each with its user. */
+export async function growCustomers(db: FastifyInstance['db'], from: number, total: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const step = 20_000
+    for (let start = from; start < total; start += step) {
+      const codes = Array.from({ length: Math.min(step, total - start) }, (_, k) => `C9${start + k}`)
+      await insertAll(
+        trx,
+        'users',
+        codes.map((code, k) => ({
+          code,
+          person_type: 'C' as const,
+          name: `Grown Books ${(start + k) % 9973} ${code}`,
+          email: `${code.toLowerCase()}@example.com`,
+          mobile: '9800000000',
+          city: 'Pune',
+          password_hash: null,
+          password_salt: null,
+          registered_at: null,
+        })),
+      )
+      await insertAll(
+        trx,
+        'customers',
+        codes.map((code) => ({ code, sales_org: '1010' })),
+      )
+    }
+  })
 }

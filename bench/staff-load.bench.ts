@@ -10,11 +10,13 @@
 import type { Browser, Page } from '@playwright/test'
 import { login } from '@vorn/e2e/fixtures'
 import { buildApp } from '@vorn/service/app'
-import { BUILT_APP, benchSettings } from './benchService.js'
+import { BUILT_APP, benchSettings, growCustomers } from './benchService.js'
 import { machine, median, ms, phone, appAndChromium, launchChromium } from './phone.js'
 
 /** Phones for each of the two stores: the first visit happens once a phone. */
 const PHONES = 3
+/** The customers A3001 sees: the bulk data's 20,006, or more with BENCH_CUSTOMERS. */
+const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 20_000)
 const LATER_VISITS = 3
 /** Lighthouse's slow 4G: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips. */
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
@@ -37,6 +39,8 @@ interface Visit {
   freezes: number
   /** The longest task of the list's own reading and storing in that time. */
   listTask: number
+  /** The page's JavaScript heap once the visit settled and its garbage was collected, in MB. */
+  heap: number
 }
 
 /**
@@ -122,7 +126,7 @@ async function visit(page: Page): Promise<Visit> {
       ),
     }
   }, handled)
-  return visit
+  return { ...visit, heap: 0 }
 }
 
 /** Back to Home through the side menu, as a user changes publisher. */
@@ -148,7 +152,10 @@ async function visits(browser: Browser, baseURL: string, store: KeyStore): Promi
   const done: Visit[] = []
   for (let i = 0; i <= LATER_VISITS; i++) {
     if (i > 0) await toHome(page)
-    done.push(await visit(page))
+    const seen = await visit(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    done.push({ ...seen, heap: usedSize / 2 ** 20 })
   }
   await context.close()
   return done
@@ -156,6 +163,7 @@ async function visits(browser: Browser, baseURL: string, store: KeyStore): Promi
 
 const stores: KeyStore[] = ['localStorage', 'IndexedDB']
 const service = await buildApp(settings)
+if (CUSTOMERS > 20_000) await growCustomers(service.db, 20_000, CUSTOMERS)
 const browser = await launchChromium(executablePath)
 const byStore = stores.map(() => ({ first: [] as Visit[], later: [] as Visit[] }))
 try {
@@ -184,17 +192,20 @@ const rows = [
 console.log(
   `Chromium, production build, phone viewport, ${CPU_SLOWDOWN}× CPU slowdown, 1.6 Mbit/s down, 150 ms RTT`,
 )
-console.log(`${machine()}\n`)
+console.log(`${machine()}; ${CUSTOMERS.toLocaleString('en')} customers grown into the bulk data\n`)
 console.log(`Each cell: keys in ${stores.join(' / ')}.\n`)
 console.log(
-  '| visit | runs | tap to both loads handled, ms | KB over the network | longest freeze, ms | freezes over 50 ms | longest task of the list, ms |',
+  '| visit | runs | tap to both loads handled, ms | KB over the network | longest freeze, ms | freezes over 50 ms | longest task of the list, ms | page heap, MB |',
 )
-console.log('|---|---|---|---|---|---|---|')
+console.log('|---|---|---|---|---|---|---|---|')
 for (const row of rows) {
   /** The row's figure with the keys in each store, one after the other. */
   const figure = (of: (v: Visit) => number, shown: (x: number) => string): string =>
     byStore.map((visits) => shown(row.sum(visits[row.which].map(of)))).join(' / ')
   console.log(
-    `| ${row.visit} | ${row.runs} | ${figure((v) => v.handled, ms)} | ${figure((v) => v.bytes, kb)} | ${figure((v) => v.longest, ms)} | ${figure((v) => v.freezes, String)} | ${figure((v) => v.listTask, ms)} |`,
+    `| ${row.visit} | ${row.runs} | ${figure((v) => v.handled, ms)} | ${figure((v) => v.bytes, kb)} | ${figure((v) => v.longest, ms)} | ${figure((v) => v.freezes, String)} | ${figure((v) => v.listTask, ms)} | ${figure(
+      (v) => v.heap,
+      (x) => x.toFixed(0),
+    )} |`,
   )
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { setImmediate as nextTurn } from 'node:timers/promises'
 
 // Long work in slices: a reply of many thousand records, built or written in one go, would hold
@@ -7,7 +8,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises'
 const sliceMs = 4
 
 /** A clock of slices: awaiting it hands the event loop back once the slice's time is up. */
-function sliceClock(): () => Promise<void> {
+export function sliceClock(): () => Promise<void> {
   let sliceStart = performance.now()
   return async () => {
     if (performance.now() - sliceStart <= sliceMs) return
@@ -43,6 +44,49 @@ function holdsLists(value: unknown): value is unknown[] | Record<string, unknown
  */
 export async function jsonInSlices(value: unknown): Promise<string> {
   const parts: string[] = []
+  await writeInSlices(value, (part) => parts.push(part))
+  return parts.join('')
+}
+
+/** How much JSON one piece of a written reply holds, sent and compressed as one. */
+const pieceBytes = 64 * 1024
+
+/**
+ * `value` as JSON in UTF-8 pieces of about 64 KB, as `jsonInSlices` writes it: a reply of 80 MB
+ * joined into one string and copied into one buffer held every caller for a quarter second.
+ */
+export async function jsonPiecesInSlices(value: unknown): Promise<Buffer[]> {
+  const pieces: Buffer[] = []
+  let parts: string[] = []
+  let length = 0
+  const cut = () => {
+    pieces.push(Buffer.from(parts.join('')))
+    parts = []
+    length = 0
+  }
+  await writeInSlices(value, (part) => {
+    parts.push(part)
+    length += part.length
+    if (length >= pieceBytes) cut()
+  })
+  if (length > 0 || pieces.length === 0) cut()
+  return pieces
+}
+
+/** The SHA-256 of `pieces`, handing the event loop back between slices. */
+export async function hashInSlices(pieces: readonly Buffer[]): Promise<Buffer> {
+  const hash = createHash('sha256')
+  const slice = sliceClock()
+  for (const piece of pieces) {
+    hash.update(piece)
+    await slice()
+  }
+  return hash.digest()
+}
+
+/** Writes `value`'s JSON to `emit` part by part, as `jsonInSlices` describes. */
+async function writeInSlices(value: unknown, emit: (part: string) => void): Promise<void> {
+  const parts = { push: emit }
   const slice = sliceClock()
   const write = async (item: unknown): Promise<void> => {
     if (!holdsLists(item)) {
@@ -76,5 +120,4 @@ export async function jsonInSlices(value: unknown): Promise<string> {
     }
   }
   await write(value)
-  return parts.join('')
 }

@@ -31,7 +31,7 @@ function heldMegabytes(): number {
   return (heapUsed + external) / 2 ** 20
 }
 
-const built = () => app.keptReplies.built
+const built = () => app.keptReplies.built + app.keptLists.built
 
 describe('the big lists', () => {
   it('keep the process within their budget under 300 bodies each with another unknown field of 900 KB', async () => {
@@ -171,4 +171,67 @@ describe('the big lists', () => {
     expect(changed.headers.etag).not.toBe(held)
     expect(changed.json<{ Data: unknown[] }>().Data).not.toEqual(reply.Data)
   })
+  it("keep the customer list through a customer's password change, by the method and by the row", async () => {
+    const first = await call(app, 'SalesPerCustomer', customerListQuery, staff)
+    const before = built()
+    const token = await login(app, 'C1005')
+    const changed = await call(
+      app,
+      'ChangePassword',
+      { customerCode: 'C1005', newPassword: 'n3w-secret', oldPassword: 'vorn1234' },
+      token,
+    )
+    expect(changed.reply.response).toBe('Success')
+    await app.db
+      .updateTable('users')
+      .set({ imei_no: '350000000000001', address: 'New Road 4', disabled_at: null })
+      .where('code', '=', 'C1006')
+      .execute()
+    const again = await call(app, 'SalesPerCustomer', customerListQuery, staff)
+    expect(built()).toBe(before)
+    expect(again.reply).toEqual(first.reply)
+  })
+
+  it("keep the customer list on a budget apart from the other users' replies", async () => {
+    await call(app, 'viewOrderStatus', historyQuery('C1001'), customer)
+    const othersHeld = app.keptReplies.bytes
+    const listsHeld = app.keptLists.bytes
+    await app.db.updateTable('users').set({ city: 'Nashik' }).where('code', '=', 'C1005').execute()
+    const ask = (acceptEncoding: string) =>
+      app.inject({
+        method: 'POST',
+        url: `${methodPath}SalesPerCustomer`,
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${staff}`,
+          'accept-encoding': acceptEncoding,
+        },
+        payload: customerListQuery,
+      })
+    const packed = await ask('br')
+    const plain = await ask('identity')
+    expect(packed.headers['content-encoding']).toBe('br')
+    expect(plain.json()).toMatchObject({ response: 'Success' })
+    expect(app.keptReplies.bytes).toBe(othersHeld)
+    expect(app.keptLists.bytes).toBeGreaterThan(listsHeld)
+  })
+
+  it.each([
+    ['name', { name: 'Agarwal Books Renamed' }],
+    ['e-mail', { email: 'renamed@example.com' }],
+    ['mobile number', { mobile: '9800000001' }],
+  ])("build the customer list anew when a customer's %s changes", async (_field, change) => {
+    await call(app, 'SalesPerCustomer', customerListQuery, staff)
+    const before = built()
+    await app.db.updateTable('users').set(change).where('code', '=', 'C1006').execute()
+    const again = await call(app, 'SalesPerCustomer', customerListQuery, staff)
+    expect(built()).toBe(before + 1)
+    expect(again.reply.Data).toContainEqual(expect.objectContaining({ code: 'C1006', ...renamed(change) }))
+  })
 })
+
+/** A user's changed columns as the customer list names them. */
+function renamed(change: Record<string, string>): Record<string, string> {
+  const names: Record<string, string> = { name: 'customerName', email: 'email', mobile: 'mobileNo' }
+  return Object.fromEntries(Object.entries(change).map(([column, value]) => [names[column] ?? column, value]))
+}

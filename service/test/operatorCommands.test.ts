@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { purgeExpired } from '../src/auth/purge.js'
 import { openDatabase } from '../src/db/index.js'
+import { migrations } from '../src/db/migrations/index.js'
 import { markDelivered, markFailed, queueOrderMessage } from '../src/repositories/orderOutbox.js'
 import type { Settings } from '../src/settings.js'
 import {
@@ -227,8 +228,11 @@ describe('the migrations', () => {
   it('run on their own, and an instance refuses a schema newer than it knows', async () => {
     const fresh = await onTestEngine(testSettings())
     const migrated = await runVorn(fresh, ['migrate'])
+    // every migration ran, up to this release's newest
     expect(migrated.out).toMatch(
-      /^Migrated .*: ran 1 identity, 2 ordering_documents, .*, \d+ order_line_states\.\n$/,
+      new RegExp(
+        `^Migrated .*: ran 1 identity, 2 ordering_documents, .*, \\d+ ${migrations.at(-1)?.name}\\.\\n$`,
+      ),
     )
     expect((await runVorn(fresh, ['migrate'])).out).toMatch(
       /^The schema of .* is up to date: no migration to run\.\n$/,

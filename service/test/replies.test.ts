@@ -61,6 +61,23 @@ describe('compressed replies', async () => {
   })
 })
 
+describe('a reply kept compressed', () => {
+  const json = Buffer.from(JSON.stringify({ response: 'Success', Data: Array(5000).fill({ code: 'C1001' }) }))
+  const pieces = [json.subarray(0, 1000), json.subarray(1000)]
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+    [null, (body: Buffer) => body],
+  ] as const)('holds its brotli form alone, and answers %s with the same JSON', async (encoding, unpack) => {
+    const reply = new KeptReply(pieces, undefined, () => undefined, true)
+    const packed = Buffer.concat(await reply.body('br'))
+    expect(reply.bytes).toBe(packed.length)
+    expect(unpack(Buffer.concat(await reply.body(encoding))).equals(json)).toBe(true)
+    expect(reply.bytes).toBe(packed.length)
+  })
+})
+
 describe('the counts of changes', () => {
   const tables = ['orders', 'order_lines', 'customer_sales_persons'] as const
   // the service writes; a connection of another instance's reads
@@ -135,7 +152,7 @@ describe('ReplyCache', () => {
     expect(build).toHaveBeenCalledTimes(1)
     expect(cache.built).toBe(1)
     expect(replies.every((reply) => reply === replies[0] && reply instanceof KeptReply)).toBe(true)
-    expect((replies[0] as KeptReply).json.toString()).toBe(
+    expect((await (replies[0] as KeptReply).json()).toString()).toBe(
       '{"response":"Success","Data":[{"n":1}],"description":""}',
     )
   })

@@ -43,7 +43,21 @@ export interface Engine {
    * `customerOf` names for a row as SQL, or under '' for the whole table.
    */
   countChanges<D>(db: Kysely<D>, table: string, customerOf: ChangedRowCustomer): Promise<void>
+  /**
+   * Has the database count, under `countedAs` for the whole table, the rows of `table` added or
+   * removed and the updates that change one of `columns`; an update of any other column is not counted.
+   */
+  countColumnChanges<D>(
+    db: Kysely<D>,
+    table: string,
+    columns: readonly string[],
+    countedAs: string,
+  ): Promise<void>
 }
+
+/** SQL that is true when an update changed one of `columns`, NULLs compared as values. */
+const changedColumns = (columns: readonly string[], isDistinct: string) =>
+  columns.map((column) => `OLD.${column} ${isDistinct} NEW.${column}`).join(' OR ')
 
 /** The SQL that names the customer of a changed row, given by its name in the trigger; null: the table counts as one. */
 export type ChangedRowCustomer = ((row: string) => string) | null
@@ -160,6 +174,19 @@ const sqlite: Engine = {
         .execute(db)
     }
   },
+  async countColumnChanges(db, table, columns, countedAs) {
+    const count = `INSERT INTO change_counts (table_name, cust_code, changes) VALUES ('${countedAs}', '', 1)
+      ON CONFLICT (table_name, cust_code) DO UPDATE SET changes = change_counts.changes + 1;`
+    const events = {
+      insert: 'INSERT',
+      update: `UPDATE OF ${columns.join(', ')} ON ${table} WHEN ${changedColumns(columns, 'IS NOT')}`,
+      delete: 'DELETE',
+    }
+    for (const [event, when] of Object.entries(events)) {
+      const on = event === 'update' ? when : `${when} ON ${table}`
+      await sql.raw(`CREATE TRIGGER ${countedAs}_${event}_counted AFTER ${on} BEGIN ${count} END`).execute(db)
+    }
+  },
 }
 
 const keptStatements = 500
@@ -260,7 +287,7 @@ function postgresqlDialect(place: DatabasePlace, log: DatabaseLog): OpenedDialec
       async connect() {
         reachability.check()
         try {
-          return await take()
+          return preparingHotStatements(await take())
         } catch (error) {
           reachability.lost(error)
           throw error
@@ -280,6 +307,45 @@ function postgresqlDialect(place: DatabasePlace, log: DatabaseLog): OpenedDialec
     waitedSeconds,
   })
   return { dialect, poolUse }
+}
+
+/** The texts of the lookups that every request makes, which PostgreSQL is to plan once. */
+const hotTexts = new Set<string>()
+
+/**
+ * Has PostgreSQL keep `query`'s plan on each connection, as SQLite keeps every statement: the
+ * session and the change counts are looked up on every request. Only such lookups, of columns
+ * named one by one: a kept plan of a table whose columns a migration changed would be refused.
+ */
+export function keptPlan<T extends Compilable>(db: Db, query: T): T {
+  if (engineOf(db) === postgresql) hotTexts.add(query.compile().sql)
+  return query
+}
+
+interface Compilable {
+  compile(): { sql: string }
+}
+
+const namedClients = new WeakSet<pg.PoolClient>()
+
+/** A pooled connection that runs the hot lookups as statements named after their text. */
+function preparingHotStatements(client: pg.PoolClient): pg.PoolClient {
+  if (namedClients.has(client)) return client
+  namedClients.add(client)
+  const names = new Map<string, string>()
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  const named = (...args: unknown[]): unknown => {
+    const [text, values] = args
+    if (typeof text !== 'string' || !Array.isArray(values) || !hotTexts.has(text)) return query(...args)
+    let name = names.get(text)
+    if (!name) {
+      name = `vorn_hot_${names.size}`
+      names.set(text, name)
+    }
+    return query({ name, text, values })
+  }
+  client.query = named as typeof client.query
+  return client
 }
 
 /** Resolves once a new connection to PostgreSQL answers a query, apart from the pool. */
@@ -360,6 +426,43 @@ const postgresql: Engine = {
         .raw(
           `CREATE TRIGGER ${table}_${event}_counted AFTER ${event} ON ${table}
           REFERENCING ${transitions} FOR EACH STATEMENT EXECUTE FUNCTION ${table}_count_${event}()`,
+        )
+        .execute(db)
+    }
+  },
+  async countColumnChanges(db, table, columns, countedAs) {
+    const add = (rows: string) => `INSERT INTO change_counts (table_name, cust_code, changes)
+      SELECT '${countedAs}', '', count(*) FROM ${rows} HAVING count(*) > 0
+      ON CONFLICT (table_name, cust_code) DO UPDATE SET changes = change_counts.changes + excluded.changes;`
+    // a column list takes no transition tables: an update is counted a row at a time, and only
+    // when it changed a counted column; additions and removals a statement at a time
+    const events = {
+      insert: {
+        rows: 'new_rows',
+        on: `INSERT ON ${table} REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT`,
+      },
+      update: {
+        rows: '(SELECT 1) one',
+        on: `UPDATE OF ${columns.join(', ')} ON ${table} FOR EACH ROW WHEN (${changedColumns(columns, 'IS DISTINCT FROM')})`,
+      },
+      delete: {
+        rows: 'old_rows',
+        on: `DELETE ON ${table} REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT`,
+      },
+    }
+    for (const [event, { rows, on }] of Object.entries(events)) {
+      await sql
+        .raw(
+          `CREATE FUNCTION ${countedAs}_count_${event}() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            ${add(rows)}
+            RETURN NULL;
+          END $$`,
+        )
+        .execute(db)
+      await sql
+        .raw(
+          `CREATE TRIGGER ${countedAs}_${event}_counted AFTER ${on} EXECUTE FUNCTION ${countedAs}_count_${event}()`,
         )
         .execute(db)
     }

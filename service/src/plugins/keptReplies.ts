@@ -1,31 +1,36 @@
 import type { Envelope } from '@vorn/wire'
 import { createHash } from 'node:crypto'
-import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
+import { Readable, type Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { constants, createBrotliCompress, createBrotliDecompress, createGzip } from 'node:zlib'
 import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { LRUCache } from 'lru-cache'
 import pLimit from 'p-limit'
 import { bearerToken } from '../auth/sessions.js'
-import { changesOf } from '../db/changes.js'
-import type { Database } from '../db/schema.js'
+import { type CountedName, changesOf } from '../db/changes.js'
 import { refuse } from '../envelope.js'
-import { jsonInSlices } from '../slices.js'
+import { hashInSlices, jsonPiecesInSlices } from '../slices.js'
 import { Shares } from './fairBuilds.js'
 
 type Encoding = 'br' | 'gzip'
 
-const brotliAsync = promisify(brotliCompress)
-const gzipAsync = promisify(gzip)
+// zlib works on its own threads: the event loop stays free for other callers meanwhile, and a
+// reply's pieces go through one stream, so no step holds a whole large reply at once
+const compressors: Record<Encoding, () => Transform> = {
+  br: () => createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: () => createGzip(),
+}
 
-// zlib works on its own threads: the event loop stays free for other callers meanwhile
-const compress: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
-  br: (data) =>
-    brotliAsync(data, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
-    }),
-  gzip: (data) => gzipAsync(data),
+/** `pieces` through `through`, as the pieces it gives. */
+async function piecesThrough(pieces: readonly Buffer[], through: Transform): Promise<Buffer[]> {
+  const out: Buffer[] = []
+  await pipeline(Readable.from(pieces), through, async function* (chunks: AsyncIterable<Buffer>) {
+    for await (const chunk of chunks) out.push(chunk)
+    yield* []
+  })
+  return out
 }
 
 const encodings: Encoding[] = ['br', 'gzip']
@@ -43,36 +48,76 @@ export function namesTag(header: string | undefined, tag: string): boolean {
     .some((part) => part === tag || part === '*')
 }
 
+const byteCount = (pieces: readonly Buffer[]) => pieces.reduce((sum, piece) => sum + piece.length, 0)
+
+/** The entity tag of a reply's bytes. */
+export async function tagOf(pieces: readonly Buffer[]): Promise<string> {
+  return `"${(await hashInSlices(pieces)).toString('base64url').slice(0, 27)}"`
+}
+
 /**
- * A reply written once, with its compressed forms made when first asked for, and an entity tag
- * of what it holds: a caller that holds the same is answered 304, without it.
+ * A reply written once, in pieces, with its compressed forms made when first asked for, and an
+ * entity tag of what it holds: a caller that holds the same is answered 304, without it. Kept
+ * `compressed`, it holds only its brotli form once made, and writes the others from that.
  */
 export class KeptReply {
-  readonly #encoded = new Map<Encoding, Promise<Buffer>>()
+  readonly #encoded = new Map<Encoding, Promise<Buffer[]>>()
   #encodedBytes = 0
+  #pieces: readonly Buffer[] | null
+  readonly #jsonBytes: number
   readonly tag: string
 
   constructor(
-    readonly json: Buffer,
+    json: Buffer | readonly Buffer[],
     tag: string | undefined,
     private readonly grown: () => void,
+    readonly compressed = false,
   ) {
-    this.tag = tag ?? `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`
+    this.#pieces = Buffer.isBuffer(json) ? [json] : json
+    this.#jsonBytes = byteCount(this.#pieces)
+    this.tag =
+      tag ?? `"${createHash('sha256').update(Buffer.concat(this.#pieces)).digest('base64url').slice(0, 27)}"`
+    if (compressed) {
+      // the JSON goes once its brotli form is made (what browsers take first); until then it answers as it is
+      this.body('br').then(
+        () => {
+          this.#pieces = null
+          this.grown()
+        },
+        // not compressed, it stays as JSON, as any other reply
+        () => undefined,
+      )
+    }
   }
 
-  /** What it holds: its JSON and the compressed forms made so far. */
+  /** What it holds: its JSON while kept, and the compressed forms made so far. */
   get bytes(): number {
-    return this.json.length + this.#encodedBytes
+    return (this.#pieces ? this.#jsonBytes : 0) + this.#encodedBytes
   }
 
-  body(encoding: Encoding | null): Promise<Buffer> {
-    if (encoding === null) return Promise.resolve(this.json)
+  /** Its JSON in one buffer. */
+  async json(): Promise<Buffer> {
+    return Buffer.concat(await this.body(null))
+  }
+
+  body(encoding: Encoding | null): Promise<Buffer[]> {
+    const pieces = this.#pieces
+    if (encoding === null) {
+      return pieces
+        ? Promise.resolve([...pieces])
+        : this.body('br').then((br) => piecesThrough(br, createBrotliDecompress()))
+    }
     let encoded = this.#encoded.get(encoding)
     if (!encoded) {
-      encoded = compress[encoding](this.json)
+      // kept compressed, only the brotli form stays: another is written from it when asked for
+      if (this.compressed && encoding !== 'br')
+        return this.body(null).then((json) => piecesThrough(json, compressors[encoding]()))
+      encoded = pieces
+        ? piecesThrough(pieces, compressors[encoding]())
+        : Promise.reject(new Error('a kept reply lost its JSON before it was compressed'))
       encoded.then(
         (bytes) => {
-          this.#encodedBytes += bytes.length
+          this.#encodedBytes += byteCount(bytes)
           this.grown()
         },
         () => this.#encoded.delete(encoding),
@@ -86,7 +131,7 @@ export class KeptReply {
 /** A reply as built: its envelope, and its JSON when it is to be kept (under `tag`, when it has a version). */
 export interface Built<T> {
   envelope: Envelope<T>
-  json: Buffer | null
+  json: Buffer | readonly Buffer[] | null
   tag?: string
 }
 
@@ -111,7 +156,8 @@ export class ReplyCache {
   readonly #replies: LRUCache<string, KeptReply, BuildAsked>
   #built = 0
 
-  constructor(maxBytes: number) {
+  /** Replies are kept `compressed` (see KeptReply) when asked. */
+  constructor(maxBytes: number, compressed = false) {
     this.#replies = new LRUCache<string, KeptReply, BuildAsked>({
       maxSize: maxBytes,
       sizeCalculation: (reply, key) => Buffer.byteLength(key) + entryBytes + reply.bytes,
@@ -125,10 +171,15 @@ export class ReplyCache {
           context.envelope = envelope
           return undefined
         }
-        const kept: KeptReply = new KeptReply(json, tag, () => {
-          // counted again with its compressed forms, while it is still the one kept
-          if (this.#replies.peek(key) === kept) this.#replies.set(key, kept)
-        })
+        const kept: KeptReply = new KeptReply(
+          json,
+          tag,
+          () => {
+            // counted again with its compressed forms, while it is still the one kept
+            if (this.#replies.peek(key) === kept) this.#replies.set(key, kept)
+          },
+          compressed,
+        )
         return kept
       },
     })
@@ -164,7 +215,7 @@ export class ReplyCache {
   }
 }
 
-export type TableName = keyof Database
+export type TableName = CountedName
 
 /**
  * How long a large reply is kept: until a row of `tables` that it is built from changes (of
@@ -176,6 +227,11 @@ export interface KeptWhileUnchanged {
   customer?: string
   /** Periods counted from the epoch; a reply that holds the time (a link's end) is kept within one. */
   periodMs?: number
+  /**
+   * A list of everyone (the staff's customer list, 80 MB of JSON at 500,000 customers): kept
+   * compressed, on a budget of its own, so that it cannot push out other users' replies.
+   */
+  ownBudget?: boolean
   /** What the method reads of the body, which the reply is kept under. */
   reads: unknown
 }
@@ -205,6 +261,8 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     keptReplies: ReplyCache
+    /** The lists of everyone, kept apart from `keptReplies`. */
+    keptLists: ReplyCache
   }
   interface FastifyReply {
     /**
@@ -219,6 +277,8 @@ declare module 'fastify' {
 
 /** Memory for kept large replies (a bulk customer list is 3 MB, a tenth of that compressed). */
 const keptReplyBytes = 64 * 1024 * 1024
+/** Memory for the lists of everyone, compressed (the staff list of 500,000 customers is 80 MB of JSON). */
+const keptListBytes = 48 * 1024 * 1024
 /** Large replies built at once; the others wait their turn. */
 const buildsAtOnce = 2
 /** Requests for large replies one session may have in flight; more are refused at once. */
@@ -233,12 +293,14 @@ const tooMany = `You have ${listsPerSession} large lists under way already. Plea
 export default fp(
   (app, _options, done) => {
     const replies = new ReplyCache(keptReplyBytes)
+    const lists = new ReplyCache(keptListBytes, true)
     // while one is written in slices, the others wait for their turn instead of all taking slices
     // of the same turn of the event loop
     const turns = pLimit(buildsAtOnce)
     const shares = new Shares(listsPerSession)
     const holding = new WeakSet<FastifyRequest>()
     app.decorate('keptReplies', replies)
+    app.decorate('keptLists', lists)
     app.addHook('onRequest', async (request, reply) => {
       const session = bearerToken(request)
       // without a session the route answers 401 anyway
@@ -276,11 +338,13 @@ export default fp(
         request.outcome = 'Success'
         return notModified(this.header('etag', tag))
       }
-      const reply = await replies.get(key, () =>
+      const cache = 'ownBudget' in kept && kept.ownBudget ? lists : replies
+      const reply = await cache.get(key, () =>
         turns(async (): Promise<Built<T>> => {
           const envelope = await answer()
           if (envelope.response !== 'Success') return { envelope, json: null }
-          return { envelope, json: Buffer.from(await jsonInSlices(envelope)), tag }
+          const json = await jsonPiecesInSlices(envelope)
+          return { envelope, json, tag: tag ?? (await tagOf(json)) }
         }),
       )
       if (!(reply instanceof KeptReply)) return reply
@@ -291,7 +355,9 @@ export default fp(
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
       this.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding')
       if (encoding) this.header('content-encoding', encoding)
-      return this.send(await reply.body(encoding))
+      const pieces = await reply.body(encoding)
+      // a large reply goes out piece by piece, a small one in one write
+      return this.send(pieces.length === 1 ? pieces[0] : Readable.from(pieces))
     })
     done()
   },

@@ -68,7 +68,7 @@ export default fp(
       help: 'Memory held by the large replies kept for their next callers.',
       registers,
       collect() {
-        this.set(app.keptReplies.bytes)
+        this.set(app.keptReplies.bytes + app.keptLists.bytes)
       },
     })
     new Gauge({

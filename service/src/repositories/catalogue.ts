@@ -1,3 +1,5 @@
+import { sliceClock } from '../slices.js'
+import { readPages } from './pages.js'
 import type { Db } from '../db/index.js'
 
 /** The titles on offer: those the publisher withdrew stay for past orders alone. */
@@ -57,9 +59,52 @@ export function titlesOfSeries(db: Db, publisherCode: string, seriesCode: string
 
 export type TitleRow = Awaited<ReturnType<typeof titlesOfSeries>>[number]
 
-/** Every title a publisher offers, by series name and title. */
-export function titlesOfPublisher(db: Db, publisherCode: string) {
-  return titlesQuery(db, publisherCode).orderBy('s.series_name').orderBy('t.title').execute()
+/** Titles of one series read at a time: a series of the bulk data holds a few hundred. */
+const titlesPage = 1000
+
+/**
+ * Every title a publisher offers, by series name and title, read a series at a time and each
+ * series a page at a time by the indexes that give that order (see migration 021): one query
+ * sorting 100,000 rows held every other caller for a second and more.
+ */
+export async function titlesOfPublisher(db: Db, publisherCode: string): Promise<TitleRow[]> {
+  const series = await db
+    .selectFrom('material_series')
+    .select(['id', 'series_code', 'series_name', 'sales_org', 'comp_code'])
+    .where('sales_org', '=', publisherCode)
+    .orderBy('series_name')
+    .orderBy('id')
+    .execute()
+  const titles: TitleRow[] = []
+  // SQLite answers at once: without a turn handed back between series, their queries run as one
+  const slice = sliceClock()
+  for (const { id, ...ofSeries } of series) {
+    const ofThisSeries = await readPages(titlesPage, (after: TitleRow | undefined, limit: number) => {
+      let query = db
+        .selectFrom('titles as t')
+        .where('t.series_id', '=', id)
+        .where('t.offered', '=', 1)
+        .select([
+          't.isbn',
+          't.title',
+          't.author',
+          't.list_price_paise as mrp_paise',
+          't.availability',
+          't.available_on',
+        ])
+        .orderBy('t.title')
+        .orderBy('t.isbn')
+        .limit(limit)
+      if (after)
+        query = query.where((eb) =>
+          eb(eb.refTuple('t.title', 't.isbn'), '>', eb.tuple(after.title, after.isbn)),
+        )
+      return query.execute().then((rows) => rows.map((row) => ({ ...row, ...ofSeries })))
+    })
+    for (const row of ofThisSeries) titles.push(row)
+    await slice()
+  }
+  return titles
 }
 
 /** The titles of a publisher that have these ISBNs. */

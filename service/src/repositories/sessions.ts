@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely'
+import { keptPlan } from '../db/engine.js'
 import type { Db } from '../db/index.js'
 import type { IdentityTables } from '../db/tables.js'
 
@@ -31,14 +32,14 @@ export async function trimSessions(db: Db, userCode: string, now: number, keep: 
 
 /** The user of a session still live at `now`, unless disabled; undefined when there is none. */
 export function findSessionUser(db: Db, tokenHash: string, now: number) {
-  return db
+  const query = db
     .selectFrom('sessions')
     .innerJoin('users', 'users.code', 'sessions.user_code')
     .select(['sessions.id', 'users.code', 'users.person_type'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('users.disabled_at', 'is', null)
-    .executeTakeFirst()
+  return keptPlan(db, query).executeTakeFirst()
 }
 
 /** Ends every session of a user, but the one of `keepTokenHash` when given. */

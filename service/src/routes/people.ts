@@ -45,8 +45,15 @@ export const peopleRoutes = [
       if (personType === 'C') throw new Refusal('Only staff users have a customer list.')
       return success(await customerList(ctx.db, personType === 'E' ? userCode : null))
     },
-    // an "A" user's list is every customer: 20,000 and more; it reads nothing of the body
-    { kept: { tables: ['customers', 'users', 'customer_sales_persons'], readsOf: () => null } },
+    // an "A" user's list is every customer: 20,000 and more; it reads nothing of the body, and
+    // outlives a change of a user's row that it does not show (a password, a login's device)
+    {
+      kept: {
+        tables: ['customers', 'listed_users', 'customer_sales_persons'],
+        readsOf: () => null,
+        ownBudget: true,
+      },
+    },
   ),
 
   sessionMethod('MySalesPersons', async (body, ctx) => {

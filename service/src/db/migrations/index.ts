@@ -18,7 +18,8 @@ import { catalogueVersions } from './017_catalogue_versions.js'
 import { userDisabling } from './018_user_disabling.js'
 import { duesAgeing } from './019_dues_ageing.js'
 import { orderInstructions } from './020_order_instructions.js'
-import { orderLineStates } from './021_order_line_states.js'
+import { bigLists } from './021_big_lists.js'
+import { orderLineStates } from './022_order_line_states.js'
 import type { Migration } from './migration.js'
 
 /**
@@ -51,5 +52,6 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 18, name: 'user_disabling', up: userDisabling },
   { version: 19, name: 'dues_ageing', up: duesAgeing },
   { version: 20, name: 'order_instructions', up: orderInstructions },
-  { version: 21, name: 'order_line_states', up: orderLineStates },
+  { version: 21, name: 'big_lists', up: bigLists },
+  { version: 22, name: 'order_line_states', up: orderLineStates },
 ]
