@@ -97,6 +97,7 @@ describe('the books owed', () => {
     await report(`${line.order_no},${line.isbn},1,${line.qty - 1},0,INV/OWED/1`)
     const owed = {
       orderNo: line.order_no,
+      orderDate: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/) as unknown,
       ISBN_No: line.isbn,
       title: line.title,
       orderQuantity: line.qty,

@@ -159,6 +159,7 @@ export const orderingMethods = {
     body: record({ customerCode: code }),
     reply: record({
       orderNo: Type.String(),
+      /** dd/MM/yyyy, the publisher's day it was placed on. */
       orderDate: Type.String(),
       publisherCode: Type.String(),
       ISBN_No: Type.String(),

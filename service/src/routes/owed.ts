@@ -1,4 +1,4 @@
-import { zonedTime } from '../calendar.js'
+import { displayDay } from '../calendar.js'
 import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
 import { queueOrderMessage } from '../repositories/orderOutbox.js'
@@ -16,6 +16,7 @@ function owedLines(db: Db, customerCode: string) {
     .select([
       'o.order_no',
       'o.placed_at',
+      'o.order_day',
       'o.sales_org',
       's.isbn',
       'l.title',
@@ -50,7 +51,7 @@ export const owedRoutes = [
     return success(
       lines.map((line) => ({
         orderNo: line.order_no,
-        orderDate: zonedTime(line.placed_at, ctx.settings.timeZone),
+        orderDate: displayDay(line.order_day),
         publisherCode: line.sales_org,
         ISBN_No: line.isbn,
         title: line.title,
