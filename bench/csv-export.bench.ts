@@ -21,7 +21,7 @@ const executablePath = appAndChromium()
 
 const { settings, removeFolder } = benchSettings({}, { appDir: BUILT_APP })
 
-/** Ten thousand new-order lines of 20 fields, as the service sends them. */
+/** Ten thousand new-order lines of 20 fields and who placed them, as the service sends them. */
 function newOrderLines(count: number): ReplyOf<'MateriaViewCart'>[] {
   return Array.from({ length: count }, (_, i) => ({
     AuthorName: `Author ${i % 97}`,
@@ -44,6 +44,7 @@ function newOrderLines(count: number): ReplyOf<'MateriaViewCart'>[] {
     OrderInstruction: 'backorder',
     LineInstruction: '',
     Availability: 'Available',
+    PlacedBy: i % 4 === 0 ? 'Anil Mehta (E2001)' : '',
   }))
 }
 

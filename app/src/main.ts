@@ -33,7 +33,7 @@ async function launch(): Promise<void> {
   // after the back-key stack's guard: a step back closes an open popup before it leads anywhere
   installLoginGate(router, store)
 
-  const api = createAppApiService(window.fetch.bind(window), store, nav)
+  const api = createAppApiService(window.fetch.bind(window), store, nav, platform.device.appVersion())
   followUserOfOtherTabs({ otherTabs: platform.otherTabs, store, router, nav, ui })
 
   const services: AppServices = {

@@ -44,6 +44,7 @@ const pages: Record<ScreenName | typeof frame.name, () => Promise<Component>> = 
   cart: () => import('./screens/ordering/CartPage.vue'),
   QuickOrder: () => import('./screens/ordering/QuickOrderPage.vue'),
   TitleSearch: () => import('./screens/ordering/TitleSearchPage.vue'),
+  MyCustomers: () => import('./screens/home/MyCustomersPage.vue'),
   app: () => import('./screens/home/MenuFramePage.vue'),
 }
 

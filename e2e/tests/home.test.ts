@@ -111,13 +111,13 @@ test('a sales person sees the staff menus, and logout keeps only the publisher c
   )
   await page.getByRole('list', { name: 'Publishers' }).getByRole('button').first().click()
   await expect(page).toHaveURL(/#\/app\/CustomerMenu$/)
-  // The frame and the menu page each set the frame's logic up: two badge requests, two customer loads.
-  await expect
-    .poll(() => [...sent].sort())
-    .toEqual(['MateriaViewCart', 'MateriaViewCart', 'SalesPerCustomer', 'SalesPerCustomer'])
+  // The frame and the menu page each set the frame's logic up: two customer loads, and no badge
+  // before the sales person chose a customer to order for.
+  await expect.poll(() => [...sent].sort()).toEqual(['SalesPerCustomer', 'SalesPerCustomer'])
 
   const tiles = page.getByRole('list', { name: 'Menu' }).getByRole('button')
   await expect(tiles).toHaveText([
+    'My Customers',
     'Order History',
     'Books Owed',
     'Customer’s Invoice',

@@ -5,8 +5,10 @@ import { Command } from 'commander'
 import { afterAll, describe, expect, inject, it, vi } from 'vitest'
 import { finYearLabel, finYearStart, zonedDay } from '../src/calendar.js'
 import { recordCommand } from '../src/cli/audit.js'
+import { addAuditCommand } from '../src/cli/auditCommand.js'
 import { addCsvCommands } from '../src/cli/csvCommands.js'
 import { openDatabase } from '../src/db/index.js'
+import { recordAudit } from '../src/repositories/audit.js'
 import {
   call,
   firstSeriesTitles,
@@ -31,15 +33,15 @@ const entries = () =>
 
 describe('the audit log', () => {
   it('records who placed an order and who had a statement e-mailed, each once', async () => {
-    const buyer = await login(app, 'C1002')
-    const [title] = await firstSeriesTitles(app, buyer, { CompCode: '1000', SaleOrgCode: '1020' })
+    const salesPerson = await login(app, 'E2001')
+    const [title] = await firstSeriesTitles(app, salesPerson, { CompCode: '1000', SaleOrgCode: '1020' })
     if (!title) throw new Error('no title at 1020')
-    await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1002', 2)], buyer)
-    const [line] = await openCart(app, buyer, 'C1002', '1020')
-    const placed = await call(app, 'MateriaCartFinalize', [{ ...line!, Qty: 2 }], buyer)
+    await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1002', 2)], salesPerson)
+    const [line] = await openCart(app, salesPerson, 'C1002', '1020')
+    const placed = await call(app, 'MateriaCartFinalize', [{ ...line!, Qty: 2 }], salesPerson)
     const orderNo = placed.reply.Data?.[0]?.OrderNo
     // the same placing again is answered with the same order, and is no second action
-    await call(app, 'MateriaCartFinalize', [{ ...line!, Qty: 2 }], buyer)
+    await call(app, 'MateriaCartFinalize', [{ ...line!, Qty: 2 }], salesPerson)
 
     const customer = await login(app, 'C1001')
     const finYear = finYearLabel(finYearStart(zonedDay(Date.now(), settings.timeZone)))
@@ -61,7 +63,14 @@ describe('the audit log', () => {
 
     expect(await entries()).toEqual([
       {
-        actor: 'C1002',
+        actor: 'E2001',
+        via: 'app',
+        action: 'cart add',
+        subject: 'C1002',
+        detail: `publisher 1020: ${title.ISBN_No} x 2`,
+      },
+      {
+        actor: 'E2001',
         via: 'app',
         action: 'order placed',
         subject: orderNo,
@@ -119,6 +128,62 @@ describe('the audit log', () => {
       ])
     } finally {
       await db.destroy()
+    }
+  })
+
+  it('lists what was done for one customer, oldest first, with the app’s version', async () => {
+    const place = await onTestEngine(testSettings())
+    const { db } = await openDatabase(place)
+    try {
+      const at = Date.parse('2026-07-01T04:30:00Z')
+      await recordAudit(
+        db,
+        {
+          actor: 'E2001',
+          via: 'app',
+          action: 'order placed',
+          subject: 'SO1',
+          customer: 'C1001',
+          appVersion: '2.4.0',
+        },
+        at + 1000,
+      )
+      await recordAudit(
+        db,
+        {
+          actor: 'E2001',
+          via: 'app',
+          action: 'cart add',
+          subject: 'C1001',
+          customer: 'C1001',
+          detail: 'publisher 1010: 978 x 2',
+        },
+        at,
+      )
+      await recordAudit(
+        db,
+        { actor: 'A3001', via: 'app', action: 'cart add', subject: 'C1002', customer: 'C1002' },
+        at,
+      )
+    } finally {
+      await db.destroy()
+    }
+    vi.stubEnv('VORN_DB', place.dbPath)
+    vi.stubEnv('VORN_DATABASE_URL', place.databaseUrl)
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const told = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const program = new Command().exitOverride()
+      addAuditCommand(program)
+      await program.parseAsync(['audit', '--customer', 'c1001'], { from: 'user' })
+      expect(printed.mock.calls).toEqual([
+        ['2026-07-01T10:00:00+05:30  E2001  app  cart add  C1001  publisher 1010: 978 x 2'],
+        ['2026-07-01T10:00:01+05:30  E2001  app 2.4.0  order placed  SO1  '],
+      ])
+      expect(told).toHaveBeenCalledWith('2 actions recorded for customer C1001.')
+    } finally {
+      vi.unstubAllEnvs()
+      vi.restoreAllMocks()
     }
   })
 })

@@ -1,20 +1,25 @@
-import type { MethodCall, ReplyOf } from '@vorn/wire'
+import type { BodyOf, Envelope, MethodCall, MethodName, ReplyOf } from '@vorn/wire'
+import { methodPath } from '@vorn/wire/values'
 import { afterAll, describe, expect, it } from 'vitest'
-import { notYourCart } from '../src/auth/access.js'
-import { staffCartRefused } from '../src/routes/cart.js'
+import { chooseCustomerForCart, notYourCart, notYourCustomer } from '../src/auth/access.js'
+import { ordersCsv } from '../src/cli/exportCommand.js'
+import { placedOrders } from '../src/repositories/placedOrders.js'
 import {
   call,
   callEach,
   firstSeriesTitles,
   login,
   openCart,
+  outbox,
+  readableMail,
   tableContents,
+  textContaining,
   testApp,
   textMatching,
 } from './helpers.js'
 import { cartQuery, newCartLine } from './queries.js'
 
-const { app } = await testApp()
+const { app, settings } = await testApp({ mailFirstRetryMs: 50 })
 afterAll(() => app.close())
 const [customer, otherCustomer, salesPerson, allStaff] = (await Promise.all(
   ['C1001', 'C1002', 'E2001', 'A3001'].map((code) => login(app, code)),
@@ -33,86 +38,209 @@ async function firstTitle(token: string, publisher: string) {
 const cartOf = (token: string, code: string, publisher: string): Promise<Line[]> =>
   openCart(app, token, code, publisher)
 
-describe('a staff user’s cart', () => {
-  it('is refused: E2001 and A3001 can neither fill nor place one under their own code', async () => {
-    const title = await firstTitle(salesPerson, '1020')
-    const before = await tableContents(app.db, ['cart_lines', 'orders'])
-    for (const [token, code] of [
-      [salesPerson, 'E2001'],
-      [allStaff, 'A3001'],
-    ] as const) {
-      const line = newCartLine(title, code, 2)
-      for (const method of ['MateriaAddToCart', 'MateriaCartUpdate', 'MateriaCartFinalize'] as const)
-        expect((await call(app, method, [line], token)).reply, method).toEqual({
-          response: 'Error',
-          Data: null,
-          description: staffCartRefused,
-        })
-    }
-    // its orders went to the order system with a customer code that is no customer
-    expect(await tableContents(app.db, ['cart_lines', 'orders'])).toBe(before)
+const fingerprint = () => tableContents(app.db, ['cart_lines', 'orders', 'order_lines', 'audit_log'])
+
+/** A call as the app makes it, naming its version for the audit log. */
+async function fromApp<M extends MethodName>(method: M, body: BodyOf<M>, token: string) {
+  const answer = await app.inject({
+    method: 'POST',
+    url: `${methodPath}${method}`,
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${token}`,
+      'x-app-version': '2.4.0',
+    },
+    payload: JSON.stringify(body),
+  })
+  return answer.json<Envelope<ReplyOf<M>>>()
+}
+
+const auditOf = (customer: string) =>
+  app.db
+    .selectFrom('audit_log')
+    .select(['actor', 'action', 'subject', 'customer', 'app_version'])
+    .where('customer', '=', customer)
+    .orderBy('id')
+    .execute()
+
+describe('ordering for a customer', () => {
+  it('fills the sales person’s own cart for the customer, places it as the staff’s, and leaves the customer’s own', async () => {
+    const title = await firstTitle(customer, '1010')
+    await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1001', 1)], customer)
+    expect((await fromApp('MateriaAddToCart', [newCartLine(title, 'C1001', 2)], salesPerson)).response).toBe(
+      'Success',
+    )
+    const [forCustomer] = await cartOf(salesPerson, 'C1001', '1010')
+    expect(forCustomer).toMatchObject({ CustCode: 'C1001', ISBN_No: title.ISBN_No, Qty: 2 })
+    // nobody else's cart for C1001 is that one
+    expect(await cartOf(allStaff, 'C1001', '1010')).toEqual([])
+    expect(await cartOf(customer, 'C1001', '1010')).toMatchObject([{ Qty: 1 }])
+
+    const update = await fromApp('MateriaCartUpdate', [{ ...(forCustomer as Line), Qty: '3' }], salesPerson)
+    expect(update.response).toBe('Success')
+    const placed = await fromApp('MateriaCartFinalize', [{ ...(forCustomer as Line), Qty: 3 }], salesPerson)
+    expect(placed).toMatchObject({ response: 'Success', description: textMatching(/^Order SO/) })
+    const orderNo = placed.Data?.[0]?.OrderNo ?? ''
+
+    expect(await cartOf(salesPerson, 'C1001', '1010')).toEqual([])
+    expect(await cartOf(customer, 'C1001', '1010')).toMatchObject([{ ISBN_No: title.ISBN_No, Qty: 1 }])
+    const newOrders = await call(app, 'MateriaViewCart', cartQuery('C1001', '1010', '1'), customer)
+    expect(newOrders.reply.Data?.find((line) => line.OrderNo === orderNo)).toMatchObject({
+      Qty: 3,
+      PlacedBy: 'Anil Mehta (E2001)',
+    })
+    const [order] = await placedOrders(app.db, { orderNo }, 'Asia/Kolkata')
+    expect(order).toMatchObject({ customerCode: 'C1001', placedBy: 'E2001', channel: 'staff' })
+    expect(ordersCsv([order!])).toMatch(/^orderNo,.*,placedBy,channel,lineNo,/)
+    expect(ordersCsv([order!])).toContain(',E2001,staff,1,')
+    const mailOf = () =>
+      outbox(settings)
+        .map((file) => readableMail(file.text))
+        .find((text) => text.includes(`Subject: Order ${orderNo} placed`)) ?? ''
+    await expect.poll(mailOf).not.toBe('')
+    const mail = mailOf()
+    expect(mail).toMatch(/^To: orders@rambookdepot\.invalid\r$/m)
+    expect(mail).toMatch(/^Cc: anil\.mehta@vorn\.invalid\r$/m)
+    expect(mail).toContain('It was placed for you by Anil Mehta (E2001), who gets a copy of this mail.')
+    expect(await auditOf('C1001')).toEqual(
+      ['cart add', 'cart update', 'order placed'].map((action) => ({
+        actor: 'E2001',
+        action,
+        subject: action === 'order placed' ? orderNo : 'C1001',
+        customer: 'C1001',
+        app_version: '2.4.0',
+      })),
+    )
+    await call(app, 'MateriaCartRowDelete', await cartOf(customer, 'C1001', '1010'), customer)
   })
 
-  it('holds 20 adds at once to the largest quantity, whoever sends them', async () => {
-    const title = await firstTitle(otherCustomer, '1020')
-    const adds = (token: string, code: string) =>
-      Promise.all(
-        Array.from({ length: 20 }, () =>
-          call(app, 'MateriaAddToCart', [newCartLine(title, code, 10_000)], token),
-        ),
-      )
-    // on PostgreSQL a cart without the customer's standing row was not held: 200,000 copies
-    for (const { reply } of await adds(salesPerson, 'E2001')) expect(reply.description).toBe(staffCartRefused)
-    expect(await cartOf(salesPerson, 'E2001', '1020')).toEqual([])
-    const replies = await adds(otherCustomer, 'C1002')
-    expect(replies.filter(({ reply }) => reply.response === 'Success')).toHaveLength(10)
-    expect((await cartOf(otherCustomer, 'C1002', '1020')).map((line) => line.Qty)).toEqual([100_000])
-    await call(app, 'MateriaCartRowDelete', await cartOf(otherCustomer, 'C1002', '1020'), otherCustomer)
+  it('lets a staff user of type A order for any customer, one a sales person does not look after', async () => {
+    const title = await firstTitle(allStaff, '1010')
+    await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1006', 1)], allStaff)
+    const [line] = await cartOf(allStaff, 'C1006', '1010')
+    const placed = await call(app, 'MateriaCartFinalize', [line!], allStaff)
+    expect(placed.reply.response, placed.reply.description).toBe('Success')
+    const [order] = await placedOrders(app.db, { orderNo: placed.reply.Data?.[0]?.OrderNo ?? '' }, 'UTC')
+    expect(order).toMatchObject({ customerCode: 'C1006', placedBy: 'A3001', channel: 'staff' })
   })
 
-  it('is the only cart a user acts on: every cart method refuses another’s, which stays as it was', async () => {
+  it('refuses every other case with a description, and writes nothing', async () => {
     const title = await firstTitle(otherCustomer, '1020')
     await call(app, 'MateriaAddToCart', [newCartLine(title, 'C1002', 4)], otherCustomer)
-    const before = await cartOf(otherCustomer, 'C1002', '1020')
-    const [theirs] = before
+    const [theirs] = await cartOf(otherCustomer, 'C1002', '1020')
     if (!theirs) throw new Error('C1002’s line did not reach its cart')
     const kestrel = await firstTitle(customer, '1010')
-    const attacks: [string, string, MethodCall][] = [
-      // E2001 used to place an order out of C1002's cart, A3001 to fill any customer's
-      ['E2001 placing C1002’s cart', salesPerson, { method: 'MateriaCartFinalize', body: [theirs] }],
+    const before = await fingerprint()
+    const cases: [string, string, MethodCall, string][] = [
+      // the body names C1006, whom E2002 looks after; the session says who acts
       [
-        'A3001 adding to C1001’s cart',
-        allStaff,
-        { method: 'MateriaAddToCart', body: [newCartLine(kestrel, 'C1001', 1)] },
-      ],
-      [
-        'E2001 reading C1002’s cart',
+        'E2001 adding for C1006',
         salesPerson,
-        { method: 'MateriaViewCart', body: cartQuery('C1002', '1020') },
+        { method: 'MateriaAddToCart', body: [newCartLine(kestrel, 'C1006', 1)] },
+        notYourCustomer,
       ],
       [
-        'A3001 reading C1002’s new orders',
-        allStaff,
-        { method: 'MateriaViewCart', body: cartQuery('C1002', '1020', '1') },
+        'E2001 placing for C1006',
+        salesPerson,
+        { method: 'MateriaCartFinalize', body: [newCartLine(kestrel, 'C1006', 1)] },
+        notYourCustomer,
       ],
       [
-        'A3001 changing C1002’s cart',
-        allStaff,
-        { method: 'MateriaCartUpdate', body: [{ ...theirs, Qty: '9' }] },
+        'E2001 reading a cart for C1006',
+        salesPerson,
+        { method: 'MateriaViewCart', body: cartQuery('C1006', '1010') },
+        notYourCustomer,
       ],
-      ['E2001 deleting from C1002’s cart', salesPerson, { method: 'MateriaCartRowDelete', body: [theirs] }],
-      ['C1001 deleting from C1002’s cart', customer, { method: 'MateriaCartRowDelete', body: [theirs] }],
+      [
+        'E2001 ordering for itself',
+        salesPerson,
+        { method: 'MateriaAddToCart', body: [newCartLine(title, 'E2001', 1)] },
+        chooseCustomerForCart,
+      ],
+      [
+        'A3001 ordering for C1002 at a publisher it does not buy from',
+        allStaff,
+        { method: 'MateriaAddToCart', body: [newCartLine(kestrel, 'C1002', 1)] },
+        'C1002 does not buy from Kestrel Books.',
+      ],
+      [
+        'C1001 deleting from C1002’s cart',
+        customer,
+        { method: 'MateriaCartRowDelete', body: [theirs] },
+        notYourCart,
+      ],
+      [
+        'C1001 placing C1002’s cart',
+        customer,
+        { method: 'MateriaCartFinalize', body: [theirs] },
+        notYourCart,
+      ],
+      // E2001 may order for C1002, but its own cart for it holds nothing of C1002's
+      [
+        'E2001 placing C1002’s own cart',
+        salesPerson,
+        { method: 'MateriaCartFinalize', body: [theirs] },
+        'The cart is empty; add titles before placing the order.',
+      ],
     ]
-    for (const [what, token, request] of attacks) {
+    for (const [what, token, request, description] of cases) {
       const { reply } = await callEach(app, request, token)
-      expect({ what, reply }).toEqual({
-        what,
-        reply: { response: 'Error', Data: null, description: notYourCart },
-      })
+      expect({ what, reply }).toEqual({ what, reply: { response: 'Error', Data: null, description } })
     }
-    expect(await cartOf(otherCustomer, 'C1002', '1020')).toEqual(before)
-    expect(await cartOf(customer, 'C1001', '1010')).toEqual([])
-    await call(app, 'MateriaCartRowDelete', before, otherCustomer)
+    expect(await fingerprint()).toBe(before)
+    await call(app, 'MateriaCartRowDelete', [theirs], otherCustomer)
+  })
+
+  it('holds 20 adds at once to the largest quantity, in each cart beside the other', async () => {
+    const title = await firstTitle(otherCustomer, '1020')
+    const adds = (token: string) =>
+      Array.from({ length: 20 }, () =>
+        call(app, 'MateriaAddToCart', [newCartLine(title, 'C1002', 10_000)], token),
+      )
+    // on PostgreSQL a cart not held while it was read and written passed the largest quantity
+    const replies = await Promise.all([...adds(salesPerson), ...adds(otherCustomer)])
+    expect(replies.filter(({ reply }) => reply.response === 'Success')).toHaveLength(20)
+    for (const token of [salesPerson, otherCustomer]) {
+      const lines = await cartOf(token, 'C1002', '1020')
+      expect(lines.map((line) => line.Qty)).toEqual([100_000])
+      await call(app, 'MateriaCartRowDelete', lines, token)
+    }
+  })
+
+  it.each([
+    ['on hold', 'Payment overdue since March', 'is on hold: Payment overdue since March. No orders'],
+    ['closed', 'Shop closed down', 'is closed: Shop closed down. No orders can be taken'],
+  ])('refuses a customer %s, for staff and for itself, with the reason', async (status, reason, told) => {
+    const title = await firstTitle(otherCustomer, '1020')
+    const line = newCartLine(title, 'C1002', 1)
+    await call(app, 'MateriaAddToCart', [line], salesPerson)
+    await app.db
+      .updateTable('customers')
+      .set({ status: status as 'on hold' | 'closed', status_reason: reason })
+      .where('code', '=', 'C1002')
+      .execute()
+    try {
+      const before = await fingerprint()
+      for (const [token, whose] of [
+        [otherCustomer, 'Your account'],
+        [salesPerson, 'The account of Shriram Traders (C1002)'],
+      ] as const) {
+        for (const method of ['MateriaAddToCart', 'MateriaCartFinalize'] as const) {
+          const { reply } = await call(app, method, [line], token)
+          expect(reply).toMatchObject({ response: 'Error', description: textContaining(`${whose} ${told}`) })
+        }
+      }
+      expect(await fingerprint()).toBe(before)
+      // what waits in the cart can still be seen
+      expect(await cartOf(salesPerson, 'C1002', '1020')).toMatchObject([{ ISBN_No: title.ISBN_No }])
+    } finally {
+      await app.db
+        .updateTable('customers')
+        .set({ status: 'active', status_reason: '' })
+        .where('code', '=', 'C1002')
+        .execute()
+      await call(app, 'MateriaCartRowDelete', [line], salesPerson)
+    }
   })
 })
 

@@ -426,6 +426,43 @@ describe('the CSV imports', () => {
     await expect(refused).rejects.toThrow(message)
   })
 
+  it('take a customer’s status with its reason, and refuse one that is none or a hold without reason', async () => {
+    const row = { name: 'Status Books', publishers: '1010', email: 'status@shop.invalid' }
+    const text = csvText([
+      { code: 'C9401', ...row, status: 'On Hold', statusReason: 'Cheque returned' },
+      { code: 'C9402', ...row, status: 'closed', statusReason: '' },
+      { code: 'C9403', ...row, status: '', statusReason: 'ignored while active' },
+      { code: 'C9404', ...row, status: 'on hold', statusReason: ' ' },
+      { code: 'C9405', ...row, status: 'paused', statusReason: '' },
+    ])
+    const report = await importText('customers', text)
+    expect(report).toMatchObject({
+      added: 3,
+      faults: [
+        {
+          line: 5,
+          reason: 'it is on hold without a reason: the customer and its staff are told the reason',
+        },
+        { line: 6, reason: 'its status "paused" is none of active, on hold, closed' },
+      ],
+    })
+    const stored = () =>
+      db
+        .selectFrom('customers')
+        .select(['code', 'status', 'status_reason'])
+        .where('code', 'like', 'C940%')
+        .orderBy('code')
+        .execute()
+    expect(await stored()).toEqual([
+      { code: 'C9401', status: 'on hold', status_reason: 'Cheque returned' },
+      { code: 'C9402', status: 'closed', status_reason: '' },
+      { code: 'C9403', status: 'active', status_reason: '' },
+    ])
+    // a file without the column leaves the status as it was
+    await importText('customers', csvText([{ code: 'C9401', ...row, city: 'Agra' }]))
+    expect((await stored())[0]).toMatchObject({ status: 'on hold' })
+  })
+
   it('commit a batch whole or not at all', async () => {
     const before = await tableContents(db, everyTable)
     const failing: CsvStore<never> = {

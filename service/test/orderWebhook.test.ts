@@ -123,10 +123,12 @@ describe('the order webhook', () => {
         )
       ).reply.Data as ReplyOf<'MateriaBookDetail'>[]
       const placed: string[] = []
-      for (const title of titles.slice(0, 2)) {
+      // the second by its sales person for it
+      const placers = [token, await login(app, 'E2001')]
+      for (const [index, title] of titles.slice(0, 2).entries()) {
         const line = newCartLine(title, 'C1001', '3')
-        await call(app, 'MateriaAddToCart', [line], token)
-        const { reply } = await call(app, 'MateriaCartFinalize', [line], token)
+        await call(app, 'MateriaAddToCart', [line], placers[index])
+        const { reply } = await call(app, 'MateriaCartFinalize', [line], placers[index])
         placed.push((reply.Data as { OrderNo: string }[])[0]?.OrderNo ?? '')
       }
 
@@ -147,12 +149,19 @@ describe('the order webhook', () => {
         ])
         expect(new Set(attempts.map((r) => r.key)).size).toBe(1)
       }
-      expect(accepted[0]?.order).toMatchObject({
+      const byOrder = (orderNo: string | undefined) => accepted.find((r) => r.order.orderNo === orderNo)
+      expect(byOrder(placed[1])?.order).toMatchObject({
+        customerCode: 'C1001',
+        placedBy: 'E2001',
+        channel: 'staff',
+      })
+      expect(byOrder(placed[0])?.order).toMatchObject({
         customerCode: 'C1001',
         publisherCode: '1010',
         compCode: '1000',
         status: '0',
         placedBy: 'C1001',
+        channel: 'customer',
         lines: [
           {
             lineNo: 1,
@@ -164,7 +173,7 @@ describe('the order webhook', () => {
         ],
       })
       // in the publisher's time zone, so the day its time names is the order's day
-      const { orderDate, placedAt } = accepted[0]?.order ?? {}
+      const { orderDate, placedAt } = byOrder(placed[0])?.order ?? {}
       expect(placedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/)
       expect(placedAt?.slice(0, 10)).toBe(orderDate)
       const rows = await app.db

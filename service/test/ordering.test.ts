@@ -51,6 +51,7 @@ const cartLineFields = [
   'OrderInstruction',
   'LineInstruction',
   'Availability',
+  'PlacedBy',
 ]
 
 /** Today in the publisher's calendar, whose days the orders are placed on. */

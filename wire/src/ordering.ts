@@ -70,7 +70,11 @@ const placingLines = Type.Array(
   { maxItems: 500 },
 )
 
-/** One line of a cart or of a placed order, with its 16 fields in the order the app exports them. */
+/**
+ * One line of a cart or of a placed order, with its 16 fields in the order the app exports them,
+ * then the book trade's instructions, and who placed the order when staff placed it for the
+ * customer ("Anil Mehta (E2001)"; else '').
+ */
 const cartLine = record({
   AuthorName: Type.String(),
   CompCode: Type.String(),
@@ -94,6 +98,7 @@ const cartLine = record({
   LineInstruction: Type.String(),
   /** Whether the title can be had now: a line may have its own instruction where it cannot. */
   Availability: Type.String(),
+  PlacedBy: Type.String(),
 })
 
 /** A title of the catalogue. `Qty` and `Total` start empty, for the app to fill as the user types. */
@@ -201,6 +206,8 @@ export const orderingMethods = {
           orderStatus: Type.String(),
           publisherCode: Type.String(),
           orderInstruction: Type.String(),
+          /** Who placed it when staff placed it for the customer ("Anil Mehta (E2001)"); else ''. */
+          placedBy: Type.String(),
         }),
       ),
       orderLineItemDetailList: Type.Array(

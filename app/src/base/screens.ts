@@ -202,6 +202,13 @@ export const screens = [
     guard: 'loginWhenLoggedOut',
     title: 'Find a Title',
   },
+  {
+    name: 'MyCustomers',
+    path: '/MyCustomers',
+    inFrame: false,
+    guard: 'loginWhenLoggedOut',
+    title: 'My Customers',
+  },
 ] as const satisfies readonly ScreenDef[]
 
 /** A screen's name in the table; a misspelt name does not compile. */

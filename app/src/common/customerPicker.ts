@@ -1,6 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import type { ScreenCtx } from '../base/ctx'
-import { createFlightDataService, type CustomerRecord } from './customers'
+import { actingFor } from '../store/actingFor'
+import { createFlightDataService, readCustomerCache, type CustomerRecord } from './customers'
 import { plainText, textOf } from '../base/json'
 
 /** What the customer field shows until a customer is chosen. */
@@ -67,6 +68,14 @@ export function createCustomerChoice(
     onChoose(customer)
   }
 
+  /** At entry: the customer the staff user acts for, where it chose one, is picked already. */
+  function pickActingFor(): void {
+    const acting = actingFor(ctx.store)
+    if (!acting) return
+    const record = readCustomerCache(ctx.store).find((c) => plainText(c.code) === acting.code)
+    selectUser(record ?? { code: acting.code, customerName: acting.name, city: acting.city })
+  }
+
   return {
     state,
     picker,
@@ -76,6 +85,7 @@ export function createCustomerChoice(
     },
     close_modal_customerList: () => void (state.pickerOpen = false),
     selectUser,
+    pickActingFor,
   }
 }
 

@@ -195,9 +195,14 @@ describe('the reply', () => {
     const fetchFn = vi.fn((_url: string, _init: RequestInit) =>
       Promise.resolve(json({ response: 'Error', Data: null, description: '' }, 401)),
     )
-    const api = createAppApiService(fetchFn as unknown as typeof fetch, store, nav)
+    const api = createAppApiService(fetchFn as unknown as typeof fetch, store, nav, Promise.resolve('2.4.0'))
+    await Promise.resolve()
     await expect(api.setData({ req_url: 'u', data: {} })).rejects.toBeInstanceOf(TransportFailure)
-    expect(fetchFn.mock.calls[0]?.[1].headers).toMatchObject({ Authorization: 'Bearer tok' })
+    // the app's version, for the service's audit log
+    expect(fetchFn.mock.calls[0]?.[1].headers).toMatchObject({
+      Authorization: 'Bearer tok',
+      'X-App-Version': '2.4.0',
+    })
     expect(store.dump()).toEqual({ isslogin: '0', companycode: '10' })
     expect(nav.calls).toEqual(['go:Login'])
   })

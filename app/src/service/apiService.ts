@@ -12,6 +12,8 @@ export interface ApiServiceDeps {
   /** The service refused the session (HTTP 401). */
   onUnauthorized(): void
   timeoutMs: number
+  /** The app's version, which each call names for the service's audit log; null while unknown. */
+  appVersion?: () => string | null
 }
 
 const NOT_MODIFIED: ServiceReply = { response: '', Data: null, description: '', notModified: true }
@@ -32,6 +34,8 @@ export function createApiService(deps: ApiServiceDeps): ApiClient {
     const token = bearer ?? deps.sessionToken()
     if (token !== null) headers.Authorization = `Bearer ${token}`
     if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch
+    const version = deps.appVersion?.() ?? null
+    if (version !== null) headers['X-App-Version'] = version
 
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), deps.timeoutMs)
@@ -93,8 +97,13 @@ export function createAppApiService(
   fetchFn: typeof fetch,
   store: KeyValuePort,
   nav: Pick<Nav, 'go'>,
+  appVersion: Promise<string>,
 ): ApiClient {
+  let version: string | null = null
+  // a platform that gives no version leaves the calls without one
+  appVersion.then((known) => (version = known)).catch(() => {})
   return createApiService({
+    appVersion: () => version,
     fetch: fetchFn,
     sessionToken: () => readSessionToken(store),
     onUnauthorized: () => {

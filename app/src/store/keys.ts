@@ -20,4 +20,6 @@ export const Keys = {
   quickorderlines: 'quickorderlines',
   /** What the user typed on the order screens and has not saved yet (app/src/outbox/drafts.ts). */
   drafts: 'drafts',
+  /** The customer a staff user acts for, chosen on "My Customers": its code, name and city. */
+  orderfor: 'orderfor',
 } as const

@@ -95,6 +95,7 @@ export function clearLogin(store: KeyValuePort): void {
   store.removeItem(Keys.customers)
   store.removeItem(Keys.customersTag)
   store.removeItem(Keys.drafts)
+  store.removeItem(Keys.orderfor)
   const remembered = parseJson(store.getItem(Keys.logindetails))
   if (isRecord(remembered))
     store.setItem(Keys.logindetails, JSON.stringify({ ...remembered, Lat: '', Lon: '' }))

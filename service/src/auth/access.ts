@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
-import { isCustomer, looksAfter } from '../repositories/customers.js'
+import type { CartOwner } from '../repositories/carts.js'
+import { buysFrom, customerStanding, isCustomer, looksAfter } from '../repositories/customers.js'
 import { findPublisher, type Publisher } from '../repositories/publishers.js'
 import { worksWith } from '../repositories/users.js'
 import { normaliseCode } from './codes.js'
@@ -9,16 +10,52 @@ import type { Session } from './sessions.js'
 /** Said for any customer the user may not act for, whether it exists or not. */
 export const notYourCustomer = 'You can see only your own data and that of the customers you look after.'
 
-/** Said for a cart that is not the caller's own. */
+/** Said to a customer for a cart that is not its own. */
 export const notYourCart = 'A cart belongs to its user: you can see and change only your own cart.'
 
+/** Said to a staff user who names no customer, or its own code, for a cart. */
+export const chooseCustomerForCart = 'Choose the customer you order for on "My Customers" first.'
+
 /**
- * The code of the cart a request names, which must be the caller's own, whatever its user type:
- * a staff user's cart is its own, never one of its customers'.
+ * The cart a request names by its customer code, at one of the caller's publishers. A customer's
+ * is its own; a staff user's is its own for that customer, which must be one it looks after (type
+ * "A": any) and buy from the publisher. A customer on hold or closed has its orders refused with
+ * the reason, when `ordering`.
  */
-export function requireOwnCart(session: Session, custCode: string): string {
-  if (normaliseCode(custCode) !== session.userCode) throw new Refusal(notYourCart)
-  return session.userCode
+export async function requireCart(
+  db: Db,
+  session: Session,
+  custCode: string,
+  publisher: Publisher,
+  { ordering }: { ordering: boolean },
+): Promise<CartOwner> {
+  const customerCode = normaliseCode(custCode)
+  if (session.personType === 'C') {
+    if (customerCode !== session.userCode) throw new Refusal(notYourCart)
+  } else {
+    // a staff user's own code names no customer: staff have no cart of their own
+    if (customerCode === '' || customerCode === session.userCode) throw new Refusal(chooseCustomerForCart)
+    await requireCustomerAccess(db, session, customerCode)
+    if (!(await buysFrom(db, customerCode, publisher.publisherCode)))
+      throw new Refusal(`${customerCode} does not buy from ${publisher.description}.`)
+  }
+  if (ordering) await requireOpenAccount(db, session, customerCode)
+  const staffCode = session.personType === 'C' ? '' : session.userCode
+  return { customerCode, publisherCode: publisher.publisherCode, staffCode }
+}
+
+/** Refuses orders for a customer on hold or closed, telling the customer or its staff why. */
+async function requireOpenAccount(db: Db, session: Session, customerCode: string): Promise<void> {
+  const standing = await customerStanding(db, customerCode)
+  if (!standing || standing.status === 'active') return
+  const whose =
+    session.personType === 'C' ? 'Your account' : `The account of ${standing.name} (${customerCode})`
+  const why = standing.reason === '' ? '' : `: ${standing.reason}`
+  throw new Refusal(
+    standing.status === 'closed'
+      ? `${whose} is closed${why}. No orders can be taken for it.`
+      : `${whose} is on hold${why}. No orders can be taken until it is active again; please call customer care.`,
+  )
 }
 
 /**

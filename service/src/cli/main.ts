@@ -2,6 +2,7 @@ import { Command } from 'commander'
 import { DatabaseRefusal } from '../db/index.js'
 import { isDatabaseUnavailable } from '../db/reachability.js'
 import { ImportRefusal } from '../imports/refusal.js'
+import { addAuditCommand } from './auditCommand.js'
 import { addCatalogueCommand } from './catalogueCommand.js'
 import { addCsvCommands } from './csvCommands.js'
 import { addDatabaseCommands } from './databaseCommands.js'
@@ -12,7 +13,7 @@ import { addUserCommands } from './userCommands.js'
 
 const program = new Command('vorn')
   .description(
-    "The reference service's data and its operator's work: the publisher's catalogue, customers and accounts in, its orders out, staff users, the outbox, backups and migrations. Works on the database the service's settings name (VORN_DB or VORN_DATABASE_URL), which may be in use by the service meanwhile; a database it creates gets no demo data unless VORN_DEMO_DATA=1.",
+    "The reference service's data and its operator's work: the publisher's catalogue, customers and accounts in, its orders and audit log out, staff users, the outbox, backups and migrations. Works on the database the service's settings name (VORN_DB or VORN_DATABASE_URL), which may be in use by the service meanwhile; a database it creates gets no demo data unless VORN_DEMO_DATA=1.",
   )
   .showHelpAfterError()
 
@@ -22,6 +23,7 @@ const imports = program
 addCatalogueCommand(imports)
 addCsvCommands(imports)
 addExportCommands(program)
+addAuditCommand(program)
 addUserCommands(program)
 addOutboxCommands(program)
 addDatabaseCommands(program)

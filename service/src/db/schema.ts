@@ -15,6 +15,10 @@ interface MigrationTables {
     action: string
     subject: string
     detail: Generated<string>
+    /** The customer a staff user acted for; '' for none. */
+    customer: Generated<string>
+    /** The version of the app the action came from; '' for a command. */
+    app_version: Generated<string>
   }
 }
 

@@ -34,6 +34,9 @@ export interface IdentityTables {
     gst_no: Generated<string>
     /** Days from a bill to its due date, for bills that bring none; null: due on their day. */
     credit_days: Generated<number | null>
+    status: Generated<CustomerStatus>
+    /** Why it is on hold or closed, as customer and staff are told. */
+    status_reason: Generated<string>
   }
   customer_publishers: {
     customer_code: string
@@ -96,5 +99,7 @@ export interface IdentityTables {
 }
 
 export type { PersonType }
+/** Whether orders are taken for a customer: on hold and closed ones are refused. */
+export type CustomerStatus = 'active' | 'on hold' | 'closed'
 export type OtpPurpose = 'register' | 'reset'
 export type RateKind = 'otp' | 'otp-sent' | 'last-step' | 'mail' | 'address' | 'order' | 'complaint'

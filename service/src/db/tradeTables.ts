@@ -3,6 +3,8 @@ import type { Generated } from 'kysely'
 
 export type OrderStatus = '0' | '1' | '2'
 export type DocumentKind = 'invoice' | 'return'
+/** How an order came: placed by the customer, by staff for it, or from a phone's outbox. */
+export type OrderChannel = 'customer' | 'staff' | 'offline'
 /**
  * What the outbox sends of a placed order: the order to the order system, its confirmation to the
  * customer, or a customer's cancellation of a line's copies owed to the order system.
@@ -37,6 +39,8 @@ export interface TradeTables {
     id: Generated<number>
     cust_code: string
     sales_org: string
+    /** The staff user whose cart for the customer it is; '' for the customer's own. */
+    staff_code: Generated<string>
     isbn: string
     qty: number
     remarks: Generated<string>
@@ -56,6 +60,7 @@ export interface TradeTables {
     /** The session that placed it; null for orders from before sessions were named. */
     session_id: number | null
     order_instruction: Generated<OrderInstruction>
+    channel: Generated<OrderChannel>
   }
   order_lines: {
     order_id: number

@@ -13,6 +13,8 @@ export interface MailAttachment {
 
 export interface Mail {
   to: string
+  /** Who gets a copy, beside `to`. */
+  cc?: string
   subject: string
   text: string
   attachments?: MailAttachment[]

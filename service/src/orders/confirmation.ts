@@ -9,6 +9,7 @@ import { customerEmail, findCustomer } from '../repositories/customers.js'
 import { queueOrderMessage } from '../repositories/orderOutbox.js'
 import type { PlacedLine } from '../repositories/orders.js'
 import { publisherName } from '../repositories/publishers.js'
+import { findUser, placerLabels } from '../repositories/users.js'
 import type { OutboxSender } from './outbox.js'
 
 /** A placed order, as its confirmation tells it. */
@@ -22,6 +23,8 @@ export interface ConfirmedOrder {
   instruction?: OrderInstruction
   lines: (Pick<PlacedLine, 'isbn' | 'title' | 'qty' | 'mrp_paise'> &
     Partial<Pick<PlacedLine, 'line_instruction'>>)[]
+  /** The code of the user who placed it: the customer, or a staff user for it. */
+  placedBy?: string
 }
 
 /** "2026-12-25T05:04:02+05:30" as a person reads it: 25/12/2026 05:04. */
@@ -31,20 +34,34 @@ function readableTime(written: string): string {
   return `${d}/${m}/${y} ${time.slice(0, 5)}`
 }
 
-/** A confirmation as the outbox keeps it: the address it goes to and the order it tells. */
+/** The staff user who placed the order for the customer; null for the customer's own. */
+function placedByStaff({ placedBy, customerCode }: ConfirmedOrder): string | null {
+  // one queued before orders named who placed them was the customer's own
+  return placedBy === undefined || placedBy === customerCode ? null : placedBy
+}
+
+/**
+ * A confirmation as the outbox keeps it: the address it goes to, the order it tells, and the
+ * address of the staff user who placed it for the customer, who gets a copy.
+ */
 interface QueuedConfirmation {
   to: string
+  cc?: string
   order: ConfirmedOrder
 }
 
 /**
- * Queues the customer's confirmation of the order; run it in the transaction that places the
- * order. The customer's address on record is the only one it goes to.
+ * Queues the customer's confirmation of the order, copied to the staff user who placed it for the
+ * customer; run it in the transaction that places the order. The customer's address on record is
+ * the only customer's one it goes to, never one a request names.
  */
 export async function queueConfirmation(trx: Db, order: ConfirmedOrder, now: number): Promise<void> {
   const email = await customerEmail(trx, order.customerCode)
-  // an imported customer may have no address on record yet; a staff user's own cart has no customer
-  if (email === '') return
+  const staff = placedByStaff(order)
+  const staffEmail = staff === null ? '' : ((await findUser(trx, staff))?.email.trim() ?? '')
+  // an imported customer may have no address on record yet: the staff user's copy goes alone
+  const [to, cc] = email !== '' ? [email, staffEmail] : [staffEmail, '']
+  if (to === '') return
   const lines = order.lines.map(({ isbn, title, qty, mrp_paise, line_instruction }) => ({
     isbn,
     title,
@@ -52,7 +69,7 @@ export async function queueConfirmation(trx: Db, order: ConfirmedOrder, now: num
     mrp_paise,
     line_instruction,
   }))
-  const queued: QueuedConfirmation = { to: email, order: { ...order, lines } }
+  const queued: QueuedConfirmation = { to, ...(cc !== '' ? { cc } : {}), order: { ...order, lines } }
   await queueOrderMessage(trx, 'confirmation', order, JSON.stringify(queued), now)
 }
 
@@ -76,7 +93,7 @@ async function mailConfirmation(
   db: Db,
   messaging: Messaging,
   timeZone: string,
-  { to, order }: QueuedConfirmation,
+  { to, cc, order }: QueuedConfirmation,
 ): Promise<void> {
   const customer = await findCustomer(db, order.customerCode)
   const publisher = await publisherName(db, order.publisherCode)
@@ -103,6 +120,8 @@ async function mailConfirmation(
     grossAmount: total,
     shipping: [],
   })
+  const staff = placedByStaff(order)
+  const byStaff = staff === null ? null : ((await placerLabels(db, [staff])).get(staff) ?? staff)
   const text = [
     `Dear ${customer.name},`,
     '',
@@ -111,6 +130,7 @@ async function mailConfirmation(
     ...(order.instruction
       ? [`Titles that cannot be supplied now: ${orderInstructionLabels[order.instruction]}.`]
       : []),
+    ...(byStaff ? [`It was placed for you by ${byStaff}, who gets a copy of this mail.`] : []),
     '',
     ...lines.map(
       (line) =>
@@ -124,6 +144,7 @@ async function mailConfirmation(
   ].join('\n')
   await messaging.sendMail({
     to,
+    ...(cc ? { cc } : {}),
     subject: `Order ${order.orderNo} placed`,
     text,
     attachments: [{ filename: `Order-${order.orderNo}.pdf`, content: pdf, contentType: 'application/pdf' }],

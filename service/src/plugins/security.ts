@@ -97,8 +97,8 @@ export default fp(
     await app.register(fastifyCors, {
       origin: (origin, allow) => allow(null, origin !== undefined && appOrigins.has(origin)),
       methods: ['GET', 'POST', 'OPTIONS'],
-      // If-None-Match: the kept catalogue is asked about by its version
-      allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'If-None-Match'],
+      // If-None-Match: the kept catalogue is asked about by its version; X-App-Version: for the audit log
+      allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'If-None-Match', 'X-App-Version'],
       // the entity tag, which the app sends back to be answered 304 while what it holds is current
       exposedHeaders: ['Content-Disposition', 'ETag'],
       maxAge: 600,

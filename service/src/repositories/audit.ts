@@ -11,6 +11,10 @@ export interface AuditEntry {
   subject: string
   /** What else an auditor needs to know of it, in words; '' for nothing. */
   detail?: string
+  /** The customer a staff user acted for; '' or unset for none. */
+  customer?: string
+  /** The version of the app the request came from; unset for a command. */
+  appVersion?: string
 }
 
 /**
@@ -20,6 +24,26 @@ export interface AuditEntry {
 export async function recordAudit(db: Db, entry: AuditEntry, at = Date.now()): Promise<void> {
   await db
     .insertInto('audit_log')
-    .values({ at, ...entry, detail: entry.detail ?? '' })
+    .values({
+      at,
+      actor: entry.actor,
+      via: entry.via,
+      action: entry.action,
+      subject: entry.subject,
+      detail: entry.detail ?? '',
+      customer: entry.customer ?? '',
+      app_version: entry.appVersion ?? '',
+    })
+    .execute()
+}
+
+/** The audit log's records of what was done for a customer, oldest first. */
+export function auditOfCustomer(db: Db, customer: string) {
+  return db
+    .selectFrom('audit_log')
+    .select(['at', 'actor', 'via', 'action', 'subject', 'detail', 'app_version'])
+    .where('customer', '=', customer)
+    .orderBy('at')
+    .orderBy('id')
     .execute()
 }

@@ -2,10 +2,11 @@ import { sql } from 'kysely'
 import { engineOf } from '../db/engine.js'
 import type { Db } from '../db/index.js'
 
-/** Whose cart: one customer's at one publisher. */
+/** Whose cart: one customer's at one publisher, its own ('' staff code) or a staff user's for it. */
 export interface CartOwner {
   customerCode: string
   publisherCode: string
+  staffCode: string
 }
 
 /**
@@ -18,7 +19,7 @@ export async function holdCart(db: Db, { customerCode, publisherCode }: CartOwne
 }
 
 /** The lines of an open cart with their titles, whether still offered, in the order they were added. */
-export function openCartLines(db: Db, { customerCode, publisherCode }: CartOwner) {
+export function openCartLines(db: Db, { customerCode, publisherCode, staffCode }: CartOwner) {
   return db
     .selectFrom('cart_lines as c')
     .innerJoin('titles as t', 't.isbn', 'c.isbn')
@@ -41,6 +42,7 @@ export function openCartLines(db: Db, { customerCode, publisherCode }: CartOwner
     ])
     .where('c.cust_code', '=', customerCode)
     .where('c.sales_org', '=', publisherCode)
+    .where('c.staff_code', '=', staffCode)
     .orderBy('c.id')
     .execute()
 }
@@ -63,6 +65,7 @@ export async function addCartLines(db: Db, owner: CartOwner, additions: CartLine
       .values({
         cust_code: owner.customerCode,
         sales_org: owner.publisherCode,
+        staff_code: owner.staffCode,
         isbn,
         qty,
         remarks,
@@ -70,7 +73,7 @@ export async function addCartLines(db: Db, owner: CartOwner, additions: CartLine
       })
       .onConflict((conflict) =>
         conflict
-          .columns(['cust_code', 'sales_org', 'isbn'])
+          .columns(['cust_code', 'sales_org', 'staff_code', 'isbn'])
           .doUpdateSet({ qty: sql`cart_lines.qty + excluded.qty` }),
       )
       .execute()
@@ -85,6 +88,7 @@ export async function updateCartLines(db: Db, owner: CartOwner, changes: CartLin
       .set({ qty, remarks, shippinstr })
       .where('cust_code', '=', owner.customerCode)
       .where('sales_org', '=', owner.publisherCode)
+      .where('staff_code', '=', owner.staffCode)
       .where('isbn', '=', isbn)
       .execute()
   }
@@ -97,6 +101,7 @@ export async function deleteCartLines(db: Db, lines: (CartOwner & { isbn: string
       .deleteFrom('cart_lines')
       .where('cust_code', '=', line.customerCode)
       .where('sales_org', '=', line.publisherCode)
+      .where('staff_code', '=', line.staffCode)
       .where('isbn', '=', line.isbn)
       .execute()
   }

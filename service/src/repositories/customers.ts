@@ -31,9 +31,30 @@ export async function customerCompany(db: Db, code: string): Promise<string | nu
   return row?.comp_code ?? null
 }
 
+/** Whether the customer buys from the publisher. */
+export async function buysFrom(db: Db, customerCode: string, publisherCode: string): Promise<boolean> {
+  const found = await db
+    .selectFrom('customer_publishers')
+    .select('customer_code')
+    .where('customer_code', '=', customerCode)
+    .where('publisher_code', '=', publisherCode)
+    .executeTakeFirst()
+  return found !== undefined
+}
+
 export async function isCustomer(db: Db, code: string): Promise<boolean> {
   const found = await db.selectFrom('customers').select('code').where('code', '=', code).executeTakeFirst()
   return found !== undefined
+}
+
+/** A customer's name and whether orders are taken for it; undefined when `code` is no customer's. */
+export function customerStanding(db: Db, code: string) {
+  return db
+    .selectFrom('customers as c')
+    .innerJoin('users as u', 'u.code', 'c.code')
+    .select(['u.name', 'c.status', 'c.status_reason as reason'])
+    .where('c.code', '=', code)
+    .executeTakeFirst()
 }
 
 /** The customer's e-mail address on record: '' when it has none, or `code` is no customer's. */

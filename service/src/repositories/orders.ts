@@ -3,7 +3,7 @@ import type { DayKey, DayRange } from '../calendar.js'
 import { engineOf } from '../db/engine.js'
 import type { Db } from '../db/index.js'
 import type { OrderInstruction } from '@vorn/wire'
-import type { OrderStatus } from '../db/tradeTables.js'
+import type { OrderChannel, OrderStatus } from '../db/tradeTables.js'
 import type { CartOwner } from './carts.js'
 import { containsText } from './filters.js'
 import { readPages } from './pages.js'
@@ -34,6 +34,7 @@ export interface NewOrder {
   orderDay: DayKey
   placedBy: string
   sessionId: number
+  channel: OrderChannel
   lines: PlacedLine[]
 }
 
@@ -50,6 +51,7 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<string> {
     .deleteFrom('cart_lines')
     .where('cust_code', '=', order.owner.customerCode)
     .where('sales_org', '=', order.owner.publisherCode)
+    .where('staff_code', '=', order.owner.staffCode)
     .where(
       'isbn',
       'in',
@@ -74,6 +76,7 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<string> {
       status: '0',
       placed_by: order.placedBy,
       session_id: order.sessionId,
+      channel: order.channel,
     })
     .execute()
   await db
@@ -143,6 +146,7 @@ export function openOrderLines(db: Db, owner: CartOwner, range: DayRange) {
       'o.comp_code',
       'o.po_no',
       'o.order_instruction',
+      'o.placed_by',
       'l.isbn',
       'l.title',
       'l.author',
@@ -197,6 +201,7 @@ export async function orderHistory(db: Db, filter: HistoryFilter) {
         'o.status',
         'o.sales_org',
         'o.order_instruction',
+        'o.placed_by',
         eb.fn.sum<number>('l.qty').as('total_qty'),
         eb.fn.sum<number>(sql<number>`l.qty * l.mrp_paise`).as('gross_paise'),
       ])

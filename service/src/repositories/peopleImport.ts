@@ -155,7 +155,13 @@ export const customerStore: CsvStore<CustomerRecord> = {
     const rows = await db
       .selectFrom('customers')
       .innerJoin('users', 'users.code', 'customers.code')
-      .select(['customers.code', 'customers.sales_org', 'customers.gst_no'])
+      .select([
+        'customers.code',
+        'customers.sales_org',
+        'customers.gst_no',
+        'customers.status',
+        'customers.status_reason',
+      ])
       .select(userColumns)
       .where('customers.code', 'in', codes)
       .execute()
@@ -167,6 +173,8 @@ export const customerStore: CsvStore<CustomerRecord> = {
     await writeUsers(db, records, () => 'C')
     const withGst = records[0]?.gstNo !== undefined
     const withCreditDays = records[0]?.creditDays !== undefined
+    // a file without the status column leaves every customer's status as it is
+    const withStatus = records[0]?.standing !== undefined
     await db
       .insertInto('customers')
       .values(
@@ -175,6 +183,8 @@ export const customerStore: CsvStore<CustomerRecord> = {
           sales_org: r.publishers[0] ?? '',
           gst_no: r.gstNo ?? '',
           credit_days: r.creditDays ?? null,
+          status: r.standing?.status ?? 'active',
+          status_reason: r.standing?.reason ?? '',
         })),
       )
       .onConflict((conflict) =>
@@ -182,6 +192,9 @@ export const customerStore: CsvStore<CustomerRecord> = {
           sales_org: eb.ref('excluded.sales_org'),
           ...(withGst ? { gst_no: eb.ref('excluded.gst_no') } : {}),
           ...(withCreditDays ? { credit_days: eb.ref('excluded.credit_days') } : {}),
+          ...(withStatus
+            ? { status: eb.ref('excluded.status'), status_reason: eb.ref('excluded.status_reason') }
+            : {}),
         })),
       )
       .execute()

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import type { OrderStatus } from '../db/tradeTables.js'
+import type { OrderChannel, OrderStatus } from '../db/tradeTables.js'
 import { type DayKey, zonedTime } from '../calendar.js'
 import { rupees } from '../money.js'
 
@@ -16,7 +16,9 @@ export interface PlacedOrder {
   publisherCode: string
   compCode: string
   poNo: string
+  /** The code of the user who placed it: the customer itself, or a staff user for it. */
   placedBy: string
+  channel: OrderChannel
   lines: PlacedOrderLine[]
   /** What to do with titles that cannot be supplied now: backorder, cancel or hold. */
   orderInstruction: string
@@ -97,6 +99,7 @@ export async function placedOrders(
     compCode: order.comp_code,
     poNo: order.po_no,
     placedBy: order.placed_by,
+    channel: order.channel,
     lines: byOrder.get(order.id) ?? [],
     orderInstruction: order.order_instruction,
   }))

@@ -118,3 +118,24 @@ export async function setDisabled(db: Db, userCode: string, at: number | null): 
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
 }
+
+/** "Anil Mehta (E2001)": a user as the orders it placed for a customer name it. */
+export const placerLabel = (name: string, code: string): string => `${name} (${code})`
+
+/** The labels of the staff users who placed these orders for their customers, by code. */
+export function staffPlacers(db: Db, orders: { cust_code: string; placed_by: string }[]) {
+  return placerLabels(
+    db,
+    orders.filter((order) => order.placed_by !== order.cust_code).map((order) => order.placed_by),
+  )
+}
+
+/** The labels of the users `codes` name, by code; a code of no user stands for itself. */
+export async function placerLabels(db: Db, codes: string[]): Promise<Map<string, string>> {
+  const unique = [...new Set(codes)]
+  const labels = new Map(unique.map((code) => [code, code]))
+  if (unique.length === 0) return labels
+  const users = await db.selectFrom('users').select(['code', 'name']).where('code', 'in', unique).execute()
+  for (const user of users) labels.set(user.code, placerLabel(user.name, user.code))
+  return labels
+}

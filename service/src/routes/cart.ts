@@ -1,11 +1,12 @@
 import type { BodyOf, ItemOf, OrderInstruction, ReplyOf } from '@vorn/wire'
 import { maxLineQuantity, orderInstructions } from '@vorn/wire/values'
-import { requireOwnCart, requireOwnPublisher } from '../auth/access.js'
+import { requireCart, requireOwnPublisher } from '../auth/access.js'
 import { normaliseCode } from '../auth/codes.js'
 import { giveBack, type RateLimit, takeUse } from '../auth/rateLimit.js'
 import { appDateRange, displayDay, zonedDay } from '../calendar.js'
 import type { Db } from '../db/index.js'
 import { Refusal, success } from '../envelope.js'
+import { staffPlacers } from '../repositories/users.js'
 import { rupees } from '../money.js'
 import { titlesByIsbn } from '../repositories/catalogue.js'
 import {
@@ -49,13 +50,17 @@ interface LineFacts {
   availability: string | null
 }
 
-/** A placed order's number, day and the book trade's instructions; a cart line has none. */
+/**
+ * A placed order's number, day, the book trade's instructions and who placed it when staff placed
+ * it for the customer; a cart line has none.
+ */
 interface OrderFacts {
   orderNo: string
   orderDay: string
   poNo: string
   instruction: string
   lineInstruction: string
+  placedBy: string
 }
 
 /** GrandTotal is the total of the whole cart or order the line belongs to. */
@@ -81,6 +86,7 @@ function cartLine(line: LineFacts, grandPaise: number, order: OrderFacts | null)
     OrderInstruction: order?.instruction ?? '',
     LineInstruction: order?.lineInstruction ?? '',
     Availability: line.availability ?? '',
+    PlacedBy: order?.placedBy ?? '',
   }
 }
 
@@ -126,15 +132,11 @@ function orderQuantity(value: string | number | null, title: string): number {
 
 const isbnOf = (line: CartLineIn): string => String(line.ISBN_No).trim()
 
-/** Said to a staff user who fills or places a cart of its own. */
-export const staffCartRefused =
-  'Staff users cannot fill a cart or place an order under their own code; orders are placed by customers.'
-
 const emptyCart = 'The cart is empty; add titles before placing the order.'
 
 /**
- * The cart of a request's lines, all for one publisher: the caller's own cart, at one of the
- * publishers it works with; null for no lines.
+ * The cart of a request's lines, all for one customer and publisher: the customer's own, or the
+ * caller's for a customer it orders for, at one of the publishers it works with; null for no lines.
  */
 async function cartOwner(
   ctx: SessionCtx,
@@ -150,11 +152,9 @@ async function cartOwner(
   ) {
     throw new Refusal('All lines of a cart must be for the same customer and publisher.')
   }
-  const customerCode = requireOwnCart(ctx.session, first.CustCode)
-  // an order under a staff user's code reaches the order system with no customer behind it
-  if (ctx.session.personType !== 'C') throw new Refusal(staffCartRefused)
   const publisher = await requireOwnPublisher(ctx.db, ctx.session, publisherCode, null)
-  return { customerCode, publisherCode: publisher.publisherCode, publisher }
+  const cart = await requireCart(ctx.db, ctx.session, first.CustCode, publisher, { ordering: true })
+  return { ...cart, publisher }
 }
 
 function rejectRepeatedTitles(lines: CartLineIn[]): void {
@@ -213,10 +213,9 @@ async function linesInCart(db: Db, cart: CartOwner, lines: CartLineIn[], ifEmpty
 }
 
 async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
-  const customerCode = requireOwnCart(ctx.session, query.CustCode)
   const publisher = await requireOwnPublisher(ctx.db, ctx.session, query.SaleOrgCode, query.CompCode)
+  const cart = await requireCart(ctx.db, ctx.session, query.CustCode, publisher, { ordering: false })
   const range = appDateRange(query.FromDate, query.ToDate)
-  const cart = { customerCode, publisherCode: publisher.publisherCode }
   if (String(query.Active) === '0') {
     const rows = await openCartLines(ctx.db, cart)
     const grand = sumPaise(rows)
@@ -226,6 +225,7 @@ async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
   const rows = await openOrderLines(ctx.db, cart, range)
   const grand = new Map<number, number>()
   for (const row of rows) grand.set(row.id, (grand.get(row.id) ?? 0) + row.mrp_paise * row.qty)
+  const placers = await staffPlacers(ctx.db, rows)
   return success(
     await mapInSlices(rows, (row) =>
       cartLine(row, grand.get(row.id) ?? 0, {
@@ -234,6 +234,7 @@ async function viewCart(query: BodyOf<'MateriaViewCart'>, ctx: SessionCtx) {
         poNo: row.po_no,
         instruction: row.order_instruction,
         lineInstruction: row.line_instruction,
+        placedBy: placers.get(row.placed_by) ?? '',
       }),
     ),
   )
@@ -272,6 +273,7 @@ async function addToCart(lines: CartLineIn[], ctx: SessionCtx) {
       totals.set(isbn, total)
     }
     await addCartLines(trx, cart, additions)
+    await auditForCustomer(ctx, trx, cart, 'cart add', additions.map(copiesOf))
   })
   return success([], 'The titles were added to the cart.')
 }
@@ -284,30 +286,53 @@ async function updateCart(lines: CartLineIn[], ctx: SessionCtx) {
   await ctx.db.transaction().execute(async (trx) => {
     await holdCart(trx, cart)
     const changes = await linesInCart(trx, cart, lines)
-    await updateCartLines(
-      trx,
-      cart,
-      changes.map(({ row, ...change }) => ({ isbn: row.isbn, ...change })),
-    )
+    const written = changes.map(({ row, ...change }) => ({ isbn: row.isbn, ...change }))
+    await updateCartLines(trx, cart, written)
+    await auditForCustomer(ctx, trx, cart, 'cart update', written.map(copiesOf))
   })
   return success([], 'The cart was updated.')
 }
 
 async function deleteCartRows(lines: CartLineIn[], ctx: SessionCtx) {
   // A repeated send of the same line (the app resends after a lost reply) is harmless.
-  const owned = lines.map((line) => ({
-    customerCode: requireOwnCart(ctx.session, line.CustCode),
-    publisherCode: line.SalesOrg.trim(),
-    isbn: isbnOf(line),
-  }))
+  const owned: (CartOwner & { isbn: string })[] = []
+  for (const line of lines) {
+    const publisher = await requireOwnPublisher(ctx.db, ctx.session, line.SalesOrg.trim(), null)
+    const cart = await requireCart(ctx.db, ctx.session, line.CustCode, publisher, { ordering: false })
+    owned.push({ ...cart, isbn: isbnOf(line) })
+  }
   await ctx.db.transaction().execute(async (trx) => {
     for (const cart of new Map(
       owned.map((line) => [`${line.customerCode}\n${line.publisherCode}`, line]),
     ).values())
       await holdCart(trx, cart)
     await deleteCartLines(trx, owned)
+    for (const line of owned) await auditForCustomer(ctx, trx, line, 'cart delete', [line.isbn])
   })
   return success([], 'The lines were deleted.')
+}
+
+const copiesOf = (line: { isbn: string; qty: number }) => `${line.isbn} x ${line.qty}`
+
+/**
+ * Records a change a staff user made to its cart for a customer; a customer's changes to its own
+ * cart are no staff action.
+ */
+async function auditForCustomer(
+  ctx: SessionCtx,
+  trx: Db,
+  cart: CartOwner,
+  action: string,
+  titles: string[],
+): Promise<void> {
+  if (cart.staffCode === '') return
+  await ctx.audit(trx, {
+    actor: ctx.session.userCode,
+    action,
+    subject: cart.customerCode,
+    customer: cart.customerCode,
+    detail: `publisher ${cart.publisherCode}: ${titles.join(', ')}`,
+  })
 }
 
 const ordersOfAUser = (settings: Settings): RateLimit => ({
@@ -401,12 +426,14 @@ async function placeCart(
       orderDay,
       placedBy: ctx.session.userCode,
       sessionId: ctx.session.id,
+      channel: cart.staffCode === '' ? 'customer' : 'staff',
       lines: placedLines,
     })
     await ctx.audit(trx, {
       actor: ctx.session.userCode,
       action: 'order placed',
       subject: placedNo,
+      customer: cart.customerCode,
       detail: `customer ${cart.customerCode}, publisher ${cart.publisherCode}, ${placedLines.length} lines`,
     })
     // queued with the order, so a message is lost neither when the service stops nor when its receiver is down
@@ -419,6 +446,7 @@ async function placeCart(
         publisherCode: cart.publisherCode,
         placedAt,
         ...facts,
+        placedBy: ctx.session.userCode,
         lines: placedLines,
       },
       placedAt,

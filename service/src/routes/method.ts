@@ -97,6 +97,15 @@ export type Handler<M extends MethodName, C> = (
   ctx: C,
 ) => Promise<Envelope<ReplyOf<M>>> | Envelope<ReplyOf<M>>
 
+/** The header the app names its version in, which the audit log records with each action. */
+export const appVersionHeader = 'x-app-version'
+
+/** The app's version as its request names it: a short text of its own characters, else ''. */
+function appVersionOf(request: FastifyRequest): string {
+  const named = request.headers[appVersionHeader]
+  return typeof named === 'string' && /^[\w.+-]{1,40}$/.test(named) ? named : ''
+}
+
 /**
  * What every method's context holds, set field by field from the request: built by spreading one
  * shared context, each request would copy it again, on the path of the cheapest methods too.
@@ -107,8 +116,9 @@ class RequestCtx implements BaseCtx {
   readonly messaging: Messaging
   readonly sendOrderMessages: () => void
   readonly log: FastifyBaseLogger
-  readonly audit: FastifyInstance['audit']
   readonly clientAddress: string
+
+  readonly #request: FastifyRequest
 
   constructor(request: FastifyRequest) {
     const { server } = request
@@ -117,8 +127,13 @@ class RequestCtx implements BaseCtx {
     this.messaging = server.messaging
     this.sendOrderMessages = server.sendOrderMessages
     this.log = request.log
-    this.audit = server.audit
     this.clientAddress = request.ip
+    this.#request = request
+  }
+
+  /** Records the action with the app's version its request named. */
+  audit(db: Db, entry: Parameters<FastifyInstance['audit']>[1]): Promise<void> {
+    return this.#request.server.audit(db, { ...entry, appVersion: appVersionOf(this.#request) })
   }
 }
 

@@ -5,6 +5,7 @@ import { Refusal, success } from '../envelope.js'
 import { rupeeText } from '../money.js'
 import { listedCustomer, publisherScope } from '../repositories/filters.js'
 import { orderHistory } from '../repositories/orders.js'
+import { staffPlacers } from '../repositories/users.js'
 import { mapInSlices } from '../slices.js'
 import { type SessionCtx, sessionMethod } from './method.js'
 
@@ -35,6 +36,11 @@ async function viewOrderStatus(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx
     range,
     search: query.searchValue,
   })
+  const customerCode = listedCustomer(query)
+  const placers = await staffPlacers(
+    ctx.db,
+    summaries.map((order) => ({ cust_code: customerCode, placed_by: order.placed_by })),
+  )
   return success([
     {
       orderstatusList: await mapInSlices(summaries, (order) => ({
@@ -46,6 +52,7 @@ async function viewOrderStatus(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx
         orderStatus: order.status,
         publisherCode: order.sales_org,
         orderInstruction: order.order_instruction,
+        placedBy: placers.get(order.placed_by) ?? '',
       })),
       orderLineItemDetailList: await mapInSlices(items, (item) => ({
         orderNo: item.order_no,
@@ -70,7 +77,7 @@ export const orderRoutes = [
   // a customer's whole history runs to thousands of orders; who may see it follows from the last two
   sessionMethod('viewOrderStatus', viewOrderStatus, {
     kept: {
-      tables: ['orders', 'order_lines', 'order_line_states', 'customers', 'customer_sales_persons'],
+      tables: ['orders', 'order_lines', 'order_line_states', 'customers', 'customer_sales_persons', 'users'],
       customerOf: listedCustomer,
       readsOf: (body) => [
         body.customerCode,

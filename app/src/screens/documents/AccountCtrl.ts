@@ -227,7 +227,10 @@ export function createAccountCtrl(ctx: ScreenCtx) {
       toMonth: '',
       ...(customer ? { toMailId: login?.userBasicDetail.email ?? '' } : {}),
     }
-    void viewProfile1()
+    // the customer a staff user acts for, once the choices of the period are there
+    void viewProfile1().then(() => {
+      if (!customer) customerChoice.pickActingFor()
+    })
   }
 
   return {

@@ -176,6 +176,7 @@ export function createDocumentListCtrl(ctx: ScreenCtx, screen: DocumentScreen) {
       searchValue: '',
     })
     if (customer) void viewProfile()
+    else customerChoice.pickActingFor()
   }
 
   return {

@@ -22,9 +22,20 @@ function sideEntry(found: (entry: SideMenuEntry) => boolean): SideMenuEntry {
 
 beforeEach(() => setCustumerArray([{ customerName: 'Left over', code: 'X' }]))
 
+const actingForC1001 = {
+  orderfor: JSON.stringify({ code: 'C1001', name: 'Ram Book Depot', city: 'New Delhi' }),
+}
+
 describe('MenuCtrl set-up', () => {
+  it('asks for no badge while a staff user acts for no customer yet', () => {
+    const t = setup(loggedIn('A'))
+    t.ctrl.enter()
+    expect(t.api.methods()).toEqual([])
+    expect(t.ctrl.state.actingFor).toBe('')
+  })
+
   it('empties the shared customer list, asks for the badge at once and loads customers 500 ms later', async () => {
-    const t = setup(loggedIn('E'))
+    const t = setup(loggedIn('E', actingForC1001))
     t.api.never('SalesPerCustomer')
     t.ctrl.enter()
 
@@ -32,9 +43,11 @@ describe('MenuCtrl set-up', () => {
     expect(t.api.requests.map((r) => [r.method, r.body])).toEqual([
       [
         'MateriaViewCart',
-        '{"Active":"0","CompCode":"1000","CustCode":"E2001","FromDate":"","SaleOrgCode":"1020","ToDate":""}',
+        // the cart for the customer the staff user acts for
+        '{"Active":"0","CompCode":"1000","CustCode":"C1001","FromDate":"","SaleOrgCode":"1020","ToDate":""}',
       ],
     ])
+    expect(t.ctrl.state.actingFor).toBe('For: Ram Book Depot, C1001')
     expect(t.ui.calls).toEqual([]) // the badge request shows no overlay
 
     await t.advance(CUSTOMER_LOAD_DELAY_MS - 1)
@@ -71,7 +84,7 @@ describe('MenuCtrl set-up', () => {
   })
 
   it('runs twice when CustomerMenu is entered from outside the frame: two badge requests, two loads', async () => {
-    const t = makeCtx({ store: loggedIn('E') })
+    const t = makeCtx({ store: loggedIn('E', actingForC1001) })
     t.api.never('SalesPerCustomer')
     const frame = createMenuCtrl(t.ctx)
     const menu = createCustomerMenuCtrl(t.ctx)
@@ -148,6 +161,8 @@ describe('logout', () => {
       'remove customersTag',
       // and what the user typed and did not save
       'remove drafts',
+      // and the customer it acted for
+      'remove orderfor',
       // the form stays as the login screen gave it, but not where the user was
       'logindetails={"Apkversion":"","Code":"E2001","ImeiNo":"","Lat":"","Lon":"","SimNo":""}',
     ])

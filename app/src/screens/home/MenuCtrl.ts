@@ -12,8 +12,9 @@ import {
   readLoginRecord,
   userTypeOf,
 } from '../../store/session'
+import { actingFor, orderingFor } from '../../store/actingFor'
 import { openCartRequest } from '../ordering/openCart'
-import { customerSideMenu, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
+import { actingForText, customerSideMenu, LOGOUT, staffSideMenu, type SideMenuEntry } from './menus'
 
 /** The customer load waits this long after a set-up of the frame. */
 export const CUSTOMER_LOAD_DELAY_MS = 500
@@ -29,6 +30,8 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     publisherName: '',
     /** Whose account is open, name and code: the tabs of a browser share one login. */
     account: '',
+    /** The customer a staff user acts for, as the frame shows it; '' for none. */
+    actingFor: '',
   })
 
   const badgeCount = computed(() => state.OrderDetailslist.length)
@@ -55,10 +58,18 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     const chosen = chosenPublisherCode(ctx.store)
     state.publisherName = login.publisherDetail.find((p) => p.publisherCode === chosen)?.description ?? ''
     state.account = openAccount(ctx.store)
-    const request = openCartRequest(ctx.store, login.userBasicDetail.code)
+    const acting = actingFor(ctx.store)
+    state.actingFor = acting ? actingForText(acting) : ''
     // Deliberately not stopped when the frame is left: the load still fills the cache.
     ctx.timers.setTimeout(() => void LoadCustomers(ctx), CUSTOMER_LOAD_DELAY_MS)
-    void viewProfile(request)
+    // a staff user's cart is the one for the customer it acts for: none before it chose one
+    const cartOf = orderingFor(ctx.store)
+    if (cartOf !== null) void viewProfile(openCartRequest(ctx.store, cartOf))
+  }
+
+  /** The frame's "Change": the customer's page, whose picker chooses another. */
+  function changeCustomer(): void {
+    ctx.nav.go('MyCustomers')
   }
 
   function gotocart(): void {
@@ -95,6 +106,7 @@ export function createMenuCtrl(ctx: ScreenCtx) {
     enter,
     viewProfile,
     gotocart,
+    changeCustomer,
     gotologout,
     choose,
     LoadCustomers: () => LoadCustomers(ctx),

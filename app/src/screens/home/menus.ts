@@ -13,6 +13,10 @@ import salesReturnIcon from '../../assets/icon/home-sales-return.svg'
 import statementIcon from '../../assets/icon/home-statement.svg'
 import viewOrderIcon from '../../assets/icon/home-view-order.svg'
 import type { ScreenName } from '../../base/screens'
+import type { ActingFor } from '../../store/actingFor'
+
+/** What the frame and the customer's page say of the customer a staff user acts for. */
+export const actingForText = (customer: ActingFor): string => `For: ${customer.name}, ${customer.code}`
 
 /** The side menu's last entry; it logs out instead of opening a screen. */
 export const LOGOUT = 'logout'
@@ -51,6 +55,7 @@ export const customerTiles: readonly MenuEntry[] = [
 ]
 
 export const staffTiles: readonly MenuEntry[] = [
+  entry('My Customers', salesPersonIcon, 'MyCustomers'),
   entry('Order History', orderHistoryIcon, 'OrderStatus'),
   entry('Books Owed', viewOrderIcon, 'BooksOwed'),
   entry('Customer’s Invoice', invoiceIcon, 'ViewInvoice'),
@@ -82,6 +87,7 @@ export const customerSideMenu: readonly SideMenuEntry[] = [
 
 export const staffSideMenu: readonly SideMenuEntry[] = [
   entry('Dashboard', dashboardIcon, 'Home'),
+  entry('My Customers', salesPersonIcon, 'MyCustomers'),
   entry('Order History', orderHistoryIcon, 'OrderStatus'),
   entry('Books Owed', viewOrderIcon, 'BooksOwed'),
   entry('Customer’s Invoice', invoiceIcon, 'ViewInvoice'),

@@ -3,6 +3,8 @@ import { describeRobustness, success, type ScreenUnderTest } from '../../testing
 import { createComplaintsCtrl } from './ComplaintsCtrl'
 import { loggedIn } from './fixtures'
 import { createMenuCtrl } from './MenuCtrl'
+import { createMyCustomersCtrl } from './MyCustomersCtrl'
+import MyCustomersPage from './MyCustomersPage.vue'
 import SalesPage from './SalesPage.vue'
 import { createSalesCtrl } from './SalesCtrl'
 
@@ -35,4 +37,24 @@ describeRobustness('the home screens', [
     store: loggedIn('A'),
     samples: [success([{ ISBN_No: '978', Qty: '2' }]), success([customer])],
   } satisfies ScreenUnderTest<ReturnType<typeof createMenuCtrl>>,
+  {
+    name: 'MyCustomers (a chosen customer’s page)',
+    create: createMyCustomersCtrl,
+    store: loggedIn('E', {
+      orderfor: JSON.stringify({ code: 'C1001', name: 'Ram Book Depot', city: 'Delhi' }),
+    }),
+    samples: [
+      success([{ customerStmtSummary: [{ totalClosing: 100 }], customerStmtDetail: [] }]),
+      success([
+        {
+          orderstatusList: [
+            { orderNo: 'SO1', orderDate: '', totalQty: 1, grossOrderValue: '1', placedBy: '' },
+          ],
+          orderLineItemDetailList: [],
+        },
+      ]),
+      success([{ ISBN_No: '978', Qty: '2' }]),
+    ],
+    page: MyCustomersPage,
+  } satisfies ScreenUnderTest<ReturnType<typeof createMyCustomersCtrl>>,
 ] as ScreenUnderTest<ScreenController>[])

@@ -58,15 +58,25 @@ async function setup(store: Record<string, unknown> = loggedIn('C'), ...answers:
 
 describe('loading the cart', () => {
   it.each([
-    ['a customer', 'C'],
-    ['a staff user, who sees its own cart', 'E'],
-  ])('asks %s’s open cart with Active as the text "0"', async (_, type) => {
-    const t = await setup(loggedIn(type))
+    ['a customer, its own', 'C'],
+    ['a staff user, the one for the customer it acts for', 'E'],
+  ])('asks for %s open cart with Active as the text "0"', async (_, type) => {
+    const t = await setup(
+      loggedIn(type, {
+        orderfor: JSON.stringify({ code: 'C1001', name: 'Ram Book Depot', city: 'New Delhi' }),
+      }),
+    )
     expect(t.api.requests.map((r) => r.body)).toEqual([
-      `{"Active":"0","CompCode":"1000","CustCode":"${type === 'C' ? 'C1001' : 'E2001'}",` +
-        '"FromDate":"","SaleOrgCode":"1020","ToDate":""}',
+      '{"Active":"0","CompCode":"1000","CustCode":"C1001","FromDate":"","SaleOrgCode":"1020","ToDate":""}',
     ])
     expect(t.ctrl.state.cartList).toEqual(cart)
+    expect(t.ctrl.orderingFor).toBe(type === 'C' ? '' : 'Ordering for Ram Book Depot (C1001)')
+  })
+
+  it('takes a staff user who acts for no customer yet to "My Customers", asking nothing', async () => {
+    const t = await setup(loggedIn('E'))
+    expect(t.api.requests).toEqual([])
+    expect(t.nav.screens()).toEqual(['MyCustomers'])
   })
 
   it.each([

@@ -1,11 +1,11 @@
 import type { OrderInstruction } from '@vorn/wire'
+import { cartCustomer, orderingForBanner } from './cartCustomer'
 import { computed, reactive } from 'vue'
 import { plainText, textOf, isRecord } from '../../base/json'
 import { loadListUnderOverlay, sendUnderOverlay, failureReason } from '../../service/call'
 import { firstReplyRecord, isSuccess } from '../../service/reply'
 import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
 import type { ScreenCtx } from '../../base/ctx'
-import { readLoginRecord } from '../../store/session'
 import { cartSummary, fieldText, lineTotal, wrongLineQuantity } from './cartLine'
 import { openCartRequest, readCartRows, type CartRow } from './openCart'
 
@@ -103,10 +103,9 @@ export function createCartCtrl(ctx: ScreenCtx) {
 
   function enter(): void {
     state.cartList = []
-    // Always the logged-in user's own cart, for staff users too.
-    const login = readLoginRecord(ctx.store)
-    if (!login) return
-    const user = login.userBasicDetail.code
+    // the customer's own cart, or the staff user's for the customer it acts for
+    const user = cartCustomer(ctx)
+    if (user === null) return
     request = openCartRequest(ctx.store, user)
     draft = draftPlace(ctx.store, 'cart', user)
     // the edits typed before the app was reloaded
@@ -194,6 +193,7 @@ export function createCartCtrl(ctx: ScreenCtx) {
   }
 
   return {
+    orderingFor: orderingForBanner(ctx.store),
     state,
     summary,
     canSend,

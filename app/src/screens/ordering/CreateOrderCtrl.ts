@@ -1,3 +1,4 @@
+import { cartCustomer, orderingForBanner } from './cartCustomer'
 import type { BodyOf, ReplyOf } from '@vorn/wire'
 import { computed, reactive } from 'vue'
 import type { Loose } from '../../base/json'
@@ -78,8 +79,8 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
     const companycode = chosenPublisherCode(ctx.store)
     const login = readLoginRecord(ctx.store)
     const CompCode = chosenCompCode(ctx.store)
-    if (!login) return
-    const custCode = login.userBasicDetail.code
+    const custCode = cartCustomer(ctx)
+    if (!login || custCode === null) return
     const draft = draftPlace(ctx.store, 'CreateOrder', custCode)
     const kept = readDraft(ctx.store, draft)
     const keptSeries = isRecord(kept) ? fieldText(kept.SeriesCode) : ''
@@ -139,6 +140,7 @@ export function createCreateOrderCtrl(ctx: ScreenCtx) {
   }
 
   return {
+    orderingFor: orderingForBanner(ctx.store),
     state,
     seriesOptions,
     canSave,

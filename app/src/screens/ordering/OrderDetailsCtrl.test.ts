@@ -165,7 +165,8 @@ describe('the CSV file', () => {
     // the headings as the file has always spelled them, then the book trade's instructions
     expect(csvFile([])).toBe(
       'Author Name,Company Code,Custumer Code,Grand Total,ISBN No.,MRP,Order Date,Order No,Qty,Remarks,' +
-        'Sales Org.,Series Name,Series Code,Shippinstr,Titles,Total,PO No,Order Instruction,Line Instruction,Availability\r\n',
+        'Sales Org.,Series Name,Series Code,Shippinstr,Titles,Total,PO No,Order Instruction,Line Instruction,Availability,' +
+        'Placed By\r\n',
     )
   })
 

@@ -111,6 +111,7 @@ export function createOrderStatusCtrl(ctx: ScreenCtx) {
     request = historyRequest(login.userBasicDetail.code)
     state.status = request.orderStatus
     if (isCustomer(state.userType)) void viewProfile()
+    else choice.pickActingFor()
   }
 
   /**

@@ -1,3 +1,4 @@
+import { cartCustomer, orderingForBanner } from './cartCustomer'
 import { computed, shallowReactive } from 'vue'
 import { isRecord, parseJson, plainText, recordsOf, textOf } from '../../base/json'
 import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
@@ -88,10 +89,11 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
   function enter(): void {
     const again = takeOrderAgainLines()
     const login = readLoginRecord(ctx.store)
-    if (!login) return
-    const custCode = login.userBasicDetail.code
+    const custCode = cartCustomer(ctx)
+    if (!login || custCode === null) return
     const draft = draftPlace(ctx.store, 'QuickOrder', custCode)
-    order = { source: catalogueSource(ctx, custCode), custCode, draft }
+    // the catalogue is kept for the user logged in, whoever it orders for
+    order = { source: catalogueSource(ctx, login.userBasicDetail.code), custCode, draft }
     putBack(readDraft(ctx.store, draft))
     list(again)
     void reloadCatalogue()
@@ -274,6 +276,7 @@ export function createQuickOrderCtrl(ctx: ScreenCtx) {
   }
 
   return {
+    orderingFor: orderingForBanner(ctx.store),
     state,
     canAdd,
     enter,

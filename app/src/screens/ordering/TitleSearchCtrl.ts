@@ -1,3 +1,4 @@
+import { cartCustomer, orderingForBanner } from './cartCustomer'
 import { computed, shallowReactive } from 'vue'
 import { isRecord, textOf } from '../../base/json'
 import { draftPlace, keepDraft, mayLeave, readDraft, type DraftPlace } from '../../outbox/drafts'
@@ -60,10 +61,11 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
 
   function enter(): void {
     const login = readLoginRecord(ctx.store)
-    if (!login) return
-    const custCode = login.userBasicDetail.code
+    const custCode = cartCustomer(ctx)
+    if (!login || custCode === null) return
     const draft = draftPlace(ctx.store, 'TitleSearch', custCode)
-    order = { source: catalogueSource(ctx, custCode), custCode, draft }
+    // the catalogue is kept for the user logged in, whoever it orders for
+    order = { source: catalogueSource(ctx, login.userBasicDetail.code), custCode, draft }
     putBack(readDraft(ctx.store, draft))
     void reloadCatalogue()
   }
@@ -139,6 +141,7 @@ export function createTitleSearchCtrl(ctx: ScreenCtx) {
   }
 
   return {
+    orderingFor: orderingForBanner(ctx.store),
     state,
     copies,
     wrongTyped,

@@ -3,7 +3,8 @@ import { inertCellText } from '@vorn/wire/values'
 
 /**
  * The headings of the 16 cart-line fields, spelled as the file has always had them ("Custumer"),
- * then of the book trade's instructions that came after them.
+ * then of the book trade's instructions that came after them, and who placed the order when staff
+ * placed it for the customer.
  */
 export const CSV_HEADINGS = [
   'Author Name',
@@ -26,6 +27,7 @@ export const CSV_HEADINGS = [
   'Order Instruction',
   'Line Instruction',
   'Availability',
+  'Placed By',
 ] as const
 
 const LINE_END = '\r\n'

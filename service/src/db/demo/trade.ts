@@ -321,6 +321,7 @@ class DemoBook {
       session_id: null,
       // now and then an order held until it can be supplied whole, or supplied as it can be
       order_instruction: id % 5 === 0 ? 'hold' : id % 5 === 1 ? 'cancel' : 'backorder',
+      channel: 'customer',
     })
     const choice = this.titlesOf(account.publisher)
     const count = 2 + Math.floor(next() * 4)

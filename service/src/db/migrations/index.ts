@@ -19,7 +19,8 @@ import { userDisabling } from './018_user_disabling.js'
 import { duesAgeing } from './019_dues_ageing.js'
 import { orderInstructions } from './020_order_instructions.js'
 import { bigLists } from './021_big_lists.js'
-import { orderLineStates } from './022_order_line_states.js'
+import { ordersForCustomers } from './022_orders_for_customers.js'
+import { orderLineStates } from './023_order_line_states.js'
 import type { Migration } from './migration.js'
 
 /**
@@ -53,5 +54,6 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 19, name: 'dues_ageing', up: duesAgeing },
   { version: 20, name: 'order_instructions', up: orderInstructions },
   { version: 21, name: 'big_lists', up: bigLists },
-  { version: 22, name: 'order_line_states', up: orderLineStates },
+  { version: 22, name: 'orders_for_customers', up: ordersForCustomers },
+  { version: 23, name: 'order_line_states', up: orderLineStates },
 ]

@@ -1,4 +1,5 @@
 import { normaliseCode } from '../../auth/codes.js'
+import type { CustomerStatus } from '../../db/tables.js'
 import type { DocumentKind } from '../../db/tradeTables.js'
 import type { DayKey } from '../../calendar.js'
 import { isIsbn13 } from '../isbn.js'
@@ -95,6 +96,23 @@ export interface CustomerRecord extends PersonFields {
   gstNo: string | undefined
   /** null: its bills are due on their day. */
   creditDays: number | null | undefined
+  /** Whether orders are taken for it, and why not; undefined where the file has no status column. */
+  standing: { status: CustomerStatus; reason: string } | undefined
+}
+
+const customerStatuses: readonly CustomerStatus[] = ['active', 'on hold', 'closed']
+
+/** A customer's status and its reason: an empty status is active, on hold needs a reason. */
+function standingOf(cells: RowCells): CustomerRecord['standing'] {
+  const written = cells.optional('status')
+  if (written === undefined) return undefined
+  const status = (written.trim().toLowerCase() || 'active') as CustomerStatus
+  if (!customerStatuses.includes(status))
+    throw new RowFault(`its status "${written}" is none of active, on hold, closed`)
+  const reason = (cells.optional('statusReason') ?? '').trim()
+  if (status === 'on hold' && reason === '')
+    throw new RowFault('it is on hold without a reason: the customer and its staff are told the reason')
+  return { status, reason: status === 'active' ? '' : reason }
 }
 
 export const customerKind: CsvKind<CustomerRecord> = {
@@ -116,6 +134,16 @@ export const customerKind: CsvKind<CustomerRecord> = {
       help: 'days from a bill to its due date, for bills the ledger gives no due date; empty: due on their day',
       max: 4,
     },
+    {
+      name: 'status',
+      help: 'active (or empty), on hold or closed: no orders are taken for a customer on hold or closed',
+      max: 10,
+    },
+    {
+      name: 'statusReason',
+      help: 'why it is on hold or closed, as the customer and its staff are told; needed for on hold',
+      max: 300,
+    },
   ],
   read: (cells) => {
     const publishers = cells.codes('publishers') ?? []
@@ -123,7 +151,13 @@ export const customerKind: CsvKind<CustomerRecord> = {
     const creditDays = cells.optional('creditDays') === '' ? null : cells.optionalWhole('creditDays')
     if (creditDays !== undefined && creditDays !== null && creditDays > 3650)
       throw new RowFault(`its creditDays ${creditDays} is more than ten years`)
-    return { ...personOf(cells), publishers, gstNo: cells.optional('gstNo'), creditDays }
+    return {
+      ...personOf(cells),
+      publishers,
+      gstNo: cells.optional('gstNo'),
+      creditDays,
+      standing: standingOf(cells),
+    }
   },
   key: (record) => record.code,
 }
