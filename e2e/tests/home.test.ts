@@ -132,7 +132,7 @@ test('a sales person sees the staff menus, and logout keeps only the publisher c
 
   await openSideMenu(page)
   const entries = page.getByRole('navigation', { name: 'Side menu' }).getByRole('button')
-  await expect(entries).toHaveCount(12)
+  await expect(entries).toHaveCount(13)
   await entries.filter({ hasText: 'Logout' }).click()
 
   await expect(page).toHaveURL(/#\/Login$/)

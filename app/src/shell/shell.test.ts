@@ -183,7 +183,7 @@ describe('the screen table', () => {
   it("reaches every screen by name, the frame's five under /app", async () => {
     const { router, wrapper } = await launch({}, '/')
     const paths = Object.fromEntries(screens.map((s) => [s.name, router.resolve({ name: s.name }).path]))
-    expect(Object.keys(paths)).toHaveLength(27)
+    expect(Object.keys(paths)).toHaveLength(28)
     expect(paths).toMatchObject({
       CustomerMenu: '/app/CustomerMenu',
       ChangePassword: '/app/ChangePassword',
