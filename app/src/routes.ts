@@ -31,6 +31,7 @@ const pages: Record<ScreenName | typeof frame.name, () => Promise<Component>> = 
   Complaints: () => import('./screens/home/ComplaintsPage.vue'),
   ChangePassword: () => import('./screens/access/ChangePasswordPage.vue'),
   payment: () => import('./screens/documents/PaymentPage.vue'),
+  BooksOwed: () => import('./screens/ordering/BooksOwedPage.vue'),
   sales: () => import('./screens/home/SalesPage.vue'),
   SchoolList: () => import('./screens/home/SchoolListPage.vue'),
   CreateOrder: () => import('./screens/ordering/CreateOrderPage.vue'),

@@ -48,14 +48,14 @@ test('a customer picks a publisher and finds the customer menu, the badge, care,
   // the frame says which imprint the user works in
   await expect(frameBar(page)).toContainText('Lumen Press')
   const tiles = page.getByRole('list', { name: 'Menu' }).getByRole('button')
-  await expect(tiles).toHaveCount(11)
+  await expect(tiles).toHaveCount(12)
   await expect(tiles.first()).toHaveText('My Order History')
   await expect(tiles.last()).toHaveText('My profile')
   await expect(page.getByTestId('cart-badge')).toBeHidden()
 
   await openSideMenu(page)
   const entries = page.getByRole('navigation', { name: 'Side menu' }).getByRole('button')
-  await expect(entries).toHaveCount(15)
+  await expect(entries).toHaveCount(16)
   await expect(entries.first()).toHaveText('Dashboard')
   await expect(entries.last()).toHaveText('Logout')
   // A tap on the menu's empty part keeps the keyboard inside it.
@@ -119,6 +119,7 @@ test('a sales person sees the staff menus, and logout keeps only the publisher c
   await expect(tiles).toHaveText([
     'My Customers',
     'Order History',
+    'Books Owed',
     'Customer’s Invoice',
     'A/c’s Statement',
     'Sales Return',
@@ -131,7 +132,7 @@ test('a sales person sees the staff menus, and logout keeps only the publisher c
 
   await openSideMenu(page)
   const entries = page.getByRole('navigation', { name: 'Side menu' }).getByRole('button')
-  await expect(entries).toHaveCount(13)
+  await expect(entries).toHaveCount(14)
   await entries.filter({ hasText: 'Logout' }).click()
 
   await expect(page).toHaveURL(/#\/Login$/)

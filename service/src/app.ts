@@ -19,6 +19,7 @@ import sessions from './plugins/sessions.js'
 import settingsPlugin from './plugins/settings.js'
 import { registerAppFiles } from './routes/appFiles.js'
 import { registerRoutes } from './routes/index.js'
+import { orderStatusRoute } from './orders/statusUpdates.js'
 import type { Settings } from './settings.js'
 
 export interface BuildOptions {
@@ -91,6 +92,7 @@ export async function buildApp(
     await app.register(metrics, { from: settings.metricsFrom, methodsPath: methodPath })
 
   registerRoutes(app, methodPath)
+  await app.register(orderStatusRoute)
   await registerAppFiles(app, settings.appDir, [methodPath, documentsPath])
   return app
 }

@@ -76,6 +76,8 @@ export interface Settings {
   smsGatewayUrl: string
   /** Where each placed order is sent, signed with the secret; null: nowhere. */
   orderWebhook: OrderWebhookSettings | null
+  /** What signs the order system's reports of its lines; empty: none is taken. */
+  orderStatusSecret: string
   bulkDemo: boolean
   /** What "APIVersionChk" answers as the old version; empty: the version the app reports. */
   apiVersionOld: string
@@ -323,6 +325,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFirstRetryMs: read.VORN_MAIL_RETRY_SECONDS * seconds,
     smsGatewayUrl: read.VORN_SMS_GATEWAY_URL,
     orderWebhook: orderWebhook(read),
+    orderStatusSecret: read.VORN_ORDER_WEBHOOK_SECRET,
     bulkDemo: read.VORN_BULK_DEMO === '1',
     apiVersionOld: read.VORN_API_VERSION_OLD,
     apiVersionNew: read.VORN_API_VERSION_NEW,

@@ -151,6 +151,42 @@ function duesLacking(trade: DemoTrade, today: string): string[] {
   })
 }
 
+/** What a day's demo data lacks of the books owed: for each customer, a line owed and an order part supplied. */
+function owedLacking(trade: DemoTrade, day: string): string[] {
+  const lines = new Map(trade.orderLines.map((line) => [`${line.order_id}|${line.isbn}`, line]))
+  const ordersByNo = new Map(trade.orders.map((order) => [order.order_no, order]))
+  const qtyOf = (orderId: number, isbn: string) =>
+    trade.orderLines
+      .filter((line) => line.order_id === orderId && line.isbn === isbn)
+      .reduce((sum, line) => sum + line.qty, 0)
+  const lacking: string[] = []
+  for (const state of trade.lineStates) {
+    const order = ordersByNo.get(state.order_no)
+    if (!order || !lines.has(`${order.id}|${state.isbn}`))
+      lacking.push(`${day} ${state.order_no} ${state.isbn} unknown`)
+    else if (state.supplied_qty + state.backordered_qty + state.cancelled_qty > qtyOf(order.id, state.isbn))
+      lacking.push(`${day} ${state.order_no} ${state.isbn} accounts for more than was ordered`)
+  }
+  for (const customer of new Set(tradingAccounts.map((account) => account.split('|')[0] ?? ''))) {
+    const of = trade.lineStates.filter((state) => ordersByNo.get(state.order_no)?.cust_code === customer)
+    if (!of.some((state) => state.backordered_qty > 0)) lacking.push(`${day} ${customer} has no line owed`)
+    if (!of.some((state) => state.backordered_qty > 0 && state.supplied_qty > 0 && state.invoice_no !== ''))
+      lacking.push(`${day} ${customer} has no order part supplied`)
+  }
+  return lacking
+}
+
+describe('the demo books owed', () => {
+  it('give every customer a line owed and an order part supplied on every day of a year', () => {
+    const lacking = wholeYear.flatMap((day) => owedLacking(demoTrade(at(day, 12), india), day))
+    expect(lacking).toEqual([])
+  }, 30_000)
+
+  it.each(namedDays)('keep them on %s (%s)', (_what, day) => {
+    expect(owedLacking(demoTrade(at(day, 8), india), day)).toEqual([])
+  })
+})
+
 describe('the demo dues', () => {
   it('give every account bills in every age, unapplied credit and a return to credit on every day of a year', () => {
     const lacking = wholeYear.flatMap((day) => duesLacking(demoTrade(at(day, 12), india), day))

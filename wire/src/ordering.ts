@@ -205,6 +205,29 @@ export const orderingMethods = {
       Changes: Type.Array(orderChange),
     }),
   },
+  /** The lines of a customer's orders the order system back-ordered and has not supplied yet. */
+  ViewBooksOwed: {
+    body: record({ customerCode: code }),
+    reply: record({
+      orderNo: Type.String(),
+      /** dd/MM/yyyy, the publisher's day it was placed on. */
+      orderDate: Type.String(),
+      publisherCode: Type.String(),
+      ISBN_No: Type.String(),
+      title: Type.String(),
+      orderQuantity: Type.Number(),
+      backOrderedQuantity: Type.Number(),
+      /** Whether the title can be had now, as the catalogue says. */
+      availability: Type.String(),
+      /** Whether the customer asked to cancel it and the order system has not confirmed yet. */
+      cancellationAsked: Type.Boolean(),
+    }),
+  },
+  /** Asks the order system to cancel the copies owed of a line. */
+  CancelOwedLine: {
+    body: record({ customerCode: code, orderNo: text(40), ISBN_No: text(17) }),
+    reply: noRecords,
+  },
   viewOrderStatus: {
     body: record({
       customerCode: nullableCode,
@@ -244,6 +267,13 @@ export const orderingMethods = {
           billedAmount: Type.String(),
           /** '': the order's instruction. */
           lineInstruction: Type.String(),
+          /** Whether the order system reported the line yet; the next four are 0 and '' until it does. */
+          stateReported: Type.Boolean(),
+          suppliedQuantity: Type.Number(),
+          backOrderedQuantity: Type.Number(),
+          cancelledQuantity: Type.Number(),
+          /** The invoice that billed the copies supplied; '' before one. */
+          invoiceNo: Type.String(),
         }),
       ),
     }),

@@ -112,6 +112,13 @@ export const screens = [
     title: 'My Dues for Payment',
   },
   {
+    name: 'BooksOwed',
+    path: '/BooksOwed',
+    inFrame: true,
+    guard: 'none',
+    title: 'Books Owed',
+  },
+  {
     name: 'sales',
     path: '/sales',
     inFrame: true,

@@ -180,14 +180,15 @@ describe('nav', () => {
 })
 
 describe('the screen table', () => {
-  it("reaches every screen by name, the frame's four under /app", async () => {
+  it("reaches every screen by name, the frame's five under /app", async () => {
     const { router, wrapper } = await launch({}, '/')
     const paths = Object.fromEntries(screens.map((s) => [s.name, router.resolve({ name: s.name }).path]))
-    expect(Object.keys(paths)).toHaveLength(28)
+    expect(Object.keys(paths)).toHaveLength(29)
     expect(paths).toMatchObject({
       CustomerMenu: '/app/CustomerMenu',
       ChangePassword: '/app/ChangePassword',
       payment: '/app/payment',
+      BooksOwed: '/app/BooksOwed',
       sales: '/app/sales',
       cart: '/cart',
       FAQ1: '/FAQ1',

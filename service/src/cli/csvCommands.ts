@@ -8,6 +8,7 @@ import {
   type DocumentRecord,
   invoiceKind,
   ledgerKind,
+  orderStatusKind,
   publisherKind,
   returnKind,
   staffKind,
@@ -15,6 +16,7 @@ import {
 import { ImportRefusal } from '../imports/refusal.js'
 import { fileText } from '../imports/text.js'
 import { type DocumentPdfs, documentStore, ledgerStore } from '../repositories/accountsImport.js'
+import { orderStatusStore } from '../repositories/orderStatusImport.js'
 import { customerStore, publisherStore, staffStore } from '../repositories/peopleImport.js'
 import { recordCommand, summaryOf } from './audit.js'
 import { typedPath, withDatabase } from './database.js'
@@ -160,5 +162,11 @@ export function addCsvCommands(imports: Command): void {
     ledgerKind,
     "Import the entries of the customers' account statements, by customer, company, date and reference.",
     () => ({ store: ledgerStore }),
+  )
+  addCsvCommand(
+    imports,
+    orderStatusKind,
+    'Import what the order system made of each placed line, by order and ISBN: copies supplied, back-ordered and cancelled, and the invoice.',
+    () => ({ store: orderStatusStore }),
   )
 }

@@ -1,9 +1,18 @@
 import { type Command, InvalidArgumentError } from 'commander'
-import { purgeDelivered, retryFailedNow, undeliveredMessages } from '../repositories/orderOutbox.js'
+import {
+  type OutboxKind,
+  purgeDelivered,
+  retryFailedNow,
+  undeliveredMessages,
+} from '../repositories/orderOutbox.js'
 import { recordCommand } from './audit.js'
 import { CommandRefusal, withDatabase } from './database.js'
 
-const kindWords = { webhook: 'order to the order system', confirmation: 'confirmation e-mail' }
+const kindWords: Record<OutboxKind, string> = {
+  webhook: 'order to the order system',
+  confirmation: 'confirmation e-mail',
+  cancellation: 'cancellation to the order system',
+}
 
 function when(at: number): string {
   return new Date(at).toISOString().replace('T', ' ').slice(0, 19)

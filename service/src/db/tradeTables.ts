@@ -3,10 +3,13 @@ import type { Generated } from 'kysely'
 
 export type OrderStatus = '0' | '1' | '2'
 export type DocumentKind = 'invoice' | 'return'
-/** What the outbox sends of a placed order: the order to the order system, or its confirmation to the customer. */
 /** How an order came: placed by the customer, by staff for it, or from a phone's outbox. */
 export type OrderChannel = 'customer' | 'staff' | 'offline'
-export type OutboxKind = 'webhook' | 'confirmation'
+/**
+ * What the outbox sends of a placed order: the order to the order system, its confirmation to the
+ * customer, or a customer's cancellation of a line's copies owed to the order system.
+ */
+export type OutboxKind = 'webhook' | 'confirmation' | 'cancellation'
 
 /** Whether a title can be had, in the words the title records carry. */
 export type { Availability }
@@ -74,6 +77,16 @@ export interface TradeTables {
     shippinstr: Generated<string>
     /** '': the order's instruction. */
     line_instruction: Generated<OrderInstruction | ''>
+  }
+  /** What the order system reported of a placed line. */
+  order_line_states: {
+    order_no: string
+    isbn: string
+    supplied_qty: number
+    backordered_qty: number
+    cancelled_qty: number
+    invoice_no: Generated<string>
+    cancel_asked_at: Generated<number | null>
   }
   order_outbox: {
     id: Generated<number>

@@ -43,12 +43,15 @@ export async function queueOrderDelivery(
 }
 
 /**
- * Posts each placed order to the webhook; an answer other than 2xx, or none within the time
- * limit, fails the attempt.
+ * Posts each placed order, or each cancellation of a line's copies owed, to the webhook; an answer
+ * other than 2xx, or none within the time limit, fails the attempt.
  */
-export function webhookSender(webhook: OrderWebhookSettings): OutboxSender {
+export function webhookSender(
+  webhook: OrderWebhookSettings,
+  kind: 'webhook' | 'cancellation' = 'webhook',
+): OutboxSender {
   return {
-    kind: 'webhook',
+    kind,
     firstRetryMs: webhook.firstRetryMs,
     async send(delivery) {
       const answer = await fetch(webhook.url, {

@@ -24,7 +24,9 @@ export default fp(
     const { db, messaging, settings } = app
     const senders = [
       confirmationSender(db, messaging, settings.timeZone, settings.mailFirstRetryMs),
-      ...(settings.orderWebhook ? [webhookSender(settings.orderWebhook)] : []),
+      ...(settings.orderWebhook
+        ? [webhookSender(settings.orderWebhook), webhookSender(settings.orderWebhook, 'cancellation')]
+        : []),
     ]
     let round: Promise<unknown> = Promise.resolve()
     // a round asked for while one runs is the one after it: asking again adds none

@@ -224,6 +224,9 @@ export async function orderHistory(db: Db, filter: HistoryFilter) {
     db
       .selectFrom('order_lines as l')
       .innerJoin('orders as o', 'o.id', 'l.order_id')
+      .leftJoin('order_line_states as s', (join) =>
+        join.onRef('s.order_no', '=', 'o.order_no').onRef('s.isbn', '=', 'l.isbn'),
+      )
       .select([
         'o.order_no',
         'l.isbn',
@@ -232,6 +235,10 @@ export async function orderHistory(db: Db, filter: HistoryFilter) {
         'l.billed_qty',
         'l.mrp_paise',
         'l.line_instruction',
+        's.supplied_qty',
+        's.backordered_qty',
+        's.cancelled_qty',
+        's.invoice_no',
       ])
       .where('l.order_id', 'in', orderIds)
       .orderBy('o.placed_at', 'desc')

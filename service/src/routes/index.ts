@@ -7,6 +7,7 @@ import { cartRoutes } from './cart.js'
 import { catalogueRoutes } from './catalogue.js'
 import { documentRoutes, registerDocumentFiles } from './documents.js'
 import { orderRoutes } from './orders.js'
+import { owedRoutes } from './owed.js'
 import { peopleRoutes } from './people.js'
 import { statementRoutes } from './statements.js'
 
@@ -17,6 +18,7 @@ const methodRoutes = [
   ...catalogueRoutes,
   ...cartRoutes,
   ...orderRoutes,
+  ...owedRoutes,
   ...documentRoutes,
   ...statementRoutes,
 ]

@@ -62,6 +62,11 @@ async function viewOrderStatus(query: BodyOf<'viewOrderStatus'>, ctx: SessionCtx
         billedQuantity: item.billed_qty,
         billedAmount: rupeeText(item.billed_qty * item.mrp_paise),
         lineInstruction: item.line_instruction,
+        stateReported: item.supplied_qty !== null,
+        suppliedQuantity: Number(item.supplied_qty ?? 0),
+        backOrderedQuantity: Number(item.backordered_qty ?? 0),
+        cancelledQuantity: Number(item.cancelled_qty ?? 0),
+        invoiceNo: item.invoice_no ?? '',
       })),
     },
   ])
@@ -72,7 +77,7 @@ export const orderRoutes = [
   // a customer's whole history runs to thousands of orders; who may see it follows from the last two
   sessionMethod('viewOrderStatus', viewOrderStatus, {
     kept: {
-      tables: ['orders', 'order_lines', 'customers', 'customer_sales_persons', 'users'],
+      tables: ['orders', 'order_lines', 'order_line_states', 'customers', 'customer_sales_persons', 'users'],
       customerOf: listedCustomer,
       readsOf: (body) => [
         body.customerCode,

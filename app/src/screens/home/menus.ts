@@ -41,6 +41,7 @@ const entry = <S extends SideMenuEntry['screen']>(label: string, icon: string, s
 
 export const customerTiles: readonly MenuEntry[] = [
   entry('My Order History', orderHistoryIcon, 'OrderStatus'),
+  entry('Books Owed', viewOrderIcon, 'BooksOwed'),
   entry('My Invoice', invoiceIcon, 'ViewInvoice'),
   entry('My A/C Statement', statementIcon, 'Account'),
   entry('Sales Return', salesReturnIcon, 'SalesReturn'),
@@ -56,6 +57,7 @@ export const customerTiles: readonly MenuEntry[] = [
 export const staffTiles: readonly MenuEntry[] = [
   entry('My Customers', salesPersonIcon, 'MyCustomers'),
   entry('Order History', orderHistoryIcon, 'OrderStatus'),
+  entry('Books Owed', viewOrderIcon, 'BooksOwed'),
   entry('Customer’s Invoice', invoiceIcon, 'ViewInvoice'),
   entry('A/c’s Statement', statementIcon, 'Account'),
   entry('Sales Return', salesReturnIcon, 'SalesReturn'),
@@ -68,6 +70,7 @@ export const staffTiles: readonly MenuEntry[] = [
 export const customerSideMenu: readonly SideMenuEntry[] = [
   entry('Dashboard', dashboardIcon, 'Home'),
   entry('My Order History', orderHistoryIcon, 'OrderStatus'),
+  entry('Books Owed', viewOrderIcon, 'BooksOwed'),
   entry('My invoice', invoiceIcon, 'ViewInvoice'),
   entry('My A/C Statement', statementIcon, 'Account'),
   entry('Sales Return', salesReturnIcon, 'SalesReturn'),
@@ -87,6 +90,7 @@ export const staffSideMenu: readonly SideMenuEntry[] = [
   entry('Dashboard', dashboardIcon, 'Home'),
   entry('My Customers', salesPersonIcon, 'MyCustomers'),
   entry('Order History', orderHistoryIcon, 'OrderStatus'),
+  entry('Books Owed', viewOrderIcon, 'BooksOwed'),
   entry('Customer’s Invoice', invoiceIcon, 'ViewInvoice'),
   entry('A/c’s Statement', statementIcon, 'Account'),
   entry('Sales Return', salesReturnIcon, 'SalesReturn'),

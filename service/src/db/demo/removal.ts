@@ -61,6 +61,13 @@ async function removeUsers(trx: Db, codes: string[]) {
     const ordersOf = trx.selectFrom('orders').where('cust_code', 'in', part)
     const documentsOf = trx.selectFrom('documents').select('id').where('cust_code', 'in', part)
     await trx.deleteFrom('order_outbox').where('order_no', 'in', ordersOf.select('order_no')).execute()
+    // a line's cancellation is named by its order and ISBN
+    await trx
+      .deleteFrom('order_outbox')
+      .where('kind', '=', 'cancellation')
+      .where('cust_code', 'in', part)
+      .execute()
+    await trx.deleteFrom('order_line_states').where('order_no', 'in', ordersOf.select('order_no')).execute()
     await trx.deleteFrom('order_lines').where('order_id', 'in', ordersOf.select('id')).execute()
     counts.orders += deleted(await trx.deleteFrom('orders').where('cust_code', 'in', part).executeTakeFirst())
     await trx.deleteFrom('document_files').where('document_id', 'in', documentsOf).execute()

@@ -275,6 +275,7 @@ function statusByAge(age: number, index: number): '0' | '1' | '2' {
 class DemoBook {
   orders: Row<'orders'>[] = []
   orderLines: Row<'order_lines'>[] = []
+  lineStates: Row<'order_line_states'>[] = []
   documents: Row<'documents'>[] = []
   documentLines: Row<'document_lines'>[] = []
   ledger: Omit<Row<'ledger_entries'>, 'id'>[] = []
@@ -349,7 +350,36 @@ class DemoBook {
       })
       if (billedQty > 0) billed.push({ title, qty: billedQty })
     }
-    if (billed.length > 0) this.addInvoice(account, publisher.comp_code, orderNo, day, billed, next)
+    const invoiceNo =
+      billed.length > 0 ? this.addInvoice(account, publisher.comp_code, orderNo, day, billed, next) : ''
+    if (status !== '0') this.reportLines(id, orderNo, invoiceNo)
+  }
+
+  /**
+   * What the order system reported of a billed order's lines: the copies billed supplied, the rest
+   * of a partly billed one owed, or cancelled where the order said to supply what can be.
+   */
+  private reportLines(orderId: number, orderNo: string, invoiceNo: string): void {
+    const order = this.orders[orderId - 1]
+    const byIsbn = new Map<string, Row<'order_line_states'>>()
+    for (const line of this.orderLines.filter((l) => l.order_id === orderId)) {
+      const state = byIsbn.get(line.isbn) ?? {
+        order_no: orderNo,
+        isbn: line.isbn,
+        supplied_qty: 0,
+        backordered_qty: 0,
+        cancelled_qty: 0,
+        invoice_no: '',
+        cancel_asked_at: null,
+      }
+      const rest = line.qty - line.billed_qty
+      state.supplied_qty += line.billed_qty
+      if (order?.order_instruction === 'cancel') state.cancelled_qty += rest
+      else state.backordered_qty += rest
+      if (state.supplied_qty > 0) state.invoice_no = invoiceNo
+      byIsbn.set(line.isbn, state)
+    }
+    this.lineStates.push(...byIsbn.values())
   }
 
   private addDocument(
@@ -418,7 +448,7 @@ class DemoBook {
     orderDay: string,
     lines: { title: Row<'titles'>; qty: number }[],
     next: () => number,
-  ): void {
+  ): string {
     const day = minDay(addDays(orderDay, 3), this.today)
     const invoiceNo = this.addDocument('invoice', account, compCode, orderNo, day, lines, next)
     const key = `${account.customer}|${account.publisher}`
@@ -439,6 +469,7 @@ class DemoBook {
         invoiceNo,
       )
     }
+    return invoiceNo
   }
 
   /** A ledger entry: a positive amount is a debit, a negative one a credit. */
@@ -533,6 +564,8 @@ export interface DemoTrade {
   titles: Row<'titles'>[]
   orders: Row<'orders'>[]
   orderLines: Row<'order_lines'>[]
+  /** What the order system reported of the lines of billed orders. */
+  lineStates: Row<'order_line_states'>[]
   documents: Row<'documents'>[]
   documentLines: Row<'document_lines'>[]
   ledger: Omit<Row<'ledger_entries'>, 'id'>[]
@@ -581,8 +614,8 @@ export function demoTrade(
     const [customer = '', compCode = ''] = key.split('|')
     book.addPayments(customer, compCode, from)
   }
-  const { orders, orderLines, documents, documentLines, ledger } = book
-  return { series, titles, orders, orderLines, documents, documentLines, ledger }
+  const { orders, orderLines, lineStates, documents, documentLines, ledger } = book
+  return { series, titles, orders, orderLines, lineStates, documents, documentLines, ledger }
 }
 
 /** Writes the trade demo data dated from `now`. */
@@ -593,6 +626,7 @@ export async function seedTrade(db: Db, settings: Settings, now: Date): Promise<
     await insertAll(trx, 'titles', trade.titles)
     await insertAll(trx, 'orders', trade.orders)
     await insertAll(trx, 'order_lines', trade.orderLines)
+    await insertAll(trx, 'order_line_states', trade.lineStates)
     await insertAll(trx, 'documents', trade.documents)
     await insertAll(trx, 'document_lines', trade.documentLines)
     await insertAll(trx, 'ledger_entries', trade.ledger)

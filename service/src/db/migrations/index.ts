@@ -21,6 +21,7 @@ import { orderInstructions } from './020_order_instructions.js'
 import { bigLists } from './021_big_lists.js'
 import { ordersForCustomers } from './022_orders_for_customers.js'
 import { orderKeys } from './023_order_keys.js'
+import { orderLineStates } from './024_order_line_states.js'
 import type { Migration } from './migration.js'
 
 /**
@@ -56,4 +57,5 @@ export const migrations: readonly { version: number; name: string; up: Migration
   { version: 21, name: 'big_lists', up: bigLists },
   { version: 22, name: 'orders_for_customers', up: ordersForCustomers },
   { version: 23, name: 'order_keys', up: orderKeys },
+  { version: 24, name: 'order_line_states', up: orderLineStates },
 ]

@@ -383,3 +383,40 @@ export const ledgerKind: CsvKind<LedgerRecord> = {
   },
   key: (record) => [record.customer, record.publisher, record.day, record.reference].join('\n'),
 }
+
+/** What the order system made of one placed line. */
+export interface OrderStatusRecord {
+  orderNo: string
+  isbn: string
+  supplied: number
+  backOrdered: number
+  cancelled: number
+  /** '': not billed yet. */
+  invoiceNo: string
+}
+
+export const orderStatusKind: CsvKind<OrderStatusRecord> = {
+  name: 'order-status',
+  one: 'order line',
+  columns: [
+    { name: 'orderNo', required: true, help: 'the number Vorn gave the order', max: 40 },
+    { name: 'isbn', required: true, help: "the line's ISBN-13", max: 17 },
+    { name: 'supplied', required: true, help: 'copies supplied so far', max: 10 },
+    { name: 'backOrdered', required: true, help: 'copies owed, to be supplied later', max: 10 },
+    { name: 'cancelled', required: true, help: 'copies that will not be supplied', max: 10 },
+    { name: 'invoiceNo', help: 'the invoice that billed the copies supplied', max: 40 },
+  ],
+  read: (cells) => {
+    const isbn = cells.text('isbn').replace(/-/g, '')
+    if (!isIsbn13(isbn)) throw new RowFault(`its isbn "${cells.text('isbn')}" is not a valid ISBN-13`)
+    return {
+      orderNo: cells.text('orderNo'),
+      isbn,
+      supplied: cells.whole('supplied', 0),
+      backOrdered: cells.whole('backOrdered', 0),
+      cancelled: cells.whole('cancelled', 0),
+      invoiceNo: cells.optional('invoiceNo') ?? '',
+    }
+  },
+  key: (record) => `${record.orderNo}\n${record.isbn}`,
+}
