@@ -59,7 +59,10 @@ test('a customer picks a publisher and finds the customer menu, the badge, care,
   await expect(entries.first()).toHaveText('Dashboard')
   await expect(entries.last()).toHaveText('Logout')
   // A tap on the menu's empty part keeps the keyboard inside it.
-  await page.getByRole('navigation', { name: 'Side menu' }).click({ position: { x: 100, y: 880 } })
+  const sideMenu = page.getByRole('navigation', { name: 'Side menu' })
+  await sideMenu.evaluate((nav) => nav.scrollTo(0, nav.scrollHeight))
+  const menuBox = await sideMenu.boundingBox()
+  await sideMenu.click({ position: { x: 100, y: (menuBox?.height ?? 0) - 8 } })
   await page.keyboard.press('Escape')
   await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeHidden()
   await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeFocused()
