@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { BodyOf, OrderInstruction } from '@vorn/wire'
+import type { BodyOf } from '@vorn/wire'
 import type { ServiceReply } from '../base/apiClient'
 import type { ScreenCtx } from '../base/ctx'
 import { firstRecord, plainText, recordsOf, textOf } from '../base/json'
@@ -17,17 +17,17 @@ export const REFUSED_WITHOUT_REASON = 'The service did not place the order and g
 export type OutboxCtx = Pick<ScreenCtx, 'api' | 'platform' | 'store' | 'timers' | 'clock'>
 
 /** An order as the screen that took it hands it over. */
-export interface TakenOrder {
-  orderKey: string
-  custCode: string
-  compCode: string | null
-  saleOrgCode: string
-  lines: BodyOf<'MateriaPlaceOrder'>['Lines']
-  catalogueVersion: string
-  /** The customer's order number, and what to do with titles that cannot be supplied now. */
-  poNo?: string
-  orderInstruction?: OrderInstruction
-}
+export type TakenOrder = Pick<
+  QueuedOrder,
+  | 'orderKey'
+  | 'custCode'
+  | 'compCode'
+  | 'saleOrgCode'
+  | 'lines'
+  | 'catalogueVersion'
+  | 'poNo'
+  | 'orderInstruction'
+>
 
 /** The logged-in user's queued orders, oldest first, as the outbox screen and the menu's badge show them. */
 export const outboxState = reactive({ orders: [] as QueuedOrder[] })

@@ -2,23 +2,22 @@ import { sliceClock } from '../slices.js'
 import { readPages } from './pages.js'
 import type { Db } from '../db/index.js'
 
+/** What a title's row shows of it, wherever titles are read. */
+const titleColumns = [
+  't.isbn',
+  't.title',
+  't.author',
+  't.list_price_paise as mrp_paise',
+  't.availability',
+  't.available_on',
+] as const
+
 /** A publisher's titles, withdrawn ones too. */
 function allTitlesQuery(db: Db, publisherCode: string) {
   return db
     .selectFrom('titles as t')
     .innerJoin('material_series as s', 's.id', 't.series_id')
-    .select([
-      't.isbn',
-      't.title',
-      't.author',
-      't.list_price_paise as mrp_paise',
-      't.availability',
-      't.available_on',
-      's.series_code',
-      's.series_name',
-      's.sales_org',
-      's.comp_code',
-    ])
+    .select([...titleColumns, 's.series_code', 's.series_name', 's.sales_org', 's.comp_code'])
     .where('s.sales_org', '=', publisherCode)
 }
 
@@ -88,14 +87,7 @@ export async function titlesOfPublisher(db: Db, publisherCode: string): Promise<
         .selectFrom('titles as t')
         .where('t.series_id', '=', id)
         .where('t.offered', '=', 1)
-        .select([
-          't.isbn',
-          't.title',
-          't.author',
-          't.list_price_paise as mrp_paise',
-          't.availability',
-          't.available_on',
-        ])
+        .select(titleColumns)
         .orderBy('t.title')
         .orderBy('t.isbn')
         .limit(limit)
